@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { makeApp, post, ORIGIN, type TestApp } from './helper.js'
+import { hashToken, SESSION_IDLE_SECONDS, SESSION_MAX_SECONDS } from '../../server/db/repos/sessions.js'
+import { buildServer } from '../../server/app.js'
+import { openDb, migrate, listMigrations } from '../../server/db/index.js'
+import { seed } from '../../server/db/seed.js'
+
+let t: TestApp
+beforeAll(async () => { t = await makeApp() })
+afterAll(async () => { await t.close() })
+
+describe('envelope for what the framework itself refuses', () => {
+  it('unknown API paths answer in the envelope with HTTP 200', async () => {
+    const r = await post(t.app, 'home/nosuch/thing', { a: 1 })
+    expect(r).toMatchObject({ httpStatus: 200, status: 0, info: '接口不存在', data: '' })
+  })
+
+  it.each([
+    ['broken JSON body', 'application/json', '{"page":'],
+    ['unsupported content type', 'text/xml', '<a/>'],
+  ])('%s becomes a refusal, not a 4xx/5xx', async (_n, type, payload) => {
+    const res = await t.app.inject({ method: 'POST', url: '/home/nosuch/x', headers: { 'content-type': type }, payload })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ status: 0, data: '' })
+    expect(res.json().info).toMatch(/[\u4e00-\u9fa5]/)
+  })
+
+  it('a body over the limit is refused in the envelope; 11 MiB still gets through the parser', async () => {
+    const big = 'a'.repeat(12 * 1024 * 1024 + 10)
+    const res = await t.app.inject({
+      method: 'POST', url: '/home/nosuch/x',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'pic=' + big,
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ status: 0, info: '提交的内容过大' })
+    const fits = await t.app.inject({
+      method: 'POST', url: '/home/nosuch/x',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'pic=' + 'a'.repeat(11 * 1024 * 1024),
+    })
+    expect(fits.json().info).toBe('接口不存在')
+  })
+
+  it('a crashing handler answers with the busy text and no details', async () => {
+    const app = buildServer()
+    app.post('/home/test/boom', async () => { throw new Error('secret detail /etc/passwd') })
+    const res = await app.inject({ method: 'POST', url: '/home/test/boom', payload: '' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ status: 0, info: '服务器繁忙，请稍后再试', data: '' })
+    expect(res.body).not.toContain('secret')
+    await app.close()
+  })
+
+  it('answers CORS pre-flight and marks replies for any origin', async () => {
+    const pre = await t.app.inject({ method: 'OPTIONS', url: '/home/goods/lists', headers: { origin: 'http://localhost:5173' } })
+    expect(pre.statusCode).toBe(204)
+    expect(pre.headers['access-control-allow-origin']).toBe('*')
+    expect(String(pre.headers['access-control-allow-methods'])).toContain('POST')
+  })
+})
+
+describe('config.json', () => {
+  it('points the app at the address the request came to', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/config.json', headers: { host: 'sov.test:8080' } })
+    expect(res.json()).toEqual({ APP_URL: ORIGIN + '/', APP_DOMAIN: ORIGIN + '/' })
+  })
+
+  it('ignores a Host header that is not a host name', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/config.json', headers: { host: 'evil"/><script>' } })
+    expect(res.json().APP_URL).toBe('http://127.0.0.1/')
+  })
+})
+
+describe('migrations', () => {
+  it('are numbered without gaps and applied once', () => {
+    const ms = listMigrations()
+    expect(ms.map((m) => m.version)).toEqual(ms.map((_m, i) => i + 1))
+    const db = openDb(':memory:')
+    expect(migrate(db)).toBe(ms.length)
+    expect(migrate(db)).toBe(0)
+    expect(db.pragma('user_version', { simple: true })).toBe(ms.length)
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+    expect(db.pragma('synchronous', { simple: true })).toBe(2)
+    db.close()
+  })
+
+  it('seeding is deterministic and happens only into an empty database', () => {
+    const dump = () => {
+      const db = openDb(':memory:')
+      migrate(db)
+      expect(seed(db)).toBe(true)
+      expect(seed(db)).toBe(false)
+      const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name").all() as { name: string }[])
+        .map((r) => r.name)
+      const out = tables.map((n) => JSON.stringify(db.prepare(`SELECT * FROM "${n}" ORDER BY rowid`).all()))
+      db.close()
+      return out.join('\n')
+    }
+    expect(dump()).toBe(dump())
+  })
+})
+
+describe('sessions', () => {
+  it('stores only a hash of a long random token', () => {
+    const token = t.createSession(2)
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    const row = t.app.db.prepare('SELECT token_hash FROM sessions WHERE token_hash = ?').get(hashToken(token)) as { token_hash: string }
+    expect(row.token_hash).toMatch(/^[0-9a-f]{64}$/)
+    const all = JSON.stringify(t.app.db.prepare('SELECT * FROM sessions').all())
+    expect(all).not.toContain(token)
+    expect(t.app.repos.sessions.userForToken(token)?.id).toBe(2)
+    expect(t.app.repos.sessions.userForToken(token.slice(0, -1) + (token.endsWith('A') ? 'B' : 'A'))).toBeNull()
+    expect(t.app.repos.sessions.userForToken('')).toBeNull()
+  })
+
+  it('expires after idling and after the absolute limit, and use keeps an idle session alive', async () => {
+    let clock = 1_800_000_000
+    const x = await makeApp({ now: () => clock })
+    const s = x.app.repos.sessions
+    const idle = s.create(1)
+    clock += SESSION_IDLE_SECONDS + 1
+    expect(s.userForToken(idle)).toBeNull()
+
+    const used = s.create(1)
+    const day = 24 * 3600
+    for (let i = 0; i < 3; i++) {
+      clock += 29 * day
+      expect(s.userForToken(used)?.id).toBe(1)
+    }
+    clock += SESSION_MAX_SECONDS - 87 * day + 1
+    expect(s.userForToken(used)).toBeNull()
+    await x.close()
+  })
+})
