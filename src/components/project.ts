@@ -1,0 +1,28 @@
+// The project list item, the same record in every project list of the app, and the badges each list shows.
+
+export interface ProjectItem {
+  id: number
+  pic: string
+  /** May hold markup; shown sanitised. */
+  fulltitle: string
+  staff_name: string
+  shop_name: string
+  sellcount: number
+  price: number | string
+  mprice: number | string
+  subprice: number | string
+  is_hot: number | string
+}
+
+export interface Badge {
+  kind: 'subsidy' | 'hot' | string
+  text: string
+}
+
+/** Home screen: "补贴" with the subsidy when there is one, "热" for a hot project. */
+export function homeBadges(item: ProjectItem): Badge[] {
+  const out: Badge[] = []
+  if (Number(item.subprice) > 0) out.push({ kind: 'subsidy', text: `补贴${item.subprice}` })
+  if (Number(item.is_hot) === 1) out.push({ kind: 'hot', text: '热' })
+  return out
+}

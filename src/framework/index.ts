@@ -1,0 +1,18 @@
+// The page framework's public face: what a page may use. Pages import from here, never from the
+// framework's inner files, and never from another page.
+export { C, win } from './env'
+export type { Settings } from './env'
+export { store, tokenParam, addSearchHistory } from './store'
+export { ajaxobj, ajaxobjrun, setAjaxobjrun, register, ga, runajax, ajax_s } from './request'
+export type { Envelope, Fields, RequestFn } from './request'
+export { Pager, tabPagers, ajax_paged } from './paging'
+export { viewModel, dispatchTouch } from './page'
+export type { BaseAva, PageClass, PageCls, TouchMap, ViewModel } from './page'
+export { toWin, towin, setDefaultTmp, back, alltouch, getPushCID, MISSING_PAGE_TOAST } from './nav'
+export { toast, ws, closeWaiting, alertBox, confirmBox, p } from './dialogs'
+export { touchRecord } from './touch'
+export type { TouchName, TouchPayloads } from './touch'
+export { activeTab, markTab } from './tabs'
+export { reportError } from './errors'
+export * from './format'
+export { safeHtml } from './markup'

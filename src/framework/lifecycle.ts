@@ -1,0 +1,120 @@
+// Showing a page in this window: build its class, include its template, run its show sequence.
+// This is the one place where the framework calls a page's hooks.
+import { shallowReactive, type Component } from 'vue'
+import { win } from './env'
+import { closeWaiting, ws } from './dialogs'
+import { report } from './errors'
+import { existingViewModel, rememberClass, type PageCls, type ViewModel } from './page'
+import { store } from './store'
+import { platform } from '@/platform'
+
+export interface PageEntry {
+  /** The page script: a module exporting `<pagename>Cls`. */
+  unit: () => Promise<Record<string, unknown>>
+  /** The page's template. */
+  template: () => Promise<{ default: Component }>
+}
+export type PageRegistry = Record<string, PageEntry>
+
+let pages: PageRegistry = {}
+
+export function setPages(registry: PageRegistry): void {
+  pages = registry
+}
+
+export function hasPage(name: string): boolean {
+  return Object.prototype.hasOwnProperty.call(pages, name)
+}
+
+/** What the shell page's content area shows: the current page's template bound to its view model. */
+export const view = shallowReactive<{ component: Component | null; info: ViewModel | null; key: number }>({
+  component: null,
+  info: null,
+  key: 0,
+})
+
+const templates = new Map<string, Component>()
+const shownBefore = new Set<string>()
+let showing = 0
+
+/** Shows the named page in this window (the window's current page, if any, is left). */
+export async function showPage(name: string): Promise<void> {
+  const seq = ++showing
+  const entry = pages[name]
+  ws('加载中')
+  let mod: Record<string, unknown>
+  try {
+    mod = await entry.unit()
+  } catch (error) {
+    closeWaiting()
+    throw error
+  }
+  if (seq !== showing) return
+  const cls = (mod[name + 'Cls'] as PageCls).createNew()
+  win.pagename = name
+  win.Main = cls
+  win.info = existingViewModel(name) ?? null
+  rememberClass(name, cls)
+  noteWindowPage(name)
+
+  view.component = null // the placeholder stands until the template is there
+  const cached = templates.get(name)
+  const template = cached ? Promise.resolve(cached) : entry.template().then((m) => m.default)
+  template.then(
+    (tpl) => {
+      if (seq !== showing) return
+      templates.set(name, tpl)
+      report(() => cls.tmp_loaded(tpl))
+      view.info = win.info
+      view.component = tpl
+      view.key = seq
+    },
+    (error) => report(() => { throw error }),
+  )
+
+  // The show sequence may run before the template has rendered; pages cope with either order.
+  if (!shownBefore.has(name)) {
+    shownBefore.add(name)
+    report(() => cls.setBase())
+  } else if (cls.reloadAllways === 1) {
+    report(() => cls.clearBase())
+    report(() => cls.setBase())
+  } else {
+    // The page shows its view model as it was left; nothing of its own closes the waiting dialog.
+    closeWaiting()
+  }
+}
+
+/** Called by the content area once the current template has been rendered. */
+export function templateRendered(key: number): void {
+  if (key !== view.key || !win.Main) return
+  const cls = win.Main
+  report(() => cls.tmp_rendered())
+}
+
+/** Delivers a touch event to this window's current page. */
+export function deliverTouch(record: { touch: string[] }): void {
+  const cls = win.Main
+  if (cls) report(() => cls.rootTouch(record))
+}
+
+function noteWindowPage(name: string): void {
+  const n = platform().windows.winnum
+  if (n === null) return
+  const group = store.oget<Record<string, string>>('wingroup') ?? {}
+  group['Win_' + n] = name
+  store.oset('wingroup', group)
+}
+
+/** For unit tests: a fresh window. */
+export function resetLifecycle(): void {
+  templates.clear()
+  shownBefore.clear()
+  showing = 0
+  view.component = null
+  view.info = null
+  view.key = 0
+  win.pagename = ''
+  win.Main = null
+  win.info = null
+}

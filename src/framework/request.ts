@@ -1,0 +1,123 @@
+// Server requests: named request functions registered per window, sent in batches. A batch is done
+// when every request it sent has ended, answered or not, and then the view model's `ajaxloaded`
+// changes, which closes the waiting dialog and runs the page's second load step.
+import { platform } from '@/platform'
+import { C, win } from './env'
+import type { ViewModel } from './page'
+import { report } from './errors'
+
+export interface Envelope<T = any> {
+  status: number
+  info: string
+  data: T
+}
+
+export type RequestFn = (name: string) => void
+export type Fields = Record<string, string | number | boolean | null | undefined>
+
+/** The request registry: request name to request function. A later registration replaces an earlier one. */
+export const ajaxobj: Record<string, RequestFn> = {}
+/** The run set for `runajax`: pages empty it and put in the functions to run. */
+export let ajaxobjrun: Record<string, RequestFn> = {}
+
+export function setAjaxobjrun(run: Record<string, RequestFn>): void {
+  ajaxobjrun = run
+}
+
+export function register(fns: Record<string, RequestFn>): void {
+  Object.assign(ajaxobj, fns)
+}
+
+export const REQUEST_TIMEOUT_MS = 15000
+const NETWORK_TOAST = '网络不给力，请稍后再试'
+const NETWORK_TOAST_QUIET_MS = 3000
+
+interface Batch {
+  pending: number
+  sealed: boolean
+  ava: ViewModel | null
+}
+
+// The batch whose request functions are running right now; requests they send belong to it.
+let collecting: Batch | null = null
+let lastNetworkToast = -Infinity
+
+function runBatch(names: string[], fns: Record<string, RequestFn>): void {
+  const batch: Batch = { pending: 0, sealed: false, ava: win.info }
+  for (const name of names) {
+    const fn = fns[name]
+    if (!fn) continue
+    const outer = collecting
+    collecting = batch
+    try {
+      report(() => fn(name))
+    } finally {
+      collecting = outer
+    }
+  }
+  batch.sealed = true
+  if (batch.pending === 0) finish(batch)
+}
+
+function finish(batch: Batch): void {
+  if (batch.ava) batch.ava.ajaxloaded = (Number(batch.ava.ajaxloaded) || 0) + 1
+}
+
+/** Starts one request batch with the named request functions, in the order given. */
+export function ga(...names: string[]): void {
+  runBatch(names, ajaxobj)
+}
+
+/** `ga` for the functions the page has put into `ajaxobjrun`. */
+export function runajax(): void {
+  runBatch(Object.keys(ajaxobjrun), ajaxobjrun)
+}
+
+export function formFields(params: Fields): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined || v === null) out[k] = ''
+    else if (typeof v === 'number') out[k] = Number.isFinite(v) ? String(v) : ''
+    else out[k] = String(v)
+  }
+  return out
+}
+
+function isEnvelope(v: unknown): v is Envelope {
+  return typeof v === 'object' && v !== null && 'status' in v
+}
+
+/**
+ * Sends one request: the fields as a form post to the base URL followed by the path. The handler is
+ * called once with the reply envelope. A request that gets no usable reply is not handed to the page;
+ * it still ends its part of the batch, and the user sees one short message about the network.
+ */
+export function ajax_s(_name: string, path: string, params: Fields, handler: (reply: Envelope) => void): Promise<void> {
+  const batch = collecting
+  if (batch) batch.pending++
+  return platform()
+    .net.postForm(C.APP_URL + path, formFields(params), REQUEST_TIMEOUT_MS)
+    .then((reply) => {
+      if (!isEnvelope(reply)) throw new Error('reply is not an envelope')
+      report(() => handler(reply))
+    })
+    .catch(() => networkFailed())
+    .finally(() => {
+      if (batch && --batch.pending === 0 && batch.sealed) finish(batch)
+    })
+}
+
+function networkFailed(): void {
+  const now = Date.now()
+  if (now - lastNetworkToast < NETWORK_TOAST_QUIET_MS) return
+  lastNetworkToast = now
+  platform().dialogs.toast(NETWORK_TOAST)
+}
+
+/** For unit tests: a new window's empty registry. */
+export function resetRequests(): void {
+  for (const k of Object.keys(ajaxobj)) delete ajaxobj[k]
+  ajaxobjrun = {}
+  collecting = null
+  lastNetworkToast = -Infinity
+}

@@ -1,0 +1,27 @@
+// Every page the app knows, by page name. A page's script and template load the first time a window
+// shows it; a name that is not here does not exist (navigation to it says so and changes nothing).
+import type { PageRegistry } from '@/framework/lifecycle'
+import { placeholderCls } from './placeholder'
+
+const placeholderTemplate = () => import('./placeholder/placeholder.vue')
+
+function placeholder(name: string, title: string) {
+  return { unit: async () => ({ [name + 'Cls']: placeholderCls(name, title) }), template: placeholderTemplate }
+}
+
+export const pages: PageRegistry = {
+  index: { unit: () => import('./index/index'), template: () => import('./index/index.vue') },
+  // Screens still to come.
+  goods: placeholder('goods', '项目'),
+  forum: placeholder('forum', '社区'),
+  shop: placeholder('shop', '医院'),
+  ucenter: placeholder('ucenter', '个人中心'),
+  searchgo: placeholder('searchgo', '搜索'),
+  ucmes: placeholder('ucmes', '我的消息'),
+  goodslist: placeholder('goodslist', '项目列表'),
+  goodsdetail: placeholder('goodsdetail', '项目详情'),
+  mydiray: placeholder('mydiray', '我的日记'),
+  openurl: placeholder('openurl', '网页'),
+}
+
+export const pageNames = Object.keys(pages)

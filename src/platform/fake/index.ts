@@ -1,0 +1,152 @@
+// A recording stand-in for the runtime, for unit tests: every call is noted in `calls`, the store is a
+// map, and server replies come from a responder that the test supplies.
+import type { Platform, PickerItem, PushMessage, TouchRecord } from '../types'
+
+export interface Call {
+  facility: string
+  op: string
+  args: unknown[]
+}
+
+export interface SentRequest {
+  url: string
+  path: string
+  fields: Record<string, string>
+  resolve(reply: unknown): void
+  reject(error?: unknown): void
+}
+
+export interface FakePlatform extends Platform {
+  calls: Call[]
+  /** Requests sent and not yet answered, oldest first. */
+  sent: SentRequest[]
+  /** Every request sent, answered or not. */
+  requests: SentRequest[]
+  /** If set, answers each request as it is sent (a reply, or undefined to leave it pending). */
+  responder: ((path: string, fields: Record<string, string>) => unknown) | null
+  memory: Map<string, string>
+  toasts(): string[]
+  /** The item the next picker `show` resolves with. */
+  pick: PickerItem | null
+  /** Answers the oldest pending request for a path. */
+  answer(path: string, reply: unknown): void
+  /** Lets replies already answered reach their handlers. */
+  flush(): Promise<void>
+  setWinnum(n: number | null): void
+  pushClick(msg: PushMessage): void
+  broadcasts: TouchRecord[]
+}
+
+export function createFakePlatform(opts: { winnum?: number | null; base?: string; userAgent?: string } = {}): FakePlatform {
+  const calls: Call[] = []
+  const memory = new Map<string, string>()
+  const note = (facility: string, op: string, ...args: unknown[]) => calls.push({ facility, op, args })
+  let winnum: number | null = opts.winnum === undefined ? 0 : opts.winnum
+  const base = opts.base ?? 'http://server.test/'
+  const pushClicks: Array<(m: PushMessage) => void> = []
+
+  const fake: FakePlatform = {
+    calls,
+    sent: [],
+    requests: [],
+    responder: null,
+    memory,
+    pick: null,
+    broadcasts: [],
+    toasts: () => calls.filter((c) => c.op === 'toast').map((c) => String(c.args[0])),
+    store: {
+      getItem: (k) => (memory.has(k) ? memory.get(k)! : null),
+      setItem: (k, v) => void memory.set(k, String(v)),
+      removeItem: (k) => void memory.delete(k),
+    },
+    dialogs: {
+      toast: (text) => note('dialogs', 'toast', text),
+      alert: async (text, title) => void note('dialogs', 'alert', text, title),
+      confirm: async (text, title) => {
+        note('dialogs', 'confirm', text, title)
+        return true
+      },
+      showWaiting: (title) => note('dialogs', 'showWaiting', title),
+      closeWaiting: () => note('dialogs', 'closeWaiting'),
+      createPicker: () => {
+        note('dialogs', 'createPicker')
+        let items: PickerItem[] = []
+        return {
+          setData: (list) => {
+            items = list
+            note('picker', 'setData', list)
+          },
+          show: async () => {
+            note('picker', 'show', items)
+            return fake.pick
+          },
+          destroy: () => note('picker', 'destroy'),
+        }
+      },
+    },
+    net: {
+      postForm: (url, fields) =>
+        new Promise((resolve, reject) => {
+          const req: SentRequest = { url, path: url.startsWith(base) ? url.slice(base.length) : url, fields, resolve, reject }
+          note('net', 'postForm', req.path, fields)
+          fake.requests.push(req)
+          const auto = fake.responder?.(req.path, fields)
+          if (auto !== undefined) {
+            if (auto instanceof Error) reject(auto)
+            else resolve(auto)
+          } else fake.sent.push(req)
+        }),
+      getText: (url) =>
+        new Promise((resolve, reject) => {
+          note('net', 'getText', url)
+          const req: SentRequest = { url, path: url, fields: {}, resolve: resolve as (r: unknown) => void, reject }
+          fake.requests.push(req)
+          fake.sent.push(req)
+        }),
+    },
+    windows: {
+      get winnum() {
+        return winnum
+      },
+      open: (name) => note('windows', 'open', name),
+      returnTo: (n, name) => note('windows', 'returnTo', n, name),
+      back: () => note('windows', 'back'),
+      broadcast: (record) => {
+        note('windows', 'broadcast', record)
+        fake.broadcasts.push(record)
+      },
+    },
+    statusBar: {
+      setBackground: (c) => note('statusBar', 'setBackground', c),
+      isImmersive: () => false,
+      setStyle: (s) => note('statusBar', 'setStyle', s),
+    },
+    splash: { close: () => note('splash', 'close') },
+    push: {
+      onClick: (h) => {
+        pushClicks.push(h)
+        note('push', 'onClick')
+      },
+      onReceive: () => note('push', 'onReceive'),
+      clientId: () => 'fake-client-id',
+    },
+    runtime: { userAgent: () => opts.userAgent ?? 'FakeRuntime', os: () => 'android' },
+    dialler: { dial: (n) => note('dialler', 'dial', n) },
+    answer(path, reply) {
+      const at = fake.sent.findIndex((r) => r.path === path)
+      if (at < 0) throw new Error(`no pending request for ${path}`)
+      const [req] = fake.sent.splice(at, 1)
+      if (reply instanceof Error) req.reject(reply)
+      else req.resolve(reply)
+    },
+    flush: async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve()
+      await new Promise((r) => setTimeout(r, 0))
+    },
+    setWinnum: (n) => {
+      winnum = n
+    },
+    pushClick: (msg) => pushClicks.forEach((h) => h(msg)),
+  }
+  return fake
+}

@@ -1,0 +1,103 @@
+// The runtime's facilities as the app sees them. Each has a browser implementation (platform/browser)
+// and a recording fake for unit tests (platform/fake); a native shell would be a third.
+
+/** A touch event: `touch` names the events, every other member is the shared payload. */
+export interface TouchRecord {
+  touch: string[]
+  [member: string]: unknown
+}
+
+/** Persistent key-value store shared by every window (localStorage in the browser). */
+export interface KeyValueStore {
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+  removeItem(key: string): void
+}
+
+export interface PickerItem {
+  value: string | number
+  text: string
+}
+
+/** A single-column pop-up picker; items may be given before or after it is first shown. */
+export interface Picker {
+  setData(items: PickerItem[]): void
+  /** Resolves with the picked item, or null when the picker is dismissed. */
+  show(): Promise<PickerItem | null>
+  destroy(): void
+}
+
+export interface Dialogs {
+  toast(text: string): void
+  alert(text: string, title?: string): Promise<void>
+  confirm(text: string, title?: string, buttons?: [string, string]): Promise<boolean>
+  /** The waiting dialog: stays until closed. */
+  showWaiting(title: string): void
+  closeWaiting(): void
+  createPicker(): Picker
+}
+
+/** Form posts with JSON replies. Rejects on a network failure, an HTTP error or a reply that is not JSON. */
+export interface Network {
+  postForm(url: string, fields: Record<string, string>, timeoutMs: number): Promise<unknown>
+  /** Fetches a text document (the web page viewer). Rejects on failure. */
+  getText(url: string, timeoutMs: number): Promise<string>
+}
+
+/** The numbered windows, seen from inside one of them (or from the launch window, whose winnum is null). */
+export interface Windows {
+  readonly winnum: number | null
+  /** Opens a new numbered window on top, showing the page. */
+  open(pagename: string): void
+  /** Closes every window above window n and shows the page in window n. */
+  returnTo(n: number, pagename: string): void
+  /** Closes the top window (nothing happens in window 0). */
+  back(): void
+  /** Hands a touch event to the launch window, which delivers it to every numbered window. */
+  broadcast(record: TouchRecord): void
+}
+
+export interface StatusBar {
+  setBackground(color: string): void
+  isImmersive(): boolean
+  setStyle(style: string): void
+}
+
+export interface Splash {
+  close(): void
+}
+
+export interface PushMessage {
+  title?: string
+  content: string
+  payload?: unknown
+  aps?: unknown
+}
+
+export interface Push {
+  onClick(handler: (msg: PushMessage) => void): void
+  onReceive(handler: (msg: PushMessage) => void): void
+  clientId(): string
+}
+
+export interface Runtime {
+  userAgent(): string
+  os(): 'android' | 'ios' | 'web'
+}
+
+/** The phone's dialler; asks the user before calling. */
+export interface Dialler {
+  dial(number: string): void
+}
+
+export interface Platform {
+  store: KeyValueStore
+  dialogs: Dialogs
+  net: Network
+  windows: Windows
+  statusBar: StatusBar
+  splash: Splash
+  push: Push
+  runtime: Runtime
+  dialler: Dialler
+}

@@ -1,0 +1,71 @@
+// Start-up of the launch window: it shows nothing of its own and owns the window stack.
+import { installPlatform, type Platform } from '@/platform'
+import { browserStore } from '@/platform/browser/store'
+import { browserPush } from '@/platform/browser/push'
+import { browserRuntime, browserSplash, browserStatusBar } from '@/platform/browser/runtime'
+import { browserNet } from '@/platform/browser/net'
+import { configure, C } from '@/framework/env'
+import { setPages } from '@/framework/lifecycle'
+import { toWin } from '@/framework/nav'
+import { pages, pageNames } from '@/pages/registry'
+import { createStack } from './stack'
+
+// 1. As soon as the launch page is read: this run's framework records start empty.
+const storage = browserStore()
+storage.setItem('wingroup', '{}')
+storage.setItem('allVal', '{}')
+storage.setItem('pagenames', JSON.stringify(pageNames))
+
+async function readConfig(): Promise<Record<string, string>> {
+  try {
+    const res = await fetch('config.json', { cache: 'no-store' })
+    return res.ok ? await res.json() : {}
+  } catch {
+    return {}
+  }
+}
+
+// 2. When the runtime is ready (here: once the settings are read).
+void readConfig().then((settings) => {
+  configure(settings, new URL('.', location.href).href)
+  const stack = createStack(document.getElementById('stack')!, { ...C })
+  ;(window as unknown as { __stack: unknown }).__stack = stack
+
+  const push = browserPush()
+  const platform: Platform = {
+    store: storage,
+    net: browserNet(),
+    statusBar: browserStatusBar(document),
+    splash: browserSplash(document),
+    push,
+    runtime: browserRuntime(),
+    windows: { winnum: null, open: stack.open, returnTo: stack.returnTo, back: stack.back, broadcast: stack.relay },
+    // The launch window draws nothing; messages go to the window on top.
+    dialogs: {
+      toast: (text) => stack.alertOnTop(text),
+      alert: async (text) => stack.alertOnTop(text),
+      confirm: async (text) => window.confirm(text),
+      showWaiting: () => {},
+      closeWaiting: () => {},
+      createPicker: () => {
+        throw new Error('no picker in the launch window')
+      },
+    },
+    dialler: { dial: () => {} },
+  }
+  installPlatform(platform)
+  setPages(pages)
+
+  // 2.1 The status bar: white, and dark text where it is drawn over the page.
+  platform.statusBar.setBackground('#ffffff')
+  if (platform.statusBar.isImmersive()) platform.statusBar.setStyle('UIStatusBarStyleBlackOpaque')
+
+  // 2.2 Push: a click shows the notification's content on top of whatever is open; messages that
+  // arrive while the app runs have no visible effect.
+  platform.push.onClick((msg) => stack.alertOnTop(msg.content))
+  platform.push.onReceive(() => {})
+  ;(window as unknown as { __push: unknown }).__push = push
+
+  // 2.3 The home page in window 0. The splash stays until the home page has rendered.
+  toWin('index')
+})

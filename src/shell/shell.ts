@@ -1,0 +1,53 @@
+// Start-up of a numbered window (the shell page). Every window pays for this, so it stays short:
+// the inset, the platform, the settings, the page framework, then the first page.
+import { createApp } from 'vue'
+import { installPlatform } from '@/platform'
+import { browserPlatform } from '@/platform/browser'
+import { hostOf, type StackHost } from '@/platform/browser/windows'
+import { configure, mirror, win } from '@/framework/env'
+import { setPages, showPage, deliverTouch } from '@/framework/lifecycle'
+import { back } from '@/framework/nav'
+import { reportError, setErrorReporter } from '@/framework/errors'
+import { pages } from '@/pages/registry'
+import { applyImmersed, readImmersed } from './immersed'
+import { listenForBack } from './gestures'
+import ShellRoot from './ShellRoot.vue'
+import './shell.css'
+
+const params = new URLSearchParams(location.search)
+const winnum = Number(params.get('win') ?? 0)
+;(window as unknown as { winnum: number }).winnum = winnum
+
+// The inset comes first: headers read it as soon as they are drawn.
+win.immersed = readImmersed(navigator.userAgent)
+applyImmersed(document, win.immersed)
+
+// A shell page opened on its own (outside the launch window) keeps a stack of one window.
+const host: StackHost = hostOf(window) ?? {
+  config: {},
+  open: (name) => location.assign(`shell.html?page=${encodeURIComponent(name)}&win=0`),
+  returnTo: (_n, name) => void showPage(name),
+  back: () => {},
+  relay: (record) => setTimeout(() => deliverTouch(record), 0),
+}
+const platform = browserPlatform(host, winnum)
+installPlatform(platform)
+configure(host.config, new URL('.', location.href).href)
+mirror(window as unknown as Record<string, unknown>)
+setErrorReporter((error) => {
+  console.error(error)
+  platform.dialogs.closeWaiting()
+  platform.dialogs.toast('页面出错了，请返回重试')
+})
+setPages(pages)
+
+// What the launch window calls in this window.
+;(window as unknown as { __sovanta: unknown }).__sovanta = {
+  showPage: (name: string) => void showPage(name).catch(reportError),
+  deliverTouch,
+  alert: (text: string) => void platform.dialogs.alert(text),
+}
+
+createApp(ShellRoot).mount('#app')
+listenForBack(document, back)
+void showPage(params.get('page') || 'index').catch(reportError)
