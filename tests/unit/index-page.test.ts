@@ -1,0 +1,137 @@
+// The home screen driven through its page unit with server replies.
+import { describe, expect, it } from 'vitest'
+import { testWindow } from './harness'
+
+const group = (id: number, items: Array<Partial<Record<string, unknown>>>) => ({ id, val: `分类${id}`, list: items })
+const homeReply = (over: Record<string, unknown> = {}) => ({
+  status: 1,
+  info: '',
+  data: { mes: 0, lunbo: [{ img: 'b.svg', link: 'http://x/', name: '横幅' }], topic: [], list: [group(1, [{ id: 7 }])], tel: '400-820-5120', ...over },
+})
+const cities = [
+  { value: 1, text: '北京' },
+  { value: 2, text: '上海' },
+]
+const baseReply = { status: 1, info: '', data: { sha1: 'h2', data: { type: [{ id: 1, val: '眼部', logo: '', er: [] }], district: cities } } }
+
+describe('home screen load', () => {
+  it('sends index_list and basedata_list in one batch and closes the waiting dialog after both', async () => {
+    const w = testWindow()
+    const { info } = await w.open('index')
+    expect(w.paths()).toEqual(['home/custom/index', 'home/custom/basedata'])
+    expect(w.fieldsOf('home/custom/index')).toEqual({ token: '', areaid: '0' })
+    expect(w.fieldsOf('home/custom/basedata')).toEqual({ hash: '' })
+    await w.reply('home/custom/index', homeReply())
+    expect(info.ajaxloaded).toBe(0)
+    await w.reply('home/custom/basedata', baseReply)
+    expect(info.ajaxloaded).not.toBe(0)
+    expect(w.fake.calls.at(-1)).toMatchObject({ op: 'closeWaiting' })
+  })
+
+  it.each([
+    ['no unread messages hides the badge', 0, ''],
+    ['five unread shows 5', 5, '5'],
+  ])('%s', async (_n, mes, shown) => {
+    const w = testWindow()
+    const { info } = await w.open('index')
+    await w.reply('home/custom/index', homeReply({ mes }))
+    expect(info.mescount).toBe(shown)
+  })
+
+  it('fills the lists and stores the service telephone', async () => {
+    const w = testWindow({ store: { token: 'tok' } })
+    const { info } = await w.open('index')
+    expect(w.fieldsOf('home/custom/index')!.token).toBe('tok')
+    await w.reply('home/custom/index', homeReply({ topic: [{ img: 't1', link: 'l', name: 'n' }] }))
+    expect(info.bannerlist).toHaveLength(1)
+    expect(info.topiclist).toHaveLength(1)
+    expect(info.hglist[0].list[0].id).toBe(7)
+    expect(w.fake.store.getItem('tel')).toBe('400-820-5120')
+  })
+
+  it('a failed home reply shows its info and keeps the screen', async () => {
+    const w = testWindow()
+    const { info } = await w.open('index')
+    await w.reply('home/custom/index', homeReply())
+    await w.open('index') // shown again: loads again
+    await w.reply('home/custom/index', { status: 0, info: '服务器繁忙', data: '' })
+    expect(w.fake.toasts()).toContain('服务器繁忙')
+    expect(info.bannerlist).toHaveLength(1)
+  })
+})
+
+describe('base data cache', () => {
+  it('first run stores the lists and hash; the picker gets 全国 then the cities', async () => {
+    const w = testWindow()
+    const { info } = await w.open('index')
+    await w.rendered()
+    await w.reply('home/custom/basedata', baseReply)
+    expect(JSON.parse(w.fake.store.getItem('opencity_data')!)).toEqual(cities)
+    expect(JSON.parse(w.fake.store.getItem('type_data')!)).toHaveLength(1)
+    expect(w.fake.store.getItem('basedata_hash')).toBe('h2')
+    expect(info.citydata.map((c: { text: string }) => c.text)).toEqual(['全国', '北京', '上海'])
+    const setData = w.fake.calls.filter((c) => c.facility === 'picker' && c.op === 'setData')
+    expect(setData.at(-1)!.args[0]).toEqual([{ value: 0, text: '全国' }, ...cities])
+  })
+
+  it('a current hash: the stored cities fill the picker, nothing is written, no message', async () => {
+    const w = testWindow({ store: { basedata_hash: 'h1', opencity_data: cities } })
+    const { info } = await w.open('index')
+    expect(w.fieldsOf('home/custom/basedata')).toEqual({ hash: 'h1' })
+    await w.reply('home/custom/basedata', { status: 0, info: '基础数据已是最新', data: '' })
+    await w.rendered() // the reply came first, the render second: the render fills the picker
+    expect(info.citydata).toHaveLength(3)
+    expect(w.fake.store.getItem('basedata_hash')).toBe('h1')
+    expect(w.fake.toasts()).toEqual([])
+    const setData = w.fake.calls.filter((c) => c.facility === 'picker' && c.op === 'setData')
+    expect(setData).toHaveLength(1)
+  })
+
+  it('no cache and a refusal: the picker offers only 全国; a broken cache reads as absent', async () => {
+    const w = testWindow({ store: { opencity_data: '{not json' } })
+    const { info } = await w.open('index')
+    await w.reply('home/custom/basedata', { status: 0, info: 'x', data: '' })
+    expect(info.citydata).toEqual([{ value: 0, text: '全国' }])
+  })
+})
+
+describe('choosing a city', () => {
+  it('reloads the home data for the picked city; the same city sends nothing', async () => {
+    const w = testWindow({ store: { opencity_data: cities } })
+    const { info } = await w.open('index')
+    await w.rendered()
+    await w.reply('home/custom/index', homeReply())
+    await w.reply('home/custom/basedata', { status: 0, info: '', data: '' })
+    w.fake.pick = { value: '2', text: '上海' }
+    info.showPicker()
+    await w.settle()
+    expect(info.areaid).toBe(2)
+    expect(info.areaname).toBe('上海')
+    expect(w.paths().filter((p) => p === 'home/custom/index')).toHaveLength(2)
+    expect(w.fieldsOf('home/custom/index')!.areaid).toBe('2')
+    info.showPicker()
+    await w.settle()
+    expect(w.paths().filter((p) => p === 'home/custom/index')).toHaveLength(2)
+  })
+
+  it('showing the home tab again reloads with the city chosen before', async () => {
+    const w = testWindow()
+    const { info } = await w.open('index')
+    info.areaid = 3
+    await w.settle()
+    await w.open('goods')
+    await w.open('index')
+    expect(w.fieldsOf('home/custom/index')!.areaid).toBe('3')
+  })
+})
+
+describe('rendering', () => {
+  it('closes the splash and marks the home tab', async () => {
+    const w = testWindow()
+    await w.open('index')
+    await w.rendered()
+    expect(w.fake.calls.some((c) => c.facility === 'splash' && c.op === 'close')).toBe(true)
+    const { activeTab } = await import('@/framework')
+    expect(activeTab.value).toBe('index')
+  })
+})
