@@ -6,7 +6,10 @@ import { browserPlatform } from '@/platform/browser'
 import { hostOf, type StackHost } from '@/platform/browser/windows'
 import { configure, mirror, win } from '@/framework/env'
 import { setPages, showPage, deliverTouch } from '@/framework/lifecycle'
-import { back } from '@/framework/nav'
+import { alltouch, back, getPushCID, setDefaultTmp, toWin, towin } from '@/framework/nav'
+import { ajax_s, ga, runajax } from '@/framework/request'
+import { store } from '@/framework/store'
+import { p, ws } from '@/framework/dialogs'
 import { reportError, setErrorReporter } from '@/framework/errors'
 import { pages } from '@/pages/registry'
 import { applyImmersed, readImmersed } from './immersed'
@@ -34,6 +37,8 @@ const platform = browserPlatform(host, winnum)
 installPlatform(platform)
 configure(host.config, new URL('.', location.href).href)
 mirror(window as unknown as Record<string, unknown>)
+// The framework's operations are window-wide names too, as the runtime's pages know them.
+Object.assign(window, { toWin, towin, setDefaultTmp, back, alltouch, ga, runajax, ajax_s, ws, p, getPushCID, store })
 setErrorReporter((error) => {
   console.error(error)
   platform.dialogs.closeWaiting()

@@ -1,0 +1,143 @@
+// Journeys of the app's foundation in Chromium against the reference server.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startJourney, type Journey } from './helper'
+
+let j: Journey
+beforeAll(async () => {
+  j = await startJourney()
+})
+afterAll(async () => {
+  await j?.close()
+})
+
+describe('start-up', () => {
+  it('a fresh start shows the home page in Win_0 with the seeded banners and groups, and closes the splash', async () => {
+    const phone = await j.phone()
+    await phone.page.goto(j.url)
+    const w0 = await phone.win(0)
+    await w0.waitForSelector('.idx-group-title')
+    expect(await w0.locator('.van-swipe-item').count()).toBeGreaterThan(0)
+    expect(await w0.locator('.idx-hot').textContent()).toBe('热门整形')
+    expect(await w0.locator('.sv-prow').count()).toBeGreaterThan(0)
+    expect(await phone.page.evaluate(() => (document.getElementById('Win_0') as unknown as { winnum: number }).winnum)).toBe(0)
+    await phone.page.waitForSelector('#splash', { state: 'detached' })
+    await phone.context.close()
+  })
+
+  it('a parameter record left by the previous run is gone; the stored hash is sent on a second start and the picker fills from the cache', async () => {
+    const phone = await j.phone()
+    await phone.page.goto(j.url)
+    let w0 = await phone.win(0)
+    await w0.waitForSelector('.idx-group-title')
+    const hash = await phone.page.evaluate(() => localStorage.getItem('basedata_hash'))
+    expect(hash).toMatch(/^[0-9a-f]{40}$/)
+    await phone.page.evaluate(() => localStorage.setItem('allVal', JSON.stringify({ id: 99 })))
+
+    const sent: string[] = []
+    phone.page.on('request', (r) => {
+      if (r.url().endsWith('home/custom/basedata')) sent.push(r.postData() ?? '')
+    })
+    await phone.page.reload()
+    w0 = await phone.win(0)
+    await w0.waitForSelector('.idx-group-title')
+    expect(sent).toEqual([`hash=${hash}`])
+    expect(await phone.page.evaluate(() => localStorage.getItem('allVal'))).toBe('{}')
+    await w0.click('.idx-city')
+    const options = phone.page.frameLocator('#Win_0').locator('.van-picker-column__item')
+    await options.first().waitFor()
+    expect((await options.allTextContents()).slice(0, 2)).toEqual(['全国', expect.any(String)])
+    expect(await options.count()).toBeGreaterThan(5)
+    await phone.context.close()
+  })
+})
+
+describe('choosing a city', () => {
+  it('reloads the home data for the picked city', async () => {
+    const phone = await j.phone()
+    await phone.page.goto(j.url)
+    const w0 = await phone.win(0)
+    await w0.waitForSelector('.idx-group-title')
+    const before = await w0.locator('.sv-prow-who').allTextContents()
+    const areaids: string[] = []
+    phone.page.on('request', (r) => {
+      if (r.url().endsWith('home/custom/index')) areaids.push(new URLSearchParams(r.postData() ?? '').get('areaid') ?? '')
+    })
+    await w0.click('.idx-city')
+    const picker = phone.page.frameLocator('#Win_0')
+    const second = picker.locator('.van-picker-column__item').nth(1)
+    const city = (await second.textContent())!.trim()
+    await second.click()
+    await picker.locator('.van-picker__confirm').click()
+    await w0.waitForFunction((name) => document.querySelector('.idx-city-name')?.textContent === name, city)
+    await w0.waitForFunction((old) => {
+      const now = Array.from(document.querySelectorAll('.sv-prow-who')).map((e) => e.textContent)
+      return now.length > 0 && now.join('|') !== old
+    }, before.join('|'))
+    expect(areaids).toHaveLength(1)
+    expect(Number(areaids[0])).toBeGreaterThan(0)
+    await phone.context.close()
+  })
+})
+
+describe('windows', () => {
+  it('"查看更多>" opens a new window; back closes it and shows the home page as it was', async () => {
+    const phone = await j.phone()
+    await phone.page.goto(j.url)
+    const w0 = await phone.win(0)
+    await w0.waitForSelector('.idx-more')
+    await w0.locator('.idx-more').first().click()
+    await phone.waitWindows(2)
+    const w1 = await phone.win(1)
+    await w1.waitForSelector('.sv-header-back')
+    expect(await phone.page.evaluate(() => JSON.parse(localStorage.getItem('allVal') ?? '{}').type)).toBeGreaterThan(0)
+    await w1.click('.sv-header-back')
+    await phone.waitWindows(1)
+    expect(await w0.locator('.idx-group-title').count()).toBeGreaterThan(0)
+    await phone.context.close()
+  })
+
+  it('Escape and the browser back close the top window', async () => {
+    const phone = await j.phone()
+    await phone.page.goto(j.url)
+    const w0 = await phone.win(0)
+    await w0.waitForSelector('.idx-more')
+    await w0.locator('.idx-more').first().click()
+    await phone.waitWindows(2)
+    const w1 = await phone.win(1)
+    await w1.waitForSelector('.sv-header-back')
+    await w1.press('body', 'Escape')
+    await phone.waitWindows(1)
+    await w0.locator('.idx-more').first().click()
+    await phone.waitWindows(2)
+    await (await phone.win(1)).waitForSelector('.sv-header-back')
+    await phone.page.goBack()
+    await phone.waitWindows(1)
+    await phone.context.close()
+  })
+
+  it('a touch event reaches a covered window below the sender after the sender has closed', async () => {
+    const phone = await j.phone()
+    await phone.page.goto(j.url)
+    const w0 = await phone.win(0)
+    await w0.waitForSelector('.idx-more')
+    // Window 0's current page gets a touch map entry for the test.
+    await w0.evaluate(() => {
+      const main = (window as unknown as { Main: { rootTouch: (r: unknown) => void } }).Main
+      main.rootTouch = (r) => ((window as unknown as { got: unknown[] }).got ??= []).push(r)
+    })
+    await w0.locator('.idx-more').first().click()
+    await phone.waitWindows(2)
+    const w1 = await phone.win(1)
+    await w1.waitForSelector('.sv-header-back')
+    // Send, then close the sender's window at once, as pages do.
+    await w1.evaluate(() => {
+      const fw = window as unknown as { alltouch(r: unknown): void; back(): void }
+      fw.alltouch({ touch: ['login'], nickname: '小美' })
+      fw.back()
+    })
+    await phone.waitWindows(1)
+    await w0.waitForFunction(() => ((window as unknown as { got?: unknown[] }).got ?? []).length === 1)
+    expect(await w0.evaluate(() => (window as unknown as { got: unknown[] }).got[0])).toEqual({ touch: ['login'], nickname: '小美' })
+    await phone.context.close()
+  })
+})
