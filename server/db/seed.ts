@@ -1,5 +1,7 @@
 // Deterministic seed: the same rows, ids and times on every run, so tests and screenshots agree.
+// Only the PRNG below decides; nothing depends on the clock or on Math.random.
 import type { Db } from './index.js'
+import * as C from './seed-content.js'
 
 export type SeedSize = 'normal' | 'large'
 
@@ -9,6 +11,7 @@ export interface SeedOptions {
 
 /** Fixed base time of the seed (2024-03-01 08:00 in China, as Unix seconds). */
 export const SEED_BASE_TIME = 1709251200
+const DAY = 86400
 
 /** Small, fast and repeatable PRNG (mulberry32). */
 export function prng(seed: number) {
@@ -39,15 +42,208 @@ export const DEMO_USERS = [
   { username: 'xiaoya', mobile: '13700137000', nickname: '小雅' },
 ] as const
 
-/** Fills an empty database. Does nothing when it already holds data. */
+const AREA_CODES: Record<string, string> = {
+  北京: '010', 上海: '021', 广州: '020', 深圳: '0755', 成都: '028', 杭州: '0571', 重庆: '023', 武汉: '027', 西安: '029', 南京: '025',
+}
+
+const HOSPITALS_PER_CITY = 5
+const DOCTORS_PER_HOSPITAL = 3
+
+/** Fills an empty database. Does nothing (and answers false) when it already holds data. */
 export function seed(db: Db, opts: SeedOptions = {}): boolean {
   if (!isEmpty(db)) return false
-  void opts
+  const projectsPerCell = opts.size === 'large' ? 260 : 31 // per city and first-level category
+  const r = prng(20240301)
+  const json = (v: unknown) => JSON.stringify(v)
+
+  const ins = {
+    user: db.prepare('INSERT INTO users (id, username, mobile, nickname, avatar, sex, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)'),
+    city: db.prepare('INSERT INTO cities (id, name, sort) VALUES (?, ?, ?)'),
+    cat: db.prepare('INSERT INTO categories (id, parent_id, level, name, logo, sort) VALUES (?, ?, ?, ?, ?, ?)'),
+    hospital: db.prepare(`INSERT INTO hospitals (id, city_id, name, address, tel, level, level_txt, pic, banners, content, lat, lng, point, created_at)
+      VALUES (@id, @city_id, @name, @address, @tel, @level, @level_txt, @pic, @banners, @content, @lat, @lng, @point, @created_at)`),
+    doctor: db.prepare(`INSERT INTO doctors (id, hospital_id, name, level, avatar, is_auth, phone, service_point, rec_point, content, created_at)
+      VALUES (@id, @hospital_id, @name, @level, @avatar, @is_auth, @phone, @service_point, @rec_point, @content, @created_at)`),
+    project: db.prepare(`INSERT INTO projects (id, hospital_id, staff_id, city_id, category_id, category1_id, name, title, fulltitle,
+        price_fen, mprice_fen, dprice_fen, subprice_fen, is_hot, sellcount, is_limit, limit_end, limit_cycle_days, pics, tips,
+        notice, content, flow, paynote, adlang, created_at)
+      VALUES (@id, @hospital_id, @staff_id, @city_id, @category_id, @category1_id, @name, @title, @fulltitle,
+        @price_fen, @mprice_fen, @dprice_fen, @subprice_fen, @is_hot, @sellcount, @is_limit, @limit_end, @limit_cycle_days, @pics, @tips,
+        @notice, @content, @flow, @paynote, @adlang, @created_at)`),
+    projectDoctor: db.prepare('INSERT INTO project_doctors (project_id, doctor_id, sort) VALUES (?, ?, ?)'),
+    review: db.prepare(`INSERT INTO reviews (project_id, user_id, u_name, service_point, opration_point, doc_point, content, add_time)
+      VALUES (?, NULL, ?, ?, ?, ?, ?, ?)`),
+    aggregates: db.prepare(`UPDATE projects SET
+        review_count = (SELECT COUNT(*) FROM reviews WHERE project_id = projects.id),
+        service_sum = (SELECT COALESCE(SUM(service_point), 0) FROM reviews WHERE project_id = projects.id),
+        opration_sum = (SELECT COALESCE(SUM(opration_point), 0) FROM reviews WHERE project_id = projects.id),
+        doc_sum = (SELECT COALESCE(SUM(doc_point), 0) FROM reviews WHERE project_id = projects.id)`),
+    topic: db.prepare('INSERT INTO topics (id, name, logo, summary, content, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)'),
+    banner: db.prepare('INSERT INTO banners (id, name, pic, link_kind, link_id, city_id, sort) VALUES (?, ?, ?, ?, ?, ?, ?)'),
+    message: db.prepare('INSERT INTO messages (user_id, content, status, type, dataid, add_time) VALUES (?, ?, ?, ?, ?, ?)'),
+  }
+
   db.transaction(() => {
-    const insUser = db.prepare(
-      'INSERT INTO users (username, mobile, nickname, sex, created_at) VALUES (?, ?, ?, 1, ?)',
-    )
-    DEMO_USERS.forEach((u, i) => insUser.run(u.username, u.mobile, u.nickname, SEED_BASE_TIME + i * 3600))
+    DEMO_USERS.forEach((u, i) =>
+      ins.user.run(i + 1, u.username, u.mobile, u.nickname, `/pics/user/${i + 1}.svg`, SEED_BASE_TIME + i * 3600))
+
+    C.CITIES.forEach((name, i) => ins.city.run(i + 1, name, i))
+
+    // Category ids: first level 1..8, the rest numbered on in tree order.
+    let catId = C.CATEGORY_TREE.length
+    const cats = C.CATEGORY_TREE.map((top, i) => {
+      const id = i + 1
+      ins.cat.run(id, null, 1, top.name, `/pics/cat/${id}.svg`, i)
+      return { id, name: top.name, er: [] as Array<{ id: number; name: string; san: string[] }> }
+    })
+    C.CATEGORY_TREE.forEach((top, i) => {
+      top.er.forEach((er, j) => {
+        const id = ++catId
+        ins.cat.run(id, i + 1, 2, er.name, '', j)
+        cats[i].er.push({ id, name: er.name, san: er.san })
+      })
+    })
+    C.CATEGORY_TREE.forEach((top, i) => {
+      top.er.forEach((er, j) => {
+        const parent = cats[i].er[j].id
+        er.san.forEach((s, k) => ins.cat.run(++catId, parent, 3, s, '', k))
+      })
+    })
+
+    let hospitalId = 0
+    let doctorId = 0
+    const hospitalsByCity: Array<Array<{ id: number; name: string; doctors: Array<{ id: number; name: string }> }>> = []
+    C.CITIES.forEach((city, ci) => {
+      const list: (typeof hospitalsByCity)[number] = []
+      const [clat, clng] = C.CITY_CENTRES[city]
+      for (let h = 0; h < HOSPITALS_PER_CITY; h++) {
+        const id = ++hospitalId
+        const isPublic = h === HOSPITALS_PER_CITY - 1
+        const name = isPublic
+          ? `${city}市${C.HOSPITAL_KIND_PUBLIC[ci % C.HOSPITAL_KIND_PUBLIC.length]}`
+          : `${city}${C.HOSPITAL_BRANDS[(ci * 3 + h) % C.HOSPITAL_BRANDS.length]}${r.pick(C.HOSPITAL_KIND_PRIVATE)}`
+        const district = r.pick(C.CITY_DISTRICTS[city])
+        const address = `${city}市${district}${r.pick(C.ROADS)}${r.int(1, 388)}号`
+        const levelTxt = isPublic ? r.pick(C.LEVEL_TXT_PUBLIC) : r.pick(C.LEVEL_TXT_PRIVATE)
+        const tel = `${AREA_CODES[city]}-${r.int(5000, 8999)}${String(r.int(0, 9999)).padStart(4, '0')}`
+        ins.hospital.run({
+          id, city_id: ci + 1, name, address, tel,
+          level: isPublic ? 1 : 2, level_txt: levelTxt,
+          pic: `/pics/hospital/${id}.svg`,
+          banners: json([1, 2, 3].map((n) => `/pics/hospital/${id}-${n}.svg`)),
+          content: `<p><b>${name}</b>位于${district}，是经卫生部门批准的${levelTxt}，设有眼鼻整形、面部轮廓、皮肤美容、注射美容等科室。</p>`
+            + `<p>医院拥有独立手术室与术后观察室，严格执行无菌操作规范，所用药品和材料均可扫码验真。</p>`,
+          lat: +(clat + (r.next() - 0.5) * 0.2).toFixed(6), lng: +(clng + (r.next() - 0.5) * 0.2).toFixed(6),
+          point: +(4 + r.next()).toFixed(1),
+          created_at: SEED_BASE_TIME - r.int(200, 900) * DAY,
+        })
+        const doctors: Array<{ id: number; name: string }> = []
+        for (let d = 0; d < DOCTORS_PER_HOSPITAL; d++) {
+          const did = ++doctorId
+          const dname = r.pick(C.SURNAMES) + r.pick(C.GIVEN)
+          const level = C.DOCTOR_TITLES[Math.min(d + r.int(0, 1), C.DOCTOR_TITLES.length - 1)]
+          ins.doctor.run({
+            id: did, hospital_id: id, name: dname, level, avatar: `/pics/doctor/${did}.svg`,
+            is_auth: r.chance(0.7) ? 1 : 0, phone: tel,
+            service_point: +(4 + r.next()).toFixed(1), rec_point: +(4 + r.next()).toFixed(1),
+            content: `<p>${dname}，${level}，从事整形美容临床工作${r.int(6, 25)}年，擅长${r.pick(C.CATEGORY_TREE).name}。</p>`,
+            created_at: SEED_BASE_TIME - r.int(100, 800) * DAY,
+          })
+          doctors.push({ id: did, name: dname })
+        }
+        list.push({ id, name, doctors })
+      }
+      hospitalsByCity.push(list)
+    })
+
+    let projectId = 0
+    C.CITIES.forEach((city, ci) => {
+      cats.forEach((cat) => {
+        const [lo, hi] = C.PRICE_RANGE[cat.name]
+        const start = r.int(0, cat.er.length - 1)
+        const n = projectsPerCell + r.int(0, 3)
+        for (let k = 0; k < n; k++) {
+          const id = ++projectId
+          const er = cat.er[(start + k) % cat.er.length]
+          const san = r.pick(er.san)
+          const hospital = r.pick(hospitalsByCity[ci])
+          const lead = r.pick(hospital.doctors)
+          const prefix = r.pick(C.TITLE_PREFIX)
+          const suffix = r.pick(C.TITLE_SUFFIX)
+          // A few titles carry a literal percent sign, as real offers do; search must treat it as text.
+          const guarantee = r.chance(0.04) ? ' 100%正品' : ''
+          const title = `【${city}】${prefix}${san} ${suffix}${guarantee}`
+          const fulltitle = `<b>【${city}】</b>${prefix}${san} <span>${suffix}${guarantee}</span>`
+          const price = Math.round((lo + r.next() * (hi - lo)) / 10) * 10
+          const mprice = Math.round((price * (1.3 + r.next() * 0.9)) / 100) * 100
+          const dprice = Math.min(price, Math.max(100, Math.round((price * (0.1 + r.next() * 0.1)) / 10) * 10))
+          const subs = [50, 100, 200, 300, 500].filter((s) => s < price)
+          const subprice = r.chance(0.4) && subs.length ? r.pick(subs) : 0
+          const isLimit = r.chance(0.12)
+          ins.project.run({
+            id, hospital_id: hospital.id, staff_id: lead.id, city_id: ci + 1, category_id: er.id, category1_id: cat.id,
+            name: `${prefix}${san}`, title, fulltitle,
+            price_fen: price * 100, mprice_fen: Math.max(mprice, price) * 100, dprice_fen: dprice * 100, subprice_fen: subprice * 100,
+            is_hot: r.chance(0.15) ? 1 : 0,
+            sellcount: Math.floor(r.next() * r.next() * 3000),
+            is_limit: isLimit ? 1 : 0,
+            limit_end: isLimit ? SEED_BASE_TIME + r.int(3, 30) * DAY : 0,
+            limit_cycle_days: isLimit ? r.pick([7, 14, 30]) : 0,
+            pics: json(Array.from({ length: r.int(3, 5) }, (_v, p) => `/pics/project/${id}-${p + 1}.svg`)),
+            tips: json(C.TIPS.filter(() => r.chance(0.6)).slice(0, 4)),
+            notice: `<p><b>有效期：</b>购买后${r.pick([90, 180, 365])}天内有效</p><p><b>预约：</b>请至少提前${r.int(1, 3)}天电话预约</p>`
+              + `<p><b>适用人群：</b>18周岁以上，身体健康、无手术禁忌者</p>`,
+            content: `<p><b>${san}</b>由${hospital.name}${lead.name}医生主诊，术前一对一面诊，根据个人条件量身设计方案。</p>`
+              + `<p>项目包含：面诊设计、手术费、麻醉费、术后复查${r.int(1, 3)}次。术后${r.int(3, 14)}天基本恢复，可正常工作生活。</p>`
+              + `<p>${er.name}是${cat.name}中最受欢迎的项目之一，效果自然持久。</p>`,
+            flow: '<p>1. 在线支付定金或全款，获得预约券</p><p>2. 电话预约到院时间</p><p>3. 到院面诊，医生确认方案</p>'
+              + '<p>4. 出示预约券，完成治疗</p><p>5. 术后复查，分享日记</p>',
+            paynote: '<p>付定金：在线支付定金，到院后向医院支付余款。</p><p>全额付：在线支付全款，可享平台补贴。</p><p>未消费的预约券可随时申请退款。</p>',
+            adlang: r.chance(0.3) ? `本月预约${san}，送术后修复面膜一盒` : '',
+            created_at: SEED_BASE_TIME - r.int(0, 365) * DAY - r.int(0, DAY - 1),
+          })
+          ins.projectDoctor.run(id, lead.id, 0)
+          if (r.chance(0.3)) {
+            const other = hospital.doctors.find((d) => d.id !== lead.id)
+            if (other) ins.projectDoctor.run(id, other.id, 1)
+          }
+          const reviews = r.int(0, 6)
+          for (let v = 0; v < reviews; v++) {
+            const pt = () => Math.min(5, r.int(3, 6))
+            ins.review.run(id, r.pick(C.REVIEWER_NAMES), pt(), pt(), pt(), r.pick(C.REVIEW_TEXTS),
+              SEED_BASE_TIME - r.int(0, 180) * DAY - r.int(0, DAY - 1))
+          }
+        }
+      })
+    })
+    ins.aggregates.run()
+
+    C.TOPICS.forEach((t, i) => {
+      const id = i + 1
+      ins.topic.run(id, t.name, `/pics/topic/${id}.svg`, t.summary, t.paras.map((p) => `<p>${p}</p>`).join(''), i,
+        SEED_BASE_TIME - (C.TOPICS.length - i) * 7 * DAY)
+    })
+    const firstBeijing = db.prepare('SELECT id, title FROM projects WHERE city_id = 1 ORDER BY sellcount DESC, id LIMIT 1')
+      .get() as { id: number; title: string }
+    const firstShanghai = db.prepare('SELECT id, title FROM projects WHERE city_id = 2 ORDER BY sellcount DESC, id LIMIT 1')
+      .get() as { id: number; title: string }
+    ins.banner.run(1, C.TOPICS[0].name, '/pics/banner/1.svg', 'topic', 1, 0, 0)
+    ins.banner.run(2, C.TOPICS[1].name, '/pics/banner/2.svg', 'topic', 2, 0, 1)
+    ins.banner.run(3, C.TOPICS[2].name, '/pics/banner/3.svg', 'topic', 3, 0, 2)
+    ins.banner.run(4, firstBeijing.title, '/pics/banner/4.svg', 'goods', firstBeijing.id, 1, 3)
+    ins.banner.run(5, firstShanghai.title, '/pics/banner/5.svg', 'goods', firstShanghai.id, 2, 3)
+
+    // The first demo user has five unread messages, the second two, the third none.
+    const unread = [5, 2, 0]
+    unread.forEach((n, u) => {
+      const total = u === 2 ? 0 : n + 3
+      for (let m = 0; m < total; m++) {
+        const type = m % 4 === 2 ? 2 : m % 4 === 3 ? 3 : 1
+        ins.message.run(u + 1, C.MESSAGE_TEXTS[(u + m) % C.MESSAGE_TEXTS.length], m < n ? 0 : 1, type, type === 1 ? 0 : m + 1,
+          SEED_BASE_TIME - m * DAY)
+      }
+    })
   })()
   return true
 }
+

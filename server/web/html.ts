@@ -1,0 +1,43 @@
+// Escaping for everything put into the web pages. Stored markup (project descriptions and the like)
+// is ours, written by the seed or the operators, and goes in through sanitiseMarkup instead.
+
+const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+
+export function esc(v: unknown): string {
+  return String(v ?? '').replace(/[&<>"']/g, (c) => ESC[c])
+}
+
+const ALLOWED = new Set(['p', 'b', 'strong', 'i', 'em', 'br', 'span', 'ul', 'ol', 'li', 'h3', 'h4'])
+
+/**
+ * Stored markup reduced to a few formatting tags without attributes; anything else is shown as text.
+ * That keeps a page harmless even if a stored text ever carries a script or an event handler.
+ */
+export function sanitiseMarkup(markup: string): string {
+  return String(markup ?? '').split(/(<[^>]*>)/).map((part) => {
+    const m = /^<\s*(\/?)\s*([a-zA-Z0-9]+)[^>]*?(\/?)\s*>$/.exec(part)
+    if (m && ALLOWED.has(m[2].toLowerCase())) return `<${m[1]}${m[2].toLowerCase()}>`
+    return esc(part.replace(/&(?=(?:[a-z]+|#\d+);)/gi, '\u0000')).replace(/\u0000/g, '&')
+  }).join('')
+}
+
+export function page(title: string, body: string): string {
+  return `<!DOCTYPE html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${esc(title)}</title>
+<style>
+body{margin:0;padding:12px 14px;font:15px/1.6 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#333;background:#fff}
+h1{font-size:18px;margin:4px 0 10px}h2{font-size:16px;margin:18px 0 6px;color:#e4587f}
+img{max-width:100%;height:auto;display:block;margin:8px 0;border-radius:6px}
+.price{color:#e4587f;font-size:20px}.mprice{color:#999;text-decoration:line-through;margin-left:8px}
+.muted{color:#888;font-size:13px}
+</style>
+</head>
+<body>
+${body}
+</body>
+</html>`
+}
