@@ -1,8 +1,13 @@
 // One file per server module; each registers its own paths under /home/<module>/.
 import type { FastifyInstance } from 'fastify'
+import custom from './custom.js'
+import goods from './goods.js'
+import topic from './topic.js'
+import forum from './forum.js'
+import webPages from '../web/pages.js'
 import pictures from '../web/pics.js'
 
-const modules: Array<(app: FastifyInstance) => Promise<void>> = [pictures]
+const modules: Array<(app: FastifyInstance) => Promise<void>> = [custom, goods, topic, forum, webPages, pictures]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   for (const m of modules) await app.register(m)

@@ -1,0 +1,24 @@
+// Records that several routes send the same way.
+import { absUrl, yuan } from './format.js'
+import type { ListItemRow } from './db/repos/projects.js'
+
+/** The project list item: the same members in every project list of the app. */
+export function projectListItem(row: ListItemRow, origin: string) {
+  return {
+    id: row.id,
+    pic: absUrl(origin, row.pic ?? ''),
+    fulltitle: row.fulltitle,
+    staff_name: row.staff_name,
+    shop_name: row.shop_name,
+    sellcount: row.sellcount,
+    price: yuan(row.price_fen),
+    mprice: yuan(row.mprice_fen),
+    subprice: yuan(row.subprice_fen),
+    is_hot: row.is_hot ? 1 : 0,
+  }
+}
+
+export const webLinks = {
+  topic: (origin: string, id: number) => `${origin}/Home/Topic/detail/id/${id}`,
+  goods: (origin: string, id: number) => `${origin}/Home/Goods/detail/goods_id/${id}`,
+}

@@ -1,0 +1,172 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { makeApp, post, ORIGIN, type TestApp } from './helper.js'
+import { limitEnd } from '../../server/routes/goods.js'
+
+let t: TestApp
+beforeAll(async () => { t = await makeApp() })
+afterAll(async () => { await t.close() })
+
+type Row = { id: number; city_id: number; category_id: number; category1_id: number; price_fen: number; sellcount: number; review_count: number; title: string; is_limit: number }
+const row = (id: number) => t.app.db.prepare('SELECT * FROM projects WHERE id = ?').get(id) as Row
+const ids = (r: any) => r.data.goods.map((g: any) => g.id as number)
+
+async function allPages(fields: Record<string, string | number>) {
+  const out: number[] = []
+  for (let page = 1; page < 400; page++) {
+    const r = await post(t.app, 'home/goods/lists', { ...fields, page })
+    expect(r.status).toBe(1)
+    if (r.data.goods.length === 0) return out
+    expect(r.data.goods.length).toBeLessThanOrEqual(10)
+    out.push(...ids(r))
+  }
+  throw new Error('no end of list')
+}
+
+describe('home/goods/lists', () => {
+  it('filters by city and first- or second-level category, with at least three pages each', async () => {
+    const cases: Array<[Record<string, number>, (r: Row) => boolean]> = [
+      [{ city_id: 4, ptype_id: 3 }, (r) => r.city_id === 4 && r.category1_id === 3],
+      [{ city_id: 0, ptype_id: 9 }, (r) => r.category_id === 9],
+      [{ city_id: 7, ptype_id: 0 }, (r) => r.city_id === 7],
+    ]
+    for (const [f, ok] of cases) {
+      const got = await allPages(f)
+      expect(got.length).toBeGreaterThan(30)
+      expect(new Set(got).size).toBe(got.length)
+      expect(got.every((id) => ok(row(id)))).toBe(true)
+      const expected = (t.app.db.prepare(
+        `SELECT COUNT(*) AS n FROM projects WHERE (@c = 0 OR city_id = @c) AND (@p = 0 OR category1_id = @p OR category_id = @p)`,
+      ).get({ c: f.city_id, p: f.ptype_id }) as { n: number }).n
+      expect(got.length).toBe(expected)
+    }
+  })
+
+  it('a third-level category lists its parent\'s projects; an unknown category lists nothing', async () => {
+    const third = t.app.db.prepare('SELECT id, parent_id FROM categories WHERE level = 3 LIMIT 1').get() as { id: number; parent_id: number }
+    const r = await post(t.app, 'home/goods/lists', { ptype_id: third.id })
+    expect(r.data.goods.length).toBe(10)
+    expect(ids(r).every((id: number) => row(id).category_id === third.parent_id)).toBe(true)
+    expect(await post(t.app, 'home/goods/lists', { ptype_id: 5000 })).toMatchObject({ status: 1, data: { goods: [] } })
+  })
+
+  it.each([
+    [1, (a: Row, b: Row) => a.review_count > 0 || b.review_count === 0],
+    [2, (a: Row, b: Row) => a.review_count >= b.review_count],
+    [3, (a: Row, b: Row) => a.sellcount >= b.sellcount],
+    [4, (a: Row, b: Row) => a.price_fen <= b.price_fen],
+    [5, (a: Row, b: Row) => a.price_fen >= b.price_fen],
+  ])('order %i holds across page boundaries', async (order, inOrder) => {
+    const got = (await allPages({ order, city_id: 5, ptype_id: 1 })).map(row)
+    for (let i = 1; i < got.length; i++) expect(inOrder(got[i - 1], got[i])).toBe(true)
+  })
+
+  it("paging is stable and ties are broken by id (newer first when sorting downwards)", async () => {
+    const a = await allPages({ order: 3, city_id: 2 })
+    const b = await allPages({ order: 3, city_id: 2 })
+    expect(a).toEqual(b)
+    const rows = a.map(row)
+    let ties = 0
+    for (let i = 1; i < rows.length; i++) {
+      if (rows[i].sellcount === rows[i - 1].sellcount) {
+        ties++
+        expect(rows[i].id).toBeLessThan(rows[i - 1].id)
+      }
+    }
+    expect(ties).toBeGreaterThan(0)
+  })
+
+  it('t=1 lists only the limited-time specials', async () => {
+    const got = await allPages({ t: 1 })
+    const n = (t.app.db.prepare('SELECT COUNT(*) AS n FROM projects WHERE is_limit = 1').get() as { n: number }).n
+    expect(got.length).toBe(n)
+    expect(n).toBeGreaterThan(30)
+  })
+
+  it('searches titles with % and _ taken literally', async () => {
+    const pct = await allPages({ searchkey: '%' })
+    expect(pct.length).toBeGreaterThan(0)
+    expect(pct.every((id) => row(id).title.includes('%'))).toBe(true)
+    expect(pct.length).toBeLessThan(200)
+    expect(await post(t.app, 'home/goods/lists', { searchkey: '_' })).toMatchObject({ status: 1, data: { goods: [] } })
+    const word = await allPages({ searchkey: '埋线双眼皮', city_id: 1 })
+    expect(word.length).toBeGreaterThan(0)
+    expect(word.every((id) => row(id).title.includes('埋线双眼皮') && row(id).city_id === 1)).toBe(true)
+  })
+})
+
+describe('home/goods/detail', () => {
+  it('sends the whole project record with its hospital, doctors, reviews and averages', async () => {
+    const id = (t.app.db.prepare('SELECT id FROM projects WHERE review_count >= 3 AND subprice_fen > 0 LIMIT 1').get() as { id: number }).id
+    const r = await post(t.app, 'home/goods/detail', { goods_id: id, token: '' })
+    expect(r.status).toBe(1)
+    const d = r.data
+    const p = t.app.db.prepare('SELECT * FROM projects WHERE id = ?').get(id) as any
+    expect(d).toMatchObject({
+      id, shop_id: p.hospital_id, name: p.name, fulltitle: p.fulltitle,
+      price: (p.price_fen / 100).toFixed(2), mprice: (p.mprice_fen / 100).toFixed(2),
+      dprice: (p.dprice_fen / 100).toFixed(2), subprice: (p.subprice_fen / 100).toFixed(2),
+      notice: p.notice, content: p.content, flow: p.flow, is_collect: false,
+    })
+    expect(d.pic_list.length).toBeGreaterThanOrEqual(3)
+    expect(d.pic_list[0]).toBe(`${ORIGIN}/pics/project/${id}-1.svg`)
+    expect(d.shop).toMatchObject({ shop_name: d.shop_name })
+    expect(d.shop.level_txt).not.toBe('')
+    expect(d.staff[0]).toMatchObject({ name: d.staff_name })
+    expect(d.comment.length).toBe(p.review_count)
+    const mean = (k: string) => Math.round((d.comment.length ? 1 : 0) * 10 * (p[k] / p.review_count)) / 10
+    expect(d.service_point).toBe(mean('service_sum'))
+    expect(d.opration_point).toBe(mean('opration_sum'))
+    expect(d.doc_point).toBe(mean('doc_sum'))
+    expect(d.avg_point).toBeGreaterThan(0)
+    expect(d.avg_point).toBeLessThanOrEqual(5)
+    expect(d.zhe).toBeCloseTo((p.price_fen / p.mprice_fen) * 10, 0)
+    for (const c of d.comment) expect(Object.keys(c).sort()).toEqual(['add_time', 'content', 'id', 'service_point', 'u_name'])
+  })
+
+  it('refuses an unknown project', async () => {
+    expect(await post(t.app, 'home/goods/detail', { goods_id: 999999 })).toMatchObject({ status: 0, info: '该项目不存在或已下架' })
+  })
+
+  it('is_collect follows the signed-in user\'s own collection', async () => {
+    const a = t.createSession(1)
+    const b = t.createSession(2)
+    await post(t.app, 'home/forum/collect', { token: a, data_id: 7, type: 1, type2: 1 })
+    expect((await post(t.app, 'home/goods/detail', { goods_id: 7, token: a })).data.is_collect).toBe(true)
+    expect((await post(t.app, 'home/goods/detail', { goods_id: 7, token: b })).data.is_collect).toBe(false)
+    expect((await post(t.app, 'home/goods/detail', { goods_id: 7 })).data.is_collect).toBe(false)
+  })
+})
+
+describe('limited-time offers', () => {
+  const DAY = 86400
+  it.each([
+    ['before the end', { is_limit: 1, limit_end: 10 * DAY, limit_cycle_days: 7 }, 3 * DAY, 10 * DAY],
+    ['renewing after the end', { is_limit: 1, limit_end: 10 * DAY, limit_cycle_days: 7 }, 12 * DAY, 17 * DAY],
+    ['exactly at an end', { is_limit: 1, limit_end: 10 * DAY, limit_cycle_days: 7 }, 17 * DAY, 24 * DAY],
+    ['one-off, over', { is_limit: 1, limit_end: 10 * DAY, limit_cycle_days: 0 }, 12 * DAY, 10 * DAY],
+    ['not an offer', { is_limit: 0, limit_end: 10 * DAY, limit_cycle_days: 7 }, 3 * DAY, 0],
+  ])('%s', (_n, p, now, end) => {
+    expect(limitEnd(p, now)).toBe(end)
+  })
+
+  it('the detail counts the days left and drops a one-off offer that is over', async () => {
+    const x = await makeApp({ now: () => 2_000_000_000 })
+    const id = (x.app.db.prepare('SELECT id FROM projects WHERE is_limit = 1 LIMIT 1').get() as { id: number }).id
+    const live = (await post(x.app, 'home/goods/detail', { goods_id: id })).data
+    expect(live.is_limit).toBe(true)
+    expect(live.lastday).toBeGreaterThanOrEqual(1)
+    expect(live.lastday).toBeLessThanOrEqual(30)
+    x.app.db.prepare('UPDATE projects SET limit_cycle_days = 0 WHERE id = ?').run(id)
+    const over = (await post(x.app, 'home/goods/detail', { goods_id: id })).data
+    expect(over).toMatchObject({ is_limit: false, lastday: 0 })
+    const specials = new Set<number>()
+    for (let page = 1; page < 50; page++) {
+      const r = await post(x.app, 'home/goods/lists', { t: 1, page })
+      if (!r.data.goods.length) break
+      r.data.goods.forEach((g: any) => specials.add(g.id))
+    }
+    expect(specials.has(id)).toBe(false)
+    expect(specials.size).toBeGreaterThan(0)
+    await x.close()
+  })
+})

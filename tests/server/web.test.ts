@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { makeApp, ORIGIN, type TestApp } from './helper.js'
+import { sanitiseMarkup } from '../../server/web/html.js'
+
+let t: TestApp
+beforeAll(async () => { t = await makeApp() })
+afterAll(async () => { await t.close() })
+
+const get = (url: string) => t.app.inject({ method: 'GET', url, headers: { host: 'sov.test:8080' } })
+const HOSTILE = '<script>alert(1)</script><img src=x onerror="alert(2)">"\'&'
+
+describe('web pages', () => {
+  it('the project page shows its content, readable by another origin', async () => {
+    const res = await get('/Home/Goods/detail/goods_id/5')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('text/html')
+    expect(res.headers['access-control-allow-origin']).toBe('*')
+    const p = t.app.db.prepare('SELECT name, content FROM projects WHERE id = 5').get() as { name: string; content: string }
+    expect(res.body).toContain(p.content)
+    expect(res.body).toContain(`${ORIGIN}/pics/project/5-1.svg`)
+    expect(res.body).toContain('预订须知')
+    expect(res.body).not.toMatch(/<script/i)
+  })
+
+  it('escapes stored values and strips scripts and handlers from stored markup', async () => {
+    t.app.db.prepare('UPDATE projects SET title = ?, name = ?, fulltitle = ?, content = ? WHERE id = 6')
+      .run(HOSTILE, HOSTILE, `<b onclick="x()">粗体</b>${HOSTILE}`, `<p style="x">正文</p>${HOSTILE}`)
+    t.app.db.prepare('UPDATE hospitals SET name = ?, address = ? WHERE id = (SELECT hospital_id FROM projects WHERE id = 6)')
+      .run(HOSTILE, HOSTILE)
+    t.app.db.prepare('UPDATE topics SET name = ?, summary = ?, content = ? WHERE id = 2').run(HOSTILE, HOSTILE, HOSTILE)
+    for (const url of ['/Home/Goods/detail/goods_id/6', '/Home/Topic/detail/id/2']) {
+      const body = (await get(url)).body
+      expect(body).not.toMatch(/<script|<img src=x|onerror="|onclick="|style="x"/i)
+      expect(body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;')
+    }
+    const goods = (await get('/Home/Goods/detail/goods_id/6')).body
+    expect(goods).toContain('<b>粗体</b>')
+    expect(goods).toContain('<p>正文</p>')
+  })
+
+  it.each([
+    ['/Home/Goods/detail/goods_id/999999', 404],
+    ['/Home/Goods/detail/goods_id/abc', 404],
+    ['/Home/Topic/detail/id/0', 404],
+    ['/Home/Topic/detail/id/1', 200],
+    ['/Home/Ucenter/about/source/app', 200],
+  ])('%s answers %i with a page', async (url, code) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(code)
+    expect(res.headers['content-type']).toContain('text/html')
+  })
+
+  it('the about page names the product and its version', async () => {
+    const body = (await get('/Home/Ucenter/about/source/app')).body
+    expect(body).toContain('关于Sovanta')
+    expect(body).toContain('1.0.2.0')
+    expect(body).toContain('400-820-5120')
+  })
+
+  it.each([
+    ['<b>a</b><i>b</i>', '<b>a</b><i>b</i>'],
+    ['<B CLASS="x">a</B>', '<b>a</b>'],
+    ['<a href="javascript:x">a</a>', '&lt;a href=&quot;javascript:x&quot;&gt;a&lt;/a&gt;'],
+    ['1 < 2 &amp; 3 &nbsp;', '1 &lt; 2 &amp; 3 &nbsp;'],
+    ['<iframe src=//x>', '&lt;iframe src=//x&gt;'],
+  ])('markup %j becomes %j', (input, out) => {
+    expect(sanitiseMarkup(input)).toBe(out)
+  })
+})
+
+describe('generated pictures', () => {
+  it('are small SVGs with cache headers, the same on every request', async () => {
+    const a = await get('/pics/project/12-1.svg')
+    const b = await get('/pics/project/12-1.svg')
+    expect(a.statusCode).toBe(200)
+    expect(a.headers['content-type']).toContain('image/svg+xml')
+    expect(a.headers['cache-control']).toContain('max-age')
+    expect(a.body).toBe(b.body)
+    expect(a.body.length).toBeLessThan(4096)
+    expect((await get('/pics/project/13-1.svg')).body).not.toBe(a.body)
+    const again = await t.app.inject({ url: '/pics/project/12-1.svg', headers: { 'if-none-match': String(a.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+    expect((await get('/pics/cat/1.svg')).body).toContain('眼部整形')
+  })
+
+  it.each(['/pics/other/1.svg', '/pics/project/1.png', '/pics/project/..%2F1.svg'])('%s is not found', async (url) => {
+    expect((await get(url)).statusCode).toBe(404)
+  })
+})
