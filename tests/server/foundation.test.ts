@@ -131,3 +131,25 @@ describe('sessions', () => {
     await x.close()
   })
 })
+
+describe('seed figures that the lists rely on', () => {
+  it('fills three pages in every first-level category of every city and in every second-level category', () => {
+    const db = t.app.db
+    const cells = db.prepare(`SELECT c.id AS city, k.id AS cat, (SELECT COUNT(*) FROM projects p WHERE p.city_id = c.id AND p.category1_id = k.id) AS n
+      FROM cities c CROSS JOIN categories k WHERE k.level = 1`).all() as Array<{ n: number }>
+    expect(cells).toHaveLength(80)
+    expect(Math.min(...cells.map((c) => c.n))).toBeGreaterThan(30)
+    const seconds = db.prepare(`SELECT (SELECT COUNT(*) FROM projects p WHERE p.category_id = k.id) AS n FROM categories k WHERE k.level = 2`)
+      .all() as Array<{ n: number }>
+    expect(Math.min(...seconds.map((c) => c.n))).toBeGreaterThan(30)
+    const bad = db.prepare(`SELECT COUNT(*) AS n FROM projects p JOIN categories c ON c.id = p.category_id JOIN hospitals h ON h.id = p.hospital_id
+      JOIN doctors d ON d.id = p.staff_id
+      WHERE c.level <> 2 OR c.parent_id <> p.category1_id OR h.city_id <> p.city_id OR d.hospital_id <> p.hospital_id
+        OR p.mprice_fen <= p.price_fen`).get() as { n: number }
+    expect(bad.n).toBe(0)
+    const agg = db.prepare(`SELECT COUNT(*) AS n FROM projects p
+      WHERE review_count <> (SELECT COUNT(*) FROM reviews r WHERE r.project_id = p.id)
+         OR service_sum <> (SELECT COALESCE(SUM(service_point), 0) FROM reviews r WHERE r.project_id = p.id)`).get() as { n: number }
+    expect(agg.n).toBe(0)
+  })
+})
