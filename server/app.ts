@@ -82,9 +82,16 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   })
 
   // A post without any fields arrives without a body; treat it as an empty form so that the
-  // schemas' defaults apply instead of a refusal for the missing object.
+  // schemas' defaults apply instead of a refusal for the missing object. The app sends the empty
+  // text for a value it does not have (a filter never chosen, no token), so an empty field counts
+  // as a field not sent: optional ones take their default, required ones are refused.
   app.addHook('preValidation', async (req) => {
-    if (req.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {}
+    if (req.method !== 'POST') return
+    if (req.body === undefined || req.body === null) req.body = {}
+    const b = req.body as Record<string, unknown>
+    if (typeof b === 'object' && !Array.isArray(b)) {
+      for (const k of Object.keys(b)) if (b[k] === '') delete b[k]
+    }
   })
 
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {

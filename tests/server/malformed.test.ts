@@ -49,6 +49,14 @@ describe('malformed parameters', () => {
     expect((t.app.db.prepare('SELECT COUNT(*) AS n FROM projects').get() as { n: number }).n).toBeGreaterThan(2000)
   })
 
+  it('empty fields count as not sent: optional ones take their defaults, required ones are refused', async () => {
+    const lists = await post(t.app, 'home/goods/lists', { page: '', city_id: '', ptype_id: '', order: '', t: '', searchkey: '' })
+    expect(lists.status).toBe(1)
+    expect(lists.data.goods).toEqual((await post(t.app, 'home/goods/lists', { page: 1 })).data.goods)
+    expect((await post(t.app, 'home/custom/index', { areaid: '', token: '' })).status).toBe(1)
+    expect(await post(t.app, 'home/goods/detail', { goods_id: '' })).toMatchObject({ status: 0, info: '参数错误' })
+  })
+
   it('a post without any field gets the defaults instead of a refusal', async () => {
     const res = await t.app.inject({ method: 'POST', url: '/home/goods/lists' })
     expect(res.statusCode).toBe(200)
