@@ -35,6 +35,7 @@ export default defineConfig({
   },
   test: {
     testTimeout: 20000,
+    env: { TZ: 'Asia/Shanghai' },
     projects: [
       { extends: true, test: { name: 'unit', include: ['tests/unit/**/*.test.ts'], environment: 'happy-dom' } },
       { extends: true, test: { name: 'server', include: ['tests/server/**/*.test.ts'], environment: 'node' } },

@@ -10,7 +10,8 @@ import { buildServer } from '../../server/app.js'
 import { openDb, migrate } from '../../server/db/index.js'
 import { seed } from '../../server/db/seed.js'
 
-export const DIST = resolve(import.meta.dirname, '../../dist')
+// SOVANTA_DIST lets several developers build and test their own copies side by side.
+export const DIST = process.env.SOVANTA_DIST ? resolve(process.env.SOVANTA_DIST) : resolve(import.meta.dirname, '../../dist')
 
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH
