@@ -24,6 +24,8 @@ if (seed(db)) console.log('Seeded a new database in', dataDir)
 
 const app = buildServer({ db, dataDir, dev, distDir, listenHost: host, logger: { level: dev ? 'info' : 'warn' } })
 app.addHook('onClose', async () => db.close())
+// Expired sessions are refused anyway; dropping them at start keeps the table small.
+app.repos.sessions.purgeExpired()
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.once(sig, () => {
