@@ -26,3 +26,22 @@ export function homeBadges(item: ProjectItem): Badge[] {
   if (Number(item.is_hot) === 1) out.push({ kind: 'hot', text: '热' })
   return out
 }
+
+/** Catalogue (newest projects): "补贴" with the subsidy always, even 0; "热" for a hot project. */
+export function catalogueBadges(item: ProjectItem): Badge[] {
+  const out: Badge[] = [{ kind: 'subsidy', text: `补贴${item.subprice}` }]
+  if (Number(item.is_hot) === 1) out.push({ kind: 'hot', text: '热' })
+  return out
+}
+
+/**
+ * Project list: the badge area appears when there is a subsidy or the project is hot, and then always
+ * holds "补贴" with the subsidy (0 for a hot project without one), followed by "热" when hot.
+ */
+export function listBadges(item: ProjectItem): Badge[] {
+  const hot = Number(item.is_hot) === 1
+  if (!(Number(item.subprice) > 0) && !hot) return []
+  const out: Badge[] = [{ kind: 'subsidy', text: `补贴${item.subprice}` }]
+  if (hot) out.push({ kind: 'hot', text: '热' })
+  return out
+}

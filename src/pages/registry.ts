@@ -12,13 +12,13 @@ function placeholder(name: string, title: string) {
 export const pages: PageRegistry = {
   index: { unit: () => import('./index/index'), template: () => import('./index/index.vue') },
   // Screens still to come.
-  goods: placeholder('goods', '项目'),
+  goods: { unit: () => import('./goods/index'), template: () => import('./goods/goods.vue') },
   forum: placeholder('forum', '社区'),
   shop: placeholder('shop', '医院'),
   ucenter: placeholder('ucenter', '个人中心'),
   searchgo: placeholder('searchgo', '搜索'),
   ucmes: placeholder('ucmes', '我的消息'),
-  goodslist: placeholder('goodslist', '项目列表'),
+  goodslist: { unit: () => import('./goodslist/index'), template: () => import('./goodslist/goodslist.vue') },
   goodsdetail: placeholder('goodsdetail', '项目详情'),
   mydiray: placeholder('mydiray', '我的日记'),
   openurl: placeholder('openurl', '网页'),
