@@ -8,6 +8,7 @@ import { createRepos, type Repos } from './db/repos/index.js'
 import { fail, INFO, Refusal } from './envelope.js'
 import { originOf } from './origin.js'
 import { registerRoutes } from './routes/index.js'
+import { payKeys } from './paykeys.js'
 
 export interface ServerOptions {
   /** SQLite file, ':memory:' for tests. Defaults to ':memory:'. */
@@ -121,7 +122,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   app.get('/config.json', async (req, reply) => {
     const origin = originOf(req) + '/'
     reply.header('Cache-Control', 'no-cache')
-    return { APP_URL: origin, APP_DOMAIN: origin }
+    return { APP_URL: origin, APP_DOMAIN: origin, PAY_APP_ID: payKeys(app.sovanta).appId }
   })
 
   app.register(registerRoutes)

@@ -2,6 +2,7 @@
 // Only the PRNG below decides; nothing depends on the clock or on Math.random.
 import type { Db } from './index.js'
 import * as C from './seed-content.js'
+import { seedAccounts } from './seed-accounts.js'
 
 export type SeedSize = 'normal' | 'large'
 
@@ -244,6 +245,7 @@ export function seed(db: Db, opts: SeedOptions = {}): boolean {
       }
     })
   })()
+  seedAccounts(db)
   return true
 }
 

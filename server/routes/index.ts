@@ -6,8 +6,17 @@ import topic from './topic.js'
 import forum from './forum.js'
 import webPages from '../web/pages.js'
 import pictures from '../web/pics.js'
+import member from './member.js'
+import oauth from './oauth.js'
+import sms from './sms.js'
+import coupon from './coupon.js'
+import order from './order.js'
+import sandboxSms from '../sandbox/sms.js'
+import sandboxOAuth from '../sandbox/oauth.js'
+import sandboxAggregator from '../sandbox/aggregator.js'
 
-const modules: Array<(app: FastifyInstance) => Promise<void>> = [custom, goods, topic, forum, webPages, pictures]
+const modules: Array<(app: FastifyInstance) => Promise<void>> = [custom, goods, topic, forum, webPages, pictures,
+  member, oauth, sms, coupon, order, sandboxSms, sandboxOAuth, sandboxAggregator]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   for (const m of modules) await app.register(m)

@@ -61,7 +61,7 @@ describe('envelope for what the framework itself refuses', () => {
 describe('config.json', () => {
   it('points the app at the address the request came to', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/config.json', headers: { host: 'sov.test:8080' } })
-    expect(res.json()).toEqual({ APP_URL: ORIGIN + '/', APP_DOMAIN: ORIGIN + '/' })
+    expect(res.json()).toEqual({ APP_URL: ORIGIN + '/', APP_DOMAIN: ORIGIN + '/', PAY_APP_ID: expect.stringMatching(/^[0-9a-f-]{36}$/) })
   })
 
   it('ignores a Host header that is not a host name', async () => {

@@ -7,6 +7,11 @@ import { projectsRepo } from './projects.js'
 import { contentRepo } from './content.js'
 import { collectsRepo } from './collects.js'
 import { hospitalsRepo } from './hospitals.js'
+import { membersRepo } from './members.js'
+import { smsRepo } from './sms.js'
+import { couponsRepo } from './coupons.js'
+import { ordersRepo } from './orders.js'
+import { sandboxRepo } from './sandbox.js'
 
 export function createRepos(db: Db, now: () => number) {
   return {
@@ -17,6 +22,11 @@ export function createRepos(db: Db, now: () => number) {
     hospitals: hospitalsRepo(db),
     content: contentRepo(db),
     collects: collectsRepo(db, now),
+    members: membersRepo(db, now),
+    sms: smsRepo(db, now),
+    coupons: couponsRepo(db, now),
+    orders: ordersRepo(db, now),
+    sandbox: sandboxRepo(db, now),
   }
 }
 

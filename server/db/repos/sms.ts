@@ -1,0 +1,89 @@
+// SMS codes: six random digits, kept as a salted hash, good for ten minutes and one use, dead after
+// five wrong tries. Sending is limited per number (one a minute, ten a day) and per address (thirty an hour).
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Db } from '../index.js'
+
+export const CODE_TTL_SECONDS = 10 * 60
+export const CODE_MAX_TRIES = 5
+export const SEND_GAP_SECONDS = 60
+export const SEND_MAX_PER_DAY = 10
+export const SEND_MAX_PER_IP_HOUR = 30
+
+/** What a code may be used for; '' (the app's pages send no kind) serves any one request. */
+export const PURPOSES = ['reg', 'findpassword', 'order', 'mobile'] as const
+export type Purpose = (typeof PURPOSES)[number]
+
+export type SendResult = { ok: true; code: string } | { ok: false; reason: 'gap' | 'day' | 'ip' }
+export type CheckResult = 'ok' | 'wrong' | 'locked' | 'none'
+
+interface CodeRow { id: number; purpose: string; salt: string; code_hash: string; expires_at: number; tries: number }
+
+const digest = (salt: string, code: string) => createHash('sha256').update(salt).update(code).digest()
+
+export function smsRepo(db: Db, now: () => number) {
+  const lastSend = db.prepare<[string], { created_at: number }>('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
+  const countMobile = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?')
+  const countIp = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE ip = ? AND created_at > ?')
+  const retire = db.prepare('UPDATE sms_codes SET state = 2 WHERE mobile = ? AND state = 0')
+  const insert = db.prepare(
+    'INSERT INTO sms_codes (mobile, purpose, salt, code_hash, ip, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  const live = db.prepare<[string], CodeRow>(
+    'SELECT id, purpose, salt, code_hash, expires_at, tries FROM sms_codes WHERE mobile = ? AND state = 0 ORDER BY id DESC LIMIT 1',
+  )
+  const wrongTry = db.prepare('UPDATE sms_codes SET tries = tries + 1, state = CASE WHEN tries + 1 >= ? THEN 2 ELSE state END WHERE id = ?')
+  const use = db.prepare('UPDATE sms_codes SET state = 1 WHERE id = ? AND state = 0')
+  const purge = db.prepare('DELETE FROM sms_codes WHERE created_at <= ?')
+
+  function liveFor(mobile: string, purpose: Purpose): CodeRow | null {
+    const row = live.get(mobile)
+    if (!row || row.expires_at <= now()) return null
+    if (row.purpose !== '' && row.purpose !== purpose) return null
+    return row
+  }
+
+  return {
+    /** Issues a new code (replacing any live one for the number) unless a limit stands in the way. */
+    send(mobile: string, purpose: Purpose | '', ip: string): SendResult {
+      return db.transaction((): SendResult => {
+        const t = now()
+        const last = lastSend.get(mobile)
+        if (last && t - last.created_at < SEND_GAP_SECONDS) return { ok: false, reason: 'gap' }
+        if (countMobile.get(mobile, t - 86400)!.n >= SEND_MAX_PER_DAY) return { ok: false, reason: 'day' }
+        if (countIp.get(ip, t - 3600)!.n >= SEND_MAX_PER_IP_HOUR) return { ok: false, reason: 'ip' }
+        const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+        const salt = randomBytes(16).toString('base64url')
+        retire.run(mobile)
+        insert.run(mobile, purpose, salt, digest(salt, code).toString('hex'), ip, t, t + CODE_TTL_SECONDS)
+        return { ok: true, code }
+      }).immediate()
+    },
+
+    /** Whether a live code for this number and purpose exists (checked before costly work). */
+    hasLive: (mobile: string, purpose: Purpose) => liveFor(mobile, purpose) !== null,
+
+    /**
+     * Checks a typed code and, when it matches, uses it up. A wrong code counts a try (the caller's
+     * transaction must commit that even when it refuses the request). Call inside a transaction.
+     */
+    check(mobile: string, purpose: Purpose, code: string): CheckResult {
+      const row = liveFor(mobile, purpose)
+      if (!row) return 'none'
+      const expected = Buffer.from(row.code_hash, 'hex')
+      const typed = /^\d{6}$/.test(code) ? digest(row.salt, code) : Buffer.alloc(expected.length)
+      if (!timingSafeEqual(typed, expected) || !/^\d{6}$/.test(code)) {
+        wrongTry.run(CODE_MAX_TRIES, row.id)
+        return row.tries + 1 >= CODE_MAX_TRIES ? 'locked' : 'wrong'
+      }
+      return use.run(row.id).changes === 1 ? 'ok' : 'none'
+    },
+
+    purgeOld: () => purge.run(now() - 2 * 86400).changes,
+  }
+}
+
+export const CODE_INFO: Record<Exclude<CheckResult, 'ok'>, string> = {
+  none: '验证码已失效，请重新获取',
+  wrong: '验证码错误',
+  locked: '验证码错误次数过多，请重新获取',
+}

@@ -1,0 +1,64 @@
+// home/oauth: sign-in with an OAuth identity. The open id alone proves nothing (it is not a secret),
+// so the request must also carry the access token that the service issued for it; the server checks
+// that token with the service before it trusts the open id.
+import type { FastifyInstance } from 'fastify'
+import { optionalUser } from '../auth.js'
+import { fail, ok } from '../envelope.js'
+import type { OAuthType } from '../db/repos/members.js'
+import { sexFromGender, verifyAccessToken, type OAuthService } from '../sandbox/oauth.js'
+import { device, newUsername, userInfo } from './member.js'
+import { body, token } from './schema.js'
+
+const SERVICE_OF: Record<OAuthType, OAuthService> = { wx: 'weixin', wb: 'sinaweibo', qq: 'qq' }
+
+interface OAuthBody {
+  openid: string; type: OAuthType; access_token: string; username: string; group: string; sex: string
+  device_type: number; device_id: string; token: string
+}
+
+export default async function oauth(app: FastifyInstance) {
+  const { members, sessions } = app.repos
+  const db = app.db
+
+  app.post<{ Body: OAuthBody }>('/home/oauth/login', {
+    schema: body({
+      openid: { type: 'string', maxLength: 64, default: '' },
+      type: { type: 'string', enum: ['wx', 'wb', 'qq'] },
+      access_token: { type: 'string', maxLength: 64, default: '' },
+      username: { type: 'string', maxLength: 30, default: '' },
+      group: { type: 'string', maxLength: 64, default: '' },
+      sex: { type: 'string', maxLength: 8, default: '' },
+      ...device,
+      token,
+    }, ['type']),
+  }, async (req) => {
+    const b = req.body
+    if (!b.openid) return fail('登录认证失败！')
+    const identity = verifyAccessToken(app.repos, app.sovanta.now(), SERVICE_OF[b.type], b.openid, b.access_token)
+    if (!identity) return fail('授权已失效，请重新授权')
+    // Signed in already: the identity is linked to that member. Otherwise the identity's own member,
+    // created on its first sign-in.
+    const current = optionalUser(req)
+    const result = db.transaction((): { userId: number } | { refusal: string } => {
+      const owner = members.oauthUser(b.type, b.openid)
+      if (owner !== null) {
+        if (current && current.id !== owner) return { refusal: '该账号已绑定其他用户' }
+        return { userId: owner }
+      }
+      if (current) {
+        if (members.oauthOfUser(current.id, b.type)) return { refusal: '当前用户已绑定其他同类账号' }
+        members.linkOAuth(b.type, b.openid, current.id)
+        return { userId: current.id }
+      }
+      const userId = members.create({
+        username: newUsername(), mobile: null, password_hash: '',
+        nickname: (identity.nickname || b.username).slice(0, 30), avatar: identity.avatar, sex: sexFromGender(identity.gender || b.sex),
+      })
+      members.linkOAuth(b.type, b.openid, userId)
+      return { userId }
+    }).immediate()
+    if ('refusal' in result) return fail(result.refusal)
+    members.setDevice(result.userId, b.device_type, b.device_id)
+    return ok(userInfo(members.byId(result.userId)!, sessions.create(result.userId), req), '登录成功')
+  })
+}

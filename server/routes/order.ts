@@ -1,0 +1,177 @@
+// home/order: placing orders (priced here, from the database), the payment check of the success
+// screen, and the aggregator's payment notice.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { requireUser } from '../auth.js'
+import { fail, ok } from '../envelope.js'
+import { absUrl, parseList, yuan } from '../format.js'
+import { originOf } from '../origin.js'
+import { payKeys } from '../paykeys.js'
+import { verifyNoticeSign, type PayNotice } from '../paysign.js'
+import { couponRefusal } from '../db/repos/coupons.js'
+import { ORDER_STATE, quote, type OrderRow, type OrderView } from '../db/repos/orders.js'
+import { CODE_INFO } from '../db/repos/sms.js'
+import { MOBILE_SHAPE } from './sms.js'
+import { body, id, idOrZero, token } from './schema.js'
+
+export const MAX_GOODS_NUM = 999
+const LAPSE_SWEEP_MS = 60_000
+
+/** The order record of the order lists, the order detail and the success screen. */
+export function orderRecord(o: OrderView, req: FastifyRequest) {
+  return {
+    id: o.id,
+    order_no: o.order_no,
+    create_time: o.created_at,
+    goodslogo: absUrl(originOf(req), parseList(o.goods_pics)[0] ?? ''),
+    goodsname: o.goods_name,
+    goodstitle: o.goods_title,
+    goods_id: o.project_id,
+    price: yuan(o.price_fen),
+    count: o.count,
+    verify_code: o.verify_code,
+    verify: o.verify_code,
+    is_all: o.is_all,
+    pay_price: yuan(o.pay_fen),
+    status: o.status,
+    d_price: o.is_all ? '0.00' : yuan(o.pay_fen),
+    hospital_price: yuan(o.hospital_fen),
+    dprice: yuan(o.deposit_fen),
+    subprice: yuan(o.subsidy_fen),
+    coupon_price: yuan(o.coupon_fen),
+    shop_id: o.hospital_id,
+    shop_name: o.shop_name,
+    area_name: o.area_name ?? '',
+    linktel: o.shop_tel,
+    mobile: o.mobile,
+    mes: o.mes,
+    expire_time: o.expires_at,
+  }
+}
+
+interface MakeOrderBody {
+  token: string; goods_id: number; goods_num: number; mobile: string; vcode: string; mes: string
+  coupon_id: number; order_type: 0 | 1; isbt: 0 | 1
+}
+
+type NoticeBody = PayNotice & { sign: string }
+
+export default async function order(app: FastifyInstance) {
+  const { orders, coupons, sms } = app.repos
+  const db = app.db
+  const now = app.sovanta.now
+
+  // Unpaid orders lapse lazily wherever orders or coupons are read; this sweep also gives coupons
+  // back while nobody is asking.
+  const sweep = setInterval(() => {
+    try { orders.lapseDue() } catch (err) { app.log.warn({ err }, 'order lapse sweep failed') }
+  }, LAPSE_SWEEP_MS)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
+
+  app.post<{ Body: MakeOrderBody }>('/home/order/makeorder', {
+    schema: body({
+      token,
+      goods_id: id,
+      goods_num: { type: 'integer', minimum: 1, maximum: MAX_GOODS_NUM },
+      mobile: { type: 'string', maxLength: 20, default: '' },
+      vcode: { type: 'string', maxLength: 10, default: '' },
+      mes: { type: 'string', maxLength: 200, default: '' },
+      coupon_id: idOrZero,
+      order_type: { type: 'integer', enum: [0, 1], default: 1 },
+      isbt: { type: 'integer', enum: [0, 1], default: 0 },
+    }, ['goods_id', 'goods_num']),
+  }, async (req) => {
+    const user = requireUser(req)
+    const b = req.body
+    if (!b.mobile) return fail('请填写使用者手机号')
+    if (!MOBILE_SHAPE.test(b.mobile)) return fail('手机号码有误!')
+    if (!b.vcode) return fail('请验证使用者手机号')
+    const p = orders.pricing(b.goods_id)
+    if (!p) return fail('项目不存在')
+    const full = b.order_type === 1
+    // Deposit orders have no subsidy; the deposit page never sends isbt.
+    const subsidy = full && b.isbt === 1
+    if (subsidy && b.coupon_id > 0) return fail('Sovanta补贴与优惠券不能同时使用')
+    orders.lapseDue()
+
+    // One transaction: the code is used up, the coupon claimed and the order written together, so
+    // identical submissions at the same time make one order and a coupon is spent once.
+    const result = db.transaction((): { order: OrderRow } | { refusal: string } => {
+      let couponFen = 0
+      if (b.coupon_id > 0) {
+        const c = coupons.byId(b.coupon_id)
+        const refusal = couponRefusal(c, user.id, p.hospital_id, quote(p, b.goods_num, full, false, 0).base_fen, now())
+        if (refusal) return { refusal }
+        couponFen = c!.cost_fen
+      }
+      const q = quote(p, b.goods_num, full, subsidy, couponFen)
+      if (q.pay_fen <= 0) return { refusal: '订单金额有误' }
+      const code = sms.check(b.mobile, 'order', b.vcode)
+      if (code !== 'ok') return { refusal: CODE_INFO[code] }
+      const o = orders.insert({
+        ...q, user_id: user.id, project_id: p.id, hospital_id: p.hospital_id,
+        coupon_id: b.coupon_id > 0 ? b.coupon_id : null, mobile: b.mobile, mes: b.mes.trim(),
+      })
+      if (b.coupon_id > 0 && !coupons.claim(b.coupon_id, user.id, o.id)) throw new Error('coupon claimed twice in one transaction')
+      return { order: o }
+    }).immediate()
+    if ('refusal' in result) return fail(result.refusal)
+    const o = result.order
+    return ok({ id: o.id, order_no: o.order_no, pay_price: yuan(o.pay_fen) }, '下单成功')
+  })
+
+  app.post<{ Body: { token: string; id: number } }>('/home/order/checkorderpay', {
+    schema: body({ token, id }, ['id']),
+  }, async (req) => {
+    const user = requireUser(req)
+    orders.lapseDue()
+    const o = orders.view(req.body.id)
+    // Another member's order is answered like a missing one.
+    if (!o || o.user_id !== user.id) return fail('订单不存在')
+    if (o.status === ORDER_STATE.unpaid) return fail('支付结果确认中', 3)
+    if (o.status === ORDER_STATE.expired) return fail('订单已过期，请重新下单')
+    return ok(orderRecord(o, req), '支付成功')
+  })
+
+  // The aggregator's webhook. Everything in it is checked here: the signature, the app id, the order
+  // and its amount. The paid transition has committed (synchronous=FULL) before the reply goes out.
+  app.post<{ Body: NoticeBody }>('/home/order/paynotify', {
+    schema: body({
+      app_id: { type: 'string', maxLength: 64 },
+      bill_id: { type: 'string', minLength: 1, maxLength: 64 },
+      bill_no: { type: 'string', minLength: 1, maxLength: 64 },
+      channel: { type: 'string', enum: ['ALI_APP', 'WX_APP'] },
+      optional: { type: 'string', maxLength: 1000 },
+      total_fee: { type: 'integer', minimum: 1, maximum: 1_000_000_000 },
+      sign: { type: 'string', maxLength: 128 },
+    }, ['app_id', 'bill_id', 'bill_no', 'channel', 'optional', 'total_fee', 'sign']),
+  }, async (req) => {
+    const n = req.body
+    const keys = payKeys(app.sovanta)
+    const what = { bill_id: n.bill_id, bill_no: n.bill_no, total_fee: n.total_fee, channel: n.channel }
+    if (!verifyNoticeSign(n, n.sign, keys.secret) || n.app_id !== keys.appId) {
+      req.log.warn({ notice: what }, 'payment notice refused: bad signature or app id')
+      return fail('签名错误')
+    }
+    let orderId = 0
+    try {
+      const v = JSON.parse(n.optional) as { order_id?: unknown }
+      orderId = Number(v?.order_id)
+    } catch { /* refused below */ }
+    if (!Number.isInteger(orderId) || orderId <= 0) {
+      req.log.warn({ notice: what }, 'payment notice refused: no order id')
+      return fail('通知内容有误')
+    }
+    const outcome = orders.applyNotice({ ...what, order_id: orderId })
+    if (outcome === 'mismatch' || outcome === 'unknown') {
+      req.log.warn({ notice: what, order_id: orderId, outcome }, 'payment notice refused: does not match the order')
+      return fail('通知内容有误')
+    }
+    if (outcome === 'late' || outcome === 'extra') {
+      req.log.warn({ notice: what, order_id: orderId, outcome }, 'payment received for an order that cannot take it: refund it')
+    } else if (outcome === 'paid') {
+      req.log.info({ notice: what, order_id: orderId }, 'order paid')
+    }
+    return ok('', 'success')
+  })
+}

@@ -1,0 +1,36 @@
+// home/sms: sending SMS codes (through the sandbox gateway).
+import type { FastifyInstance } from 'fastify'
+import { fail, ok } from '../envelope.js'
+import { PURPOSES, type Purpose } from '../db/repos/sms.js'
+import { deliverSms } from '../sandbox/sms.js'
+import { body } from './schema.js'
+
+export const MOBILE_SHAPE = /^1[3-9]\d{9}$/
+
+const REFUSED = {
+  gap: '发送过于频繁，请60秒后再试',
+  day: '该手机号今日获取验证码次数已达上限',
+  ip: '获取验证码过于频繁，请稍后再试',
+} as const
+
+export default async function sms(app: FastifyInstance) {
+  const { sms: codes, members } = app.repos
+
+  app.post<{ Body: { mobile: string; type: Purpose | '' } }>('/home/sms/sendcode', {
+    schema: body({
+      mobile: { type: 'string', maxLength: 20, default: '' },
+      // What the code is for. The pages send no kind; a code sent without one serves any one request.
+      type: { type: 'string', enum: ['', ...PURPOSES], default: '' },
+    }),
+  }, async (req) => {
+    const { mobile, type } = req.body
+    if (!mobile) return fail('手机号不能为空！')
+    if (!MOBILE_SHAPE.test(mobile)) return fail('手机号码有误!')
+    if (type === 'reg' && members.byMobile(mobile)) return fail('该手机号已注册')
+    if (type === 'findpassword' && !members.byMobile(mobile)) return fail('该手机号未注册')
+    const r = codes.send(mobile, type, req.ip)
+    if (!r.ok) return fail(REFUSED[r.reason])
+    deliverSms(req, mobile, r.code, type)
+    return ok('', '验证码已发送，请注意查收')
+  })
+}
