@@ -14,11 +14,12 @@ export function fenToYuan(fen: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
-/** Text without markup, whitespace runs collapsed. */
+/**
+ * Markup as one line of plain text: tags, "&nbsp;" entities, line breaks and tabs removed (not turned
+ * into spaces: Chinese text has none between words), then the other entities decoded.
+ */
 export function plainText(html: string): string {
-  return decodeEntities(String(html ?? '').replace(/<[^>]*>/g, ' '))
-    .replace(/\s+/g, ' ')
-    .trim()
+  return decodeEntities(String(html ?? '').replace(/<[^>]*>/g, '').replace(/&nbsp;/gi, '').replace(/[\r\n\t]/g, ''))
 }
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' }

@@ -19,9 +19,9 @@ export const pages: PageRegistry = {
   searchgo: placeholder('searchgo', '搜索'),
   ucmes: placeholder('ucmes', '我的消息'),
   goodslist: { unit: () => import('./goodslist/index'), template: () => import('./goodslist/goodslist.vue') },
-  goodsdetail: placeholder('goodsdetail', '项目详情'),
+  goodsdetail: { unit: () => import('./goodsdetail/index'), template: () => import('./goodsdetail/goodsdetail.vue') },
   mydiray: placeholder('mydiray', '我的日记'),
-  openurl: placeholder('openurl', '网页'),
+  openurl: { unit: () => import('./openurl/index'), template: () => import('./openurl/openurl.vue') },
 }
 
 export const pageNames = Object.keys(pages)

@@ -90,6 +90,33 @@ export interface Dialler {
   dial(number: string): void
 }
 
+/** What is handed to a share service. */
+export interface ShareMessage {
+  title: string
+  content: string
+  thumbs: string[]
+  pictures: string[]
+  href: string
+  /** `scene` for the WeChat targets ("WXSceneSession", "WXSceneTimeline"); empty otherwise. */
+  extra: { scene?: string }
+}
+
+export interface ShareService {
+  /** The service identifier: weixin, sinaweibo or qq. */
+  readonly id: string
+  readonly description: string
+  /** Rejects when the user does not authorise the app with the service. */
+  authorize(): Promise<void>
+  /** Resolves only when the message has really gone out (or been handed on); rejects with the reason otherwise. */
+  send(message: ShareMessage): Promise<void>
+}
+
+/** The runtime's share services. */
+export interface Share {
+  /** Rejects when the runtime cannot list its services. */
+  services(): Promise<ShareService[]>
+}
+
 export interface Platform {
   store: KeyValueStore
   dialogs: Dialogs
@@ -100,4 +127,5 @@ export interface Platform {
   push: Push
   runtime: Runtime
   dialler: Dialler
+  share: Share
 }

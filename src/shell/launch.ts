@@ -52,6 +52,7 @@ void readConfig().then((settings) => {
       },
     },
     dialler: { dial: () => {} },
+    share: { services: async () => [] },
   }
   installPlatform(platform)
   setPages(pages)

@@ -2,6 +2,7 @@
 import type { Platform } from '../types'
 import { browserDialogs } from './dialogs'
 import { browserDialler } from './dialler'
+import { browserShare } from './share'
 import { browserNet } from './net'
 import { browserPush } from './push'
 import { browserRuntime, browserSplash, browserStatusBar } from './runtime'
@@ -21,5 +22,6 @@ export function browserPlatform(host: StackHost, winnum: number | null): Platfor
     push: browserPush(),
     runtime: browserRuntime(),
     dialler: browserDialler(dialogs),
+    share: browserShare(dialogs),
   }
 }

@@ -35,6 +35,8 @@ export interface FakePlatform extends Platform {
   setWinnum(n: number | null): void
   pushClick(msg: PushMessage): void
   broadcasts: TouchRecord[]
+  /** The share services listed (an Error: the list cannot be had), those refusing authorisation, and a send failure. */
+  shareAnswer: { services: string[] | Error; refuse: string[]; send: Error | null }
 }
 
 export function createFakePlatform(opts: { winnum?: number | null; base?: string; userAgent?: string } = {}): FakePlatform {
@@ -53,6 +55,7 @@ export function createFakePlatform(opts: { winnum?: number | null; base?: string
     memory,
     pick: null,
     broadcasts: [],
+    shareAnswer: { services: ['weixin', 'sinaweibo', 'qq'], refuse: [], send: null },
     toasts: () => calls.filter((c) => c.op === 'toast').map((c) => String(c.args[0])),
     store: {
       getItem: (k) => (memory.has(k) ? memory.get(k)! : null),
@@ -132,6 +135,25 @@ export function createFakePlatform(opts: { winnum?: number | null; base?: string
     },
     runtime: { userAgent: () => opts.userAgent ?? 'FakeRuntime', os: () => 'android' },
     dialler: { dial: (n) => note('dialler', 'dial', n) },
+    share: {
+      services: async () => {
+        note('share', 'services')
+        const ids = fake.shareAnswer.services
+        if (ids instanceof Error) throw ids
+        return ids.map((id) => ({
+          id,
+          description: id,
+          authorize: async () => {
+            note('share', 'authorize', id)
+            if (fake.shareAnswer.refuse.includes(id)) throw new Error('用户取消授权')
+          },
+          send: async (message) => {
+            note('share', 'send', id, message)
+            if (fake.shareAnswer.send) throw fake.shareAnswer.send
+          },
+        }))
+      },
+    },
     answer(path, reply) {
       const at = fake.sent.findIndex((r) => r.path === path)
       if (at < 0) throw new Error(`no pending request for ${path}`)
