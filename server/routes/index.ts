@@ -6,6 +6,7 @@ import topic from './topic.js'
 import forum from './forum.js'
 import webPages from '../web/pages.js'
 import pictures from '../web/pics.js'
+import logo from '../web/logo.js'
 import member from './member.js'
 import oauth from './oauth.js'
 import sms from './sms.js'
@@ -15,7 +16,7 @@ import sandboxSms from '../sandbox/sms.js'
 import sandboxOAuth from '../sandbox/oauth.js'
 import sandboxAggregator from '../sandbox/aggregator.js'
 
-const modules: Array<(app: FastifyInstance) => Promise<void>> = [custom, goods, topic, forum, webPages, pictures,
+const modules: Array<(app: FastifyInstance) => Promise<void>> = [custom, goods, topic, forum, webPages, pictures, logo,
   member, oauth, sms, coupon, order, sandboxSms, sandboxOAuth, sandboxAggregator]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
