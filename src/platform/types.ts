@@ -90,6 +90,49 @@ export interface Dialler {
   dial(number: string): void
 }
 
+/** What an OAuth service reports after the user has authorised the app. */
+export interface OAuthAuthorisation {
+  authResult: { openid: string; access_token?: string; group?: string; [member: string]: unknown }
+  userInfo: { nickname?: string; gender?: string | number; headimgurl?: string; [member: string]: unknown }
+}
+
+export interface OAuthService {
+  /** The service identifier: weixin, sinaweibo or qq. */
+  readonly id: string
+  readonly description: string
+  /** Asks the user to authorise the app; rejects when the authorisation fails or is refused. */
+  login(): Promise<OAuthAuthorisation>
+}
+
+/** The runtime's OAuth sign-in services. */
+export interface OAuth {
+  /** Rejects when the runtime cannot list its services. */
+  services(): Promise<OAuthService[]>
+  /**
+   * The access token the runtime still holds from an earlier authorisation of this identity, or ''
+   * when it holds none or it has expired. The app's server accepts an open id only with a live one.
+   */
+  accessToken(service: string, openid: string): string
+}
+
+/** A pay request as the payment aggregator's client takes it (amount in whole fen). */
+export interface PayRequest {
+  app_id: string
+  channel: string
+  title: string
+  total_fee: number
+  bill_no: string
+  optional: Record<string, string | number>
+  bill_timeout: number
+}
+
+export type PayOutcome = { ok: true } | { ok: false; error: unknown }
+
+/** The payment aggregator's client with the runtime's payment channels: one outcome per request. */
+export interface Payment {
+  pay(request: PayRequest): Promise<PayOutcome>
+}
+
 /** What is handed to a share service. */
 export interface ShareMessage {
   title: string
@@ -127,5 +170,7 @@ export interface Platform {
   push: Push
   runtime: Runtime
   dialler: Dialler
+  oauth: OAuth
+  payment: Payment
   share: Share
 }

@@ -53,6 +53,8 @@ void readConfig().then((settings) => {
     },
     dialler: { dial: () => {} },
     share: { services: async () => [] },
+    oauth: { services: async () => [], accessToken: () => '' },
+    payment: { pay: async () => ({ ok: false, error: new Error('no payment in the launch window') }) },
   }
   installPlatform(platform)
   setPages(pages)

@@ -4,6 +4,8 @@ import { browserDialogs } from './dialogs'
 import { browserDialler } from './dialler'
 import { browserShare } from './share'
 import { browserNet } from './net'
+import { browserOAuth } from './oauth'
+import { browserPayment } from './payment'
 import { browserPush } from './push'
 import { browserRuntime, browserSplash, browserStatusBar } from './runtime'
 import { browserStore } from './store'
@@ -12,6 +14,8 @@ import { browserWindows, type StackHost } from './windows'
 export function browserPlatform(host: StackHost, winnum: number | null): Platform {
   const dialogs = browserDialogs()
   const top = window.top?.document ?? document
+  // The sandbox services live on the app's server, beside its interface.
+  const serverBase = () => withSlash(host.config.APP_URL || new URL('.', location.href).href)
   return {
     store: browserStore(),
     dialogs,
@@ -23,5 +27,9 @@ export function browserPlatform(host: StackHost, winnum: number | null): Platfor
     runtime: browserRuntime(),
     dialler: browserDialler(dialogs),
     share: browserShare(dialogs),
+    oauth: browserOAuth(serverBase, browserStore()),
+    payment: browserPayment(serverBase, browserStore()),
   }
 }
+
+const withSlash = (url: string) => (url.endsWith('/') ? url : url + '/')

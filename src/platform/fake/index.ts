@@ -1,6 +1,6 @@
 // A recording stand-in for the runtime, for unit tests: every call is noted in `calls`, the store is a
 // map, and server replies come from a responder that the test supplies.
-import type { Platform, PickerItem, PushMessage, TouchRecord } from '../types'
+import type { OAuthAuthorisation, PayOutcome, Platform, PickerItem, PushMessage, TouchRecord } from '../types'
 
 export interface Call {
   facility: string
@@ -37,6 +37,12 @@ export interface FakePlatform extends Platform {
   broadcasts: TouchRecord[]
   /** The share services listed (an Error: the list cannot be had), those refusing authorisation, and a send failure. */
   shareAnswer: { services: string[] | Error; refuse: string[]; send: Error | null }
+  /** The OAuth services listed (an Error: the list cannot be had) and what their login gives (an Error: refused). */
+  oauthAnswer: { services: string[] | Error; login: OAuthAuthorisation | Error }
+  /** Access tokens the runtime holds, by "service:openid". */
+  oauthTokens: Record<string, string>
+  /** What the next payment reports. */
+  payAnswer: PayOutcome
 }
 
 export function createFakePlatform(opts: { winnum?: number | null; base?: string; userAgent?: string } = {}): FakePlatform {
@@ -56,6 +62,9 @@ export function createFakePlatform(opts: { winnum?: number | null; base?: string
     pick: null,
     broadcasts: [],
     shareAnswer: { services: ['weixin', 'sinaweibo', 'qq'], refuse: [], send: null },
+    oauthAnswer: { services: ['weixin', 'sinaweibo', 'qq'], login: new Error('no authorisation set') },
+    oauthTokens: {},
+    payAnswer: { ok: true },
     toasts: () => calls.filter((c) => c.op === 'toast').map((c) => String(c.args[0])),
     store: {
       getItem: (k) => (memory.has(k) ? memory.get(k)! : null),
@@ -152,6 +161,32 @@ export function createFakePlatform(opts: { winnum?: number | null; base?: string
             if (fake.shareAnswer.send) throw fake.shareAnswer.send
           },
         }))
+      },
+    },
+    oauth: {
+      services: async () => {
+        note('oauth', 'services')
+        const ids = fake.oauthAnswer.services
+        if (ids instanceof Error) throw ids
+        return ids.map((id) => ({
+          id,
+          description: id,
+          login: async () => {
+            note('oauth', 'login', id)
+            const r = fake.oauthAnswer.login
+            if (r instanceof Error) throw r
+            // The runtime keeps the credential of an authorisation, as a real one does.
+            if (r.authResult.access_token) fake.oauthTokens[`${id}:${r.authResult.openid}`] = r.authResult.access_token
+            return r
+          },
+        }))
+      },
+      accessToken: (service, openid) => fake.oauthTokens[`${service}:${openid}`] ?? '',
+    },
+    payment: {
+      pay: async (request) => {
+        note('payment', 'pay', request)
+        return fake.payAnswer
       },
     },
     answer(path, reply) {

@@ -1,0 +1,72 @@
+// The SMS code button's rules, shared by every page that asks for a code (order confirmation, deposit
+// order, registration, password recovery): the number checks, the toast of the reply, and the
+// 60-second wait before another code may be asked for. Plain code over the page's view model, so the
+// rules run without a DOM and under fake time.
+import { markRaw } from 'vue'
+import { toast, type Envelope } from '@/framework'
+
+export const SMS_WAIT_SECONDS = 60
+const TICK_MS = 1000
+// 11 digits, a 1 first and one of the mobile networks' second digits.
+const MOBILE = /^1[34578]\d{9}$/
+
+/** The toast that stops a code request for this number, or null when the number may be sent. */
+export function mobileProblem(mobile: unknown): string | null {
+  const text = mobile === null || mobile === undefined ? '' : String(mobile)
+  if (text === '') return '手机号不能为空！'
+  if (!MOBILE.test(text)) return '手机号码有误!'
+  return null
+}
+
+/** The view model members the button works on. */
+export interface SmsCodeModel {
+  mobile: string
+  /** Seconds left before a new code may be asked for. */
+  countdown: number
+  /** True while the second face ("…s 后重新发送") shows. */
+  codesent: boolean
+}
+
+export interface SmsCode {
+  /** A tap on "获取验证码": checks the number, then sends unless a countdown is running. */
+  tap(): void
+  /** The send-code reply, whatever its status: its info as a toast, then the countdown. */
+  replied(reply: Envelope): void
+  /** Back to the first face with 60 seconds, timer stopped (an order made, the button gone). */
+  reset(): void
+}
+
+/** `send` puts the page's own send-code request on its way; its handler calls `replied`. */
+export function smsCode(model: SmsCodeModel, send: () => void): SmsCode {
+  let timer: ReturnType<typeof setInterval> | null = null
+
+  const reset = () => {
+    if (timer !== null) clearInterval(timer)
+    timer = null
+    model.codesent = false
+    model.countdown = SMS_WAIT_SECONDS
+  }
+
+  const tick = () => {
+    model.countdown -= 1
+    if (model.countdown <= 0) reset()
+  }
+
+  // markRaw: the controller travels inside the reactive view model but is not data to observe.
+  return markRaw({
+    tap() {
+      if (model.codesent) return
+      const problem = mobileProblem(model.mobile)
+      if (problem) return toast(problem)
+      send()
+    },
+    replied(reply: Envelope) {
+      toast(reply?.info ?? '')
+      // A reply to a request sent before a countdown started must not start a second timer.
+      if (timer !== null) return
+      model.codesent = true
+      timer = setInterval(tick, TICK_MS)
+    },
+    reset,
+  })
+}

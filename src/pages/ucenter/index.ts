@@ -1,0 +1,92 @@
+// The user centre: who is signed in, and the menu of the user's own screens. Before a user screen
+// opens, the server is asked whether the stored token is still good; a refusal leads to sign-in.
+import { ajax_s, closeWaiting, dispatchTouch, ga, markTab, register, store, toast, toWin, tokenParam, viewModel } from '@/framework'
+import type { PageClass, TouchMap } from '@/framework'
+import { platform } from '@/platform'
+
+type UserRecord = Record<string, any>
+
+function storedUser(): UserRecord {
+  const u = store.oget<UserRecord>('UserInfo')
+  return u && typeof u === 'object' && !Array.isArray(u) ? u : {}
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+const buildAva = () =>
+  viewModel('ucenter', () => ({
+    token: '',
+    userinfo: {} as UserRecord,
+    avatar: '',
+    nickname: '',
+    towinName: '',
+    /** Opens a user screen through the token check. */
+    to(name: string) {
+      if (info.token === '') toast('请登录后查看')
+      info.towinName = name
+      ga('ucenter_usefultoken')
+    },
+    call() {
+      platform().dialler.dial(store.get('tel') ?? '')
+    },
+  }))
+
+let info: ReturnType<typeof buildAva>
+
+export const ucenterCls = {
+  createNew(): PageClass {
+    info = buildAva()
+    const touches: TouchMap = {
+      login(r) {
+        info.nickname = text(r.nickname)
+        info.avatar = text(r.avatar)
+        info.token = store.get('token') ?? ''
+        info.userinfo = storedUser()
+      },
+      userinfo(r) {
+        info.userinfo = storedUser()
+        info.nickname = text(r.nickname)
+      },
+      newavatar(r) {
+        info.userinfo = storedUser()
+        info.avatar = text(r.avatar)
+      },
+    }
+
+    register({
+      ucenter_usefultoken(name) {
+        ajax_s(name, 'home/member/usefultoken', { token: tokenParam() }, (r) => {
+          if (r.status === 1) return toWin(info.towinName)
+          toast('登录超时,请重新登录后查看')
+          toWin('login')
+        })
+      },
+    })
+
+    const Main: PageClass = {
+      reloadAllways: 0,
+      reFresh: 0,
+      pageGroup: 0,
+      rootTouch: (record) => dispatchTouch(touches, record),
+      setBase() {
+        closeWaiting()
+        info.token = store.get('token') ?? ''
+        info.userinfo = storedUser()
+        info.avatar = text(info.userinfo.avatar)
+        info.nickname = text(info.userinfo.nickname)
+      },
+      clearBase() {},
+      tmp_loaded() {},
+      tmp_rendered() {
+        if (platform().runtime.os() === 'android') platform().splash.close()
+        markTab('ucenter')
+      },
+      firstloading() {
+        Main.ajaxload()
+      },
+      secloading() {},
+      ajaxload() {},
+    }
+    return Main
+  },
+}
