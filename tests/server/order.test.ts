@@ -1,0 +1,180 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { makeApp, type TestApp } from './helper.js'
+import { codeFor, DEMO, OTHER, postFrom } from './commerce.js'
+
+let t: TestApp
+let clock: number
+let token: string
+let P: { id: number; hospital_id: number }
+let otherHospital: number
+let C: Record<'any20' | 'here100' | 'elsewhere' | 'expired' | 'used' | 'others', number>
+let n = 0
+const nextMobile = () => `1350000${String(++n).padStart(4, '0')}`
+
+beforeEach(async () => {
+  clock = 1_900_000_000
+  t = await makeApp({ dev: true, now: () => clock })
+  token = t.createSession(DEMO.id)
+  const db = t.app.db
+  P = db.prepare('SELECT id, hospital_id FROM projects ORDER BY id LIMIT 1').get() as typeof P
+  otherHospital = (db.prepare('SELECT id FROM hospitals WHERE id != ? LIMIT 1').get(P.hospital_id) as { id: number }).id
+  // Round prices make the table below readable: 500 yuan, deposit 100, subsidy 30.
+  db.prepare('UPDATE projects SET price_fen = 50000, mprice_fen = 90000, dprice_fen = 10000, subprice_fen = 3000 WHERE id = ?').run(P.id)
+  const c = t.app.repos.coupons
+  const base = { start_time: clock - 86400, end_time: clock + 30 * 86400 }
+  C = {
+    any20: c.issue({ user_id: DEMO.id, name: '无门槛20', cost_fen: 2000, ...base }),
+    here100: c.issue({ user_id: DEMO.id, name: '满800减100', cost_fen: 10000, limit_fen: 80000, hospital_id: P.hospital_id, ...base }),
+    elsewhere: c.issue({ user_id: DEMO.id, name: '别家医院', cost_fen: 5000, hospital_id: otherHospital, ...base }),
+    expired: c.issue({ user_id: DEMO.id, name: '已过期', cost_fen: 3000, start_time: clock - 9 * 86400, end_time: clock - 1 }),
+    used: c.issue({ user_id: DEMO.id, name: '已使用', cost_fen: 3000, ...base }),
+    others: c.issue({ user_id: OTHER.id, name: '别人的', cost_fen: 3000, ...base }),
+  }
+  db.prepare('UPDATE coupons SET used_at = ? WHERE id = ?').run(clock - 60, C.used)
+})
+afterEach(async () => { await t.close() })
+
+async function order(fields: Record<string, string | number>, who = token) {
+  const mobile = String(fields.mobile ?? nextMobile())
+  const vcode = fields.vcode ?? (await codeFor(t.app, mobile))
+  return postFrom(t.app, 'home/order/makeorder', {
+    token: who, goods_id: P.id, goods_num: 1, mes: '', coupon_id: 0, order_type: 1, ...fields, mobile, vcode,
+  })
+}
+const row = (id: number) => t.app.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, number>
+const orderCount = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE created_at >= ?').get(clock - 3600) as { n: number }).n
+// Coupons spent by the orders of this test (the seed has spent one of its own long ago).
+const spent = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM coupons WHERE order_id IN (SELECT id FROM orders WHERE created_at >= ?)')
+  .get(clock - 3600) as { n: number }).n
+const check = (id: number, who = token) => postFrom(t.app, 'home/order/checkorderpay', { token: who, id })
+
+describe('pricing', () => {
+  it.each([
+    ['full, one', { goods_num: 1, isbt: 0 }, '500.00', { price_fen: 50000, subsidy_fen: 0, coupon_fen: 0 }],
+    ['full, three with the subsidy', { goods_num: 3, isbt: 1 }, '1410.00', { price_fen: 150000, subsidy_fen: 9000 }],
+    ['full, two with a coupon for any order', { goods_num: 2, isbt: 0, coupon: 'any20' }, '980.00', { coupon_fen: 2000 }],
+    ['full, two with this hospital\'s coupon', { goods_num: 2, isbt: 0, coupon: 'here100' }, '900.00', { coupon_fen: 10000 }],
+    ['deposit, two', { goods_num: 2, order_type: 0 }, '200.00', { is_all: 0, deposit_fen: 20000, hospital_fen: 80000, price_fen: 100000 }],
+    ['deposit, two with a coupon', { goods_num: 2, order_type: 0, coupon: 'any20' }, '180.00', { deposit_fen: 20000, coupon_fen: 2000 }],
+    ['deposit takes no subsidy even when asked', { goods_num: 1, order_type: 0, isbt: 1 }, '100.00', { subsidy_fen: 0 }],
+  ])('%s', async (_n, spec, pay, stored) => {
+    const { coupon, ...fields } = spec as Record<string, number | string>
+    const r = await order({ ...fields, ...(coupon ? { coupon_id: C[coupon as keyof typeof C] } : {}) })
+    expect(r).toMatchObject({ status: 1, data: { id: expect.any(Number), order_no: expect.stringMatching(/^\d{20}$/), pay_price: pay } })
+    expect(row(r.data.id)).toMatchObject({ ...stored, pay_fen: Math.round(Number(pay) * 100), status: 0, user_id: DEMO.id })
+    if (coupon) expect(t.app.repos.coupons.byId(C[coupon as keyof typeof C])?.order_id).toBe(r.data.id)
+  })
+
+  it('ignores a price, user, state or amount sent by the client', async () => {
+    const r = await order({ price: 1, pay_price: '0.01', price_fen: 1, user_id: OTHER.id, status: 1, subprice: 499, dprice: 1 })
+    expect(r.data.pay_price).toBe('500.00')
+    expect(row(r.data.id)).toMatchObject({ user_id: DEMO.id, status: 0, pay_fen: 50000 })
+  })
+})
+
+describe('refused orders change nothing', () => {
+  it.each([
+    ['another member\'s coupon', { coupon: 'others', goods_num: 2 }, '优惠券不存在'],
+    ['a coupon that does not exist', { coupon_id: 999999, goods_num: 2 }, '优惠券不存在'],
+    ['a coupon for another hospital', { coupon: 'elsewhere', goods_num: 2 }, '该优惠券不适用于此医院'],
+    ['an order under the coupon\'s minimum', { coupon: 'here100', goods_num: 1 }, '订单金额未达到优惠券使用条件'],
+    ['a deposit under the coupon\'s minimum (measured on the deposit)', { coupon: 'here100', goods_num: 5, order_type: 0 }, '订单金额未达到优惠券使用条件'],
+    ['an expired coupon', { coupon: 'expired', goods_num: 2 }, '优惠券已过期'],
+    ['a used coupon', { coupon: 'used', goods_num: 2 }, '优惠券已使用'],
+    ['the subsidy and a coupon together', { coupon: 'any20', goods_num: 2, isbt: 1 }, 'Sovanta补贴与优惠券不能同时使用'],
+  ])('%s', async (_n, spec, info) => {
+    const { coupon, ...fields } = spec as Record<string, number | string>
+    const mobile = nextMobile()
+    const vcode = await codeFor(t.app, mobile)
+    const r = await order({ ...fields, mobile, vcode, ...(coupon ? { coupon_id: C[coupon as keyof typeof C] } : {}) })
+    expect(r).toMatchObject({ status: 0, info })
+    expect(orderCount()).toBe(0)
+    expect(spent()).toBe(0)
+    // The code was not used up by the refusal.
+    expect((await order({ mobile, vcode })).status).toBe(1)
+  })
+
+  it.each([
+    ['a code sent to another number', async () => ({ mobile: nextMobile(), vcode: await codeFor(t.app, nextMobile()) }), /验证码/],
+    ['a wrong code', async () => { const m = nextMobile(); await codeFor(t.app, m); return { mobile: m, vcode: '12345x' } }, /验证码错误/],
+    ['no code', async () => ({ mobile: nextMobile(), vcode: '' }), /请验证使用者手机号/],
+    ['no number', async () => ({ mobile: '', vcode: '123456' }), /请填写使用者手机号/],
+    ['no sign-in', async () => ({ token: '' }), /请先登录/],
+    ['a project that does not exist', async () => ({ goods_id: 99999999 }), /项目不存在/],
+  ])('%s', async (_n, build, info) => {
+    const r = await order(await build())
+    expect(r.status).toBe(0)
+    expect(r.info).toMatch(info)
+    expect(orderCount()).toBe(0)
+  })
+
+  it.each([
+    ['goods_num', 'abc'], ['goods_num', 0], ['goods_num', 1.5], ['goods_num', 1000], ['order_type', 2], ['isbt', 7], ['coupon_id', -1],
+  ])('malformed %s=%s is refused in the envelope', async (field, value) => {
+    const r = await order({ [field]: value })
+    expect(r).toMatchObject({ status: 0, info: '参数错误' })
+    expect(orderCount()).toBe(0)
+  })
+})
+
+describe('at the same time', () => {
+  it('twenty identical submissions make one order and spend the coupon once', async () => {
+    const mobile = nextMobile()
+    const vcode = await codeFor(t.app, mobile)
+    const fields = { token, goods_id: P.id, goods_num: 2, mobile, vcode, mes: '', coupon_id: C.any20, order_type: 1, isbt: 0 }
+    const replies = await Promise.all(Array.from({ length: 20 }, () => postFrom(t.app, 'home/order/makeorder', fields)))
+    expect(replies.filter((r) => r.status === 1)).toHaveLength(1)
+    expect(orderCount()).toBe(1)
+    expect(spent()).toBe(1)
+  })
+
+  it('two different orders with one coupon: one gets it', async () => {
+    const a = nextMobile(); const b = nextMobile()
+    const [ca, cb] = [await codeFor(t.app, a), await codeFor(t.app, b)]
+    const replies = await Promise.all([a, b].map((m, i) => order({ mobile: m, vcode: [ca, cb][i], goods_num: 2, coupon_id: C.any20 })))
+    expect(replies.map((r) => r.status).sort()).toEqual([0, 1])
+    expect(replies.find((r) => r.status === 0)!.info).toBe('优惠券已使用')
+  })
+})
+
+describe('payment check and lapse', () => {
+  it('only the owner reads an order; unpaid answers 3, lapsed after 30 minutes, and the coupon comes back', async () => {
+    const r = await order({ goods_num: 2, coupon_id: C.any20 })
+    const id = r.data.id
+    expect(await check(id)).toEqual({ status: 3, info: '支付结果确认中', data: '' })
+    expect(await check(id, t.createSession(OTHER.id))).toMatchObject({ status: 0, info: '订单不存在' })
+    expect(await check(id, '')).toMatchObject({ status: 0, info: '请先登录' })
+    const list = () => postFrom(t.app, 'home/coupon/lists', { token, shop_id: P.hospital_id, sum: '1000' })
+    expect((await list()).data.map((c: { id: number }) => c.id)).not.toContain(C.any20)
+    clock += 1799
+    expect((await check(id)).status).toBe(3)
+    clock += 1
+    expect(await check(id)).toMatchObject({ status: 0, info: '订单已过期，请重新下单' })
+    expect(row(id).status).toBe(8)
+    expect((await list()).data.map((c: { id: number }) => c.id)).toContain(C.any20)
+  })
+})
+
+describe('coupon list', () => {
+  it.each([
+    ['a big order here', '1000', ['here100', 'any20']],
+    ['a small order here', '500', ['any20']],
+    ['a float sum from the phone', '800.0000000000001', ['here100', 'any20']],
+    ['an order no coupon covers', '20', []],
+  ])('%s', async (_n, sum, names) => {
+    const r = await postFrom(t.app, 'home/coupon/lists', { token, shop_id: P.hospital_id, sum })
+    expect(r.status).toBe(1)
+    const seeded = new Set(Object.values(C))
+    expect(r.data.filter((c: { id: number }) => seeded.has(c.id)).map((c: { id: number }) => c.id)).toEqual(names.map((k) => C[k as keyof typeof C]))
+  })
+
+  it('carries the coupon record and is for members only', async () => {
+    const r = await postFrom(t.app, 'home/coupon/lists', { token, shop_id: otherHospital, sum: '100' })
+    expect(r.data.find((c: { id: number }) => c.id === C.elsewhere)).toEqual({
+      id: C.elsewhere, name: '别家医院', cost: '50.00', limitcost: '0.00', shop_id: otherHospital,
+      start_time: clock - 86400, end_time: clock + 30 * 86400,
+    })
+    expect((await postFrom(t.app, 'home/coupon/lists', { token: '', shop_id: 1, sum: '100' })).info).toBe('请先登录')
+    expect((await postFrom(t.app, 'home/coupon/lists', { token, shop_id: 1, sum: '1e5' })).status).toBe(0)
+  })
+})
