@@ -1,0 +1,176 @@
+// Browsing journeys in Chromium against the reference server: catalogue to list to detail, collecting
+// while signed out, sharing, the web page viewer, and hostile server markup drawn harmlessly.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Frame } from 'playwright-core'
+import { startJourney, type Journey } from './helper'
+
+let j: Journey
+beforeAll(async () => {
+  j = await startJourney()
+})
+afterAll(async () => {
+  await j?.close()
+})
+
+const fieldsOf = (post: string | null) => Object.fromEntries(new URLSearchParams(post ?? ''))
+const toastText = (f: Frame) => f.locator('.van-toast__text')
+
+describe('catalogue to project', () => {
+  it('category -> list with a city and an order -> detail -> collect signed out -> share to Weibo', async () => {
+    const phone = await j.phone()
+    const lists: Array<Record<string, string>> = []
+    phone.page.on('request', (r) => {
+      if (r.url().endsWith('home/goods/lists')) lists.push(fieldsOf(r.postData()))
+    })
+    await phone.page.goto(j.url)
+    const w0 = await phone.win(0)
+    await w0.waitForSelector('.idx-group-title')
+    await w0.locator('.idx-shortcuts button', { hasText: '找项目' }).click()
+
+    // The catalogue, in window 0: the grid, and the newest projects, each with its subsidy badge.
+    await w0.waitForSelector('.gds-cat')
+    await w0.waitForSelector('.gds-tabs .sv-prow')
+    const rowsShown = await w0.locator('.gds-tabs .sv-prow').count()
+    expect(await w0.locator('.gds-tabs .sv-prow-badge-subsidy').count()).toBe(rowsShown)
+    expect(lists[lists.length - 1]).toEqual({ page: '1' })
+    const category = (await w0.locator('.gds-cat span').first().textContent())!.trim()
+    lists.length = 0
+    await w0.locator('.gds-cat').first().click()
+
+    await phone.waitWindows(2)
+    const w1 = await phone.win(1)
+    await w1.waitForSelector('.gl .sv-prow')
+    expect((await w1.locator('.sv-header-title').textContent())!.trim()).toBe(category)
+    expect(lists).toHaveLength(1) // one request at opening with a category
+    const typeId = lists[0].ptype_id
+    expect(Number(typeId)).toBeGreaterThan(0)
+
+    const city = w1.locator('.gl-city').nth(1)
+    await city.click()
+    await w1.waitForFunction(() => document.querySelector('.gl-city-on')?.textContent !== '全国')
+    await w1.locator('.van-dropdown-menu__item').first().click()
+    await w1.locator('.van-dropdown-item__option', { hasText: '热门优先' }).click()
+    await w1.waitForFunction(() => document.querySelector('.van-dropdown-menu__title')?.textContent?.includes('热门优先'))
+    await w1.waitForSelector('.gl .sv-prow')
+    expect(lists.at(-1)).toMatchObject({ order: '3', ptype_id: typeId, page: '1', t: '0' })
+    expect(Number(lists.at(-1)!.city_id)).toBeGreaterThan(0)
+    expect(lists).toHaveLength(3)
+
+    const title = (await w1.locator('.sv-prow-title').first().textContent())!.trim()
+    await w1.locator('.gl .sv-prow').first().click()
+    await phone.waitWindows(3)
+    const w2 = await phone.win(2)
+    await w2.waitForSelector('.gd-fulltitle')
+    expect((await w2.locator('.sv-header-title').textContent())!.trim()).toBe('服务详情')
+    expect((await w2.locator('.gd-fulltitle').textContent())!.trim()).toBe(title)
+    expect((await w2.locator('.gd-foot button').allTextContents()).map((t) => t.trim())).toEqual(['咨询', '收藏', '付定金', '全额付'])
+
+    // Signed out: the server refuses and the mark stays as it was.
+    await w2.locator('.gd-collect').click()
+    await expect.poll(() => toastText(w2).allTextContents()).toContain('请先登录')
+    expect(await w2.locator('.gd-collected').count()).toBe(0)
+
+    // Share to Weibo through its web share address (answered here: the test has no outside network).
+    await phone.context.route(/service\.weibo\.com/, (route) => route.fulfill({ contentType: 'text/html', body: '<p>weibo</p>' }))
+    const goodsId = await w2.evaluate(() => (window as unknown as { info: { good_id: number } }).info.good_id)
+    await w2.locator('.gd-share').click()
+    await w2.waitForSelector('.sv-share-target')
+    expect(await w2.locator('.sv-share-target').allTextContents()).toEqual(['微信', '朋友圈', '微博', 'QQ'])
+    const popup = phone.context.waitForEvent('page')
+    await w2.locator('.sv-share-target', { hasText: '微博' }).click()
+    const shared = new URL((await popup).url())
+    expect(shared.host).toBe('service.weibo.com')
+    expect(shared.searchParams.get('url')).toBe(`${j.url}Home/Goods/detail/goods_id/${goodsId}`)
+    expect(shared.searchParams.get('pic')).toContain('/pics/')
+    await expect.poll(() => toastText(w2).allTextContents()).toContain('分享成功！')
+    await w2.waitForSelector('.sv-share-target', { state: 'hidden' })
+    await phone.context.close()
+  })
+})
+
+describe('web page viewer', () => {
+  it('a home banner opens the viewer with its title and the fetched page; the bar completes and fades', async () => {
+    const phone = await j.phone()
+    await phone.page.goto(j.url)
+    const w0 = await phone.win(0)
+    await w0.waitForSelector('.idx-banner .van-swipe-item img')
+    const banner = w0.locator('.idx-banner .van-swipe-item').first()
+    const name = await banner.locator('img').getAttribute('alt')
+    await banner.click()
+    await phone.waitWindows(2)
+    const w1 = await phone.win(1)
+    await w1.waitForSelector('.ou-content h1')
+    expect((await w1.locator('.sv-header-title').textContent())!.trim()).toBe(name)
+    expect((await w1.locator('.ou-content h1').textContent())!.trim()).toBe(name)
+    await w1.waitForSelector('.ou-bar', { state: 'detached' })
+    await phone.context.close()
+  })
+})
+
+describe('hostile server markup', () => {
+  const HOSTILE = '<b class="ok">安全</b><script>window.__pwned=1</script><img src="x.svg" onerror="window.__pwned=2">'
+    + '<a href="javascript:window.__pwned=3">链接</a><iframe src="about:blank"></iframe><svg><a href="javascript:void 0"><text>x</text></a></svg>'
+    + '<div onclick="window.__pwned=4" style="position:fixed">x</div><form action="javascript:1"><input name="a"></form>'
+
+  async function harmless(f: Frame) {
+    const report = await f.evaluate(() => {
+      const root = document.querySelector('.sv-content')!
+      const attrs: string[] = []
+      for (const el of Array.from(root.querySelectorAll('*'))) {
+        for (const a of Array.from(el.attributes)) {
+          if (/^on/i.test(a.name) || /^\s*javascript:/i.test(a.value)) attrs.push(`${el.tagName}.${a.name}`)
+        }
+      }
+      return {
+        scripts: root.querySelectorAll('script, iframe, form, input').length,
+        attrs,
+        pwned: (window as unknown as { __pwned?: number }).__pwned ?? null,
+        kept: root.querySelectorAll('b.ok').length,
+      }
+    })
+    expect(report).toMatchObject({ scripts: 0, attrs: [], pwned: null })
+    return report.kept
+  }
+
+  it('never survives in the catalogue, the project list, the project detail or the viewer', async () => {
+    const phone = await j.phone()
+    const hostileRow = { id: 1, pic: '', fulltitle: HOSTILE, staff_name: 'a', shop_name: 'b', sellcount: 1, price: '1.00', mprice: '2.00', subprice: '0.00', is_hot: 1 }
+    await phone.context.route('**/home/goods/lists', (r) => r.fulfill({ json: { status: 1, info: '', data: { goods: [hostileRow] } } }))
+    await phone.context.route('**/home/goods/detail', async (r) => {
+      const real = await (await r.fetch()).json()
+      const d = real.data
+      for (const k of ['fulltitle', 'notice', 'content', 'flow', 'paynote']) d[k] = HOSTILE
+      d.shop.content = HOSTILE
+      await r.fulfill({ json: real })
+    })
+    await phone.context.route('**/hostile-page.html', (r) => r.fulfill({ contentType: 'text/html', body: `<html><head><script>window.__pwned=9</script></head><body>${HOSTILE}</body></html>` }))
+    await phone.page.goto(j.url)
+    const w0 = await phone.win(0)
+    await w0.waitForSelector('.idx-group-title')
+    await w0.evaluate(() => (window as unknown as { setDefaultTmp(n: string): void }).setDefaultTmp('goods'))
+    await w0.waitForSelector('.gds-tabs .sv-prow')
+    expect(await harmless(w0)).toBe(1)
+
+    await w0.evaluate(() => (window as unknown as { toWin(n: string, r: unknown): void }).toWin('goodslist', { t: 1 }))
+    await phone.waitWindows(2)
+    const w1 = await phone.win(1)
+    await w1.waitForSelector('.gl .sv-prow')
+    expect(await harmless(w1)).toBe(1)
+
+    await w1.locator('.gl .sv-prow').first().click()
+    await phone.waitWindows(3)
+    const w2 = await phone.win(2)
+    await w2.waitForSelector('.gd-fulltitle b.ok')
+    expect(await harmless(w2)).toBe(5) // fulltitle, notice, content, the hospital's content, paynote; flow is on its own tab
+    await w2.locator('.van-tab', { hasText: '预订流程' }).click()
+    await w2.waitForSelector('.gd-flow b.ok')
+    expect(await harmless(w2)).toBe(6)
+
+    await w2.evaluate((u) => (window as unknown as { toWin(n: string, r: unknown): void }).toWin('openurl', { ourl: u, otit: '测试' }), `${j.url}hostile-page.html`)
+    await phone.waitWindows(4)
+    const w3 = await phone.win(3)
+    await w3.waitForSelector('.ou-content b.ok')
+    expect(await harmless(w3)).toBe(1)
+    await phone.context.close()
+  })
+})
