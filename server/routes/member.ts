@@ -62,6 +62,13 @@ export default async function member(app: FastifyInstance) {
   const { members, sessions, sms } = app.repos
   const db = app.db
 
+  // Sign-in attempts count for fifteen minutes; older ones are dropped now and then.
+  const purge = setInterval(() => {
+    try { members.purgeAttempts() } catch (err) { app.log.warn({ err }, 'sign-in attempt purge failed') }
+  }, 3600_000)
+  purge.unref()
+  app.addHook('onClose', async () => clearInterval(purge))
+
   app.post<{ Body: LoginBody }>('/home/member/login', {
     schema: body({ mobile: text(20), password: text(128), ...device }),
   }, async (req) => {

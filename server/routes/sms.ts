@@ -13,8 +13,17 @@ const REFUSED = {
   ip: '获取验证码过于频繁，请稍后再试',
 } as const
 
+const PURGE_MS = 3600_000
+
 export default async function sms(app: FastifyInstance) {
   const { sms: codes, members } = app.repos
+
+  // Old codes only matter to the daily limit; drop them after two days.
+  const purge = setInterval(() => {
+    try { codes.purgeOld() } catch (err) { app.log.warn({ err }, 'SMS code purge failed') }
+  }, PURGE_MS)
+  purge.unref()
+  app.addHook('onClose', async () => clearInterval(purge))
 
   app.post<{ Body: { mobile: string; type: Purpose | '' } }>('/home/sms/sendcode', {
     schema: body({

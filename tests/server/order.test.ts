@@ -178,3 +178,24 @@ describe('coupon list', () => {
     expect((await postFrom(t.app, 'home/coupon/lists', { token, shop_id: 1, sum: '1e5' })).status).toBe(0)
   })
 })
+
+describe('seed', () => {
+  it('gives the demo member usable, expired and used coupons and orders in several states', async () => {
+    const fresh = await makeApp({ dev: true })
+    try {
+      const demoToken = fresh.createSession(DEMO.id)
+      const coupons = fresh.app.db.prepare('SELECT id, name, end_time, used_at FROM coupons WHERE user_id = ?').all(DEMO.id) as
+        Array<{ id: number; name: string; end_time: number; used_at: number | null }>
+      const now = Math.floor(Date.now() / 1000)
+      expect(coupons.filter((c) => c.end_time < now)).toHaveLength(1)
+      expect(coupons.filter((c) => c.used_at !== null)).toHaveLength(1)
+      const p1 = fresh.app.db.prepare('SELECT hospital_id FROM projects WHERE id = 1').get() as { hospital_id: number }
+      const usable = await postFrom(fresh.app, 'home/coupon/lists', { token: demoToken, shop_id: p1.hospital_id, sum: '5000' })
+      expect(usable.data.length).toBeGreaterThanOrEqual(4)
+      const states = fresh.app.db.prepare('SELECT status FROM orders WHERE user_id = ? ORDER BY status').all(DEMO.id).map((r: any) => r.status)
+      expect(states).toEqual([1, 3, 4, 6, 8])
+      const paid = await postFrom(fresh.app, 'home/order/checkorderpay', { token: demoToken, id: 1 })
+      expect(paid).toMatchObject({ status: 1, data: { status: 1, verify: expect.stringMatching(/^\d{8}$/) } })
+    } finally { await fresh.close() }
+  })
+})
