@@ -4,8 +4,14 @@ import DOMPurify from 'dompurify'
 
 let hooked = false
 
+// Text holding nothing but bare formatting tags (no attributes) and entities is harmless as it is.
+// List titles are mostly like that, and a list page shows many of them, so they skip the full parse.
+const BARE_FORMATTING = /^(?:[^<&]|<\/?(?:b|i|em|strong|span|br|p|u|small|sub|sup)\s*\/?>|&(?:[a-z]+|#\d+|#x[0-9a-f]+);)*$/i
+
 export function safeHtml(html: unknown): string {
   if (html === null || html === undefined) return ''
+  const text = String(html)
+  if (BARE_FORMATTING.test(text)) return text
   if (!hooked) {
     hooked = true
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
@@ -16,7 +22,7 @@ export function safeHtml(html: unknown): string {
       }
     })
   }
-  return DOMPurify.sanitize(String(html), {
+  return DOMPurify.sanitize(text, {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
     FORBID_ATTR: ['style'],
   })

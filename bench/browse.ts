@@ -1,0 +1,121 @@
+// Browsing figures, run by hand: `npx tsx bench/browse.ts` (builds the app into dist/ first).
+// Chromium at 375x667, scale 2, 4x CPU throttling, the reference server on loopback (startJourney).
+// Prints medians over RUNS runs of:
+//  (a) scripting time to append one page of 20 project rows to a project list already holding 200,
+//      measured inside the page's frame around the append and Vue's flush (goal <= 16 ms), and the
+//      time to the next frame after it;
+//  (b) the project detail from toWin to its rendered template, and to the template showing its data
+//      (goal <= 300 ms).
+import { build } from 'vite'
+import { resolve } from 'node:path'
+import type { Frame, Page } from 'playwright-core'
+import { startJourney } from '../tests/e2e/helper.js'
+
+const RUNS = Number(process.env.RUNS ?? 7)
+const root = resolve(import.meta.dirname, '..')
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const fmt = (xs: number[]) => `${median(xs).toFixed(1)} ms  (min ${Math.min(...xs).toFixed(1)}, max ${Math.max(...xs).toFixed(1)}, n=${xs.length})`
+
+// Every frame notes when its content area first holds a page and when the detail first shows its title.
+const PROBE = `
+  (() => {
+    const t = () => performance.timeOrigin + performance.now();
+    new MutationObserver((_, obs) => {
+      if (!window.__content && document.querySelector('.sv-content > *')) window.__content = t();
+      if (!window.__detail && document.querySelector('.gd-fulltitle')) window.__detail = t();
+      if (window.__content && window.__detail) obs.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  })();`
+
+// Run inside the list's frame as source text (the bench runner's transpiler would add helpers to a
+// function that the frame does not have).
+const APPEND = `(async () => {
+  const info = window.info
+  const proto = JSON.parse(JSON.stringify(info.list[0]))
+  const rows = (from, n) => Array.from({ length: n }, (_, i) => ({ ...proto, id: from + i, fulltitle: proto.fulltitle + ' ' + (from + i), is_hot: i % 3 === 0 ? 1 : 0 }))
+  info.list = rows(100000, 200)
+  await new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 50)))
+  const page = rows(200000, 20)
+  performance.mark('append-start')
+  info.list.push(...page) // what the list's reply handler does with a page
+  await Promise.resolve() // Vue's flush was queued first, so it has run when this resumes
+  performance.mark('append-end')
+  const scripted = performance.measure('append', 'append-start', 'append-end').duration
+  await new Promise((ok) => requestAnimationFrame(() => ok(null)))
+  const framed = performance.now() - performance.getEntriesByName('append-start').at(-1).startTime
+  performance.clearMarks()
+  performance.clearMeasures()
+  return { scripted, framed, shown: document.querySelectorAll('.gl .sv-prow').length }
+})()`
+
+async function frameOf(page: Page, n: number): Promise<Frame> {
+  const f = await (await page.waitForSelector(`#Win_${n}:not(.sv-win-leave)`, { state: 'attached' })).contentFrame()
+  if (!f) throw new Error(`Win_${n} has no frame`)
+  return f
+}
+
+async function main() {
+  await build({ root, logLevel: 'warn' })
+  const j = await startJourney()
+  try {
+    const phone = await j.phone()
+    await phone.context.addInitScript(PROBE)
+    const cdp = await phone.context.newCDPSession(phone.page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await phone.page.goto(j.url)
+    const w0 = await frameOf(phone.page, 0)
+    await w0.waitForSelector('.idx-group-title')
+
+    // (a) A project list in window 1, filled to 200 rows, then one page of 20 appended.
+    await w0.evaluate(() => (window as any).toWin('goodslist', {}))
+    const w1 = await frameOf(phone.page, 1)
+    await w1.waitForSelector('.gl .sv-prow')
+    const append: number[] = []
+    const toFrame: number[] = []
+    for (let run = 0; run < RUNS; run++) {
+      const r: { scripted: number; framed: number; shown: number } = await w1.evaluate(APPEND)
+      if (r.shown !== 220) throw new Error(`expected 220 rows, saw ${r.shown}`)
+      append.push(r.scripted)
+      toFrame.push(r.framed)
+    }
+    await w1.evaluate(() => (window as any).back())
+    await phone.waitWindows(1)
+
+    // (b) The project detail opened from window 0, each time in a fresh window.
+    const ids: number[] = await w0.evaluate(() =>
+      (window as any).info.hglist.flatMap((g: { list: Array<{ id: number }> }) => g.list.map((p) => p.id)))
+    const rendered: number[] = []
+    const withData: number[] = []
+    for (let run = 0; run < RUNS + 1; run++) {
+      const t0: number = await w0.evaluate((id) => {
+        const t = performance.timeOrigin + performance.now()
+        ;(window as any).toWin('goodsdetail', { id })
+        return t
+      }, ids[run % ids.length])
+      const w = await frameOf(phone.page, 1)
+      await w.waitForFunction(() => (window as any).__detail && (window as any).__content)
+      const [c, d] = await w.evaluate(() => [(window as any).__content, (window as any).__detail])
+      if (run > 0) {
+        // The first opening also loads the page's script and template chunks; later ones come from cache.
+        rendered.push(c - t0)
+        withData.push(d - t0)
+      } else console.log(`project detail, first opening (chunks loaded):   ${(d - t0).toFixed(0)} ms to its data`)
+      await w.evaluate(() => (window as any).back())
+      await phone.waitWindows(1)
+    }
+
+    console.log('Chromium 375x667 @2x, CPU throttled 4x, reference server on loopback')
+    console.log(`(a) append 20 rows to 200, scripting:            ${fmt(append)}   (goal <= 16 ms)`)
+    console.log(`    append 20 rows to 200, to the next frame:    ${fmt(toFrame)}`)
+    console.log(`(b) goodsdetail, toWin to rendered template:     ${fmt(rendered)}`)
+    console.log(`    goodsdetail, toWin to the screen with data:  ${fmt(withData)}   (goal <= 300 ms)`)
+    await phone.context.close()
+  } finally {
+    await j.close()
+  }
+}
+
+main().catch((e) => {
+  console.error(e)
+  process.exit(1)
+})
