@@ -132,6 +132,47 @@ describe('signing in', () => {
   })
 })
 
+describe('OAuth sign-in', () => {
+  it('the sandbox dialog signs in with a picked identity; after a logout the cached identity signs in without it', async () => {
+    const { phone, w0 } = await atUcenter()
+    const identityAsks: string[] = []
+    phone.page.on('request', (r) => {
+      if (r.url().includes('sandbox/oauth/identities')) identityAsks.push(r.url())
+    })
+    await w0.locator('.uc-login').click()
+    await phone.waitWindows(2)
+    let w1 = await phone.win(1)
+    await w1.locator('.lg-wx').click()
+    const sandbox = phone.page.frameLocator('#Win_1')
+    await sandbox.locator('.sv-oauth-identity', { hasText: '美美' }).click()
+    await phone.waitWindows(1)
+    await w0.waitForFunction(() => document.querySelector('.uc-nick')?.textContent === '美美')
+    const third = await phone.page.evaluate(() => JSON.parse(localStorage.getItem('third') ?? '{}'))
+    expect(third.weixin).toMatchObject({ type: 'wx', nickname: '美美' })
+    expect(third.weixin.openid).toMatch(/^o\w+/)
+    expect(JSON.stringify(third)).not.toContain('access_token')
+    expect(identityAsks).toHaveLength(1)
+
+    // Logout as the settings page does it: the token emptied, the record removed, `third` kept.
+    await phone.page.evaluate(() => {
+      localStorage.setItem('token', '')
+      localStorage.removeItem('UserInfo')
+    })
+    await phone.page.reload()
+    const again = await phone.win(0)
+    await again.waitForSelector('.idx-group-title')
+    await again.locator('.van-tabbar-item', { hasText: '个人中心' }).click()
+    await again.locator('.uc-login').click()
+    await phone.waitWindows(2)
+    w1 = await phone.win(1)
+    await w1.locator('.lg-wx').click()
+    await phone.waitWindows(1)
+    await again.waitForFunction(() => document.querySelector('.uc-nick')?.textContent === '美美')
+    expect(identityAsks).toHaveLength(1) // no second authorisation
+    await phone.context.close()
+  })
+})
+
 describe('buying', () => {
   it('全额付: code from the sandbox, subsidy off and a coupon, submit, pay; success shows the order number and code', async () => {
     const { phone, w0 } = await atUcenter()

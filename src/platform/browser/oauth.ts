@@ -43,8 +43,19 @@ async function call(url: string, init?: RequestInit): Promise<any> {
   }
 }
 
+// The sign-in page keeps its waiting dialog up during the authorisation, and that dialog makes the page
+// unclickable; the service's own screen stands above it, as a native one would.
+function allowClicks(): void {
+  if (document.getElementById('sv-oauth-style')) return
+  const style = document.createElement('style')
+  style.id = 'sv-oauth-style'
+  style.textContent = '.sv-oauth, .sv-oauth * { pointer-events: auto !important; }'
+  document.head.appendChild(style)
+}
+
 /** Lets the user pick a listed identity or type a name; null when the dialog is closed. */
 function chooseIdentity(title: string, identities: Identity[]): Promise<string | null> {
+  allowClicks()
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
