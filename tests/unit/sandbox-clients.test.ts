@@ -1,0 +1,130 @@
+// The browser's OAuth and payment clients against a stand-in of the sandbox services: the access
+// tokens they hold and when they stop offering them, and one honest outcome per payment.
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { browserOAuth } from '@/platform/browser/oauth'
+import { browserPayment } from '@/platform/browser/payment'
+import type { KeyValueStore, PayRequest } from '@/platform'
+
+// Vant's stylesheets mean nothing without a layout engine.
+vi.mock('vant/es/button/style', () => ({}))
+vi.mock('vant/es/cell/style', () => ({}))
+vi.mock('vant/es/field/style', () => ({}))
+vi.mock('vant/es/popup/style', () => ({}))
+
+const BASE = 'http://server.test/'
+const memoryStore = (init: Record<string, string> = {}): KeyValueStore & { map: Map<string, string> } => {
+  const map = new Map(Object.entries(init))
+  return { map, getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, v), removeItem: (k) => void map.delete(k) }
+}
+type Route = (body: any) => { status: number; info?: string; data?: unknown }
+function sandbox(routes: Record<string, Route>) {
+  const seen: Array<{ path: string; body: any }> = []
+  vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+    const path = url.slice(BASE.length).split('?')[0]
+    const body = init?.body ? JSON.parse(String(init.body)) : Object.fromEntries(new URL(url).searchParams)
+    seen.push({ path, body })
+    const route = routes[path]
+    if (!route) return new Response('no', { status: 404 })
+    return new Response(JSON.stringify(route(body)), { status: 200, headers: { 'Content-Type': 'application/json' } })
+  })
+  return seen
+}
+/** Clicks the element once the dialog has drawn it. */
+async function click(selector: string) {
+  await vi.waitFor(() => expect(document.querySelector(selector)).not.toBeNull())
+  ;(document.querySelector(selector) as HTMLElement).click()
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('OAuth client', () => {
+  it('a picked identity gives what the service reports, and its token is held until shortly before it expires', async () => {
+    const seen = sandbox({
+      'sandbox/oauth/identities': () => ({ status: 1, data: [{ name: 'wx_meimei', nickname: '美美', gender: '2' }] }),
+      'sandbox/oauth/authorize': () => ({
+        status: 1,
+        data: { openid: 'oABC', access_token: 'tok', expires_in: 7200, nickname: '美美', gender: '2', avatar: 'a.svg', group: '' },
+      }),
+    })
+    const storage = memoryStore()
+    const oauth = browserOAuth(() => BASE, storage)
+    const wx = (await oauth.services()).find((s) => s.id === 'weixin')!
+    const pending = wx.login()
+    await click('.sv-oauth-identity')
+    const auth = await pending
+    expect(auth).toEqual({
+      authResult: { openid: 'oABC', access_token: 'tok', expires_in: 7200, group: '' },
+      userInfo: { nickname: '美美', gender: '2', headimgurl: 'a.svg' },
+    })
+    expect(seen.at(-1)).toEqual({ path: 'sandbox/oauth/authorize', body: { service: 'weixin', name: 'wx_meimei', nickname: '美美', gender: '2' } })
+    expect(oauth.accessToken('weixin', 'oABC')).toBe('tok')
+    expect(oauth.accessToken('weixin', 'oOTHER')).toBe('')
+    expect(oauth.accessToken('qq', 'oABC')).toBe('')
+    vi.useFakeTimers({ now: Date.now() + (7200 - 61) * 1000, toFake: ['Date'] })
+    expect(oauth.accessToken('weixin', 'oABC')).toBe('tok')
+    vi.setSystemTime(Date.now() + 2000)
+    expect(oauth.accessToken('weixin', 'oABC')).toBe('')
+  })
+
+  it('refusing in the dialog rejects and holds nothing; a broken store reads as holding nothing', async () => {
+    sandbox({ 'sandbox/oauth/identities': () => ({ status: 1, data: [] }) })
+    const storage = memoryStore({ sandbox_oauth_tokens: '{broken' })
+    const oauth = browserOAuth(() => BASE, storage)
+    const wb = (await oauth.services()).find((s) => s.id === 'sinaweibo')!
+    const pending = wb.login()
+    await click('.sv-oauth-cancel')
+    await expect(pending).rejects.toThrow()
+    expect(oauth.accessToken('sinaweibo', 'x')).toBe('')
+  })
+})
+
+describe('payment client', () => {
+  const request: PayRequest = {
+    app_id: 'c5d1cba1-5e3f-4ba0-941d-9b0a371fe719', channel: 'ALI_APP', title: 'APP服务订单', total_fee: 118000,
+    bill_no: 'SV1', optional: { order_id: 9 }, bill_timeout: 360,
+  }
+  const routes = (over: Record<string, Route> = {}) => ({
+    'sandbox/pay/bill': () => ({ status: 1, data: { id: 'bill-1' } }),
+    'sandbox/pay/confirm': () => ({ status: 1, data: { id: 'bill-1', state: 'paid', notified: true } }),
+    'sandbox/pay/fail': () => ({ status: 1, data: { id: 'bill-1', state: 'failed' } }),
+    ...over,
+  })
+
+  it('a confirmed payment: the bill for the signed-in user, then the confirmation; success', async () => {
+    const seen = sandbox(routes())
+    const pay = browserPayment(() => BASE, memoryStore({ token: 'user-tok' })).pay(request)
+    await click('.sv-paybox-ok')
+    expect(await pay).toEqual({ ok: true })
+    expect(seen.map((s) => s.path)).toEqual(['sandbox/pay/bill', 'sandbox/pay/confirm'])
+    expect(seen[0].body).toEqual({ ...request, token: 'user-tok' })
+    expect(seen[1].body).toEqual({ id: 'bill-1' })
+  })
+
+  it('a failed payment closes the bill and reports failure', async () => {
+    const seen = sandbox(routes())
+    const pay = browserPayment(() => BASE, memoryStore()).pay(request)
+    await click('.sv-paybox-fail')
+    expect((await pay).ok).toBe(false)
+    expect(seen.map((s) => s.path)).toEqual(['sandbox/pay/bill', 'sandbox/pay/fail'])
+  })
+
+  it.each([
+    ['the bill is refused', routes({ 'sandbox/pay/bill': () => ({ status: 0, info: '订单已支付' }) }), false],
+    ['the confirmation is refused', routes({ 'sandbox/pay/confirm': () => ({ status: 0, info: '账单已过期' }) }), true],
+  ])('%s: failure, never success', async (_n, r, dialog) => {
+    sandbox(r)
+    const pay = browserPayment(() => BASE, memoryStore()).pay(request)
+    if (dialog) await click('.sv-paybox-ok')
+    expect((await pay).ok).toBe(false)
+  })
+
+  it('a channel the runtime does not offer fails without asking for a bill', async () => {
+    const seen = sandbox(routes())
+    expect((await browserPayment(() => BASE, memoryStore()).pay({ ...request, channel: 'UN_APP' })).ok).toBe(false)
+    expect(seen).toEqual([])
+  })
+})
