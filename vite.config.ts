@@ -3,6 +3,9 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 
 // Vant's icon font (45 KB of CSS) comes with many of its components; the app draws its own icons,
 // so the font's stylesheet is replaced by an empty one.
@@ -19,8 +22,25 @@ const noIconFont = {
   },
 }
 
+// Compressed copies of every text asset, so the server sends them without compressing per request.
+const precompress = {
+  name: 'sovanta-precompress',
+  apply: 'build' as const,
+  writeBundle(options: { dir?: string }) {
+    const walk = (dir: string): string[] =>
+      readdirSync(dir).flatMap((f) => (statSync(join(dir, f)).isDirectory() ? walk(join(dir, f)) : [join(dir, f)]))
+    for (const file of walk(options.dir ?? 'dist')) {
+      if (!/\.(js|css|html|svg|json)$/.test(file)) continue
+      const body = readFileSync(file)
+      if (body.length < 1024) continue
+      writeFileSync(file + '.br', brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
+      writeFileSync(file + '.gz', gzipSync(body, { level: 9 }))
+    }
+  },
+}
+
 export default defineConfig({
-  plugins: [noIconFont, vue()],
+  plugins: [noIconFont, vue(), precompress],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

@@ -128,7 +128,19 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   app.register(registerRoutes)
 
   if (opts.distDir && existsSync(opts.distDir)) {
-    app.register(fastifyStatic, { root: opts.distDir, prefix: '/', index: ['index.html'] })
+    // The build writes .br and .gz beside each asset; hashed assets never change, so they are cached for good.
+    app.register(fastifyStatic, {
+      root: opts.distDir,
+      prefix: '/',
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res: { setHeader?(k: string, v: string): void; header?(k: string, v: string): void }, path: string) => {
+        const value = path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
+        if (res.setHeader) res.setHeader('Cache-Control', value)
+        else res.header?.('Cache-Control', value)
+      },
+    })
   }
 
   return app

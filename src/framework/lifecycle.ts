@@ -7,24 +7,9 @@ import { report } from './errors'
 import { existingViewModel, rememberClass, type PageCls, type ViewModel } from './page'
 import { store } from './store'
 import { platform } from '@/platform'
+import { pageEntry, setShowPage } from './pages'
 
-export interface PageEntry {
-  /** The page script: a module exporting `<pagename>Cls`. */
-  unit: () => Promise<Record<string, unknown>>
-  /** The page's template. */
-  template: () => Promise<{ default: Component }>
-}
-export type PageRegistry = Record<string, PageEntry>
-
-let pages: PageRegistry = {}
-
-export function setPages(registry: PageRegistry): void {
-  pages = registry
-}
-
-export function hasPage(name: string): boolean {
-  return Object.prototype.hasOwnProperty.call(pages, name)
-}
+export { setPages, hasPage, type PageEntry, type PageRegistry } from './pages'
 
 /** What the shell page's content area shows: the current page's template bound to its view model. */
 export const view = shallowReactive<{ component: Component | null; info: ViewModel | null; key: number }>({
@@ -40,8 +25,12 @@ let showing = 0
 /** Shows the named page in this window (the window's current page, if any, is left). */
 export async function showPage(name: string): Promise<void> {
   const seq = ++showing
-  const entry = pages[name]
+  const entry = pageEntry(name)
   ws('加载中')
+  // The template is fetched alongside the script; it is included once the page class exists.
+  const cached = templates.get(name)
+  const template = cached ? Promise.resolve(cached) : entry.template().then((m) => m.default)
+  template.catch(() => {})
   let mod: Record<string, unknown>
   try {
     mod = await entry.unit()
@@ -58,8 +47,6 @@ export async function showPage(name: string): Promise<void> {
   noteWindowPage(name)
 
   view.component = null // the placeholder stands until the template is there
-  const cached = templates.get(name)
-  const template = cached ? Promise.resolve(cached) : entry.template().then((m) => m.default)
   template.then(
     (tpl) => {
       if (seq !== showing) return
@@ -84,6 +71,8 @@ export async function showPage(name: string): Promise<void> {
     closeWaiting()
   }
 }
+
+setShowPage(showPage)
 
 /** Called by the content area once the current template has been rendered. */
 export function templateRendered(key: number): void {

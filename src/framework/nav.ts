@@ -2,8 +2,7 @@
 import { platform, type TouchRecord } from '@/platform'
 import { toast } from './dialogs'
 import { reportError } from './errors'
-import { hasPage, showPage } from './lifecycle'
-import { bindNavigation } from './page'
+import { hasPage, showInThisWindow } from './pages'
 import { store } from './store'
 
 export const MISSING_PAGE_TOAST = '该功能暂未开放，敬请期待'
@@ -29,7 +28,7 @@ export function toWin(name: string, record?: unknown, winnum?: number): void {
   if (winnum === undefined || winnum === null || current === null) {
     windows.open(name)
   } else if (winnum === current) {
-    void showPage(name).catch(reportError)
+    void showInThisWindow(name).catch(reportError)
   } else {
     windows.returnTo(winnum, name)
   }
@@ -62,5 +61,3 @@ export function alltouch(record: TouchRecord): void {
 export function getPushCID(): string {
   return platform().push.clientId()
 }
-
-bindNavigation({ towin, setDefaultTmp })

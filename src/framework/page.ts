@@ -5,6 +5,7 @@ import type { TouchRecord } from '@/platform'
 import { win } from './env'
 import { closeWaiting } from './dialogs'
 import { report } from './errors'
+import { setDefaultTmp, towin } from './nav'
 
 /** Members every view model carries; pages add their own fields and actions. */
 export interface BaseAva {
@@ -47,14 +48,6 @@ export function dispatchTouch(map: TouchMap, record: TouchRecord): void {
   }
 }
 
-// Set by navigation; kept apart to avoid a cycle between the view model and navigation.
-let nav: { towin: BaseAva['towin']; setDefaultTmp: BaseAva['setDefaultTmp'] } = {
-  towin: () => {},
-  setDefaultTmp: () => {},
-}
-export function bindNavigation(n: typeof nav): void {
-  nav = n
-}
 
 const avas = new Map<string, ViewModel>()
 const classes = new Map<string, PageClass>()
@@ -72,8 +65,8 @@ export function viewModel<T extends object>(
   if (existing) return existing as T & BaseAva
   const ava = reactive({
     ajaxloaded: 0,
-    towin: (name: string, record?: unknown) => nav.towin(name, record),
-    setDefaultTmp: (name: string, type?: unknown) => nav.setDefaultTmp(name, type),
+    towin,
+    setDefaultTmp,
     ...fields(),
   }) as T & BaseAva
   avas.set(pagename, ava as ViewModel)

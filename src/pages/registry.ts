@@ -1,12 +1,15 @@
 // Every page the app knows, by page name. A page's script and template load the first time a window
 // shows it; a name that is not here does not exist (navigation to it says so and changes nothing).
-import type { PageRegistry } from '@/framework/lifecycle'
-import { placeholderCls } from './placeholder'
+// Nothing is imported here but on demand: the launch window reads this list without loading any page.
+import type { PageRegistry } from '@/framework/pages'
 
 const placeholderTemplate = () => import('./placeholder/placeholder.vue')
 
 function placeholder(name: string, title: string) {
-  return { unit: async () => ({ [name + 'Cls']: placeholderCls(name, title) }), template: placeholderTemplate }
+  return {
+    unit: () => import('./placeholder').then((m) => ({ [name + 'Cls']: m.placeholderCls(name, title) })),
+    template: placeholderTemplate,
+  }
 }
 
 export const pages: PageRegistry = {

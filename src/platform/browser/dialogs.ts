@@ -1,12 +1,11 @@
 // Toasts, alerts, confirms, the waiting dialog and the pop-up picker, drawn by Vant.
-import { createApp, h, ref } from 'vue'
-import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import { Picker as VanPicker, Popup as VanPopup } from 'vant'
+// Toasts are needed at once in every window; dialogs and pickers load the first time one is shown.
+import { ref } from 'vue'
+import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/popup/style'
-import 'vant/es/picker/style'
 import type { Dialogs, Picker, PickerItem } from '../types'
+
+const dialogModule = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index.mjs')]).then(([m]) => m)
 
 // The waiting dialog and message toasts are separate toasts, so closing one never closes the other.
 allowMultipleToast()
@@ -15,17 +14,24 @@ export function browserDialogs(): Dialogs {
   let waiting: { close(): void } | null = null
   return {
     toast: (text) => void showToast({ message: text, duration: 2000, wordBreak: 'break-word' }),
-    alert: (text, title) => showDialog({ title, message: text, confirmButtonText: '确定' }).then(() => {}),
+    alert: (text, title) =>
+      dialogModule()
+        .then((d) => d.showDialog({ title, message: text, confirmButtonText: '确定' }))
+        .then(() => {}),
     confirm: (text, title, buttons) =>
-      showConfirmDialog({
-        title,
-        message: text,
-        confirmButtonText: buttons?.[0] ?? '确定',
-        cancelButtonText: buttons?.[1] ?? '取消',
-      }).then(
-        () => true,
-        () => false,
-      ),
+      dialogModule()
+        .then((d) =>
+          d.showConfirmDialog({
+            title,
+            message: text,
+            confirmButtonText: buttons?.[0] ?? '确定',
+            cancelButtonText: buttons?.[1] ?? '取消',
+          }),
+        )
+        .then(
+          () => true,
+          () => false,
+        ),
     showWaiting: (title) => {
       waiting?.close()
       waiting = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
@@ -46,16 +52,24 @@ function createPicker(): Picker {
   const open = ref(false)
   let settle: ((v: PickerItem | null) => void) | null = null
   let host: HTMLElement | null = null
-  let app: ReturnType<typeof createApp> | null = null
+  let app: { unmount(): void } | null = null
+  let mounting: Promise<void> | null = null
   const done = (v: PickerItem | null) => {
     open.value = false
     settle?.(v)
     settle = null
   }
-  const mount = () => {
+  const mount = async () => {
+    const [{ createApp, h }, { Popup: VanPopup }, { Picker: VanPicker }] = await Promise.all([
+      import('vue'),
+      import('vant/es/popup'),
+      import('vant/es/picker'),
+      import('vant/es/popup/style/index.mjs'),
+      import('vant/es/picker/style/index.mjs'),
+    ])
     host = document.createElement('div')
     document.body.appendChild(host)
-    app = createApp({
+    const picker = createApp({
       render: () =>
         h(
           VanPopup,
@@ -73,7 +87,8 @@ function createPicker(): Picker {
             }),
         ),
     })
-    app.mount(host)
+    picker.mount(host)
+    app = picker
   }
   return {
     setData: (list) => {
@@ -81,17 +96,21 @@ function createPicker(): Picker {
     },
     show: () =>
       new Promise((resolve) => {
-        if (!app) mount()
         settle?.(null)
         settle = resolve
-        open.value = true
+        mounting ??= mount()
+        void mounting.then(() => {
+          if (settle === resolve) open.value = true
+        })
       }),
     destroy: () => {
       done(null)
-      app?.unmount()
-      host?.remove()
-      app = null
-      host = null
+      void mounting?.then(() => {
+        app?.unmount()
+        host?.remove()
+        app = null
+        host = null
+      })
     },
   }
 }
