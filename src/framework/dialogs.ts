@@ -5,12 +5,33 @@ export function toast(text: string): void {
   platform().dialogs.toast(text)
 }
 
+let deferred: ReturnType<typeof setTimeout> | null = null
+
 /** `ws`: shows the waiting dialog with a title; it stays until closed. */
 export function ws(title: string): void {
+  cancelDeferred()
   platform().dialogs.showWaiting(title)
 }
 
+/**
+ * The waiting dialog of a page being opened: drawn only if the page has not closed it within a moment,
+ * so a page that is ready at once does not flash a spinner (and a window's start does not pay for one).
+ */
+export function wsSoon(title: string, delayMs = 200): void {
+  cancelDeferred()
+  deferred = setTimeout(() => {
+    deferred = null
+    platform().dialogs.showWaiting(title)
+  }, delayMs)
+}
+
+function cancelDeferred(): void {
+  if (deferred) clearTimeout(deferred)
+  deferred = null
+}
+
 export function closeWaiting(): void {
+  cancelDeferred()
   platform().dialogs.closeWaiting()
 }
 

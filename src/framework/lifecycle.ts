@@ -2,7 +2,7 @@
 // This is the one place where the framework calls a page's hooks.
 import { shallowReactive, type Component } from 'vue'
 import { win } from './env'
-import { closeWaiting, ws } from './dialogs'
+import { closeWaiting, wsSoon } from './dialogs'
 import { report } from './errors'
 import { existingViewModel, rememberClass, type PageCls, type ViewModel } from './page'
 import { store } from './store'
@@ -26,7 +26,7 @@ let showing = 0
 export async function showPage(name: string): Promise<void> {
   const seq = ++showing
   const entry = pageEntry(name)
-  ws('加载中')
+  wsSoon('加载中')
   // The template is fetched alongside the script; it is included once the page class exists.
   const cached = templates.get(name)
   const template = cached ? Promise.resolve(cached) : entry.template().then((m) => m.default)

@@ -1,19 +1,22 @@
 // Toasts, alerts, confirms, the waiting dialog and the pop-up picker, drawn by Vant.
-// Toasts are needed at once in every window; dialogs and pickers load the first time one is shown.
+// Every control here loads the first time it is shown, so a window's start pays for none of them.
 import { ref } from 'vue'
-import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
 import type { Dialogs, Picker, PickerItem } from '../types'
+
+let toastLoad: Promise<typeof import('vant/es/toast')> | null = null
+const toastModule = () =>
+  (toastLoad ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style/index.mjs')]).then(([m]) => {
+    // The waiting dialog and message toasts are separate toasts, so closing one never closes the other.
+    m.allowMultipleToast()
+    return m
+  }))
 
 const dialogModule = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index.mjs')]).then(([m]) => m)
 
-// The waiting dialog and message toasts are separate toasts, so closing one never closes the other.
-allowMultipleToast()
-
 export function browserDialogs(): Dialogs {
-  let waiting: { close(): void } | null = null
+  let waiting: Promise<{ close(): void }> | null = null
   return {
-    toast: (text) => void showToast({ message: text, duration: 2000, wordBreak: 'break-word' }),
+    toast: (text) => void toastModule().then((t) => t.showToast({ message: text, duration: 2000, wordBreak: 'break-word' })),
     alert: (text, title) =>
       dialogModule()
         .then((d) => d.showDialog({ title, message: text, confirmButtonText: '确定' }))
@@ -33,18 +36,17 @@ export function browserDialogs(): Dialogs {
           () => false,
         ),
     showWaiting: (title) => {
-      waiting?.close()
-      waiting = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+      void waiting?.then((w) => w.close())
+      waiting = toastModule().then((t) => t.showLoadingToast({ message: title, forbidClick: true, duration: 0 }))
     },
     closeWaiting: () => {
-      waiting?.close()
+      void waiting?.then((w) => w.close())
       waiting = null
     },
     createPicker: () => createPicker(),
   }
 }
 
-export { closeToast }
 
 /** A single-column picker in a bottom pop-up, mounted on first show. */
 function createPicker(): Picker {
