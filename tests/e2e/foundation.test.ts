@@ -51,6 +51,38 @@ describe('start-up', () => {
   })
 })
 
+describe('status bar and push', () => {
+  it('an immersive status bar of 24.5 px pushes the header content down by 24.5 px; without the marker nothing moves', async () => {
+    const pad = async (userAgent?: string) => {
+      const phone = await j.phone({ userAgent })
+      await phone.page.goto(j.url)
+      const w0 = await phone.win(0)
+      await w0.waitForSelector('.idx-header')
+      const v = await w0.evaluate(() => [getComputedStyle(document.querySelector('.idx-header')!).paddingTop, (window as unknown as { immersed: number }).immersed])
+      await phone.context.close()
+      return v
+    }
+    expect(await pad('Mozilla/5.0 (Linux; Android 12) AppleWebKit/537.36 Chrome/120 Mobile Html5Plus/1.0 (Immersed/24.5)')).toEqual(['24.5px', 24.5])
+    expect(await pad()).toEqual(['0px', 0])
+  })
+
+  it('a notification click shows its content in an alert on top of the current page and leaves the stack as it was', async () => {
+    const phone = await j.phone()
+    await phone.page.goto(j.url)
+    const w0 = await phone.win(0)
+    await w0.waitForSelector('.idx-more')
+    await w0.locator('.idx-more').first().click()
+    await phone.waitWindows(2)
+    const w1 = await phone.win(1)
+    await w1.waitForSelector('.sv-header-back')
+    await phone.page.evaluate(() => (window as unknown as { __push: { click(m: unknown): void } }).__push.click({ content: '您的订单已支付成功', payload: 'LocalMSG' }))
+    await w1.waitForSelector('.van-dialog__message')
+    expect(await w1.locator('.van-dialog__message').textContent()).toBe('您的订单已支付成功')
+    expect(await phone.windowCount()).toBe(2)
+    await phone.context.close()
+  })
+})
+
 describe('choosing a city', () => {
   it('reloads the home data for the picked city', async () => {
     const phone = await j.phone()
