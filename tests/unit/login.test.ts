@@ -48,6 +48,17 @@ describe('password sign-in', () => {
     expect(stored(w, 'UserInfo')).toBeNull()
     expect(ops(w, 'windows')).toEqual([])
   })
+
+  it('a success reply without a token signs nobody in (no empty token is stored)', async () => {
+    const w = testWindow()
+    const { info } = await w.open('login')
+    info.login()
+    await w.reply('home/member/login', { status: 1, info: '服务器繁忙', data: { nickname: 'x' } })
+    expect(w.fake.toasts()).toEqual(['服务器繁忙'])
+    expect(stored(w, 'token')).toBeNull()
+    expect(stored(w, 'UserInfo')).toBeNull()
+    expect(w.fake.broadcasts).toEqual([])
+  })
 })
 
 describe('OAuth sign-in', () => {
