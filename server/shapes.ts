@@ -18,6 +18,24 @@ export function projectListItem(row: ListItemRow, origin: string) {
   }
 }
 
+/** Reply schema of projectListItem, for the routes that declare theirs. */
+export const PROJECT_LIST_ITEM = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    pic: { type: 'string' },
+    fulltitle: { type: 'string' },
+    staff_name: { type: 'string' },
+    shop_name: { type: 'string' },
+    sellcount: { type: 'integer' },
+    price: { type: 'string' },
+    mprice: { type: 'string' },
+    subprice: { type: 'string' },
+    is_hot: { type: 'integer' },
+  },
+  required: ['id', 'pic', 'fulltitle', 'staff_name', 'shop_name', 'sellcount', 'price', 'mprice', 'subprice', 'is_hot'],
+} as const
+
 export const webLinks = {
   topic: (origin: string, id: number) => `${origin}/Home/Topic/detail/id/${id}`,
   goods: (origin: string, id: number) => `${origin}/Home/Goods/detail/goods_id/${id}`,

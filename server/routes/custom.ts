@@ -4,19 +4,42 @@ import { optionalUser } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { absUrl } from '../format.js'
 import { originOf } from '../origin.js'
-import { projectListItem, webLinks } from '../shapes.js'
+import { projectListItem, PROJECT_LIST_ITEM, webLinks } from '../shapes.js'
 import { SERVICE_TEL } from '../settings.js'
-import { body, idOrZero, token } from './schema.js'
+import { body, envelopeOf, idOrZero, token } from './schema.js'
 
 const HOME_GROUPS = 4
 const HOME_GROUP_SIZE = 3
 const HOME_TOPICS = 3
 
+const LINK = {
+  type: 'object',
+  properties: { img: { type: 'string' }, link: { type: 'string' }, name: { type: 'string' } },
+  required: ['img', 'link', 'name'],
+} as const
+const HOME_DATA = {
+  mes: { type: 'integer' },
+  lunbo: { type: 'array', items: LINK },
+  topic: { type: 'array', items: LINK },
+  list: {
+    type: 'array',
+    items: {
+      type: 'object',
+      properties: { id: { type: 'integer' }, val: { type: 'string' }, list: { type: 'array', items: PROJECT_LIST_ITEM } },
+      required: ['id', 'val', 'list'],
+    },
+  },
+  tel: { type: 'string' },
+} as const
+
 export default async function custom(app: FastifyInstance) {
   const { catalogue, content, projects } = app.repos
 
   app.post<{ Body: { token: string; areaid: number } }>('/home/custom/index', {
-    schema: body({ token, areaid: idOrZero }),
+    schema: {
+      ...body({ token, areaid: idOrZero }),
+      response: { 200: envelopeOf({ type: 'object', properties: HOME_DATA }) },
+    },
   }, async (req) => {
     const origin = originOf(req)
     const user = optionalUser(req)

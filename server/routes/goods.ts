@@ -4,10 +4,10 @@ import { optionalUser } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { absUrl, parseList, round1, yuan } from '../format.js'
 import { originOf } from '../origin.js'
-import { projectListItem } from '../shapes.js'
+import { projectListItem, PROJECT_LIST_ITEM } from '../shapes.js'
 import { ORDER_VALUES } from '../db/repos/projects.js'
 import type { ProjectRow } from '../db/repos/projects.js'
-import { body, id, idOrZero, page, token } from './schema.js'
+import { body, envelopeOf, id, idOrZero, page, token } from './schema.js'
 
 const DAY = 86400
 const DETAIL_REVIEWS = 20
@@ -27,14 +27,17 @@ export default async function goods(app: FastifyInstance) {
   const now = app.sovanta.now
 
   app.post<{ Body: ListsBody }>('/home/goods/lists', {
-    schema: body({
-      page,
-      city_id: idOrZero,
-      order: { type: 'integer', enum: ORDER_VALUES, default: 0 },
-      ptype_id: idOrZero,
-      t: { type: 'integer', enum: [0, 1], default: 0 },
-      searchkey: { type: 'string', maxLength: 60, default: '' },
-    }),
+    schema: {
+      ...body({
+        page,
+        city_id: idOrZero,
+        order: { type: 'integer', enum: ORDER_VALUES, default: 0 },
+        ptype_id: idOrZero,
+        t: { type: 'integer', enum: [0, 1], default: 0 },
+        searchkey: { type: 'string', maxLength: 60, default: '' },
+      }),
+      response: { 200: envelopeOf({ type: 'object', properties: { goods: { type: 'array', items: PROJECT_LIST_ITEM } } }) },
+    },
   }, async (req) => {
     const b = req.body
     const origin = originOf(req)

@@ -8,3 +8,19 @@ export const token = { type: 'string', maxLength: 256, default: '' } as const
 export function body(properties: Record<string, object>, required: string[] = []) {
   return { body: { type: 'object', properties, required } } as const
 }
+
+/**
+ * Reply schema of a route, so that Fastify writes the reply with a serialiser compiled for its shape
+ * (hot lists only; members not named in `data` are dropped). A refusal's empty-text data has to
+ * pass through the same serialiser, hence the two types of `data`.
+ */
+export function envelopeOf(data: { type: 'object'; properties: Record<string, object> }) {
+  return {
+    type: 'object',
+    properties: {
+      status: { type: 'integer' },
+      info: { type: 'string' },
+      data: { type: ['object', 'string'], properties: data.properties },
+    },
+  } as const
+}

@@ -94,6 +94,31 @@ describe('home/goods/lists', () => {
   })
 })
 
+describe('kept list pages', () => {
+  it('a change shows after invalidate() or once the pages have aged out, and filters never share a page', async () => {
+    let clock = 2_000_000_000
+    const x = await makeApp({ now: () => clock })
+    const first = async (f: Record<string, number>) => (await post(x.app, 'home/goods/lists', f)).data.goods[0]
+    const a = await first({ city_id: 3, order: 3 })
+    const byPrice = await first({ city_id: 3, order: 4 })
+    const other = ((x.app.db.prepare('SELECT category1_id AS c FROM projects WHERE id = ?').get(a.id) as { c: number }).c % 8) + 1
+    const cat = await first({ city_id: 3, order: 3, ptype_id: other })
+    expect(byPrice.id).not.toBe(a.id)
+    expect(cat.id).not.toBe(a.id)
+    const sell = x.app.db.prepare('UPDATE projects SET sellcount = ? WHERE id = ?')
+    const top = x.app.db.prepare('SELECT id, sellcount FROM projects WHERE city_id = 3 AND id <> ? ORDER BY sellcount DESC LIMIT 1')
+      .get(a.id) as { id: number; sellcount: number }
+    sell.run(top.sellcount + 10_000, top.id)
+    expect((await first({ city_id: 3, order: 3 })).id).toBe(a.id)
+    x.app.repos.projects.invalidate()
+    expect(await first({ city_id: 3, order: 3 })).toMatchObject({ id: top.id, sellcount: top.sellcount + 10_000 })
+    sell.run(top.sellcount, top.id)
+    clock += 60
+    expect(await first({ city_id: 3, order: 3 })).toMatchObject({ id: a.id, sellcount: a.sellcount })
+    await x.close()
+  })
+})
+
 describe('home/goods/detail', () => {
   it('sends the whole project record with its hospital, doctors, reviews and averages', async () => {
     const id = (t.app.db.prepare('SELECT id FROM projects WHERE review_count >= 3 AND subprice_fen > 0 LIMIT 1').get() as { id: number }).id

@@ -1,7 +1,11 @@
 // Projects: the filtered, ordered lists and the full record of one project.
+import type Database from 'better-sqlite3'
 import type { Db } from '../index.js'
 
 export const PAGE_SIZE = 10
+/** Hot list pages kept in memory (least recently used dropped first), and for how long at most. */
+export const LIST_CACHE_PAGES = 500
+export const LIST_CACHE_SECONDS = 5
 
 /** List orders: 0 smart, 1 services first, 2 cases first, 3 popular first, 4 price up, 5 price down. */
 const ORDERS: Record<number, string> = {
@@ -55,14 +59,46 @@ const LIST_COLUMNS = `p.id, json_extract(p.pics, '$[0]') AS pic, p.fulltitle, d.
   p.sellcount, p.price_fen, p.mprice_fen, p.subprice_fen, p.is_hot`
 const LIST_FROM = 'FROM projects p JOIN hospitals h ON h.id = p.hospital_id JOIN doctors d ON d.id = p.staff_id'
 
+type Statement = ReturnType<Db['prepare']>
+
+// Filters as bits of a statement key: the statement for a combination is prepared once and kept.
+export const LIST_FILTERS = { city: 1, cat1: 2, cat2: 4, limited: 8, search: 16 } as const
+const { city: F_CITY, cat1: F_CAT1, cat2: F_CAT2, limited: F_LIMITED, search: F_SEARCH } = LIST_FILTERS
+const FILTER_SQL: Array<[number, string]> = [
+  [F_CITY, 'p.city_id = @city'],
+  [F_CAT1, 'p.category1_id = @cat'],
+  [F_CAT2, 'p.category_id = @cat'],
+  [F_LIMITED, 'p.is_limit = 1 AND (p.limit_cycle_days > 0 OR p.limit_end > @now)'],
+  [F_SEARCH, "(p.title LIKE @q ESCAPE '\\' OR p.name LIKE @q ESCAPE '\\')"],
+]
+
+/**
+ * One list page. The inner query picks the page's ids off an ordering index (or sorts the bare
+ * ids of a small filter); only those ten rows are then joined and shaped, instead of every
+ * matching project being widened before the sort. CROSS JOIN keeps the page as the outer loop (left
+ * to the planner, an unfiltered list would walk the whole table and probe the page for each row).
+ * The outer ORDER BY repeats the inner one because a join does not keep the subquery's order; the
+ * id tie-break makes both the same. The page size is written into the SQL: with a bound LIMIT the
+ * planner cannot count on a short page and the inner query runs about three times slower.
+ */
+export function listSql(filters: number, order: number): string {
+  const conds = FILTER_SQL.filter(([bit]) => filters & bit).map(([, sql]) => sql)
+  const by = ORDERS[order]
+  return `SELECT ${LIST_COLUMNS}
+    FROM (SELECT p.id FROM projects p ${conds.length ? 'WHERE ' + conds.join(' AND ') : ''}
+          ORDER BY ${by} LIMIT ${PAGE_SIZE} OFFSET @offset) pg
+    CROSS JOIN projects p ON p.id = pg.id CROSS JOIN hospitals h ON h.id = p.hospital_id CROSS JOIN doctors d ON d.id = p.staff_id
+    ORDER BY ${by}`
+}
+
 /** LIKE pattern that matches the text literally anywhere (backslash is the escape character). */
 export function likeContains(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
 export function projectsRepo(db: Db) {
-  // One statement per combination of filters, prepared on first use and kept (at most 2^4 x 6).
-  const listStatements = new Map<string, ReturnType<Db['prepare']>>()
+  // Prepared on first use, one per filter combination and order.
+  const listStatements: Statement[] = []
 
   const byId = db.prepare<[number], ProjectRow>(`SELECT p.*, d.name AS staff_name, h.name AS shop_name, c.name AS area_name
     FROM projects p JOIN hospitals h ON h.id = p.hospital_id JOIN doctors d ON d.id = p.staff_id JOIN cities c ON c.id = p.city_id
@@ -72,39 +108,67 @@ export function projectsRepo(db: Db) {
     FROM project_doctors pd JOIN doctors d ON d.id = pd.doctor_id WHERE pd.project_id = ? ORDER BY pd.sort, d.id`)
   const reviewsOf = db.prepare<[number, number], ReviewRow>(`SELECT id, u_name, service_point, opration_point, doc_point, content, add_time
     FROM reviews WHERE project_id = ? ORDER BY add_time DESC, id DESC LIMIT ?`)
-  const topOfCategory = db.prepare<[number, number], ListItemRow>(`SELECT ${LIST_COLUMNS} ${LIST_FROM}
-    WHERE p.category1_id = ? ORDER BY p.sellcount DESC, p.id LIMIT ?`)
-  const topOfCategoryInCity = db.prepare<[number, number, number], ListItemRow>(`SELECT ${LIST_COLUMNS} ${LIST_FROM}
-    WHERE p.category1_id = ? AND p.city_id = ? ORDER BY p.sellcount DESC, p.id LIMIT ?`)
+  // The group size is written into the SQL for the reason given at listSql; one pair per size asked.
+  const topStatements = new Map<number, {
+    all: Database.Statement<[number], ListItemRow>; inCity: Database.Statement<[number, number], ListItemRow>
+  }>()
+  function topOf(n: number) {
+    const limit = Math.max(1, Math.min(100, Math.trunc(n)))
+    let st = topStatements.get(limit)
+    if (!st) {
+      st = {
+        all: db.prepare<[number], ListItemRow>(`SELECT ${LIST_COLUMNS} ${LIST_FROM} WHERE p.category1_id = ? ORDER BY p.sellcount DESC, p.id LIMIT ${limit}`),
+        inCity: db.prepare<[number, number], ListItemRow>(`SELECT ${LIST_COLUMNS} ${LIST_FROM}
+          WHERE p.category1_id = ? AND p.city_id = ? ORDER BY p.sellcount DESC, p.id LIMIT ${limit}`),
+      }
+      topStatements.set(limit, st)
+    }
+    return st
+  }
+
+  function readPage(f: ListFilter): ListItemRow[] {
+    const order = ORDERS[f.order] ? f.order : 0
+    const params: Record<string, number | string> = { offset: (f.page - 1) * PAGE_SIZE }
+    let filters = 0
+    if (f.cityId > 0) { filters |= F_CITY; params.city = f.cityId }
+    if (f.category) { filters |= f.category.level === 1 ? F_CAT1 : F_CAT2; params.cat = f.category.id }
+    if (f.limitedOnly) { filters |= F_LIMITED; params.now = f.now }
+    if (f.search !== '') { filters |= F_SEARCH; params.q = likeContains(f.search) }
+    const key = filters * ORDER_VALUES.length + order
+    let st = listStatements[key]
+    if (!st) st = listStatements[key] = db.prepare(listSql(filters, order))
+    return st.all(params) as ListItemRow[]
+  }
+
+  const pages = new Map<string, { rows: ListItemRow[]; until: number }>()
 
   return {
+    /**
+     * One page of a list. Pages are kept for a few seconds: the first pages of the popular lists are
+     * asked far more often than anything changes. Writers call invalidate(); the time limit bounds
+     * how late a list is otherwise (an edit made outside the server, a special offer that ends).
+     */
     list(f: ListFilter): ListItemRow[] {
-      const where: string[] = []
-      const params: Record<string, number | string> = {}
-      if (f.cityId > 0) { where.push('p.city_id = @city'); params.city = f.cityId }
-      if (f.category) {
-        where.push(f.category.level === 1 ? 'p.category1_id = @cat' : 'p.category_id = @cat')
-        params.cat = f.category.id
+      const cacheKey = `${f.page}|${f.cityId}|${f.order}|${f.category?.level ?? 0}|${f.category?.id ?? 0}|${f.limitedOnly ? 1 : 0}|${f.search}`
+      const hit = pages.get(cacheKey)
+      if (hit && hit.until > f.now) {
+        pages.delete(cacheKey)
+        pages.set(cacheKey, hit)
+        return hit.rows
       }
-      if (f.limitedOnly) {
-        where.push('p.is_limit = 1 AND (p.limit_cycle_days > 0 OR p.limit_end > @now)')
-        params.now = f.now
-      }
-      if (f.search !== '') {
-        where.push("(p.title LIKE @q ESCAPE '\\' OR p.name LIKE @q ESCAPE '\\')")
-        params.q = likeContains(f.search)
-      }
-      const order = ORDERS[f.order] ?? ORDERS[0]
-      const sql = `SELECT ${LIST_COLUMNS} ${LIST_FROM} ${where.length ? 'WHERE ' + where.join(' AND ') : ''}
-        ORDER BY ${order} LIMIT @limit OFFSET @offset`
-      let st = listStatements.get(sql)
-      if (!st) { st = db.prepare(sql); listStatements.set(sql, st) }
-      params.limit = PAGE_SIZE
-      params.offset = (f.page - 1) * PAGE_SIZE
-      return st.all(params) as ListItemRow[]
+      const rows = readPage(f)
+      if (hit) pages.delete(cacheKey)
+      else if (pages.size >= LIST_CACHE_PAGES) pages.delete(pages.keys().next().value!)
+      pages.set(cacheKey, { rows, until: f.now + LIST_CACHE_SECONDS })
+      return rows
+    },
+    /** Call after changing projects, or the hospitals and doctors named in the lists. */
+    invalidate() {
+      pages.clear()
     },
     topOfCategory(category1Id: number, cityId: number, n: number): ListItemRow[] {
-      return cityId > 0 ? topOfCategoryInCity.all(category1Id, cityId, n) : topOfCategory.all(category1Id, n)
+      const st = topOf(n)
+      return cityId > 0 ? st.inCity.all(category1Id, cityId) : st.all.all(category1Id)
     },
     byId: (id: number) => byId.get(id) ?? null,
     exists: (id: number) => exists.get(id) !== undefined,
