@@ -25,10 +25,15 @@ async function readConfig(): Promise<Record<string, string>> {
   }
 }
 
-// 2. When the runtime is ready (here: once the settings are read).
-void readConfig().then((settings) => {
-  configure(settings, new URL('.', location.href).href)
-  const stack = createStack(document.getElementById('stack')!, { ...C })
+// 2. When the runtime is ready. The settings are read meanwhile: window 0 starts loading at once and
+// waits for them only before its first request.
+{
+  const config: Record<string, string> = {}
+  const ready = readConfig().then((settings) => {
+    configure(settings, new URL('.', location.href).href)
+    Object.assign(config, C)
+  })
+  const stack = createStack(document.getElementById('stack')!, config, ready)
   ;(window as unknown as { __stack: unknown }).__stack = stack
 
   const push = browserPush()
@@ -71,4 +76,4 @@ void readConfig().then((settings) => {
 
   // 2.3 The home page in window 0. The splash stays until the home page has rendered.
   toWin('index')
-})
+}

@@ -28,6 +28,7 @@ applyImmersed(document, win.immersed)
 // A shell page opened on its own (outside the launch window) keeps a stack of one window.
 const host: StackHost = hostOf(window) ?? {
   config: {},
+  ready: Promise.resolve(),
   open: (name) => location.assign(`shell.html?page=${encodeURIComponent(name)}&win=0`),
   returnTo: (_n, name) => void showPage(name),
   back: () => {},
@@ -35,7 +36,6 @@ const host: StackHost = hostOf(window) ?? {
 }
 const platform = browserPlatform(host, winnum)
 installPlatform(platform)
-configure(host.config, new URL('.', location.href).href)
 mirror(window as unknown as Record<string, unknown>)
 // The framework's operations are window-wide names too, as the runtime's pages know them.
 Object.assign(window, { toWin, towin, setDefaultTmp, back, alltouch, ga, runajax, ajax_s, ws, p, getPushCID, store })
@@ -55,4 +55,10 @@ setPages(pages)
 
 createApp(ShellRoot).mount('#app')
 listenForBack(document, back)
-void showPage(params.get('page') || 'index').catch(reportError)
+// The settings are the launch window's; the first page waits for them, since its requests need them.
+void host.ready
+  .then(() => {
+    configure(host.config, new URL('.', location.href).href)
+    return showPage(params.get('page') || 'index')
+  })
+  .catch(reportError)

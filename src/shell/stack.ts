@@ -15,7 +15,7 @@ type WinFrame = HTMLIFrameElement & { winnum: number }
 
 const SLIDE_MS = 250
 
-export function createStack(root: HTMLElement, config: Record<string, string>): StackHost & {
+export function createStack(root: HTMLElement, config: Record<string, string>, ready: Promise<unknown>): StackHost & {
   count(): number
   alertOnTop(text: string): void
 } {
@@ -48,6 +48,7 @@ export function createStack(root: HTMLElement, config: Record<string, string>): 
 
   const host = {
     config,
+    ready,
     count: () => frames.length,
     open(pagename: string) {
       const n = frames.length

@@ -4,7 +4,9 @@ import type { TouchRecord, Windows } from '../types'
 
 /** What the launch window offers to its numbered windows. */
 export interface StackHost {
+  /** The app's settings; complete once `ready` has resolved. */
   config: Record<string, string>
+  ready: Promise<unknown>
   open(pagename: string): void
   returnTo(n: number, pagename: string): void
   back(): void
