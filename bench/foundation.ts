@@ -125,7 +125,7 @@ async function main() {
         return (await cdp.send('Runtime.getHeapUsage')).usedSize
       }
       await w1.evaluate(() => (window as any).back())
-      await page.waitForFunction(() => document.querySelectorAll('#stack > iframe').length === 1)
+      await page.waitForFunction(() => document.querySelectorAll('#stack > iframe:not(.sv-win-spare)').length === 1)
       const one = await heap()
       for (let n = 1; n <= 4; n++) {
         const w = (await frameOf(page, n - 1))!

@@ -18,8 +18,9 @@ import ShellRoot from './ShellRoot.vue'
 import './shell.css'
 
 const params = new URLSearchParams(location.search)
-const winnum = Number(params.get('win') ?? 0)
-;(window as unknown as { winnum: number }).winnum = winnum
+// A window started ahead of need has no number and no page until the stack takes it.
+let winnum: number | null = params.has('spare') ? null : Number(params.get('win') ?? 0)
+;(window as unknown as { winnum: number | null }).winnum = winnum
 
 // The inset comes first: headers read it as soon as they are drawn.
 win.immersed = readImmersed(navigator.userAgent)
@@ -34,7 +35,7 @@ const host: StackHost = hostOf(window) ?? {
   back: () => {},
   relay: (record) => setTimeout(() => deliverTouch(record), 0),
 }
-const platform = browserPlatform(host, winnum)
+const platform = browserPlatform(host, () => winnum)
 installPlatform(platform)
 mirror(window as unknown as Record<string, unknown>)
 // The framework's operations are window-wide names too, as the runtime's pages know them.
@@ -49,6 +50,11 @@ setPages(pages)
 // What the launch window calls in this window.
 ;(window as unknown as { __sovanta: unknown }).__sovanta = {
   showPage: (name: string) => void showPage(name).catch(reportError),
+  adopt: (n: number, name: string) => {
+    winnum = n
+    ;(window as unknown as { winnum: number }).winnum = n
+    void first(name)
+  },
   deliverTouch,
   alert: (text: string) => void platform.dialogs.alert(text),
 }
@@ -56,9 +62,12 @@ setPages(pages)
 createApp(ShellRoot).mount('#app')
 listenForBack(document, back)
 // The settings are the launch window's; the first page waits for them, since its requests need them.
-void host.ready
-  .then(() => {
-    configure(host.config, new URL('.', location.href).href)
-    return showPage(params.get('page') || 'index')
-  })
-  .catch(reportError)
+function first(name: string): Promise<void> {
+  return host.ready
+    .then(() => {
+      configure(host.config, new URL('.', location.href).href)
+      return showPage(name)
+    })
+    .catch(reportError)
+}
+if (winnum !== null) void first(params.get('page') || 'index')

@@ -7,6 +7,8 @@ import type { StackHost } from '@/platform/browser/windows'
 /** What each numbered window's shell offers to the launch window. */
 export interface WindowApi {
   showPage(name: string): void
+  /** A window started ahead of need takes its number and shows its first page. */
+  adopt(winnum: number, name: string): void
   deliverTouch(record: TouchRecord): void
   alert(text: string): void
 }
@@ -14,6 +16,8 @@ export interface WindowApi {
 type WinFrame = HTMLIFrameElement & { winnum: number }
 
 const SLIDE_MS = 250
+// A shell page costs a window most of its opening time, so one is kept started ahead of need.
+const SPARE_DELAY_MS = 600
 
 export function createStack(root: HTMLElement, config: Record<string, string>, ready: Promise<unknown>): StackHost & {
   count(): number
@@ -21,6 +25,23 @@ export function createStack(root: HTMLElement, config: Record<string, string>, r
 } {
   const frames: WinFrame[] = []
   let guarded = false
+  let spare: WinFrame | null = null
+  let spareTimer: ReturnType<typeof setTimeout> | null = null
+
+  const startSpare = () => {
+    spareTimer = null
+    if (spare) return
+    const f = document.createElement('iframe') as WinFrame
+    f.className = 'sv-win sv-win-enter sv-win-spare'
+    f.setAttribute('aria-hidden', 'true')
+    f.tabIndex = -1
+    f.src = 'shell.html?spare=1'
+    root.appendChild(f)
+    spare = f
+  }
+  const spareSoon = () => {
+    if (!spare && !spareTimer) spareTimer = setTimeout(startSpare, SPARE_DELAY_MS)
+  }
 
   const api = (f: WinFrame): WindowApi | undefined =>
     (f.contentWindow as unknown as { __sovanta?: WindowApi } | null)?.__sovanta
@@ -52,16 +73,30 @@ export function createStack(root: HTMLElement, config: Record<string, string>, r
     count: () => frames.length,
     open(pagename: string) {
       const n = frames.length
-      const f = document.createElement('iframe') as WinFrame
+      const ready = n > 0 && spare ? api(spare) : undefined
+      let f: WinFrame
+      if (ready && spare) {
+        f = spare
+        spare = null
+        f.classList.remove('sv-win-spare')
+        f.removeAttribute('aria-hidden')
+        f.removeAttribute('tabindex')
+      } else {
+        f = document.createElement('iframe') as WinFrame
+        f.className = n === 0 ? 'sv-win' : 'sv-win sv-win-enter'
+        f.src = `shell.html?page=${encodeURIComponent(pagename)}&win=${n}`
+      }
       f.id = 'Win_' + n
       f.winnum = n
       f.name = 'Win_' + n
-      f.className = n === 0 ? 'sv-win' : 'sv-win sv-win-enter'
-      f.src = `shell.html?page=${encodeURIComponent(pagename)}&win=${n}`
-      root.appendChild(f)
+      // Stacking follows the window number, whatever the order of the frames in the page.
+      f.style.zIndex = String(n + 1)
+      if (!ready) root.appendChild(f)
       frames.push(f)
+      if (ready) ready.adopt(n, pagename)
       if (n > 0) requestAnimationFrame(() => requestAnimationFrame(() => f.classList.remove('sv-win-enter')))
       guardHistory()
+      spareSoon()
     },
     returnTo(n: number, pagename: string) {
       while (frames.length - 1 > n) closeTop()

@@ -123,7 +123,7 @@ describe('signing in', () => {
     await w2.fill('.rg-repassword input', 'abc123')
     await w2.locator('.rg-btn').click()
     await phone.waitWindows(2) // back on the sign-in page
-    await phone.page.waitForFunction(() => document.querySelectorAll('#stack > iframe').length === 2)
+    await phone.page.waitForFunction(() => document.querySelectorAll('#stack > iframe:not(.sv-win-spare)').length === 2)
     await w1.fill('.lg-mobile input', mobile)
     await w1.fill('.lg-password input', 'abc123')
     await w1.locator('.lg-btn').click()

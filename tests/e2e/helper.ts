@@ -85,7 +85,7 @@ export async function startJourney(): Promise<Journey> {
         userAgent: opts.userAgent,
       })
       const page = await context.newPage()
-      const count = () => page.evaluate(() => document.querySelectorAll('#stack > iframe:not(.sv-win-leave)').length)
+      const count = () => page.evaluate(() => document.querySelectorAll('#stack > iframe:not(.sv-win-leave):not(.sv-win-spare)').length)
       return {
         context,
         page,
@@ -97,7 +97,7 @@ export async function startJourney(): Promise<Journey> {
         },
         windowCount: count,
         async waitWindows(n) {
-          await page.waitForFunction((k) => document.querySelectorAll('#stack > iframe:not(.sv-win-leave)').length === k, n)
+          await page.waitForFunction((k) => document.querySelectorAll('#stack > iframe:not(.sv-win-leave):not(.sv-win-spare)').length === k, n)
         },
       }
     },

@@ -11,7 +11,7 @@ import { browserRuntime, browserSplash, browserStatusBar } from './runtime'
 import { browserStore } from './store'
 import { browserWindows, type StackHost } from './windows'
 
-export function browserPlatform(host: StackHost, winnum: number | null): Platform {
+export function browserPlatform(host: StackHost, winnum: () => number | null): Platform {
   const dialogs = browserDialogs()
   const top = window.top?.document ?? document
   // The sandbox services live on the app's server, beside its interface.

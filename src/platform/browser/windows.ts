@@ -21,9 +21,12 @@ export function hostOf(w: Window): StackHost | null {
   }
 }
 
-export function browserWindows(host: StackHost, winnum: number | null): Windows {
+/** `winnum` is read through the getter: a window started ahead of need learns its number when it is taken. */
+export function browserWindows(host: StackHost, winnum: () => number | null): Windows {
   return {
-    winnum,
+    get winnum() {
+      return winnum()
+    },
     open: (name) => host.open(name),
     returnTo: (n, name) => host.returnTo(n, name),
     back: () => host.back(),
