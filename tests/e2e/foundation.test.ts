@@ -147,6 +147,30 @@ describe('windows', () => {
     await phone.context.close()
   })
 
+  it('pull-down refresh on a page that offers it loads the page again', async () => {
+    const phone = await j.phone()
+    await phone.page.goto(j.url)
+    const w0 = await phone.win(0)
+    await w0.waitForSelector('.idx-more')
+    await w0.locator('.van-tabbar-item', { hasText: '项目' }).click()
+    await w0.waitForSelector('.van-pull-refresh')
+    await w0.waitForFunction(() => (window as unknown as { info: { ajaxloaded: number } }).info.ajaxloaded > 0)
+    const before = await w0.evaluate(() => (window as unknown as { info: { ajaxloaded: number } }).info.ajaxloaded)
+    const lists: string[] = []
+    phone.page.on('request', (r) => {
+      if (r.url().endsWith('home/goods/lists')) lists.push(new URLSearchParams(r.postData() ?? '').get('page') ?? '')
+    })
+    // A finger drags the page down from near its top.
+    const cdp = await phone.context.newCDPSession(phone.page)
+    const at = (y: number) => [{ x: 180, y }]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(150) })
+    for (let y = 160; y <= 400; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await w0.waitForFunction((b) => (window as unknown as { info: { ajaxloaded: number } }).info.ajaxloaded > b, before)
+    expect(lists).toEqual(['1'])
+    await phone.context.close()
+  })
+
   it('a touch event reaches a covered window below the sender after the sender has closed', async () => {
     const phone = await j.phone()
     await phone.page.goto(j.url)
