@@ -1,8 +1,11 @@
 // What the two order confirmation pages (full payment and deposit) reckon the same way: the coupon
 // chosen, the quantity typed, and the amounts shown. Amounts are reckoned in whole fen and formatted
-// with two decimals at the edge; the amount actually paid is always the server's.
+// with two decimals at the edge; the amount actually paid is always the server's. Also the requests
+// both pages send the same way, each under the page's own names.
 import { watch } from 'vue'
-import { fenToYuan, toFen } from '@/framework'
+import { ajax_s, fenToYuan, toast, toFen, toWin, tokenParam, type Fields, type RequestFn } from '@/framework'
+import { platform } from '@/platform'
+import { sendCodeRequest, type SmsCode } from './smsCode'
 
 /** Coupon record of the coupon list. */
 export interface Coupon {
@@ -108,6 +111,71 @@ export function watchOrderForm(
       } finally {
         quiet = false
       }
+    },
+  }
+}
+
+/** The request names one order page registers its three requests under. */
+export interface OrderRequestNames {
+  coupons: string
+  sendcode: string
+  makeorder: string
+}
+
+/** The view model members the order requests read and write. */
+export interface OrderRequestModel {
+  good_data: { id?: number | string; shop_id?: number | string }
+  goods_num: number | string
+  mobile: string
+  vcode: string
+  mes: string
+  coupon_id: number | string
+  order_type: number
+  couponlist: Coupon[]
+  sms: SmsCode | null
+}
+
+/**
+ * An order page's coupon list, send-code and make-order requests, under the page's own names, for
+ * `register`. `priceOf` is the unit price the coupon list is asked with; `extraFields` adds the page's
+ * own make-order fields. A made order goes on to payment in this window.
+ */
+export function orderRequests<M extends OrderRequestModel>(
+  names: OrderRequestNames,
+  info: M,
+  page: { priceOf(good: M['good_data']): unknown; extraFields?(): Fields },
+): Record<string, RequestFn> {
+  return {
+    [names.coupons](name: string) {
+      const g = info.good_data
+      ajax_s(name, 'home/coupon/lists', { token: tokenParam(), shop_id: g.shop_id ?? '', sum: sumYuan(page.priceOf(g), info.goods_num) }, (r) => {
+        if (r.status !== 1) return toast(r.info)
+        info.couponlist = Array.isArray(r.data) ? r.data : []
+      })
+    },
+    [names.sendcode]: sendCodeRequest(info),
+    [names.makeorder](name: string) {
+      ajax_s(
+        name,
+        'home/order/makeorder',
+        {
+          token: tokenParam(),
+          goods_id: info.good_data.id ?? '',
+          goods_num: quantity(info.goods_num),
+          mobile: info.mobile,
+          vcode: info.vcode,
+          mes: info.mes,
+          coupon_id: Number(info.coupon_id) || 0,
+          order_type: info.order_type,
+          ...page.extraFields?.(),
+        },
+        (r) => {
+          if (r.status !== 1) return toast(r.info)
+          info.sms!.reset()
+          const d = r.data ?? {}
+          toWin('order_pay', { id: d.id, order_no: d.order_no, price: d.pay_price }, platform().windows.winnum ?? 0)
+        },
+      )
     },
   }
 }

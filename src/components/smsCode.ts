@@ -3,7 +3,7 @@
 // 60-second wait before another code may be asked for. Plain code over the page's view model, so the
 // rules run without a DOM and under fake time.
 import { markRaw } from 'vue'
-import { toast, type Envelope } from '@/framework'
+import { ajax_s, runajax, setAjaxobjrun, toast, type Envelope, type RequestFn } from '@/framework'
 
 export const SMS_WAIT_SECONDS = 60
 const TICK_MS = 1000
@@ -68,5 +68,24 @@ export function smsCode(model: SmsCodeModel, send: () => void): SmsCode {
       timer = setInterval(tick, TICK_MS)
     },
     reset,
+  })
+}
+
+/** The send-code request for the model's number; its reply, whatever its status, goes to the button. */
+export function sendCodeRequest(model: { mobile: string; sms: SmsCode | null }): RequestFn {
+  return (name) => {
+    ajax_s(name, 'home/sms/sendcode', { mobile: model.mobile }, (r) => model.sms!.replied(r))
+  }
+}
+
+/**
+ * The button of a form page whose send-code request is not registered with the page's requests: a tap
+ * runs it alone, under `name`.
+ */
+export function standaloneSmsCode(model: SmsCodeModel & { sms: SmsCode | null }, name: string): SmsCode {
+  const send = sendCodeRequest(model)
+  return smsCode(model, () => {
+    setAjaxobjrun({ [name]: send })
+    runajax()
   })
 }

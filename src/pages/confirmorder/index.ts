@@ -1,10 +1,9 @@
 // Order confirmation, paid in full: the user's mobile proved by an SMS code, the quantity, the platform's
 // subsidy or one coupon (never both), a message; the created order goes on to payment in this window.
-import { ajax_s, closeWaiting, dispatchTouch, ga, register, store, toast, toWin, tokenParam, viewModel } from '@/framework'
+import { closeWaiting, dispatchTouch, ga, register, store, toast, viewModel } from '@/framework'
 import type { PageClass, TouchMap } from '@/framework'
-import { platform } from '@/platform'
 import { smsCode, type SmsCode } from '@/components/smsCode'
-import { quantity, sumYuan, watchOrderForm, type Coupon } from '@/components/orderForm'
+import { orderRequests, watchOrderForm, type Coupon } from '@/components/orderForm'
 
 /** The members of the project record this page uses. */
 export interface OrderProject {
@@ -68,41 +67,12 @@ export const confirmorderCls = {
       updatecoupon: () => ga('order_coupon_list'),
     }
 
-    register({
-      order_coupon_list(name) {
-        const g = info.good_data
-        ajax_s(name, 'home/coupon/lists', { token: tokenParam(), shop_id: g.shop_id ?? '', sum: sumYuan(g.price, info.goods_num) }, (r) => {
-          if (r.status !== 1) return toast(r.info)
-          info.couponlist = Array.isArray(r.data) ? r.data : []
-        })
-      },
-      confirm_sendcode(name) {
-        ajax_s(name, 'home/sms/sendcode', { mobile: info.mobile }, (r) => info.sms!.replied(r))
-      },
-      order_makeorder(name) {
-        ajax_s(
-          name,
-          'home/order/makeorder',
-          {
-            token: tokenParam(),
-            goods_id: info.good_data.id ?? '',
-            goods_num: quantity(info.goods_num),
-            mobile: info.mobile,
-            vcode: info.vcode,
-            mes: info.mes,
-            coupon_id: Number(info.coupon_id) || 0,
-            order_type: info.order_type,
-            isbt: info.couponopen ? 0 : 1,
-          },
-          (r) => {
-            if (r.status !== 1) return toast(r.info)
-            info.sms!.reset()
-            const d = r.data ?? {}
-            toWin('order_pay', { id: d.id, order_no: d.order_no, price: d.pay_price }, platform().windows.winnum ?? 0)
-          },
-        )
-      },
-    })
+    register(
+      orderRequests({ coupons: 'order_coupon_list', sendcode: 'confirm_sendcode', makeorder: 'order_makeorder' }, info, {
+        priceOf: (g) => g.price,
+        extraFields: () => ({ isbt: info.couponopen ? 0 : 1 }),
+      }),
+    )
 
     const Main: PageClass = {
       reloadAllways: 1,

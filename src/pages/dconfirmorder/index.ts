@@ -1,10 +1,9 @@
 // Deposit order confirmation: as the full-payment confirmation, but only the deposit is paid online
 // (the rest at the hospital), there is no subsidy, and a coupon may always be chosen.
-import { ajax_s, closeWaiting, dispatchTouch, ga, register, store, toast, toWin, tokenParam, viewModel } from '@/framework'
+import { closeWaiting, dispatchTouch, ga, register, store, toast, viewModel } from '@/framework'
 import type { PageClass, TouchMap } from '@/framework'
-import { platform } from '@/platform'
 import { smsCode, type SmsCode } from '@/components/smsCode'
-import { quantity, sumYuan, watchOrderForm, type Coupon } from '@/components/orderForm'
+import { orderRequests, watchOrderForm, type Coupon } from '@/components/orderForm'
 
 /** The members of the project record this page uses. */
 export interface DepositProject {
@@ -54,40 +53,9 @@ export const dconfirmorderCls = {
       updatecoupon: () => ga('dorder_coupon_list'),
     }
 
-    register({
-      dorder_coupon_list(name) {
-        const g = info.good_data
-        ajax_s(name, 'home/coupon/lists', { token: tokenParam(), shop_id: g.shop_id ?? '', sum: sumYuan(g.dprice, info.goods_num) }, (r) => {
-          if (r.status !== 1) return toast(r.info)
-          info.couponlist = Array.isArray(r.data) ? r.data : []
-        })
-      },
-      dconfirm_sendcode(name) {
-        ajax_s(name, 'home/sms/sendcode', { mobile: info.mobile }, (r) => info.sms!.replied(r))
-      },
-      dorder_makeorder(name) {
-        ajax_s(
-          name,
-          'home/order/makeorder',
-          {
-            token: tokenParam(),
-            goods_id: info.good_data.id ?? '',
-            goods_num: quantity(info.goods_num),
-            mobile: info.mobile,
-            vcode: info.vcode,
-            mes: info.mes,
-            coupon_id: Number(info.coupon_id) || 0,
-            order_type: info.order_type,
-          },
-          (r) => {
-            if (r.status !== 1) return toast(r.info)
-            info.sms!.reset()
-            const d = r.data ?? {}
-            toWin('order_pay', { id: d.id, order_no: d.order_no, price: d.pay_price }, platform().windows.winnum ?? 0)
-          },
-        )
-      },
-    })
+    register(
+      orderRequests({ coupons: 'dorder_coupon_list', sendcode: 'dconfirm_sendcode', makeorder: 'dorder_makeorder' }, info, { priceOf: (g) => g.dprice }),
+    )
 
     const Main: PageClass = {
       reloadAllways: 1,

@@ -1,8 +1,8 @@
 // Password recovery: a new password for the account, proved by an SMS code sent to its number. It does
 // not sign in: on success the user is back on the sign-in page.
-import { ajax_s, back, closeWaiting, dispatchTouch, ga, register, runajax, setAjaxobjrun, toast, viewModel } from '@/framework'
-import type { PageClass, RequestFn, TouchMap } from '@/framework'
-import { smsCode, type SmsCode } from '@/components/smsCode'
+import { ajax_s, back, closeWaiting, dispatchTouch, ga, register, toast, viewModel } from '@/framework'
+import type { PageClass, TouchMap } from '@/framework'
+import { standaloneSmsCode, type SmsCode } from '@/components/smsCode'
 
 /** The first check that stops saving, as its toast; null when the form may go (only the server judges the password). */
 export function forgetProblem(f: { mobile: string; code: string; password: string; repassword: string }): string | null {
@@ -11,8 +11,6 @@ export function forgetProblem(f: { mobile: string; code: string; password: strin
   if (f.password !== f.repassword) return '两次密码不一致！'
   return null
 }
-
-let sendFn: RequestFn
 
 const buildAva = () =>
   viewModel(
@@ -32,10 +30,7 @@ const buildAva = () =>
       },
     }),
     (ava) => {
-      ava.sms = smsCode(ava, () => {
-        setAjaxobjrun({ sendcode: sendFn })
-        runajax()
-      })
+      ava.sms = standaloneSmsCode(ava, 'sendcode')
     },
   )
 
@@ -45,9 +40,6 @@ export const password_forgetCls = {
   createNew(): PageClass {
     info = buildAva()
     const touches: TouchMap = {}
-    sendFn = (name) => {
-      ajax_s(name, 'home/sms/sendcode', { mobile: info.mobile }, (r) => info.sms!.replied(r))
-    }
 
     register({
       password_forget(name) {

@@ -1,9 +1,9 @@
 // Registration by mobile number, SMS code and password. It does not sign in: on success the user is
 // back on the sign-in page.
-import { ajax_s, back, closeWaiting, dispatchTouch, ga, getPushCID, register, runajax, setAjaxobjrun, toast, viewModel } from '@/framework'
-import type { PageClass, RequestFn, TouchMap } from '@/framework'
+import { ajax_s, back, closeWaiting, dispatchTouch, ga, getPushCID, register, toast, viewModel } from '@/framework'
+import type { PageClass, TouchMap } from '@/framework'
 import { platform } from '@/platform'
-import { smsCode, type SmsCode } from '@/components/smsCode'
+import { standaloneSmsCode, type SmsCode } from '@/components/smsCode'
 
 export const MIN_PASSWORD = 6
 
@@ -15,8 +15,6 @@ export function regProblem(f: { mobile: string; code: string; password: string; 
   if (Array.from(f.password).length < MIN_PASSWORD) return '密码长度小于6位！'
   return null
 }
-
-let sendFn: RequestFn
 
 const buildAva = () =>
   viewModel(
@@ -36,10 +34,7 @@ const buildAva = () =>
       },
     }),
     (ava) => {
-      ava.sms = smsCode(ava, () => {
-        setAjaxobjrun({ regsendcode: sendFn })
-        runajax()
-      })
+      ava.sms = standaloneSmsCode(ava, 'regsendcode')
     },
   )
 
@@ -49,9 +44,6 @@ export const regCls = {
   createNew(): PageClass {
     info = buildAva()
     const touches: TouchMap = {}
-    sendFn = (name) => {
-      ajax_s(name, 'home/sms/sendcode', { mobile: info.mobile }, (r) => info.sms!.replied(r))
-    }
 
     register({
       reg_list(name) {
