@@ -90,7 +90,13 @@ export async function startJourney(): Promise<Journey> {
         context,
         page,
         async win(n) {
-          const handle = await page.waitForSelector(`#Win_${n}:not(.sv-win-leave)`, { state: 'attached' })
+          const sel = `#Win_${n}:not(.sv-win-leave)`
+          const handle = await page.waitForSelector(sel, { state: 'attached' })
+          // A window takes taps once it has slid in; before that they land on the window below.
+          await page.waitForFunction((q) => {
+            const el = document.querySelector(q)
+            return !!el && !el.classList.contains('sv-win-enter') && el.getBoundingClientRect().left === el.parentElement!.getBoundingClientRect().left
+          }, sel)
           const frame = await handle.contentFrame()
           if (!frame) throw new Error(`Win_${n} has no frame`)
           return frame
