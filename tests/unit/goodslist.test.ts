@@ -84,6 +84,22 @@ describe('filters restart the list', () => {
     expect(count()).toBe(6)
   })
 
+  it.each([
+    ['a city', { area_id: 2 }, { city_id: '2' }],
+    ['an order', { order: 1 }, { order: '1' }],
+    ['a category', { goodstype: 9 }, { ptype_id: '9' }],
+  ])('%s chosen while the first page is still on its way restarts the list; the first page is dropped', async (_n, change, sent) => {
+    const { w, info, count } = await openList({})
+    Object.assign(info, change)
+    await w.settle()
+    expect(count()).toBe(2)
+    expect(w.fieldsOf(LISTS)).toMatchObject({ ...sent, page: '1' })
+    await w.reply(LISTS, page(rows(100, 10))) // the unfiltered first page
+    expect(info.list).toEqual([])
+    await w.reply(LISTS, page(rows(1, 2)))
+    expect(info.list.map((r: { id: number }) => r.id)).toEqual([1, 2])
+  })
+
   it('a reply to a request sent before a restart does not land in the new list', async () => {
     const { w, info } = await openList({})
     info.area_id = 1

@@ -25,6 +25,10 @@ const titleFor = (t: number) => (t === 1 ? '限时特价' : '最新服务')
 
 // Built with the view model: one per window, as long as the model lives.
 let pager: Pager
+// True while the page itself sets the category (clearing, or taking it from the parameter record):
+// the show sequence's own load follows, so that change sends nothing. A choice made by the user
+// always restarts the list, also while the first page is still on its way.
+let ownChange = false
 
 const buildAva = () =>
   viewModel(
@@ -45,12 +49,12 @@ const buildAva = () =>
         ava.list = []
       })
       // Sync watches: a change made while the page is being shown is handled at once, so opening with a
-      // category is decided against ajaxloaded as it is then (0: no extra request).
+      // category sends no extra request.
       watch([() => ava.area_id, () => ava.order], () => restart(), { flush: 'sync' })
       watch(
         () => ava.goodstype,
         (type) => {
-          if (ava.ajaxloaded > 0) restart()
+          if (!ownChange) restart()
           if (Number(type) !== 0) {
             const found = ava.type_list.find((c) => Number(c.id) === Number(type))
             if (found) ava.list_title = found.val
@@ -62,6 +66,15 @@ const buildAva = () =>
   )
 
 let info: ReturnType<typeof buildAva>
+
+function setOwnCategory(type: number): void {
+  ownChange = true
+  try {
+    info.goodstype = type
+  } finally {
+    ownChange = false
+  }
+}
 
 function restart(): void {
   pager.restart()
@@ -105,7 +118,7 @@ export const goodslistCls = {
         if (rec && typeof rec === 'object' && !Array.isArray(rec)) {
           info.t = Number(rec.t) === 1 ? 1 : 0
           info.list_title = titleFor(info.t)
-          if (rec.type !== undefined && rec.type !== null && rec.type !== '') info.goodstype = Number(rec.type) || 0
+          if (rec.type !== undefined && rec.type !== null && rec.type !== '') setOwnCategory(Number(rec.type) || 0)
         }
         Main.firstloading()
       },
@@ -118,7 +131,7 @@ export const goodslistCls = {
         info.t = 0
         info.list_title = '最新服务'
         info.ajaxloaded = 0
-        info.goodstype = 0
+        setOwnCategory(0)
       },
       tmp_loaded() {},
       tmp_rendered() {},
