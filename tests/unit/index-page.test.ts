@@ -114,6 +114,32 @@ describe('choosing a city', () => {
     expect(w.paths().filter((p) => p === 'home/custom/index')).toHaveLength(2)
   })
 
+  it.each([
+    ['in order', [0, 1]],
+    ['the first city answering last', [1, 0]],
+  ])('two cities picked quickly, replies %s: the screen shows the city in the header', async (_n, arrival) => {
+    const w = testWindow({ store: { opencity_data: cities } })
+    const { info } = await w.open('index')
+    await w.reply('home/custom/index', homeReply())
+    await w.reply('home/custom/basedata', { status: 0, info: '', data: '' })
+    for (const c of cities) {
+      info.areaid = c.value
+      info.areaname = c.text
+      await w.settle()
+    }
+    const pending = w.fake.sent.filter((r) => r.path === 'home/custom/index')
+    expect(pending.map((r) => r.fields.areaid)).toEqual(['1', '2'])
+    for (const i of arrival) {
+      const c = cities[i]
+      pending[i].resolve(homeReply({ mes: c.value, lunbo: [{ img: `b${c.value}.svg`, link: '', name: c.text }], list: [group(c.value, [])] }))
+      await w.settle()
+    }
+    expect(info.areaname).toBe('上海')
+    expect(info.bannerlist.map((b: { name: string }) => b.name)).toEqual(['上海'])
+    expect(info.hglist.map((g: { id: number }) => g.id)).toEqual([2])
+    expect(info.mescount).toBe('2')
+  })
+
   it('showing the home tab again reloads with the city chosen before', async () => {
     const w = testWindow()
     const { info } = await w.open('index')

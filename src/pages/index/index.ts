@@ -25,6 +25,9 @@ const ALL_CITIES: City = { value: 0, text: '全国' }
 
 // One city picker per window, made again each time the template is rendered.
 let picker: Picker | null = null
+// Counts the home requests sent: only the latest one's reply is shown, so after two quick city
+// choices the screen follows the city in the header even when the replies come back out of order.
+let homeSeq = 0
 
 function pickerItems(cities: City[]): PickerItem[] {
   return cities.map((c) => ({ value: c.value, text: c.text }))
@@ -67,7 +70,9 @@ export const indexCls = {
 
     register({
       index_list(name) {
+        const seq = ++homeSeq
         ajax_s(name, 'home/custom/index', { token: tokenParam(), areaid: info.areaid }, (r) => {
+          if (seq !== homeSeq) return
           if (r.status !== 1) return toast(r.info)
           const d = r.data ?? {}
           info.mescount = Number(d.mes) ? String(d.mes) : ''
@@ -109,6 +114,7 @@ export const indexCls = {
       clearBase() {},
       tmp_loaded() {},
       tmp_rendered() {
+        // Closed on every system, not only Android: nothing else would ever take the splash down.
         platform().splash.close()
         markTab('index')
         picker?.destroy()
