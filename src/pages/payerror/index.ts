@@ -30,12 +30,16 @@ export const payerrorCls = {
         if (rec.id !== undefined) info.order_id = rec.id as number | string
         if (rec.order_no !== undefined) info.order_no = String(rec.order_no)
         if (rec.price !== undefined) info.price = rec.price as number | string
+        Main.firstloading()
       },
       clearBase() {},
       tmp_loaded() {},
       tmp_rendered() {},
-      firstloading() {},
+      firstloading() {
+        Main.ajaxload()
+      },
       secloading() {},
+      // Nothing to ask the server: the screen shows only what it was opened with.
       ajaxload() {},
     }
     return Main
