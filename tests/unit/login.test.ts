@@ -49,12 +49,12 @@ describe('password sign-in', () => {
     expect(ops(w, 'windows')).toEqual([])
   })
 
-  it('a success reply without a token signs nobody in (no empty token is stored)', async () => {
+  it('a success reply without a token signs nobody in and says so (no empty token is stored)', async () => {
     const w = testWindow()
     const { info } = await w.open('login')
     info.login()
-    await w.reply('home/member/login', { status: 1, info: '服务器繁忙', data: { nickname: 'x' } })
-    expect(w.fake.toasts()).toEqual(['服务器繁忙'])
+    await w.reply('home/member/login', { status: 1, info: '登录成功', data: { nickname: 'x' } })
+    expect(w.fake.toasts()).toEqual(['登录失败，请稍后重试'])
     expect(stored(w, 'token')).toBeNull()
     expect(stored(w, 'UserInfo')).toBeNull()
     expect(w.fake.broadcasts).toEqual([])

@@ -138,6 +138,19 @@ describe('paysuccess', () => {
     expect(w.fake.toasts()).toEqual([])
   })
 
+  it('an ask that gets no reply is asked again after 1500 ms', async () => {
+    const w = testWindow()
+    const { info } = await w.open('paysuccess', { id: 901 })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    w.fake.answer('home/order/checkorderpay', new Error('offline'))
+    await micro()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(asks(w)).toBe(2)
+    w.fake.answer('home/order/checkorderpay', { status: 1, info: '', data: { order_no: 'SV1', verify: '1' } })
+    await micro()
+    expect(info.ispayed).toBe(true)
+  })
+
   it('a refusal shows its info and goes back, asking no more', async () => {
     const w = testWindow()
     await w.open('paysuccess', { id: 901 })

@@ -88,6 +88,12 @@ function signedIn(r: Envelope): boolean {
   return r.status === 1 && !!r.data && typeof r.data === 'object' && typeof r.data.token === 'string' && r.data.token !== ''
 }
 
+// A reply that signs nobody in is told as a failure, even when the server called it a success.
+const NOT_SIGNED_IN = '登录失败，请稍后重试'
+function refusal(r: Envelope): string {
+  return r.status === 1 ? NOT_SIGNED_IN : r.info
+}
+
 export const loginCls = {
   createNew() {
     info = buildAva()
@@ -96,7 +102,7 @@ export const loginCls = {
     register({
       login_list(name) {
         ajax_s(name, 'home/member/login', { mobile: info.mobile, password: info.password, ...device() }, (r) => {
-          if (!signedIn(r)) return toast(r.info)
+          if (!signedIn(r)) return toast(refusal(r))
           store.oset('UserInfo', r.data)
           store.token(r.data.token)
           announce()
@@ -110,7 +116,7 @@ export const loginCls = {
           'home/oauth/login',
           { openid: u.openid, type: u.type, access_token: accessToken, username: u.nickname, group: u.group, sex: u.gender, ...device() },
           (r) => {
-            if (!signedIn(r)) return toast(r.info)
+            if (!signedIn(r)) return toast(refusal(r))
             toast('登录成功!')
             store.token(r.data.token)
             store.oset('UserInfo', r.data)

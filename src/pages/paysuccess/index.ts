@@ -30,7 +30,9 @@ export const paysuccessCls = {
 
     register({
       paysuccess_list(name) {
-        ajax_s(name, 'home/order/checkorderpay', { id: info.order_id, token: tokenParam() }, (r) => {
+        let answered = false
+        void ajax_s(name, 'home/order/checkorderpay', { id: info.order_id, token: tokenParam() }, (r) => {
+          answered = true
           if (win.pagename !== 'paysuccess') return
           if (r.status === 1) {
             const d = r.data ?? {}
@@ -38,18 +40,27 @@ export const paysuccessCls = {
             info.order_vcode = String(d.verify ?? '')
             info.ispayed = true
           } else if (r.status === NOT_YET) {
-            stopPolling()
-            poll = setTimeout(() => {
-              poll = null
-              if (win.pagename === 'paysuccess') Main.ajaxload()
-            }, POLL_MS)
+            askAgain()
           } else {
             toast(r.info)
             back()
           }
+        }).then(() => {
+          // An ask that got no reply at all is asked again as well: the payment may well be through,
+          // and the screen would otherwise wait for good.
+          if (!answered) askAgain()
         })
       },
     })
+
+    function askAgain(): void {
+      stopPolling()
+      if (win.pagename !== 'paysuccess') return
+      poll = setTimeout(() => {
+        poll = null
+        if (win.pagename === 'paysuccess') Main.ajaxload()
+      }, POLL_MS)
+    }
 
     const Main: PageClass = {
       reloadAllways: 1,
