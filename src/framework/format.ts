@@ -49,9 +49,3 @@ export function monthDayTime(seconds: number | string): string {
   const d = new Date(Number(seconds) * 1000)
   return `${pad(d.getMonth() + 1)}月${pad(d.getDate())}日  ${pad(d.getHours())}:${pad(d.getMinutes())}`
 }
-
-/** Unix seconds as "yyyy-MM-dd" in the phone's time zone. */
-export function ymd(seconds: number | string): string {
-  const d = new Date(Number(seconds) * 1000)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
