@@ -22,9 +22,7 @@ describe('catalogue to project', () => {
     phone.page.on('request', (r) => {
       if (r.url().endsWith('home/goods/lists')) lists.push(fieldsOf(r.postData()))
     })
-    await phone.page.goto(j.url)
-    const w0 = await phone.win(0)
-    await w0.waitForSelector('.idx-group-title')
+    const w0 = await phone.home()
     await w0.locator('.idx-shortcuts button', { hasText: '找项目' }).click()
 
     // The catalogue, in window 0: the grid, and the newest projects, each with its subsidy badge.
@@ -144,9 +142,7 @@ describe('hostile server markup', () => {
       await r.fulfill({ json: real })
     })
     await phone.context.route('**/hostile-page.html', (r) => r.fulfill({ contentType: 'text/html', body: `<html><head><script>window.__pwned=9</script></head><body>${HOSTILE}</body></html>` }))
-    await phone.page.goto(j.url)
-    const w0 = await phone.win(0)
-    await w0.waitForSelector('.idx-group-title')
+    const w0 = await phone.home()
     await w0.evaluate(() => (window as unknown as { setDefaultTmp(n: string): void }).setDefaultTmp('goods'))
     await w0.waitForSelector('.gds-tabs .sv-prow')
     expect(await harmless(w0)).toBe(1)

@@ -35,9 +35,7 @@ async function toast(frame: Frame, text: string): Promise<void> {
 /** A fresh phone at the home page, user centre tab shown. */
 async function atUcenter(): Promise<{ phone: Phone; w0: Frame }> {
   const phone = await j.phone()
-  await phone.page.goto(j.url)
-  const w0 = await phone.win(0)
-  await w0.waitForSelector('.idx-group-title')
+  const w0 = await phone.home()
   await w0.locator('.van-tabbar-item', { hasText: '个人中心' }).click()
   await w0.waitForSelector('.uc-head')
   return { phone, w0 }

@@ -13,9 +13,7 @@ afterAll(async () => {
 describe('start-up', () => {
   it('a fresh start shows the home page in Win_0 with the seeded banners and groups, and closes the splash', async () => {
     const phone = await j.phone()
-    await phone.page.goto(j.url)
-    const w0 = await phone.win(0)
-    await w0.waitForSelector('.idx-group-title')
+    const w0 = await phone.home()
     expect(await w0.locator('.van-swipe-item').count()).toBeGreaterThan(0)
     expect(await w0.locator('.idx-hot').textContent()).toBe('热门整形')
     expect(await w0.locator('.sv-prow').count()).toBeGreaterThan(0)
@@ -26,9 +24,7 @@ describe('start-up', () => {
 
   it('a parameter record left by the previous run is gone; the stored hash is sent on a second start and the picker fills from the cache', async () => {
     const phone = await j.phone()
-    await phone.page.goto(j.url)
-    let w0 = await phone.win(0)
-    await w0.waitForSelector('.idx-group-title')
+    let w0 = await phone.home()
     const hash = await phone.page.evaluate(() => localStorage.getItem('basedata_hash'))
     expect(hash).toMatch(/^[0-9a-f]{40}$/)
     await phone.page.evaluate(() => localStorage.setItem('allVal', JSON.stringify({ id: 99 })))
@@ -68,9 +64,7 @@ describe('status bar and push', () => {
 
   it('a notification click shows its content in an alert on top of the current page and leaves the stack as it was', async () => {
     const phone = await j.phone()
-    await phone.page.goto(j.url)
-    const w0 = await phone.win(0)
-    await w0.waitForSelector('.idx-more')
+    const w0 = await phone.home()
     await w0.locator('.idx-more').first().click()
     await phone.waitWindows(2)
     const w1 = await phone.win(1)
@@ -86,9 +80,7 @@ describe('status bar and push', () => {
 describe('choosing a city', () => {
   it('reloads the home data for the picked city', async () => {
     const phone = await j.phone()
-    await phone.page.goto(j.url)
-    const w0 = await phone.win(0)
-    await w0.waitForSelector('.idx-group-title')
+    const w0 = await phone.home()
     const before = await w0.locator('.sv-prow-who').allTextContents()
     const areaids: string[] = []
     phone.page.on('request', (r) => {
@@ -114,9 +106,7 @@ describe('choosing a city', () => {
 describe('windows', () => {
   it('"查看更多>" opens a new window; back closes it and shows the home page as it was', async () => {
     const phone = await j.phone()
-    await phone.page.goto(j.url)
-    const w0 = await phone.win(0)
-    await w0.waitForSelector('.idx-more')
+    const w0 = await phone.home()
     await w0.locator('.idx-more').first().click()
     await phone.waitWindows(2)
     const w1 = await phone.win(1)
@@ -130,9 +120,7 @@ describe('windows', () => {
 
   it('Escape and the browser back close the top window', async () => {
     const phone = await j.phone()
-    await phone.page.goto(j.url)
-    const w0 = await phone.win(0)
-    await w0.waitForSelector('.idx-more')
+    const w0 = await phone.home()
     await w0.locator('.idx-more').first().click()
     await phone.waitWindows(2)
     const w1 = await phone.win(1)
@@ -149,9 +137,7 @@ describe('windows', () => {
 
   it('pull-down refresh on a page that offers it loads the page again', async () => {
     const phone = await j.phone()
-    await phone.page.goto(j.url)
-    const w0 = await phone.win(0)
-    await w0.waitForSelector('.idx-more')
+    const w0 = await phone.home()
     await w0.locator('.van-tabbar-item', { hasText: '项目' }).click()
     await w0.waitForSelector('.van-pull-refresh')
     await w0.waitForFunction(() => (window as unknown as { info: { ajaxloaded: number } }).info.ajaxloaded > 0)
@@ -173,9 +159,7 @@ describe('windows', () => {
 
   it('a touch event reaches a covered window below the sender after the sender has closed', async () => {
     const phone = await j.phone()
-    await phone.page.goto(j.url)
-    const w0 = await phone.win(0)
-    await w0.waitForSelector('.idx-more')
+    const w0 = await phone.home()
     // Window 0's current page gets a touch map entry for the test.
     await w0.evaluate(() => {
       const main = (window as unknown as { Main: { rootTouch: (r: unknown) => void } }).Main

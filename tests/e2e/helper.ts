@@ -51,6 +51,8 @@ export interface Phone {
   page: Page
   /** The frame of numbered window n (Win_n). */
   win(n: number): Promise<Frame>
+  /** Opens the app and waits until the home page in window 0 shows its data; returns that window. */
+  home(): Promise<Frame>
   /** Number of numbered windows open. */
   windowCount(): Promise<number>
   /** Waits until exactly `count` windows are open. */
@@ -86,9 +88,15 @@ export async function startJourney(): Promise<Journey> {
       })
       const page = await context.newPage()
       const count = () => page.evaluate(() => document.querySelectorAll('#stack > iframe:not(.sv-win-leave):not(.sv-win-spare)').length)
-      return {
+      const phone: Phone = {
         context,
         page,
+        async home() {
+          await page.goto(url)
+          const w0 = await phone.win(0)
+          await w0.waitForSelector('.idx-group-title')
+          return w0
+        },
         async win(n) {
           const sel = `#Win_${n}:not(.sv-win-leave)`
           const handle = await page.waitForSelector(sel, { state: 'attached' })
@@ -106,6 +114,7 @@ export async function startJourney(): Promise<Journey> {
           await page.waitForFunction((k) => document.querySelectorAll('#stack > iframe:not(.sv-win-leave):not(.sv-win-spare)').length === k, n)
         },
       }
+      return phone
     },
     async close() {
       await browser.close()
