@@ -4,7 +4,7 @@ import { shallowReactive, type Component } from 'vue'
 import { win } from './env'
 import { closeWaiting, wsSoon } from './dialogs'
 import { report } from './errors'
-import { existingViewModel, rememberClass, type PageCls, type ViewModel } from './page'
+import { existingViewModel, type PageCls, type ViewModel } from './page'
 import { store } from './store'
 import { platform } from '@/platform'
 import { pageEntry, setShowPage } from './pages'
@@ -43,7 +43,6 @@ export async function showPage(name: string): Promise<void> {
   win.pagename = name
   win.Main = cls
   win.info = existingViewModel(name) ?? null
-  rememberClass(name, cls)
   noteWindowPage(name)
 
   view.component = null // the placeholder stands until the template is there

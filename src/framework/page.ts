@@ -1,11 +1,14 @@
-// The page unit: view model, page class and touch map. A page's `createNew` builds its class with the
-// members in the fixed order below; the framework calls the hooks, the page calls its own load steps.
+// The page unit: view model, page class and touch map. A page is declared once with `definePage`, which
+// supplies every default member of the page class, so the page writes only what differs. The
+// framework calls the hooks (lifecycle.ts); the page calls its own load steps through the class.
 import { reactive, watch } from 'vue'
 import type { TouchRecord } from '@/platform'
 import { win } from './env'
 import { closeWaiting } from './dialogs'
 import { report } from './errors'
 import { setDefaultTmp, towin } from './nav'
+import { register, type RequestFn } from './request'
+import { markTab } from './tabs'
 
 /** Members every view model carries; pages add their own fields and actions. */
 export interface BaseAva {
@@ -14,6 +17,7 @@ export interface BaseAva {
   setDefaultTmp(name: string, type?: unknown): void
 }
 
+// Anything a framework-side caller may read off a page's model without knowing its page.
 export type ViewModel = BaseAva & Record<string, any>
 
 export interface PageClass {
@@ -29,15 +33,60 @@ export interface PageClass {
   firstloading(): void
   secloading(): void
   ajaxload(): void
-  [operation: string]: unknown
 }
 
-export interface PageCls {
-  createNew(): PageClass
+export interface PageCls<C extends PageClass = PageClass> {
+  createNew(): C
 }
 
 export type TouchHandler = (record: TouchRecord) => void
 export type TouchMap = Partial<Record<string, TouchHandler>>
+
+/** The tab pages of window 0, and `staff`, which marks the hospitals item. */
+export type TabItem = 'index' | 'goods' | 'forum' | 'shop' | 'ucenter'
+
+/**
+ * What a page declares: only its differences from the defaults.
+ *
+ * Defaults: `reloadAllways` 1, `reFresh` 0, no touch map, no requests, empty hooks. The page class's
+ * `setBase` closes the waiting dialog, runs the page's own `setBase` (copying what it shows from the
+ * store or the parameter record), then goes on to `firstloading` → `ajaxload`.
+ */
+export interface PageSetup<A extends object = object, O extends object = object> {
+  /** Actions the template calls, added to the view model beside its fields. */
+  actions?: A
+  /** Request functions, registered under their names by every `createNew`. */
+  requests?: Record<string, RequestFn>
+  /** Event name → handler. Private to the page; `rootTouch` dispatches to it. */
+  touches?: TouchMap
+  reloadAllways?: 0 | 1
+  reFresh?: 0 | 1
+  /** False on pages that only show what they read, or wait for the user: `setBase` does not load. */
+  loads?: boolean
+  /** True on pages that close the waiting dialog themselves (at the end of their load, or once loaded). */
+  keepsWaiting?: boolean
+  /** The tab bar item this page marks as the active one once rendered. */
+  tab?: TabItem
+  /** The page's own part of being shown, between closing the waiting dialog and the first load step. */
+  setBase?(): void
+  /** Pages with a paged list: the content was scrolled to its bottom. */
+  scrollbottom?(): void
+  clearBase?(): void
+  tmp_loaded?(template?: unknown): void
+  tmp_rendered?(): void
+  secloading?(): void
+  ajaxload?(): void
+  /** Page operations reached through `Main` (`pay`, `tlogin`, ...). */
+  operations?: O
+}
+
+/** A declared page: its class record, carrying the type of its view model for the template. */
+export interface PageDef<Ava extends BaseAva, O extends object = object> extends PageCls<PageClass & O> {
+  /** Type only: the view model, as `AvaOf<typeof xCls>`. */
+  readonly __ava?: Ava
+}
+
+export type AvaOf<D> = D extends PageDef<infer A, object> ? A : never
 
 /** Runs, in list order, every handler the touch map holds for the record's names, each with the whole record. */
 export function dispatchTouch(map: TouchMap, record: TouchRecord): void {
@@ -48,55 +97,108 @@ export function dispatchTouch(map: TouchMap, record: TouchRecord): void {
   }
 }
 
+interface Unit {
+  ava: ViewModel
+  Main: PageClass
+  requests: Record<string, RequestFn>
+}
 
-const avas = new Map<string, ViewModel>()
-const classes = new Map<string, PageClass>()
+// One unit per page per window: built by the first createNew, kept for the window's life.
+const units = new Map<string, Unit>()
 
 /**
- * The page's view model, built by the first `createNew` in this window and kept for the window's life.
- * `setup` registers the page's own watches; it runs once, when the model is built.
+ * Declares a page. `fields` gives the view model's own fields with their initial values. `setup` runs
+ * once per window, when the view model is built: its local variables are the page's private state, it
+ * registers the page's own watches, and it returns the page's differences from the defaults. `Main` is
+ * the page class that `createNew` will return, for hooks and actions that call the page's own steps.
  */
-export function viewModel<T extends object>(
+export function definePage<F extends object, A extends object = object, O extends object = object>(
   pagename: string,
-  fields: () => T,
-  setup?: (ava: T & BaseAva) => void,
-): T & BaseAva {
-  const existing = avas.get(pagename)
-  if (existing) return existing as T & BaseAva
-  const ava = reactive({
-    ajaxloaded: 0,
-    towin,
-    setDefaultTmp,
-    ...fields(),
-  }) as T & BaseAva
-  avas.set(pagename, ava as ViewModel)
+  fields: () => F,
+  setup: (info: F & BaseAva, Main: PageClass & O) => PageSetup<A, O> = () => ({}),
+): PageDef<F & A & BaseAva, O> {
+  return {
+    createNew() {
+      let unit = units.get(pagename)
+      if (!unit) {
+        unit = buildUnit(pagename, fields, setup as unknown as (info: F & BaseAva, Main: PageClass) => PageSetup)
+        units.set(pagename, unit)
+      }
+      register(unit.requests)
+      return unit.Main as PageClass & O
+    },
+  }
+}
+
+function buildUnit<F extends object>(
+  pagename: string,
+  fields: () => F,
+  setup: (info: F & BaseAva, Main: PageClass) => PageSetup,
+): Unit {
+  const ava = reactive({ ajaxloaded: 0, towin, setDefaultTmp, ...fields() }) as F & BaseAva
   ;(globalThis as Record<string, unknown>)[pagename + 'Ava'] = ava
+  const Main = {} as PageClass
+  const unit: Unit = { ava: ava as ViewModel, Main, requests: {} }
+
   // A completed request batch: close the waiting dialog, then the page's second load step.
   watch(
     () => ava.ajaxloaded,
     (v) => {
       if (!v) return
       closeWaiting()
-      const cls = win.pagename === pagename && win.Main ? win.Main : classes.get(pagename)
-      if (cls) report(() => cls.secloading())
+      report(() => Main.secloading())
     },
     { flush: 'sync' },
   )
-  setup?.(ava)
-  return ava
+
+  const s = setup(ava, Main)
+  if (s.actions) Object.assign(ava, s.actions)
+  unit.requests = s.requests ?? {}
+  const touches = s.touches ?? {}
+  const loads = s.loads !== false
+  const none = () => {}
+
+  // The members in the order every page class declares them; the operations follow.
+  const members: PageClass = {
+    reloadAllways: s.reloadAllways ?? 1,
+    reFresh: s.reFresh ?? 0,
+    pageGroup: 0,
+    rootTouch: (record) => dispatchTouch(touches, record),
+    setBase() {
+      if (!s.keepsWaiting) closeWaiting()
+      s.setBase?.()
+      if (loads) Main.firstloading()
+    },
+    ...(s.scrollbottom ? { scrollbottom: s.scrollbottom } : {}),
+    clearBase: s.clearBase ?? none,
+    tmp_loaded: s.tmp_loaded ?? none,
+    tmp_rendered: s.tab
+      ? () => {
+          markTab(s.tab!)
+          s.tmp_rendered?.()
+        }
+      : (s.tmp_rendered ?? none),
+    firstloading() {
+      Main.ajaxload()
+    },
+    secloading: s.secloading ?? none,
+    ajaxload: s.ajaxload ?? none,
+  }
+  Object.assign(Main, members, s.operations)
+  return unit
 }
 
-/** Records the class a page's `createNew` built, so its watches reach the page's own hooks. */
-export function rememberClass(pagename: string, cls: PageClass): void {
-  classes.set(pagename, cls)
-}
-
+/** The view model of the named page in this window, if it has been built. */
 export function existingViewModel(pagename: string): ViewModel | undefined {
-  return avas.get(pagename)
+  return units.get(pagename)?.ava
 }
 
-/** For unit tests: forget every view model, as a new window would. */
+/** For unit tests: forget every page unit, as a new window would. */
 export function resetPages(): void {
-  avas.clear()
-  classes.clear()
+  units.clear()
+}
+
+/** The page currently shown in this window is `pagename` (a covered tab page of window 0 is not). */
+export function isShown(pagename: string): boolean {
+  return win.pagename === pagename
 }

@@ -1,7 +1,8 @@
 // Paged lists: one counter per list (one per tab on tabbed pages), counting from 1. Scrolling to the
-// bottom asks for the next page; an empty later page steps the counter back so the next scroll asks
-// for it again. A restart bumps the list's generation, so replies to the old requests are dropped
-// instead of landing in the new list.
+// bottom asks for the next page; a later page that comes back empty, refused or not at all steps the
+// counter back, so the next scroll asks for the same page again. A restart bumps the list's
+// generation, so replies to the old requests are dropped instead of landing in the new list. The
+// pager mirrors its counter and loaded mark into the view model, so pages never copy them by hand.
 import { toast } from './dialogs'
 import { ajax_s, type Envelope, type Fields } from './request'
 
@@ -10,27 +11,37 @@ export interface Ticket {
   readonly gen: number
 }
 
+export interface PagerHooks {
+  /** Empties the list's rows (a restart). */
+  clear?(): void
+  /** The counter or the loaded mark changed: mirror them into the view model. */
+  changed?(page: number, loaded: boolean): void
+}
+
 export class Pager {
   page = 1
-  /** Per-tab loaded mark: the tab's list has been asked for since the last restart of the page. */
+  /** Loaded mark: a page of this list has been answered since the last restart. */
   is_load = false
   private gen = 0
   private pending: Ticket | null = null
 
-  constructor(private readonly clear: () => void = () => {}) {}
+  constructor(private readonly hooks: PagerHooks = {}) {}
 
-  /** Back to page 1 with an empty list; replies still under way are dropped when they come. */
+  /** Back to page 1 with an empty list and no loaded mark; replies still under way are dropped. */
   restart(): void {
     this.page = 1
+    this.is_load = false
     this.gen++
     this.pending = null
-    this.clear()
+    this.hooks.clear?.()
+    this.changed()
   }
 
   /** Steps to the next page for a scroll to the bottom; false while the last page asked for has not come. */
   next(): boolean {
     if (this.pending) return false
     this.page++
+    this.changed()
     return true
   }
 
@@ -43,49 +54,75 @@ export class Pager {
 
   /**
    * Handles a reply to the ticket's request. Returns the rows to append, or null when there is nothing
-   * to append: a superseded reply, a failure (its `info` shown, the counter kept), or an empty page.
+   * to append: a superseded reply, a refusal (its `info` shown), or an empty page.
    */
   accept<T>(ticket: Ticket, reply: Envelope, rows: T[] | null | undefined): T[] | null {
     if (ticket.gen !== this.gen) return null
-    this.ended(ticket)
+    if (this.pending === ticket) this.pending = null
     if (reply.status !== 1) {
       toast(reply.info)
+      this.stepBack(ticket)
       return null
     }
+    this.is_load = true
     const list = Array.isArray(rows) ? rows : []
-    if (list.length === 0) {
-      if (ticket.page > 1 && this.page === ticket.page) this.page--
-      return null
-    }
-    return list
+    if (list.length === 0) this.stepBack(ticket)
+    this.changed()
+    return list.length ? list : null
   }
 
-  /** A request that got no reply at all must not keep the list from paging. */
-  ended(ticket: Ticket): void {
+  /** The request ended; one that got no reply at all must not keep the list from paging, nor skip its page. */
+  ended(ticket: Ticket, answered: boolean): void {
     if (this.pending === ticket) this.pending = null
+    if (!answered && ticket.gen === this.gen) this.stepBack(ticket)
   }
-}
 
-/** One pager per tab, each with its own counter and loaded mark. */
-export function tabPagers(count: number, clear: (tab: number) => void): Pager[] {
-  return Array.from({ length: count }, (_, i) => new Pager(() => clear(i)))
+  /**
+   * Sends the list's current page: the counter goes as `page`, and the rows of a reply that is still
+   * current are handed to `append`. `rowsOf` picks the rows out of the reply's data.
+   */
+  send<T = unknown>(
+    name: string,
+    path: string,
+    params: Fields,
+    append: (rows: T[], reply: Envelope) => void,
+    rowsOf: (data: any) => T[] | null | undefined = (data) => data as T[],
+  ): Promise<void> {
+    const t = this.ticket()
+    let answered = false
+    return ajax_s(name, path, { ...params, page: t.page }, (reply) => {
+      answered = true
+      const rows = this.accept(t, reply, reply.status === 1 ? rowsOf(reply.data) : null)
+      if (rows) append(rows, reply)
+    }).finally(() => this.ended(t, answered))
+  }
+
+  private stepBack(ticket: Ticket): void {
+    if (ticket.page > 1 && this.page === ticket.page) {
+      this.page--
+      this.changed()
+    }
+  }
+
+  private changed(): void {
+    this.hooks.changed?.(this.page, this.is_load)
+  }
 }
 
 /**
- * Sends one page of a paged list: the pager's counter goes as `page`, and the rows of a reply that is
- * still current are handed to `append`. `rowsOf` picks the rows out of the reply's data.
+ * One pager per tab, each with its own counter and loaded mark, mirrored together into the view model
+ * as the arrays `page` and `is_load` (1 for a loaded tab).
  */
-export function ajax_paged<T = any>(
-  name: string,
-  path: string,
-  pager: Pager,
-  params: Fields,
-  append: (rows: T[], reply: Envelope) => void,
-  rowsOf: (data: any) => T[] | null | undefined = (data) => data,
-): Promise<void> {
-  const t = pager.ticket()
-  return ajax_s(name, path, { ...params, page: t.page }, (reply) => {
-    const rows = pager.accept(t, reply, reply.status === 1 ? rowsOf(reply.data) : null)
-    if (rows) append(rows, reply)
-  }).finally(() => pager.ended(t))
+export function tabPagers(
+  count: number,
+  clear: (tab: number) => void,
+  mirror: (pages: number[], loaded: number[]) => void,
+): Pager[] {
+  const pagers: Pager[] = []
+  const changed = () => {
+    if (pagers.length === count) mirror(pagers.map((p) => p.page), pagers.map((p) => (p.is_load ? 1 : 0)))
+  }
+  for (let i = 0; i < count; i++) pagers.push(new Pager({ clear: () => clear(i), changed }))
+  changed()
+  return pagers
 }

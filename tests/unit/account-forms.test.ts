@@ -47,12 +47,12 @@ describe('reg', () => {
     expect(w.fake.calls.filter((c) => c.facility === 'windows').map((c) => c.op)).toEqual(['back'])
   })
 
-  it('asks for a code as regsendcode through the run set, with the mobile only, and counts down after the reply', async () => {
+  it('asks for a code as regsendcode through the run set, for registration, and counts down after the reply', async () => {
     const w = testWindow()
     const { info } = await w.open('reg')
     info.mobile = '13912345678'
     info.sms.tap()
-    expect(w.fieldsOf('home/sms/sendcode')).toEqual({ mobile: '13912345678' })
+    expect(w.fieldsOf('home/sms/sendcode')).toEqual({ mobile: '13912345678', type: 'reg' })
     const { ajaxobjrun } = await import('@/framework')
     expect(Object.keys(ajaxobjrun)).toEqual(['regsendcode'])
     await w.reply('home/sms/sendcode', { status: 1, info: '验证码已发送，请注意查收', data: '' })
@@ -90,6 +90,7 @@ describe('password_forget', () => {
     info.sms.tap()
     const { ajaxobjrun } = await import('@/framework')
     expect(Object.keys(ajaxobjrun)).toEqual(['sendcode'])
+    expect(w.fieldsOf('home/sms/sendcode')).toEqual({ mobile: '13800138000', type: 'findpassword' })
     await w.reply('home/sms/sendcode', { status: 0, info: '发送过于频繁，请60秒后再试', data: '' })
     expect(w.fake.toasts().at(-1)).toBe('发送过于频繁，请60秒后再试')
     expect(info.codesent).toBe(true)

@@ -1,7 +1,8 @@
 // The framework's rules: request batches, touch dispatch, window cases, paging, the store.
 import { describe, expect, it } from 'vitest'
 import { testWindow } from './harness'
-import { ajax_s, ga, register, runajax, setAjaxobjrun, store, addSearchHistory, dispatchTouch, toWin, setDefaultTmp, alltouch, MISSING_PAGE_TOAST, Pager, ajax_paged, viewModel } from '@/framework'
+import { ajax_s, ga, register, runajax, setAjaxobjrun, store, addSearchHistory, dispatchTouch, toWin, setDefaultTmp, alltouch, MISSING_PAGE_TOAST, Pager, definePage, tabPagers } from '@/framework'
+import type { TouchRecord } from '@/platform'
 import { win } from '@/framework/env'
 import { showPage, type PageRegistry } from '@/framework/lifecycle'
 import type { PageClass } from '@/framework'
@@ -9,31 +10,32 @@ import { readImmersed } from '@/shell/immersed'
 
 /** A page that records every hook the framework calls, in order. */
 function recordingRegistry(log: string[], flags: Record<string, 0 | 1> = {}): PageRegistry {
-  const make = (name: string) => ({
-    unit: async () => ({
-      [name + 'Cls']: {
-        createNew(): PageClass {
-          log.push(`${name}.createNew`)
-          viewModel(name, () => ({}))
-          const Main: PageClass = {
-            reloadAllways: flags[name] ?? 1,
-            reFresh: 0,
-            pageGroup: 0,
-            rootTouch: (r) => log.push(`${name}.rootTouch:${r.touch.join(',')}`),
-            setBase: () => log.push(`${name}.setBase`),
-            clearBase: () => log.push(`${name}.clearBase`),
-            tmp_loaded: () => log.push(`${name}.tmp_loaded`),
-            tmp_rendered: () => log.push(`${name}.tmp_rendered`),
-            firstloading: () => log.push(`${name}.firstloading`),
-            secloading: () => log.push(`${name}.secloading`),
-            ajaxload: () => log.push(`${name}.ajaxload`),
-          }
-          return Main
+  const make = (name: string) => {
+    const def = definePage(name, () => ({}))
+    return {
+      unit: async () => ({
+        [name + 'Cls']: {
+          createNew(): PageClass {
+            log.push(`${name}.createNew`)
+            const Main = def.createNew()
+            Object.assign(Main, {
+              reloadAllways: flags[name] ?? 1,
+              rootTouch: (r: TouchRecord) => log.push(`${name}.rootTouch:${r.touch.join(',')}`),
+              setBase: () => log.push(`${name}.setBase`),
+              clearBase: () => log.push(`${name}.clearBase`),
+              tmp_loaded: () => log.push(`${name}.tmp_loaded`),
+              tmp_rendered: () => log.push(`${name}.tmp_rendered`),
+              firstloading: () => log.push(`${name}.firstloading`),
+              secloading: () => log.push(`${name}.secloading`),
+              ajaxload: () => log.push(`${name}.ajaxload`),
+            })
+            return Main
+          },
         },
-      },
-    }),
-    template: async () => ({ default: {} }),
-  })
+      }),
+      template: async () => ({ default: {} }),
+    }
+  }
   return { a: make('a'), b: make('b'), stay: make('stay') }
 }
 
@@ -199,8 +201,8 @@ describe('paging', () => {
     const w = testWindow({ registry: recordingRegistry([]) })
     await w.open('a')
     const rows: number[] = []
-    const pager = new Pager(() => (rows.length = 0))
-    register({ list: (n) => void ajax_paged<number>(n, 'home/x/list', pager, { k: 1 }, (r) => rows.push(...r)) })
+    const pager = new Pager({ clear: () => (rows.length = 0) })
+    register({ list: (n) => void pager.send<number>(n, 'home/x/list', { k: 1 }, (r) => rows.push(...r)) })
     return { w, rows, pager }
   }
   const ok = (data: unknown) => ({ status: 1, info: '', data })
@@ -222,24 +224,44 @@ describe('paging', () => {
     expect(rows).toEqual([1, 2, 3])
   })
 
-  it('a failure shows its info and keeps the counter; no second page is asked for while one is under way', async () => {
+  it('a refused later page shows its info and steps back; no second page is asked for while one is under way', async () => {
     const { w, pager } = await pagedWindow()
     pager.restart()
     pager.next()
     ga('list')
     expect(pager.next()).toBe(false)
     await w.reply('home/x/list', { status: 0, info: '加载失败', data: '' })
-    expect(pager.page).toBe(2)
+    expect(pager.page).toBe(1)
     expect(w.fake.toasts()).toEqual(['加载失败'])
     expect(pager.next()).toBe(true)
+    ga('list')
+    expect(w.fieldsOf('home/x/list')!.page).toBe('2')
   })
 
-  it('a request with no reply does not keep the list from paging', async () => {
+  it('a request with no reply does not keep the list from paging, nor skips its page', async () => {
     const { w, pager } = await pagedWindow()
     pager.restart()
+    pager.next()
     ga('list')
     await w.reply('home/x/list', new Error('offline'))
+    expect(pager.page).toBe(1)
     expect(pager.next()).toBe(true)
+    ga('list')
+    expect(w.fieldsOf('home/x/list')!.page).toBe('2')
+  })
+
+  it('mirrors its counter and loaded mark, and a tab pager steps back only its own tab', async () => {
+    const { w } = await pagedWindow()
+    const seen: Array<[number[], number[]]> = []
+    const tabs = tabPagers(2, () => {}, (pages, loaded) => seen.push([pages, loaded]))
+    register({ t1: (n) => void tabs[1].send(n, 'home/x/t1', {}, () => {}) })
+    tabs[0].next()
+    tabs[1].next()
+    ga('t1')
+    await w.reply('home/x/t1', ok([]))
+    expect(seen.at(-1)).toEqual([[2, 1], [0, 1]])
+    tabs[1].restart()
+    expect(seen.at(-1)).toEqual([[2, 1], [0, 0]])
   })
 
   it('a reply superseded by a restart is dropped', async () => {

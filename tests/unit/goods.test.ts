@@ -68,7 +68,7 @@ describe('tabs: counters and loaded marks', () => {
     expect(w.fieldsOf('home/goods/lists')).toEqual({ page: '3' })
   })
 
-  it('a failed page shows its info, keeps the list and the counter at the page asked for; a tab whose first load failed loads again when selected', async () => {
+  it('a failed page shows its info, keeps the list and steps the counter back, so the next scroll asks that page again; a tab whose first load failed loads again when selected', async () => {
     const { w, Main, info } = await openGoods()
     await w.reply('home/goods/lists', goodsPage(rows(1, 10)))
     Main.scrollbottom!()
@@ -76,7 +76,12 @@ describe('tabs: counters and loaded marks', () => {
     await w.reply('home/goods/lists', { status: 0, info: '服务器繁忙', data: '' })
     expect(w.fake.toasts()).toEqual(['服务器繁忙'])
     expect(info.goodslist).toHaveLength(10)
-    expect(info.page[0]).toBe(2)
+    expect(info.page[0]).toBe(1)
+    Main.scrollbottom!()
+    await w.settle()
+    expect(w.fieldsOf('home/goods/lists')!.page).toBe('2')
+    await w.reply('home/goods/lists', goodsPage(rows(11, 10)))
+    expect(info.goodslist).toHaveLength(20)
 
     info.tabindex = 1
     await w.settle()

@@ -112,20 +112,25 @@ describe('filters restart the list', () => {
 })
 
 describe('paging', () => {
-  it('an empty later page steps back, so the next scroll asks it again; a failure keeps the counter and shows info', async () => {
+  it.each([
+    ['empty', page([])],
+    ['refused', { status: 0, info: '参数错误', data: '' }],
+    ['unanswered', new Error('offline')],
+  ])('a later page that comes back %s steps the counter back, so the next scroll asks it again', async (kind, reply) => {
     const { w, Main, info } = await openList({})
     await w.reply(LISTS, page(rows(1, 10)))
     Main.scrollbottom!()
     await w.settle()
-    await w.reply(LISTS, page([]))
+    expect(info.page).toBe(2)
+    await w.reply(LISTS, reply)
     expect(info.page).toBe(1)
+    expect(info.list).toHaveLength(10)
+    if (kind === 'refused') expect(w.fake.toasts()).toEqual(['参数错误'])
     Main.scrollbottom!()
     await w.settle()
     expect(w.fieldsOf(LISTS)!.page).toBe('2')
-    await w.reply(LISTS, { status: 0, info: '参数错误', data: '' })
-    expect(info.page).toBe(2)
-    expect(info.list).toHaveLength(10)
-    expect(w.fake.toasts()).toEqual(['参数错误'])
+    await w.reply(LISTS, page(rows(11, 2)))
+    expect(info.list.map((r: { id: number }) => r.id)).toEqual([...Array.from({ length: 10 }, (_, i) => i + 1), 11, 12])
   })
 })
 

@@ -29,9 +29,14 @@ describe('import rule', () => {
     expect(offenders('src/framework', (s) => /platform\/(browser|fake)|@\/shell|@\/pages|@\/components|vant/.test(s))).toEqual([])
   })
 
-  it('pages and components never pick a platform implementation or reach the shell', () => {
+  it('pages, features and components never pick a platform implementation or reach the shell', () => {
     const bad = (s: string) => /platform\/(browser|fake)|@\/shell/.test(s)
-    expect([...offenders('src/pages', bad), ...offenders('src/components', bad)]).toEqual([])
+    expect([...offenders('src/pages', bad), ...offenders('src/features', bad), ...offenders('src/components', bad)]).toEqual([])
+  })
+
+  it('features and components never reach a page; features draw nothing', () => {
+    const page = (s: string) => /@\/pages\//.test(s)
+    expect([...offenders('src/features', (s) => page(s) || /\.vue$|@\/components/.test(s)), ...offenders('src/components', page)]).toEqual([])
   })
 
   it('a page never reaches into another page', () => {

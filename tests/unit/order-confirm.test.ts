@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testWindow, type TestWindow } from './harness'
 import { win } from '@/framework/env'
-import { depositAmounts, fullAmounts, sumYuan } from '@/components/orderForm'
+import { depositAmounts, fullAmounts, sumYuan } from '@/features/orderForm'
 
 const project = { id: 41, shop_id: 7, price: '1280.00', subprice: '100.00', dprice: '200.00', fulltitle: '<b>双眼皮</b>' }
 const coupons = [
@@ -132,6 +132,7 @@ describe('confirmorder', () => {
     const { w, info } = await opened()
     Object.assign(info, { mobile: '13800138000' })
     info.sms.tap()
+    expect(w.fieldsOf('home/sms/sendcode')).toEqual({ mobile: '13800138000', type: 'order' })
     await w.reply('home/sms/sendcode', ok(''))
     expect(info.codesent).toBe(true)
     info.vcode = '1234'
@@ -210,12 +211,12 @@ describe('dconfirmorder', () => {
     expect(w.paths()).not.toContain('home/order/makeorder')
   })
 
-  it('the send-code request goes as dconfirm_sendcode with the mobile only; updatecoupon reloads the coupons', async () => {
+  it('the send-code request goes as dconfirm_sendcode, for an order; updatecoupon reloads the coupons', async () => {
     const w = testWindow({ store: { token: 'tk' } })
     const { info } = await w.open('dconfirmorder', { data: project })
     info.mobile = '15000000000'
     info.sms.tap()
-    expect(w.fieldsOf('home/sms/sendcode')).toEqual({ mobile: '15000000000' })
+    expect(w.fieldsOf('home/sms/sendcode')).toEqual({ mobile: '15000000000', type: 'order' })
     win.Main!.rootTouch({ touch: ['updatecoupon'] })
     expect(w.paths().filter((p) => p === 'home/coupon/lists')).toHaveLength(2)
   })

@@ -1,6 +1,6 @@
 // The badge variants of the three project lists, side by side: home, catalogue, project list.
 import { describe, expect, it } from 'vitest'
-import { catalogueBadges, homeBadges, listBadges, type ProjectItem } from '@/components/project'
+import { catalogueBadges, homeBadges, listBadges, type ProjectItem } from '@/features/project'
 
 const item = (subprice: number | string, is_hot: number | string): ProjectItem =>
   ({ id: 1, pic: '', fulltitle: '', staff_name: '', shop_name: '', sellcount: 0, price: 1, mprice: 2, subprice, is_hot })

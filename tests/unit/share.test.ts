@@ -1,6 +1,6 @@
 // The share panel's sending steps and message rules, with the share service's failures provoked.
 import { describe, expect, it } from 'vitest'
-import { buildMessage, goodsShare, SHARE_TARGETS, shareFields } from '@/components/share'
+import { buildMessage, goodsShare, SHARE_TARGETS, shareActions } from '@/features/share'
 import { decodeEntities, plainText, shorten } from '@/framework'
 import { testWindow } from './harness'
 
@@ -51,7 +51,7 @@ describe('sending steps', () => {
   function panel() {
     const w = testWindow()
     const state = { open_share: true }
-    const fields = shareFields(() => state, () => content)
+    const fields = shareActions(state, () => content)
     const shareCalls = () => w.fake.calls.filter((c) => c.facility === 'share').map((c) => [c.op, c.args[0]])
     return { w, state, fields, shareCalls }
   }

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { mobileProblem, smsCode, SMS_WAIT_SECONDS } from '@/components/smsCode'
+import { mobileProblem, smsCode, SMS_WAIT_SECONDS } from '@/features/smsCode'
 
 describe('mobile number check', () => {
   it.each([

@@ -1,55 +1,40 @@
 // The project detail: one project in full, collecting it, sharing it, and the way into both order
 // pages, which receive the whole project record.
-import { ajax_s, C, closeWaiting, dispatchTouch, ga, register, store, toast, tokenParam, toWin, viewModel } from '@/framework'
-import type { PageClass, TouchMap } from '@/framework'
+import { ajax_s, C, definePage, ga, store, toast, tokenParam, toWin, type AvaOf } from '@/framework'
 import { platform } from '@/platform'
-import { goodsShare, shareFields } from '@/components/share'
+import { goodsShare, shareActions } from '@/features/share'
 
 /** The server's collect message for a project that is now collected; any other text means released. */
 export const COLLECTED_INFO = '收藏成功'
 
-const buildAva = () =>
-  viewModel('goodsdetail', () => ({
+export const goodsdetailCls = definePage(
+  'goodsdetail',
+  () => ({
     good_id: 0 as number | string,
     good_data: {} as Record<string, any>,
     shop_data: {} as Record<string, any>,
     is_collect: false,
-    ...shareFields(
-      () => current(),
-      () => goodsShare(current().good_data, current().good_id, C.APP_URL),
-    ),
-    dingorder() {
-      toWin('dconfirmorder', { data: current().good_data })
+    open_share: false,
+  }),
+  (info) => ({
+    actions: {
+      ...shareActions(info, () => goodsShare(info.good_data, info.good_id, C.APP_URL)),
+      dingorder() {
+        toWin('dconfirmorder', { data: info.good_data })
+      },
+      startorder() {
+        toWin('confirmorder', { data: info.good_data })
+      },
+      tocollect() {
+        ga('diarydetail_collect')
+      },
+      consult() {
+        platform().dialler.dial(String(info.good_data.linktel ?? ''))
+      },
     },
-    startorder() {
-      toWin('confirmorder', { data: current().good_data })
-    },
-    tocollect() {
-      ga('diarydetail_collect')
-    },
-    consult() {
-      platform().dialler.dial(String(current().good_data.linktel ?? ''))
-    },
-  }))
-
-interface GoodsdetailFields {
-  good_id: number | string
-  good_data: Record<string, any>
-  open_share: boolean
-}
-// The actions run after createNew has set `info`; typed apart so the model's type does not refer to itself.
-const current = (): GoodsdetailFields => info
-
-let info: ReturnType<typeof buildAva>
-
-export const goodsdetailCls = {
-  createNew(): PageClass {
-    info = buildAva()
-    const touches: TouchMap = {}
-
-    register({
+    requests: {
       goodsdetail_list(name) {
-        ajax_s(name, 'home/goods/detail', { goods_id: info.good_id, token: tokenParam() }, (r) => {
+        void ajax_s(name, 'home/goods/detail', { goods_id: info.good_id, token: tokenParam() }, (r) => {
           if (r.status !== 1) return toast(r.info)
           const d = r.data && typeof r.data === 'object' ? r.data : {}
           info.good_data = d
@@ -59,40 +44,24 @@ export const goodsdetailCls = {
       },
       // The collect request under the name the diary entry page shares; each page registers its own.
       diarydetail_collect(name) {
-        ajax_s(name, 'home/forum/collect', { data_id: info.good_id, token: tokenParam(), type: 1, type2: 1 }, (r) => {
+        void ajax_s(name, 'home/forum/collect', { data_id: info.good_id, token: tokenParam(), type: 1, type2: 1 }, (r) => {
           toast(r.info)
           if (r.status === 1) info.is_collect = r.info === COLLECTED_INFO
         })
       },
-    })
+    },
+    clearBase() {
+      info.good_data = {}
+      info.shop_data = {}
+      info.is_collect = false
+      info.open_share = false
+    },
+    ajaxload() {
+      const rec = store.oget<Record<string, unknown>>('allVal')
+      if (rec && typeof rec === 'object' && rec.id !== undefined && rec.id !== null && rec.id !== '') info.good_id = rec.id as number
+      ga('goodsdetail_list')
+    },
+  }),
+)
 
-    const Main: PageClass = {
-      reloadAllways: 1,
-      reFresh: 0,
-      pageGroup: 0,
-      rootTouch: (record) => dispatchTouch(touches, record),
-      setBase() {
-        closeWaiting()
-        Main.firstloading()
-      },
-      clearBase() {
-        info.good_data = {}
-        info.shop_data = {}
-        info.is_collect = false
-        info.open_share = false
-      },
-      tmp_loaded() {},
-      tmp_rendered() {},
-      firstloading() {
-        Main.ajaxload()
-      },
-      secloading() {},
-      ajaxload() {
-        const rec = store.oget<Record<string, unknown>>('allVal')
-        if (rec && typeof rec === 'object' && rec.id !== undefined && rec.id !== null && rec.id !== '') info.good_id = rec.id as number
-        ga('goodsdetail_list')
-      },
-    }
-    return Main
-  },
-}
+export type GoodsdetailAva = AvaOf<typeof goodsdetailCls>

@@ -1,10 +1,9 @@
 // The home screen: banners, topics and popular projects for the chosen city, and the keeper of the base
 // data (open cities and the category tree) that every filtering page reads from the store.
-import { ajax_s, closeWaiting, dispatchTouch, ga, markTab, register, store, toast, tokenParam, viewModel } from '@/framework'
-import type { PageClass, TouchMap } from '@/framework'
-import { platform, type Picker, type PickerItem } from '@/platform'
-import type { ProjectItem } from '@/components/project'
 import { watch } from 'vue'
+import { ajax_s, definePage, ga, store, toast, tokenParam, type AvaOf } from '@/framework'
+import { platform, type Picker, type PickerItem } from '@/platform'
+import type { ProjectItem } from '@/features/project'
 
 export interface Banner {
   img: string
@@ -23,112 +22,90 @@ export interface City {
 
 const ALL_CITIES: City = { value: 0, text: '全国' }
 
-// One city picker per window, made again each time the template is rendered.
-let picker: Picker | null = null
-// Counts the home requests sent: only the latest one's reply is shown, so after two quick city
-// choices the screen follows the city in the header even when the replies come back out of order.
-let homeSeq = 0
-
 function pickerItems(cities: City[]): PickerItem[] {
   return cities.map((c) => ({ value: c.value, text: c.text }))
 }
 
-const buildAva = () =>
-  viewModel(
-    'index',
-    () => ({
-      mescount: '' as string,
-      areaid: 0,
-      areaname: '全国',
-      citydata: [] as City[],
-      bannerlist: [] as Banner[],
-      topiclist: '' as '' | Banner[],
-      hglist: [] as Group[],
-      showPicker() {
-        void picker?.show().then((item) => {
-          if (!item) return
-          info.areaid = parseInt(String(item.value), 10) || 0
-          info.areaname = item.text
-        })
-      },
-    }),
-    (ava) => {
-      // Another city: its home data, as a request of its own. The same city changes nothing.
-      watch(
-        () => ava.areaid,
-        () => ga('index_list'),
-      )
-    },
-  )
+export const indexCls = definePage(
+  'index',
+  () => ({
+    mescount: '' as string,
+    areaid: 0,
+    areaname: '全国',
+    citydata: [] as City[],
+    bannerlist: [] as Banner[],
+    topiclist: '' as '' | Banner[],
+    hglist: [] as Group[],
+  }),
+  (info) => {
+    // The city picker, made again each time the template is rendered.
+    let picker: Picker | null = null
+    // Counts the home requests sent: only the latest one's reply is shown, so after two quick city
+    // choices the screen follows the city in the header even when the replies come back out of order.
+    let homeSeq = 0
 
-let info: ReturnType<typeof buildAva>
+    // Another city: its home data, as a request of its own. The same city changes nothing.
+    watch(
+      () => info.areaid,
+      () => ga('index_list'),
+    )
 
-export const indexCls = {
-  createNew(): PageClass {
-    info = buildAva()
-    const touches: TouchMap = {}
-
-    register({
-      index_list(name) {
-        const seq = ++homeSeq
-        ajax_s(name, 'home/custom/index', { token: tokenParam(), areaid: info.areaid }, (r) => {
-          if (seq !== homeSeq) return
-          if (r.status !== 1) return toast(r.info)
-          const d = r.data ?? {}
-          info.mescount = Number(d.mes) ? String(d.mes) : ''
-          info.bannerlist = Array.isArray(d.lunbo) ? d.lunbo : []
-          info.topiclist = Array.isArray(d.topic) ? d.topic : ''
-          info.hglist = Array.isArray(d.list) ? d.list : []
-          store.set('tel', d.tel ?? '')
-        })
+    return {
+      tab: 'index',
+      actions: {
+        showPicker() {
+          void picker?.show().then((item) => {
+            if (!item) return
+            info.areaid = parseInt(String(item.value), 10) || 0
+            info.areaname = item.text
+          })
+        },
       },
-      basedata_list(name) {
-        ajax_s(name, 'home/custom/basedata', { hash: store.get('basedata_hash') ?? '' }, (r) => {
-          let cities: City[]
-          const fresh = r.status === 1 ? r.data : null
-          if (fresh && fresh.data && Array.isArray(fresh.data.district)) {
-            store.oset('type_data', Array.isArray(fresh.data.type) ? fresh.data.type : [])
-            store.oset('opencity_data', fresh.data.district)
-            store.set('basedata_hash', String(fresh.sha1 ?? ''))
-            cities = fresh.data.district
-          } else {
-            // The server answers so when our hash is current: the cached lists stand, silently.
-            const cached = store.oget<City[]>('opencity_data')
-            cities = Array.isArray(cached) ? cached : []
-          }
-          info.citydata = [ALL_CITIES, ...cities]
-          if (picker && info.citydata.length) picker.setData(pickerItems(info.citydata))
-        })
+      requests: {
+        index_list(name) {
+          const seq = ++homeSeq
+          void ajax_s(name, 'home/custom/index', { token: tokenParam(), areaid: info.areaid }, (r) => {
+            if (seq !== homeSeq) return
+            if (r.status !== 1) return toast(r.info)
+            const d = r.data ?? {}
+            info.mescount = Number(d.mes) ? String(d.mes) : ''
+            info.bannerlist = Array.isArray(d.lunbo) ? d.lunbo : []
+            info.topiclist = Array.isArray(d.topic) ? d.topic : ''
+            info.hglist = Array.isArray(d.list) ? d.list : []
+            store.set('tel', d.tel ?? '')
+          })
+        },
+        basedata_list(name) {
+          void ajax_s(name, 'home/custom/basedata', { hash: store.get('basedata_hash') ?? '' }, (r) => {
+            let cities: City[]
+            const fresh = r.status === 1 ? r.data : null
+            if (fresh && fresh.data && Array.isArray(fresh.data.district)) {
+              store.oset('type_data', Array.isArray(fresh.data.type) ? fresh.data.type : [])
+              store.oset('opencity_data', fresh.data.district)
+              store.set('basedata_hash', String(fresh.sha1 ?? ''))
+              cities = fresh.data.district
+            } else {
+              // The server answers so when our hash is current: the cached lists stand, silently.
+              const cached = store.oget<City[]>('opencity_data')
+              cities = Array.isArray(cached) ? cached : []
+            }
+            info.citydata = [ALL_CITIES, ...cities]
+            if (picker && info.citydata.length) picker.setData(pickerItems(info.citydata))
+          })
+        },
       },
-    })
-
-    const Main: PageClass = {
-      reloadAllways: 1,
-      reFresh: 0,
-      pageGroup: 0,
-      rootTouch: (record) => dispatchTouch(touches, record),
-      setBase() {
-        closeWaiting()
-        Main.firstloading()
-      },
-      clearBase() {},
-      tmp_loaded() {},
       tmp_rendered() {
         // Closed on every system, not only Android: nothing else would ever take the splash down.
         platform().splash.close()
-        markTab('index')
         picker?.destroy()
         picker = platform().dialogs.createPicker()
         if (info.citydata.length) picker.setData(pickerItems(info.citydata))
       },
-      firstloading() {
-        Main.ajaxload()
-      },
-      secloading() {},
       ajaxload() {
         ga('index_list', 'basedata_list')
       },
     }
-    return Main
   },
-}
+)
+
+export type IndexAva = AvaOf<typeof indexCls>

@@ -1,10 +1,8 @@
 // Sign-in by mobile number and password, or through an OAuth service. A sign-in leaves the token and
 // the user's record in the store and tells every window. Authorisations are cached per service under
 // `third`, so a later OAuth sign-in with the same service goes straight to the server.
-import {
-  ajax_s, alltouch, back, closeWaiting, dispatchTouch, ga, getPushCID, register, store, toast, touchRecord, viewModel, ws,
-} from '@/framework'
-import type { Envelope, PageClass, TouchMap } from '@/framework'
+import { ajax_s, alltouch, back, closeWaiting, definePage, ga, getPushCID, store, toast, touchRecord, ws, type AvaOf } from '@/framework'
+import type { Envelope, PageClass } from '@/framework'
 import { platform, type OAuthAuthorisation } from '@/platform'
 
 export type OAuthServiceId = 'weixin' | 'sinaweibo' | 'qq'
@@ -35,45 +33,6 @@ export function thirdRecord(service: OAuthServiceId, auth: OAuthAuthorisation): 
   return rec
 }
 
-// The pending timer that shows the OAuth bar again after a field has lost the focus.
-let keyTimer: ReturnType<typeof setTimeout> | null = null
-// The service's access token for the identity being signed in; the server checks it, and it is never
-// written to the store with the cached record.
-let accessToken = ''
-
-const buildAva = () =>
-  viewModel('login', () => ({
-    mobile: '',
-    password: '',
-    userInfo: {} as Partial<ThirdRecord>,
-    onkeying: false,
-    login() {
-      ga('login_list')
-    },
-    third_login(service: OAuthServiceId) {
-      Main.third_login(service)
-    },
-    focus() {
-      if (keyTimer !== null) clearTimeout(keyTimer)
-      keyTimer = null
-      info.onkeying = true
-    },
-    blur() {
-      if (keyTimer !== null) clearTimeout(keyTimer)
-      keyTimer = setTimeout(() => {
-        keyTimer = null
-        info.onkeying = false
-      }, KEYBOARD_GRACE_MS)
-    },
-  }))
-
-let info: ReturnType<typeof buildAva>
-let Main: PageClass & {
-  set_third(service: OAuthServiceId, rec: ThirdRecord): void
-  tlogin(): void
-  third_login(service: OAuthServiceId): void
-}
-
 function device() {
   return { device_type: platform().runtime.os() === 'ios' ? 1 : 0, device_id: getPushCID() }
 }
@@ -94,104 +53,130 @@ function refusal(r: Envelope): string {
   return r.status === 1 ? NOT_SIGNED_IN : r.info
 }
 
-export const loginCls = {
-  createNew() {
-    info = buildAva()
-    const touches: TouchMap = {}
+interface LoginOps {
+  set_third(service: OAuthServiceId, rec: ThirdRecord): void
+  tlogin(): void
+  third_login(service: OAuthServiceId): void
+}
 
-    register({
-      login_list(name) {
-        ajax_s(name, 'home/member/login', { mobile: info.mobile, password: info.password, ...device() }, (r) => {
-          if (!signedIn(r)) return toast(refusal(r))
-          store.oset('UserInfo', r.data)
-          store.token(r.data.token)
-          announce()
-          back()
-        })
+export const loginCls = definePage(
+  'login',
+  () => ({
+    mobile: '',
+    password: '',
+    userInfo: {} as Partial<ThirdRecord>,
+    onkeying: false,
+  }),
+  (info, Main: PageClass & LoginOps) => {
+    // The pending timer that shows the OAuth bar again after a field has lost the focus.
+    let keyTimer: ReturnType<typeof setTimeout> | null = null
+    // The service's access token for the identity being signed in; the server checks it, and it is
+    // never written to the store with the cached record.
+    let accessToken = ''
+
+    return {
+      reloadAllways: 0,
+      loads: false,
+      actions: {
+        login() {
+          ga('login_list')
+        },
+        third_login(service: OAuthServiceId) {
+          Main.third_login(service)
+        },
+        focus() {
+          if (keyTimer !== null) clearTimeout(keyTimer)
+          keyTimer = null
+          info.onkeying = true
+        },
+        blur() {
+          if (keyTimer !== null) clearTimeout(keyTimer)
+          keyTimer = setTimeout(() => {
+            keyTimer = null
+            info.onkeying = false
+          }, KEYBOARD_GRACE_MS)
+        },
       },
-      auth_login_list(name) {
-        const u = info.userInfo
-        ajax_s(
-          name,
-          'home/oauth/login',
-          { openid: u.openid, type: u.type, access_token: accessToken, username: u.nickname, group: u.group, sex: u.gender, ...device() },
-          (r) => {
+      requests: {
+        login_list(name) {
+          void ajax_s(name, 'home/member/login', { mobile: info.mobile, password: info.password, ...device() }, (r) => {
             if (!signedIn(r)) return toast(refusal(r))
-            toast('登录成功!')
-            store.token(r.data.token)
             store.oset('UserInfo', r.data)
+            store.token(r.data.token)
             announce()
             back()
-          },
-        )
-      },
-    })
-
-    Main = {
-      reloadAllways: 0,
-      reFresh: 0,
-      pageGroup: 0,
-      rootTouch: (record) => dispatchTouch(touches, record),
-      setBase() {
-        closeWaiting()
+          })
+        },
+        auth_login_list(name) {
+          const u = info.userInfo
+          void ajax_s(
+            name,
+            'home/oauth/login',
+            { openid: u.openid, type: u.type, access_token: accessToken, username: u.nickname, group: u.group, sex: u.gender, ...device() },
+            (r) => {
+              if (!signedIn(r)) return toast(refusal(r))
+              toast('登录成功!')
+              store.token(r.data.token)
+              store.oset('UserInfo', r.data)
+              announce()
+              back()
+            },
+          )
+        },
       },
       clearBase() {
         info.onkeying = false
       },
-      tmp_loaded() {},
-      tmp_rendered() {},
-      firstloading() {
-        Main.ajaxload()
-      },
-      secloading() {},
-      ajaxload() {},
-      set_third(service, rec) {
-        const third = store.oget<Record<string, unknown>>('third')
-        const all = third && typeof third === 'object' && !Array.isArray(third) ? third : { weixin: '', qq: '', sinaweibo: '' }
-        all[service] = rec
-        store.oset('third', all)
-      },
-      tlogin() {
-        ga('auth_login_list')
-      },
-      third_login(service) {
-        ws('登录中')
-        const cached = store.oget<Record<string, unknown>>('third')?.[service] as Partial<ThirdRecord> | undefined
-        // A cached identity skips the service's authorisation only while the runtime still holds a live
-        // credential for it: the server takes no open id on its own.
-        const held = cached && typeof cached === 'object' && cached.openid ? platform().oauth.accessToken(service, cached.openid) : ''
-        if (cached && held) {
-          info.userInfo = cached
-          accessToken = held
-          Main.tlogin()
-          return
-        }
-        platform()
-          .oauth.services()
-          .then(
-            (services) => {
-              const svc = services.find((s) => s.id === service)
-              if (!svc) return closeWaiting()
-              return svc.login().then(
-                (auth) => {
-                  closeWaiting()
-                  const rec = thirdRecord(service, auth)
-                  if (!rec.openid) return toast('登录认证失败！')
-                  Main.set_third(service, rec)
-                  info.userInfo = rec
-                  accessToken = String(auth.authResult.access_token ?? '')
-                  Main.tlogin()
-                },
-                () => {
-                  closeWaiting()
-                  toast('登录认证失败！')
-                },
-              )
-            },
-            () => closeWaiting(),
-          )
-      },
+      operations: {
+        set_third(service, rec) {
+          const third = store.oget<Record<string, unknown>>('third')
+          const all = third && typeof third === 'object' && !Array.isArray(third) ? third : { weixin: '', qq: '', sinaweibo: '' }
+          all[service] = rec
+          store.oset('third', all)
+        },
+        tlogin() {
+          ga('auth_login_list')
+        },
+        third_login(service) {
+          ws('登录中')
+          const cached = store.oget<Record<string, unknown>>('third')?.[service] as Partial<ThirdRecord> | undefined
+          // A cached identity skips the service's authorisation only while the runtime still holds a live
+          // credential for it: the server takes no open id on its own.
+          const held = cached && typeof cached === 'object' && cached.openid ? platform().oauth.accessToken(service, cached.openid) : ''
+          if (cached && held) {
+            info.userInfo = cached
+            accessToken = held
+            Main.tlogin()
+            return
+          }
+          platform()
+            .oauth.services()
+            .then(
+              (services) => {
+                const svc = services.find((s) => s.id === service)
+                if (!svc) return closeWaiting()
+                return svc.login().then(
+                  (auth) => {
+                    closeWaiting()
+                    const rec = thirdRecord(service, auth)
+                    if (!rec.openid) return toast('登录认证失败！')
+                    Main.set_third(service, rec)
+                    info.userInfo = rec
+                    accessToken = String(auth.authResult.access_token ?? '')
+                    Main.tlogin()
+                  },
+                  () => {
+                    closeWaiting()
+                    toast('登录认证失败！')
+                  },
+                )
+              },
+              () => closeWaiting(),
+            )
+        },
+      } satisfies LoginOps,
     }
-    return Main
   },
-}
+)
+
+export type LoginAva = AvaOf<typeof loginCls>

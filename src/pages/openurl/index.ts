@@ -1,7 +1,6 @@
 // The web page viewer: a server page shown as formatted content under the caller's title, with a
 // progress bar that crawls while the page loads and completes at once when it has come.
-import { closeWaiting, dispatchTouch, store, viewModel } from '@/framework'
-import type { PageClass, TouchMap } from '@/framework'
+import { closeWaiting, definePage, store, type AvaOf } from '@/framework'
 import { platform } from '@/platform'
 
 export const SLOW_TICK_MS = 80
@@ -9,98 +8,78 @@ export const FAST_TICK_MS = 1
 // Longer than the bar's 8 s crawl: a slow page still shows after the bar has faded.
 const FETCH_TIMEOUT_MS = 30000
 
-const buildAva = () =>
-  viewModel(
-    'openurl',
-    () => ({
-      otit: '',
-      /** The fetched page as it came; the template sanitises it where it is shown. */
-      content: '',
-      progress: 0,
-      bar_shown: false,
-    }),
-    () => {
-      // A new view model is a new window: nothing fetched, no timer.
-      stopTimer()
-      counter = 0
-      fetchState = 'none'
-    },
-  )
+export const openurlCls = definePage(
+  'openurl',
+  () => ({
+    otit: '',
+    /** The fetched page as it came; the template sanitises it where it is shown. */
+    content: '',
+    progress: 0,
+    bar_shown: false,
+  }),
+  (info, Main) => {
+    // The load runs twice per showing (setBase, then again once rendered); these keep it to one fetch
+    // and one timer.
+    let counter = 0
+    let timer: ReturnType<typeof setInterval> | null = null
+    let fetchState: 'none' | 'pending' | 'done' = 'none'
 
-let info: ReturnType<typeof buildAva>
-
-// The load runs twice per showing (setBase, then again once rendered); these keep it to one fetch
-// and one timer.
-let counter = 0
-let timer: ReturnType<typeof setInterval> | null = null
-let fetchState: 'none' | 'pending' | 'done' = 'none'
-
-function stopTimer(): void {
-  if (timer !== null) clearInterval(timer)
-  timer = null
-}
-
-function startTimer(ms: number): void {
-  stopTimer()
-  timer = setInterval(tick, ms)
-}
-
-function tick(): void {
-  if (counter >= 100) {
-    info.progress = 100
-    info.bar_shown = false // fades out
-    stopTimer()
-    return
-  }
-  info.progress = counter
-  counter++
-}
-
-function fetchEnded(): void {
-  fetchState = 'done'
-  if (counter < 100 && timer !== null) startTimer(FAST_TICK_MS)
-}
-
-function load(): void {
-  info.bar_shown = true
-  counter = 0
-  info.progress = 0
-  startTimer(SLOW_TICK_MS)
-  const rec = store.oget<Record<string, unknown>>('allVal')
-  if (rec && typeof rec === 'object' && !Array.isArray(rec)) {
-    info.otit = String(rec.otit ?? '')
-    const url = String(rec.ourl ?? '')
-    if (fetchState === 'done') startTimer(FAST_TICK_MS)
-    else if (fetchState === 'none' && url) {
-      fetchState = 'pending'
-      platform()
-        .net.getText(url, FETCH_TIMEOUT_MS)
-        .then(
-          (html) => {
-            info.content = html
-          },
-          () => {
-            // A page that cannot be had leaves the content area empty, without a message.
-          },
-        )
-        .finally(fetchEnded)
+    const stopTimer = () => {
+      if (timer !== null) clearInterval(timer)
+      timer = null
     }
-  }
-  closeWaiting()
-}
+    const startTimer = (ms: number) => {
+      stopTimer()
+      timer = setInterval(tick, ms)
+    }
+    const tick = () => {
+      if (counter >= 100) {
+        info.progress = 100
+        info.bar_shown = false // fades out
+        stopTimer()
+        return
+      }
+      info.progress = counter
+      counter++
+    }
+    const fetchEnded = () => {
+      fetchState = 'done'
+      if (counter < 100 && timer !== null) startTimer(FAST_TICK_MS)
+    }
 
-export const openurlCls = {
-  createNew(): PageClass {
-    info = buildAva()
-    const touches: TouchMap = {}
+    const load = () => {
+      info.bar_shown = true
+      counter = 0
+      info.progress = 0
+      startTimer(SLOW_TICK_MS)
+      const rec = store.oget<Record<string, unknown>>('allVal')
+      if (!rec || typeof rec !== 'object' || Array.isArray(rec)) return
+      info.otit = String(rec.otit ?? '')
+      const url = String(rec.ourl ?? '')
+      if (fetchState === 'done') startTimer(FAST_TICK_MS)
+      else if (fetchState === 'none' && url) {
+        fetchState = 'pending'
+        platform()
+          .net.getText(url, FETCH_TIMEOUT_MS)
+          .then(
+            (html) => {
+              info.content = html
+            },
+            () => {
+              // A page that cannot be had leaves the content area empty, without a message.
+            },
+          )
+          .finally(fetchEnded)
+      }
+    }
 
-    const Main: PageClass = {
-      reloadAllways: 1,
-      reFresh: 0,
-      pageGroup: 0,
-      rootTouch: (record) => dispatchTouch(touches, record),
+    return {
+      // The page loads its web page itself, from setBase, and closes the waiting dialog at its end.
+      loads: false,
+      keepsWaiting: true,
       setBase() {
         load()
+        closeWaiting()
       },
       clearBase() {
         stopTimer()
@@ -108,14 +87,11 @@ export const openurlCls = {
         info.otit = ''
         info.content = ''
       },
-      tmp_loaded() {},
       tmp_rendered() {
         Main.setBase()
       },
-      firstloading() {},
-      secloading() {},
-      ajaxload() {},
     }
-    return Main
   },
-}
+)
+
+export type OpenurlAva = AvaOf<typeof openurlCls>

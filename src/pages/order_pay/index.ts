@@ -1,7 +1,6 @@
 // Payment of one order the server has created: the user picks a channel, the aggregator's client runs
 // the payment, and the success or failure screen takes this page's place in the window.
-import { alertBox, back, C, closeWaiting, dispatchTouch, p, store, toast, toFen, toWin, viewModel } from '@/framework'
-import type { PageClass, TouchMap } from '@/framework'
+import { alertBox, back, C, definePage, p, store, toast, toFen, toWin, type AvaOf, type PageClass } from '@/framework'
 import { platform, type PayRequest } from '@/platform'
 
 export type PayType = 'alipay' | 'wxpay'
@@ -25,71 +24,58 @@ export function payRequest(paytype: PayType, orderId: number | string, orderNo: 
   }
 }
 
-const buildAva = () =>
-  viewModel('order_pay', () => ({
+interface OrderPayOps {
+  pay(): void
+}
+
+export const order_payCls = definePage(
+  'order_pay',
+  () => ({
     paytype: 'alipay' as PayType,
     order_id: 0 as number | string,
     order_no: '',
     pay_price: 0 as number | string,
-    pay() {
-      Main.pay()
-    },
-  }))
-
-let info: ReturnType<typeof buildAva>
-let Main: PageClass & { pay(): void }
-
-export const order_payCls = {
-  createNew() {
-    info = buildAva()
-    const touches: TouchMap = {}
+  }),
+  (info, Main: PageClass & OrderPayOps) => {
     const here = () => platform().windows.winnum ?? 0
-
-    Main = {
-      reloadAllways: 1,
-      reFresh: 0,
-      pageGroup: 0,
-      rootTouch: (record) => dispatchTouch(touches, record),
-      setBase() {
-        closeWaiting()
-        Main.firstloading()
+    return {
+      actions: {
+        pay() {
+          Main.pay()
+        },
       },
-      clearBase() {},
-      tmp_loaded() {},
-      tmp_rendered() {},
-      firstloading() {
-        Main.ajaxload()
-      },
-      secloading() {},
       ajaxload() {
         const rec = store.oget<Record<string, unknown>>('allVal') ?? {}
         if (rec.id !== undefined) info.order_id = rec.id as number | string
         if (rec.order_no !== undefined) info.order_no = String(rec.order_no)
         if (rec.price !== undefined) info.pay_price = rec.price as number | string
       },
-      pay() {
-        const fen = toFen(info.pay_price)
-        if (!(fen > 0)) {
-          void alertBox('抱歉，金额不能为0，请返回重新下单!', '支付失败提示').then(() => back())
-          return
-        }
-        const order = { id: info.order_id, order_no: info.order_no, price: info.pay_price }
-        void platform()
-          .payment.pay(payRequest(info.paytype, info.order_id, info.order_no, fen))
-          // A client that breaks down is a failed payment, never a silent one.
-          .catch((error: unknown) => ({ ok: false as const, error }))
-          .then((outcome) => {
-            if (outcome.ok) {
-              toast('支付成功！')
-              toWin('paysuccess', { id: order.id }, here())
-            } else {
-              p(outcome.error)
-              toast('支付失败')
-              toWin('payerror', order, here())
-            }
-          })
+      operations: {
+        pay() {
+          const fen = toFen(info.pay_price)
+          if (!(fen > 0)) {
+            void alertBox('抱歉，金额不能为0，请返回重新下单!', '支付失败提示').then(() => back())
+            return
+          }
+          const order = { id: info.order_id, order_no: info.order_no, price: info.pay_price }
+          void platform()
+            .payment.pay(payRequest(info.paytype, info.order_id, info.order_no, fen))
+            // A client that breaks down is a failed payment, never a silent one.
+            .catch((error: unknown) => ({ ok: false as const, error }))
+            .then((outcome) => {
+              if (outcome.ok) {
+                toast('支付成功！')
+                toWin('paysuccess', { id: order.id }, here())
+              } else {
+                p(outcome.error)
+                toast('支付失败')
+                toWin('payerror', order, here())
+              }
+            })
+        },
       },
     }
-    return Main
   },
-}
+)
+
+export type OrderPayAva = AvaOf<typeof order_payCls>

@@ -1,7 +1,6 @@
 // The user centre: who is signed in, and the menu of the user's own screens. Before a user screen
 // opens, the server is asked whether the stored token is still good; a refusal leads to sign-in.
-import { ajax_s, closeWaiting, dispatchTouch, ga, markTab, register, store, toast, toWin, tokenParam, viewModel } from '@/framework'
-import type { PageClass, TouchMap } from '@/framework'
+import { ajax_s, definePage, ga, store, toast, toWin, tokenParam, type AvaOf } from '@/framework'
 import { platform } from '@/platform'
 
 type UserRecord = Record<string, any>
@@ -13,30 +12,31 @@ function storedUser(): UserRecord {
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
-const buildAva = () =>
-  viewModel('ucenter', () => ({
+export const ucenterCls = definePage(
+  'ucenter',
+  () => ({
     token: '',
     userinfo: {} as UserRecord,
     avatar: '',
     nickname: '',
     towinName: '',
-    /** Opens a user screen through the token check. */
-    to(name: string) {
-      if (info.token === '') toast('请登录后查看')
-      info.towinName = name
-      ga('ucenter_usefultoken')
+  }),
+  (info) => ({
+    reloadAllways: 0,
+    loads: false,
+    tab: 'ucenter',
+    actions: {
+      /** Opens a user screen through the token check. */
+      to(name: string) {
+        if (info.token === '') toast('请登录后查看')
+        info.towinName = name
+        ga('ucenter_usefultoken')
+      },
+      call() {
+        platform().dialler.dial(store.get('tel') ?? '')
+      },
     },
-    call() {
-      platform().dialler.dial(store.get('tel') ?? '')
-    },
-  }))
-
-let info: ReturnType<typeof buildAva>
-
-export const ucenterCls = {
-  createNew(): PageClass {
-    info = buildAva()
-    const touches: TouchMap = {
+    touches: {
       login(r) {
         info.nickname = text(r.nickname)
         info.avatar = text(r.avatar)
@@ -51,42 +51,26 @@ export const ucenterCls = {
         info.userinfo = storedUser()
         info.avatar = text(r.avatar)
       },
-    }
-
-    register({
+    },
+    requests: {
       ucenter_usefultoken(name) {
-        ajax_s(name, 'home/member/usefultoken', { token: tokenParam() }, (r) => {
+        void ajax_s(name, 'home/member/usefultoken', { token: tokenParam() }, (r) => {
           if (r.status === 1) return toWin(info.towinName)
           toast('登录超时,请重新登录后查看')
           toWin('login')
         })
       },
-    })
+    },
+    setBase() {
+      info.token = store.get('token') ?? ''
+      info.userinfo = storedUser()
+      info.avatar = text(info.userinfo.avatar)
+      info.nickname = text(info.userinfo.nickname)
+    },
+    tmp_rendered() {
+      if (platform().runtime.os() === 'android') platform().splash.close()
+    },
+  }),
+)
 
-    const Main: PageClass = {
-      reloadAllways: 0,
-      reFresh: 0,
-      pageGroup: 0,
-      rootTouch: (record) => dispatchTouch(touches, record),
-      setBase() {
-        closeWaiting()
-        info.token = store.get('token') ?? ''
-        info.userinfo = storedUser()
-        info.avatar = text(info.userinfo.avatar)
-        info.nickname = text(info.userinfo.nickname)
-      },
-      clearBase() {},
-      tmp_loaded() {},
-      tmp_rendered() {
-        if (platform().runtime.os() === 'android') platform().splash.close()
-        markTab('ucenter')
-      },
-      firstloading() {
-        Main.ajaxload()
-      },
-      secloading() {},
-      ajaxload() {},
-    }
-    return Main
-  },
-}
+export type UcenterAva = AvaOf<typeof ucenterCls>

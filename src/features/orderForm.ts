@@ -3,9 +3,9 @@
 // with two decimals at the edge; the amount actually paid is always the server's. Also the requests
 // both pages send the same way, each under the page's own names.
 import { watch } from 'vue'
-import { ajax_s, fenToYuan, toast, toFen, toWin, tokenParam, type Fields, type RequestFn } from '@/framework'
+import { ajax_s, fenToYuan, ga, store, toast, toFen, toWin, tokenParam, type Fields, type RequestFn } from '@/framework'
 import { platform } from '@/platform'
-import { sendCodeRequest, type SmsCode } from './smsCode'
+import { sendCodeRequest, smsCode, type SmsCode } from './smsCode'
 
 /** Coupon record of the coupon list. */
 export interface Coupon {
@@ -72,48 +72,35 @@ export function depositAmounts(price: unknown, dprice: unknown, num: unknown, co
   }
 }
 
-/**
- * The quantity and coupon watches of an order page: a quantity with a decimal point falls back to the
- * previous one, any other change asks for the coupon list again; a coupon choice sets its amount.
- * `quietly` lets the page set the quantity itself without a coupon request.
- */
-export function watchOrderForm(
-  ava: { goods_num: number | string; coupon_id: number | string; couponlist: Coupon[]; couponprice: number },
-  reloadCoupons: () => void,
-): { quietly(fn: () => void): void } {
-  let quiet = false
-  watch(
-    () => ava.goods_num,
-    (now, before) => {
-      if (quiet) return
-      if (String(now).includes('.')) {
-        quiet = true
-        ava.goods_num = before
-        quiet = false
-        return
-      }
-      reloadCoupons()
-    },
-    { flush: 'sync' },
-  )
-  watch(
-    () => ava.coupon_id,
-    (id) => {
-      ava.couponprice = couponPrice(ava.couponlist, id)
-    },
-    { flush: 'sync' },
-  )
+/** The members of the project record the order pages use. */
+export interface OrderProject {
+  id?: number | string
+  shop_id?: number | string
+  price?: number | string
+  subprice?: number | string
+  dprice?: number | string
+  fulltitle?: string
+}
+
+/** The fields both order pages' view models start with; `order_type` 1 is full payment, 0 a deposit. */
+export function orderFields(order_type: 0 | 1) {
   return {
-    quietly(fn) {
-      quiet = true
-      try {
-        fn()
-      } finally {
-        quiet = false
-      }
-    },
+    good_data: {} as OrderProject,
+    goods_num: 1 as number | string,
+    mobile: '',
+    vcode: '',
+    mes: '',
+    coupon_id: 0 as number | string,
+    couponlist: [] as Coupon[],
+    couponprice: 0,
+    order_type,
+    countdown: 60,
+    codesent: false,
+    sms: null as SmsCode | null,
   }
 }
+
+export type OrderFormModel = ReturnType<typeof orderFields>
 
 /** The request names one order page registers its three requests under. */
 export interface OrderRequestNames {
@@ -122,40 +109,56 @@ export interface OrderRequestNames {
   makeorder: string
 }
 
-/** The view model members the order requests read and write. */
-export interface OrderRequestModel {
-  good_data: { id?: number | string; shop_id?: number | string }
-  goods_num: number | string
-  mobile: string
-  vcode: string
-  mes: string
-  coupon_id: number | string
-  order_type: number
-  couponlist: Coupon[]
-  sms: SmsCode | null
-}
-
 /**
- * An order page's coupon list, send-code and make-order requests, under the page's own names, for
- * `register`. `priceOf` is the unit price the coupon list is asked with; `extraFields` adds the page's
+ * An order page's shared behaviour, over its view model: the quantity and coupon watches, the SMS code
+ * button, the submit checks, and the coupon list, send-code and make-order requests under the page's
+ * own names. `priceOf` is the unit price the coupon list is asked with; `extraFields` adds the page's
  * own make-order fields. A made order goes on to payment in this window.
  */
-export function orderRequests<M extends OrderRequestModel>(
+export function orderForm(
+  info: OrderFormModel,
   names: OrderRequestNames,
-  info: M,
-  page: { priceOf(good: M['good_data']): unknown; extraFields?(): Fields },
-): Record<string, RequestFn> {
-  return {
+  page: { priceOf(good: OrderProject): unknown; extraFields?(): Fields },
+) {
+  const reloadCoupons = () => ga(names.coupons)
+  // Set while the page itself sets the quantity (clearing), so that no coupon request goes out.
+  let quiet = false
+  // A quantity with a decimal point falls back to the previous one; any other change asks for the
+  // coupon list again with the new sum.
+  watch(
+    () => info.goods_num,
+    (now, before) => {
+      if (quiet) return
+      if (String(now).includes('.')) {
+        quiet = true
+        info.goods_num = before
+        quiet = false
+        return
+      }
+      reloadCoupons()
+    },
+    { flush: 'sync' },
+  )
+  watch(
+    () => info.coupon_id,
+    (id) => {
+      info.couponprice = couponPrice(info.couponlist, id)
+    },
+    { flush: 'sync' },
+  )
+  info.sms = smsCode(info, () => ga(names.sendcode))
+
+  const requests: Record<string, RequestFn> = {
     [names.coupons](name: string) {
       const g = info.good_data
-      ajax_s(name, 'home/coupon/lists', { token: tokenParam(), shop_id: g.shop_id ?? '', sum: sumYuan(page.priceOf(g), info.goods_num) }, (r) => {
+      void ajax_s(name, 'home/coupon/lists', { token: tokenParam(), shop_id: g.shop_id ?? '', sum: sumYuan(page.priceOf(g), info.goods_num) }, (r) => {
         if (r.status !== 1) return toast(r.info)
         info.couponlist = Array.isArray(r.data) ? r.data : []
       })
     },
-    [names.sendcode]: sendCodeRequest(info),
+    [names.sendcode]: sendCodeRequest(info, 'order'),
     [names.makeorder](name: string) {
-      ajax_s(
+      void ajax_s(
         name,
         'home/order/makeorder',
         {
@@ -171,11 +174,39 @@ export function orderRequests<M extends OrderRequestModel>(
         },
         (r) => {
           if (r.status !== 1) return toast(r.info)
-          info.sms!.reset()
+          info.sms?.reset()
           const d = r.data ?? {}
           toWin('order_pay', { id: d.id, order_no: d.order_no, price: d.pay_price }, platform().windows.winnum ?? 0)
         },
       )
+    },
+  }
+
+  return {
+    requests,
+    reloadCoupons,
+    submit() {
+      if (info.mobile === '') return toast('请填写使用者手机号')
+      if (info.vcode === '') return toast('请验证使用者手机号')
+      ga(names.makeorder)
+    },
+    /** Opening: the project from the parameter record. */
+    takeProject() {
+      const data = store.oget<{ data?: OrderProject }>('allVal')?.data
+      info.good_data = data && typeof data === 'object' ? data : {}
+    },
+    /** Before the page is shown again: the fields back to their opening values, without a request. */
+    clear() {
+      quiet = true
+      try {
+        info.goods_num = 1
+      } finally {
+        quiet = false
+      }
+      info.mobile = ''
+      info.vcode = ''
+      info.mes = ''
+      info.coupon_id = 0
     },
   }
 }

@@ -71,10 +71,16 @@ export function smsCode(model: SmsCodeModel, send: () => void): SmsCode {
   })
 }
 
-/** The send-code request for the model's number; its reply, whatever its status, goes to the button. */
-export function sendCodeRequest(model: { mobile: string; sms: SmsCode | null }): RequestFn {
+/** What a code is asked for; the server accepts it for that purpose only. */
+export type CodePurpose = 'reg' | 'findpassword' | 'order' | 'mobile'
+
+/**
+ * The send-code request for the model's number and the code's purpose; its reply, whatever its
+ * status, goes to the button.
+ */
+export function sendCodeRequest(model: { mobile: string; sms: SmsCode | null }, type: CodePurpose): RequestFn {
   return (name) => {
-    ajax_s(name, 'home/sms/sendcode', { mobile: model.mobile }, (r) => model.sms!.replied(r))
+    void ajax_s(name, 'home/sms/sendcode', { mobile: model.mobile, type }, (r) => model.sms?.replied(r))
   }
 }
 
@@ -82,8 +88,8 @@ export function sendCodeRequest(model: { mobile: string; sms: SmsCode | null }):
  * The button of a form page whose send-code request is not registered with the page's requests: a tap
  * runs it alone, under `name`.
  */
-export function standaloneSmsCode(model: SmsCodeModel & { sms: SmsCode | null }, name: string): SmsCode {
-  const send = sendCodeRequest(model)
+export function standaloneSmsCode(model: SmsCodeModel & { sms: SmsCode | null }, name: string, type: CodePurpose): SmsCode {
+  const send = sendCodeRequest(model, type)
   return smsCode(model, () => {
     setAjaxobjrun({ [name]: send })
     runajax()

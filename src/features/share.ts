@@ -82,19 +82,18 @@ export async function sendShare(id: string, scene: string | undefined, build: ()
   close()
 }
 
-/** The share members of a page's view model: the open mark and the three actions. */
-export function shareFields(ava: () => { open_share: boolean }, build: () => ShareContent) {
+/** The share actions of a page's view model, over its `open_share` mark. */
+export function shareActions(info: { open_share: boolean }, build: () => ShareContent) {
   return {
-    open_share: false,
     show_share() {
-      ava().open_share = true
+      info.open_share = true
     },
     close_share() {
-      ava().open_share = false
+      info.open_share = false
     },
     shareto(id: string, scene?: string): Promise<void> {
       return sendShare(id, scene, build, () => {
-        ava().open_share = false
+        info.open_share = false
       })
     },
   }
