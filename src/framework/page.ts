@@ -9,6 +9,7 @@ import { report } from './errors'
 import { setDefaultTmp, towin } from './nav'
 import { register, type RequestFn } from './request'
 import { markTab } from './tabs'
+import type { TouchName, TouchPayloads } from './touch'
 
 /** Members every view model carries; pages add their own fields and actions. */
 export interface BaseAva {
@@ -39,8 +40,8 @@ export interface PageCls<C extends PageClass = PageClass> {
   createNew(): C
 }
 
-export type TouchHandler = (record: TouchRecord) => void
-export type TouchMap = Partial<Record<string, TouchHandler>>
+/** Event name → handler, each handler typed by its event's payload (the table in touch.ts). */
+export type TouchMap = { [N in TouchName]?: (record: TouchPayloads[N] & TouchRecord) => void }
 
 /** The tab pages of window 0, and `staff`, which marks the hospitals item. */
 export type TabItem = 'index' | 'goods' | 'forum' | 'shop' | 'ucenter'
@@ -92,7 +93,7 @@ export type AvaOf<D> = D extends PageDef<infer A, object> ? A : never
 export function dispatchTouch(map: TouchMap, record: TouchRecord): void {
   const names = Array.isArray(record?.touch) ? record.touch : []
   for (const name of names) {
-    const handler = Object.prototype.hasOwnProperty.call(map, name) ? map[name] : undefined
+    const handler = Object.prototype.hasOwnProperty.call(map, name) ? (map as Record<string, (r: TouchRecord) => void>)[name] : undefined
     if (handler) handler(record)
   }
 }
