@@ -8,6 +8,11 @@ export function toFen(yuan: number | string): number {
   return Math.round(Number((n * 100).toFixed(4)))
 }
 
+/** A yuan amount as the screen shows it after "¥": two decimals, reckoned through whole fen. */
+export function money(yuan: number | string | null | undefined): string {
+  return fenToYuan(toFen(yuan ?? 0))
+}
+
 export function fenToYuan(fen: number): string {
   const sign = fen < 0 ? '-' : ''
   const abs = Math.abs(Math.round(fen))
