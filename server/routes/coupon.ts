@@ -1,5 +1,5 @@
 // home/coupon: the member's coupons that one order may take.
-import type { FastifyInstance } from 'fastify'
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireUser } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { yuan } from '../format.js'
@@ -25,11 +25,11 @@ export function couponRecord(c: CouponRow) {
   }
 }
 
-export default async function coupon(app: FastifyInstance) {
+const coupon: FastifyPluginAsyncTypebox = async (app) => {
   const { coupons, orders } = app.repos
 
-  app.post<{ Body: { token: string; shop_id: number; sum: string } }>('/home/coupon/lists', {
-    schema: body({ token, shop_id: id, sum: { type: 'string', maxLength: 40 } }, ['shop_id', 'sum']),
+  app.post('/home/coupon/lists', {
+    schema: body({ token, shop_id: id, sum: Type.String({ maxLength: 40 }) }),
   }, async (req) => {
     const user = requireUser(req)
     const sum = yuanToFen(req.body.sum)
@@ -39,3 +39,5 @@ export default async function coupon(app: FastifyInstance) {
     return ok(coupons.usableFor(user.id, req.body.shop_id, sum).map(couponRecord))
   })
 }
+
+export default coupon

@@ -1,6 +1,7 @@
 // home/member: password sign-in, registration, password recovery and the token check.
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireUser } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { absUrl, yuan } from '../format.js'
@@ -9,7 +10,7 @@ import { hashPassword, verifyPassword } from '../password.js'
 import type { UserRow } from '../db/repos/users.js'
 import { CODE_INFO } from '../db/repos/sms.js'
 import { MOBILE_SHAPE } from './sms.js'
-import { body, token } from './schema.js'
+import { body, oneOf, text, token } from './schema.js'
 
 export const LOGIN_FAILED = '手机号或密码错误'
 export const LOGIN_LOCKED = '登录失败次数过多，请15分钟后再试'
@@ -39,11 +40,9 @@ export function userInfo(u: UserRow, tokenText: string, req: FastifyRequest) {
 }
 
 export const device = {
-  device_type: { type: 'integer', enum: [0, 1], default: 0 },
-  device_id: { type: 'string', maxLength: 128, default: '' },
-} as const
-
-const text = (max: number) => ({ type: 'string', maxLength: max, default: '' }) as const
+  device_type: oneOf([0, 1], { default: 0 }),
+  device_id: text(128),
+}
 
 /** A new member's account name: random, so that it says nothing about the number. */
 export const newUsername = () => 'sv' + randomBytes(5).toString('hex')
@@ -55,10 +54,7 @@ function passwordProblem(password: string, repassword: string): string | null {
   return null
 }
 
-interface LoginBody { mobile: string; password: string; device_type: number; device_id: string }
-interface RegBody { mobile: string; code: string; password: string; repassword: string; device_type: number; device_id: string }
-
-export default async function member(app: FastifyInstance) {
+const member: FastifyPluginAsyncTypebox = async (app) => {
   const { members, sessions, sms } = app.repos
   const db = app.db
 
@@ -69,7 +65,7 @@ export default async function member(app: FastifyInstance) {
   purge.unref()
   app.addHook('onClose', async () => clearInterval(purge))
 
-  app.post<{ Body: LoginBody }>('/home/member/login', {
+  app.post('/home/member/login', {
     schema: body({ mobile: text(20), password: text(128), ...device }),
   }, async (req) => {
     const { mobile, password } = req.body
@@ -85,7 +81,7 @@ export default async function member(app: FastifyInstance) {
     return ok(userInfo(members.byId(user.id)!, sessions.create(user.id), req), '登录成功')
   })
 
-  app.post<{ Body: RegBody }>('/home/member/reg', {
+  app.post('/home/member/reg', {
     schema: body({ mobile: text(20), code: text(10), password: text(128), repassword: text(128), ...device }),
   }, async (req) => {
     const { mobile, code, password, repassword } = req.body
@@ -111,7 +107,7 @@ export default async function member(app: FastifyInstance) {
     return refusal ? fail(refusal) : ok('', '注册成功，请登录')
   })
 
-  app.post<{ Body: Omit<RegBody, 'device_type' | 'device_id'> }>('/home/member/findpassword', {
+  app.post('/home/member/findpassword', {
     schema: body({ mobile: text(20), code: text(10), password: text(128), repassword: text(128) }),
   }, async (req) => {
     const { mobile, code, password, repassword } = req.body
@@ -137,3 +133,5 @@ export default async function member(app: FastifyInstance) {
     return ok('', '登录有效')
   })
 }
+
+export default member
