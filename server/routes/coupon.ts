@@ -1,6 +1,6 @@
 // home/coupon: the member's coupons that one order may take.
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { requireUser } from '../auth.js'
+import { signedIn } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { yuan } from '../format.js'
 import type { CouponRow } from '../db/repos/coupons.js'
@@ -29,9 +29,10 @@ const coupon: FastifyPluginAsyncTypebox = async (app) => {
   const { coupons, orders } = app.repos
 
   app.post('/home/coupon/lists', {
+    config: { auth: 'required' },
     schema: body({ token, shop_id: id, sum: Type.String({ maxLength: 40 }) }),
   }, async (req) => {
-    const user = requireUser(req)
+    const user = signedIn(req)
     const sum = yuanToFen(req.body.sum)
     if (sum === null) return fail('订单金额有误')
     // Coupons held by orders that lapsed are given back first.

@@ -1,6 +1,5 @@
 // home/custom: the home screen's data and the base data (cities and categories).
 import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox'
-import { optionalUser } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { absUrl } from '../format.js'
 import { originOf } from '../origin.js'
@@ -25,13 +24,13 @@ const custom: FastifyPluginAsyncTypebox = async (app) => {
   const { catalogue, content, projects } = app.repos
 
   app.post('/home/custom/index', {
+    config: { auth: 'optional' },
     schema: {
       ...body({ token, areaid: idOrZero }),
       response: { 200: envelopeOf(HOME_DATA) },
     },
   }, async (req) => {
     const origin = originOf(req)
-    const user = optionalUser(req)
     // An unknown city shows the whole country's data rather than an empty home screen.
     const cityId = req.body.areaid > 0 && catalogue.city(req.body.areaid) ? req.body.areaid : 0
     const lunbo = content.bannersFor(cityId).map((b) => ({
@@ -48,7 +47,7 @@ const custom: FastifyPluginAsyncTypebox = async (app) => {
       const rows = projects.topOfCategory(cat.id, cityId, HOME_GROUP_SIZE)
       if (rows.length) list.push({ id: cat.id, val: cat.val, list: rows.map((r) => projectListItem(r, origin)) })
     }
-    return ok({ mes: user ? content.unreadMessages(user.id) : 0, lunbo, topic, list, tel: SERVICE_TEL })
+    return ok({ mes: req.member ? content.unreadMessages(req.member.id) : 0, lunbo, topic, list, tel: SERVICE_TEL })
   })
 
   app.post('/home/custom/basedata', {

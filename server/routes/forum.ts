@@ -1,6 +1,6 @@
 // home/forum: for now the collect request, which collects, likes and reports objects of every kind.
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { requireUser } from '../auth.js'
+import { signedIn } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { body, id, token } from './schema.js'
 
@@ -14,6 +14,7 @@ const forum: FastifyPluginAsyncTypebox = async (app) => {
   const { collects } = app.repos
 
   app.post('/home/forum/collect', {
+    config: { auth: 'required' },
     schema: body({
       data_id: id,
       type: Type.Integer({ minimum: 1, maximum: 7 }),
@@ -25,7 +26,7 @@ const forum: FastifyPluginAsyncTypebox = async (app) => {
       ajax: Type.Optional(Type.String({ maxLength: 10 })),
     }),
   }, async (req) => {
-    const user = requireUser(req)
+    const user = signedIn(req)
     const { data_id, type, type2, cname } = req.body
     if (!collects.supports(type)) return fail('暂不支持该操作')
     if (!collects.objectExists(type, data_id)) return fail(`该${KIND_NAMES[type]}不存在或已删除`)

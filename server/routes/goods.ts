@@ -1,6 +1,5 @@
 // home/goods: the project lists and the full project record.
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { optionalUser } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { absUrl, parseList, round1, yuan } from '../format.js'
 import { originOf } from '../origin.js'
@@ -54,12 +53,12 @@ const goods: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/home/goods/detail', {
+    config: { auth: 'optional' },
     schema: body({ goods_id: id, token }),
   }, async (req) => {
     const p = projects.byId(req.body.goods_id)
     if (!p) return fail('该项目不存在或已下架')
     const origin = originOf(req)
-    const user = optionalUser(req)
     const t = now()
     const h = hospitals.byId(p.hospital_id)!
     const end = limitEnd(p, t)
@@ -117,7 +116,7 @@ const goods: FastifyPluginAsyncTypebox = async (app) => {
       adlang: p.adlang,
       paynote: p.paynote,
       linktel: h.tel,
-      is_collect: user ? collects.has(user.id, 1, 1, p.id) : false,
+      is_collect: req.member ? collects.has(req.member.id, 1, 1, p.id) : false,
     })
   })
 }

@@ -15,6 +15,7 @@ import order from './order.js'
 import sandboxSms from '../sandbox/sms.js'
 import sandboxOAuth from '../sandbox/oauth.js'
 import sandboxAggregator from '../sandbox/aggregator.js'
+import { registerAuth } from '../auth.js'
 
 // Route modules are written against the TypeBox type provider, the web and sandbox ones against plain
 // Fastify; both are plugins without options.
@@ -22,5 +23,6 @@ const modules: Array<FastifyPluginAsync<Record<never, never>, RawServerDefault, 
   member, oauth, sms, coupon, order, sandboxSms, sandboxOAuth, sandboxAggregator]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
+  registerAuth(app)
   for (const m of modules) await app.register(m)
 }

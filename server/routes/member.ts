@@ -2,7 +2,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { requireUser } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { absUrl, yuan } from '../format.js'
 import { originOf } from '../origin.js'
@@ -128,8 +127,7 @@ const member: FastifyPluginAsyncTypebox = async (app) => {
     return refusal ? fail(refusal) : ok('', '密码已重置，请重新登录')
   })
 
-  app.post('/home/member/usefultoken', { schema: body({ token }) }, async (req) => {
-    requireUser(req)
+  app.post('/home/member/usefultoken', { config: { auth: 'required' }, schema: body({ token }) }, async () => {
     return ok('', '登录有效')
   })
 }

@@ -2,7 +2,6 @@
 // so the request must also carry the access token that the service issued for it; the server checks
 // that token with the service before it trusts the open id.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { optionalUser } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { OAUTH_TYPES, type OAuthType } from '../db/repos/members.js'
 import { sexFromGender, verifyAccessToken, type OAuthService } from '../sandbox/oauth.js'
@@ -16,6 +15,7 @@ const oauth: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
 
   app.post('/home/oauth/login', {
+    config: { auth: 'optional' },
     schema: body({
       openid: text(64),
       type: oneOf(OAUTH_TYPES),
@@ -33,7 +33,7 @@ const oauth: FastifyPluginAsyncTypebox = async (app) => {
     if (!identity) return fail('授权已失效，请重新授权')
     // Signed in already: the identity is linked to that member. Otherwise the identity's own member,
     // created on its first sign-in.
-    const current = optionalUser(req)
+    const current = req.member
     const result = db.transaction((): { userId: number } | { refusal: string } => {
       const owner = members.oauthUser(b.type, b.openid)
       if (owner !== null) {

@@ -2,7 +2,7 @@
 // screen, and the aggregator's payment notice.
 import type { FastifyRequest } from 'fastify'
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { requireUser } from '../auth.js'
+import { signedIn } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { absUrl, parseList, yuan } from '../format.js'
 import { originOf } from '../origin.js'
@@ -63,6 +63,7 @@ const order: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onClose', async () => clearInterval(sweep))
 
   app.post('/home/order/makeorder', {
+    config: { auth: 'required' },
     schema: body({
       token,
       goods_id: id,
@@ -75,7 +76,7 @@ const order: FastifyPluginAsyncTypebox = async (app) => {
       isbt: oneOf([0, 1], { default: 0 }),
     }),
   }, async (req) => {
-    const user = requireUser(req)
+    const user = signedIn(req)
     const b = req.body
     if (!b.mobile) return fail('请填写使用者手机号')
     if (!MOBILE_SHAPE.test(b.mobile)) return fail('手机号码有误!')
@@ -115,9 +116,10 @@ const order: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/home/order/checkorderpay', {
+    config: { auth: 'required' },
     schema: body({ token, id }),
   }, async (req) => {
-    const user = requireUser(req)
+    const user = signedIn(req)
     orders.lapseDue()
     const o = orders.view(req.body.id)
     // Another member's order is answered like a missing one.
