@@ -4,20 +4,9 @@
 // member on `req.member`. A required route without a live session is refused with "请先登录" before
 // its handler runs.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type {} from './context.js'
 import type { UserRow } from './db/repos/users.js'
 import { INFO, Refusal } from './envelope.js'
-
-export type AuthMode = 'required' | 'optional'
-
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    auth?: AuthMode
-  }
-  interface FastifyRequest {
-    /** The signed-in member on routes that declare `auth`; null without a live session (and elsewhere). */
-    member: UserRow | null
-  }
-}
 
 function tokenOf(req: FastifyRequest): string {
   const body = req.body as Record<string, unknown> | undefined

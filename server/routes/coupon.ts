@@ -2,28 +2,8 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { signedIn } from '../auth.js'
 import { fail, ok } from '../envelope.js'
-import { yuan } from '../format.js'
-import type { CouponRow } from '../db/repos/coupons.js'
-import { body, id, token } from './schema.js'
-
-/** Decimal yuan as the app sends it (its own float sums included, "0.30000000000000004") to whole fen. */
-export function yuanToFen(text: string): number | null {
-  if (!/^\d{1,9}(\.\d{1,20})?$/.test(text)) return null
-  return Math.round(Number(text) * 100)
-}
-
-/** The coupon record of the order pages and of the member's coupon list. */
-export function couponRecord(c: CouponRow) {
-  return {
-    id: c.id,
-    name: c.name,
-    cost: yuan(c.cost_fen),
-    limitcost: yuan(c.limit_fen),
-    shop_id: c.hospital_id ?? 0,
-    start_time: c.start_time,
-    end_time: c.end_time,
-  }
-}
+import { couponRecord, yuanToFen } from '../domain/coupons.js'
+import { body, id, token } from '../schema.js'
 
 const coupon: FastifyPluginAsyncTypebox = async (app) => {
   const { coupons, orders } = app.repos

@@ -5,7 +5,7 @@ import { absUrl } from '../format.js'
 import { originOf } from '../origin.js'
 import { projectListItem, PROJECT_LIST_ITEM, webLinks } from '../shapes.js'
 import { SERVICE_TEL } from '../settings.js'
-import { body, envelopeOf, idOrZero, text, token } from './schema.js'
+import { body, envelopeOf, idOrZero, text, token } from '../schema.js'
 
 const HOME_GROUPS = 4
 const HOME_GROUP_SIZE = 3

@@ -2,7 +2,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { signedIn } from '../auth.js'
 import { fail, ok } from '../envelope.js'
-import { body, id, token } from './schema.js'
+import { body, id, token } from '../schema.js'
 
 const KIND_NAMES: Record<number, string> = {
   1: '项目', 2: '医生', 3: '医院', 4: '帖子', 5: '回复', 6: '日记', 7: '日记评论',

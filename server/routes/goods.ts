@@ -5,19 +5,10 @@ import { absUrl, parseList, round1, yuan } from '../format.js'
 import { originOf } from '../origin.js'
 import { projectListItem, PROJECT_LIST_ITEM } from '../shapes.js'
 import { ORDER_VALUES } from '../db/repos/projects.js'
-import type { ProjectRow } from '../db/repos/projects.js'
-import { body, envelopeOf, id, idOrZero, oneOf, page, text, token } from './schema.js'
+import { DAY, limitEnd } from '../domain/projects.js'
+import { body, envelopeOf, id, idOrZero, oneOf, page, text, token } from '../schema.js'
 
-const DAY = 86400
 const DETAIL_REVIEWS = 20
-
-/** End of the current run of a special offer; an offer with a cycle starts again after each end. */
-export function limitEnd(p: Pick<ProjectRow, 'is_limit' | 'limit_end' | 'limit_cycle_days'>, now: number): number {
-  if (!p.is_limit) return 0
-  if (p.limit_end > now || p.limit_cycle_days <= 0) return p.limit_end
-  const cycle = p.limit_cycle_days * DAY
-  return p.limit_end + Math.ceil((now - p.limit_end + 1) / cycle) * cycle
-}
 
 const goods: FastifyPluginAsyncTypebox = async (app) => {
   const { projects, catalogue, hospitals, collects } = app.repos

@@ -5,8 +5,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { fail, ok } from '../envelope.js'
 import { OAUTH_TYPES, type OAuthType } from '../db/repos/members.js'
 import { sexFromGender, verifyAccessToken, type OAuthService } from '../sandbox/oauth.js'
-import { device, newUsername, userInfo } from './member.js'
-import { body, oneOf, text, token } from './schema.js'
+import { device, newUsername, userInfo } from '../domain/account.js'
+import { body, oneOf, text, token } from '../schema.js'
 
 const SERVICE_OF: Record<OAuthType, OAuthService> = { wx: 'weixin', wb: 'sinaweibo', qq: 'qq' }
 

@@ -1,53 +1,19 @@
 // home/order: placing orders (priced here, from the database), the payment check of the success
 // screen, and the aggregator's payment notice.
-import type { FastifyRequest } from 'fastify'
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { signedIn } from '../auth.js'
 import { fail, ok } from '../envelope.js'
-import { absUrl, parseList, yuan } from '../format.js'
-import { originOf } from '../origin.js'
+import { yuan } from '../format.js'
 import { payKeys } from '../paykeys.js'
 import { verifyNoticeSign } from '../paysign.js'
 import { couponRefusal } from '../db/repos/coupons.js'
-import { ORDER_STATE, quote, type OrderRow, type OrderView } from '../db/repos/orders.js'
+import { ORDER_STATE, quote, type OrderRow } from '../db/repos/orders.js'
 import { CODE_INFO } from '../db/repos/sms.js'
-import { MOBILE_SHAPE } from './sms.js'
-import { body, id, idOrZero, oneOf, text, token } from './schema.js'
+import { MOBILE_SHAPE } from '../domain/mobile.js'
+import { MAX_GOODS_NUM, orderRecord } from '../domain/orders.js'
+import { body, id, idOrZero, oneOf, text, token } from '../schema.js'
 
-export const MAX_GOODS_NUM = 999
 const LAPSE_SWEEP_MS = 60_000
-
-/** The order record of the order lists, the order detail and the success screen. */
-export function orderRecord(o: OrderView, req: FastifyRequest) {
-  return {
-    id: o.id,
-    order_no: o.order_no,
-    create_time: o.created_at,
-    goodslogo: absUrl(originOf(req), parseList(o.goods_pics)[0] ?? ''),
-    goodsname: o.goods_name,
-    goodstitle: o.goods_title,
-    goods_id: o.project_id,
-    price: yuan(o.price_fen),
-    count: o.count,
-    verify_code: o.verify_code,
-    verify: o.verify_code,
-    is_all: o.is_all,
-    pay_price: yuan(o.pay_fen),
-    status: o.status,
-    d_price: o.is_all ? '0.00' : yuan(o.pay_fen),
-    hospital_price: yuan(o.hospital_fen),
-    dprice: yuan(o.deposit_fen),
-    subprice: yuan(o.subsidy_fen),
-    coupon_price: yuan(o.coupon_fen),
-    shop_id: o.hospital_id,
-    shop_name: o.shop_name,
-    area_name: o.area_name ?? '',
-    linktel: o.shop_tel,
-    mobile: o.mobile,
-    mes: o.mes,
-    expire_time: o.expires_at,
-  }
-}
 
 const order: FastifyPluginAsyncTypebox = async (app) => {
   const { orders, coupons, sms } = app.repos

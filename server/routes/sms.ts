@@ -3,9 +3,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { fail, ok } from '../envelope.js'
 import { PURPOSES } from '../db/repos/sms.js'
 import { deliverSms } from '../sandbox/sms.js'
-import { body, oneOf, text } from './schema.js'
-
-export const MOBILE_SHAPE = /^1[3-9]\d{9}$/
+import { MOBILE_SHAPE } from '../domain/mobile.js'
+import { body, oneOf, text } from '../schema.js'
 
 const REFUSED = {
   gap: '发送过于频繁，请60秒后再试',

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../envelope.js'
 import { absUrl } from '../format.js'
 import { originOf } from '../origin.js'
-import { body, page } from './schema.js'
+import { body, page } from '../schema.js'
 
 const TOPIC_PAGE_SIZE = 10
 

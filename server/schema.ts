@@ -2,7 +2,7 @@
 // body are one thing. Form fields arrive as text; the validator turns them into numbers (and refuses
 // what is not one). A field with a default is never missing by the time the handler runs.
 import { Type, type Static, type TObject, type TProperties, type TSchema } from '@fastify/type-provider-typebox'
-import type { Envelope } from '../envelope.js'
+import type { Envelope } from './envelope.js'
 
 export const id = Type.Integer({ minimum: 1, maximum: 2147483647 })
 export const idOrZero = Type.Integer({ minimum: 0, maximum: 2147483647, default: 0 })
