@@ -6,31 +6,9 @@ import { win } from './env'
 import { closeWaiting } from './dialogs'
 import { report } from './errors'
 import { setDefaultTmp, towin } from './nav'
+import type { BaseAva, PageClass, ViewModel } from './page-types'
 
-/** Members every view model carries; pages add their own fields and actions. */
-export interface BaseAva {
-  ajaxloaded: number
-  towin(name: string, record?: unknown): void
-  setDefaultTmp(name: string, type?: unknown): void
-}
-
-export type ViewModel = BaseAva & Record<string, any>
-
-export interface PageClass {
-  reloadAllways: 0 | 1
-  reFresh: 0 | 1
-  pageGroup: 0
-  rootTouch(record: TouchRecord): void
-  setBase(obj?: unknown): void
-  scrollbottom?(): void
-  clearBase(): void
-  tmp_loaded(template?: unknown): void
-  tmp_rendered(): void
-  firstloading(): void
-  secloading(): void
-  ajaxload(): void
-  [operation: string]: unknown
-}
+export type { BaseAva, PageClass, ViewModel } from './page-types'
 
 export interface PageCls {
   createNew(): PageClass
