@@ -4,7 +4,8 @@ import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { openDb, migrate, type Db } from './db/index.js'
-import { createRepos, type Repos } from './db/repos/index.js'
+import { createRepos } from './db/repos/index.js'
+import type { SovantaContext } from './context.js'
 import { fail, INFO, Refusal } from './envelope.js'
 import { originOf } from './origin.js'
 import { registerRoutes } from './routes/index.js'
@@ -24,21 +25,6 @@ export interface ServerOptions {
   now?: () => number
   /** The host we listen on; used when a request's Host header is unusable. */
   listenHost?: string
-}
-
-export interface SovantaContext {
-  dev: boolean
-  dataDir: string | undefined
-  listenHost: string
-  now: () => number
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    db: Db
-    repos: Repos
-    sovanta: SovantaContext
-  }
 }
 
 const BODY_LIMIT = 12 * 1024 * 1024
@@ -62,7 +48,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     dataDir: opts.dataDir,
     listenHost: opts.listenHost ?? '127.0.0.1',
     now,
-  })
+  } satisfies SovantaContext)
   if (ownsDb) app.addHook('onClose', async () => db.close())
 
   app.register(formbody, { bodyLimit: BODY_LIMIT })

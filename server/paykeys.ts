@@ -4,7 +4,7 @@
 import { randomBytes, randomUUID } from 'node:crypto'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { SovantaContext } from './app.js'
+import type { SovantaContext } from './context.js'
 
 export interface PayKeys { appId: string; secret: string }
 

@@ -1,4 +1,5 @@
 // Records that several routes send the same way.
+import { Type } from '@fastify/type-provider-typebox'
 import { absUrl, yuan } from './format.js'
 import type { ListItemRow } from './db/repos/projects.js'
 
@@ -19,22 +20,18 @@ export function projectListItem(row: ListItemRow, origin: string) {
 }
 
 /** Reply schema of projectListItem, for the routes that declare theirs. */
-export const PROJECT_LIST_ITEM = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    pic: { type: 'string' },
-    fulltitle: { type: 'string' },
-    staff_name: { type: 'string' },
-    shop_name: { type: 'string' },
-    sellcount: { type: 'integer' },
-    price: { type: 'string' },
-    mprice: { type: 'string' },
-    subprice: { type: 'string' },
-    is_hot: { type: 'integer' },
-  },
-  required: ['id', 'pic', 'fulltitle', 'staff_name', 'shop_name', 'sellcount', 'price', 'mprice', 'subprice', 'is_hot'],
-} as const
+export const PROJECT_LIST_ITEM = Type.Object({
+  id: Type.Integer(),
+  pic: Type.String(),
+  fulltitle: Type.String(),
+  staff_name: Type.String(),
+  shop_name: Type.String(),
+  sellcount: Type.Integer(),
+  price: Type.String(),
+  mprice: Type.String(),
+  subprice: Type.String(),
+  is_hot: Type.Integer(),
+})
 
 export const webLinks = {
   topic: (origin: string, id: number) => `${origin}/Home/Topic/detail/id/${id}`,

@@ -1,8 +1,11 @@
 // Deterministic seed: the same rows, ids and times on every run, so tests and screenshots agree.
-// Only the PRNG below decides; nothing depends on the clock or on Math.random.
+// Only the PRNG (seed-random.ts) decides; nothing depends on the clock or on Math.random.
 import type { Db } from './index.js'
 import * as C from './seed-content.js'
 import { seedAccounts } from './seed-accounts.js'
+import { prng, SEED_BASE_TIME } from './seed-random.js'
+
+export { prng, SEED_BASE_TIME }
 
 export type SeedSize = 'normal' | 'large'
 
@@ -10,27 +13,7 @@ export interface SeedOptions {
   size?: SeedSize
 }
 
-/** Fixed base time of the seed (2024-03-01 08:00 in China, as Unix seconds). */
-export const SEED_BASE_TIME = 1709251200
 const DAY = 86400
-
-/** Small, fast and repeatable PRNG (mulberry32). */
-export function prng(seed: number) {
-  let a = seed >>> 0
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-  return {
-    next,
-    int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),
-    pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)],
-    chance: (p: number) => next() < p,
-  }
-}
 
 export function isEmpty(db: Db): boolean {
   const row = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }

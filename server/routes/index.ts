@@ -1,5 +1,5 @@
 // One file per server module; each registers its own paths under /home/<module>/.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, RawServerDefault } from 'fastify'
 import custom from './custom.js'
 import goods from './goods.js'
 import topic from './topic.js'
@@ -15,10 +15,14 @@ import order from './order.js'
 import sandboxSms from '../sandbox/sms.js'
 import sandboxOAuth from '../sandbox/oauth.js'
 import sandboxAggregator from '../sandbox/aggregator.js'
+import { registerAuth } from '../auth.js'
 
-const modules: Array<(app: FastifyInstance) => Promise<void>> = [custom, goods, topic, forum, webPages, pictures, logo,
+// Route modules are written against the TypeBox type provider, the web and sandbox ones against plain
+// Fastify; both are plugins without options.
+const modules: Array<FastifyPluginAsync<Record<never, never>, RawServerDefault, any>> = [custom, goods, topic, forum, webPages, pictures, logo,
   member, oauth, sms, coupon, order, sandboxSms, sandboxOAuth, sandboxAggregator]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
+  registerAuth(app)
   for (const m of modules) await app.register(m)
 }

@@ -1,11 +1,10 @@
 // home/sms: sending SMS codes (through the sandbox gateway).
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { fail, ok } from '../envelope.js'
-import { PURPOSES, type Purpose } from '../db/repos/sms.js'
+import { PURPOSES } from '../db/repos/sms.js'
 import { deliverSms } from '../sandbox/sms.js'
-import { body } from './schema.js'
-
-export const MOBILE_SHAPE = /^1[3-9]\d{9}$/
+import { MOBILE_SHAPE } from '../domain/mobile.js'
+import { body, oneOf, text } from '../schema.js'
 
 const REFUSED = {
   gap: '发送过于频繁，请60秒后再试',
@@ -15,7 +14,7 @@ const REFUSED = {
 
 const PURGE_MS = 3600_000
 
-export default async function sms(app: FastifyInstance) {
+const sms: FastifyPluginAsyncTypebox = async (app) => {
   const { sms: codes, members } = app.repos
 
   // Old codes only matter to the daily limit; drop them after two days.
@@ -25,11 +24,11 @@ export default async function sms(app: FastifyInstance) {
   purge.unref()
   app.addHook('onClose', async () => clearInterval(purge))
 
-  app.post<{ Body: { mobile: string; type: Purpose | '' } }>('/home/sms/sendcode', {
+  app.post('/home/sms/sendcode', {
     schema: body({
-      mobile: { type: 'string', maxLength: 20, default: '' },
+      mobile: text(20),
       // What the code is for. The pages send no kind; a code sent without one serves any one request.
-      type: { type: 'string', enum: ['', ...PURPOSES], default: '' },
+      type: oneOf(['', ...PURPOSES] as const, { default: '' }),
     }),
   }, async (req) => {
     const { mobile, type } = req.body
@@ -43,3 +42,5 @@ export default async function sms(app: FastifyInstance) {
     return ok('', '验证码已发送，请注意查收')
   })
 }
+
+export default sms

@@ -11,7 +11,7 @@
 // Fields may come as JSON or as a form; `optional` as a record or as its JSON text.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { requireUser } from '../auth.js'
+import { signedIn } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { payKeys } from '../paykeys.js'
 import { signNotice, type PayNotice } from '../paysign.js'
@@ -50,6 +50,7 @@ export default async function sandboxAggregator(app: FastifyInstance) {
   envelopeErrors(app)
 
   app.post<{ Body: BillBody }>('/sandbox/pay/bill', {
+    config: { auth: 'optional' },
     schema: {
       body: {
         type: 'object',
@@ -73,7 +74,7 @@ export default async function sandboxAggregator(app: FastifyInstance) {
     const opt = optionalText(b.optional)
     if (!opt) return fail('optional 中缺少 order_id')
     // A bill is made only for the signed-in owner's unpaid order, for exactly its amount.
-    const user = requireUser(req)
+    const user = signedIn(req)
     orders.lapseDue()
     const o = orders.byId(opt.orderId)
     if (!o || o.user_id !== user.id) return fail('订单不存在')

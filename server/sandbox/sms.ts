@@ -2,7 +2,7 @@
 // only place a code appears. In development mode the last code per number is also kept in memory
 // and readable at GET /sandbox/sms/last?mobile=..., for the browser tests; elsewhere that path is absent.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { SovantaContext } from '../app.js'
+import type { SovantaContext } from '../context.js'
 import { fail, INFO, ok } from '../envelope.js'
 import { envelopeErrors } from './errors.js'
 

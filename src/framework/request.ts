@@ -3,7 +3,7 @@
 // changes, which closes the waiting dialog and runs the page's second load step.
 import { platform } from '@/platform'
 import { C, win } from './env'
-import type { ViewModel } from './page'
+import type { ViewModel } from './page-types'
 import { report } from './errors'
 
 export interface Envelope<T = any> {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, post, ORIGIN, type TestApp } from './helper.js'
-import { limitEnd } from '../../server/routes/goods.js'
+import { limitEnd } from '../../server/domain/projects.js'
 
 let t: TestApp
 beforeAll(async () => { t = await makeApp() })
