@@ -4,7 +4,8 @@
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
 export function esc(v: unknown): string {
-  return String(v ?? '').replace(/[&<>"']/g, (c) => ESC[c])
+  const text = typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'bigint' ? String(v) : ''
+  return text.replace(/[&<>"']/g, (c) => ESC[c])
 }
 
 const ALLOWED = new Set(['p', 'b', 'strong', 'i', 'em', 'br', 'span', 'ul', 'ol', 'li', 'h3', 'h4'])
@@ -17,7 +18,7 @@ export function sanitiseMarkup(markup: string): string {
   return String(markup ?? '').split(/(<[^>]*>)/).map((part) => {
     const m = /^<\s*(\/?)\s*([a-zA-Z0-9]+)[^>]*?(\/?)\s*>$/.exec(part)
     if (m && ALLOWED.has(m[2].toLowerCase())) return `<${m[1]}${m[2].toLowerCase()}>`
-    return esc(part.replace(/&(?=(?:[a-z]+|#\d+);)/gi, '\u0000')).replace(/\u0000/g, '&')
+    return esc(part.replace(/&(?=(?:[a-z]+|#\d+);)/gi, '\uE000')).replace(/\uE000/g, '&')
   }).join('')
 }
 

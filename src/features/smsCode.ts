@@ -3,7 +3,7 @@
 // 60-second wait before another code may be asked for. Plain code over the page's view model, so the
 // rules run without a DOM and under fake time.
 import { markRaw } from 'vue'
-import { ajax_s, runajax, setAjaxobjrun, toast, type Envelope, type RequestFn } from '@/framework'
+import { ajax_s, asText, runajax, setAjaxobjrun, toast, type Envelope, type RequestFn } from '@/framework'
 
 export const SMS_WAIT_SECONDS = 60
 const TICK_MS = 1000
@@ -12,7 +12,7 @@ const MOBILE = /^1[34578]\d{9}$/
 
 /** The toast that stops a code request for this number, or null when the number may be sent. */
 export function mobileProblem(mobile: unknown): string | null {
-  const text = mobile === null || mobile === undefined ? '' : String(mobile)
+  const text = asText(mobile)
   if (text === '') return '手机号不能为空！'
   if (!MOBILE.test(text)) return '手机号码有误!'
   return null

@@ -1,6 +1,7 @@
 // Markup from the server is outside input: it is sanitised here, at the one place it becomes HTML.
 // Formatting stays; scripts, event handlers and javascript: links are removed.
 import DOMPurify from 'dompurify'
+import { asText } from './format'
 
 let hooked = false
 
@@ -10,7 +11,7 @@ const BARE_FORMATTING = /^(?:[^<&]|<\/?(?:b|i|em|strong|span|br|p|u|small|sub|su
 
 export function safeHtml(html: unknown): string {
   if (html === null || html === undefined) return ''
-  const text = String(html)
+  const text = asText(html)
   if (BARE_FORMATTING.test(text)) return text
   if (!hooked) {
     hooked = true

@@ -47,14 +47,14 @@ export interface PageSetup<A extends object = object, O extends object = object>
   /** The tab bar item this page marks as the active one once rendered. */
   tab?: TabItem
   /** The page's own part of being shown, between closing the waiting dialog and the first load step. */
-  setBase?(): void
+  setBase?: () => void
   /** Pages with a paged list: the content was scrolled to its bottom. */
-  scrollbottom?(): void
-  clearBase?(): void
-  tmp_loaded?(template?: unknown): void
-  tmp_rendered?(): void
-  secloading?(): void
-  ajaxload?(): void
+  scrollbottom?: () => void
+  clearBase?: () => void
+  tmp_loaded?: (template?: unknown) => void
+  tmp_rendered?: () => void
+  secloading?: () => void
+  ajaxload?: () => void
   /** Page operations reached through `Main` (`pay`, `tlogin`, ...). */
   operations?: O
 }

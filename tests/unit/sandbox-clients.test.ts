@@ -21,7 +21,7 @@ function sandbox(routes: Record<string, Route>) {
   const seen: Array<{ path: string; body: any }> = []
   vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
     const path = url.slice(BASE.length).split('?')[0]
-    const body = init?.body ? JSON.parse(String(init.body)) : Object.fromEntries(new URL(url).searchParams)
+    const body = init?.body ? JSON.parse(init.body as string) : Object.fromEntries(new URL(url).searchParams)
     seen.push({ path, body })
     const route = routes[path]
     if (!route) return new Response('no', { status: 404 })

@@ -12,7 +12,7 @@ export function browserNet(): Network {
         signal: AbortSignal.timeout(timeoutMs),
       })
       if (!res.ok) throw new Error(`HTTP ${res.status}`)
-      return res.json()
+      return (await res.json()) as unknown
     },
     async getText(url, timeoutMs) {
       const res = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) })
