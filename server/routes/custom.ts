@@ -6,6 +6,7 @@ import { absUrl } from '../format.js'
 import { originOf } from '../origin.js'
 import { projectListItem, PROJECT_LIST_ITEM, webLinks } from '../shapes.js'
 import { SERVICE_TEL } from '../settings.js'
+import { homeTopicPicture } from '../pictures/catalogue.js'
 import { body, envelopeOf, idOrZero, token } from './schema.js'
 
 const HOME_GROUPS = 4
@@ -50,8 +51,8 @@ export default async function custom(app: FastifyInstance) {
       link: b.link_kind === 'topic' ? webLinks.topic(origin, b.link_id) : webLinks.goods(origin, b.link_id),
       name: b.name,
     }))
-    const topic = content.topics(HOME_TOPICS, 0).map((t) => ({
-      img: absUrl(origin, t.logo), link: webLinks.topic(origin, t.id), name: t.name,
+    const topic = content.topics(HOME_TOPICS, 0).map((t, i) => ({
+      img: absUrl(origin, homeTopicPicture(t.logo, i)), link: webLinks.topic(origin, t.id), name: t.name,
     }))
     const list: Array<{ id: number; val: string; list: ReturnType<typeof projectListItem>[] }> = []
     for (const cat of catalogue.firstLevel()) {
