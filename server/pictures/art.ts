@@ -53,7 +53,7 @@ const DRAW: Array<(p: Palette) => string> = [
     + `<path d="M22 100H44M38 92L46 100L38 108M178 100H156M162 92L154 100L162 108" ${stroke(p.ink, 5)}/>`
     + `<path d="M76 92Q84 86 92 92M108 92Q116 86 124 92M88 142Q100 150 112 142" ${stroke(p.ink, 5)}/>`,
   // Chest: the line of a torso, shoulders to hips.
-  (p) => `<path d="M44 20C58 40 60 58 54 84C48 112 60 136 72 150C64 166 58 180 56 196H144C142 180 136 166 128 150C140 136 152 112 146 84C140 58 142 40 156 20Z" fill="${p.soft}"/>`
+  (p) => `<circle cx="100" cy="104" r="70" fill="${p.soft}"/>`
     + `<path d="M44 20C58 40 60 58 54 84C48 112 60 136 72 150C64 166 58 180 56 196M156 20C142 40 140 58 146 84C152 112 140 136 128 150C136 166 142 180 144 196" ${stroke(p.ink, 7)}/>`
     + `<path d="M66 100Q80 126 96 112M104 112Q120 126 134 100" ${stroke(p.ink, 6)}/><path d="M100 150V156" ${stroke(p.ink, 5)}/>`
     + sparkle(170, 60, 12, p.ink, 0.7),

@@ -88,8 +88,10 @@ function backdrop(p: Palette, w: number, h: number, variant: number): string {
 function procedure(spec: Extract<PictureSpec, { kind: 'project' | 'thumb' }>, w: number, h: number): string {
   const p = PALETTES[spec.cat]
   const v = spec.variant
+  // Each variant has its own light: the direction and the ends of the gradient change.
   const angle = [[1, 1], [0, 1], [1, 0], [1, 1], [0, 1]][v % 5]
-  let body = `<defs>${linear('g', p.bg1, p.bg2, angle[0], angle[1])}</defs><rect width="${w}" height="${h}" fill="url(#g)"/>` + backdrop(p, w, h, v)
+  const ends = [[p.bg1, p.bg2], ['#ffffff', p.bg2], [p.bg2, p.bg1], [p.soft, p.bg2], [p.bg1, p.soft]][v % 5]
+  let body = `<defs>${linear('g', ends[0], ends[1], angle[0], angle[1])}</defs><rect width="${w}" height="${h}" fill="url(#g)"/>` + backdrop(p, w, h, v)
   if (spec.kind === 'thumb') {
     // Small: the drawing fills the picture, the procedure's name sits on a pill at the bottom.
     const s = h * 0.78

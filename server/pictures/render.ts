@@ -4,9 +4,9 @@
 import { renderAsync } from '@resvg/resvg-js'
 import sharp from 'sharp'
 import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
+import { basename, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { avatarSvg } from './avatars.js'
 import { drawSvg, pixelSize, type PictureSpec } from './designs.js'
@@ -29,13 +29,22 @@ const RENDER_KEY = (() => {
   return h.digest('hex')
 })()
 
-/** The cache folder: SOVANTA_PICS_DIR, else node_modules/.cache/sovanta-pics, else the system's temp folder. */
+/**
+ * The cache folder: SOVANTA_PICS_DIR, else node_modules/.cache/sovanta-pics, else the system's temp folder; in
+ * it one folder per version of the drawing code, the folders of earlier versions being removed.
+ */
 export function cacheDir(): string {
   const candidates = [process.env.SOVANTA_PICS_DIR, join(here, '../../node_modules/.cache/sovanta-pics'), join(tmpdir(), 'sovanta-pics')]
-  for (const dir of candidates) {
-    if (!dir) continue
+  for (const base of candidates) {
+    if (!base) continue
+    const dir = join(base, RENDER_KEY.slice(0, 12))
     try {
-      mkdirSync(dir, { recursive: true })
+      if (!existsSync(dir)) {
+        mkdirSync(dir, { recursive: true })
+        for (const old of readdirSync(base)) {
+          if (old !== basename(dir) && /^[0-9a-f]{12}$/.test(old)) rmSync(join(base, old), { recursive: true, force: true })
+        }
+      }
       return dir
     } catch {
       // not writable here; try the next place
