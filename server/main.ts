@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { buildServer } from './app.js'
 import { openDb, migrate } from './db/index.js'
 import { seed } from './db/seed.js'
+import { seedPictures } from './pictures/index.js'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
@@ -21,6 +22,9 @@ mkdirSync(dataDir, { recursive: true })
 const db = openDb(join(dataDir, 'sovanta.db'))
 migrate(db)
 if (seed(db)) console.log('Seeded a new database in', dataDir)
+// The pictures live in a cache folder of their own; after a first run this only finds them there.
+const pics = await seedPictures(db)
+if (pics.rendered) console.log(`Drew ${pics.rendered} of ${pics.total} pictures`)
 
 const app = buildServer({ db, dataDir, dev, distDir, listenHost: host, logger: { level: dev ? 'info' : 'warn' } })
 app.addHook('onClose', async () => db.close())

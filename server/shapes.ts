@@ -2,12 +2,14 @@
 import { Type } from '@fastify/type-provider-typebox'
 import { absUrl, yuan } from './format.js'
 import type { ListItemRow } from './db/repos/projects.js'
+import { listPicture } from './pictures/catalogue.js'
 
 /** The project list item: the same members in every project list of the app. */
 export function projectListItem(row: ListItemRow, origin: string) {
   return {
     id: row.id,
-    pic: absUrl(origin, row.pic ?? ''),
+    // The row shows the project's first picture at its own small size.
+    pic: absUrl(origin, listPicture(row.pic ?? '')),
     fulltitle: row.fulltitle,
     staff_name: row.staff_name,
     shop_name: row.shop_name,

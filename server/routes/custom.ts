@@ -6,6 +6,7 @@ import { originOf } from '../origin.js'
 import { projectListItem, PROJECT_LIST_ITEM, webLinks } from '../shapes.js'
 import { SERVICE_TEL } from '../settings.js'
 import { body, envelopeOf, idOrZero, text, token } from '../schema.js'
+import { homeTopicPicture } from '../pictures/catalogue.js'
 
 const HOME_GROUPS = 4
 const HOME_GROUP_SIZE = 3
@@ -38,8 +39,8 @@ const custom: FastifyPluginAsyncTypebox = async (app) => {
       link: b.link_kind === 'topic' ? webLinks.topic(origin, b.link_id) : webLinks.goods(origin, b.link_id),
       name: b.name,
     }))
-    const topic = content.topics(HOME_TOPICS, 0).map((t) => ({
-      img: absUrl(origin, t.logo), link: webLinks.topic(origin, t.id), name: t.name,
+    const topic = content.topics(HOME_TOPICS, 0).map((t, i) => ({
+      img: absUrl(origin, homeTopicPicture(t.logo, i)), link: webLinks.topic(origin, t.id), name: t.name,
     }))
     const list: Static<typeof HOME_DATA>['list'] = []
     for (const cat of catalogue.firstLevel()) {

@@ -53,7 +53,7 @@ const digest = (s: string) => createHash('sha256').update(s).digest('hex')
 /** The same service and name always give the same open id, as a real service does for one account. */
 export const openidFor = (service: OAuthService, name: string) => (service === 'weixin' ? 'o' : '') + digest(`${service}:${name}`).slice(0, 27)
 
-const avatarFor = (service: string, name: string) => `/pics/user/${1000 + (parseInt(digest(`${service}/${name}`).slice(0, 6), 16) % 9000)}.svg`
+const avatarFor = (service: string, name: string) => `/pics/user/${1000 + (parseInt(digest(`${service}/${name}`).slice(0, 6), 16) % 9000)}.webp`
 
 /** The identity behind an access token, when the token is live and was issued for that service and open id. */
 export function verifyAccessToken(repos: Repos, now: number, service: OAuthService, openid: string, accessToken: string): OAuthTokenRow | null {

@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../../server/app.js'
 import { openDb, migrate } from '../../server/db/index.js'
 import { seed } from '../../server/db/seed.js'
+import { seedPictures } from '../../server/pictures/index.js'
 
 // SOVANTA_DIST lets several developers build and test their own copies side by side.
 export const DIST = process.env.SOVANTA_DIST ? resolve(process.env.SOVANTA_DIST) : resolve(import.meta.dirname, '../../dist')
@@ -65,6 +66,7 @@ export async function startJourney(): Promise<Journey> {
   const db = openDb(join(dir, 'sovanta.db'))
   migrate(db)
   seed(db, {})
+  await seedPictures(db)
   const server = buildServer({ db, dev: true, distDir: DIST, dataDir: dir })
   await server.listen({ port: 0, host: '127.0.0.1' })
   const addr = server.server.address()
