@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify'
 import { optionalUser } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { absUrl } from '../format.js'
-import { originOf } from '../origin.js'
 import { projectListItem, PROJECT_LIST_ITEM, webLinks } from '../shapes.js'
 import { SERVICE_TEL } from '../settings.js'
 import { body, envelopeOf, idOrZero, token } from './schema.js'
@@ -41,7 +40,7 @@ export default async function custom(app: FastifyInstance) {
       response: { 200: envelopeOf({ type: 'object', properties: HOME_DATA }) },
     },
   }, async (req) => {
-    const origin = originOf(req)
+    const origin = app.sovanta.publicUrl
     const user = optionalUser(req)
     // An unknown city shows the whole country's data rather than an empty home screen.
     const cityId = req.body.areaid > 0 && catalogue.city(req.body.areaid) ? req.body.areaid : 0
@@ -65,7 +64,7 @@ export default async function custom(app: FastifyInstance) {
   app.post<{ Body: { hash: string } }>('/home/custom/basedata', {
     schema: body({ hash: { type: 'string', maxLength: 64, default: '' } }),
   }, async (req) => {
-    const origin = originOf(req)
+    const origin = app.sovanta.publicUrl
     const { data, sha1 } = catalogue.baseData(origin)
     if (req.body.hash === sha1) return fail('基础数据已是最新')
     return ok({

@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify'
 import { optionalUser } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { absUrl, parseList, round1, yuan } from '../format.js'
-import { originOf } from '../origin.js'
 import { projectListItem, PROJECT_LIST_ITEM } from '../shapes.js'
 import { ORDER_VALUES } from '../db/repos/projects.js'
 import type { ProjectRow } from '../db/repos/projects.js'
@@ -40,7 +39,7 @@ export default async function goods(app: FastifyInstance) {
     },
   }, async (req) => {
     const b = req.body
-    const origin = originOf(req)
+    const origin = app.sovanta.publicUrl
     let category: { level: 1 | 2; id: number } | undefined
     if (b.ptype_id > 0) {
       const c = catalogue.category(b.ptype_id)
@@ -60,7 +59,7 @@ export default async function goods(app: FastifyInstance) {
   }, async (req) => {
     const p = projects.byId(req.body.goods_id)
     if (!p) return fail('该项目不存在或已下架')
-    const origin = originOf(req)
+    const origin = app.sovanta.publicUrl
     const user = optionalUser(req)
     const t = now()
     const h = hospitals.byId(p.hospital_id)!

@@ -12,12 +12,9 @@ import oauth from './oauth.js'
 import sms from './sms.js'
 import coupon from './coupon.js'
 import order from './order.js'
-import sandboxSms from '../sandbox/sms.js'
-import sandboxOAuth from '../sandbox/oauth.js'
-import sandboxAggregator from '../sandbox/aggregator.js'
 
 const modules: Array<(app: FastifyInstance) => Promise<void>> = [custom, goods, topic, forum, webPages, pictures, logo,
-  member, oauth, sms, coupon, order, sandboxSms, sandboxOAuth, sandboxAggregator]
+  member, oauth, sms, coupon, order]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   for (const m of modules) await app.register(m)

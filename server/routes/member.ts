@@ -4,7 +4,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireUser } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { absUrl, yuan } from '../format.js'
-import { originOf } from '../origin.js'
 import { hashPassword, verifyPassword } from '../password.js'
 import type { UserRow } from '../db/repos/users.js'
 import { CODE_INFO } from '../db/repos/sms.js'
@@ -24,7 +23,7 @@ export function userInfo(u: UserRow, tokenText: string, req: FastifyRequest) {
     uid: u.id,
     username: u.username,
     nickname: u.nickname,
-    avatar: absUrl(originOf(req), u.avatar),
+    avatar: absUrl(req.server.sovanta.publicUrl, u.avatar),
     mobile: u.mobile ?? '',
     sex: String(u.sex),
     area_id: u.area_id,

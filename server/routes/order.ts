@@ -4,9 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireUser } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { absUrl, parseList, yuan } from '../format.js'
-import { originOf } from '../origin.js'
-import { payKeys } from '../paykeys.js'
-import { verifyNoticeSign, type PayNotice } from '../paysign.js'
+import type { PayNotice } from '../paysign.js'
 import { couponRefusal } from '../db/repos/coupons.js'
 import { ORDER_STATE, quote, type OrderRow, type OrderView } from '../db/repos/orders.js'
 import { CODE_INFO } from '../db/repos/sms.js'
@@ -22,7 +20,7 @@ export function orderRecord(o: OrderView, req: FastifyRequest) {
     id: o.id,
     order_no: o.order_no,
     create_time: o.created_at,
-    goodslogo: absUrl(originOf(req), parseList(o.goods_pics)[0] ?? ''),
+    goodslogo: absUrl(req.server.sovanta.publicUrl, parseList(o.goods_pics)[0] ?? ''),
     goodsname: o.goods_name,
     goodstitle: o.goods_title,
     goods_id: o.project_id,
@@ -147,9 +145,8 @@ export default async function order(app: FastifyInstance) {
     }, ['app_id', 'bill_id', 'bill_no', 'channel', 'optional', 'total_fee', 'sign']),
   }, async (req) => {
     const n = req.body
-    const keys = payKeys(app.sovanta)
     const what = { bill_id: n.bill_id, bill_no: n.bill_no, total_fee: n.total_fee, channel: n.channel }
-    if (!verifyNoticeSign(n, n.sign, keys.secret) || n.app_id !== keys.appId) {
+    if (!app.sovanta.providers.pay.verifyNotice(n, n.sign)) {
       req.log.warn({ notice: what }, 'payment notice refused: bad signature or app id')
       return fail('签名错误')
     }

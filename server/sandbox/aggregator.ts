@@ -1,7 +1,8 @@
 // The sandbox payment aggregator. The app's browser aggregator client asks it for a bill, the user
 // confirms or fails the payment in a sandbox dialog, and on confirmation the aggregator sends the
 // server a signed payment notice, exactly as a real aggregator's webhook would (home/order/paynotify,
-// which trusts nothing it has not checked itself).
+// which trusts nothing it has not checked itself). It signs with the sandbox's own keys, never the
+// real aggregator's, and is registered only while the sandbox aggregator is the chosen one.
 //
 //   POST /sandbox/pay/bill     { app_id, channel, title, total_fee, bill_no, optional, bill_timeout, token }
 //        -> data: { id, channel, title, total_fee, bill_no, expires_at }
@@ -13,8 +14,8 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth.js'
 import { fail, ok } from '../envelope.js'
-import { payKeys } from '../paykeys.js'
-import { signNotice, type PayNotice } from '../paysign.js'
+import type { PayNotice } from '../paysign.js'
+import type { SandboxAggregator } from '../providers/pay.js'
 import { ORDER_STATE } from '../db/repos/orders.js'
 import type { BillRow } from '../db/repos/sandbox.js'
 import { envelopeErrors } from './errors.js'
@@ -44,7 +45,8 @@ const shown = (b: BillRow) => ({
   id: b.id, channel: b.channel, title: b.title, total_fee: b.total_fee, bill_no: b.bill_no, state: b.state, expires_at: b.expires_at,
 })
 
-export default async function sandboxAggregator(app: FastifyInstance) {
+export default async function sandboxAggregatorRoutes(app: FastifyInstance, opts: { aggregator: SandboxAggregator }) {
+  const { aggregator } = opts
   const { sandbox, orders } = app.repos
   const now = app.sovanta.now
   envelopeErrors(app)
@@ -68,8 +70,7 @@ export default async function sandboxAggregator(app: FastifyInstance) {
     },
   }, async (req) => {
     const b = req.body
-    const keys = payKeys(app.sovanta)
-    if (b.app_id !== keys.appId) return fail('无效的app_id')
+    if (b.app_id !== aggregator.appId) return fail('无效的app_id')
     const opt = optionalText(b.optional)
     if (!opt) return fail('optional 中缺少 order_id')
     // A bill is made only for the signed-in owner's unpaid order, for exactly its amount.
@@ -109,11 +110,10 @@ export default async function sandboxAggregator(app: FastifyInstance) {
       sandbox.settle(bill.id, 'paid')
     }
     // Confirming a paid bill again sends its notice again, as an aggregator retries its webhook.
-    const keys = payKeys(app.sovanta)
     const notice: PayNotice = {
       app_id: bill.app_id, bill_id: bill.id, bill_no: bill.bill_no, channel: bill.channel, optional: bill.optional, total_fee: bill.total_fee,
     }
-    const payload = { ...notice, sign: signNotice(notice, keys.secret) }
+    const payload = { ...notice, sign: aggregator.sign(notice) }
     let notified = false
     for (let i = 0; i < NOTICE_ATTEMPTS && !notified; i++) {
       try {
