@@ -1,7 +1,9 @@
-// OAuth sign-in in the browser: the reference server's sandbox services. A dialog in this window lists
-// the sandbox identities of the service (or takes a typed name); the sandbox answers as a real service
-// does, with the open id, an access token and the user's nickname and gender. Like a native runtime,
-// this keeps the access tokens it was given (with their expiry) so a later sign-in can use them.
+// OAuth sign-in in the browser: the reference server's sandbox services, where config.json names them
+// (a development server); without them the browser has no OAuth service to offer. A dialog in this
+// window lists the sandbox identities of the service (or takes a typed name); the sandbox answers as a
+// real service does, with the open id, an access token and the user's nickname and gender. Like a
+// native runtime, this keeps the access tokens it was given (with their expiry) so a later sign-in can
+// use them.
 import type { KeyValueStore, OAuth, OAuthAuthorisation, OAuthService } from '../types'
 import type { Identity } from './oauthDialog'
 
@@ -32,7 +34,8 @@ async function call(url: string, init?: RequestInit): Promise<any> {
   }
 }
 
-export function browserOAuth(base: () => string, storage: KeyValueStore): OAuth {
+/** `base` gives the sandbox's address (ending in a slash), or null when there is none. */
+export function browserOAuth(base: () => string | null, storage: KeyValueStore): OAuth {
   const heldAll = (): Record<string, Held> => {
     try {
       return JSON.parse(storage.getItem(TOKENS_KEY) ?? '{}') ?? {}
@@ -47,17 +50,17 @@ export function browserOAuth(base: () => string, storage: KeyValueStore): OAuth 
     storage.setItem(TOKENS_KEY, JSON.stringify(all))
   }
 
-  const service = (s: { id: string; description: string }): OAuthService => ({
+  const service = (s: { id: string; description: string }, sandbox: string): OAuthService => ({
     id: s.id,
     description: s.description,
     async login(): Promise<OAuthAuthorisation> {
-      const identities: Identity[] = await call(`${base()}sandbox/oauth/identities?service=${encodeURIComponent(s.id)}`)
+      const identities: Identity[] = await call(`${sandbox}identities?service=${encodeURIComponent(s.id)}`)
       // The dialog's controls load on first use, so a window's start pays nothing for them.
       const { chooseIdentity } = await import('./oauthDialog')
       const name = await chooseIdentity(s.description, Array.isArray(identities) ? identities : [])
       if (name === null) throw new Error('authorisation refused')
       const picked = identities.find((i) => i.name === name)
-      const d = await call(`${base()}sandbox/oauth/authorize`, {
+      const d = await call(`${sandbox}authorize`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ service: s.id, name, nickname: picked?.nickname ?? '', gender: picked?.gender ?? '' }),
@@ -72,7 +75,10 @@ export function browserOAuth(base: () => string, storage: KeyValueStore): OAuth 
   })
 
   return {
-    services: async () => SERVICES.map(service),
+    services: async () => {
+      const sandbox = base()
+      return sandbox ? SERVICES.map((s) => service(s, sandbox)) : []
+    },
     accessToken(serviceId, openid) {
       const held = heldAll()[`${serviceId}:${openid}`]
       return held && typeof held.token === 'string' && held.expires > Date.now() ? held.token : ''

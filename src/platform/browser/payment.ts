@@ -1,5 +1,6 @@
-// Payment in the browser: the aggregator's client talking to the reference server's sandbox aggregator.
-// It asks for a bill, lets the user confirm or fail the payment in a sandbox dialog, and on
+// Payment in the browser: the aggregator's client talking to the reference server's sandbox aggregator,
+// where config.json names it (a development server); without it no channel is available, and every
+// payment fails at once. It asks for a bill, lets the user confirm or fail the payment in a sandbox dialog, and on
 // confirmation the sandbox sends our server its signed notice, as a real aggregator does. One outcome
 // per pay request; nothing here decides that an order is paid, only the server's notice does.
 import type { KeyValueStore, PayOutcome, PayRequest, Payment } from '../types'
@@ -27,21 +28,23 @@ async function call(url: string, body: unknown): Promise<any> {
   }
 }
 
-export function browserPayment(base: () => string, storage: KeyValueStore): Payment {
+/** `base` gives the sandbox aggregator's address (ending in a slash), or null when there is none. */
+export function browserPayment(base: () => string | null, storage: KeyValueStore): Payment {
   return {
     async pay(request: PayRequest): Promise<PayOutcome> {
-      if (!CHANNELS[request.channel]) return { ok: false, error: { message: `channel ${request.channel} not available` } }
+      const sandbox = base()
+      if (!sandbox || !CHANNELS[request.channel]) return { ok: false, error: { message: `channel ${request.channel} not available` } }
       try {
         // The sandbox makes a bill only for the signed-in owner of the order.
-        const bill = await call(`${base()}sandbox/pay/bill`, { ...request, token: storage.getItem('token') ?? '' })
+        const bill = await call(`${sandbox}bill`, { ...request, token: storage.getItem('token') ?? '' })
         // The payment screen's controls load on first use, so a window's start pays nothing for them.
         const { confirmPayment } = await import('./payDialog')
         const paid = await confirmPayment(CHANNELS[request.channel], request.title, request.total_fee)
         if (!paid) {
-          await call(`${base()}sandbox/pay/fail`, { id: bill.id }).catch(() => undefined)
+          await call(`${sandbox}fail`, { id: bill.id }).catch(() => undefined)
           return { ok: false, error: { message: 'payment failed or cancelled', bill: bill.id } }
         }
-        await call(`${base()}sandbox/pay/confirm`, { id: bill.id })
+        await call(`${sandbox}confirm`, { id: bill.id })
         return { ok: true }
       } catch (error) {
         return { ok: false, error }
