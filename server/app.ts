@@ -87,7 +87,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     if (sandboxes.pay) c.PAY_SANDBOX_URL = base + 'sandbox/pay/'
     return c
   }
-  registerSecurityHeaders(app, { distDir: opts.distDir, config: publicConfig, appOrigins: () => ctx.appOrigins })
+  registerSecurityHeaders(app, { distDir: opts.distDir, publicUrl: () => ctx.publicUrl, config: publicConfig, appOrigins: () => ctx.appOrigins })
 
   app.register(formbody, { bodyLimit: BODY_LIMIT })
 
@@ -168,6 +168,12 @@ function sovantaContext(app: FastifyInstance, opts: ServerOptions, dev: boolean,
     return url
   }
   const appOrigins = opts.appOrigins?.length ? [...opts.appOrigins] : null
+  let ownOrigin: { url: string; origins: string[] } | null = null
+  const ownOrigins = () => {
+    const url = publicUrl()
+    if (ownOrigin?.url !== url) ownOrigin = { url, origins: [originOf(url)] }
+    return ownOrigin.origins
+  }
   return {
     dev,
     dataDir: opts.dataDir,
@@ -175,6 +181,6 @@ function sovantaContext(app: FastifyInstance, opts: ServerOptions, dev: boolean,
     now,
     providers,
     get publicUrl() { return publicUrl() },
-    get appOrigins() { return appOrigins ?? [originOf(publicUrl())] },
+    get appOrigins() { return appOrigins ?? ownOrigins() },
   }
 }

@@ -40,6 +40,8 @@ export function namedOrigins(config: Record<string, unknown>): string[] {
 
 export interface HeaderContext {
   distDir?: string
+  /** The public address; config.json and the app origins change only with it. */
+  publicUrl(): string
   /** config.json as it is served now. */
   config(): Record<string, unknown>
   /** The origins whose pages may call the API and frame ours. */
@@ -49,15 +51,14 @@ export interface HeaderContext {
 export function registerSecurityHeaders(app: FastifyInstance, h: HeaderContext): void {
   const styles = [...new Set([...builtPageStyles(h.distDir), PAGE_STYLE])].map(sha256)
   // Both lists follow the public address, which is known only once the server listens when it is
-  // not configured; they are worked out again only when config.json changes.
-  let memoKey = ''
+  // not configured; they are worked out again only when it changes, not per reply.
+  let memoKey: string | null = null
   let memo = { named: '', ancestors: '' }
   const lists = () => {
-    const config = h.config()
-    const key = JSON.stringify(config) + h.appOrigins().join(' ')
+    const key = h.publicUrl()
     if (key !== memoKey) {
       memoKey = key
-      memo = { named: namedOrigins(config).join(' '), ancestors: h.appOrigins().join(' ') }
+      memo = { named: namedOrigins(h.config()).join(' '), ancestors: h.appOrigins().join(' ') }
     }
     return memo
   }
