@@ -3,12 +3,17 @@
 import type { Db } from './db/index.js'
 import type { Repos } from './db/repos/index.js'
 import type { UserRow } from './db/repos/users.js'
+import type { Providers } from './providers/index.js'
 
 export interface SovantaContext {
   dev: boolean
   dataDir: string | undefined
   listenHost: string
   now: () => number
+  /** The public base address without a trailing slash ("http://192.168.1.5:8080"): every address we hand out starts with it. */
+  readonly publicUrl: string
+  readonly appOrigins: string[]
+  providers: Providers
 }
 
 /** What a route needs of the sign-in: `required` refuses without a live session, `optional` looks it up. */

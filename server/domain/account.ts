@@ -3,7 +3,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { absUrl, yuan } from '../format.js'
-import { originOf } from '../origin.js'
 import { oneOf, text } from '../schema.js'
 import type { UserRow } from '../db/repos/users.js'
 
@@ -20,7 +19,7 @@ export function userInfo(u: UserRow, tokenText: string, req: FastifyRequest) {
     uid: u.id,
     username: u.username,
     nickname: u.nickname,
-    avatar: absUrl(originOf(req), u.avatar),
+    avatar: absUrl(req.server.sovanta.publicUrl, u.avatar),
     mobile: u.mobile ?? '',
     sex: String(u.sex),
     area_id: u.area_id,

@@ -1,7 +1,6 @@
 // Order rules shared by the routes: the most units one order takes, and the order record the app reads.
 import type { FastifyRequest } from 'fastify'
 import { absUrl, parseList, yuan } from '../format.js'
-import { originOf } from '../origin.js'
 import type { OrderView } from '../db/repos/orders.js'
 
 export const MAX_GOODS_NUM = 999
@@ -11,7 +10,7 @@ export function orderRecord(o: OrderView, req: FastifyRequest) {
     id: o.id,
     order_no: o.order_no,
     create_time: o.created_at,
-    goodslogo: absUrl(originOf(req), parseList(o.goods_pics)[0] ?? ''),
+    goodslogo: absUrl(req.server.sovanta.publicUrl, parseList(o.goods_pics)[0] ?? ''),
     goodsname: o.goods_name,
     goodstitle: o.goods_title,
     goods_id: o.project_id,

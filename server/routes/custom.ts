@@ -2,7 +2,6 @@
 import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox'
 import { fail, ok } from '../envelope.js'
 import { absUrl } from '../format.js'
-import { originOf } from '../origin.js'
 import { projectListItem, PROJECT_LIST_ITEM, webLinks } from '../shapes.js'
 import { SERVICE_TEL } from '../settings.js'
 import { body, envelopeOf, idOrZero, text, token } from '../schema.js'
@@ -31,7 +30,7 @@ const custom: FastifyPluginAsyncTypebox = async (app) => {
       response: { 200: envelopeOf(HOME_DATA) },
     },
   }, async (req) => {
-    const origin = originOf(req)
+    const origin = app.sovanta.publicUrl
     // An unknown city shows the whole country's data rather than an empty home screen.
     const cityId = req.body.areaid > 0 && catalogue.city(req.body.areaid) ? req.body.areaid : 0
     const lunbo = content.bannersFor(cityId).map((b) => ({
@@ -54,7 +53,7 @@ const custom: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/home/custom/basedata', {
     schema: body({ hash: text(64) }),
   }, async (req) => {
-    const origin = originOf(req)
+    const origin = app.sovanta.publicUrl
     const { data, sha1 } = catalogue.baseData(origin)
     if (req.body.hash === sha1) return fail('基础数据已是最新')
     return ok({

@@ -2,7 +2,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { fail, ok } from '../envelope.js'
 import { absUrl, parseList, round1, yuan } from '../format.js'
-import { originOf } from '../origin.js'
 import { projectListItem, PROJECT_LIST_ITEM } from '../shapes.js'
 import { ORDER_VALUES } from '../db/repos/projects.js'
 import { DAY, limitEnd } from '../domain/projects.js'
@@ -28,7 +27,7 @@ const goods: FastifyPluginAsyncTypebox = async (app) => {
     },
   }, async (req) => {
     const b = req.body
-    const origin = originOf(req)
+    const origin = app.sovanta.publicUrl
     let category: { level: 1 | 2; id: number } | undefined
     if (b.ptype_id > 0) {
       const c = catalogue.category(b.ptype_id)
@@ -49,7 +48,7 @@ const goods: FastifyPluginAsyncTypebox = async (app) => {
   }, async (req) => {
     const p = projects.byId(req.body.goods_id)
     if (!p) return fail('该项目不存在或已下架')
-    const origin = originOf(req)
+    const origin = app.sovanta.publicUrl
     const t = now()
     const h = hospitals.byId(p.hospital_id)!
     const end = limitEnd(p, t)

@@ -12,17 +12,12 @@ import oauth from './oauth.js'
 import sms from './sms.js'
 import coupon from './coupon.js'
 import order from './order.js'
-import sandboxSms from '../sandbox/sms.js'
-import sandboxOAuth from '../sandbox/oauth.js'
-import sandboxAggregator from '../sandbox/aggregator.js'
-import { registerAuth } from '../auth.js'
 
-// Route modules are written against the TypeBox type provider, the web and sandbox ones against plain
-// Fastify; both are plugins without options.
+// Route modules are written against the TypeBox type provider, the web ones against plain Fastify; both
+// are plugins without options. The sandboxes register themselves with the providers that use them.
 const modules: Array<FastifyPluginAsync<Record<never, never>, RawServerDefault, any>> = [custom, goods, topic, forum, webPages, pictures, logo,
-  member, oauth, sms, coupon, order, sandboxSms, sandboxOAuth, sandboxAggregator]
+  member, oauth, sms, coupon, order]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
-  registerAuth(app)
   for (const m of modules) await app.register(m)
 }

@@ -1,10 +1,11 @@
 // home/oauth: sign-in with an OAuth identity. The open id alone proves nothing (it is not a secret),
 // so the request must also carry the access token that the service issued for it; the server checks
-// that token with the service before it trusts the open id.
+// that token with the service (the configured verifier, server/providers/oauth.ts) before it trusts
+// the open id.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { fail, ok } from '../envelope.js'
 import { OAUTH_TYPES, type OAuthType } from '../db/repos/members.js'
-import { sexFromGender, verifyAccessToken, type OAuthService } from '../sandbox/oauth.js'
+import { sexFromGender, type OAuthIdentity, type OAuthService } from '../providers/oauth.js'
 import { device, newUsername, userInfo } from '../domain/account.js'
 import { body, oneOf, text, token } from '../schema.js'
 
@@ -29,7 +30,13 @@ const oauth: FastifyPluginAsyncTypebox = async (app) => {
   }, async (req) => {
     const b = req.body
     if (!b.openid) return fail('登录认证失败！')
-    const identity = verifyAccessToken(app.repos, app.sovanta.now(), SERVICE_OF[b.type], b.openid, b.access_token)
+    let identity: OAuthIdentity | null
+    try {
+      identity = await app.sovanta.providers.oauth.verify(SERVICE_OF[b.type], b.openid, b.access_token)
+    } catch (err) {
+      req.log.error({ err }, 'OAuth verification failed')
+      return fail('登录认证失败，请稍后再试')
+    }
     if (!identity) return fail('授权已失效，请重新授权')
     // Signed in already: the identity is linked to that member. Otherwise the identity's own member,
     // created on its first sign-in.

@@ -4,8 +4,6 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { signedIn } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { yuan } from '../format.js'
-import { payKeys } from '../paykeys.js'
-import { verifyNoticeSign } from '../paysign.js'
 import { couponRefusal } from '../db/repos/coupons.js'
 import { ORDER_STATE, quote, type OrderRow } from '../db/repos/orders.js'
 import { CODE_INFO } from '../db/repos/sms.js'
@@ -109,9 +107,8 @@ const order: FastifyPluginAsyncTypebox = async (app) => {
     }),
   }, async (req) => {
     const n = req.body
-    const keys = payKeys(app.sovanta)
     const what = { bill_id: n.bill_id, bill_no: n.bill_no, total_fee: n.total_fee, channel: n.channel }
-    if (!verifyNoticeSign(n, n.sign, keys.secret) || n.app_id !== keys.appId) {
+    if (!app.sovanta.providers.pay.verifyNotice(n, n.sign)) {
       req.log.warn({ notice: what }, 'payment notice refused: bad signature or app id')
       return fail('签名错误')
     }

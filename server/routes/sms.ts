@@ -1,8 +1,7 @@
-// home/sms: sending SMS codes (through the sandbox gateway).
+// home/sms: sending SMS codes (through the configured gateway, server/providers/sms.ts).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { fail, ok } from '../envelope.js'
 import { PURPOSES } from '../db/repos/sms.js'
-import { deliverSms } from '../sandbox/sms.js'
 import { MOBILE_SHAPE } from '../domain/mobile.js'
 import { body, oneOf, text } from '../schema.js'
 
@@ -38,7 +37,12 @@ const sms: FastifyPluginAsyncTypebox = async (app) => {
     if (type === 'findpassword' && !members.byMobile(mobile)) return fail('该手机号未注册')
     const r = codes.send(mobile, type, req.ip)
     if (!r.ok) return fail(REFUSED[r.reason])
-    deliverSms(req, mobile, r.code, type)
+    try {
+      await app.sovanta.providers.sms.send(mobile, r.code, type)
+    } catch (err) {
+      req.log.error({ err }, 'SMS code not delivered')
+      return fail('验证码发送失败，请稍后再试')
+    }
     return ok('', '验证码已发送，请注意查收')
   })
 }

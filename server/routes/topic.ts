@@ -2,7 +2,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../envelope.js'
 import { absUrl } from '../format.js'
-import { originOf } from '../origin.js'
 import { body, page } from '../schema.js'
 
 const TOPIC_PAGE_SIZE = 10
@@ -10,7 +9,7 @@ const TOPIC_PAGE_SIZE = 10
 const topic: FastifyPluginAsyncTypebox = async (app) => {
   const { content } = app.repos
   app.post('/home/topic/lists', { schema: body({ page }) }, async (req) => {
-    const origin = originOf(req)
+    const origin = app.sovanta.publicUrl
     const rows = content.topics(TOPIC_PAGE_SIZE, (req.body.page - 1) * TOPIC_PAGE_SIZE)
     return ok(rows.map((t) => ({ id: t.id, logo: absUrl(origin, t.logo), name: t.name })))
   })

@@ -22,6 +22,15 @@ export function sanitiseMarkup(markup: string): string {
   }).join('')
 }
 
+/** The web pages' one style sheet, inline; the content policy allows exactly this text by its hash. */
+export const PAGE_STYLE = `
+body{margin:0;padding:12px 14px;font:15px/1.6 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#333;background:#fff}
+h1{font-size:18px;margin:4px 0 10px}h2{font-size:16px;margin:18px 0 6px;color:#e4587f}
+img{max-width:100%;height:auto;display:block;margin:8px 0;border-radius:6px}
+.price{color:#e4587f;font-size:20px}.mprice{color:#999;text-decoration:line-through;margin-left:8px}
+.muted{color:#888;font-size:13px}
+`
+
 export function page(title: string, body: string): string {
   return `<!DOCTYPE html>
 <html lang="zh-CN">
@@ -29,13 +38,7 @@ export function page(title: string, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${esc(title)}</title>
-<style>
-body{margin:0;padding:12px 14px;font:15px/1.6 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#333;background:#fff}
-h1{font-size:18px;margin:4px 0 10px}h2{font-size:16px;margin:18px 0 6px;color:#e4587f}
-img{max-width:100%;height:auto;display:block;margin:8px 0;border-radius:6px}
-.price{color:#e4587f;font-size:20px}.mprice{color:#999;text-decoration:line-through;margin-left:8px}
-.muted{color:#888;font-size:13px}
-</style>
+<style>${PAGE_STYLE}</style>
 </head>
 <body>
 ${body}

@@ -167,6 +167,10 @@ describe('hostile server markup', () => {
     const w3 = await phone.win(3)
     await w3.waitForSelector('.ou-content b.ok')
     expect(await harmless(w3)).toBe(1)
+    // The sanitiser parses the markup in an inert document, where the content policy refuses its
+    // handlers and styles before anything could run: those reports are expected here, and nothing else.
+    expect(new Set(j.cspViolations.map((v) => v.split(' ')[0]))).toEqual(new Set(['script-src-attr', 'style-src-attr']))
+    j.cspViolations.length = 0
     await phone.context.close()
   })
 })

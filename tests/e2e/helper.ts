@@ -42,6 +42,8 @@ export interface Journey {
   url: string
   server: FastifyInstance
   browser: Browser
+  /** Every content-policy violation any frame of any phone reported; close() fails the file when there is one. */
+  cspViolations: string[]
   /** A fresh phone: its own store (a new browser context), 375x667 at scale 2, touch, Chinese locale. */
   phone(opts?: { userAgent?: string }): Promise<Phone>
   close(): Promise<void>
@@ -73,11 +75,13 @@ export async function startJourney(): Promise<Journey> {
   const port = typeof addr === 'object' && addr ? addr.port : 0
   const url = `http://127.0.0.1:${port}/`
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
+  const cspViolations: string[] = []
 
   return {
     url,
     server,
     browser,
+    cspViolations,
     async phone(opts = {}) {
       const context = await browser.newContext({
         viewport: { width: 375, height: 667 },
@@ -87,6 +91,14 @@ export async function startJourney(): Promise<Journey> {
         locale: 'zh-CN',
         timezoneId: 'Asia/Shanghai',
         userAgent: opts.userAgent,
+      })
+      // The server's content policy is on in every journey; each frame reports what it refused.
+      await context.exposeBinding('__sovantaCspViolation', (_src, text: string) => void cspViolations.push(text))
+      await context.addInitScript(() => {
+        addEventListener('securitypolicyviolation', (e) => {
+          const report = (window as unknown as { __sovantaCspViolation?: (t: string) => void }).__sovantaCspViolation
+          report?.(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} in ${location.pathname} (${e.sourceFile}:${e.lineNumber})`)
+        })
       })
       const page = await context.newPage()
       const count = () => page.evaluate(() => document.querySelectorAll('#stack > iframe:not(.sv-win-leave):not(.sv-win-spare)').length)
@@ -123,6 +135,7 @@ export async function startJourney(): Promise<Journey> {
       await server.close()
       db.close()
       rmSync(dir, { recursive: true, force: true })
+      if (cspViolations.length) throw new Error(`the content policy refused:\n${cspViolations.join('\n')}`)
     },
   }
 }

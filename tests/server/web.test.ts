@@ -10,11 +10,11 @@ const get = (url: string) => t.app.inject({ method: 'GET', url, headers: { host:
 const HOSTILE = '<script>alert(1)</script><img src=x onerror="alert(2)">"\'&'
 
 describe('web pages', () => {
-  it('the project page shows its content, readable by another origin', async () => {
-    const res = await get('/Home/Goods/detail/goods_id/5')
+  it('the project page shows its content, readable by the app', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/Home/Goods/detail/goods_id/5', headers: { origin: ORIGIN } })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain('text/html')
-    expect(res.headers['access-control-allow-origin']).toBe('*')
+    expect(res.headers['access-control-allow-origin']).toBe(ORIGIN)
     const p = t.app.db.prepare('SELECT name, content, pics FROM projects WHERE id = 5').get() as { name: string; content: string; pics: string }
     expect(res.body).toContain(p.content)
     expect(res.body).toContain(ORIGIN + JSON.parse(p.pics)[0])
