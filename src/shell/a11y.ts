@@ -45,7 +45,16 @@ const MENDS: Array<[selector: string, mend: (el: Element) => void]> = [
   // The picker's rows are options of one list, not a list of buttons.
   ['.van-picker-column__wrapper', (el) => set(el, 'role', 'presentation')],
   ['.van-picker', (el) => set(el.closest('.van-popup:not([aria-label])'), 'aria-label', '请选择')],
+  // The toolkit's alert names itself with its text where an element's id belongs; it is named by its
+  // title, or by its message when it has none.
+  ['.van-dialog', (el) => {
+    const by = el.querySelector('.van-dialog__header') ?? el.querySelector('.van-dialog__message')
+    if (!by) return
+    if (!by.id) by.id = `sv-dialog-${++dialogs}`
+    set(el, 'aria-labelledby', by.id)
+  }],
 ]
+let dialogs = 0
 const MEND_ANY = MENDS.map(([s]) => s).join(', ')
 
 function mendTree(root: Element): void {
@@ -64,5 +73,5 @@ export function mendToolkit(doc: Document): void {
       }
       for (const n of Array.from(r.addedNodes)) if (n instanceof Element) mendTree(n)
     }
-  }).observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['role', 'aria-valuemax', 'tabindex'] })
+  }).observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['role', 'aria-valuemax', 'tabindex', 'aria-labelledby'] })
 }

@@ -62,7 +62,8 @@ export function createStack(root: HTMLElement, config: Record<string, string>, r
     const below = frames[frames.length - 1]
     const opener = openers.get(closed)
     if (!below) return
-    if (opener instanceof HTMLElement && opener.isConnected && below.contentDocument?.contains(opener)) opener.focus({ preventScroll: true })
+    // The element belongs to the frame's own realm, so `instanceof HTMLElement` of this window would fail.
+    if (opener?.isConnected && below.contentDocument?.contains(opener)) (opener as HTMLElement).focus({ preventScroll: true })
     else below.contentWindow?.focus()
   }
 

@@ -116,7 +116,7 @@ export async function startJourney(): Promise<Journey> {
         windowCount: count,
         async axe(n) {
           const frame = await phone.win(n)
-          await expectAccessible(frame)
+          await expectAccessible(frame, `Win_${n} "${await page.locator(`#Win_${n}`).getAttribute('title')}"`)
           await expectLaunchPageAccessible(page, n)
           return frame
         },
@@ -225,6 +225,9 @@ function ownFloor({ minTarget, minText }: { minTarget: number; minText: number }
 
 /** Everything the window's screen fails, empty when it passes. */
 export async function auditScreen(frame: Frame): Promise<Finding[]> {
+  // A panel or message on its way in or out is judged once it has arrived or gone: halfway, its
+  // colours are half of themselves.
+  await frame.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
   if (!(await frame.evaluate(() => 'axe' in window))) await frame.evaluate(axe.source)
   const results = (await frame.evaluate(
     (tags) => (window as unknown as { axe: typeof axe }).axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] }),
@@ -239,9 +242,9 @@ export function describeFindings(where: string, findings: Finding[]): string {
 }
 
 /** Fails with a readable list when the window's screen is not accessible. */
-export async function expectAccessible(frame: Frame): Promise<void> {
+export async function expectAccessible(frame: Frame, where = 'window'): Promise<void> {
   const findings = await auditScreen(frame)
-  if (findings.length) throw new Error(describeFindings(`${frame.name() || 'window'} (${await frame.evaluate(() => document.title)})`, findings))
+  if (findings.length) throw new Error(describeFindings(where, findings))
 }
 
 /** The launch page around the windows: its own rules, and the frame of window n named by a title. */
