@@ -6,10 +6,43 @@
 const ROLE_CONTROLS = '[role="button"], [role="link"], [role="tab"], [role="switch"], [role="radio"], [role="checkbox"], [role="menuitem"], [role="option"]'
 const NATIVE = 'button, a[href], input, select, textarea, summary'
 
+type Step = (i: number, n: number) => number
+const first: Step = () => 0
+const last: Step = (_i, n) => n - 1
+const forth: Step = (i, n) => (i + 1) % n
+const backwards: Step = (i, n) => (i - 1 + n) % n
+
+/**
+ * In a row of tabs and in a menu only one item is a tab stop; the arrows go to the others, as in any tab
+ * row (which chooses the tab it comes to) and menu (where Enter chooses).
+ */
+const GROUPS = [
+  { item: 'tab', group: 'tablist', choose: true, keys: { ArrowRight: forth, ArrowLeft: backwards, Home: first, End: last } },
+  { item: 'menuitem', group: 'menu', choose: false, keys: { ArrowDown: forth, ArrowUp: backwards, Home: first, End: last } },
+] as const
+
+function moveInGroup(e: KeyboardEvent, el: Element): boolean {
+  for (const g of GROUPS) {
+    const step: Step | undefined = (g.keys as Partial<Record<string, Step>>)[e.key]
+    const group = el.matches(`[role="${g.item}"]`) ? el.closest(`[role="${g.group}"]`) : null
+    if (!step || !group) continue
+    const items = Array.from(group.querySelectorAll(`[role="${g.item}"]`)).filter((t) => t.getAttribute('aria-disabled') !== 'true')
+    const next = items[step(items.indexOf(el), items.length)] as HTMLElement | undefined
+    if (!next) return false
+    e.preventDefault()
+    if (g.choose) next.click()
+    next.focus()
+    return true
+  }
+  return false
+}
+
 export function listenForKeys(doc: Document): void {
   doc.addEventListener('keydown', (e) => {
-    if (e.defaultPrevented || (e.key !== 'Enter' && e.key !== ' ') || e.altKey || e.ctrlKey || e.metaKey) return
+    if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return
     const el = e.target instanceof Element ? e.target : null
+    if (el && moveInGroup(e, el)) return
+    if (e.key !== 'Enter' && e.key !== ' ') return
     if (!el || el.matches(NATIVE) || !el.matches(ROLE_CONTROLS)) return
     if (e.key === ' ' && el.getAttribute('role') === 'link') return
     e.preventDefault()

@@ -162,6 +162,15 @@ describe('windows', () => {
     await phone.page.keyboard.press('Enter')
     await w0.waitForSelector('.uc-head')
     expect(await phone.page.locator('#Win_0').getAttribute('title')).toBe('个人中心')
+
+    // In the catalogue's two tabs only the chosen one is a tab stop; the arrow chooses the other.
+    await w0.locator('.van-tabbar-item', { hasText: '项目' }).focus()
+    await phone.page.keyboard.press('Enter')
+    await w0.waitForSelector('.gds-tabs .sv-prow')
+    await w0.locator('.gds-tabs .van-tab--active').focus()
+    await phone.page.keyboard.press('ArrowRight')
+    await w0.waitForSelector('.gds-topic')
+    expect(await w0.evaluate(() => document.activeElement?.textContent?.trim())).toBe('热门专题')
     await phone.context.close()
   })
 

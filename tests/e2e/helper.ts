@@ -201,13 +201,17 @@ function ownFloor({ minTarget, minText }: { minTarget: number; minText: number }
   if (small.length) out.push({ rule: 'tap-target', impact: 'app', help: `tap targets at least ${minTarget}x${minTarget} px`, where: small })
 
   // What reacts to a tap must be reachable by keyboard too. Vue keeps an element's listeners on the element
-  // (_vei), so an element that hears clicks but takes no focus is found; a label passes its taps to its
-  // control, and the dark layer behind a panel is closed by the panel's own controls.
+  // under the symbol "_vei", so an element that hears clicks but takes no focus is found; a label passes
+  // its taps to its control, and the dark layers behind a panel or menu are closed by its own controls.
   const tapOnly: string[] = []
   for (const el of Array.from(document.querySelectorAll('*'))) {
-    const listeners = (el as unknown as { _vei?: Record<string, unknown> })._vei
-    if (!listeners?.onClick || !seen(el) || el.matches('label, .van-overlay, .van-popup, .van-toast')) continue
-    if ((el as HTMLElement).tabIndex < 0 && !el.matches('button, a[href], input, select, textarea, summary')) tapOnly.push(name(el))
+    const key = Object.getOwnPropertySymbols(el).find((k) => k.description === '_vei')
+    const listeners = key ? ((el as unknown as Record<symbol, Record<string, unknown> | undefined>)[key]) : undefined
+    if (!listeners?.onClick || !seen(el) || el.matches('label, .van-overlay, .van-popup, .van-toast, .van-dropdown-item')) continue
+    // A tab or menu item out of the tab stops is reached with the arrows from the one that is a stop.
+    const roving = (el.matches('[role="tab"]') && el.closest('[role="tablist"]')?.querySelector('[role="tab"][tabindex="0"]'))
+      || (el.matches('[role="menuitem"]') && el.closest('[role="menu"]')?.querySelector('[role="menuitem"][tabindex="0"]'))
+    if ((el as HTMLElement).tabIndex < 0 && !roving && !el.matches('button, a[href], input, select, textarea, summary')) tapOnly.push(name(el))
   }
   if (tapOnly.length) out.push({ rule: 'keyboard', impact: 'app', help: 'what reacts to a tap takes the keyboard focus', where: tapOnly })
 
