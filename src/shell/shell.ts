@@ -1,6 +1,6 @@
 // Start-up of a numbered window (the shell page). Every window pays for this, so it stays short:
 // the inset, the platform, the settings, the page framework, then the first page.
-import { createApp } from 'vue'
+import { createApp, defineAsyncComponent } from 'vue'
 import { installPlatform } from '@/platform'
 import { browserPlatform } from '@/platform/browser'
 import { hostOf, type StackHost } from '@/platform/browser/windows'
@@ -14,6 +14,7 @@ import { reportError, setErrorReporter } from '@/framework/errors'
 import { pages } from '@/pages/registry'
 import { applyImmersed, readImmersed } from './immersed'
 import { listenForBack } from './gestures'
+import { listenForKeys, mendToolkit } from './a11y'
 import ShellRoot from './ShellRoot.vue'
 import './shell.css'
 
@@ -59,8 +60,13 @@ setPages(pages)
   alert: (text: string) => void platform.dialogs.alert(text),
 }
 
-createApp(ShellRoot).mount('#app')
+// The outside services' marks, for any template: their drawings load with the first screen that shows one.
+createApp(ShellRoot)
+  .component('BrandIcon', defineAsyncComponent(() => import('@/components/BrandIcon.vue')))
+  .mount('#app')
 listenForBack(document, back)
+listenForKeys(document)
+mendToolkit(document)
 // The settings are the launch window's; the first page waits for them, since its requests need them.
 function first(name: string): Promise<void> {
   return host.ready
