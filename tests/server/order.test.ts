@@ -95,16 +95,15 @@ describe('refused orders change nothing', () => {
   })
 
   it.each([
-    ['a code sent to another number', async () => ({ mobile: nextMobile(), vcode: await codeFor(t.app, nextMobile()) }), /验证码/],
-    ['a wrong code', async () => { const m = nextMobile(); await codeFor(t.app, m); return { mobile: m, vcode: '12345x' } }, /验证码错误/],
-    ['no code', async () => ({ mobile: nextMobile(), vcode: '' }), /请验证使用者手机号/],
-    ['no number', async () => ({ mobile: '', vcode: '123456' }), /请填写使用者手机号/],
-    ['no sign-in', async () => ({ token: '' }), /请先登录/],
-    ['a project that does not exist', async () => ({ goods_id: 99999999 }), /项目不存在/],
+    ['a code sent to another number', async () => ({ mobile: nextMobile(), vcode: await codeFor(t.app, nextMobile()) }), '验证码已失效，请重新获取'],
+    ['a wrong code', async () => { const m = nextMobile(); await codeFor(t.app, m); return { mobile: m, vcode: '12345x' } }, '验证码错误'],
+    ['no code', async () => ({ mobile: nextMobile(), vcode: '' }), '请验证使用者手机号'],
+    ['no number', async () => ({ mobile: '', vcode: '123456' }), '请填写使用者手机号'],
+    ['no sign-in', async () => ({ token: '' }), '请先登录'],
+    ['a project that does not exist', async () => ({ goods_id: 99999999 }), '项目不存在'],
   ])('%s', async (_n, build, info) => {
     const r = await order(await build())
-    expect(r.status).toBe(0)
-    expect(r.info).toMatch(info)
+    expect(r).toMatchObject({ status: 0, info })
     expect(orderCount()).toBe(0)
   })
 
