@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Frame } from 'playwright-core'
 import { startJourney, type Journey } from './helper'
+import { settled, tapCentre } from './tap'
 
 let j: Journey
 beforeAll(async () => {
@@ -82,6 +83,52 @@ describe('catalogue to project', () => {
     expect(shared.searchParams.get('pic')).toContain('/pics/')
     await expect.poll(() => toastText(w2).allTextContents()).toContain('分享成功！')
     await w2.waitForSelector('.sv-share-target', { state: 'hidden' })
+    await phone.context.close()
+  })
+})
+
+describe('project list menus', () => {
+  // The orders as the list names them, with the value each sends.
+  const ORDER_VALUES: Array<[string, number]> = [['服务优先', 1], ['案例优先', 2], ['热门优先', 3], ['智能排序', 0]]
+
+  it('every option of the order and category menus opens below the filter bar, takes a tap at its centre and restarts the list', async () => {
+    const phone = await j.phone()
+    const w0 = await phone.home()
+    await tapCentre(w0.locator('.idx-shortcuts button', { hasText: '限时特价' }))
+    await phone.waitWindows(2)
+    const w1 = await phone.win(1)
+    await w1.waitForSelector('.gl .sv-prow')
+    const menus = w1.locator('.van-dropdown-menu__item')
+
+    /** Opens menu `m`, taps the option `text` and returns the list request it sent. */
+    const choose = async (m: number, text: string) => {
+      await tapCentre(menus.nth(m))
+      const panel = w1.locator('.van-dropdown-item__content:visible')
+      await panel.waitFor()
+      await settled(panel)
+      const panelTop = await panel.evaluate((el) => el.getBoundingClientRect().top)
+      const barBottom = await w1.locator('.gl-filters').evaluate((el) => el.getBoundingClientRect().bottom)
+      expect(panelTop).toBeGreaterThanOrEqual(barBottom - 1)
+      const [sent] = await Promise.all([
+        phone.page.waitForRequest((r) => r.url().endsWith('home/goods/lists')),
+        tapCentre(panel.locator('.van-dropdown-item__option', { hasText: new RegExp(`^${text}$`) })),
+      ])
+      const fields = fieldsOf(sent.postData())
+      await w1.waitForFunction(([i, t]) => document.querySelectorAll('.van-dropdown-menu__title')[i as number]?.textContent === t, [m, text])
+      await panel.waitFor({ state: 'hidden' })
+      return fields
+    }
+
+    for (const [text, value] of ORDER_VALUES) {
+      expect(await choose(0, text)).toMatchObject({ order: String(value), ptype_id: '0', page: '1', t: '1' })
+    }
+    // The categories are the stored first-level ones; "全部分类" (0) last, since it is chosen at first.
+    const stored = await phone.page.evaluate(() => JSON.parse(localStorage.getItem('type_data') ?? '[]') as Array<{ id: number; val: string }>)
+    expect(stored.length).toBeGreaterThan(2)
+    for (const [text, id] of [...stored.map((c) => [c.val, c.id] as const), ['全部分类', 0] as const]) {
+      expect(await choose(1, text)).toMatchObject({ order: '0', ptype_id: String(id), page: '1', t: '1' })
+      expect((await w1.locator('.sv-header-title').textContent())!.trim()).toBe(id === 0 ? '限时特价' : text)
+    }
     await phone.context.close()
   })
 })
