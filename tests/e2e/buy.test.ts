@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Frame } from 'playwright-core'
 import { startJourney, type Journey, type Phone } from './helper'
+import { tapCentre } from './tap'
 
 const DEMO = { mobile: '13800138000', password: 'demo1234', nickname: '小美' }
 // The person who will use the project; one number per journey, as the SMS gateway allows one code a minute per number.
@@ -194,8 +195,16 @@ describe('buying', () => {
       if (r.url().endsWith('home/order/makeorder')) sent.push(Object.fromEntries(new URLSearchParams(r.postData() ?? '')))
     })
     await w2.locator('.sv-of-submit').click()
+    // WeChat Pay, chosen as a finger does: a tap on the name in its row.
+    await w2.waitForSelector('.opay-btn')
+    await tapCentre(w2.getByText('微信支付', { exact: true }))
+    const bills: Array<{ channel?: string }> = []
+    phone.page.on('request', (r) => {
+      if (r.url().endsWith('sandbox/pay/bill')) bills.push(JSON.parse(r.postData() ?? '{}'))
+    })
     await payInSandbox(phone, w2, 'ok')
     await w2.waitForSelector('.psok-no')
+    expect(bills.map((b) => b.channel)).toEqual(['WX_APP'])
     expect(sent).toHaveLength(1)
     expect(sent[0]).toMatchObject({ isbt: '0', order_type: '1', goods_num: '1' })
     expect(Number(sent[0].coupon_id)).toBeGreaterThan(0)
