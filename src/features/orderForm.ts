@@ -29,6 +29,11 @@ export function quantity(value: unknown): number {
   return Number.isFinite(n) && n >= 1 ? n : 1
 }
 
+/** A quantity typed with a decimal point is refused: the previous one stays, in the model and in the field. */
+export function quantityAccepted(value: unknown): boolean {
+  return !String(value).includes('.')
+}
+
 /** `price` × quantity as the decimal yuan the coupon list is asked with. */
 export function sumYuan(price: unknown, num: unknown): string {
   return fenToYuan(toFen(price as string) * quantity(num))
@@ -129,7 +134,7 @@ export function orderForm(
     () => info.goods_num,
     (now, before) => {
       if (quiet) return
-      if (String(now).includes('.')) {
+      if (!quantityAccepted(now)) {
         quiet = true
         info.goods_num = before
         quiet = false

@@ -241,6 +241,18 @@ describe('buying', () => {
     await w2.locator('.van-stepper__plus').click()
     const two = (v: string) => (Number(v) * 2).toFixed(2)
     await w2.waitForFunction((want) => document.querySelector('.sv-of-online')?.textContent === want, `¥${two(record.dprice)}`)
+    // A quantity with a decimal point is refused: the field shows the previous quantity again.
+    const quantity = w2.locator('.van-stepper__input')
+    await quantity.fill('1.5')
+    await expect.poll(() => quantity.inputValue()).toBe('2')
+    await quantity.blur()
+    expect(await quantity.inputValue()).toBe('2')
+    expect(await w2.locator('.sv-of-online').textContent()).toBe(`¥${two(record.dprice)}`)
+    // A whole number typed in is taken.
+    await quantity.fill('3')
+    await w2.waitForFunction((want) => document.querySelector('.sv-of-online')?.textContent === want, `¥${(Number(record.dprice) * 3).toFixed(2)}`)
+    await quantity.fill('2')
+    await w2.waitForFunction((want) => document.querySelector('.sv-of-online')?.textContent === want, `¥${two(record.dprice)}`)
     const hospital = await w2.locator('.sv-of-row', { hasText: '到院决定消费后再付给医院' }).textContent()
     expect(hospital).toContain(((Number(record.price) - Number(record.dprice)) * 2).toFixed(2))
     await proveMobile(w2, USERS.deposit, '.van-field:has-text("手机号")', '.van-field:has-text("验证码")')
