@@ -81,7 +81,9 @@ describe('catalogue to project', () => {
     expect(shared.host).toBe('service.weibo.com')
     expect(shared.searchParams.get('url')).toBe(`${j.url}Home/Goods/detail/goods_id/${goodsId}`)
     expect(shared.searchParams.get('pic')).toContain('/pics/')
-    await expect.poll(() => toastText(w2).allTextContents()).toContain('分享成功！')
+    // The web share page was only opened: whether the user shares there is not known here.
+    await expect.poll(() => toastText(w2).allTextContents()).toContain('已打开微博分享页')
+    expect(await toastText(w2).allTextContents()).not.toContain('分享成功！')
     await w2.waitForSelector('.sv-share-target', { state: 'hidden' })
     await phone.context.close()
   })

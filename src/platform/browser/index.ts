@@ -26,7 +26,7 @@ export function browserPlatform(host: StackHost, winnum: () => number | null): P
     push: browserPush(),
     runtime: browserRuntime(),
     dialler: browserDialler(dialogs),
-    share: browserShare(dialogs),
+    share: browserShare(),
     oauth: browserOAuth(serverBase, browserStore()),
     payment: browserPayment(serverBase, browserStore()),
   }
