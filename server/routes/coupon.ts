@@ -1,4 +1,4 @@
-// home/coupon: the member's coupons that one order may take.
+// home/coupon: the member's coupons offered to one order, those it cannot take marked with why.
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth.js'
 import { fail, ok } from '../envelope.js'
@@ -36,6 +36,6 @@ export default async function coupon(app: FastifyInstance) {
     if (sum === null) return fail('订单金额有误')
     // Coupons held by orders that lapsed are given back first.
     orders.lapseDue()
-    return ok(coupons.usableFor(user.id, req.body.shop_id, sum).map(couponRecord))
+    return ok(coupons.offeredFor(user.id, req.body.shop_id, sum).map((o) => ({ ...couponRecord(o.coupon), unusable: o.unusable })))
   })
 }
