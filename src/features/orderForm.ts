@@ -12,6 +12,8 @@ export interface Coupon {
   id: number | string
   name: string
   cost: number | string
+  /** Why this order cannot take it (a coupon worth the whole order); empty or absent when it can. */
+  unusable?: string
 }
 
 /** The amount of the chosen coupon in yuan; no coupon (0 or below, or not in the list) takes nothing off. */
