@@ -189,7 +189,7 @@ describe('coupon list', () => {
       start_time: clock - 86400, end_time: clock + 30 * 86400, unusable: '',
     })
     expect((await postFrom(t.app, 'home/coupon/lists', { token: '', shop_id: 1, sum: '100' })).info).toBe('请先登录')
-    expect((await postFrom(t.app, 'home/coupon/lists', { token, shop_id: 1, sum: '1e5' })).status).toBe(0)
+    expect(await postFrom(t.app, 'home/coupon/lists', { token, shop_id: 1, sum: '1e5' })).toMatchObject({ status: 0, info: '订单金额有误' })
   })
 })
 
