@@ -3,14 +3,19 @@
 // layer fails the journey instead of being clicked through by the driver.
 import type { Locator } from 'playwright-core'
 
-/** Waits until the element stands still and nothing slides (a panel sliding in is hit where it was a frame ago). */
+/** Waits until the element stands still and nothing slides it (a panel sliding in is hit where it was a frame ago). */
 export async function settled(target: Locator): Promise<void> {
   await target.evaluate(async (el) => {
     const frame = () => new Promise((r) => requestAnimationFrame(r))
     let last = ''
     for (;;) {
       const now = JSON.stringify(el.getBoundingClientRect())
-      const moving = document.getAnimations().some((a) => a.playState === 'running' || a.pending)
+      // Only what moves the element itself counts (its own or an ancestor's slide); a spinner that
+      // turns for ever elsewhere does not.
+      const moving = document.getAnimations().some((a) => {
+        const effect = a.effect as KeyframeEffect | null
+        return !!effect?.target?.contains(el) && effect.getTiming().iterations !== Infinity && (a.playState === 'running' || a.pending)
+      })
       if (now === last && !moving) return
       last = now
       await frame()
