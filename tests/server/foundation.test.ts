@@ -18,11 +18,10 @@ describe('envelope for what the framework itself refuses', () => {
   it.each([
     ['broken JSON body', 'application/json', '{"page":'],
     ['unsupported content type', 'text/xml', '<a/>'],
-  ])('%s becomes a refusal, not a 4xx/5xx', async (_n, type, payload) => {
-    const res = await t.app.inject({ method: 'POST', url: '/home/nosuch/x', headers: { 'content-type': type }, payload })
+  ])('%s to a real route becomes the refusal of a malformed request, not a 4xx/5xx', async (_n, type, payload) => {
+    const res = await t.app.inject({ method: 'POST', url: '/home/goods/lists', headers: { 'content-type': type }, payload })
     expect(res.statusCode).toBe(200)
-    expect(res.json()).toMatchObject({ status: 0, data: '' })
-    expect(res.json().info).toMatch(/[\u4e00-\u9fa5]/)
+    expect(res.json()).toEqual({ status: 0, info: '请求格式错误', data: '' })
   })
 
   it('a body over the limit is refused in the envelope; 11 MiB still gets through the parser', async () => {

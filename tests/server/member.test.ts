@@ -70,8 +70,8 @@ describe('password sign-in', () => {
 
 describe('sessions', () => {
   it('usefultoken accepts a live token only, and expiry after idling and at the absolute limit holds', async () => {
-    expect((await useful('')).status).toBe(0)
-    expect((await useful('A'.repeat(43))).status).toBe(0)
+    expect(await useful('')).toMatchObject({ status: 0, info: '请先登录' })
+    expect(await useful('A'.repeat(43))).toMatchObject({ status: 0, info: '请先登录' })
     const idle = (await login(DEMO.mobile, DEMO.password)).data.token
     clock += SESSION_IDLE_SECONDS + 1
     expect(await useful(idle)).toMatchObject({ status: 0, info: '请先登录' })
@@ -83,7 +83,7 @@ describe('sessions', () => {
       if (clock - start < SESSION_MAX_SECONDS) expect((await useful(busy)).status).toBe(1)
     }
     clock = start + SESSION_MAX_SECONDS + 1
-    expect((await useful(busy)).status).toBe(0)
+    expect(await useful(busy)).toMatchObject({ status: 0, info: '请先登录' })
   })
 
   it('a password reset ends every session of the member and only the new password signs in', async () => {
@@ -93,10 +93,10 @@ describe('sessions', () => {
     const code = await codeFor(t.app, OTHER.mobile, 'findpassword')
     const r = await postFrom(t.app, 'home/member/findpassword', { mobile: OTHER.mobile, code, password: 'new-pass-1', repassword: 'new-pass-1' })
     expect(r.status).toBe(1)
-    expect((await useful(a)).status).toBe(0)
-    expect((await useful(b)).status).toBe(0)
+    expect(await useful(a)).toMatchObject({ status: 0, info: '请先登录' })
+    expect(await useful(b)).toMatchObject({ status: 0, info: '请先登录' })
     expect((await useful(mine)).status).toBe(1)
-    expect((await login(OTHER.mobile, OTHER.password)).status).toBe(0)
+    expect(await login(OTHER.mobile, OTHER.password)).toMatchObject({ status: 0, info: '手机号或密码错误' })
     expect((await login(OTHER.mobile, 'new-pass-1')).status).toBe(1)
   })
 })

@@ -7,7 +7,9 @@ let clock: number
 let token: string
 let P: { id: number; hospital_id: number }
 let otherHospital: number
-let C: Record<'any20' | 'here100' | 'elsewhere' | 'expired' | 'used' | 'others', number>
+let C: Record<'any20' | 'here100' | 'whole' | 'elsewhere' | 'expired' | 'used' | 'others', number>
+// Why a coupon worth the whole order (or more) cannot be taken.
+const WHOLE_ORDER = '优惠券金额不低于订单金额，不可使用'
 let n = 0
 const nextMobile = () => `1350000${String(++n).padStart(4, '0')}`
 
@@ -25,6 +27,7 @@ beforeEach(async () => {
   C = {
     any20: c.issue({ user_id: DEMO.id, name: '无门槛20', cost_fen: 2000, ...base }),
     here100: c.issue({ user_id: DEMO.id, name: '满800减100', cost_fen: 10000, limit_fen: 80000, hospital_id: P.hospital_id, ...base }),
+    whole: c.issue({ user_id: DEMO.id, name: '无门槛500', cost_fen: 50000, ...base }),
     elsewhere: c.issue({ user_id: DEMO.id, name: '别家医院', cost_fen: 5000, hospital_id: otherHospital, ...base }),
     expired: c.issue({ user_id: DEMO.id, name: '已过期', cost_fen: 3000, start_time: clock - 9 * 86400, end_time: clock - 1 }),
     used: c.issue({ user_id: DEMO.id, name: '已使用', cost_fen: 3000, ...base }),
@@ -79,6 +82,7 @@ describe('refused orders change nothing', () => {
     ['a coupon for another hospital', { coupon: 'elsewhere', goods_num: 2 }, '该优惠券不适用于此医院'],
     ['an order under the coupon\'s minimum', { coupon: 'here100', goods_num: 1 }, '订单金额未达到优惠券使用条件'],
     ['a deposit under the coupon\'s minimum (measured on the deposit)', { coupon: 'here100', goods_num: 5, order_type: 0 }, '订单金额未达到优惠券使用条件'],
+    ['a coupon worth the whole order', { coupon: 'whole', goods_num: 1 }, WHOLE_ORDER],
     ['an expired coupon', { coupon: 'expired', goods_num: 2 }, '优惠券已过期'],
     ['a used coupon', { coupon: 'used', goods_num: 2 }, '优惠券已使用'],
     ['the subsidy and a coupon together', { coupon: 'any20', goods_num: 2, isbt: 1 }, 'Sovanta补贴与优惠券不能同时使用'],
@@ -95,16 +99,15 @@ describe('refused orders change nothing', () => {
   })
 
   it.each([
-    ['a code sent to another number', async () => ({ mobile: nextMobile(), vcode: await codeFor(t.app, nextMobile()) }), /验证码/],
-    ['a wrong code', async () => { const m = nextMobile(); await codeFor(t.app, m); return { mobile: m, vcode: '12345x' } }, /验证码错误/],
-    ['no code', async () => ({ mobile: nextMobile(), vcode: '' }), /请验证使用者手机号/],
-    ['no number', async () => ({ mobile: '', vcode: '123456' }), /请填写使用者手机号/],
-    ['no sign-in', async () => ({ token: '' }), /请先登录/],
-    ['a project that does not exist', async () => ({ goods_id: 99999999 }), /项目不存在/],
+    ['a code sent to another number', async () => ({ mobile: nextMobile(), vcode: await codeFor(t.app, nextMobile()) }), '验证码已失效，请重新获取'],
+    ['a wrong code', async () => { const m = nextMobile(); await codeFor(t.app, m); return { mobile: m, vcode: '12345x' } }, '验证码错误'],
+    ['no code', async () => ({ mobile: nextMobile(), vcode: '' }), '请验证使用者手机号'],
+    ['no number', async () => ({ mobile: '', vcode: '123456' }), '请填写使用者手机号'],
+    ['no sign-in', async () => ({ token: '' }), '请先登录'],
+    ['a project that does not exist', async () => ({ goods_id: 99999999 }), '项目不存在'],
   ])('%s', async (_n, build, info) => {
     const r = await order(await build())
-    expect(r.status).toBe(0)
-    expect(r.info).toMatch(info)
+    expect(r).toMatchObject({ status: 0, info })
     expect(orderCount()).toBe(0)
   })
 
@@ -156,26 +159,37 @@ describe('payment check and lapse', () => {
 })
 
 describe('coupon list', () => {
+  // The usable ones best first, then those worth the whole order (500 yuan here, 20 yuan), shown with why.
   it.each([
-    ['a big order here', '1000', ['here100', 'any20']],
-    ['a small order here', '500', ['any20']],
-    ['a float sum from the phone', '800.0000000000001', ['here100', 'any20']],
-    ['an order no coupon covers', '20', []],
-  ])('%s', async (_n, sum, names) => {
+    ['a big order here', '1000', ['whole', 'here100', 'any20'], []],
+    ['a small order here', '500', ['any20'], ['whole']],
+    ['an order one fen above the big coupon', '500.01', ['whole', 'any20'], []],
+    ['a float sum from the phone', '800.0000000000001', ['whole', 'here100', 'any20'], []],
+    ['an order the smallest coupon covers exactly', '20', [], ['whole', 'any20']],
+  ])('%s', async (_n, sum, usable, whole) => {
     const r = await postFrom(t.app, 'home/coupon/lists', { token, shop_id: P.hospital_id, sum })
     expect(r.status).toBe(1)
     const seeded = new Set(Object.values(C))
-    expect(r.data.filter((c: { id: number }) => seeded.has(c.id)).map((c: { id: number }) => c.id)).toEqual(names.map((k) => C[k as keyof typeof C]))
+    const mine = r.data.filter((c: { id: number }) => seeded.has(c.id)).map((c: { id: number; unusable: string }) => [c.id, c.unusable])
+    expect(mine).toEqual([...usable.map((k) => [C[k as keyof typeof C], '']), ...whole.map((k) => [C[k as keyof typeof C], WHOLE_ORDER])])
+  })
+
+  it('a coupon listed as worth the whole order is refused by the order with the same reason', async () => {
+    const listed = await postFrom(t.app, 'home/coupon/lists', { token, shop_id: P.hospital_id, sum: '500' })
+    const whole = listed.data.find((c: { id: number }) => c.id === C.whole)
+    const r = await order({ goods_num: 1, isbt: 0, coupon_id: C.whole })
+    expect(r).toMatchObject({ status: 0, info: whole.unusable })
+    expect(spent()).toBe(0)
   })
 
   it('carries the coupon record and is for members only', async () => {
     const r = await postFrom(t.app, 'home/coupon/lists', { token, shop_id: otherHospital, sum: '100' })
     expect(r.data.find((c: { id: number }) => c.id === C.elsewhere)).toEqual({
       id: C.elsewhere, name: '别家医院', cost: '50.00', limitcost: '0.00', shop_id: otherHospital,
-      start_time: clock - 86400, end_time: clock + 30 * 86400,
+      start_time: clock - 86400, end_time: clock + 30 * 86400, unusable: '',
     })
     expect((await postFrom(t.app, 'home/coupon/lists', { token: '', shop_id: 1, sum: '100' })).info).toBe('请先登录')
-    expect((await postFrom(t.app, 'home/coupon/lists', { token, shop_id: 1, sum: '1e5' })).status).toBe(0)
+    expect(await postFrom(t.app, 'home/coupon/lists', { token, shop_id: 1, sum: '1e5' })).toMatchObject({ status: 0, info: '订单金额有误' })
   })
 })
 

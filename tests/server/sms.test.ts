@@ -89,7 +89,7 @@ describe('using codes', () => {
     const other = '13612345679'
     // The same digits typed for another number never match that number's code.
     await codeFor(t.app, other)
-    expect((await reg(code, other)).info).toMatch(/验证码错误|验证码已失效/)
+    expect((await reg(code, other)).info).toBe('验证码错误')
   })
 
   it('five wrong tries kill the code, the right one included afterwards', async () => {

@@ -30,7 +30,7 @@ export function browserPlatform(host: StackHost, winnum: () => number | null): P
     push: browserPush(),
     runtime: browserRuntime(),
     dialler: browserDialler(dialogs),
-    share: browserShare(dialogs),
+    share: browserShare(),
     oauth: browserOAuth(sandbox('OAUTH_SANDBOX_URL'), browserStore()),
     payment: browserPayment(sandbox('PAY_SANDBOX_URL')),
   }

@@ -1,6 +1,6 @@
 // A recording stand-in for the runtime, for unit tests: every call is noted in `calls`, the store is a
 // map, and server replies come from a responder that the test supplies.
-import type { OAuthAuthorisation, PayOutcome, Platform, PickerItem, PushMessage, TouchRecord } from '../types'
+import type { OAuthAuthorisation, PayOutcome, Platform, PickerItem, PushMessage, ShareOutcome, TouchRecord } from '../types'
 
 export interface Call {
   facility: string
@@ -35,8 +35,8 @@ export interface FakePlatform extends Platform {
   setWinnum(n: number | null): void
   pushClick(msg: PushMessage): void
   broadcasts: TouchRecord[]
-  /** The share services listed (an Error: the list cannot be had), those refusing authorisation, and a send failure. */
-  shareAnswer: { services: string[] | Error; refuse: string[]; send: Error | null }
+  /** The share services listed (an Error: the list cannot be had), those refusing authorisation, and what a send does (an Error: it fails). */
+  shareAnswer: { services: string[] | Error; refuse: string[]; send: ShareOutcome | Error }
   /** The OAuth services listed (an Error: the list cannot be had) and what their login gives (an Error: refused). */
   oauthAnswer: { services: string[] | Error; login: OAuthAuthorisation | Error }
   /** Access tokens the runtime holds, by "service:openid". */
@@ -61,7 +61,7 @@ export function createFakePlatform(opts: { winnum?: number | null; base?: string
     memory,
     pick: null,
     broadcasts: [],
-    shareAnswer: { services: ['weixin', 'sinaweibo', 'qq'], refuse: [], send: null },
+    shareAnswer: { services: ['weixin', 'sinaweibo', 'qq'], refuse: [], send: 'confirmed' },
     oauthAnswer: { services: ['weixin', 'sinaweibo', 'qq'], login: new Error('no authorisation set') },
     oauthTokens: {},
     payAnswer: { ok: true },
@@ -158,7 +158,9 @@ export function createFakePlatform(opts: { winnum?: number | null; base?: string
           },
           send: async (message) => {
             note('share', 'send', id, message)
-            if (fake.shareAnswer.send) throw fake.shareAnswer.send
+            const outcome = fake.shareAnswer.send
+            if (outcome instanceof Error) throw outcome
+            return outcome
           },
         }))
       },
