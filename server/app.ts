@@ -10,6 +10,7 @@ import { fail, INFO, Refusal } from './envelope.js'
 import { originOf } from './origin.js'
 import { registerRoutes } from './routes/index.js'
 import { payKeys } from './paykeys.js'
+import { BODY_LIMIT } from './domain/limits.js'
 
 export interface ServerOptions {
   /** SQLite file, ':memory:' for tests. Defaults to ':memory:'. */
@@ -27,13 +28,12 @@ export interface ServerOptions {
   listenHost?: string
 }
 
-const BODY_LIMIT = 12 * 1024 * 1024
-
 const isApi = (url: string) => url.startsWith('/home/')
 
 export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: opts.logger ?? false,
+    // Small for every route; the picture routes raise it with the route option (PICTURE_BODY_LIMIT).
     bodyLimit: BODY_LIMIT,
   })
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000))
@@ -51,7 +51,8 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   } satisfies SovantaContext)
   if (ownsDb) app.addHook('onClose', async () => db.close())
 
-  app.register(formbody, { bodyLimit: BODY_LIMIT })
+  // No limit of its own: the form parser then takes the route's limit, or the instance's.
+  app.register(formbody)
 
   // The app may be served from another origin in development; the API takes simple form posts
   // and the web pages are read by the app's viewer, so both answer any origin. No credentials are

@@ -13,7 +13,10 @@ const member: FastifyPluginAsyncTypebox = async (app) => {
 
   // Sign-in attempts count for fifteen minutes; older ones are dropped now and then.
   const purge = setInterval(() => {
-    try { members.purgeAttempts() } catch (err) { app.log.warn({ err }, 'sign-in attempt purge failed') }
+    try {
+      members.purgeAttempts()
+      app.repos.limits.purgeOld()
+    } catch (err) { app.log.warn({ err }, 'sign-in attempt purge failed') }
   }, 3600_000)
   purge.unref()
   app.addHook('onClose', async () => clearInterval(purge))

@@ -12,6 +12,7 @@ import { smsRepo } from './sms.js'
 import { couponsRepo } from './coupons.js'
 import { ordersRepo } from './orders.js'
 import { sandboxRepo } from './sandbox.js'
+import { limitsRepo } from './limits.js'
 
 export function createRepos(db: Db, now: () => number) {
   return {
@@ -27,6 +28,7 @@ export function createRepos(db: Db, now: () => number) {
     coupons: couponsRepo(db, now),
     orders: ordersRepo(db, now),
     sandbox: sandboxRepo(db, now),
+    limits: limitsRepo(db, now),
   }
 }
 
