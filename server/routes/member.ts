@@ -4,19 +4,22 @@ import { fail, ok } from '../envelope.js'
 import { hashPassword, verifyPassword } from '../password.js'
 import { CODE_INFO } from '../db/repos/sms.js'
 import { MOBILE_SHAPE } from '../domain/mobile.js'
-import { device, LOGIN_FAILED, LOGIN_LOCKED, newUsername, passwordProblem, userInfo } from '../domain/account.js'
+import {
+  CODE_FORM_RULES, codeFormAttempt, device, LOGIN_FAILED, LOGIN_RULES, loginLocked, newUsername, passwordProblem,
+  signInAttempt, tooManyTries, userInfo,
+} from '../domain/account.js'
 import { body, text, token } from '../schema.js'
 
 const member: FastifyPluginAsyncTypebox = async (app) => {
-  const { members, sessions, sms } = app.repos
+  const { members, sessions, sms, failures } = app.repos
   const db = app.db
 
-  // Sign-in attempts count for fifteen minutes; older ones are dropped now and then.
+  // Failures count for a day at most; older ones are dropped now and then.
   const purge = setInterval(() => {
     try {
-      members.purgeAttempts()
+      failures.purgeOld()
       app.repos.limits.purgeOld()
-    } catch (err) { app.log.warn({ err }, 'sign-in attempt purge failed') }
+    } catch (err) { app.log.warn({ err }, 'sign-in failure purge failed') }
   }, 3600_000)
   purge.unref()
   app.addHook('onClose', async () => clearInterval(purge))
@@ -24,18 +27,34 @@ const member: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/home/member/login', {
     schema: body({ mobile: text(20), password: text(128), ...device }),
   }, async (req) => {
-    const { mobile, password } = req.body
+    const { mobile, password, device_id } = req.body
     if (!mobile || !password) return fail('请输入手机号和密码')
-    const attempt = members.beginLogin(mobile, req.ip)
-    if (attempt === null) return fail(LOGIN_LOCKED)
     const user = members.byMobile(mobile)
+    const attempt = signInAttempt(mobile, req.ip, user && members.knowsDevice(user.id, device_id) ? device_id : null)
+    const gate = failures.begin('login', attempt, LOGIN_RULES)
+    if (!gate.ok) return fail(loginLocked(gate.wait))
     // An unknown number costs a hash too and gets the same words as a wrong password.
     const matches = await verifyPassword(password, user?.password_hash)
     if (!user || !matches) return fail(LOGIN_FAILED)
-    members.loginSucceeded(attempt, mobile)
-    members.setDevice(user.id, req.body.device_type, req.body.device_id)
+    failures.succeeded('login', gate.attempt, attempt)
+    members.setDevice(user.id, req.body.device_type, device_id)
     return ok(userInfo(members.byId(user.id)!, sessions.create(user.id), req), '登录成功')
   })
+
+  /**
+   * The steps registration and recovery share before the costly hash: the address's throttle, then
+   * the code (a refusal for the code is counted against the address). Only then does the reply say
+   * anything about the number's account. Null when the request may go on.
+   */
+  function codeGate(kind: 'reg' | 'findpassword', mobile: string, code: string, ip: string): string | null {
+    const attempt = codeFormAttempt(ip)
+    const gate = failures.begin(kind, attempt, CODE_FORM_RULES)
+    if (!gate.ok) return tooManyTries(gate.wait)
+    const c = db.transaction(() => sms.peek(mobile, kind, code))()
+    if (c !== 'ok') return CODE_INFO[c]
+    failures.succeeded(kind, gate.attempt, attempt)
+    return null
+  }
 
   app.post('/home/member/reg', {
     schema: body({ mobile: text(20), code: text(10), password: text(128), repassword: text(128), ...device }),
@@ -46,9 +65,9 @@ const member: FastifyPluginAsyncTypebox = async (app) => {
     if (!code) return fail('验证码不能为空！')
     const bad = passwordProblem(password, repassword)
     if (bad) return fail(bad)
+    const refused = codeGate('reg', mobile, code, req.ip)
+    if (refused) return fail(refused)
     if (members.byMobile(mobile)) return fail('该手机号已注册')
-    // Hashing is the costly step; without a live code there is nothing to hash for.
-    if (!sms.hasLive(mobile, 'reg')) return fail(CODE_INFO.none)
     const hash = await hashPassword(password)
     const refusal = db.transaction((): string | null => {
       if (members.byMobile(mobile)) return '该手机号已注册'
@@ -71,9 +90,10 @@ const member: FastifyPluginAsyncTypebox = async (app) => {
     if (!code) return fail('验证码不能为空！')
     const bad = passwordProblem(password, repassword)
     if (bad) return fail(bad)
+    const refused = codeGate('findpassword', mobile, code, req.ip)
+    if (refused) return fail(refused)
     const user = members.byMobile(mobile)
     if (!user) return fail('该手机号未注册')
-    if (!sms.hasLive(mobile, 'findpassword')) return fail(CODE_INFO.none)
     const hash = await hashPassword(password)
     const refusal = db.transaction((): string | null => {
       const c = sms.check(mobile, 'findpassword', code)

@@ -94,6 +94,7 @@ describe('using codes', () => {
     const wrong = code === '000000' ? '111111' : '000000'
     for (let i = 0; i < 4; i++) expect((await reg(wrong)).info).toBe('验证码错误')
     expect((await reg(wrong)).info).toBe('验证码错误次数过多，请重新获取')
+    clock += 1 // five refusals hold the address back for a second
     expect((await reg(code)).info).toBe('验证码已失效，请重新获取')
   })
 

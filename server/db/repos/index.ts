@@ -13,6 +13,7 @@ import { couponsRepo } from './coupons.js'
 import { ordersRepo } from './orders.js'
 import { sandboxRepo } from './sandbox.js'
 import { limitsRepo } from './limits.js'
+import { failuresRepo } from './failures.js'
 
 export function createRepos(db: Db, now: () => number) {
   return {
@@ -29,6 +30,7 @@ export function createRepos(db: Db, now: () => number) {
     orders: ordersRepo(db, now),
     sandbox: sandboxRepo(db, now),
     limits: limitsRepo(db, now),
+    failures: failuresRepo(db, now),
   }
 }
 

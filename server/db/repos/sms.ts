@@ -20,6 +20,14 @@ interface CodeRow { id: number; purpose: string; salt: string; code_hash: string
 
 const digest = (salt: string, code: string) => createHash('sha256').update(salt).update(code).digest()
 
+/** Whether the typed code is the row's, compared in constant time. */
+function matches(row: Pick<CodeRow, 'salt' | 'code_hash'>, code: string): boolean {
+  const expected = Buffer.from(row.code_hash, 'hex')
+  const shaped = /^\d{6}$/.test(code)
+  const typed = shaped ? digest(row.salt, code) : Buffer.alloc(expected.length)
+  return timingSafeEqual(typed, expected) && shaped
+}
+
 export function smsRepo(db: Db, now: () => number) {
   const lastSend = db.prepare<[string], { created_at: number }>('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
   const countMobile = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?')
@@ -63,15 +71,25 @@ export function smsRepo(db: Db, now: () => number) {
     hasLive: (mobile: string, purpose: Purpose) => liveFor(mobile, purpose) !== null,
 
     /**
+     * Checks a typed code without using it up, so that a request can be refused for the code before
+     * anything else is said or done. A wrong code counts a try, as in `check`. Call inside a transaction.
+     */
+    peek(mobile: string, purpose: Purpose, code: string): CheckResult {
+      const row = liveFor(mobile, purpose)
+      if (!row) return 'none'
+      if (matches(row, code)) return 'ok'
+      wrongTry.run(CODE_MAX_TRIES, row.id)
+      return row.tries + 1 >= CODE_MAX_TRIES ? 'locked' : 'wrong'
+    },
+
+    /**
      * Checks a typed code and, when it matches, uses it up. A wrong code counts a try (the caller's
      * transaction must commit that even when it refuses the request). Call inside a transaction.
      */
     check(mobile: string, purpose: Purpose, code: string): CheckResult {
       const row = liveFor(mobile, purpose)
       if (!row) return 'none'
-      const expected = Buffer.from(row.code_hash, 'hex')
-      const typed = /^\d{6}$/.test(code) ? digest(row.salt, code) : Buffer.alloc(expected.length)
-      if (!timingSafeEqual(typed, expected) || !/^\d{6}$/.test(code)) {
+      if (!matches(row, code)) {
         wrongTry.run(CODE_MAX_TRIES, row.id)
         return row.tries + 1 >= CODE_MAX_TRIES ? 'locked' : 'wrong'
       }
