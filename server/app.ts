@@ -11,6 +11,7 @@ import { originOf } from './origin.js'
 import { registerRoutes } from './routes/index.js'
 import { payKeys } from './paykeys.js'
 import { BODY_LIMIT } from './domain/limits.js'
+import { SMS_HOURLY_BUDGET } from './settings.js'
 
 export interface ServerOptions {
   /** SQLite file, ':memory:' for tests. Defaults to ':memory:'. */
@@ -26,6 +27,8 @@ export interface ServerOptions {
   now?: () => number
   /** The host we listen on; used when a request's Host header is unusable. */
   listenHost?: string
+  /** Most SMS codes sent in an hour; defaults to the setting SMS_HOURLY_BUDGET. */
+  smsHourlyBudget?: number
 }
 
 const isApi = (url: string) => url.startsWith('/home/')
@@ -49,6 +52,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     listenHost: opts.listenHost ?? '127.0.0.1',
     now,
   } satisfies SovantaContext)
+  app.decorate('smsHourlyBudget', opts.smsHourlyBudget ?? SMS_HOURLY_BUDGET)
   if (ownsDb) app.addHook('onClose', async () => db.close())
 
   // No limit of its own: the form parser then takes the route's limit, or the instance's.

@@ -19,6 +19,8 @@ declare module 'fastify' {
     db: Db
     repos: Repos
     sovanta: SovantaContext
+    /** Most SMS codes sent in an hour (setting SMS_HOURLY_BUDGET). */
+    smsHourlyBudget: number
   }
   interface FastifyContextConfig {
     auth?: AuthMode
