@@ -1,4 +1,4 @@
-// home/member: password sign-in, registration, password recovery and the token check.
+// home/member: password sign-in, registration, password recovery, sign-out and the token check.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { fail, ok } from '../envelope.js'
 import { hashPassword, verifyPassword } from '../password.js'
@@ -102,6 +102,13 @@ const member: FastifyPluginAsyncTypebox = async (app) => {
       return null
     }).immediate()
     return refusal ? fail(refusal) : ok('', '密码已重置，请重新登录')
+  })
+
+  // Sign-out ends the session behind the token, so that a copy of the token stops working too. The
+  // app does not wait for the reply; a token without a live session has nothing left to end.
+  app.post('/home/member/logout', { schema: body({ token }) }, async (req) => {
+    if (req.body.token) sessions.revoke(req.body.token)
+    return ok('', '已退出登录')
   })
 
   app.post('/home/member/usefultoken', { config: { auth: 'required' }, schema: body({ token }) }, async () => {

@@ -133,6 +133,26 @@ describe('sessions', () => {
     expect((await useful(busy)).status).toBe(0)
   })
 
+  it('sign-out ends that session only: the token and any copy of it stop working', async () => {
+    const a = (await login(DEMO.mobile, DEMO.password)).data.token
+    const b = (await login(DEMO.mobile, DEMO.password)).data.token
+    const copy = String(a)
+    expect(await postFrom(t.app, 'home/member/logout', { token: a })).toEqual({ status: 1, info: '已退出登录', data: '' })
+    expect(await useful(copy)).toMatchObject({ status: 0, info: '请先登录' })
+    expect((await postFrom(t.app, 'home/order/checkorderpay', { token: copy, id: 1 })).info).toBe('请先登录')
+    expect((await useful(b)).status).toBe(1)
+    // Signing out again, or without a token, changes nothing and says the same.
+    expect((await postFrom(t.app, 'home/member/logout', { token: a })).status).toBe(1)
+    expect((await postFrom(t.app, 'home/member/logout', {})).status).toBe(1)
+    expect((await useful(b)).status).toBe(1)
+  })
+
+  it('a session left idle for thirty days and a second has ended', async () => {
+    const idle = (await login(DEMO.mobile, DEMO.password)).data.token
+    clock += 30 * 86400 + 1
+    expect(await useful(idle)).toMatchObject({ status: 0, info: '请先登录' })
+  })
+
   it('a password reset ends every session of the member and only the new password signs in', async () => {
     const a = (await login(OTHER.mobile, OTHER.password)).data.token
     const b = (await login(OTHER.mobile, OTHER.password)).data.token
