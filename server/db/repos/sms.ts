@@ -52,6 +52,9 @@ export function smsRepo(db: Db, now: () => number) {
   )
   const wrongTry = db.prepare('UPDATE sms_codes SET tries = tries + 1, state = CASE WHEN tries + 1 >= ? THEN 2 ELSE state END WHERE id = ?')
   const use = db.prepare('UPDATE sms_codes SET state = 1 WHERE id = ? AND state = 0')
+  const spent = db.prepare<[string, number], CodeRow>(
+    'SELECT id, purpose, salt, code_hash, expires_at, tries FROM sms_codes WHERE mobile = ? AND state = 1 AND expires_at > ? ORDER BY id DESC LIMIT 10',
+  )
   const purge = db.prepare('DELETE FROM sms_codes WHERE created_at <= ?')
 
   function liveFor(mobile: string, purpose: Purpose): CodeRow | null {
@@ -102,13 +105,24 @@ export function smsRepo(db: Db, now: () => number) {
      * transaction must commit that even when it refuses the request). Call inside a transaction.
      */
     check(mobile: string, purpose: Purpose, code: string): CheckResult {
+      return this.use(mobile, purpose, code).result
+    },
+
+    /** `check`, also naming the code row that was used up (for a request that remembers its code). */
+    use(mobile: string, purpose: Purpose, code: string): { result: CheckResult; codeId: number } {
       const row = liveFor(mobile, purpose)
-      if (!row) return 'none'
+      if (!row) return { result: 'none', codeId: 0 }
       if (!matches(row, code)) {
         wrongTry.run(CODE_MAX_TRIES, row.id)
-        return row.tries + 1 >= CODE_MAX_TRIES ? 'locked' : 'wrong'
+        return { result: row.tries + 1 >= CODE_MAX_TRIES ? 'locked' : 'wrong', codeId: row.id }
       }
-      return use.run(row.id).changes === 1 ? 'ok' : 'none'
+      return { result: use.run(row.id).changes === 1 ? 'ok' : 'none', codeId: row.id }
+    },
+
+    /** The used code this typed code was, while its lifetime lasts (a repeated request names it again). */
+    spentMatching(mobile: string, purpose: Purpose, code: string): number | null {
+      for (const row of spent.all(mobile, now())) if (serves(row.purpose, purpose) && matches(row, code)) return row.id
+      return null
     },
 
     purgeOld: () => purge.run(now() - 2 * 86400).changes,
