@@ -11,7 +11,8 @@ import { originOf } from './origin.js'
 import { registerRoutes } from './routes/index.js'
 import { payKeys } from './paykeys.js'
 import { BODY_LIMIT } from './domain/limits.js'
-import { SMS_HOURLY_BUDGET } from './settings.js'
+import { HASH_CONCURRENCY, SMS_HOURLY_BUDGET } from './settings.js'
+import { createHasher, type ScryptCost } from './password.js'
 
 export interface ServerOptions {
   /** SQLite file, ':memory:' for tests. Defaults to ':memory:'. */
@@ -29,6 +30,10 @@ export interface ServerOptions {
   listenHost?: string
   /** Most SMS codes sent in an hour; defaults to the setting SMS_HOURLY_BUDGET. */
   smsHourlyBudget?: number
+  /** Password hashes at once; defaults to the setting HASH_CONCURRENCY. */
+  hashConcurrency?: number
+  /** For tests only, to keep them quick: a lower scrypt cost. Production always hashes at SCRYPT. */
+  scrypt?: ScryptCost
 }
 
 const isApi = (url: string) => url.startsWith('/home/')
@@ -53,6 +58,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     now,
   } satisfies SovantaContext)
   app.decorate('smsHourlyBudget', opts.smsHourlyBudget ?? SMS_HOURLY_BUDGET)
+  app.decorate('passwords', createHasher({ cost: opts.scrypt, concurrency: opts.hashConcurrency ?? HASH_CONCURRENCY }))
   if (ownsDb) app.addHook('onClose', async () => db.close())
 
   // No limit of its own: the form parser then takes the route's limit, or the instance's.

@@ -13,3 +13,6 @@ export function intSetting(name: string, fallback: number, min: number, max: num
 
 /** The most SMS codes the service sends in any hour; above it sending is refused and a warning logged. */
 export const SMS_HOURLY_BUDGET = intSetting('SMS_HOURLY_BUDGET', 1000, 1, 10_000_000)
+
+/** Password hashes that run at once (each takes 128 MiB for a few hundred milliseconds). */
+export const HASH_CONCURRENCY = intSetting('HASH_CONCURRENCY', 2, 1, 16)

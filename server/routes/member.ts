@@ -1,7 +1,7 @@
 // home/member: password sign-in, registration, password recovery, sign-out and the token check.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { fail, ok } from '../envelope.js'
-import { hashPassword, verifyPassword } from '../password.js'
+import type { Verdict } from '../password.js'
 import { CODE_INFO } from '../db/repos/sms.js'
 import { MOBILE_SHAPE } from '../domain/mobile.js'
 import {
@@ -12,6 +12,7 @@ import { body, text, token } from '../schema.js'
 
 const member: FastifyPluginAsyncTypebox = async (app) => {
   const { members, sessions, sms, failures } = app.repos
+  const { passwords } = app
   const db = app.db
 
   // Failures count for a day at most; older ones are dropped now and then.
@@ -34,9 +35,24 @@ const member: FastifyPluginAsyncTypebox = async (app) => {
     const gate = failures.begin('login', attempt, LOGIN_RULES)
     if (!gate.ok) return fail(loginLocked(gate.wait))
     // An unknown number costs a hash too and gets the same words as a wrong password.
-    const matches = await verifyPassword(password, user?.password_hash)
-    if (!user || !matches) return fail(LOGIN_FAILED)
+    let verdict: Verdict
+    try {
+      verdict = await passwords.verify(password, user?.password_hash)
+    } catch (err) {
+      failures.cancel(gate.attempt)
+      throw err
+    }
+    if (!user || !verdict.ok) return fail(LOGIN_FAILED)
     failures.succeeded('login', gate.attempt, attempt)
+    // A hash of an older cost is raised now, while the password is at hand (or at a later sign-in
+    // when the queue is too full for it now).
+    if (verdict.stale) {
+      try {
+        members.rehash(user.id, user.password_hash, await passwords.hash(password))
+      } catch (err) {
+        req.log.warn({ err }, 'password re-hash put off')
+      }
+    }
     members.setDevice(user.id, req.body.device_type, device_id)
     return ok(userInfo(members.byId(user.id)!, sessions.create(user.id), req), '登录成功')
   })
@@ -68,7 +84,7 @@ const member: FastifyPluginAsyncTypebox = async (app) => {
     const refused = codeGate('reg', mobile, code, req.ip)
     if (refused) return fail(refused)
     if (members.byMobile(mobile)) return fail('该手机号已注册')
-    const hash = await hashPassword(password)
+    const hash = await passwords.hash(password)
     const refusal = db.transaction((): string | null => {
       if (members.byMobile(mobile)) return '该手机号已注册'
       const c = sms.check(mobile, 'reg', code)
@@ -94,7 +110,7 @@ const member: FastifyPluginAsyncTypebox = async (app) => {
     if (refused) return fail(refused)
     const user = members.byMobile(mobile)
     if (!user) return fail('该手机号未注册')
-    const hash = await hashPassword(password)
+    const hash = await passwords.hash(password)
     const refusal = db.transaction((): string | null => {
       const c = sms.check(mobile, 'findpassword', code)
       if (c !== 'ok') return CODE_INFO[c]

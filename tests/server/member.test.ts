@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from './helper.js'
 import { codeFor, DEMO, OTHER, postFrom, postJson } from './commerce.js'
 import { SESSION_IDLE_SECONDS, SESSION_MAX_SECONDS } from '../../server/db/repos/sessions.js'
+import { SCRYPT } from '../../server/password.js'
 
 let t: TestApp
 let clock: number
@@ -39,15 +40,40 @@ describe('password sign-in', () => {
     expect(r).toEqual({ status: 0, info: '手机号或密码错误', data: '' })
   })
 
-  it('keeps scrypt hashes with their parameters and a salt of their own', async () => {
-    for (const m of ['13511110001', '13511110002']) {
-      const code = await codeFor(t.app, m, 'reg')
-      expect((await postFrom(t.app, 'home/member/reg', { mobile: m, code, password: 'same-pass', repassword: 'same-pass' })).status).toBe(1)
+  it('hashes at N=2^17, r=8, p=1, raises an older hash at the next sign-in, and gives each hash its own salt', async () => {
+    const real = await makeApp({ dev: true, scrypt: SCRYPT, now: () => clock })
+    try {
+      const stored = () => (real.app.db.prepare('SELECT password_hash AS h FROM users WHERE id = ?').get(DEMO.id) as { h: string }).h
+      const signIn = (password: string) => postFrom(real.app, 'home/member/login', { mobile: DEMO.mobile, password, device_id: 'cid-r' })
+      const REAL = /^scrypt\$131072\$8\$1\$32\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]{43}$/
+      // The seed keeps the former cost; the first sign-in raises it, the password unchanged.
+      expect(stored()).toMatch(/^scrypt\$32768\$8\$1\$32\$/)
+      expect((await signIn(DEMO.password)).status).toBe(1)
+      expect(stored()).toMatch(REAL)
+      const raised = stored()
+      expect((await signIn(DEMO.password)).status).toBe(1)
+      expect(stored()).toBe(raised)
+      expect((await signIn('demo12345')).info).toBe('手机号或密码错误')
+
+      for (const m of ['13511110001', '13511110002']) {
+        const code = await codeFor(real.app, m, 'reg')
+        expect((await postFrom(real.app, 'home/member/reg', { mobile: m, code, password: 'same-pass', repassword: 'same-pass' })).status).toBe(1)
+      }
+      const rows = real.app.db.prepare("SELECT password_hash AS h FROM users WHERE mobile LIKE '1351111000%'").all() as Array<{ h: string }>
+      for (const { h } of rows) expect(h).toMatch(REAL)
+      expect(rows[0].h.split('$')[5]).not.toBe(rows[1].h.split('$')[5])
+      expect(rows[0].h.split('$')[6]).not.toBe(rows[1].h.split('$')[6])
+    } finally {
+      await real.close()
     }
-    const rows = t.app.db.prepare("SELECT password_hash AS h FROM users WHERE mobile LIKE '1351111000%'").all() as Array<{ h: string }>
-    for (const { h } of rows) expect(h).toMatch(/^scrypt\$32768\$8\$1\$32\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]{43}$/)
-    expect(rows[0].h).not.toBe(rows[1].h)
-    expect(rows[0].h.split('$')[5]).not.toBe(rows[1].h.split('$')[5])
+  })
+
+  it('a re-hash does not undo a password changed meanwhile', () => {
+    const m = t.app.repos.members
+    const checked = (t.app.db.prepare('SELECT password_hash AS h FROM users WHERE id = 1').get() as { h: string }).h
+    m.setPassword(1, 'scrypt$new', DEMO.mobile)
+    expect(m.rehash(1, checked, 'scrypt$raised-old')).toBe(false)
+    expect(t.app.db.prepare('SELECT password_hash AS h FROM users WHERE id = 1').get()).toEqual({ h: 'scrypt$new' })
   })
 
   it('locks an address after twenty failures, whatever the numbers', async () => {
@@ -58,6 +84,10 @@ describe('password sign-in', () => {
 })
 
 describe('sign-in limits that do not lock the owner out', () => {
+  // Many wrong passwords below: the demo members' hashes at the test cost keep them quick.
+  beforeEach(async () => {
+    t.app.db.prepare('UPDATE users SET password_hash = ? WHERE id IN (?, ?)').run(await t.app.passwords.hash(DEMO.password), DEMO.id, OTHER.id)
+  })
   const from = (ip: string, device: string, password = 'wrong-one', mobile = OTHER.mobile) =>
     postFrom(t.app, 'home/member/login', { mobile, password, device_type: 0, device_id: device }, ip)
   const locked = (wait: string) => `登录失败次数过多，请${wait}后再试`

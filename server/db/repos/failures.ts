@@ -72,6 +72,9 @@ export function failuresRepo(db: Db, now: () => number) {
       })()
     },
 
+    /** Takes back a booking when the attempt could not be judged (the server was too busy to hash). */
+    cancel: (attempt: number) => void drop.run(attempt),
+
     /** Forgets every failure of the kind against the account (a new password lifts its limits). */
     clearAccount: (kind: FailureKind, mobile: string) => void clearAccount.run(kind, mobile),
 

@@ -9,6 +9,7 @@ export function membersRepo(db: Db, now: () => number) {
   const byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?')
   const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
   const setHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+  const replaceHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
   const setDevice = db.prepare('UPDATE users SET device_type = ?, device_id = ? WHERE id = ?')
   const endSessions = db.prepare('DELETE FROM sessions WHERE user_id = ?')
   const clearFailures = db.prepare("DELETE FROM auth_failures WHERE kind = 'login' AND mobile = ?")
@@ -38,6 +39,8 @@ export function membersRepo(db: Db, now: () => number) {
     create(u: { username: string; mobile: string | null; password_hash: string; nickname: string; avatar: string; sex: number }): number {
       return Number(insertUser.run({ ...u, created_at: now() }).lastInsertRowid)
     },
+    /** The same password hashed at the current cost; kept only if the stored hash is still the one checked. */
+    rehash: (userId: number, checked: string, hash: string) => replaceHash.run(hash, userId, checked).changes === 1,
     /** A new password ends every session of the account and forgets the failed sign-ins against it. */
     setPassword(userId: number, hash: string, mobile: string): void {
       setHash.run(hash, userId)
