@@ -1,5 +1,5 @@
 // One file per server module; each registers its own paths under /home/<module>/.
-import type { FastifyInstance, FastifyPluginAsync, RawServerDefault } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, FastifyTypeProvider, RawServerDefault } from 'fastify'
 import custom from './custom.js'
 import goods from './goods.js'
 import topic from './topic.js'
@@ -19,7 +19,7 @@ import { registerAuth } from '../auth.js'
 
 // Route modules are written against the TypeBox type provider, the web and sandbox ones against plain
 // Fastify; both are plugins without options.
-const modules: Array<FastifyPluginAsync<Record<never, never>, RawServerDefault, any>> = [custom, goods, topic, forum, webPages, pictures, logo,
+const modules: Array<FastifyPluginAsync<Record<never, never>, RawServerDefault, FastifyTypeProvider>> = [custom, goods, topic, forum, webPages, pictures, logo,
   member, oauth, sms, coupon, order, sandboxSms, sandboxOAuth, sandboxAggregator]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
