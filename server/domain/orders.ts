@@ -1,4 +1,6 @@
-// Order rules shared by the routes: the most units one order takes, and the order record the app reads.
+// Order rules shared by the routes: the most units one order takes, the order record the app reads,
+// and what makes two submits the same order.
+import { createHash } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { absUrl, parseList, yuan } from '../format.js'
 import type { OrderView } from '../db/repos/orders.js'
@@ -34,4 +36,19 @@ export function orderRecord(o: OrderView, req: FastifyRequest) {
     mes: o.mes,
     expire_time: o.expires_at,
   }
+}
+
+/** What an order submit asks for, as the order form sends it. */
+export interface OrderAsk {
+  goods_id: number; goods_num: number; coupon_id: number; mobile: string; mes: string; order_type: 0 | 1; isbt: 0 | 1
+}
+
+/**
+ * The key of a submit: the member, everything the order asks for, and the SMS code row it spent. The
+ * same member sending the same order with the same code again (its reply lost on the way) has the
+ * same key and gets the order already made; any other difference makes another key.
+ */
+export function submitKey(codeId: number, userId: number, a: OrderAsk): string {
+  const parts = [codeId, userId, a.goods_id, a.goods_num, a.coupon_id, a.mobile, a.mes.trim(), a.order_type, a.isbt]
+  return createHash('sha256').update(JSON.stringify(parts)).digest('hex')
 }

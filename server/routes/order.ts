@@ -8,7 +8,7 @@ import { couponRefusal } from '../db/repos/coupons.js'
 import { ORDER_STATE, quote, type OrderRow } from '../db/repos/orders.js'
 import { CODE_INFO } from '../db/repos/sms.js'
 import { MOBILE_SHAPE } from '../domain/mobile.js'
-import { MAX_GOODS_NUM, orderRecord } from '../domain/orders.js'
+import { MAX_GOODS_NUM, orderRecord, submitKey } from '../domain/orders.js'
 import { body, id, idOrZero, oneOf, text, token } from '../schema.js'
 
 const LAPSE_SWEEP_MS = 60_000
@@ -56,6 +56,10 @@ const order: FastifyPluginAsyncTypebox = async (app) => {
     // One transaction: the code is used up, the coupon claimed and the order written together, so
     // identical submissions at the same time make one order and a coupon is spent once.
     const result = db.transaction((): { order: OrderRow } | { refusal: string } => {
+      // The same submit again with its code, already spent on it: the reply was lost, not the order.
+      const spentCode = sms.spentMatching(b.mobile, 'order', b.vcode)
+      const prior = spentCode === null ? null : orders.bySubmitKey(submitKey(spentCode, user.id, b))
+      if (prior) return { order: prior }
       let couponFen = 0
       if (b.coupon_id > 0) {
         const c = coupons.byId(b.coupon_id)
@@ -65,11 +69,12 @@ const order: FastifyPluginAsyncTypebox = async (app) => {
       }
       const q = quote(p, b.goods_num, full, subsidy, couponFen)
       if (q.pay_fen <= 0) return { refusal: '订单金额有误' }
-      const code = sms.check(b.mobile, 'order', b.vcode)
-      if (code !== 'ok') return { refusal: CODE_INFO[code] }
+      const code = sms.use(b.mobile, 'order', b.vcode)
+      if (code.result !== 'ok') return { refusal: CODE_INFO[code.result] }
       const o = orders.insert({
         ...q, user_id: user.id, project_id: p.id, hospital_id: p.hospital_id,
         coupon_id: b.coupon_id > 0 ? b.coupon_id : null, mobile: b.mobile, mes: b.mes.trim(),
+        submit_key: submitKey(code.codeId, user.id, b),
       })
       if (b.coupon_id > 0 && !coupons.claim(b.coupon_id, user.id, o.id)) throw new Error('coupon claimed twice in one transaction')
       return { order: o }

@@ -121,14 +121,18 @@ describe('refused orders change nothing', () => {
 })
 
 describe('at the same time', () => {
-  it('twenty identical submissions make one order and spend the coupon once', async () => {
+  it.each([
+    ['with a coupon', () => C.any20],
+    ['without a coupon', () => 0],
+  ])('twenty identical submissions %s make one order, and every reply names it', async (_n, coupon) => {
     const mobile = nextMobile()
     const vcode = await codeFor(t.app, mobile)
-    const fields = { token, goods_id: P.id, goods_num: 2, mobile, vcode, mes: '', coupon_id: C.any20, order_type: 1, isbt: 0 }
+    const fields = { token, goods_id: P.id, goods_num: 2, mobile, vcode, mes: '', coupon_id: coupon(), order_type: 1, isbt: 0 }
     const replies = await Promise.all(Array.from({ length: 20 }, () => postFrom(t.app, 'home/order/makeorder', fields)))
-    expect(replies.filter((r) => r.status === 1)).toHaveLength(1)
     expect(orderCount()).toBe(1)
-    expect(spent()).toBe(1)
+    const made = t.app.db.prepare('SELECT id, order_no FROM orders WHERE created_at >= ?').get(clock - 3600) as { id: number; order_no: string }
+    for (const r of replies) expect(r).toMatchObject({ status: 1, data: { id: made.id, order_no: made.order_no } })
+    expect(spent()).toBe(coupon() ? 1 : 0)
   })
 
   it('two different orders with one coupon: one gets it', async () => {
@@ -137,6 +141,69 @@ describe('at the same time', () => {
     const replies = await Promise.all([a, b].map((m, i) => order({ mobile: m, vcode: [ca, cb][i], goods_num: 2, coupon_id: C.any20 })))
     expect(replies.map((r) => r.status).sort()).toEqual([0, 1])
     expect(replies.find((r) => r.status === 0)!.info).toBe('优惠券已使用')
+  })
+})
+
+describe('a lost reply asked again', () => {
+  const base = () => ({ goods_num: 2, mes: '  请尽快安排 ', coupon_id: 0, order_type: 1, isbt: 0 })
+
+  it.each([
+    ['a full order', {}],
+    ['an order with a coupon', { coupon_id: 'any20' }],
+    ['an order with the subsidy', { isbt: 1 }],
+    ['a deposit order', { order_type: 0 }],
+  ])('%s: the same submit with the same code gets the order already made', async (_n, over) => {
+    const mobile = nextMobile()
+    const vcode = await codeFor(t.app, mobile)
+    const { coupon_id, ...rest } = { ...base(), ...over } as Record<string, number | string>
+    const fields = { ...rest, coupon_id: coupon_id === 'any20' ? C.any20 : Number(coupon_id), mobile, vcode }
+    const first = await order(fields)
+    expect(first.status).toBe(1)
+    clock += 599 // still within the code's ten minutes
+    const again = await order(fields)
+    expect(again).toEqual(first)
+    expect(orderCount()).toBe(1)
+    expect(spent()).toBe(coupon_id === 'any20' ? 1 : 0)
+  })
+
+  it.each([
+    ['another quantity', { goods_num: 3 }, '验证码已失效，请重新获取'],
+    ['another message', { mes: '换个时间' }, '验证码已失效，请重新获取'],
+    ['a coupon added', { coupon_id: -1 }, '验证码已失效，请重新获取'],
+    ['a deposit instead', { order_type: 0 }, '验证码已失效，请重新获取'],
+    ['the subsidy added', { isbt: 1 }, '验证码已失效，请重新获取'],
+    ['another project', { goods_id: -1 }, '验证码已失效，请重新获取'],
+    ['another member', { token: 'other' }, '验证码已失效，请重新获取'],
+  ])('a different order with the spent code is still refused: %s', async (_n, over, info) => {
+    const mobile = nextMobile()
+    const vcode = await codeFor(t.app, mobile)
+    expect((await order({ ...base(), mobile, vcode })).status).toBe(1)
+    const o = over as Record<string, number | string>
+    const changed: Record<string, number | string> = { ...base(), ...o, mobile, vcode }
+    if (o.coupon_id === -1) changed.coupon_id = C.any20
+    if (o.goods_id === -1) changed.goods_id = (t.app.db.prepare('SELECT id FROM projects WHERE id != ? LIMIT 1').get(P.id) as { id: number }).id
+    const who = o.token === 'other' ? t.createSession(OTHER.id) : token
+    delete changed.token
+    expect(await order(changed, who)).toMatchObject({ status: 0, info })
+    expect(orderCount()).toBe(1)
+  })
+
+  it("after the code's lifetime the same submit is refused, and no second order is made", async () => {
+    const mobile = nextMobile()
+    const vcode = await codeFor(t.app, mobile)
+    expect((await order({ ...base(), mobile, vcode })).status).toBe(1)
+    clock += 600
+    expect(await order({ ...base(), mobile, vcode })).toMatchObject({ status: 0, info: '验证码已失效，请重新获取' })
+    expect(orderCount()).toBe(1)
+  })
+
+  it('a new code for the same order makes a new order (the member orders twice on purpose)', async () => {
+    const mobile = nextMobile()
+    const a = await order({ ...base(), mobile, vcode: await codeFor(t.app, mobile) })
+    clock += 60
+    const b = await order({ ...base(), mobile, vcode: await codeFor(t.app, mobile) })
+    expect(b.status).toBe(1)
+    expect(b.data.id).not.toBe(a.data.id)
   })
 })
 

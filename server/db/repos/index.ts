@@ -12,6 +12,8 @@ import { smsRepo } from './sms.js'
 import { couponsRepo } from './coupons.js'
 import { ordersRepo } from './orders.js'
 import { sandboxRepo } from './sandbox.js'
+import { limitsRepo } from './limits.js'
+import { failuresRepo } from './failures.js'
 
 export function createRepos(db: Db, now: () => number) {
   return {
@@ -27,6 +29,8 @@ export function createRepos(db: Db, now: () => number) {
     coupons: couponsRepo(db, now),
     orders: ordersRepo(db, now),
     sandbox: sandboxRepo(db, now),
+    limits: limitsRepo(db, now),
+    failures: failuresRepo(db, now),
   }
 }
 
