@@ -10,6 +10,8 @@ import { fail, INFO, Refusal } from './envelope.js'
 import { originOf } from './origin.js'
 import { registerRoutes } from './routes/index.js'
 import { payKeys } from './paykeys.js'
+import opsPages from './ops/index.js'
+import type { Refunds } from './domain/refunds.js'
 
 export interface ServerOptions {
   /** SQLite file, ':memory:' for tests. Defaults to ':memory:'. */
@@ -25,9 +27,14 @@ export interface ServerOptions {
   now?: () => number
   /** The host we listen on; used when a request's Host header is unusable. */
   listenHost?: string
+  /** Pays refunds back for the operator pages; the sandbox refund book by default. */
+  refunds?: Refunds
+  /** The operator password (tests); otherwise the setting OPS_PASSWORD or <dataDir>/ops-password.txt. */
+  opsPassword?: string
 }
 
-const BODY_LIMIT = 12 * 1024 * 1024
+// Fastify's default. The picture upload has a larger limit of its own.
+const BODY_LIMIT = 1024 * 1024
 
 const isApi = (url: string) => url.startsWith('/home/')
 
@@ -112,6 +119,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   })
 
   app.register(registerRoutes)
+  app.register(opsPages, { refunds: opts.refunds, password: opts.opsPassword })
 
   if (opts.distDir && existsSync(opts.distDir)) {
     // The build writes .br and .gz beside each asset; hashed assets never change, so they are cached for good.

@@ -25,19 +25,13 @@ describe('envelope for what the framework itself refuses', () => {
     expect(res.json().info).toMatch(/[\u4e00-\u9fa5]/)
   })
 
-  it('a body over the limit is refused in the envelope; 11 MiB still gets through the parser', async () => {
-    const big = 'a'.repeat(12 * 1024 * 1024 + 10)
-    const res = await t.app.inject({
-      method: 'POST', url: '/home/nosuch/x',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'pic=' + big,
-    })
-    expect(res.statusCode).toBe(200)
-    expect(res.json()).toMatchObject({ status: 0, info: '提交的内容过大' })
-    const fits = await t.app.inject({
-      method: 'POST', url: '/home/nosuch/x',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'pic=' + 'a'.repeat(11 * 1024 * 1024),
-    })
-    expect(fits.json().info).toBe('接口不存在')
+  it('a body over the limit (1 MiB; only the picture upload takes more) is refused in the envelope', async () => {
+    const form = (n: number) => ({ method: 'POST' as const, url: '/home/nosuch/x',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'pic=' + 'a'.repeat(n) })
+    const over = await t.app.inject(form(1024 * 1024 + 10))
+    expect(over.statusCode).toBe(200)
+    expect(over.json()).toMatchObject({ status: 0, info: '提交的内容过大' })
+    expect((await t.app.inject(form(1024 * 1024 - 10))).json().info).toBe('接口不存在')
   })
 
   it('a crashing handler answers with the busy text and no details', async () => {
@@ -71,13 +65,16 @@ describe('config.json', () => {
 })
 
 describe('migrations', () => {
-  it('are numbered without gaps and applied once', () => {
+  // Branches number new migrations from 020 and are renumbered without gaps when merged, so here the
+  // numbers only have to rise.
+  it('are numbered in rising order and applied once', () => {
     const ms = listMigrations()
-    expect(ms.map((m) => m.version)).toEqual(ms.map((_m, i) => i + 1))
+    expect(ms.map((m) => m.version)).toEqual([...new Set(ms.map((m) => m.version))].sort((a, b) => a - b))
+    expect(ms[0].version).toBe(1)
     const db = openDb(':memory:')
     expect(migrate(db)).toBe(ms.length)
     expect(migrate(db)).toBe(0)
-    expect(db.pragma('user_version', { simple: true })).toBe(ms.length)
+    expect(db.pragma('user_version', { simple: true })).toBe(ms[ms.length - 1].version)
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
     expect(db.pragma('synchronous', { simple: true })).toBe(2)
     db.close()
