@@ -80,8 +80,8 @@ export async function reencode(input: Buffer): Promise<Encoded> {
   let meta: Metadata
   try {
     meta = await sharp(input, opts).metadata()
-  } catch {
-    throw new PictureRefused(PICTURE_INFO.broken)
+  } catch (err) {
+    throw new PictureRefused(/pixel limit/i.test(String(err)) ? PICTURE_INFO.tooManyPixels : PICTURE_INFO.broken)
   }
   if (meta.format !== kind) throw new PictureRefused(PICTURE_INFO.kind)
   if (!meta.width || !meta.height) throw new PictureRefused(PICTURE_INFO.broken)
