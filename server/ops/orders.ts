@@ -156,7 +156,7 @@ ${d.state === 'requested' && d.note ? `<dt>上次退款</dt><dd>未成功：${es
   app.post('/ops/orders/:id/redeem', {
     schema: {
       params: idParams,
-      body: Type.Object({ _csrf: Type.String(), used: Type.Integer({ minimum: 0, maximum: 999 }), units: Type.Integer({ minimum: 1, maximum: 999 }) }),
+      body: Type.Object({ _csrf: Type.String({ default: '' }), used: Type.Integer({ minimum: 0, maximum: 999 }), units: Type.Integer({ minimum: 1, maximum: 999 }) }),
     },
   }, async (req, reply) => {
     const s = req.opsSession!
@@ -174,7 +174,7 @@ ${d.state === 'requested' && d.note ? `<dt>上次退款</dt><dd>未成功：${es
   app.post('/ops/orders/:id/refund', {
     schema: {
       params: idParams,
-      body: Type.Object({ _csrf: Type.String(), decision: Type.Union([Type.Literal('approve'), Type.Literal('refuse')]), note: Type.String({ maxLength: 200, default: '' }) }),
+      body: Type.Object({ _csrf: Type.String({ default: '' }), decision: Type.Union([Type.Literal('approve'), Type.Literal('refuse')]), note: Type.String({ maxLength: 200, default: '' }) }),
     },
   }, async (req, reply) => {
     const s = req.opsSession!
