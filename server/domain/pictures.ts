@@ -87,14 +87,20 @@ export async function reencode(input: Buffer): Promise<Encoded> {
   if (!meta.width || !meta.height) throw new PictureRefused(PICTURE_INFO.broken)
   if (meta.width * meta.height > MAX_INPUT_PIXELS) throw new PictureRefused(PICTURE_INFO.tooManyPixels)
   try {
-    const full = await sharp(input, opts)
+    // One decode into pixels, then the two encodings from them. Huffman optimisation is left off:
+    // a few percent larger files for a third less time.
+    const pixels = await sharp(input, opts)
       .rotate()
       .resize({ width: STORED_MAX_WIDTH, height: STORED_MAX_HEIGHT, fit: 'inside', withoutEnlargement: true })
       .flatten({ background: '#ffffff' })
-      .jpeg({ quality: 82 })
+      .raw()
       .toBuffer({ resolveWithObject: true })
-    const thumb = await sharp(full.data).resize(THUMB_SIZE, THUMB_SIZE, { fit: 'cover' }).jpeg({ quality: 76 }).toBuffer()
-    return { full: full.data, thumb, width: full.info.width, height: full.info.height }
+    const raw = { raw: { width: pixels.info.width, height: pixels.info.height, channels: pixels.info.channels } }
+    const [full, thumb] = await Promise.all([
+      sharp(pixels.data, raw).jpeg({ quality: 82, optimiseCoding: false }).toBuffer(),
+      sharp(pixels.data, raw).resize(THUMB_SIZE, THUMB_SIZE, { fit: 'cover' }).jpeg({ quality: 76, optimiseCoding: false }).toBuffer(),
+    ])
+    return { full, thumb, width: pixels.info.width, height: pixels.info.height }
   } catch (err) {
     if (/pixel limit/i.test(String(err))) throw new PictureRefused(PICTURE_INFO.tooManyPixels)
     throw new PictureRefused(PICTURE_INFO.broken)

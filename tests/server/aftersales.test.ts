@@ -88,7 +88,7 @@ describe('order lists', () => {
     }
   })
 
-  it.each([{ page: 0 }, { page: 'x' }, { ptype: 'all' }, { tabindex: 2 }])('refuse %j in the envelope', async (f) => {
+  it.each<Record<string, string | number>>([{ page: 0 }, { page: 'x' }, { ptype: 'all' }, { tabindex: 2 }])('refuse %j in the envelope', async (f) => {
     expect(await post(t.app, 'home/ucenter/order', { token, ...f })).toMatchObject({ status: 0, info: '参数错误' })
   })
 })
@@ -156,7 +156,7 @@ describe('state rules', () => {
     expect(await refund(o.id)).toMatchObject({ status: 0, info: '已申请退款，请等待处理' })
   })
 
-  it.each([{ order_id: 0 }, { order_id: 'abc' }, { order_id: '1 OR 1=1' }, {}, { reason: 'x'.repeat(201) }])(
+  it.each<Record<string, string | number>>([{ order_id: 0 }, { order_id: 'abc' }, { order_id: '1 OR 1=1' }, {}, { reason: 'x'.repeat(201) }])(
     'a refund request with %j is refused and writes nothing', async (f) => {
       const before = count('drawbacks')
       const r = await post(t.app, 'home/drawback/add', { token, ...f })
