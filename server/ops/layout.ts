@@ -78,6 +78,9 @@ input[type=text],input[type=password],input[type=search],input[type=number],text
 textarea{min-height:88px}
 button{font:inherit;min-height:44px;min-width:44px;padding:8px 18px;border:0;border-radius:4px;background:#0b4fb3;color:#fff;cursor:pointer;margin-top:8px}
 button.danger{background:#a8201a}
+main form>button{display:block}
+section.panel form{margin-top:12px}
+section.panel dl.facts{padding:0}
 .signout button{margin:0;background:#3b4a6b}
 button:focus-visible,a:focus-visible,input:focus-visible,textarea:focus-visible{outline:3px solid #f5a623;outline-offset:2px}
 table{border-collapse:collapse;width:100%;background:#fff}
