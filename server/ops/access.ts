@@ -52,7 +52,7 @@ export function opsPassword(given: string | undefined, dataDir: string | undefin
   }
   const pw = readFileSync(file, 'utf8').trim()
   if (pw.length < MIN_PASSWORD) throw new Error(`${file}: the operator password must have at least ${MIN_PASSWORD} characters`)
-  return fromText(pw, file)
+  return fromText(pw, `the file ${file}`)
 }
 
 const cookieOptions = (req: FastifyRequest, maxAge: number) => ({

@@ -46,7 +46,10 @@ describe('order lists', () => {
     expect(useful.map((o) => o.id)).toEqual(mine.filter((o) => o.status <= 7).map((o) => o.id))
     expect(unuseful.map((o) => o.id)).toEqual(mine.filter((o) => o.status === 8).map((o) => o.id))
     expect(uncomm.map((o) => o.id)).toEqual(mine.filter((o) => o.status === 3).map((o) => o.id))
+    // The seed gives the demo member a second page of valid orders, expired ones and some to evaluate.
     expect(useful.length).toBeGreaterThan(10)
+    expect(unuseful.length).toBeGreaterThan(0)
+    expect(uncomm.length).toBeGreaterThan(1)
     expect(new Set(useful.map((o) => o.status))).toEqual(new Set([0, 1, 2, 3, 4, 5, 6, 7]))
     const first = await post(t.app, 'home/ucenter/order', { token, page: 1, ptype: 'useful', tabindex: 0 })
     expect(first.data.useful).toHaveLength(10)
