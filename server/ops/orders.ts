@@ -131,17 +131,20 @@ ${d.refund_no ? `<dt>退款单号</dt><dd>${esc(d.refund_no)}</dd>` : ''}
 ${d.state === 'refused' ? `<dt>拒绝原因</dt><dd>${esc(d.note)}</dd>` : ''}
 ${d.state === 'requested' && d.note ? `<dt>上次退款</dt><dd>未成功：${esc(d.note)}</dd>` : ''}
 </dl>`
-      const forms = o.status === 5 && d.state === 'requested'
-        ? `<form method="post" action="/ops/orders/${o.id}/refund">${csrfField(s.csrf)}
+      // A claim left by a process that stopped while asking the provider may be approved again after
+      // a while; the provider refunds an order number once.
+      const stale = d.state === 'processing' && (d.started_at ?? 0) <= now() - STALE_CLAIM_SECONDS
+      const forms = o.status === 5 && (d.state === 'requested' || stale)
+        ? `${stale ? '<p>上次退款处理未完成，可以重新提交；支付渠道不会重复退款。</p>' : ''}<form method="post" action="/ops/orders/${o.id}/refund">${csrfField(s.csrf)}
 <input type="hidden" name="decision" value="approve">
 <button type="submit">同意退款</button>
-</form>
+</form>${stale ? '' : `
 <form method="post" action="/ops/orders/${o.id}/refund">${csrfField(s.csrf)}
 <input type="hidden" name="decision" value="refuse">
 <label for="note">拒绝原因</label>
 <textarea id="note" name="note" maxlength="200" required></textarea>
 <button type="submit" class="danger">拒绝退款</button>
-</form>`
+</form>`}`
         : ''
       refund = `<section class="panel" aria-labelledby="refund-h"><h2 id="refund-h">退款申请</h2>${rows}${forms}</section>`
     }

@@ -251,6 +251,22 @@ describe('refund decisions', () => {
     expect(log(o.id).map((l: any) => l.action)).toEqual(['refund_failed', 'refund_approved'])
   })
 
+  it('a claim left by a process that stopped while asking the provider can be approved again after five minutes, not refused', async () => {
+    await start()
+    const op = await operator()
+    const o = await requested()
+    t.app.db.prepare("UPDATE drawbacks SET state = 'processing', started_at = ? WHERE order_id = ?").run(clock, o.id)
+    expect((await op.get(`/ops/orders/${o.id}`)).body).not.toContain('同意退款')
+    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })).headers.location).toBe(`/ops/orders/${o.id}?err=refund_state`)
+    clock += 300
+    const page = (await op.get(`/ops/orders/${o.id}`)).body
+    expect(page).toContain('上次退款处理未完成')
+    expect(page).not.toContain('拒绝退款')
+    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'refuse', note: '不符合' })).headers.location).toBe(`/ops/orders/${o.id}?err=refund_state`)
+    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })).headers.location).toBe(`/ops/orders/${o.id}?done=refunded`)
+    expect(order(o.id).status).toBe(6)
+  })
+
   it('a provider that throws is a failed refund too', async () => {
     await start({ async refund() { throw new Error('connect ETIMEDOUT') } })
     const op = await operator()
