@@ -16,6 +16,8 @@ import { listeningUrl, normalisePublicUrl, originOf } from './publicUrl.js'
 import { BODY_LIMIT } from './domain/limits.js'
 import { HASH_CONCURRENCY, SMS_HOURLY_BUDGET } from './settings.js'
 import { createHasher, type ScryptCost } from './password.js'
+import opsPages from './ops/index.js'
+import type { Refunds } from './domain/refunds.js'
 
 export interface ServerOptions {
   /** SQLite file, ':memory:' for tests. Defaults to ':memory:'. */
@@ -45,6 +47,10 @@ export interface ServerOptions {
   hashConcurrency?: number
   /** For tests only, to keep them quick: a lower scrypt cost. Production always hashes at SCRYPT. */
   scrypt?: ScryptCost
+  /** Pays refunds back for the operator pages; the sandbox refund book by default. */
+  refunds?: Refunds
+  /** The operator password (tests); otherwise the setting OPS_PASSWORD or <dataDir>/ops-password.txt. */
+  opsPassword?: string
 }
 
 const isApi = (url: string) => url.startsWith('/home/')
@@ -131,6 +137,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   registerAuth(app)
   app.register(registerRoutes)
   app.register(registerSandboxes, { sandboxes })
+  app.register(opsPages, { refunds: opts.refunds, password: opts.opsPassword })
 
   if (opts.distDir && existsSync(opts.distDir)) {
     // The build writes .br and .gz beside each asset; hashed assets never change, so they are cached for good.

@@ -16,3 +16,9 @@ export const SMS_HOURLY_BUDGET = intSetting('SMS_HOURLY_BUDGET', 1000, 1, 10_000
 
 /** Password hashes that run at once (each takes 128 MiB for a few hundred milliseconds). */
 export const HASH_CONCURRENCY = intSetting('HASH_CONCURRENCY', 2, 1, 16)
+
+/** How long an unpaid order stays payable before it lapses (state 8); the payment failure screen says 30 minutes. */
+export const ORDER_PAY_MINUTES = intSetting('ORDER_PAY_MINUTES', 30, 1, 7 * 24 * 60)
+
+/** Picture uploads one member may make in an hour (refused attempts count too). */
+export const UPLOADS_PER_HOUR = intSetting('UPLOADS_PER_HOUR', 60, 1, 1_000_000)

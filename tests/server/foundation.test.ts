@@ -130,7 +130,7 @@ describe('migrations', () => {
     const db = openDb(':memory:')
     expect(migrate(db)).toBe(ms.length)
     expect(migrate(db)).toBe(0)
-    expect(db.pragma('user_version', { simple: true })).toBe(ms.length)
+    expect(db.pragma('user_version', { simple: true })).toBe(ms[ms.length - 1].version)
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
     expect(db.pragma('synchronous', { simple: true })).toBe(2)
     db.close()

@@ -274,7 +274,7 @@ describe('seed', () => {
       const usable = await postFrom(fresh.app, 'home/coupon/lists', { token: demoToken, shop_id: p1.hospital_id, sum: '5000' })
       expect(usable.data.length).toBeGreaterThanOrEqual(4)
       const states = fresh.app.db.prepare('SELECT status FROM orders WHERE user_id = ? ORDER BY status').all(DEMO.id).map((r: any) => r.status)
-      expect(states).toEqual([1, 3, 4, 6, 8])
+      expect([...new Set(states)]).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8])
       const paid = await postFrom(fresh.app, 'home/order/checkorderpay', { token: demoToken, id: 1 })
       expect(paid).toMatchObject({ status: 1, data: { status: 1, verify: expect.stringMatching(/^\d{8}$/) } })
     } finally { await fresh.close() }

@@ -1,9 +1,11 @@
 // Orders and payment notices. Prices come from the project rows, never from the request; an unpaid
-// order lapses (state 8) when its half hour is over, and gives its coupon back.
+// order lapses (state 8) when its time to pay (ORDER_PAY_MINUTES, half an hour) is over, and gives
+// its coupon back.
 import { randomInt } from 'node:crypto'
 import type { Db } from '../index.js'
+import { ORDER_PAY_MINUTES } from '../../settings.js'
 
-export const ORDER_PAYABLE_SECONDS = 30 * 60
+export const ORDER_PAYABLE_SECONDS = ORDER_PAY_MINUTES * 60
 
 export const ORDER_STATE = { unpaid: 0, paid: 1, expired: 8 } as const
 
@@ -33,6 +35,8 @@ export interface OrderRow {
   paid_at: number | null
   pay_channel: string
   bill_id: string | null
+  /** Units used at the hospital so far. */
+  used_count: number
 }
 
 /** An order row with what the app shows beside it: the project and the hospital. */
