@@ -4,7 +4,7 @@
 import cookie from '@fastify/cookie'
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyError } from 'fastify'
-import { sandboxRefunds, type Refunds } from '../domain/refunds.js'
+import { aggregatorRefunds, sandboxRefunds, type Refunds } from '../domain/refunds.js'
 import {
   clearSessionCookie, LOGIN_COOKIE, loginToken, opsPassword, sameToken, SESSION_COOKIE, setSessionCookie,
 } from './access.js'
@@ -12,7 +12,7 @@ import { csrfField, layout, OPS_CSS, sendPage } from './layout.js'
 import { orderPages } from './orders.js'
 
 export interface OpsOptions {
-  /** Pays refunds back; the sandbox refund book when not given. */
+  /** Pays refunds back; by default the configured aggregator (the sandbox refund book in development). */
   refunds?: Refunds
   /** The operator password (tests); otherwise OPS_PASSWORD or the generated file. */
   password?: string
@@ -37,7 +37,9 @@ const opsPages: FastifyPluginAsyncTypebox<OpsOptions> = async (app, opts) => {
   const { ops } = app.repos
   const password = opsPassword(opts.password, app.sovanta.dataDir)
   app.log.info(`operator sign-in password: ${password.source}`)
-  const refunds = opts.refunds ?? sandboxRefunds(app.repos.sandboxRefunds)
+  // The sandbox aggregator's refunds go to the sandbox refund book; a real aggregator is asked itself.
+  const pay = app.sovanta.providers.pay
+  const refunds = opts.refunds ?? (pay.sandbox ? sandboxRefunds(app.repos.sandboxRefunds) : aggregatorRefunds(pay))
   app.decorateRequest('opsSession', null)
 
   const timer = setInterval(() => {

@@ -194,7 +194,7 @@ ${d.state === 'requested' && d.note ? `<dt>上次退款</dt><dd>未成功：${es
     const o = aftersales.view(id)!
     let result
     try {
-      result = await opts.refunds.refund({ orderNo: o.order_no, amountFen: d.amount_fen, reason: d.reason })
+      result = await opts.refunds.refund({ orderId: o.id, orderNo: o.order_no, amountFen: d.amount_fen, reason: d.reason })
     } catch (err) {
       result = { ok: false, error: (err as Error).message || String(err) }
     }
