@@ -1,6 +1,7 @@
 // Limits on what one request or one member may cost the server: body sizes, and counted limits such
 // as uploads per member per hour.
 import type { LimitsRepo, TakeResult } from '../db/repos/limits.js'
+import { UPLOADS_PER_HOUR } from '../settings.js'
 
 /**
  * Every body is refused above this size, from its Content-Length before any of it is read (the
@@ -15,8 +16,8 @@ export const BODY_LIMIT = 64 * 1024
  */
 export const PICTURE_BODY_LIMIT = 1.5 * 1024 * 1024
 
-/** Pictures one member may upload in an hour (avatars, review and diary pictures together). */
-export const UPLOADS_PER_MEMBER_HOUR = 30
+/** Pictures one member may upload in an hour (avatars, review and diary pictures together; refused attempts count too). */
+export const UPLOADS_PER_MEMBER_HOUR = UPLOADS_PER_HOUR
 
 export interface Limiter {
   /** Counts one event for the key, or refuses with the seconds to wait when the key is at its limit. */

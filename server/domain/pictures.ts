@@ -16,8 +16,8 @@ import type { picturesRepo } from '../db/repos/pictures.js'
 sharp.cache(false)
 sharp.concurrency(1)
 
-/** The upload route's body limit: a 600-px-wide JPEG as a data URL in a form post is well under 1 MiB. */
-export const UPLOAD_BODY_LIMIT = 2 * 1024 * 1024
+/** The upload route's body limit: what a 600-px JPEG needs as a data URL in a form post, with room to spare. */
+export { PICTURE_BODY_LIMIT as UPLOAD_BODY_LIMIT } from './limits.js'
 /** A 4000 x 3000 photograph; anything larger is refused before it is decoded. */
 export const MAX_INPUT_PIXELS = 12_000_000
 /** Stored pictures are at most this wide and high (the app sends 600 px wide). */

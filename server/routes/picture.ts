@@ -7,8 +7,7 @@ import { readFile } from 'node:fs/promises'
 import { signedIn } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { absUrl } from '../format.js'
-import { UPLOADS_PER_HOUR } from '../settings.js'
-import { windowLimiter } from '../domain/rate-limit.js'
+import { uploadLimiter } from '../domain/limits.js'
 import {
   dataUrlBytes, isPictureFile, newPictureName, pictureFile, pictureStore, PictureRefused, PICTURE_INFO, purgePictures, QueueFull,
   reencode, UPLOAD_BODY_LIMIT, UPLOAD_PARALLEL, UPLOAD_QUEUE, workQueue,
@@ -22,7 +21,7 @@ const picture: FastifyPluginAsyncTypebox = async (app) => {
   const now = app.sovanta.now
   const store = pictureStore(app.sovanta.dataDir)
   const queue = workQueue(UPLOAD_PARALLEL, UPLOAD_QUEUE)
-  const limiter = windowLimiter({ max: UPLOADS_PER_HOUR, windowSeconds: 3600, now })
+  const limiter = uploadLimiter(app.repos.limits)
 
   const purge = () => purgePictures(pictures, store, now()).then(
     (n) => { if (n.pictures || n.files) app.log.info(n, 'unused pictures purged') },
@@ -48,7 +47,7 @@ const picture: FastifyPluginAsyncTypebox = async (app) => {
   }, async (req) => {
     const user = signedIn(req)
     if (!req.body.pic) return fail(PICTURE_INFO.none)
-    if (!limiter.take(user.id)) return fail(PICTURE_INFO.limit)
+    if (!limiter.take(user.id).ok) return fail(PICTURE_INFO.limit)
     const bytes = dataUrlBytes(req.body.pic)
     if (!bytes) return fail(PICTURE_INFO.notDataUrl)
     let encoded

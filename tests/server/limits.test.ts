@@ -16,10 +16,10 @@ describe('counted limits', () => {
     const uploads = uploadLimiter(repo)
     for (let i = 0; i < UPLOADS_PER_MEMBER_HOUR; i++) {
       expect(uploads.take(7)).toEqual({ ok: true })
-      clock.t += 60
+      clock.t += 30
     }
     // The first upload leaves the window an hour after it was made.
-    const wait = 3600 - UPLOADS_PER_MEMBER_HOUR * 60
+    const wait = 3600 - UPLOADS_PER_MEMBER_HOUR * 30
     expect(uploads.take(7)).toEqual({ ok: false, wait })
     expect(uploads.take(8)).toEqual({ ok: true })
     clock.t += wait - 1

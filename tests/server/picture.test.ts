@@ -89,7 +89,7 @@ describe('refused uploads leave no row and no file', () => {
     expect(uploads()).toEqual([])
   })
 
-  it('a body over the route\'s limit gets an envelope, not a 413 page; other routes keep the 1 MiB limit', async () => {
+  it('a body over the route\'s limit gets an envelope, not a 413 page; other routes keep their small limit', async () => {
     const big = 'data:image/jpeg;base64,' + 'A'.repeat(UPLOAD_BODY_LIMIT)
     const res = await t.app.inject({
       method: 'POST', url: '/home/picture/upload', headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -98,8 +98,8 @@ describe('refused uploads leave no row and no file', () => {
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ status: 0, info: '图片过大，请换一张较小的图片', data: '' })
     expect(rows()).toBe(0)
-    // 1.5 MiB reaches the upload (and is refused there for what it is), but no other route.
-    const mid = 'data:image/jpeg;base64,' + 'A'.repeat(1.5 * 1024 * 1024)
+    // 1 MiB reaches the upload (and is refused there for what it is), but no other route.
+    const mid = 'data:image/jpeg;base64,' + 'A'.repeat(1024 * 1024)
     expect((await upload(t.app, token, mid)).info).toBe('只能上传JPG、PNG或WebP格式的图片')
     expect((await post(t.app, 'home/drawback/add', { token, order_id: 1, reason: mid })).info).toBe('提交的内容过大')
   })
