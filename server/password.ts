@@ -7,6 +7,7 @@
 // there, and past a bounded wait is refused as busy, rather than taking the machine's memory.
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import { INFO, Refusal } from './envelope.js'
+import { QueueFull, workQueue } from './domain/queue.js'
 
 export interface ScryptCost { N: number; r: number; p: number }
 
@@ -76,20 +77,12 @@ export function createHasher(opts: HasherOptions = {}) {
   const cost = opts.cost ?? SCRYPT
   const concurrency = Math.max(1, opts.concurrency ?? 2)
   const maxWaiting = opts.maxWaiting ?? HASH_QUEUE_MAX
-  let running = 0
-  const waiting: Array<() => void> = []
-
-  async function inTurn<T>(work: () => Promise<T>): Promise<T> {
-    if (running < concurrency) running++
-    else if (waiting.length >= maxWaiting) throw new Refusal(INFO.busy)
-    else await new Promise<void>((go) => waiting.push(go))
+  const queue = workQueue(concurrency, maxWaiting)
+  const inTurn = async <T>(work: () => Promise<T>): Promise<T> => {
     try {
-      return await work()
-    } finally {
-      // A finished hash hands its turn to the next in line, or gives it back.
-      const next = waiting.shift()
-      if (next) next()
-      else running--
+      return await queue.run(work)
+    } catch (err) {
+      throw err instanceof QueueFull ? new Refusal(INFO.busy) : err
     }
   }
 
@@ -113,6 +106,6 @@ export function createHasher(opts: HasherOptions = {}) {
       return { ok, stale }
     },
     /** Hashes running and waiting now. */
-    load: () => ({ running, waiting: waiting.length }),
+    load: () => queue.load(),
   }
 }

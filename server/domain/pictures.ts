@@ -107,28 +107,7 @@ export async function reencode(input: Buffer): Promise<Encoded> {
   }
 }
 
-export class QueueFull extends Error {}
-
-/** At most `parallel` jobs at a time and `waiting` behind them; more is refused at once (QueueFull). */
-export function workQueue(parallel: number, waiting: number) {
-  let running = 0
-  const queue: Array<() => void> = []
-  return {
-    async run<T>(job: () => Promise<T>): Promise<T> {
-      if (running >= parallel) {
-        if (queue.length >= waiting) throw new QueueFull()
-        await new Promise<void>((resolve) => queue.push(resolve))
-      } else running++
-      try {
-        return await job()
-      } finally {
-        const next = queue.shift()
-        if (next) next()
-        else running--
-      }
-    },
-  }
-}
+export { QueueFull, workQueue } from './queue.js'
 
 const NAME = /^[0-9a-f]{32}$/
 const FILE = /^([0-9a-f]{32})(_t)?\.jpg$/
