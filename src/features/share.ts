@@ -50,6 +50,26 @@ export function goodsShare(project: { fulltitle?: unknown; content?: unknown; pi
   }
 }
 
+/** A hospital: its name, its address, its pictures, and its web page. */
+export function shopShare(shop: { shop_name?: unknown; address?: unknown; banners?: unknown }, shopId: number | string, base: string): ShareContent {
+  return {
+    title: asText(shop.shop_name),
+    content: asText(shop.address),
+    pictures: Array.isArray(shop.banners) ? shop.banners.map(String) : [],
+    href: base + 'Home/Shop/detail/id/' + encodeURIComponent(String(shopId)),
+  }
+}
+
+/** A doctor: the name, the hospital and title, the avatar, and the doctor's web page. */
+export function staffShare(doctor: { name?: unknown; shop_name?: unknown; level?: unknown; avatar?: unknown }, staffId: number | string, base: string): ShareContent {
+  return {
+    title: asText(doctor.name),
+    content: asText(doctor.shop_name) + ' ' + asText(doctor.level),
+    pictures: [asText(doctor.avatar)],
+    href: base + 'Home/Staff/detail/id/' + encodeURIComponent(String(staffId)),
+  }
+}
+
 const reason = (e: unknown) => (e instanceof Error ? e.message : asText(e))
 
 /** What the user is told after a send: a share only when the service confirmed one. */

@@ -167,6 +167,21 @@ export interface Share {
   services(): Promise<ShareService[]>
 }
 
+/** A position the phone reported, in degrees. */
+export interface GeoPosition {
+  lat: number
+  lng: number
+}
+
+/** The phone's position. */
+export interface Geolocation {
+  /**
+   * Asks once for the current position, without options. Resolves with null when the user refuses, the
+   * phone cannot tell, or no answer comes within a few seconds: the caller keeps what it had.
+   */
+  current(): Promise<GeoPosition | null>
+}
+
 export interface Platform {
   store: KeyValueStore
   dialogs: Dialogs
@@ -180,4 +195,5 @@ export interface Platform {
   oauth: OAuth
   payment: Payment
   share: Share
+  geolocation: Geolocation
 }

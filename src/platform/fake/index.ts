@@ -1,6 +1,6 @@
 // A recording stand-in for the runtime, for unit tests: every call is noted in `calls`, the store is a
 // map, and server replies come from a responder that the test supplies.
-import type { OAuthAuthorisation, PayOutcome, Platform, PickerItem, PushMessage, ShareOutcome, TouchRecord } from '../types'
+import type { GeoPosition, OAuthAuthorisation, PayOutcome, Platform, PickerItem, PushMessage, ShareOutcome, TouchRecord } from '../types'
 
 export interface Call {
   facility: string
@@ -43,6 +43,13 @@ export interface FakePlatform extends Platform {
   oauthTokens: Record<string, string>
   /** What the next payment reports. */
   payAnswer: PayOutcome
+  /**
+   * What an ask for the position gets: a position, or an Error for a refusal (it resolves with null, as
+   * the browser's does); after `delay` ms, or, with `delay` null, only when the test calls `locate`.
+   */
+  geoAnswer: { position: GeoPosition | Error; delay: number | null }
+  /** Answers every ask for the position still waiting, with a position or (an Error) none. */
+  locate(position: GeoPosition | Error): void
 }
 
 export function createFakePlatform(opts: { winnum?: number | null; base?: string; userAgent?: string } = {}): FakePlatform {
@@ -52,6 +59,8 @@ export function createFakePlatform(opts: { winnum?: number | null; base?: string
   let winnum: number | null = opts.winnum === undefined ? 0 : opts.winnum
   const base = opts.base ?? 'http://server.test/'
   const pushClicks: Array<(m: PushMessage) => void> = []
+  const geoWaiting: Array<(p: GeoPosition | null) => void> = []
+  const geoResult = (p: GeoPosition | Error) => (p instanceof Error ? null : { ...p })
 
   const fake: FakePlatform = {
     calls,
@@ -65,6 +74,7 @@ export function createFakePlatform(opts: { winnum?: number | null; base?: string
     oauthAnswer: { services: ['weixin', 'sinaweibo', 'qq'], login: new Error('no authorisation set') },
     oauthTokens: {},
     payAnswer: { ok: true },
+    geoAnswer: { position: new Error('no position set'), delay: 0 },
     toasts: () => calls.filter((c) => c.op === 'toast').map((c) => String(c.args[0])),
     store: {
       getItem: (k) => (memory.has(k) ? memory.get(k)! : null),
@@ -190,6 +200,18 @@ export function createFakePlatform(opts: { winnum?: number | null; base?: string
         note('payment', 'pay', request)
         return fake.payAnswer
       },
+    },
+    geolocation: {
+      current: () =>
+        new Promise((resolve) => {
+          note('geolocation', 'current')
+          const { position, delay } = fake.geoAnswer
+          if (delay === null) geoWaiting.push(resolve)
+          else setTimeout(() => resolve(geoResult(position)), delay)
+        }),
+    },
+    locate(position) {
+      for (const resolve of geoWaiting.splice(0)) resolve(geoResult(position))
     },
     answer(path, reply) {
       const at = fake.sent.findIndex((r) => r.path === path)
