@@ -6,6 +6,7 @@ import { browserShare } from './share'
 import { browserNet } from './net'
 import { browserOAuth } from './oauth'
 import { browserPayment } from './payment'
+import { browserPictures } from './pictures'
 import { browserPush } from './push'
 import { browserRuntime, browserSplash, browserStatusBar } from './runtime'
 import { browserStore } from './store'
@@ -33,6 +34,7 @@ export function browserPlatform(host: StackHost, winnum: () => number | null): P
     share: browserShare(),
     oauth: browserOAuth(sandbox('OAUTH_SANDBOX_URL'), browserStore()),
     payment: browserPayment(sandbox('PAY_SANDBOX_URL')),
+    pictures: browserPictures(),
   }
 }
 
