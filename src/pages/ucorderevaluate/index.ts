@@ -45,7 +45,7 @@ export const ucorderevaluateCls = definePage(
       },
       requests: {
         uploadInfoEditPic_ucorderrev(name) {
-          void uploadPicture(name, info.pic_url, pictures.add)
+          void uploadPicture(name, info.pic_url, (record) => pictures.add(record))
         },
         ucorderevaluate(name) {
           // A second tap while the first is on its way would only be refused as already evaluated.
