@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, nextTick, type App, type Component } from 'vue'
 import { testWindow } from './harness'
 
-for (const m of ['tab', 'tabs', 'empty', 'dialog', 'field', 'rate']) vi.doMock(`vant/es/${m}/style`, () => ({}))
+for (const m of ['tab', 'tabs', 'empty', 'dialog', 'field', 'rate', 'icon']) vi.doMock(`vant/es/${m}/style`, () => ({}))
 
 let app: App | null = null
 let host: HTMLElement | null = null
