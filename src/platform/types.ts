@@ -182,6 +182,35 @@ export interface Geolocation {
   current(): Promise<GeoPosition | null>
 }
 
+/** A picture chosen from the photo gallery, decoded and upright, until it is released. */
+export interface PickedPicture {
+  /** Its size in pixels. */
+  readonly width: number
+  readonly height: number
+  /** Draws it at the given size and encodes that as a JPEG data URL of the given quality (0 to 1). */
+  toJpeg(width: number, height: number, quality: number): Promise<string>
+  /** Lets its decoded pixels go; a photograph holds tens of megabytes of them. */
+  release(): void
+}
+
+/**
+ * Why no picture came back although the user chose one: the choice cannot be decoded as a picture,
+ * or the gallery cannot be opened at all.
+ */
+export interface PictureError extends Error {
+  kind: 'undecodable' | 'unavailable'
+}
+
+/** The photo gallery. */
+export interface Pictures {
+  /**
+   * Opens the gallery for one picture, pictures only. Resolves with the chosen picture decoded, or null
+   * when the user cancels; rejects with a PictureError when the choice cannot be decoded as a picture or
+   * the gallery cannot be opened.
+   */
+  pick(): Promise<PickedPicture | null>
+}
+
 export interface Platform {
   store: KeyValueStore
   dialogs: Dialogs
@@ -196,4 +225,5 @@ export interface Platform {
   payment: Payment
   share: Share
   geolocation: Geolocation
+  pictures: Pictures
 }

@@ -67,6 +67,7 @@ async function readConfig(): Promise<Record<string, string>> {
     oauth: { services: async () => [], accessToken: () => '' },
     payment: { pay: async () => ({ ok: false, error: new Error('no payment in the launch window') }) },
     geolocation: { current: async () => null },
+    pictures: { pick: async () => null },
   }
   installPlatform(platform)
   setPages(pages)

@@ -7,6 +7,7 @@ import { browserShare } from './share'
 import { browserNet } from './net'
 import { browserOAuth } from './oauth'
 import { browserPayment } from './payment'
+import { browserPictures } from './pictures'
 import { browserPush } from './push'
 import { browserRuntime, browserSplash, browserStatusBar } from './runtime'
 import { browserStore } from './store'
@@ -35,6 +36,7 @@ export function browserPlatform(host: StackHost, winnum: () => number | null): P
     oauth: browserOAuth(sandbox('OAUTH_SANDBOX_URL'), browserStore()),
     payment: browserPayment(sandbox('PAY_SANDBOX_URL')),
     geolocation: browserGeolocation(),
+    pictures: browserPictures(),
   }
 }
 

@@ -1,6 +1,6 @@
 // A recording stand-in for the runtime, for unit tests: every call is noted in `calls`, the store is a
 // map, and server replies come from a responder that the test supplies.
-import type { GeoPosition, OAuthAuthorisation, PayOutcome, Platform, PickerItem, PushMessage, ShareOutcome, TouchRecord } from '../types'
+import type { GeoPosition, OAuthAuthorisation, PayOutcome, PictureError, Platform, PickerItem, PushMessage, ShareOutcome, TouchRecord } from '../types'
 
 export interface Call {
   facility: string
@@ -50,6 +50,20 @@ export interface FakePlatform extends Platform {
   geoAnswer: { position: GeoPosition | Error; delay: number | null }
   /** Answers every ask for the position still waiting, with a position or (an Error) none. */
   locate(position: GeoPosition | Error): void
+  /**
+   * What the gallery gives at each pick: a picture of that size, null (the user cancels), or a failure
+   * ('undecodable': the chosen file is no picture; 'unavailable': no gallery, or its encoder fails).
+   */
+  galleryAnswer: { width: number; height: number } | null | { fails: PictureError['kind']; at?: 'pick' | 'encode' }
+}
+
+/** The data URL the fake gallery encodes a picture to: it names the size and quality asked for. */
+export function fakeJpeg(width: number, height: number, quality: number): string {
+  return 'data:image/jpeg;base64,' + btoa(`${width}x${height}@${quality}`)
+}
+
+function pictureError(kind: PictureError['kind']): PictureError {
+  return Object.assign(new Error(kind), { kind })
 }
 
 export function createFakePlatform(opts: { winnum?: number | null; base?: string; userAgent?: string } = {}): FakePlatform {
@@ -75,6 +89,7 @@ export function createFakePlatform(opts: { winnum?: number | null; base?: string
     oauthTokens: {},
     payAnswer: { ok: true },
     geoAnswer: { position: new Error('no position set'), delay: 0 },
+    galleryAnswer: { width: 4000, height: 3000 },
     toasts: () => calls.filter((c) => c.op === 'toast').map((c) => String(c.args[0])),
     store: {
       getItem: (k) => (memory.has(k) ? memory.get(k)! : null),
@@ -212,6 +227,24 @@ export function createFakePlatform(opts: { winnum?: number | null; base?: string
     },
     locate(position) {
       for (const resolve of geoWaiting.splice(0)) resolve(geoResult(position))
+    },
+    pictures: {
+      pick: async () => {
+        note('pictures', 'pick')
+        const a = fake.galleryAnswer
+        if (a === null) return null
+        if ('fails' in a && (a.at ?? 'pick') === 'pick') throw pictureError(a.fails)
+        const size = 'fails' in a ? { width: 800, height: 600 } : a
+        return {
+          ...size,
+          toJpeg: async (w, h, q) => {
+            note('pictures', 'toJpeg', w, h, q)
+            if ('fails' in a) throw pictureError(a.fails)
+            return fakeJpeg(w, h, q)
+          },
+          release: () => note('pictures', 'release'),
+        }
+      },
     },
     answer(path, reply) {
       const at = fake.sent.findIndex((r) => r.path === path)
