@@ -12,6 +12,8 @@ import oauth from './oauth.js'
 import sms from './sms.js'
 import coupon from './coupon.js'
 import order from './order.js'
+import shop from './shop.js'
+import staff from './staff.js'
 import sandboxSms from '../sandbox/sms.js'
 import sandboxOAuth from '../sandbox/oauth.js'
 import sandboxAggregator from '../sandbox/aggregator.js'
@@ -20,7 +22,7 @@ import { registerAuth } from '../auth.js'
 // Route modules are written against the TypeBox type provider, the web and sandbox ones against plain
 // Fastify; both are plugins without options.
 const modules: Array<FastifyPluginAsync<Record<never, never>, RawServerDefault, any>> = [custom, goods, topic, forum, webPages, pictures, logo,
-  member, oauth, sms, coupon, order, sandboxSms, sandboxOAuth, sandboxAggregator]
+  member, oauth, sms, coupon, order, shop, staff, sandboxSms, sandboxOAuth, sandboxAggregator]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   registerAuth(app)

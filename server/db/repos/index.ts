@@ -7,6 +7,7 @@ import { projectsRepo } from './projects.js'
 import { contentRepo } from './content.js'
 import { collectsRepo } from './collects.js'
 import { hospitalsRepo } from './hospitals.js'
+import { doctorsRepo } from './doctors.js'
 import { membersRepo } from './members.js'
 import { smsRepo } from './sms.js'
 import { couponsRepo } from './coupons.js'
@@ -20,6 +21,7 @@ export function createRepos(db: Db, now: () => number) {
     catalogue: catalogueRepo(db),
     projects: projectsRepo(db),
     hospitals: hospitalsRepo(db),
+    doctors: doctorsRepo(db),
     content: contentRepo(db),
     collects: collectsRepo(db, now),
     members: membersRepo(db, now),
