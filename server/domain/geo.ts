@@ -63,41 +63,77 @@ export function boxAround(at: Position, km: number): Box | null {
   return { s, n, w, e }
 }
 
-/** A place found in a box: its id and its position (raw rows of the box queries). */
+export interface Nearest { id: number; km: number }
+
+/**
+ * The search a list gives nearestPage: the places (with the list's filters) inside `box` (or anywhere
+ * for null) whose distance is at most `withinKm`, nearest first, ties by id, at most `limit` of them.
+ * Distances must come from one formula, so that every page cuts the same total order.
+ */
+export type BoxSearch = (box: Box | null, withinKm: number, limit: number) => Nearest[]
+
+/**
+ * A lower bound of the distance from `at` to any point of `box`, in km: the circle of that radius
+ * around `at` cannot reach the box's latitudes or longitudes sooner (boxAround's bounds, inverted).
+ */
+export function kmToBox(at: Position, box: Box): number {
+  const latGap = Math.max(0, box.s - at.lat, at.lat - box.n)
+  // Eastwards to the west edge or westwards to the east edge, whichever is shorter (across 180° too).
+  const mod360 = (x: number) => ((x % 360) + 360) % 360
+  const lngGap = at.lng >= box.w && at.lng <= box.e ? 0 : Math.min(mod360(box.w - at.lng), mod360(at.lng - box.e))
+  // A circle of angular radius δ reaches asin(sin δ / cos φ) of longitude, so reaching lngGap takes
+  // δ >= asin(sin(lngGap) cos φ) (for a gap beyond 90° this bound still holds at 90°).
+  const lngBound = Math.asin(Math.sin(Math.min(90, lngGap) * RAD) * Math.cos(at.lat * RAD)) / RAD
+  return Math.max(latGap, lngBound) * RAD * EARTH_KM * (1 - 1e-9)
+}
+
+/** A place read from a box: its id and position (raw rows of the box queries). */
 export type Located = [id: number, lat: number, lng: number]
 
-export interface Nearest { id: number; km: number }
+/**
+ * A BoxSearch's answer from the rows of a box: their distances (one formula, distanceKm) computed here
+ * rather than in SQL, where each trigonometric call is a function call per row and costs more than the
+ * whole of this loop.
+ */
+export function nearestOf(at: Position, rows: Located[], withinKm: number, limit: number): Nearest[] {
+  const within: Nearest[] = []
+  for (const [id, lat, lng] of rows) {
+    const km = distanceKm(at, lat, lng)
+    if (km <= withinKm) within.push({ id, km })
+  }
+  within.sort((a, b) => a.km - b.km || a.id - b.id)
+  return within.length > limit ? within.slice(0, limit) : within
+}
 
 /** Radius of the first box for a page of ten, in km; a box a few km wide holds that in a city. */
 const FIRST_KM = 2
+/** Beyond a quarter of the globe a box holds about everything: read everything instead. */
+const WHOLE_GLOBE_KM = (Math.PI / 2) * EARTH_KM
 
 /**
- * Rows `offset` to `offset + limit` of every place, nearest first, ties by id. `inBox` answers the
- * places (with the list's filters applied) inside a box, or all of them for null.
+ * Rows `offset` to `offset + limit` of every place, nearest first, ties by id.
  *
- * Why a page is exact: every place within r of the phone lies in boxAround(r), so once a box holds at
- * least offset + limit places within r, no place outside it (all farther than r) can rank before any
- * of them, and the first offset + limit of the box are the first of all. Otherwise the radius grows,
- * by the density seen so far, up to the whole globe, where every place is read and the rule holds
- * trivially. Every page is cut from the same total order (distance, then id), so pages neither
- * repeat nor skip a place.
+ * Why a page is exact: every place within r of the phone lies in boxAround(r), so once the box holds
+ * offset + limit places within r, no place outside it (all farther than r) can rank before any of
+ * them, and the first offset + limit of the box are the first of all. Otherwise the radius grows, by
+ * the density seen so far, up to the whole globe, where every place is read and the rule holds
+ * trivially. Every page is cut from the same total order (distance, then id), so pages neither repeat
+ * nor skip a place. `nearestKm`, when known, is a lower bound of every place's distance; it only saves
+ * the first, empty boxes.
  */
-export function nearestPage(at: Position, offset: number, limit: number, inBox: (box: Box | null) => Located[]): Nearest[] {
+export function nearestPage(at: Position, offset: number, limit: number, search: BoxSearch, nearestKm = 0): Nearest[] {
   const need = offset + limit
-  let r = FIRST_KM * Math.sqrt(need / 10)
+  // No place lies nearer than nearestKm, so the first box starts there (a list narrowed to a far city).
+  let r = nearestKm + FIRST_KM * Math.sqrt(need / 10)
+  let before = 0
   for (;;) {
-    const box = boxAround(at, r)
-    const rows = inBox(box)
-    const within: Nearest[] = []
-    for (const [id, lat, lng] of rows) {
-      const km = distanceKm(at, lat, lng)
-      if (box === null || km <= r) within.push({ id, km })
-    }
-    if (box === null || within.length >= need) {
-      within.sort((a, b) => a.km - b.km || a.id - b.id)
-      return within.slice(offset, need)
-    }
-    // Places thin out or cluster far away: grow by the density seen, at least by half, at most eightfold.
-    r = within.length === 0 ? r * 4 : Math.min(r * 8, Math.max(r * 1.5, r * Math.sqrt(need / within.length) * 1.25))
+    const box = r >= WHOLE_GLOBE_KM ? null : boxAround(at, r)
+    const near = search(box, box ? r : Infinity, need)
+    if (box === null || near.length >= need) return near.slice(offset, need)
+    // Grow by the density seen, at least by half, at most eightfold; twofold while a larger box found
+    // nothing new (nothing yet, or the gap between one city and the next).
+    const found = near.length
+    r = found === before ? r * 2 : Math.min(r * 8, Math.max(r * 1.5, r * Math.sqrt(need / found) * 1.25))
+    before = found
   }
 }

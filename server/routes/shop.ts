@@ -7,7 +7,7 @@ import { originOf } from '../origin.js'
 import { projectListItem } from '../shapes.js'
 import { body, envelopeOf, id, idOrZero, oneOf, page, text, token } from '../schema.js'
 import {
-  categoryFilter, cityFilter, hospitalOrder, HOSPITAL_LEVEL_TEXT, HOSPITAL_LEVELS, HOSPITAL_ORDER_VALUES, HOSPITAL_ROW_PROJECTS,
+  categoryFilter, cityFilter, hospitalOrder, HOSPITAL_LEVEL_TEXT, HOSPITAL_LEVELS, HOSPITAL_ORDER_VALUES,
   PLACE_INFO, PLACE_PAGE_SIZE,
 } from '../domain/places.js'
 
@@ -63,7 +63,7 @@ const shop: FastifyPluginAsyncTypebox = async (app) => {
         point: h.point,
         diary_count: h.diary_count,
         goods_count: h.goods_count,
-        goods_list: hospitals.projectLines(h.id, HOSPITAL_ROW_PROJECTS, category).map((p) => ({ name: p.name, price: yuan(p.price_fen) })),
+        goods_list: hospitals.projectLines(h.id, category).map((p) => ({ name: p.name, price: yuan(p.price_fen) })),
         ...(h.km === undefined ? {} : { distance: Math.round(h.km * 1000) / 1000 }),
       })),
     })

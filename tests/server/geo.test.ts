@@ -2,7 +2,7 @@
 // holds it (near the poles and the 180° meridian too), and that the nearest-first search gives exactly
 // the brute-force pages over scattered and clustered places.
 import { describe, expect, it } from 'vitest'
-import { boxAround, distanceKm, EARTH_KM, nearestPage, positionOf, type Box, type Located } from '../../server/domain/geo.js'
+import { boxAround, distanceKm, EARTH_KM, kmToBox, nearestPage, positionOf, type Box } from '../../server/domain/geo.js'
 import { prng } from '../../server/db/seed-random.js'
 
 const RAD = Math.PI / 180
@@ -73,10 +73,30 @@ describe('boxAround', () => {
   })
 })
 
+describe('kmToBox', () => {
+  it('is never more than the distance to any point of the box, and 0 inside it', () => {
+    const r = prng(17)
+    for (let i = 0; i < 300; i++) {
+      const s = r.next() * 170 - 85, w = r.next() * 340 - 170
+      const box = { s, n: Math.min(90, s + r.next() * 5), w, e: Math.min(180, w + r.next() * 8) }
+      const at = i % 10 === 0 ? { lat: box.s, lng: box.w } : { lat: r.next() * 178 - 89, lng: r.next() * 360 - 180 }
+      const bound = kmToBox(at, box)
+      for (let k = 0; k < 40; k++) {
+        const lat = box.s + (box.n - box.s) * (k % 2 ? r.next() : Math.round(r.next()))
+        const lng = box.w + (box.e - box.w) * (k % 3 ? r.next() : Math.round(r.next()))
+        expect(distanceKm(at, lat, lng)).toBeGreaterThanOrEqual(bound)
+      }
+    }
+    expect(kmToBox({ lat: 30, lng: 120 }, { s: 29, n: 31, w: 119, e: 121 })).toBe(0)
+    // Beijing to the box of Shanghai's hospitals: most of the 1,070 km between them.
+    expect(kmToBox({ lat: 39.9, lng: 116.4 }, { s: 31.0, n: 31.4, w: 121.2, e: 121.7 })).toBeGreaterThan(900)
+  })
+})
+
 describe('nearestPage', () => {
   const r = prng(3)
   // Clusters (cities) and a few scattered places, some sharing one position exactly.
-  const places: Located[] = []
+  const places: Array<[number, number, number]> = []
   const cities = [[39.9, 116.4], [31.2, 121.5], [23.1, 113.3], [30.6, 104.1], [-33.9, 151.2]]
   for (let id = 1; id <= 1500; id++) {
     if (id % 50 === 0) { places.push([id, r.next() * 170 - 85, r.next() * 360 - 180]); continue }
@@ -86,7 +106,13 @@ describe('nearestPage', () => {
   }
   const brute = (at: { lat: number; lng: number }) => places.map(([id, lat, lng]) => ({ id, km: distanceKm(at, lat, lng) }))
     .sort((a, b) => a.km - b.km || a.id - b.id).map((x) => x.id)
-  const inBox = (box: Box | null) => places.filter(([, lat, lng]) => inside(box, { lat, lng }))
+  /** The search as the repositories answer it, over a plain list. */
+  const search = (at: { lat: number; lng: number }, onRead: (n: number) => void = () => {}) => (box: Box | null, within: number, limit: number) => {
+    const rows = places.filter(([, lat, lng]) => inside(box, { lat, lng }))
+    onRead(rows.length)
+    return rows.map(([id, lat, lng]) => ({ id, km: distanceKm(at, lat, lng) })).filter((n) => n.km <= within)
+      .sort((a, b) => a.km - b.km || a.id - b.id).slice(0, limit)
+  }
 
   it('gives exactly the brute-force page for positions in, between and far from the clusters', () => {
     const positions = [{ lat: 39.9, lng: 116.4 }, { lat: 35, lng: 110 }, { lat: -60, lng: -60 }, { lat: 89, lng: 0 }, { lat: 31.2, lng: -178 }]
@@ -94,15 +120,15 @@ describe('nearestPage', () => {
     for (const at of positions) {
       const all = brute(at)
       for (const [offset, limit] of [[0, 10], [190, 10], [0, 1], [1495, 10], [2000, 10]]) {
-        expect(nearestPage(at, offset, limit, inBox).map((n) => n.id)).toEqual(all.slice(offset, offset + limit))
+        expect(nearestPage(at, offset, limit, search(at)).map((n) => n.id)).toEqual(all.slice(offset, offset + limit))
       }
     }
   })
 
   it('reads few places for a page in a dense city', () => {
     let read = 0
-    const counting = (box: Box | null) => { const rows = inBox(box); read += rows.length; return rows }
-    nearestPage({ lat: 39.9, lng: 116.4 }, 0, 10, counting)
+    const at = { lat: 39.9, lng: 116.4 }
+    nearestPage(at, 0, 10, search(at, (n) => { read += n }))
     expect(read).toBeLessThan(150) // of 1500, about 290 of them in this city
   })
 })

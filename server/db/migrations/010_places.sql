@@ -23,6 +23,11 @@ END;
 ALTER TABLE hospitals ADD COLUMN diary_count INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE doctors ADD COLUMN diary_count INTEGER NOT NULL DEFAULT 0;
 
+-- The extent of a city's hospitals (each bound read off an index), where a distance search narrowed to
+-- that city starts.
+CREATE INDEX hospitals_city_lat ON hospitals(city_id, lat);
+CREATE INDEX hospitals_city_lng ON hospitals(city_id, lng);
+
 -- The non-distance orders, read off an index and stopped after one page (the id tie-break is part of
 -- each order). Hospitals: smart and satisfaction by point, diary count; each for the whole country and
 -- for one city. Doctors: smart by recommendation, satisfaction by service score, diary count.
@@ -36,3 +41,8 @@ CREATE INDEX doctors_diaries ON doctors(diary_count, rec_point, id);
 
 -- A hospital's projects by sales: the list rows' project lines and the detail page.
 CREATE INDEX projects_hospital_sales ON projects(hospital_id, sellcount, id);
+-- Whether a hospital offers a category, answered inside the index: the category filter asks it of
+-- every hospital in a distance box.
+CREATE INDEX projects_hospital_cats ON projects(hospital_id, category1_id, category_id);
+-- The same for a doctor: the projects a doctor takes part in, without reading the link rows.
+CREATE INDEX project_doctors_doctor_project ON project_doctors(doctor_id, project_id);

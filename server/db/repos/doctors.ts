@@ -3,7 +3,8 @@
 import type { Db } from '../index.js'
 import type { ListItemRow } from './projects.js'
 import { likeContains } from './projects.js'
-import { nearestPage, type Box, type Located, type Nearest } from '../../domain/geo.js'
+import { nearestOf, nearestPage, type Located, type Nearest, type Position } from '../../domain/geo.js'
+import { BOX_SQL } from './hospitals.js'
 import type { PlaceOrder } from '../../domain/places.js'
 
 export interface DoctorRow {
@@ -78,16 +79,17 @@ export function doctorListSql(bits: number, order: IndexedOrder, pageSize: numbe
     ORDER BY ${by}`
 }
 
-/** The doctors (filtered) of the hospitals inside a box, each at their hospital's position. */
+/** The doctors (filtered) of the hospitals inside a box, each at their hospital's position. Without a box: all of them. */
 export function doctorBoxSql(bits: number, boxed: boolean): string {
   if (!boxed) return `SELECT d.id, h.lat, h.lng FROM doctors d CROSS JOIN hospitals h ON h.id = d.hospital_id ${whereOf(bits)}`
   return `SELECT d.id, h.lat, h.lng FROM hospital_geo g CROSS JOIN hospitals h ON h.id = g.id CROSS JOIN doctors d ON d.hospital_id = h.id
-    ${whereOf(bits, ['g.min_lat <= @n', 'g.max_lat >= @s', 'g.min_lng <= @e', 'g.max_lng >= @w'])}`
+    ${whereOf(bits, BOX_SQL)}`
 }
 
 export const DOCTOR_FILTERS = F
 
-export function doctorsRepo(db: Db) {
+/** `nearestBound` is the hospitals repository's: how near the nearest hospital of a city can be. */
+export function doctorsRepo(db: Db, nearestBound: (at: Position, cityId: number) => number | null) {
   const byId = db.prepare<[number], DoctorRow>(
     'SELECT d.*, h.name AS shop_name FROM doctors d CROSS JOIN hospitals h ON h.id = d.hospital_id WHERE d.id = ?')
   const entry = db.prepare<[number], DoctorEntryRow>(
@@ -115,11 +117,13 @@ export function doctorsRepo(db: Db) {
       if (order.by !== 'distance') {
         return statement(`${order.by}|${bits}`, () => doctorListSql(bits, order.by as IndexedOrder, pageSize)).all(params) as DoctorEntryRow[]
       }
-      const boxed = statement(`box|${bits}`, () => doctorBoxSql(bits, true))
-      const all = statement(`all|${bits}`, () => doctorBoxSql(bits, false))
-      const inBox = (box: Box | null) =>
-        (box ? boxed.raw().all({ ...params, ...box }) : all.raw().all(params)) as Located[]
-      const near: Nearest[] = nearestPage(order.at, (page - 1) * pageSize, pageSize, inBox)
+      const boxed = statement(`box|${bits}`, () => doctorBoxSql(bits, true)).raw()
+      const all = statement(`all|${bits}`, () => doctorBoxSql(bits, false)).raw()
+      const at = order.at
+      const bound = nearestBound(at, f.cityId)
+      if (bound === null) return []
+      const near: Nearest[] = nearestPage(at, (page - 1) * pageSize, pageSize, (box, within, limit) =>
+        nearestOf(at, (box ? boxed.all({ ...params, ...box }) : all.all(params)) as Located[], within, limit), bound)
       return near.map((n) => ({ ...entry.get(n.id)!, km: n.km }))
     },
 

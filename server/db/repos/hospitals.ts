@@ -3,8 +3,8 @@
 import type { Db } from '../index.js'
 import type { ListItemRow } from './projects.js'
 import { likeContains } from './projects.js'
-import { nearestPage, type Box, type Located, type Nearest } from '../../domain/geo.js'
-import type { PlaceOrder } from '../../domain/places.js'
+import { kmToBox, nearestOf, nearestPage, type Box, type Located, type Position } from '../../domain/geo.js'
+import { HOSPITAL_ROW_PROJECTS, type PlaceOrder } from '../../domain/places.js'
 
 export interface HospitalRow {
   id: number; city_id: number; name: string; address: string; tel: string; level: number; level_txt: string
@@ -73,26 +73,34 @@ export function hospitalListSql(bits: number, order: IndexedOrder, pageSize: num
     ORDER BY ${by}`
 }
 
-/** The hospitals (filtered) inside a box, with their positions; the R*Tree is the outer loop. */
+export const BOX_SQL = ['g.min_lat <= @n', 'g.max_lat >= @s', 'g.min_lng <= @e', 'g.max_lng >= @w']
+
+/** The hospitals (filtered) inside a box, with their positions; the R*Tree is the outer loop. Without a box: all of them. */
 export function hospitalBoxSql(bits: number, boxed: boolean): string {
   if (!boxed) return `SELECT h.id, h.lat, h.lng FROM hospitals h ${whereOf(bits)}`
-  return `SELECT h.id, h.lat, h.lng FROM hospital_geo g CROSS JOIN hospitals h ON h.id = g.id
-    ${whereOf(bits, ['g.min_lat <= @n', 'g.max_lat >= @s', 'g.min_lng <= @e', 'g.max_lng >= @w'])}`
+  return `SELECT h.id, h.lat, h.lng FROM hospital_geo g CROSS JOIN hospitals h ON h.id = g.id ${whereOf(bits, BOX_SQL)}`
 }
 
 export const HOSPITAL_FILTERS = F
 
 export function hospitalsRepo(db: Db) {
   const byId = db.prepare<[number], HospitalRow>('SELECT * FROM hospitals WHERE id = ?')
+  // Four lookups, one per bound, each the first or last entry of an index.
+  const cityExtent = db.prepare<[{ city: number }], { s: number | null; n: number; w: number; e: number }>(`SELECT
+    (SELECT min(lat) FROM hospitals WHERE city_id = @city) AS s, (SELECT max(lat) FROM hospitals WHERE city_id = @city) AS n,
+    (SELECT min(lng) FROM hospitals WHERE city_id = @city) AS w, (SELECT max(lng) FROM hospitals WHERE city_id = @city) AS e`)
   const exists = db.prepare<[number], { id: number }>('SELECT id FROM hospitals WHERE id = ?')
   const entry = db.prepare<[number], HospitalEntryRow>(`SELECT ${ENTRY_COLUMNS} FROM hospitals h WHERE h.id = ?`)
+  // The number of lines is written into the SQL: with a bound LIMIT each call takes three times as long.
+  const LINES = `ORDER BY sellcount DESC, id DESC LIMIT ${HOSPITAL_ROW_PROJECTS}`
   const projectLines = {
-    any: db.prepare<[number, number], { name: string; price_fen: number }>(
-      'SELECT name, price_fen FROM projects WHERE hospital_id = ? ORDER BY sellcount DESC, id DESC LIMIT ?'),
-    cat1: db.prepare<[number, number, number], { name: string; price_fen: number }>(
-      'SELECT name, price_fen FROM projects WHERE hospital_id = ? AND category1_id = ? ORDER BY sellcount DESC, id DESC LIMIT ?'),
-    cat2: db.prepare<[number, number, number], { name: string; price_fen: number }>(
-      'SELECT name, price_fen FROM projects WHERE hospital_id = ? AND category_id = ? ORDER BY sellcount DESC, id DESC LIMIT ?'),
+    any: db.prepare<[number], { name: string; price_fen: number }>(`SELECT name, price_fen FROM projects WHERE hospital_id = ? ${LINES}`),
+    // The unary plus keeps the planner on the hospital's index: by the category's sales index it would
+    // walk every project of the category in the country to find this hospital's two.
+    cat1: db.prepare<[number, number], { name: string; price_fen: number }>(
+      `SELECT name, price_fen FROM projects WHERE hospital_id = ? AND +category1_id = ? ${LINES}`),
+    cat2: db.prepare<[number, number], { name: string; price_fen: number }>(
+      `SELECT name, price_fen FROM projects WHERE hospital_id = ? AND +category_id = ? ${LINES}`),
   }
   const projectsOf = db.prepare<[number, number], ListItemRow>(`SELECT p.id, json_extract(p.pics, '$[0]') AS pic, p.fulltitle,
       d.name AS staff_name, h.name AS shop_name, p.sellcount, p.price_fen, p.mprice_fen, p.subprice_fen, p.is_hot
@@ -109,9 +117,20 @@ export function hospitalsRepo(db: Db) {
     return st
   }
 
+  /**
+   * How near the nearest hospital a search may find can be: 0 without a city, the distance to the box
+   * of the city's hospitals with one, null when the city has none.
+   */
+  function nearestBound(at: Position, cityId: number): number | null {
+    if (cityId <= 0) return 0
+    const x = cityExtent.get({ city: cityId })!
+    return x.s === null ? null : kmToBox(at, x as Box)
+  }
+
   return {
     byId: (id: number) => byId.get(id) ?? null,
     exists: (id: number) => exists.get(id) !== undefined,
+    nearestBound,
 
     /** One page of hospitals, in the order asked; distance pages carry each hospital's km. */
     list(f: HospitalFilter, order: PlaceOrder, page: number, pageSize: number): Array<HospitalEntryRow & { km?: number }> {
@@ -119,18 +138,20 @@ export function hospitalsRepo(db: Db) {
       if (order.by !== 'distance') {
         return statement(`${order.by}|${bits}`, () => hospitalListSql(bits, order.by as IndexedOrder, pageSize)).all(params) as HospitalEntryRow[]
       }
-      const boxed = statement(`box|${bits}`, () => hospitalBoxSql(bits, true))
-      const all = statement(`all|${bits}`, () => hospitalBoxSql(bits, false))
-      const inBox = (box: Box | null) =>
-        (box ? boxed.raw().all({ ...params, ...box }) : all.raw().all(params)) as Located[]
-      const near: Nearest[] = nearestPage(order.at, (page - 1) * pageSize, pageSize, inBox)
+      const boxed = statement(`box|${bits}`, () => hospitalBoxSql(bits, true)).raw()
+      const all = statement(`all|${bits}`, () => hospitalBoxSql(bits, false)).raw()
+      const at = order.at
+      const bound = nearestBound(at, f.cityId)
+      if (bound === null) return []
+      const near = nearestPage(at, (page - 1) * pageSize, pageSize, (box, within, limit) =>
+        nearestOf(at, (box ? boxed.all({ ...params, ...box }) : all.all(params)) as Located[], within, limit), bound)
       return near.map((n) => ({ ...entry.get(n.id)!, km: n.km }))
     },
 
-    /** The first projects of a hospital by sales, within a category when the list is narrowed by one. */
-    projectLines(hospitalId: number, n: number, category?: HospitalFilter['category']) {
-      if (!category) return projectLines.any.all(hospitalId, n)
-      return (category.level === 1 ? projectLines.cat1 : projectLines.cat2).all(hospitalId, category.id, n)
+    /** The first projects of a hospital by sales (HOSPITAL_ROW_PROJECTS), within a category when the list is narrowed by one. */
+    projectLines(hospitalId: number, category?: HospitalFilter['category']) {
+      if (!category) return projectLines.any.all(hospitalId)
+      return (category.level === 1 ? projectLines.cat1 : projectLines.cat2).all(hospitalId, category.id)
     },
     projectsOf: (hospitalId: number, limit: number) => projectsOf.all(hospitalId, limit),
     doctorsOf: (hospitalId: number) => doctorsOf.all(hospitalId),

@@ -15,13 +15,14 @@ import { ordersRepo } from './orders.js'
 import { sandboxRepo } from './sandbox.js'
 
 export function createRepos(db: Db, now: () => number) {
+  const hospitals = hospitalsRepo(db)
   return {
     users: usersRepo(db),
     sessions: sessionsRepo(db, now),
     catalogue: catalogueRepo(db),
     projects: projectsRepo(db),
-    hospitals: hospitalsRepo(db),
-    doctors: doctorsRepo(db),
+    hospitals,
+    doctors: doctorsRepo(db, hospitals.nearestBound),
     content: contentRepo(db),
     collects: collectsRepo(db, now),
     members: membersRepo(db, now),
