@@ -66,11 +66,11 @@ export function boxAround(at: Position, km: number): Box | null {
 export interface Nearest { id: number; km: number }
 
 /**
- * The search a list gives nearestPage: the places (with the list's filters) inside `box` (or anywhere
- * for null) whose distance is at most `withinKm`, nearest first, ties by id, at most `limit` of them.
- * Distances must come from one formula, so that every page cuts the same total order.
+ * The search a list gives nearestPage: the `limit` nearest places (with the list's filters) inside
+ * `box`, or anywhere for null, nearest first, ties by id. Distances must come from one formula, so
+ * that every page cuts the same total order.
  */
-export type BoxSearch = (box: Box | null, withinKm: number, limit: number) => Nearest[]
+export type BoxSearch = (box: Box | null, limit: number) => Nearest[]
 
 /**
  * A lower bound of the distance from `at` to any point of `box`, in km: the circle of that radius
@@ -87,6 +87,16 @@ export function kmToBox(at: Position, box: Box): number {
   return Math.max(latGap, lngBound) * RAD * EARTH_KM * (1 - 1e-9)
 }
 
+/**
+ * A search box cut down to the box that holds every candidate (the extent of one city's hospitals):
+ * null (the whole globe) becomes that box, and boxes that do not meet give 'empty'.
+ */
+export function clipBox(box: Box | null, to: Box): Box | 'empty' {
+  if (box === null) return to
+  const c = { s: Math.max(box.s, to.s), n: Math.min(box.n, to.n), w: Math.max(box.w, to.w), e: Math.min(box.e, to.e) }
+  return c.s > c.n || c.w > c.e ? 'empty' : c
+}
+
 /** A place read from a box: its id and position (raw rows of the box queries). */
 export type Located = [id: number, lat: number, lng: number]
 
@@ -95,31 +105,28 @@ export type Located = [id: number, lat: number, lng: number]
  * rather than in SQL, where each trigonometric call is a function call per row and costs more than the
  * whole of this loop.
  */
-export function nearestOf(at: Position, rows: Located[], withinKm: number, limit: number): Nearest[] {
-  const within: Nearest[] = []
-  for (const [id, lat, lng] of rows) {
-    const km = distanceKm(at, lat, lng)
-    if (km <= withinKm) within.push({ id, km })
-  }
-  within.sort((a, b) => a.km - b.km || a.id - b.id)
-  return within.length > limit ? within.slice(0, limit) : within
+export function nearestOf(at: Position, rows: Located[], limit: number): Nearest[] {
+  const near: Nearest[] = rows.map(([id, lat, lng]) => ({ id, km: distanceKm(at, lat, lng) }))
+  near.sort((a, b) => a.km - b.km || a.id - b.id)
+  return near.length > limit ? near.slice(0, limit) : near
 }
 
 /** Radius of the first box for a page of ten, in km; a box a few km wide holds that in a city. */
-const FIRST_KM = 2
+const FIRST_KM = 3
 /** Beyond a quarter of the globe a box holds about everything: read everything instead. */
 const WHOLE_GLOBE_KM = (Math.PI / 2) * EARTH_KM
 
 /**
  * Rows `offset` to `offset + limit` of every place, nearest first, ties by id.
  *
- * Why a page is exact: every place within r of the phone lies in boxAround(r), so once the box holds
- * offset + limit places within r, no place outside it (all farther than r) can rank before any of
- * them, and the first offset + limit of the box are the first of all. Otherwise the radius grows, by
- * the density seen so far, up to the whole globe, where every place is read and the rule holds
- * trivially. Every page is cut from the same total order (distance, then id), so pages neither repeat
- * nor skip a place. `nearestKm`, when known, is a lower bound of every place's distance; it only saves
- * the first, empty boxes.
+ * Why a page is exact: every place within r of the phone lies in boxAround(r). When the box's
+ * (offset + limit)-th nearest place is within r, no place outside the box (all farther than r) can
+ * rank before it, so the box's first offset + limit are the first of all. When it lies beyond r (in a
+ * corner of the box), its distance k bounds the answer: boxAround(k) holds that many places within k,
+ * so the next round is the last. When the box holds fewer, the radius grows by the density seen, up to
+ * the whole globe, where every place is read and the rule holds trivially. Every page is cut from the
+ * same total order (distance, then id), so pages neither repeat nor skip a place. `nearestKm`, when
+ * known, is a lower bound of every place's distance; it only saves the first, empty boxes.
  */
 export function nearestPage(at: Position, offset: number, limit: number, search: BoxSearch, nearestKm = 0): Nearest[] {
   const need = offset + limit
@@ -128,12 +135,19 @@ export function nearestPage(at: Position, offset: number, limit: number, search:
   let before = 0
   for (;;) {
     const box = r >= WHOLE_GLOBE_KM ? null : boxAround(at, r)
-    const near = search(box, box ? r : Infinity, need)
-    if (box === null || near.length >= need) return near.slice(offset, need)
-    // Grow by the density seen, at least by half, at most eightfold; twofold while a larger box found
-    // nothing new (nothing yet, or the gap between one city and the next).
+    const near = search(box, need)
+    if (box === null) return near.slice(offset, need)
     const found = near.length
-    r = found === before ? r * 2 : Math.min(r * 8, Math.max(r * 1.5, r * Math.sqrt(need / found) * 1.25))
+    if (found >= need) {
+      const kth = near[need - 1].km
+      if (kth <= r) return near.slice(offset, need)
+      r = kth
+      continue
+    }
+    // Grow the reach beyond nearestKm by the density seen, at least by half, at most eightfold; twofold
+    // while a larger box found nothing new (nothing yet, or the gap between one city and the next).
+    const reach = r - nearestKm
+    r = nearestKm + (found === before ? reach * 2 : Math.min(reach * 8, Math.max(reach * 1.5, reach * Math.sqrt(need / found) * 1.25)))
     before = found
   }
 }

@@ -50,8 +50,12 @@ const shop: FastifyPluginAsyncTypebox = async (app) => {
   }, async (req) => {
     const b = req.body
     const origin = originOf(req)
-    const category = categoryFilter(b.service, catalogue.category)
-    const filter = { cityId: cityFilter(b.province_id, catalogue.city), level: b.level ?? 0, category, search: b.searchkey.trim() }
+    const filter = {
+      cityId: cityFilter(b.province_id, catalogue.city),
+      level: b.level ?? 0,
+      category: categoryFilter(b.service, catalogue.category),
+      search: b.searchkey.trim(),
+    }
     const rows = hospitals.list(filter, hospitalOrder(b.order, b.lat, b.lng), b.page, PLACE_PAGE_SIZE)
     return ok({
       list: rows.map((h) => ({
@@ -63,7 +67,7 @@ const shop: FastifyPluginAsyncTypebox = async (app) => {
         point: h.point,
         diary_count: h.diary_count,
         goods_count: h.goods_count,
-        goods_list: hospitals.projectLines(h.id, category).map((p) => ({ name: p.name, price: yuan(p.price_fen) })),
+        goods_list: h.projects.map((p) => ({ name: p.name, price: yuan(p.price_fen) })),
         ...(h.km === undefined ? {} : { distance: Math.round(h.km * 1000) / 1000 }),
       })),
     })

@@ -107,11 +107,10 @@ describe('nearestPage', () => {
   const brute = (at: { lat: number; lng: number }) => places.map(([id, lat, lng]) => ({ id, km: distanceKm(at, lat, lng) }))
     .sort((a, b) => a.km - b.km || a.id - b.id).map((x) => x.id)
   /** The search as the repositories answer it, over a plain list. */
-  const search = (at: { lat: number; lng: number }, onRead: (n: number) => void = () => {}) => (box: Box | null, within: number, limit: number) => {
+  const search = (at: { lat: number; lng: number }, onRead: (n: number) => void = () => {}) => (box: Box | null, limit: number) => {
     const rows = places.filter(([, lat, lng]) => inside(box, { lat, lng }))
     onRead(rows.length)
-    return rows.map(([id, lat, lng]) => ({ id, km: distanceKm(at, lat, lng) })).filter((n) => n.km <= within)
-      .sort((a, b) => a.km - b.km || a.id - b.id).slice(0, limit)
+    return rows.map(([id, lat, lng]) => ({ id, km: distanceKm(at, lat, lng) })).sort((a, b) => a.km - b.km || a.id - b.id).slice(0, limit)
   }
 
   it('gives exactly the brute-force page for positions in, between and far from the clusters', () => {

@@ -3,8 +3,8 @@
 import type { Db } from '../index.js'
 import type { ListItemRow } from './projects.js'
 import { likeContains } from './projects.js'
-import { nearestOf, nearestPage, type Located, type Nearest, type Position } from '../../domain/geo.js'
-import { BOX_SQL } from './hospitals.js'
+import { nearestPage, type Nearest } from '../../domain/geo.js'
+import { BOX_SQL, type HospitalsRepo } from './hospitals.js'
 import type { PlaceOrder } from '../../domain/places.js'
 
 export interface DoctorRow {
@@ -88,8 +88,8 @@ export function doctorBoxSql(bits: number, boxed: boolean): string {
 
 export const DOCTOR_FILTERS = F
 
-/** `nearestBound` is the hospitals repository's: how near the nearest hospital of a city can be. */
-export function doctorsRepo(db: Db, nearestBound: (at: Position, cityId: number) => number | null) {
+/** `distanceSearch` is the hospitals repository's: a doctor stands at their hospital's position. */
+export function doctorsRepo(db: Db, distanceSearch: HospitalsRepo['distanceSearch']) {
   const byId = db.prepare<[number], DoctorRow>(
     'SELECT d.*, h.name AS shop_name FROM doctors d CROSS JOIN hospitals h ON h.id = d.hospital_id WHERE d.id = ?')
   const entry = db.prepare<[number], DoctorEntryRow>(
@@ -119,11 +119,9 @@ export function doctorsRepo(db: Db, nearestBound: (at: Position, cityId: number)
       }
       const boxed = statement(`box|${bits}`, () => doctorBoxSql(bits, true)).raw()
       const all = statement(`all|${bits}`, () => doctorBoxSql(bits, false)).raw()
-      const at = order.at
-      const bound = nearestBound(at, f.cityId)
-      if (bound === null) return []
-      const near: Nearest[] = nearestPage(at, (page - 1) * pageSize, pageSize, (box, within, limit) =>
-        nearestOf(at, (box ? boxed.all({ ...params, ...box }) : all.all(params)) as Located[], within, limit), bound)
+      const d = distanceSearch(order.at, f.cityId, boxed, all, params)
+      if (!d) return []
+      const near: Nearest[] = nearestPage(order.at, (page - 1) * pageSize, pageSize, d.search, d.nearestKm)
       return near.map((n) => ({ ...entry.get(n.id)!, km: n.km }))
     },
 

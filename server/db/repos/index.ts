@@ -22,7 +22,7 @@ export function createRepos(db: Db, now: () => number) {
     catalogue: catalogueRepo(db),
     projects: projectsRepo(db),
     hospitals,
-    doctors: doctorsRepo(db, hospitals.nearestBound),
+    doctors: doctorsRepo(db, hospitals.distanceSearch),
     content: contentRepo(db),
     collects: collectsRepo(db, now),
     members: membersRepo(db, now),
