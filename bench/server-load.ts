@@ -8,7 +8,9 @@
 // take turns with the server on its own event loop. The project lists are driven with a varied mix
 // like the app's (pages 1-3, whole country and cities, first- and second-level categories, every
 // order, some specials), since one repeated URL says little about a list with thousands of pages;
-// the one-URL figure is printed as well, for comparison with older runs.
+// the one-URL figure is printed as well, for comparison with older runs. The hospital list is driven
+// by distance with phones at varied positions in the cities (pages 1-3, some filtered), beside its
+// plain (smart-order) list, and the doctor list by distance likewise.
 import autocannon from 'autocannon'
 import { request } from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -108,6 +110,26 @@ async function signIns() {
   show(`home/member/login, ${SIGNINS} at once`, await Promise.all(crowd.map((m, i) => one(m, 'bench-pass-1', `127.0.1.${i + 1}`))))
 }
 
+const CITY_CENTRES = Object.values((await import('../server/db/seed-content.js')).CITY_CENTRES)
+
+/** Hospital or doctor list requests as the list pages send them, by distance when `byDistance`. */
+function placeMix(n: number, byDistance: boolean, doctors = false): string[] {
+  const r = prng(11)
+  const out: string[] = []
+  for (let i = 0; i < n; i++) {
+    const x = r.next()
+    const page = x < 0.6 ? 1 : x < 0.85 ? 2 : 3
+    const [clat, clng] = r.pick(CITY_CENTRES)
+    // Phones anywhere in and around a city; no cache can answer two of them with one page.
+    const pos = byDistance ? `lat=${(clat + (r.next() - 0.5) * 0.3).toFixed(6)}&lng=${(clng + (r.next() - 0.5) * 0.3).toFixed(6)}` : 'lat=0&lng=0'
+    const city = r.chance(0.2) ? r.pick(cities) : ''
+    const service = r.chance(0.2) ? r.pick(firstLevel) : ''
+    const level = r.chance(0.15) ? r.int(1, 2) : ''
+    out.push(`${doctors ? 'searchkey=&' : ''}province_id=${city}&service=${service}&order=${byDistance ? 2 : ''}&${pos}&level=${level}&page=${page}`)
+  }
+  return out
+}
+
 async function drive(name: string, path: string, bodies: string[]) {
   const r = await autocannon({
     url: base, connections: CONNECTIONS, duration: DURATION, workers: WORKERS,
@@ -122,6 +144,9 @@ async function drive(name: string, path: string, bodies: string[]) {
 try {
   await drive(`home/goods/lists (mix of ${MIX_SIZE})`, '/home/goods/lists', listMix(MIX_SIZE))
   await drive('home/goods/lists (one URL)', '/home/goods/lists', ['page=1&city_id=1&order=0&ptype_id=0'])
+  await drive(`home/shop/lists (plain, mix of ${MIX_SIZE})`, '/home/shop/lists', placeMix(MIX_SIZE, false))
+  await drive(`home/shop/lists (distance, mix of ${MIX_SIZE})`, '/home/shop/lists', placeMix(MIX_SIZE, true))
+  await drive(`home/staff/lists (distance, mix of ${MIX_SIZE})`, '/home/staff/lists', placeMix(MIX_SIZE, true, true))
   await drive('home/custom/index (cities)', '/home/custom/index', [0, ...cities].map((c) => `areaid=${c}`))
   await drive('home/order/checkorderpay', '/home/order/checkorderpay', [`token=${token}&id=${orderId}`])
   await signIns()

@@ -38,3 +38,15 @@ export function envelopeOf<D extends TSchema & { properties: TProperties }>(data
     },
   })
 }
+
+/** Reply schema of a route whose `data` is itself a list (hot lists only), like envelopeOf. */
+export function envelopeOfList<I extends TSchema>(item: I) {
+  return Type.Unsafe<Envelope<Array<Static<I>>> | Envelope<''>>({
+    type: 'object',
+    properties: {
+      status: { type: 'integer' },
+      info: { type: 'string' },
+      data: { type: ['array', 'string'], items: item },
+    },
+  })
+}

@@ -4,6 +4,7 @@ import type { Db } from './index.js'
 import * as C from './seed-content.js'
 import { seedAccounts } from './seed-accounts.js'
 import { seedOrders } from './seed-orders.js'
+import { seedPlaces } from './seed-places.js'
 import { prng, SEED_BASE_TIME } from './seed-random.js'
 
 export { prng, SEED_BASE_TIME }
@@ -28,13 +29,6 @@ export const DEMO_USERS = [
   { username: 'xiaoya', mobile: '13700137000', nickname: '小雅' },
 ] as const
 
-const AREA_CODES: Record<string, string> = {
-  北京: '010', 上海: '021', 广州: '020', 深圳: '0755', 成都: '028', 杭州: '0571', 重庆: '023', 武汉: '027', 西安: '029', 南京: '025',
-}
-
-const HOSPITALS_PER_CITY = 5
-const DOCTORS_PER_HOSPITAL = 3
-
 /** Fills an empty database. Does nothing (and answers false) when it already holds data. */
 export function seed(db: Db, opts: SeedOptions = {}): boolean {
   if (!isEmpty(db)) return false
@@ -46,10 +40,6 @@ export function seed(db: Db, opts: SeedOptions = {}): boolean {
     user: db.prepare('INSERT INTO users (id, username, mobile, nickname, avatar, sex, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)'),
     city: db.prepare('INSERT INTO cities (id, name, sort) VALUES (?, ?, ?)'),
     cat: db.prepare('INSERT INTO categories (id, parent_id, level, name, logo, sort) VALUES (?, ?, ?, ?, ?, ?)'),
-    hospital: db.prepare(`INSERT INTO hospitals (id, city_id, name, address, tel, level, level_txt, pic, banners, content, lat, lng, point, created_at)
-      VALUES (@id, @city_id, @name, @address, @tel, @level, @level_txt, @pic, @banners, @content, @lat, @lng, @point, @created_at)`),
-    doctor: db.prepare(`INSERT INTO doctors (id, hospital_id, name, level, avatar, is_auth, phone, service_point, rec_point, content, created_at)
-      VALUES (@id, @hospital_id, @name, @level, @avatar, @is_auth, @phone, @service_point, @rec_point, @content, @created_at)`),
     project: db.prepare(`INSERT INTO projects (id, hospital_id, staff_id, city_id, category_id, category1_id, name, title, fulltitle,
         price_fen, mprice_fen, dprice_fen, subprice_fen, is_hot, sellcount, is_limit, limit_end, limit_cycle_days, pics, tips,
         notice, content, flow, paynote, adlang, created_at)
@@ -96,51 +86,7 @@ export function seed(db: Db, opts: SeedOptions = {}): boolean {
       })
     })
 
-    let hospitalId = 0
-    let doctorId = 0
-    const hospitalsByCity: Array<Array<{ id: number; name: string; doctors: Array<{ id: number; name: string }> }>> = []
-    C.CITIES.forEach((city, ci) => {
-      const list: (typeof hospitalsByCity)[number] = []
-      const [clat, clng] = C.CITY_CENTRES[city]
-      for (let h = 0; h < HOSPITALS_PER_CITY; h++) {
-        const id = ++hospitalId
-        const isPublic = h === HOSPITALS_PER_CITY - 1
-        const name = isPublic
-          ? `${city}市${C.HOSPITAL_KIND_PUBLIC[ci % C.HOSPITAL_KIND_PUBLIC.length]}`
-          : `${city}${C.HOSPITAL_BRANDS[(ci * 3 + h) % C.HOSPITAL_BRANDS.length]}${r.pick(C.HOSPITAL_KIND_PRIVATE)}`
-        const district = r.pick(C.CITY_DISTRICTS[city])
-        const address = `${city}市${district}${r.pick(C.ROADS)}${r.int(1, 388)}号`
-        const levelTxt = isPublic ? r.pick(C.LEVEL_TXT_PUBLIC) : r.pick(C.LEVEL_TXT_PRIVATE)
-        const tel = `${AREA_CODES[city]}-${r.int(5000, 8999)}${String(r.int(0, 9999)).padStart(4, '0')}`
-        ins.hospital.run({
-          id, city_id: ci + 1, name, address, tel,
-          level: isPublic ? 1 : 2, level_txt: levelTxt,
-          pic: seedPaths.hospital(id),
-          banners: json(seedPaths.hospitalBanners(id)),
-          content: `<p><b>${name}</b>位于${district}，是经卫生部门批准的${levelTxt}，设有眼鼻整形、面部轮廓、皮肤美容、注射美容等科室。</p>`
-            + `<p>医院拥有独立手术室与术后观察室，严格执行无菌操作规范，所用药品和材料均可扫码验真。</p>`,
-          lat: +(clat + (r.next() - 0.5) * 0.2).toFixed(6), lng: +(clng + (r.next() - 0.5) * 0.2).toFixed(6),
-          point: +(4 + r.next()).toFixed(1),
-          created_at: SEED_BASE_TIME - r.int(200, 900) * DAY,
-        })
-        const doctors: Array<{ id: number; name: string }> = []
-        for (let d = 0; d < DOCTORS_PER_HOSPITAL; d++) {
-          const did = ++doctorId
-          const dname = r.pick(C.SURNAMES) + r.pick(C.GIVEN)
-          const level = C.DOCTOR_TITLES[Math.min(d + r.int(0, 1), C.DOCTOR_TITLES.length - 1)]
-          ins.doctor.run({
-            id: did, hospital_id: id, name: dname, level, avatar: seedPaths.doctor(did),
-            is_auth: r.chance(0.7) ? 1 : 0, phone: tel,
-            service_point: +(4 + r.next()).toFixed(1), rec_point: +(4 + r.next()).toFixed(1),
-            content: `<p>${dname}，${level}，从事整形美容临床工作${r.int(6, 25)}年，擅长${r.pick(C.CATEGORY_TREE).name}。</p>`,
-            created_at: SEED_BASE_TIME - r.int(100, 800) * DAY,
-          })
-          doctors.push({ id: did, name: dname })
-        }
-        list.push({ id, name, doctors })
-      }
-      hospitalsByCity.push(list)
-    })
+    const hospitalsByCity = seedPlaces(db, opts.size ?? 'normal')
 
     let projectId = 0
     C.CITIES.forEach((city, ci) => {

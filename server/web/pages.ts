@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { absUrl, parseList, yuan } from '../format.js'
 import { APP_VERSION, SERVICE_TEL } from '../settings.js'
 import { esc, page, sanitiseMarkup } from './html.js'
+import { HOSPITAL_LEVEL_TEXT } from '../domain/places.js'
 
 const idParam = { type: 'object', properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } }, required: ['id'] } as const
 
@@ -15,7 +16,7 @@ const missing = (reply: FastifyReply, what: string) =>
   html(reply, page('内容不存在', `<h1>内容不存在</h1><p>${esc(what)}不存在或已下架。</p>`), 404)
 
 export default async function webPages(app: FastifyInstance) {
-  const { projects, hospitals, content } = app.repos
+  const { projects, hospitals, doctors, content } = app.repos
 
   // A malformed id in a page address is a missing page, not a server error.
   app.setErrorHandler((err, _req, reply) => {
@@ -66,6 +67,49 @@ ${sanitiseMarkup(p.paynote)}`
 <p class="muted">${esc(t.summary)}</p>
 ${sanitiseMarkup(t.content)}`
     return html(reply, page(t.name, body))
+  })
+
+  // The shared hospital and doctor pages: what the detail screens show, readable without the app.
+  app.get<{ Params: { id: number } }>('/Home/Shop/detail/id/:id', {
+    schema: { params: idParam },
+  }, async (req, reply) => {
+    const h = hospitals.byId(req.params.id)
+    if (!h) return missing(reply, '医院')
+    const origin = app.sovanta.publicUrl
+    const pics = parseList(h.banners).map((x) => `<img src="${esc(absUrl(origin, x))}" alt="${esc(h.name)}">`).join('\n')
+    const goods = hospitals.projectsOf(h.id, 100).map((p) =>
+      `<li>${sanitiseMarkup(p.fulltitle)} <span class="price">¥${esc(yuan(p.price_fen))}</span></li>`).join('')
+    const team = hospitals.doctorsOf(h.id).map((d) => `<li>${esc(d.name)}（${esc(d.level)}）${d.is_auth ? ' · 已认证' : ''}</li>`).join('')
+    const body = `<h1>${esc(h.name)}</h1>
+${pics}
+<p>资质：${esc(HOSPITAL_LEVEL_TEXT[h.level] ?? '')} · ${esc(h.level_txt)}</p>
+<p>地址：${esc(h.address)}</p>
+<p>电话：${h.tel ? esc(h.tel) : '暂无'}</p>
+<p>医院整形分数：${esc(h.point)}</p>
+${sanitiseMarkup(h.content)}
+<h2>医院服务</h2>
+<ul>${goods}</ul>
+<h2>医生团队</h2>
+<ul>${team}</ul>`
+    return html(reply, page(h.name, body))
+  })
+
+  app.get<{ Params: { id: number } }>('/Home/Staff/detail/id/:id', {
+    schema: { params: idParam },
+  }, async (req, reply) => {
+    const d = doctors.byId(req.params.id)
+    if (!d) return missing(reply, '医生')
+    const origin = app.sovanta.publicUrl
+    const goods = doctors.projectsOf(d.id, 1, 100).map((p) =>
+      `<li>${sanitiseMarkup(p.fulltitle)} <span class="price">¥${esc(yuan(p.price_fen))}</span></li>`).join('')
+    const body = `<h1>${esc(d.name)} <span class="muted">${esc(d.level)}${d.is_auth ? ' · 已认证' : ''}</span></h1>
+<img src="${esc(absUrl(origin, d.avatar))}" alt="${esc(d.name)}" width="120" height="120">
+<p>所在医院：${esc(d.shop_name)}</p>
+<p>整形服务分数：${esc(d.service_point)} · 推荐分数：${esc(d.rec_point)}</p>
+${sanitiseMarkup(d.content)}
+<h2>服务</h2>
+<ul>${goods}</ul>`
+    return html(reply, page(`${d.name} ${d.level}`, body))
   })
 
   app.get('/Home/Ucenter/about/source/app', async (_req, reply) => {

@@ -1,14 +1,189 @@
-// Hospitals and their doctors.
+// Hospitals: the filtered list in its orders (distance through the hospital_geo R*Tree), the rows the
+// list shows, and the record, projects and doctors of the detail page.
 import type { Db } from '../index.js'
+import type { ListItemRow } from './projects.js'
+import { likeContains } from './projects.js'
+import { clipBox, kmToBox, nearestOf, nearestPage, type Box, type BoxSearch, type Located, type Position } from '../../domain/geo.js'
+import { HOSPITAL_ROW_PROJECTS, type PlaceOrder } from '../../domain/places.js'
 
 export interface HospitalRow {
   id: number; city_id: number; name: string; address: string; tel: string; level: number; level_txt: string
-  pic: string; banners: string; content: string; lat: number; lng: number; point: number
+  pic: string; banners: string; content: string; lat: number; lng: number; point: number; diary_count: number
 }
+
+/** One hospital of a list page, with its first projects (the list's project lines). */
+export interface HospitalEntryRow {
+  id: number; name: string; pic: string; address: string; level: number; point: number; diary_count: number; goods_count: number
+  projects: Array<{ name: string; price_fen: number }>
+}
+
+export interface HospitalFilter {
+  cityId: number
+  /** 0 any, 1 public, 2 private. */
+  level: number
+  /** Hospitals offering a project of this first- or second-level category. */
+  category?: { level: 1 | 2; id: number }
+  search: string
+}
+
+export interface DoctorOfHospitalRow { id: number; avatar: string; name: string; level: string; is_auth: number }
+
+export type Statement = ReturnType<Db['prepare']>
+
+const F = { city: 1, level: 2, cat1: 4, cat2: 8, search: 16 } as const
+const FILTER_SQL: Array<[number, string]> = [
+  [F.city, 'h.city_id = @city'],
+  [F.level, 'h.level = @level'],
+  [F.cat1, 'EXISTS (SELECT 1 FROM projects p WHERE p.hospital_id = h.id AND p.category1_id = @cat)'],
+  [F.cat2, 'EXISTS (SELECT 1 FROM projects p WHERE p.hospital_id = h.id AND p.category_id = @cat)'],
+  [F.search, "(h.name LIKE @q ESCAPE '\\' OR h.address LIKE @q ESCAPE '\\')"],
+]
+
+// The orders other than distance; each is served by an index of migrations/010_places.sql.
+const ORDER_SQL = {
+  default: 'h.point DESC, h.id DESC',
+  satisfaction: 'h.point DESC, h.id DESC',
+  diaries: 'h.diary_count DESC, h.point DESC, h.id DESC',
+} as const
+type IndexedOrder = keyof typeof ORDER_SQL
+
+const ENTRY_COLUMNS = `h.id, h.name, h.pic, h.address, h.level, h.point, h.diary_count,
+  (SELECT COUNT(*) FROM projects p WHERE p.hospital_id = h.id) AS goods_count`
+
+/**
+ * The row's project lines as JSON, read with the row: the hospital's best sellers, within the list's
+ * category when it has one. The unary plus keeps the planner on the hospital's index: by the
+ * category's sales index it would walk every project of the category in the country.
+ */
+function linesSql(bits: number): string {
+  const cat = bits & F.cat1 ? 'AND +p.category1_id = @cat' : bits & F.cat2 ? 'AND +p.category_id = @cat' : ''
+  return `(SELECT json_group_array(json_array(x.name, x.price_fen, x.sellcount, x.id)) FROM (SELECT p.name, p.price_fen, p.sellcount, p.id
+    FROM projects p WHERE p.hospital_id = h.id ${cat} ORDER BY p.sellcount DESC, p.id DESC LIMIT ${HOSPITAL_ROW_PROJECTS}) x) AS lines`
+}
+
+type EntryDbRow = Omit<HospitalEntryRow, 'projects'> & { lines: string }
+
+/** Project lines from linesSql, best sellers first whatever order the aggregate kept. */
+function parseLines(json: string): Array<{ name: string; price_fen: number }> {
+  const rows = JSON.parse(json) as Array<[string, number, number, number]>
+  rows.sort((a, b) => b[2] - a[2] || b[3] - a[3])
+  return rows.map(([name, price_fen]) => ({ name, price_fen }))
+}
+
+function filterOf(f: HospitalFilter, pageSize: number, page: number) {
+  const params: Record<string, number | string> = { offset: (page - 1) * pageSize }
+  let bits = 0
+  if (f.cityId > 0) { bits |= F.city; params.city = f.cityId }
+  if (f.level > 0) { bits |= F.level; params.level = f.level }
+  if (f.category) { bits |= f.category.level === 1 ? F.cat1 : F.cat2; params.cat = f.category.id }
+  if (f.search !== '') { bits |= F.search; params.q = likeContains(f.search) }
+  return { bits, params }
+}
+
+const whereOf = (bits: number, first: string[] = []) => {
+  const conds = [...first, ...FILTER_SQL.filter(([bit]) => bits & bit).map(([, sql]) => sql)]
+  return conds.length ? 'WHERE ' + conds.join(' AND ') : ''
+}
+
+/** One page of a list in an indexed order: the ids off the index, then only those rows widened. */
+export function hospitalListSql(bits: number, order: IndexedOrder, pageSize: number): string {
+  const by = ORDER_SQL[order]
+  return `SELECT ${ENTRY_COLUMNS}, ${linesSql(bits)}
+    FROM (SELECT h.id FROM hospitals h ${whereOf(bits)} ORDER BY ${by} LIMIT ${pageSize} OFFSET @offset) pg
+    CROSS JOIN hospitals h ON h.id = pg.id
+    ORDER BY ${by}`
+}
+
+export const BOX_SQL = ['g.min_lat <= @n', 'g.max_lat >= @s', 'g.min_lng <= @e', 'g.max_lng >= @w']
+
+/** The rows of a distance page, by their ids (a JSON list in @ids). */
+export function hospitalEntriesSql(bits: number): string {
+  return `SELECT ${ENTRY_COLUMNS}, ${linesSql(bits)} FROM json_each(@ids) j CROSS JOIN hospitals h ON h.id = j.value`
+}
+
+/** The hospitals (filtered) inside a box, with their positions; the R*Tree is the outer loop. Without a box: all of them. */
+export function hospitalBoxSql(bits: number, boxed: boolean): string {
+  if (!boxed) return `SELECT h.id, h.lat, h.lng FROM hospitals h ${whereOf(bits)}`
+  return `SELECT h.id, h.lat, h.lng FROM hospital_geo g CROSS JOIN hospitals h ON h.id = g.id ${whereOf(bits, BOX_SQL)}`
+}
+
+export const HOSPITAL_FILTERS = F
 
 export function hospitalsRepo(db: Db) {
   const byId = db.prepare<[number], HospitalRow>('SELECT * FROM hospitals WHERE id = ?')
+  // Four lookups, one per bound, each the first or last entry of an index.
+  const cityExtent = db.prepare<[{ city: number }], { s: number | null; n: number; w: number; e: number }>(`SELECT
+    (SELECT min(lat) FROM hospitals WHERE city_id = @city) AS s, (SELECT max(lat) FROM hospitals WHERE city_id = @city) AS n,
+    (SELECT min(lng) FROM hospitals WHERE city_id = @city) AS w, (SELECT max(lng) FROM hospitals WHERE city_id = @city) AS e`)
+  const exists = db.prepare<[number], { id: number }>('SELECT id FROM hospitals WHERE id = ?')
+  const projectsOf = db.prepare<[number, number], ListItemRow>(`SELECT p.id, json_extract(p.pics, '$[0]') AS pic, p.fulltitle,
+      d.name AS staff_name, h.name AS shop_name, p.sellcount, p.price_fen, p.mprice_fen, p.subprice_fen, p.is_hot
+    FROM projects p CROSS JOIN hospitals h ON h.id = p.hospital_id CROSS JOIN doctors d ON d.id = p.staff_id
+    WHERE p.hospital_id = ? ORDER BY p.sellcount DESC, p.id DESC LIMIT ?`)
+  const doctorsOf = db.prepare<[number], DoctorOfHospitalRow>(
+    'SELECT id, avatar, name, level, is_auth FROM doctors WHERE hospital_id = ? ORDER BY rec_point DESC, id')
+
+  // Prepared on first use, one per filter combination and order (or box).
+  const listStatements = new Map<string, Statement>()
+  const statement = (key: string, sql: () => string) => {
+    let st = listStatements.get(key)
+    if (!st) listStatements.set(key, st = db.prepare(sql()))
+    return st
+  }
+
+  /**
+   * A distance search over the rows of `boxed` (a box query) or `all` (no box). Narrowed to a city, it
+   * only looks inside the extent of the city's hospitals (where all of them lie) and starts at the
+   * distance to it, so that a phone far from the city does not read every hospital on the way.
+   * Answers null when the city has no hospital.
+   */
+  function distanceSearch(at: Position, cityId: number, boxed: Statement, all: Statement, params: Record<string, unknown>):
+    { search: BoxSearch; nearestKm: number } | null {
+    const read = (box: Box | null) => (box ? boxed.all({ ...params, ...box }) : all.all(params)) as Located[]
+    if (cityId <= 0) return { search: (box, limit) => nearestOf(at, read(box), limit), nearestKm: 0 }
+    const x = cityExtent.get({ city: cityId })!
+    if (x.s === null) return null
+    const area = x as Box
+    return {
+      search: (box, limit) => {
+        const clipped = clipBox(box, area)
+        return clipped === 'empty' ? [] : nearestOf(at, read(clipped), limit)
+      },
+      nearestKm: kmToBox(at, area),
+    }
+  }
+
   return {
     byId: (id: number) => byId.get(id) ?? null,
+    exists: (id: number) => exists.get(id) !== undefined,
+    distanceSearch,
+
+    /** One page of hospitals, in the order asked; distance pages carry each hospital's km. */
+    list(f: HospitalFilter, order: PlaceOrder, page: number, pageSize: number): Array<HospitalEntryRow & { km?: number }> {
+      const { bits, params } = filterOf(f, pageSize, page)
+      const shaped = (r: EntryDbRow) => {
+        const { lines, ...row } = r
+        return { ...row, projects: parseLines(lines) }
+      }
+      if (order.by !== 'distance') {
+        const rows = statement(`${order.by}|${bits}`, () => hospitalListSql(bits, order.by as IndexedOrder, pageSize)).all(params)
+        return (rows as Array<EntryDbRow>).map(shaped)
+      }
+      const boxed = statement(`box|${bits}`, () => hospitalBoxSql(bits, true)).raw()
+      const all = statement(`all|${bits}`, () => hospitalBoxSql(bits, false)).raw()
+      const d = distanceSearch(order.at, f.cityId, boxed, all, params)
+      if (!d) return []
+      const near = nearestPage(order.at, (page - 1) * pageSize, pageSize, d.search, d.nearestKm)
+      if (!near.length) return []
+      const rows = statement(`entries|${bits}`, () => hospitalEntriesSql(bits))
+        .all({ ...params, ids: JSON.stringify(near.map((n) => n.id)) }) as Array<EntryDbRow>
+      const rowOf = new Map(rows.map((r) => [r.id, r]))
+      return near.map((n) => ({ ...shaped(rowOf.get(n.id)!), km: n.km }))
+    },
+
+    projectsOf: (hospitalId: number, limit: number) => projectsOf.all(hospitalId, limit),
+    doctorsOf: (hospitalId: number) => doctorsOf.all(hospitalId),
   }
 }
+
+export type HospitalsRepo = ReturnType<typeof hospitalsRepo>

@@ -7,6 +7,7 @@ import { projectsRepo } from './projects.js'
 import { contentRepo } from './content.js'
 import { collectsRepo } from './collects.js'
 import { hospitalsRepo } from './hospitals.js'
+import { doctorsRepo } from './doctors.js'
 import { membersRepo } from './members.js'
 import { smsRepo } from './sms.js'
 import { couponsRepo } from './coupons.js'
@@ -21,12 +22,14 @@ import { sandboxRefundsRepo } from './refunds.js'
 
 export function createRepos(db: Db, now: () => number) {
   const pictures = picturesRepo(db, now)
+  const hospitals = hospitalsRepo(db)
   return {
     users: usersRepo(db),
     sessions: sessionsRepo(db, now),
     catalogue: catalogueRepo(db),
     projects: projectsRepo(db),
-    hospitals: hospitalsRepo(db),
+    hospitals,
+    doctors: doctorsRepo(db, hospitals.distanceSearch),
     content: contentRepo(db),
     collects: collectsRepo(db, now),
     members: membersRepo(db, now),

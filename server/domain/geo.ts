@@ -1,0 +1,153 @@
+// Positions and great-circle distances, and the nearest-first search that the hospital and doctor
+// lists use: it asks for the places inside ever larger boxes around the phone until the box is proven
+// to hold the whole page, so a page is exact without reading every place in the country.
+
+export interface Position { lat: number; lng: number }
+
+/** A latitude/longitude box in degrees (south, north, west, east); west <= east, never across 180°. */
+export interface Box { s: number; n: number; w: number; e: number }
+
+/** Mean Earth radius in km. */
+export const EARTH_KM = 6371.0088
+
+const RAD = Math.PI / 180
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d{1,3})?$/
+
+/**
+ * The phone's position from the two form fields, or null when there is none to order by: a field that
+ * is not a decimal number, a latitude beyond ±90 or a longitude beyond ±180, and 0, 0 (what the app
+ * sends before the phone has reported anything) all mean "no position".
+ */
+export function positionOf(lat: string | undefined, lng: string | undefined): Position | null {
+  const a = (lat ?? '').trim()
+  const b = (lng ?? '').trim()
+  if (!DECIMAL.test(a) || !DECIMAL.test(b)) return null
+  const p = { lat: Number(a), lng: Number(b) }
+  if (!Number.isFinite(p.lat) || !Number.isFinite(p.lng)) return null
+  if (Math.abs(p.lat) > 90 || Math.abs(p.lng) > 180) return null
+  if (p.lat === 0 && p.lng === 0) return null
+  return p
+}
+
+/** Great-circle distance in km (haversine; well-conditioned for the short distances that matter). */
+export function distanceKm(a: Position, lat: number, lng: number): number {
+  const dLat = (lat - a.lat) * RAD
+  const dLng = (lng - a.lng) * RAD
+  const s = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * RAD) * Math.cos(lat * RAD) * Math.sin(dLng / 2) ** 2
+  return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(s)))
+}
+
+// Widening of every box, in degrees (about 1 cm): floating-point error at the rim must never leave out a
+// place whose computed distance is within the radius.
+const MARGIN_DEG = 1e-7
+
+/**
+ * The smallest lat/lng box holding every point within `km` of `at`, or null when that is the whole
+ * globe. A circle that reaches a pole takes every longitude; one that would cross the 180° meridian is
+ * widened to every longitude too (correct, only slower, and no place we list lies there).
+ */
+export function boxAround(at: Position, km: number): Box | null {
+  const delta = km / EARTH_KM // angular radius, radians
+  if (delta >= Math.PI) return null
+  const dLat = delta / RAD + MARGIN_DEG
+  const s = at.lat - dLat
+  const n = at.lat + dLat
+  const all = { w: -180, e: 180 }
+  if (s <= -90 || n >= 90) return { s: Math.max(s, -90), n: Math.min(n, 90), ...all }
+  // Widest longitude reached by the circle (its tangent meridians); no pole lies inside here, so
+  // sin δ < cos φ.
+  const dLng = Math.asin(Math.sin(delta) / Math.cos(at.lat * RAD)) / RAD + MARGIN_DEG
+  const w = at.lng - dLng
+  const e = at.lng + dLng
+  if (w < -180 || e > 180) return { s, n, ...all }
+  return { s, n, w, e }
+}
+
+export interface Nearest { id: number; km: number }
+
+/**
+ * The search a list gives nearestPage: the `limit` nearest places (with the list's filters) inside
+ * `box`, or anywhere for null, nearest first, ties by id. Distances must come from one formula, so
+ * that every page cuts the same total order.
+ */
+export type BoxSearch = (box: Box | null, limit: number) => Nearest[]
+
+/**
+ * A lower bound of the distance from `at` to any point of `box`, in km: the circle of that radius
+ * around `at` cannot reach the box's latitudes or longitudes sooner (boxAround's bounds, inverted).
+ */
+export function kmToBox(at: Position, box: Box): number {
+  const latGap = Math.max(0, box.s - at.lat, at.lat - box.n)
+  // Eastwards to the west edge or westwards to the east edge, whichever is shorter (across 180° too).
+  const mod360 = (x: number) => ((x % 360) + 360) % 360
+  const lngGap = at.lng >= box.w && at.lng <= box.e ? 0 : Math.min(mod360(box.w - at.lng), mod360(at.lng - box.e))
+  // A circle of angular radius δ reaches asin(sin δ / cos φ) of longitude, so reaching lngGap takes
+  // δ >= asin(sin(lngGap) cos φ) (for a gap beyond 90° this bound still holds at 90°).
+  const lngBound = Math.asin(Math.sin(Math.min(90, lngGap) * RAD) * Math.cos(at.lat * RAD)) / RAD
+  return Math.max(latGap, lngBound) * RAD * EARTH_KM * (1 - 1e-9)
+}
+
+/**
+ * A search box cut down to the box that holds every candidate (the extent of one city's hospitals):
+ * null (the whole globe) becomes that box, and boxes that do not meet give 'empty'.
+ */
+export function clipBox(box: Box | null, to: Box): Box | 'empty' {
+  if (box === null) return to
+  const c = { s: Math.max(box.s, to.s), n: Math.min(box.n, to.n), w: Math.max(box.w, to.w), e: Math.min(box.e, to.e) }
+  return c.s > c.n || c.w > c.e ? 'empty' : c
+}
+
+/** A place read from a box: its id and position (raw rows of the box queries). */
+export type Located = [id: number, lat: number, lng: number]
+
+/**
+ * A BoxSearch's answer from the rows of a box: their distances (one formula, distanceKm) computed here
+ * rather than in SQL, where each trigonometric call is a function call per row and costs more than the
+ * whole of this loop.
+ */
+export function nearestOf(at: Position, rows: Located[], limit: number): Nearest[] {
+  const near: Nearest[] = rows.map(([id, lat, lng]) => ({ id, km: distanceKm(at, lat, lng) }))
+  near.sort((a, b) => a.km - b.km || a.id - b.id)
+  return near.length > limit ? near.slice(0, limit) : near
+}
+
+/** Radius of the first box for a page of ten, in km; a box a few km wide holds that in a city. */
+const FIRST_KM = 3
+/** Beyond a quarter of the globe a box holds about everything: read everything instead. */
+const WHOLE_GLOBE_KM = (Math.PI / 2) * EARTH_KM
+
+/**
+ * Rows `offset` to `offset + limit` of every place, nearest first, ties by id.
+ *
+ * Why a page is exact: every place within r of the phone lies in boxAround(r). When the box's
+ * (offset + limit)-th nearest place is within r, no place outside the box (all farther than r) can
+ * rank before it, so the box's first offset + limit are the first of all. When it lies beyond r (in a
+ * corner of the box), its distance k bounds the answer: boxAround(k) holds that many places within k,
+ * so the next round is the last. When the box holds fewer, the radius grows by the density seen, up to
+ * the whole globe, where every place is read and the rule holds trivially. Every page is cut from the
+ * same total order (distance, then id), so pages neither repeat nor skip a place. `nearestKm`, when
+ * known, is a lower bound of every place's distance; it only saves the first, empty boxes.
+ */
+export function nearestPage(at: Position, offset: number, limit: number, search: BoxSearch, nearestKm = 0): Nearest[] {
+  const need = offset + limit
+  // No place lies nearer than nearestKm, so the first box starts there (a list narrowed to a far city).
+  let r = nearestKm + FIRST_KM * Math.sqrt(need / 10)
+  let before = 0
+  for (;;) {
+    const box = r >= WHOLE_GLOBE_KM ? null : boxAround(at, r)
+    const near = search(box, need)
+    if (box === null) return near.slice(offset, need)
+    const found = near.length
+    if (found >= need) {
+      const kth = near[need - 1].km
+      if (kth <= r) return near.slice(offset, need)
+      r = kth
+      continue
+    }
+    // Grow the reach beyond nearestKm by the density seen, at least by half, at most eightfold; twofold
+    // while a larger box found nothing new (nothing yet, or the gap between one city and the next).
+    const reach = r - nearestKm
+    r = nearestKm + (found === before ? reach * 2 : Math.min(reach * 8, Math.max(reach * 1.5, reach * Math.sqrt(need / found) * 1.25)))
+    before = found
+  }
+}

@@ -1,0 +1,133 @@
+// The geometry under the distance order: which positions count, that a box around a circle really
+// holds it (near the poles and the 180° meridian too), and that the nearest-first search gives exactly
+// the brute-force pages over scattered and clustered places.
+import { describe, expect, it } from 'vitest'
+import { boxAround, distanceKm, EARTH_KM, kmToBox, nearestPage, positionOf, type Box } from '../../server/domain/geo.js'
+import { prng } from '../../server/db/seed-random.js'
+
+const RAD = Math.PI / 180
+
+/** The point `km` from `at` on the bearing `deg` (great circle). */
+function destination(at: { lat: number; lng: number }, km: number, deg: number) {
+  const d = km / EARTH_KM, th = deg * RAD, f1 = at.lat * RAD, l1 = at.lng * RAD
+  const f2 = Math.asin(Math.sin(f1) * Math.cos(d) + Math.cos(f1) * Math.sin(d) * Math.cos(th))
+  const l2 = l1 + Math.atan2(Math.sin(th) * Math.sin(d) * Math.cos(f1), Math.cos(d) - Math.sin(f1) * Math.sin(f2))
+  const lng = ((((l2 / RAD) + 540) % 360) + 360) % 360 - 180
+  return { lat: f2 / RAD, lng }
+}
+
+const inside = (b: Box | null, p: { lat: number; lng: number }) =>
+  b === null || (p.lat >= b.s && p.lat <= b.n && p.lng >= b.w && p.lng <= b.e)
+
+describe('positionOf', () => {
+  it.each([
+    ['30.25', '120.16', { lat: 30.25, lng: 120.16 }],
+    [' -33.9 ', '151.2', { lat: -33.9, lng: 151.2 }],
+    ['90', '-180', { lat: 90, lng: -180 }],
+    ['0', '0.0001', { lat: 0, lng: 0.0001 }],
+    ['0', '0', null],
+    ['0.0', '-0', null],
+    ['90.0001', '0', null],
+    ['0', '180.5', null],
+    ['', '', null],
+    [undefined, '120', null],
+    ['abc', '120', null],
+    ['0x1E', '120', null],
+    ['Infinity', '120', null],
+    ['1e999', '120', null],
+    ['30,5', '120', null],
+  ])('reads (%s, %s) as %o', (lat, lng, expected) => {
+    expect(positionOf(lat, lng)).toEqual(expected)
+  })
+})
+
+describe('boxAround', () => {
+  it('holds every point of the circle, at the rim too, wherever the circle lies', () => {
+    const r = prng(11)
+    const centres = [
+      { lat: 30, lng: 120 }, { lat: 89.9, lng: 10 }, { lat: -89.5, lng: -170 }, { lat: 60, lng: 179.95 }, { lat: -10, lng: -179.99 },
+      { lat: 0, lng: 0 }, { lat: 75, lng: 40 },
+    ]
+    for (let i = 0; i < 40; i++) centres.push({ lat: r.next() * 178 - 89, lng: r.next() * 360 - 180 })
+    for (const at of centres) {
+      for (const km of [0.01, 1, 37, 500, 3000, 9000, 19000]) {
+        const box = boxAround(at, km)
+        for (let k = 0; k < 72; k++) {
+          for (const f of [1, 0.999, 0.5]) {
+            const p = destination(at, km * f, k * 5 + r.next() * 5)
+            expect(distanceKm(at, p.lat, p.lng)).toBeCloseTo(km * f, 6)
+            if (!inside(box, p)) throw new Error(`(${p.lat}, ${p.lng}) at ${km * f} km from (${at.lat}, ${at.lng}) is outside ${JSON.stringify(box)}`)
+          }
+        }
+      }
+    }
+  })
+
+  it('is the whole globe only for half its circumference, and keeps a box narrow where it can', () => {
+    expect(boxAround({ lat: 30, lng: 120 }, Math.PI * EARTH_KM)).toBeNull()
+    expect(boxAround({ lat: 30, lng: 120 }, Math.PI * EARTH_KM * 0.99)).not.toBeNull()
+    const b = boxAround({ lat: 60, lng: 10 }, 111.195)!
+    expect(b.n - b.s).toBeCloseTo(2, 4)
+    // At 60° a degree of longitude is half as long, so the box spans about four of them.
+    expect(b.e - b.w).toBeCloseTo(4.0, 1)
+  })
+})
+
+describe('kmToBox', () => {
+  it('is never more than the distance to any point of the box, and 0 inside it', () => {
+    const r = prng(17)
+    for (let i = 0; i < 300; i++) {
+      const s = r.next() * 170 - 85, w = r.next() * 340 - 170
+      const box = { s, n: Math.min(90, s + r.next() * 5), w, e: Math.min(180, w + r.next() * 8) }
+      const at = i % 10 === 0 ? { lat: box.s, lng: box.w } : { lat: r.next() * 178 - 89, lng: r.next() * 360 - 180 }
+      const bound = kmToBox(at, box)
+      for (let k = 0; k < 40; k++) {
+        const lat = box.s + (box.n - box.s) * (k % 2 ? r.next() : Math.round(r.next()))
+        const lng = box.w + (box.e - box.w) * (k % 3 ? r.next() : Math.round(r.next()))
+        expect(distanceKm(at, lat, lng)).toBeGreaterThanOrEqual(bound)
+      }
+    }
+    expect(kmToBox({ lat: 30, lng: 120 }, { s: 29, n: 31, w: 119, e: 121 })).toBe(0)
+    // Beijing to the box of Shanghai's hospitals: most of the 1,070 km between them.
+    expect(kmToBox({ lat: 39.9, lng: 116.4 }, { s: 31.0, n: 31.4, w: 121.2, e: 121.7 })).toBeGreaterThan(900)
+  })
+})
+
+describe('nearestPage', () => {
+  const r = prng(3)
+  // Clusters (cities) and a few scattered places, some sharing one position exactly.
+  const places: Array<[number, number, number]> = []
+  const cities = [[39.9, 116.4], [31.2, 121.5], [23.1, 113.3], [30.6, 104.1], [-33.9, 151.2]]
+  for (let id = 1; id <= 1500; id++) {
+    if (id % 50 === 0) { places.push([id, r.next() * 170 - 85, r.next() * 360 - 180]); continue }
+    const [clat, clng] = r.pick(cities)
+    if (id % 7 === 0) { const twin = places[places.length - 1]; places.push([id, twin[1], twin[2]]); continue }
+    places.push([id, clat + (r.next() - 0.5) * 0.2, clng + (r.next() - 0.5) * 0.2])
+  }
+  const brute = (at: { lat: number; lng: number }) => places.map(([id, lat, lng]) => ({ id, km: distanceKm(at, lat, lng) }))
+    .sort((a, b) => a.km - b.km || a.id - b.id).map((x) => x.id)
+  /** The search as the repositories answer it, over a plain list. */
+  const search = (at: { lat: number; lng: number }, onRead: (n: number) => void = () => {}) => (box: Box | null, limit: number) => {
+    const rows = places.filter(([, lat, lng]) => inside(box, { lat, lng }))
+    onRead(rows.length)
+    return rows.map(([id, lat, lng]) => ({ id, km: distanceKm(at, lat, lng) })).sort((a, b) => a.km - b.km || a.id - b.id).slice(0, limit)
+  }
+
+  it('gives exactly the brute-force page for positions in, between and far from the clusters', () => {
+    const positions = [{ lat: 39.9, lng: 116.4 }, { lat: 35, lng: 110 }, { lat: -60, lng: -60 }, { lat: 89, lng: 0 }, { lat: 31.2, lng: -178 }]
+    for (let i = 0; i < 10; i++) positions.push({ lat: r.next() * 170 - 85, lng: r.next() * 360 - 180 })
+    for (const at of positions) {
+      const all = brute(at)
+      for (const [offset, limit] of [[0, 10], [190, 10], [0, 1], [1495, 10], [2000, 10]]) {
+        expect(nearestPage(at, offset, limit, search(at)).map((n) => n.id)).toEqual(all.slice(offset, offset + limit))
+      }
+    }
+  })
+
+  it('reads few places for a page in a dense city', () => {
+    let read = 0
+    const at = { lat: 39.9, lng: 116.4 }
+    nearestPage(at, 0, 10, search(at, (n) => { read += n }))
+    expect(read).toBeLessThan(150) // of 1500, about 290 of them in this city
+  })
+})

@@ -1,0 +1,259 @@
+// The hospital and doctor lists: distance order over a fixture checked by hand and against a brute-force
+// ordering, the fall-back for unusable positions, the filters, the diary pickers' orders and the refusals.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { makeApp, post, type TestApp } from './helper.js'
+import { DOCTORS, fillFixture, HOSPITALS, ORIGIN_POS, type FixtureHospital } from './places-fixture.js'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await makeApp({ seed: false })
+  fillFixture(t.app.db)
+  t.app.repos.catalogue.invalidate()
+})
+afterAll(async () => { await t.close() })
+
+type Fields = Record<string, string | number>
+const AT = { lat: String(ORIGIN_POS.lat), lng: String(ORIGIN_POS.lng) }
+
+/** Distance by the angle between unit vectors: another formula than the server's haversine. */
+function refKm(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const v = (p: { lat: number; lng: number }) => {
+    const f = (p.lat * Math.PI) / 180, l = (p.lng * Math.PI) / 180
+    return [Math.cos(f) * Math.cos(l), Math.cos(f) * Math.sin(l), Math.sin(f)]
+  }
+  const [x1, y1, z1] = v(a), [x2, y2, z2] = v(b)
+  const cross = Math.hypot(y1 * z2 - z1 * y2, z1 * x2 - x1 * z2, x1 * y2 - y1 * x2)
+  return 6371.0088 * Math.atan2(cross, x1 * x2 + y1 * y2 + z1 * z2)
+}
+
+/** Ids nearest first, ties (equal within a micrometre) by id. */
+function byDistance<T extends { id: number }>(items: T[], pos: (x: T) => { lat: number; lng: number }, at: { lat: number; lng: number }): number[] {
+  return items.map((x) => ({ id: x.id, km: refKm(at, pos(x)) }))
+    .sort((a, b) => (Math.abs(a.km - b.km) < 1e-9 ? a.id - b.id : a.km - b.km)).map((x) => x.id)
+}
+
+async function shopPage(fields: Fields) {
+  const r = await post<{ list: Array<{ id: number; distance?: number; level: number }> }>(t.app, 'home/shop/lists', fields)
+  expect(r).toMatchObject({ status: 1, httpStatus: 200 })
+  return r.data.list
+}
+
+async function staffPage(fields: Fields) {
+  const r = await post<Array<{ id: number; distance?: number; level: string }>>(t.app, 'home/staff/lists', fields)
+  expect(r).toMatchObject({ status: 1, httpStatus: 200 })
+  return r.data
+}
+
+/** Every page until an empty one, concatenated; fails on a page longer than ten. */
+async function allPages(fetch: (f: Fields) => Promise<Array<{ id: number }>>, fields: Fields): Promise<number[]> {
+  const ids: number[] = []
+  for (let page = 1; page < 50; page++) {
+    const rows = await fetch({ ...fields, page })
+    expect(rows.length).toBeLessThanOrEqual(10)
+    if (!rows.length) return ids
+    ids.push(...rows.map((r) => r.id))
+  }
+  throw new Error('no end of list')
+}
+
+const hospitalPos = (h: FixtureHospital) => h
+const doctorPos = (d: (typeof DOCTORS)[number]) => HOSPITALS.find((h) => h.id === d.hospital)!
+const LIST = { province_id: '', service: '', level: '' } // what the hospital list sends for filters not chosen
+
+describe('home/shop/lists by distance', () => {
+  it('orders hospitals nearest first with ties by id, and its pages neither repeat nor skip a hospital', async () => {
+    const fields = { ...LIST, order: 2, ...AT }
+    const pages = await Promise.all([1, 2, 3, 4].map((page) => shopPage({ ...fields, page })))
+    expect(pages.map((p) => p.map((h) => h.id))).toEqual([
+      [1, 2, 3, 4, 5, 7, 10, 11, 12, 13],
+      [14, 15, 16, 17, 18, 19, 20, 21, 22, 23],
+      [24, 6, 8, 9],
+      [],
+    ])
+    expect(pages.flat().map((h) => h.id)).toEqual(byDistance(HOSPITALS, hospitalPos, ORIGIN_POS))
+    for (const h of pages.flat()) {
+      expect(h.distance).toBeCloseTo(refKm(ORIGIN_POS, HOSPITALS.find((x) => x.id === h.id)!), 2)
+    }
+    expect(pages[0][1].distance).toBeCloseTo(0.963, 3)
+    expect(pages[2][3].distance).toBeCloseTo(Math.PI * 6371.0088, 0) // the antipode, half the globe away
+  })
+
+  it.each([
+    ['0, 0 (no position yet)', '0', '0'],
+    ['a latitude beyond 90', '90.5', '120'],
+    ['a longitude beyond 180', '30', '-180.01'],
+    ['a latitude that is no number', 'abc', '120'],
+    ['a hexadecimal latitude', '0x1E', '120'],
+    ['an infinite latitude', '1e400', '120'],
+    ['NaN', 'NaN', 'NaN'],
+    ['empty fields', '', ''],
+    ['two numbers in one field', '30 120', '120'],
+  ])('falls back to the smart order for %s, without an error or a distance', async (_n, lat, lng) => {
+    const smart = await allPages(shopPage, { ...LIST })
+    const rows = await shopPage({ ...LIST, order: 2, lat, lng, page: 1 })
+    expect(rows.map((h) => h.id)).toEqual(smart.slice(0, 10))
+    expect(rows.every((h) => h.distance === undefined)).toBe(true)
+  })
+
+  it.each([
+    ['the north pole', '90', '0'],
+    ['the date line', '-33.9', '-180'],
+    ['a point near the 180° meridian', '10', '179.99'],
+  ])('takes %s as a position', async (_n, lat, lng) => {
+    const ids = await allPages(shopPage, { ...LIST, order: 2, lat, lng })
+    expect(ids).toEqual(byDistance(HOSPITALS, hospitalPos, { lat: Number(lat), lng: Number(lng) }))
+  })
+
+  const IN_CAT: Record<number, (h: FixtureHospital) => boolean> = {
+    1: (h) => h.cat2.some((c) => c === 11 || c === 12),
+    2: (h) => h.cat2.includes(21),
+    11: (h) => h.cat2.includes(11),
+    111: (h) => h.cat2.includes(11), // a third-level category stands for its parent
+  }
+  it.each([
+    [{ level: 1 }, (h: FixtureHospital) => h.level === 1],
+    [{ level: 2 }, (h: FixtureHospital) => h.level === 2],
+    [{ province_id: 2 }, (h: FixtureHospital) => h.city === 2],
+    [{ province_id: 1, level: 1 }, (h: FixtureHospital) => h.city === 1 && h.level === 1],
+    [{ service: 1 }, IN_CAT[1]],
+    [{ service: 2, level: 2 }, (h: FixtureHospital) => IN_CAT[2](h) && h.level === 2],
+    [{ service: 11 }, IN_CAT[11]],
+    [{ service: 111 }, IN_CAT[111]],
+    [{ searchkey: '医院1' }, (h: FixtureHospital) => String(h.id).startsWith('1')],
+  ])('combines the distance order with the filter %o', async (filter, keep) => {
+    const ids = await allPages(shopPage, { ...LIST, ...filter, order: 2, ...AT })
+    expect(ids.length).toBeGreaterThan(0)
+    expect(ids).toEqual(byDistance(HOSPITALS.filter(keep), hospitalPos, ORIGIN_POS))
+  })
+})
+
+describe('home/shop/lists in the other orders', () => {
+  const sorted = (key: (h: FixtureHospital) => number[]) =>
+    [...HOSPITALS].sort((a, b) => {
+      const ka = key(a), kb = key(b)
+      for (let i = 0; i < ka.length; i++) if (ka[i] !== kb[i]) return kb[i] - ka[i]
+      return 0
+    }).map((h) => h.id)
+
+  it.each([
+    ['the list\'s smart order (no order)', { ...LIST, ...AT }, sorted((h) => [h.point, h.id])],
+    ['the picker\'s satisfaction (0)', { order: 0 }, sorted((h) => [h.point, h.id])],
+    ['the picker\'s diary count (3)', { order: 3 }, sorted((h) => [h.diaries, h.point, h.id])],
+  ])('reads %s', async (_n, fields, expected) => {
+    expect(await allPages(shopPage, fields)).toEqual(expected)
+  })
+
+  it('sends each hospital with its projects, their count and the picker\'s members', async () => {
+    const h1 = (await shopPage({ order: 2, ...AT })).find((h) => h.id === 1) as unknown as Record<string, unknown>
+    expect(h1).toMatchObject({
+      id: 1, shop_name: '医院1', address: '地址1', level: 2, point: 3.9, diary_count: 5, goods_count: 2,
+      pic: 'http://sov.test:8080/pics/hospital/1.svg', distance: 0,
+    })
+    // Best sellers first (the later project of the fixture sold more).
+    expect(h1.goods_list).toEqual([{ name: '项目4', price: '1004.00' }, { name: '项目3', price: '1003.00' }])
+    // Narrowed to a category, the project lines are the hospital's projects of that category.
+    const inCat = (await shopPage({ service: 2, order: 2, ...AT })).find((h) => h.id === 1) as unknown as Record<string, unknown>
+    expect(inCat.goods_list).toEqual([{ name: '项目4', price: '1004.00' }])
+    expect(inCat.goods_count).toBe(2)
+  })
+})
+
+describe('home/staff/lists', () => {
+  const doctorsBy = (key: (d: (typeof DOCTORS)[number]) => number[]) =>
+    [...DOCTORS].sort((a, b) => {
+      const ka = key(a), kb = key(b)
+      for (let i = 0; i < ka.length; i++) if (ka[i] !== kb[i]) return kb[i] - ka[i]
+      return 0
+    }).map((d) => d.id)
+  const STAFF_LIST = { searchkey: '', province_id: '', service: '', level: '' }
+
+  it('orders doctors by their hospital\'s distance, doctors of one hospital (and of tied hospitals) by id', async () => {
+    const page1 = await staffPage({ ...STAFF_LIST, order: 2, ...AT, page: 1 })
+    expect(page1.map((d) => d.id)).toEqual([101, 99, 102, 103, 104, 105, 107, 110, 111, 112])
+    expect(await allPages(staffPage, { ...STAFF_LIST, order: 2, ...AT })).toEqual(byDistance(DOCTORS, doctorPos, ORIGIN_POS))
+    expect(page1[1].distance).toBeCloseTo(0.963, 3)
+  })
+
+  it('reads 2 as distance when lat and lng were sent, even empty, and as the picker\'s diary count when not', async () => {
+    const smart = doctorsBy((d) => [d.rec, d.id])
+    const diaries = doctorsBy((d) => [d.diaries, d.rec, d.id])
+    expect(smart).not.toEqual(diaries)
+    // The list before the phone has a position: lat and lng sent empty, so no distance and the smart order.
+    expect(await allPages(staffPage, { ...STAFF_LIST, order: 2, lat: '', lng: '' })).toEqual(smart)
+    // The doctor picker: no position fields at all.
+    expect(await allPages(staffPage, { order: 2, shopid: 0, province_id: 0, service: 0 })).toEqual(diaries)
+    expect(await allPages(staffPage, { order: 3, shopid: 0 })).toEqual(doctorsBy((d) => [d.service, d.id]))
+    expect(await allPages(staffPage, { ...STAFF_LIST })).toEqual(smart)
+  })
+
+  it.each([
+    [{ level: 1 }, (d: (typeof DOCTORS)[number]) => d.title === '住院医师'],
+    [{ level: 2 }, (d: (typeof DOCTORS)[number]) => d.title === '主治医师'],
+    [{ province_id: 2 }, (d: (typeof DOCTORS)[number]) => doctorPos(d).city === 2],
+    [{ service: 2 }, (d: (typeof DOCTORS)[number]) => doctorPos(d).cat2.includes(21)],
+    [{ service: 12, level: 2 }, (d: (typeof DOCTORS)[number]) => doctorPos(d).cat2.includes(12) && d.title === '主治医师'],
+    [{ shopid: 2 }, (d: (typeof DOCTORS)[number]) => d.hospital === 2],
+    [{ searchkey: '医院2' }, (d: (typeof DOCTORS)[number]) => String(d.hospital).startsWith('2')],
+    [{ searchkey: '医生99' }, (d: (typeof DOCTORS)[number]) => d.id === 99],
+  ])('combines the distance order with the filter %o', async (filter, keep) => {
+    const ids = await allPages(staffPage, { ...STAFF_LIST, ...filter, order: 2, ...AT })
+    expect(ids.length).toBeGreaterThan(0)
+    expect(ids).toEqual(byDistance(DOCTORS.filter(keep), doctorPos, ORIGIN_POS))
+  })
+
+  it('sends each doctor with the members the list and the picker show', async () => {
+    const d = (await staffPage({ shopid: 2 }))
+    expect(d).toEqual([
+      { id: 99, avatar: 'http://sov.test:8080/pics/doctor/99.svg', name: '医生99', level: '主任医师', shop_id: 2, shop_name: '医院2', is_auth: 1, diary_count: 7 },
+      expect.objectContaining({ id: 102, shop_id: 2, level: '主治医师', is_auth: 0 }),
+    ])
+  })
+})
+
+describe('refusals', () => {
+  const count = () => (t.app.db.prepare('SELECT (SELECT COUNT(*) FROM hospitals) + (SELECT COUNT(*) FROM doctors) + (SELECT COUNT(*) FROM collects) AS n').get() as { n: number }).n
+  it.each([
+    ['home/shop/lists', { page: 0 }, '参数错误'],
+    ['home/shop/lists', { page: -1 }, '参数错误'],
+    ['home/shop/lists', { page: 'x' }, '参数错误'],
+    ['home/shop/lists', { order: 1 }, '参数错误'],
+    ['home/shop/lists', { order: 'distance' }, '参数错误'],
+    ['home/shop/lists', { level: 3 }, '参数错误'],
+    ['home/shop/lists', { level: 0 }, '参数错误'],
+    ['home/shop/lists', { province_id: 'x' }, '参数错误'],
+    ['home/shop/lists', { province_id: 99 }, '该城市暂未开通'],
+    ['home/shop/lists', { service: 999 }, '该项目分类不存在'],
+    ['home/shop/lists', { service: -1 }, '参数错误'],
+    ['home/shop/lists', { lat: '1'.repeat(41), lng: '120', order: 2 }, '参数错误'],
+    ['home/staff/lists', { page: 0 }, '参数错误'],
+    ['home/staff/lists', { order: 0 }, '参数错误'],
+    ['home/staff/lists', { level: 3 }, '参数错误'],
+    ['home/staff/lists', { shopid: 999 }, '该医院不存在或已关闭'],
+    ['home/staff/lists', { shopid: 'a' }, '参数错误'],
+    ['home/staff/lists', { province_id: 7 }, '该城市暂未开通'],
+    ['home/staff/lists', { service: 5 }, '该项目分类不存在'],
+    ['home/shop/detail', {}, '参数错误'],
+    ['home/shop/detail', { id: '' }, '参数错误'],
+    ['home/shop/detail', { id: 0 }, '参数错误'],
+    ['home/shop/detail', { id: '2abc' }, '参数错误'],
+    ['home/shop/detail', { id: 99999 }, '该医院不存在或已关闭'],
+    ['home/staff/detail', {}, '参数错误'],
+    ['home/staff/detail', { id: 'x' }, '参数错误'],
+    ['home/staff/detail', { id: 99999 }, '该医生不存在或已离职'],
+    ['home/staff/detail', { id: 99, page: 0 }, '参数错误'],
+    ['home/forum/collect', { type: 3, type2: 1, data_id: 99999, token: 'SIGNED' }, '该医院不存在或已删除'],
+    ['home/forum/collect', { type: 2, type2: 1, data_id: 99999, token: 'SIGNED' }, '该医生不存在或已删除'],
+  ])('%s refuses %o with its info, in the envelope, changing nothing', async (path, fields, info) => {
+    const before = count()
+    const f = { ...fields } as Fields
+    if (f.token === 'SIGNED') f.token = t.createSession(1)
+    const r = await post(t.app, path, f)
+    expect(r).toMatchObject({ httpStatus: 200, status: 0, info, data: '' })
+    expect(count()).toBe(before)
+  })
+
+  it('refuses an oversized form body on the doctor list without a server error', async () => {
+    const r = await post(t.app, 'home/staff/lists', { searchkey: 'x'.repeat(20000) })
+    expect(r).toMatchObject({ httpStatus: 200, status: 0, info: '提交的内容过大' })
+  })
+})
