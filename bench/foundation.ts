@@ -92,8 +92,8 @@ async function main() {
     return { context, page, cdp }
   }
 
-  // Fetch stages: requests of one frame sent together (within WAVE_MS of the first, with the same kind
-  // of initiator: the parser, the module loader, a script) are one wave; a wave is one stage after the
+  // Fetch stages: requests asked for together (within WAVE_MS of the first, by the same asker: one
+  // document's parser, one frame's module loader or scripts) are one wave; a wave is one stage after the
   // latest-ending request that had ended when its first request was sent, so a wave sent late counts
   // late. The chain of waves ending at the home request is printed.
   const WAVE_MS = 50
@@ -103,8 +103,11 @@ async function main() {
     const byId = new Map<string, Fetch>()
     cdp.on('Network.requestWillBeSent', (e) => {
       if (byId.has(e.requestId)) return
-      const kind = `${e.type}/${e.initiator.type}/${e.initiator.stack ? 'stack' : (e.initiator.url ?? '')}`
-      byId.set(e.requestId, { url: e.request.url, frame: e.frameId ?? '', kind, start: e.timestamp * 1000, end: Infinity })
+      // Who asked: a document's parser (by its address, so a frame in the markup joins its parent's
+      // wave), the module loader of a frame, or a script.
+      const kind = `${e.initiator.type}/${e.initiator.stack ? 'stack' : ''}`
+      const asker = e.initiator.type === 'parser' && e.initiator.url ? e.initiator.url : (e.frameId ?? '')
+      byId.set(e.requestId, { url: e.request.url, frame: asker, kind, start: e.timestamp * 1000, end: Infinity })
     })
     const ended = (e: { requestId: string; timestamp: number }) => {
       const f = byId.get(e.requestId)
