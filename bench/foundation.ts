@@ -52,7 +52,7 @@ async function main() {
   const db = openDb(join(work, 'sovanta.db'))
   migrate(db)
   seed(db, {})
-  const server = buildServer({ db, distDir: appDist, dataDir: work })
+  const server = buildServer({ db, distDir: appDist, dataDir: work, dev: true })
   await server.listen({ port: 0, host: '127.0.0.1' })
   const appUrl = `http://127.0.0.1:${(server.server.address() as { port: number }).port}/`
   const floorServer = Fastify()

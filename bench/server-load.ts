@@ -30,7 +30,7 @@ seed(db, { size: 'large' })
 const projects = (db.prepare('SELECT COUNT(*) AS n FROM projects').get() as { n: number }).n
 console.log(`seeded ${projects} projects in ${(performance.now() - t0).toFixed(0)} ms`)
 
-const app = buildServer({ db, dataDir: dir, logger: false })
+const app = buildServer({ db, dataDir: dir, dev: true, logger: false })
 await app.listen({ port: 0, host: '127.0.0.1' })
 const addr = app.server.address()
 const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`

@@ -4,11 +4,15 @@ import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { openDb, migrate, type Db } from './db/index.js'
-import { createRepos, type Repos } from './db/repos/index.js'
+import { createRepos } from './db/repos/index.js'
+import type { SovantaContext } from './context.js'
 import { fail, INFO, Refusal } from './envelope.js'
-import { originOf } from './origin.js'
+import { registerAuth } from './auth.js'
 import { registerRoutes } from './routes/index.js'
-import { payKeys } from './paykeys.js'
+import { chooseProviders, SANDBOX_PROVIDERS, type ProviderSettings, type Providers } from './providers/index.js'
+import { registerSandboxes } from './sandbox/index.js'
+import { registerSecurityHeaders } from './headers.js'
+import { listeningUrl, normalisePublicUrl, originOf } from './publicUrl.js'
 
 export interface ServerOptions {
   /** SQLite file, ':memory:' for tests. Defaults to ':memory:'. */
@@ -22,23 +26,16 @@ export interface ServerOptions {
   distDir?: string
   /** Clock in Unix seconds; tests move it to expire sessions. */
   now?: () => number
-  /** The host we listen on; used when a request's Host header is unusable. */
+  /** The host we listen on. */
   listenHost?: string
-}
-
-export interface SovantaContext {
-  dev: boolean
-  dataDir: string | undefined
-  listenHost: string
-  now: () => number
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    db: Db
-    repos: Repos
-    sovanta: SovantaContext
-  }
+  /** The public base address (PUBLIC_URL). Without it, the listening address, with advertisedHost as its host. */
+  publicUrl?: string
+  /** The host named in the default public address (a wildcard listenHost's LAN address); defaults to listenHost. */
+  advertisedHost?: string
+  /** Origins whose pages may call the API and frame ours (APP_ORIGINS); defaults to the public address's origin. */
+  appOrigins?: string[]
+  /** The outside services; the sandboxes by default in development, required otherwise. */
+  providers?: ProviderSettings
 }
 
 const BODY_LIMIT = 12 * 1024 * 1024
@@ -55,32 +52,27 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   const db = opts.db ?? openDb(opts.dbFile ?? ':memory:')
   migrate(db)
 
+  const dev = opts.dev ?? false
+  const repos = createRepos(db, now)
+  if (!opts.providers && !dev) throw new Error('buildServer: production needs its providers (SMS_PROVIDER, OAUTH_PROVIDER, PAY_PROVIDER)')
+  const { providers, sandboxes } = chooseProviders(opts.providers ?? SANDBOX_PROVIDERS, { dev, dataDir: opts.dataDir, repos, now, log: app.log })
+  const ctx = sovantaContext(app, opts, dev, now, providers)
   app.decorate('db', db)
-  app.decorate('repos', createRepos(db, now))
-  app.decorate('sovanta', {
-    dev: opts.dev ?? false,
-    dataDir: opts.dataDir,
-    listenHost: opts.listenHost ?? '127.0.0.1',
-    now,
-  })
+  app.decorate('repos', repos)
+  app.decorate('sovanta', ctx)
   if (ownsDb) app.addHook('onClose', async () => db.close())
 
-  app.register(formbody, { bodyLimit: BODY_LIMIT })
+  const publicConfig = () => {
+    const base = ctx.publicUrl + '/'
+    const c: Record<string, string> = { APP_URL: base, APP_DOMAIN: base, PAY_APP_ID: providers.pay.appId }
+    // Present only while a sandbox is the chosen service, so the app has no sandbox flow otherwise.
+    if (sandboxes.oauth) c.OAUTH_SANDBOX_URL = base + 'sandbox/oauth/'
+    if (sandboxes.pay) c.PAY_SANDBOX_URL = base + 'sandbox/pay/'
+    return c
+  }
+  registerSecurityHeaders(app, { distDir: opts.distDir, publicUrl: () => ctx.publicUrl, config: publicConfig, appOrigins: () => ctx.appOrigins })
 
-  // The app may be served from another origin in development; the API takes simple form posts
-  // and the web pages are read by the app's viewer, so both answer any origin. No credentials are
-  // involved (the token travels as a form field), so a wildcard is safe.
-  app.addHook('onRequest', async (req, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*')
-    if (req.method === 'OPTIONS') {
-      reply
-        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Content-Type')
-        .header('Access-Control-Max-Age', '86400')
-        .code(204)
-        .send()
-    }
-  })
+  app.register(formbody, { bodyLimit: BODY_LIMIT })
 
   // A post without any fields arrives without a body; treat it as an empty form so that the
   // schemas' defaults apply instead of a refusal for the missing object. The app sends the empty
@@ -119,13 +111,15 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
   })
 
-  app.get('/config.json', async (req, reply) => {
-    const origin = originOf(req) + '/'
+  app.get('/config.json', async (_req, reply) => {
     reply.header('Cache-Control', 'no-cache')
-    return { APP_URL: origin, APP_DOMAIN: origin, PAY_APP_ID: payKeys(app.sovanta).appId }
+    return publicConfig()
   })
 
+  // The token hook belongs to the whole app: the API's routes and the sandboxes' both declare `auth`.
+  registerAuth(app)
   app.register(registerRoutes)
+  app.register(registerSandboxes, { sandboxes })
 
   if (opts.distDir && existsSync(opts.distDir)) {
     // The build writes .br and .gz beside each asset; hashed assets never change, so they are cached for good.
@@ -144,4 +138,34 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   }
 
   return app
+}
+
+/** The context; the public address, when not configured, is the listening address once the server listens. */
+function sovantaContext(app: FastifyInstance, opts: ServerOptions, dev: boolean, now: () => number, providers: Providers): SovantaContext {
+  const listenHost = opts.listenHost ?? '127.0.0.1'
+  let fixed = opts.publicUrl ? normalisePublicUrl(opts.publicUrl) : null
+  const publicUrl = () => {
+    if (fixed) return fixed
+    const addr = app.server.address()
+    const port = typeof addr === 'object' && addr ? addr.port : null
+    const url = listeningUrl(opts.advertisedHost ?? listenHost, port)
+    if (port) fixed = url
+    return url
+  }
+  const appOrigins = opts.appOrigins?.length ? [...opts.appOrigins] : null
+  let ownOrigin: { url: string; origins: string[] } | null = null
+  const ownOrigins = () => {
+    const url = publicUrl()
+    if (ownOrigin?.url !== url) ownOrigin = { url, origins: [originOf(url)] }
+    return ownOrigin.origins
+  }
+  return {
+    dev,
+    dataDir: opts.dataDir,
+    listenHost,
+    now,
+    providers,
+    get publicUrl() { return publicUrl() },
+    get appOrigins() { return appOrigins ?? ownOrigins() },
+  }
 }

@@ -1,5 +1,10 @@
-// The one place where a request's `token` parameter becomes a user.
-import type { FastifyRequest } from 'fastify'
+// The one place where a request's `token` parameter becomes a member. A route names what it needs
+// in its options, `config: { auth: 'required' }` or `config: { auth: 'optional' }`; a hook that runs
+// after validation (the token travels in the form body) looks the session up once and leaves the
+// member on `req.member`. A required route without a live session is refused with "请先登录" before
+// its handler runs.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type {} from './context.js'
 import type { UserRow } from './db/repos/users.js'
 import { INFO, Refusal } from './envelope.js'
 
@@ -9,14 +14,18 @@ function tokenOf(req: FastifyRequest): string {
   return typeof t === 'string' ? t : ''
 }
 
-/** The signed-in user, or null when the token is missing, unknown or expired. */
-export function optionalUser(req: FastifyRequest): UserRow | null {
-  return req.server.repos.sessions.userForToken(tokenOf(req))
+export function registerAuth(app: FastifyInstance): void {
+  app.decorateRequest('member', null)
+  app.addHook('preHandler', async (req) => {
+    const mode = req.routeOptions.config.auth
+    if (!mode) return
+    req.member = req.server.repos.sessions.userForToken(tokenOf(req))
+    if (mode === 'required' && !req.member) throw new Refusal(INFO.needLogin)
+  })
 }
 
-/** The signed-in user; without a live session the request is refused with "请先登录". */
-export function requireUser(req: FastifyRequest): UserRow {
-  const user = optionalUser(req)
-  if (!user) throw new Refusal(INFO.needLogin)
-  return user
+/** The member of a route declared `auth: 'required'` (the hook has refused the request otherwise). */
+export function signedIn(req: FastifyRequest): UserRow {
+  if (!req.member) throw new Refusal(INFO.needLogin)
+  return req.member
 }

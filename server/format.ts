@@ -17,7 +17,7 @@ export function absUrl(origin: string, path: string): string {
 
 export function parseList(jsonText: string): string[] {
   try {
-    const v = JSON.parse(jsonText)
+    const v: unknown = JSON.parse(jsonText)
     return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
   } catch {
     return []

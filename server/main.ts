@@ -1,28 +1,38 @@
-// Process start: settings from the environment, the data folder, the database, then listen.
+// Process start: settings from the environment (checked first), the data folder, the database, then listen.
 import { mkdirSync } from 'node:fs'
-import { resolve, join } from 'node:path'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app.js'
 import { openDb, migrate } from './db/index.js'
 import { seed } from './db/seed.js'
+import { seedPictures } from './pictures/index.js'
+import { readEnvironment, SettingsError, type Environment } from './environment.js'
+import { advertisedHost } from './publicUrl.js'
 
-const port = Number(process.env.PORT ?? 8080)
-const host = process.env.HOST ?? '127.0.0.1'
-const dataDir = resolve(process.env.DATA_DIR ?? './data')
-const dev = process.env.NODE_ENV !== 'production'
-const distDir = fileURLToPath(new URL('../dist/', import.meta.url))
-
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number, got "${process.env.PORT}"`)
+let env: Environment
+try {
+  env = readEnvironment(process.env)
+} catch (err) {
+  if (!(err instanceof SettingsError)) throw err
+  console.error(`Sovanta cannot start: its settings need attention.\n${err.problems.map((p) => '  - ' + p).join('\n')}`)
   process.exit(1)
 }
+const { port, host, dataDir, dev } = env
+const distDir = fileURLToPath(new URL('../dist/', import.meta.url))
 
 mkdirSync(dataDir, { recursive: true })
 const db = openDb(join(dataDir, 'sovanta.db'))
 migrate(db)
 if (seed(db)) console.log('Seeded a new database in', dataDir)
+// The pictures live in a cache folder of their own; after a first run this only finds them there.
+const pics = await seedPictures(db)
+if (pics.rendered) console.log(`Drew ${pics.rendered} of ${pics.total} pictures`)
 
-const app = buildServer({ db, dataDir, dev, distDir, listenHost: host, logger: { level: dev ? 'info' : 'warn' } })
+const advertised = advertisedHost(host)
+const app = buildServer({
+  db, dataDir, dev, distDir, listenHost: host, logger: { level: dev ? 'info' : 'warn' },
+  publicUrl: env.publicUrl, advertisedHost: advertised.host, appOrigins: env.appOrigins, providers: env.providers,
+})
 app.addHook('onClose', async () => db.close())
 // Expired sessions are refused anyway; dropping them at start keeps the table small.
 app.repos.sessions.purgeExpired()
@@ -37,6 +47,11 @@ try {
   await app.listen({ port, host })
   const shown = host.includes(':') ? `[${host}]` : host
   console.log(`Sovanta is running at http://${shown}:${port}/`)
+  const why = env.publicUrl ? 'PUBLIC_URL'
+    : advertised.lan ? `PUBLIC_URL unset; HOST ${host} is every address, so this machine's first non-loopback IPv4 address`
+      : 'PUBLIC_URL unset, so the listening address'
+  console.log(`Public address ${app.sovanta.publicUrl}/ (${why})`)
+  if (dev) console.log('Development mode: SMS, OAuth and payment go to the sandboxes unless their providers are set')
 } catch (err) {
   console.error(err)
   process.exit(1)

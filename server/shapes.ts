@@ -1,12 +1,15 @@
 // Records that several routes send the same way.
+import { Type } from '@fastify/type-provider-typebox'
 import { absUrl, yuan } from './format.js'
 import type { ListItemRow } from './db/repos/projects.js'
+import { listPicture } from './pictures/catalogue.js'
 
 /** The project list item: the same members in every project list of the app. */
 export function projectListItem(row: ListItemRow, origin: string) {
   return {
     id: row.id,
-    pic: absUrl(origin, row.pic ?? ''),
+    // The row shows the project's first picture at its own small size.
+    pic: absUrl(origin, listPicture(row.pic ?? '')),
     fulltitle: row.fulltitle,
     staff_name: row.staff_name,
     shop_name: row.shop_name,
@@ -19,22 +22,18 @@ export function projectListItem(row: ListItemRow, origin: string) {
 }
 
 /** Reply schema of projectListItem, for the routes that declare theirs. */
-export const PROJECT_LIST_ITEM = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    pic: { type: 'string' },
-    fulltitle: { type: 'string' },
-    staff_name: { type: 'string' },
-    shop_name: { type: 'string' },
-    sellcount: { type: 'integer' },
-    price: { type: 'string' },
-    mprice: { type: 'string' },
-    subprice: { type: 'string' },
-    is_hot: { type: 'integer' },
-  },
-  required: ['id', 'pic', 'fulltitle', 'staff_name', 'shop_name', 'sellcount', 'price', 'mprice', 'subprice', 'is_hot'],
-} as const
+export const PROJECT_LIST_ITEM = Type.Object({
+  id: Type.Integer(),
+  pic: Type.String(),
+  fulltitle: Type.String(),
+  staff_name: Type.String(),
+  shop_name: Type.String(),
+  sellcount: Type.Integer(),
+  price: Type.String(),
+  mprice: Type.String(),
+  subprice: Type.String(),
+  is_hot: Type.Integer(),
+})
 
 export const webLinks = {
   topic: (origin: string, id: number) => `${origin}/Home/Topic/detail/id/${id}`,

@@ -138,3 +138,37 @@ export const MESSAGE_TEXTS = [
   '恭喜您获得“热心用户”称号。',
   '您预约的项目医院已确认，请按时到院。',
 ]
+
+/**
+ * What the topic pictures say, by topic: the category whose drawing they show (its place in CATEGORY_TREE),
+ * a campaign title, a line under it and the button's text.
+ */
+export const TOPIC_ART: Array<{ cat: number; title: string; sub: string; button: string }> = [
+  { cat: 0, title: '双眼皮季', sub: '名医亲诊 · 限时补贴', button: '立即抢购' },
+  { cat: 1, title: '鼻部整形全攻略', sub: '假体 · 软骨 · 玻尿酸', button: '查看攻略' },
+  { cat: 4, title: '水光针 午休焕肤', sub: '补水提亮 · 正品验真', button: '马上预约' },
+  { cat: 6, title: '微笑从牙齿开始', sub: '隐形矫正 · 冷光美白', button: '去看看' },
+  { cat: 7, title: '植发专场', sub: '发际线调整 · 免费毛囊检测', button: '免费检测' },
+  { cat: 2, title: '轮廓精雕 小V脸', sub: '下颌角 · 颧骨 · 瘦脸针', button: '立即预约' },
+]
+
+/** What the home banners say, in banner order; the last two stand for a city's best-selling project. */
+export const BANNER_ART: Array<{ title: string; sub: string; button: string }> = [
+  { title: '双眼皮季', sub: '名医亲诊 · 支付全款立减500元', button: '立即抢购' },
+  { title: '鼻部整形全攻略', sub: '假体、软骨还是玻尿酸？一文读懂', button: '查看攻略' },
+  { title: '水光针 午休焕肤', sub: '补水提亮 · 正品药剂当面验真', button: '马上预约' },
+  { title: '北京人气榜', sub: '本月预约最多的项目 · 限时特价', button: '去看看' },
+  { title: '上海人气榜', sub: '本月预约最多的项目 · 限时特价', button: '去看看' },
+]
+
+/** Short lines on the procedure pictures, three per first-level category. */
+export const PICTURE_TAGLINES: string[][] = [
+  ['自然灵动 量眼定制', '明眸有神 术后无忧', '精细设计 恢复快'],
+  ['立体精致 自然挺拔', '量鼻定制 一价全包', '专家面诊 安心塑形'],
+  ['精雕轮廓 柔美线条', '三维设计 精准安全', '告别方脸 小V脸'],
+  ['自然柔软 曲线美', '名医主刀 安全可靠', '术后跟踪 全程无忧'],
+  ['补水提亮 焕活肌肤', '细致毛孔 光彩透亮', '正品仪器 安全有效'],
+  ['正品验真 即刻见效', '微创无痕 午休可做', '精准注射 自然不僵'],
+  ['一次提亮 笑容自信', '隐形舒适 不影响社交', '专业牙医 全程护航'],
+  ['毛囊检测 高成活率', '自然发际 告别稀疏', '精细种植 效果自然'],
+]

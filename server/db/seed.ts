@@ -1,8 +1,12 @@
 // Deterministic seed: the same rows, ids and times on every run, so tests and screenshots agree.
-// Only the PRNG below decides; nothing depends on the clock or on Math.random.
+// Only the PRNG (seed-random.ts) decides; nothing depends on the clock or on Math.random.
 import type { Db } from './index.js'
 import * as C from './seed-content.js'
 import { seedAccounts } from './seed-accounts.js'
+import { prng, SEED_BASE_TIME } from './seed-random.js'
+
+export { prng, SEED_BASE_TIME }
+import { seedPaths } from '../pictures/catalogue.js'
 
 export type SeedSize = 'normal' | 'large'
 
@@ -10,27 +14,7 @@ export interface SeedOptions {
   size?: SeedSize
 }
 
-/** Fixed base time of the seed (2024-03-01 08:00 in China, as Unix seconds). */
-export const SEED_BASE_TIME = 1709251200
 const DAY = 86400
-
-/** Small, fast and repeatable PRNG (mulberry32). */
-export function prng(seed: number) {
-  let a = seed >>> 0
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-  return {
-    next,
-    int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),
-    pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)],
-    chance: (p: number) => next() < p,
-  }
-}
 
 export function isEmpty(db: Db): boolean {
   const row = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
@@ -86,7 +70,7 @@ export function seed(db: Db, opts: SeedOptions = {}): boolean {
 
   db.transaction(() => {
     DEMO_USERS.forEach((u, i) =>
-      ins.user.run(i + 1, u.username, u.mobile, u.nickname, `/pics/user/${i + 1}.svg`, SEED_BASE_TIME + i * 3600))
+      ins.user.run(i + 1, u.username, u.mobile, u.nickname, seedPaths.user(i + 1), SEED_BASE_TIME + i * 3600))
 
     C.CITIES.forEach((name, i) => ins.city.run(i + 1, name, i))
 
@@ -94,7 +78,7 @@ export function seed(db: Db, opts: SeedOptions = {}): boolean {
     let catId = C.CATEGORY_TREE.length
     const cats = C.CATEGORY_TREE.map((top, i) => {
       const id = i + 1
-      ins.cat.run(id, null, 1, top.name, `/pics/cat/${id}.svg`, i)
+      ins.cat.run(id, null, 1, top.name, seedPaths.category(id), i)
       return { id, name: top.name, er: [] as Array<{ id: number; name: string; san: string[] }> }
     })
     C.CATEGORY_TREE.forEach((top, i) => {
@@ -130,8 +114,8 @@ export function seed(db: Db, opts: SeedOptions = {}): boolean {
         ins.hospital.run({
           id, city_id: ci + 1, name, address, tel,
           level: isPublic ? 1 : 2, level_txt: levelTxt,
-          pic: `/pics/hospital/${id}.svg`,
-          banners: json([1, 2, 3].map((n) => `/pics/hospital/${id}-${n}.svg`)),
+          pic: seedPaths.hospital(id),
+          banners: json(seedPaths.hospitalBanners(id)),
           content: `<p><b>${name}</b>位于${district}，是经卫生部门批准的${levelTxt}，设有眼鼻整形、面部轮廓、皮肤美容、注射美容等科室。</p>`
             + `<p>医院拥有独立手术室与术后观察室，严格执行无菌操作规范，所用药品和材料均可扫码验真。</p>`,
           lat: +(clat + (r.next() - 0.5) * 0.2).toFixed(6), lng: +(clng + (r.next() - 0.5) * 0.2).toFixed(6),
@@ -144,7 +128,7 @@ export function seed(db: Db, opts: SeedOptions = {}): boolean {
           const dname = r.pick(C.SURNAMES) + r.pick(C.GIVEN)
           const level = C.DOCTOR_TITLES[Math.min(d + r.int(0, 1), C.DOCTOR_TITLES.length - 1)]
           ins.doctor.run({
-            id: did, hospital_id: id, name: dname, level, avatar: `/pics/doctor/${did}.svg`,
+            id: did, hospital_id: id, name: dname, level, avatar: seedPaths.doctor(did),
             is_auth: r.chance(0.7) ? 1 : 0, phone: tel,
             service_point: +(4 + r.next()).toFixed(1), rec_point: +(4 + r.next()).toFixed(1),
             content: `<p>${dname}，${level}，从事整形美容临床工作${r.int(6, 25)}年，擅长${r.pick(C.CATEGORY_TREE).name}。</p>`,
@@ -190,7 +174,7 @@ export function seed(db: Db, opts: SeedOptions = {}): boolean {
             is_limit: isLimit ? 1 : 0,
             limit_end: isLimit ? SEED_BASE_TIME + r.int(3, 30) * DAY : 0,
             limit_cycle_days: isLimit ? r.pick([7, 14, 30]) : 0,
-            pics: json(Array.from({ length: r.int(3, 5) }, (_v, p) => `/pics/project/${id}-${p + 1}.svg`)),
+            pics: json(seedPaths.project(er.id, id, r.int(3, 5))),
             tips: json(C.TIPS.filter(() => r.chance(0.6)).slice(0, 4)),
             notice: `<p><b>有效期：</b>购买后${r.pick([90, 180, 365])}天内有效</p><p><b>预约：</b>请至少提前${r.int(1, 3)}天电话预约</p>`
               + `<p><b>适用人群：</b>18周岁以上，身体健康、无手术禁忌者</p>`,
@@ -221,18 +205,18 @@ export function seed(db: Db, opts: SeedOptions = {}): boolean {
 
     C.TOPICS.forEach((t, i) => {
       const id = i + 1
-      ins.topic.run(id, t.name, `/pics/topic/${id}.svg`, t.summary, t.paras.map((p) => `<p>${p}</p>`).join(''), i,
+      ins.topic.run(id, t.name, seedPaths.topic(id), t.summary, t.paras.map((p) => `<p>${p}</p>`).join(''), i,
         SEED_BASE_TIME - (C.TOPICS.length - i) * 7 * DAY)
     })
-    const firstBeijing = db.prepare('SELECT id, title FROM projects WHERE city_id = 1 ORDER BY sellcount DESC, id LIMIT 1')
-      .get() as { id: number; title: string }
-    const firstShanghai = db.prepare('SELECT id, title FROM projects WHERE city_id = 2 ORDER BY sellcount DESC, id LIMIT 1')
-      .get() as { id: number; title: string }
-    ins.banner.run(1, C.TOPICS[0].name, '/pics/banner/1.svg', 'topic', 1, 0, 0)
-    ins.banner.run(2, C.TOPICS[1].name, '/pics/banner/2.svg', 'topic', 2, 0, 1)
-    ins.banner.run(3, C.TOPICS[2].name, '/pics/banner/3.svg', 'topic', 3, 0, 2)
-    ins.banner.run(4, firstBeijing.title, '/pics/banner/4.svg', 'goods', firstBeijing.id, 1, 3)
-    ins.banner.run(5, firstShanghai.title, '/pics/banner/5.svg', 'goods', firstShanghai.id, 2, 3)
+    const bestSeller = db.prepare('SELECT id, title, category1_id FROM projects WHERE city_id = ? ORDER BY sellcount DESC, id LIMIT 1')
+    const firstBeijing = bestSeller.get(1) as { id: number; title: string; category1_id: number }
+    const firstShanghai = bestSeller.get(2) as { id: number; title: string; category1_id: number }
+    // A banner shows the drawing of what it leads to: its topic's, or the best seller's category.
+    ins.banner.run(1, C.TOPICS[0].name, seedPaths.banner(1, C.TOPIC_ART[0].cat), 'topic', 1, 0, 0)
+    ins.banner.run(2, C.TOPICS[1].name, seedPaths.banner(2, C.TOPIC_ART[1].cat), 'topic', 2, 0, 1)
+    ins.banner.run(3, C.TOPICS[2].name, seedPaths.banner(3, C.TOPIC_ART[2].cat), 'topic', 3, 0, 2)
+    ins.banner.run(4, firstBeijing.title, seedPaths.banner(4, firstBeijing.category1_id - 1), 'goods', firstBeijing.id, 1, 3)
+    ins.banner.run(5, firstShanghai.title, seedPaths.banner(5, firstShanghai.category1_id - 1), 'goods', firstShanghai.id, 2, 3)
 
     // The first demo user has five unread messages, the second two, the third none.
     const unread = [5, 2, 0]

@@ -1,37 +1,18 @@
 // home/coupon: the member's coupons that one order may take.
-import type { FastifyInstance } from 'fastify'
-import { requireUser } from '../auth.js'
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { signedIn } from '../auth.js'
 import { fail, ok } from '../envelope.js'
-import { yuan } from '../format.js'
-import type { CouponRow } from '../db/repos/coupons.js'
-import { body, id, token } from './schema.js'
+import { couponRecord, yuanToFen } from '../domain/coupons.js'
+import { body, id, token } from '../schema.js'
 
-/** Decimal yuan as the app sends it (its own float sums included, "0.30000000000000004") to whole fen. */
-export function yuanToFen(text: string): number | null {
-  if (!/^\d{1,9}(\.\d{1,20})?$/.test(text)) return null
-  return Math.round(Number(text) * 100)
-}
-
-/** The coupon record of the order pages and of the member's coupon list. */
-export function couponRecord(c: CouponRow) {
-  return {
-    id: c.id,
-    name: c.name,
-    cost: yuan(c.cost_fen),
-    limitcost: yuan(c.limit_fen),
-    shop_id: c.hospital_id ?? 0,
-    start_time: c.start_time,
-    end_time: c.end_time,
-  }
-}
-
-export default async function coupon(app: FastifyInstance) {
+const coupon: FastifyPluginAsyncTypebox = async (app) => {
   const { coupons, orders } = app.repos
 
-  app.post<{ Body: { token: string; shop_id: number; sum: string } }>('/home/coupon/lists', {
-    schema: body({ token, shop_id: id, sum: { type: 'string', maxLength: 40 } }, ['shop_id', 'sum']),
+  app.post('/home/coupon/lists', {
+    config: { auth: 'required' },
+    schema: body({ token, shop_id: id, sum: Type.String({ maxLength: 40 }) }),
   }, async (req) => {
-    const user = requireUser(req)
+    const user = signedIn(req)
     const sum = yuanToFen(req.body.sum)
     if (sum === null) return fail('订单金额有误')
     // Coupons held by orders that lapsed are given back first.
@@ -39,3 +20,5 @@ export default async function coupon(app: FastifyInstance) {
     return ok(coupons.usableFor(user.id, req.body.shop_id, sum).map(couponRecord))
   })
 }
+
+export default coupon

@@ -1,8 +1,8 @@
 // home/forum: for now the collect request, which collects, likes and reports objects of every kind.
-import type { FastifyInstance } from 'fastify'
-import { requireUser } from '../auth.js'
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { signedIn } from '../auth.js'
 import { fail, ok } from '../envelope.js'
-import { body, id, token } from './schema.js'
+import { body, id, token } from '../schema.js'
 
 const KIND_NAMES: Record<number, string> = {
   1: '项目', 2: '医生', 3: '医院', 4: '帖子', 5: '回复', 6: '日记', 7: '日记评论',
@@ -10,24 +10,23 @@ const KIND_NAMES: Record<number, string> = {
 const SET_INFO: Record<number, string> = { 1: '收藏成功', 2: '点赞成功', 3: '举报成功' }
 const UNSET_INFO: Record<number, string> = { 1: '已取消收藏', 2: '已取消点赞', 3: '已取消举报' }
 
-interface CollectBody { data_id: number; type: number; type2: number; token: string; cname: string }
-
-export default async function forum(app: FastifyInstance) {
+const forum: FastifyPluginAsyncTypebox = async (app) => {
   const { collects } = app.repos
 
-  app.post<{ Body: CollectBody }>('/home/forum/collect', {
+  app.post('/home/forum/collect', {
+    config: { auth: 'required' },
     schema: body({
       data_id: id,
-      type: { type: 'integer', minimum: 1, maximum: 7 },
-      type2: { type: 'integer', minimum: 1, maximum: 3 },
+      type: Type.Integer({ minimum: 1, maximum: 7 }),
+      type2: Type.Integer({ minimum: 1, maximum: 3 }),
       token,
       // The post page sends the whole post text here; only its start is kept.
-      cname: { type: 'string', default: '' },
-      datatype: { type: 'string', maxLength: 20 },
-      ajax: { type: 'string', maxLength: 10 },
-    }, ['data_id', 'type', 'type2']),
+      cname: Type.String({ default: '' }),
+      datatype: Type.Optional(Type.String({ maxLength: 20 })),
+      ajax: Type.Optional(Type.String({ maxLength: 10 })),
+    }),
   }, async (req) => {
-    const user = requireUser(req)
+    const user = signedIn(req)
     const { data_id, type, type2, cname } = req.body
     if (!collects.supports(type)) return fail('暂不支持该操作')
     if (!collects.objectExists(type, data_id)) return fail(`该${KIND_NAMES[type]}不存在或已删除`)
@@ -35,3 +34,5 @@ export default async function forum(app: FastifyInstance) {
     return ok({ isfav }, isfav ? SET_INFO[type2] : UNSET_INFO[type2])
   })
 }
+
+export default forum

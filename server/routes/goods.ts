@@ -1,46 +1,33 @@
 // home/goods: the project lists and the full project record.
-import type { FastifyInstance } from 'fastify'
-import { optionalUser } from '../auth.js'
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { fail, ok } from '../envelope.js'
 import { absUrl, parseList, round1, yuan } from '../format.js'
-import { originOf } from '../origin.js'
 import { projectListItem, PROJECT_LIST_ITEM } from '../shapes.js'
 import { ORDER_VALUES } from '../db/repos/projects.js'
-import type { ProjectRow } from '../db/repos/projects.js'
-import { body, envelopeOf, id, idOrZero, page, token } from './schema.js'
+import { DAY, limitEnd } from '../domain/projects.js'
+import { body, envelopeOf, id, idOrZero, oneOf, page, text, token } from '../schema.js'
 
-const DAY = 86400
 const DETAIL_REVIEWS = 20
 
-interface ListsBody { page: number; city_id: number; order: number; ptype_id: number; t: number; searchkey: string }
-
-/** End of the current run of a special offer; an offer with a cycle starts again after each end. */
-export function limitEnd(p: Pick<ProjectRow, 'is_limit' | 'limit_end' | 'limit_cycle_days'>, now: number): number {
-  if (!p.is_limit) return 0
-  if (p.limit_end > now || p.limit_cycle_days <= 0) return p.limit_end
-  const cycle = p.limit_cycle_days * DAY
-  return p.limit_end + Math.ceil((now - p.limit_end + 1) / cycle) * cycle
-}
-
-export default async function goods(app: FastifyInstance) {
+const goods: FastifyPluginAsyncTypebox = async (app) => {
   const { projects, catalogue, hospitals, collects } = app.repos
   const now = app.sovanta.now
 
-  app.post<{ Body: ListsBody }>('/home/goods/lists', {
+  app.post('/home/goods/lists', {
     schema: {
       ...body({
         page,
         city_id: idOrZero,
-        order: { type: 'integer', enum: ORDER_VALUES, default: 0 },
+        order: oneOf(ORDER_VALUES, { default: 0 }),
         ptype_id: idOrZero,
-        t: { type: 'integer', enum: [0, 1], default: 0 },
-        searchkey: { type: 'string', maxLength: 60, default: '' },
+        t: oneOf([0, 1], { default: 0 }),
+        searchkey: text(60),
       }),
-      response: { 200: envelopeOf({ type: 'object', properties: { goods: { type: 'array', items: PROJECT_LIST_ITEM } } }) },
+      response: { 200: envelopeOf(Type.Object({ goods: Type.Array(PROJECT_LIST_ITEM) })) },
     },
   }, async (req) => {
     const b = req.body
-    const origin = originOf(req)
+    const origin = app.sovanta.publicUrl
     let category: { level: 1 | 2; id: number } | undefined
     if (b.ptype_id > 0) {
       const c = catalogue.category(b.ptype_id)
@@ -55,13 +42,13 @@ export default async function goods(app: FastifyInstance) {
     return ok({ goods: rows.map((r) => projectListItem(r, origin)) })
   })
 
-  app.post<{ Body: { goods_id: number; token: string } }>('/home/goods/detail', {
-    schema: body({ goods_id: id, token }, ['goods_id']),
+  app.post('/home/goods/detail', {
+    config: { auth: 'optional' },
+    schema: body({ goods_id: id, token }),
   }, async (req) => {
     const p = projects.byId(req.body.goods_id)
     if (!p) return fail('该项目不存在或已下架')
-    const origin = originOf(req)
-    const user = optionalUser(req)
+    const origin = app.sovanta.publicUrl
     const t = now()
     const h = hospitals.byId(p.hospital_id)!
     const end = limitEnd(p, t)
@@ -119,7 +106,9 @@ export default async function goods(app: FastifyInstance) {
       adlang: p.adlang,
       paynote: p.paynote,
       linktel: h.tel,
-      is_collect: user ? collects.has(user.id, 1, 1, p.id) : false,
+      is_collect: req.member ? collects.has(req.member.id, 1, 1, p.id) : false,
     })
   })
 }
+
+export default goods

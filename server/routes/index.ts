@@ -1,5 +1,5 @@
 // One file per server module; each registers its own paths under /home/<module>/.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, RawServerDefault } from 'fastify'
 import custom from './custom.js'
 import goods from './goods.js'
 import topic from './topic.js'
@@ -12,12 +12,11 @@ import oauth from './oauth.js'
 import sms from './sms.js'
 import coupon from './coupon.js'
 import order from './order.js'
-import sandboxSms from '../sandbox/sms.js'
-import sandboxOAuth from '../sandbox/oauth.js'
-import sandboxAggregator from '../sandbox/aggregator.js'
 
-const modules: Array<(app: FastifyInstance) => Promise<void>> = [custom, goods, topic, forum, webPages, pictures, logo,
-  member, oauth, sms, coupon, order, sandboxSms, sandboxOAuth, sandboxAggregator]
+// Route modules are written against the TypeBox type provider, the web ones against plain Fastify; both
+// are plugins without options. The sandboxes register themselves with the providers that use them.
+const modules: Array<FastifyPluginAsync<Record<never, never>, RawServerDefault, any>> = [custom, goods, topic, forum, webPages, pictures, logo,
+  member, oauth, sms, coupon, order]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   for (const m of modules) await app.register(m)

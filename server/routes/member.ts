@@ -1,64 +1,13 @@
 // home/member: password sign-in, registration, password recovery and the token check.
-import { randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { requireUser } from '../auth.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { fail, ok } from '../envelope.js'
-import { absUrl, yuan } from '../format.js'
-import { originOf } from '../origin.js'
 import { hashPassword, verifyPassword } from '../password.js'
-import type { UserRow } from '../db/repos/users.js'
 import { CODE_INFO } from '../db/repos/sms.js'
-import { MOBILE_SHAPE } from './sms.js'
-import { body, token } from './schema.js'
+import { MOBILE_SHAPE } from '../domain/mobile.js'
+import { device, LOGIN_FAILED, LOGIN_LOCKED, newUsername, passwordProblem, userInfo } from '../domain/account.js'
+import { body, text, token } from '../schema.js'
 
-export const LOGIN_FAILED = '手机号或密码错误'
-export const LOGIN_LOCKED = '登录失败次数过多，请15分钟后再试'
-const PASSWORD_MIN = 6
-const PASSWORD_MAX = 32
-
-/** The record the app keeps as UserInfo: the member as the app shows it, and the sign-in token. */
-export function userInfo(u: UserRow, tokenText: string, req: FastifyRequest) {
-  return {
-    token: tokenText,
-    id: u.id,
-    uid: u.id,
-    username: u.username,
-    nickname: u.nickname,
-    avatar: absUrl(originOf(req), u.avatar),
-    mobile: u.mobile ?? '',
-    sex: String(u.sex),
-    area_id: u.area_id,
-    area_name: '',
-    is_vip: u.is_vip,
-    is_dist: u.is_dist,
-    pushset_coupon: u.pushset_coupon,
-    pushset_adv: u.pushset_adv,
-    cost: yuan(u.cost_fen),
-    frozen_cost: yuan(u.frozen_fen),
-  }
-}
-
-export const device = {
-  device_type: { type: 'integer', enum: [0, 1], default: 0 },
-  device_id: { type: 'string', maxLength: 128, default: '' },
-} as const
-
-const text = (max: number) => ({ type: 'string', maxLength: max, default: '' }) as const
-
-/** A new member's account name: random, so that it says nothing about the number. */
-export const newUsername = () => 'sv' + randomBytes(5).toString('hex')
-
-function passwordProblem(password: string, repassword: string): string | null {
-  if (password !== repassword) return '两次密码不一致！'
-  if (password.length < PASSWORD_MIN) return '密码长度小于6位！'
-  if (password.length > PASSWORD_MAX) return '密码长度不能超过32位！'
-  return null
-}
-
-interface LoginBody { mobile: string; password: string; device_type: number; device_id: string }
-interface RegBody { mobile: string; code: string; password: string; repassword: string; device_type: number; device_id: string }
-
-export default async function member(app: FastifyInstance) {
+const member: FastifyPluginAsyncTypebox = async (app) => {
   const { members, sessions, sms } = app.repos
   const db = app.db
 
@@ -69,7 +18,7 @@ export default async function member(app: FastifyInstance) {
   purge.unref()
   app.addHook('onClose', async () => clearInterval(purge))
 
-  app.post<{ Body: LoginBody }>('/home/member/login', {
+  app.post('/home/member/login', {
     schema: body({ mobile: text(20), password: text(128), ...device }),
   }, async (req) => {
     const { mobile, password } = req.body
@@ -85,7 +34,7 @@ export default async function member(app: FastifyInstance) {
     return ok(userInfo(members.byId(user.id)!, sessions.create(user.id), req), '登录成功')
   })
 
-  app.post<{ Body: RegBody }>('/home/member/reg', {
+  app.post('/home/member/reg', {
     schema: body({ mobile: text(20), code: text(10), password: text(128), repassword: text(128), ...device }),
   }, async (req) => {
     const { mobile, code, password, repassword } = req.body
@@ -111,7 +60,7 @@ export default async function member(app: FastifyInstance) {
     return refusal ? fail(refusal) : ok('', '注册成功，请登录')
   })
 
-  app.post<{ Body: Omit<RegBody, 'device_type' | 'device_id'> }>('/home/member/findpassword', {
+  app.post('/home/member/findpassword', {
     schema: body({ mobile: text(20), code: text(10), password: text(128), repassword: text(128) }),
   }, async (req) => {
     const { mobile, code, password, repassword } = req.body
@@ -132,8 +81,9 @@ export default async function member(app: FastifyInstance) {
     return refusal ? fail(refusal) : ok('', '密码已重置，请重新登录')
   })
 
-  app.post('/home/member/usefultoken', { schema: body({ token }) }, async (req) => {
-    requireUser(req)
+  app.post('/home/member/usefultoken', { config: { auth: 'required' }, schema: body({ token }) }, async () => {
     return ok('', '登录有效')
   })
 }
+
+export default member

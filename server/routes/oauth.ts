@@ -1,44 +1,46 @@
 // home/oauth: sign-in with an OAuth identity. The open id alone proves nothing (it is not a secret),
 // so the request must also carry the access token that the service issued for it; the server checks
-// that token with the service before it trusts the open id.
-import type { FastifyInstance } from 'fastify'
-import { optionalUser } from '../auth.js'
+// that token with the service (the configured verifier, server/providers/oauth.ts) before it trusts
+// the open id.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { fail, ok } from '../envelope.js'
-import type { OAuthType } from '../db/repos/members.js'
-import { sexFromGender, verifyAccessToken, type OAuthService } from '../sandbox/oauth.js'
-import { device, newUsername, userInfo } from './member.js'
-import { body, token } from './schema.js'
+import { OAUTH_TYPES, type OAuthType } from '../db/repos/members.js'
+import { sexFromGender, type OAuthIdentity, type OAuthService } from '../providers/oauth.js'
+import { device, newUsername, userInfo } from '../domain/account.js'
+import { body, oneOf, text, token } from '../schema.js'
 
 const SERVICE_OF: Record<OAuthType, OAuthService> = { wx: 'weixin', wb: 'sinaweibo', qq: 'qq' }
 
-interface OAuthBody {
-  openid: string; type: OAuthType; access_token: string; username: string; group: string; sex: string
-  device_type: number; device_id: string; token: string
-}
-
-export default async function oauth(app: FastifyInstance) {
+const oauth: FastifyPluginAsyncTypebox = async (app) => {
   const { members, sessions } = app.repos
   const db = app.db
 
-  app.post<{ Body: OAuthBody }>('/home/oauth/login', {
+  app.post('/home/oauth/login', {
+    config: { auth: 'optional' },
     schema: body({
-      openid: { type: 'string', maxLength: 64, default: '' },
-      type: { type: 'string', enum: ['wx', 'wb', 'qq'] },
-      access_token: { type: 'string', maxLength: 64, default: '' },
-      username: { type: 'string', maxLength: 30, default: '' },
-      group: { type: 'string', maxLength: 64, default: '' },
-      sex: { type: 'string', maxLength: 8, default: '' },
+      openid: text(64),
+      type: oneOf(OAUTH_TYPES),
+      access_token: text(64),
+      username: text(30),
+      group: text(64),
+      sex: text(8),
       ...device,
       token,
-    }, ['type']),
+    }),
   }, async (req) => {
     const b = req.body
     if (!b.openid) return fail('登录认证失败！')
-    const identity = verifyAccessToken(app.repos, app.sovanta.now(), SERVICE_OF[b.type], b.openid, b.access_token)
+    let identity: OAuthIdentity | null
+    try {
+      identity = await app.sovanta.providers.oauth.verify(SERVICE_OF[b.type], b.openid, b.access_token)
+    } catch (err) {
+      req.log.error({ err }, 'OAuth verification failed')
+      return fail('登录认证失败，请稍后再试')
+    }
     if (!identity) return fail('授权已失效，请重新授权')
     // Signed in already: the identity is linked to that member. Otherwise the identity's own member,
     // created on its first sign-in.
-    const current = optionalUser(req)
+    const current = req.member
     const result = db.transaction((): { userId: number } | { refusal: string } => {
       const owner = members.oauthUser(b.type, b.openid)
       if (owner !== null) {
@@ -62,3 +64,5 @@ export default async function oauth(app: FastifyInstance) {
     return ok(userInfo(members.byId(result.userId)!, sessions.create(result.userId), req), '登录成功')
   })
 }
+
+export default oauth

@@ -1,61 +1,19 @@
 // home/order: placing orders (priced here, from the database), the payment check of the success
 // screen, and the aggregator's payment notice.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { requireUser } from '../auth.js'
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { signedIn } from '../auth.js'
 import { fail, ok } from '../envelope.js'
-import { absUrl, parseList, yuan } from '../format.js'
-import { originOf } from '../origin.js'
-import { payKeys } from '../paykeys.js'
-import { verifyNoticeSign, type PayNotice } from '../paysign.js'
+import { yuan } from '../format.js'
 import { couponRefusal } from '../db/repos/coupons.js'
-import { ORDER_STATE, quote, type OrderRow, type OrderView } from '../db/repos/orders.js'
+import { ORDER_STATE, quote, type OrderRow } from '../db/repos/orders.js'
 import { CODE_INFO } from '../db/repos/sms.js'
-import { MOBILE_SHAPE } from './sms.js'
-import { body, id, idOrZero, token } from './schema.js'
+import { MOBILE_SHAPE } from '../domain/mobile.js'
+import { MAX_GOODS_NUM, orderRecord } from '../domain/orders.js'
+import { body, id, idOrZero, oneOf, text, token } from '../schema.js'
 
-export const MAX_GOODS_NUM = 999
 const LAPSE_SWEEP_MS = 60_000
 
-/** The order record of the order lists, the order detail and the success screen. */
-export function orderRecord(o: OrderView, req: FastifyRequest) {
-  return {
-    id: o.id,
-    order_no: o.order_no,
-    create_time: o.created_at,
-    goodslogo: absUrl(originOf(req), parseList(o.goods_pics)[0] ?? ''),
-    goodsname: o.goods_name,
-    goodstitle: o.goods_title,
-    goods_id: o.project_id,
-    price: yuan(o.price_fen),
-    count: o.count,
-    verify_code: o.verify_code,
-    verify: o.verify_code,
-    is_all: o.is_all,
-    pay_price: yuan(o.pay_fen),
-    status: o.status,
-    d_price: o.is_all ? '0.00' : yuan(o.pay_fen),
-    hospital_price: yuan(o.hospital_fen),
-    dprice: yuan(o.deposit_fen),
-    subprice: yuan(o.subsidy_fen),
-    coupon_price: yuan(o.coupon_fen),
-    shop_id: o.hospital_id,
-    shop_name: o.shop_name,
-    area_name: o.area_name ?? '',
-    linktel: o.shop_tel,
-    mobile: o.mobile,
-    mes: o.mes,
-    expire_time: o.expires_at,
-  }
-}
-
-interface MakeOrderBody {
-  token: string; goods_id: number; goods_num: number; mobile: string; vcode: string; mes: string
-  coupon_id: number; order_type: 0 | 1; isbt: 0 | 1
-}
-
-type NoticeBody = PayNotice & { sign: string }
-
-export default async function order(app: FastifyInstance) {
+const order: FastifyPluginAsyncTypebox = async (app) => {
   const { orders, coupons, sms } = app.repos
   const db = app.db
   const now = app.sovanta.now
@@ -68,20 +26,21 @@ export default async function order(app: FastifyInstance) {
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))
 
-  app.post<{ Body: MakeOrderBody }>('/home/order/makeorder', {
+  app.post('/home/order/makeorder', {
+    config: { auth: 'required' },
     schema: body({
       token,
       goods_id: id,
-      goods_num: { type: 'integer', minimum: 1, maximum: MAX_GOODS_NUM },
-      mobile: { type: 'string', maxLength: 20, default: '' },
-      vcode: { type: 'string', maxLength: 10, default: '' },
-      mes: { type: 'string', maxLength: 200, default: '' },
+      goods_num: Type.Integer({ minimum: 1, maximum: MAX_GOODS_NUM }),
+      mobile: text(20),
+      vcode: text(10),
+      mes: text(200),
       coupon_id: idOrZero,
-      order_type: { type: 'integer', enum: [0, 1], default: 1 },
-      isbt: { type: 'integer', enum: [0, 1], default: 0 },
-    }, ['goods_id', 'goods_num']),
+      order_type: oneOf([0, 1], { default: 1 }),
+      isbt: oneOf([0, 1], { default: 0 }),
+    }),
   }, async (req) => {
-    const user = requireUser(req)
+    const user = signedIn(req)
     const b = req.body
     if (!b.mobile) return fail('请填写使用者手机号')
     if (!MOBILE_SHAPE.test(b.mobile)) return fail('手机号码有误!')
@@ -120,10 +79,11 @@ export default async function order(app: FastifyInstance) {
     return ok({ id: o.id, order_no: o.order_no, pay_price: yuan(o.pay_fen) }, '下单成功')
   })
 
-  app.post<{ Body: { token: string; id: number } }>('/home/order/checkorderpay', {
-    schema: body({ token, id }, ['id']),
+  app.post('/home/order/checkorderpay', {
+    config: { auth: 'required' },
+    schema: body({ token, id }),
   }, async (req) => {
-    const user = requireUser(req)
+    const user = signedIn(req)
     orders.lapseDue()
     const o = orders.view(req.body.id)
     // Another member's order is answered like a missing one.
@@ -135,21 +95,20 @@ export default async function order(app: FastifyInstance) {
 
   // The aggregator's webhook. Everything in it is checked here: the signature, the app id, the order
   // and its amount. The paid transition has committed (synchronous=FULL) before the reply goes out.
-  app.post<{ Body: NoticeBody }>('/home/order/paynotify', {
+  app.post('/home/order/paynotify', {
     schema: body({
-      app_id: { type: 'string', maxLength: 64 },
-      bill_id: { type: 'string', minLength: 1, maxLength: 64 },
-      bill_no: { type: 'string', minLength: 1, maxLength: 64 },
-      channel: { type: 'string', enum: ['ALI_APP', 'WX_APP'] },
-      optional: { type: 'string', maxLength: 1000 },
-      total_fee: { type: 'integer', minimum: 1, maximum: 1_000_000_000 },
-      sign: { type: 'string', maxLength: 128 },
-    }, ['app_id', 'bill_id', 'bill_no', 'channel', 'optional', 'total_fee', 'sign']),
+      app_id: Type.String({ maxLength: 64 }),
+      bill_id: Type.String({ minLength: 1, maxLength: 64 }),
+      bill_no: Type.String({ minLength: 1, maxLength: 64 }),
+      channel: oneOf(['ALI_APP', 'WX_APP'] as const),
+      optional: Type.String({ maxLength: 1000 }),
+      total_fee: Type.Integer({ minimum: 1, maximum: 1_000_000_000 }),
+      sign: Type.String({ maxLength: 128 }),
+    }),
   }, async (req) => {
     const n = req.body
-    const keys = payKeys(app.sovanta)
     const what = { bill_id: n.bill_id, bill_no: n.bill_no, total_fee: n.total_fee, channel: n.channel }
-    if (!verifyNoticeSign(n, n.sign, keys.secret) || n.app_id !== keys.appId) {
+    if (!app.sovanta.providers.pay.verifyNotice(n, n.sign)) {
       req.log.warn({ notice: what }, 'payment notice refused: bad signature or app id')
       return fail('签名错误')
     }
@@ -175,3 +134,5 @@ export default async function order(app: FastifyInstance) {
     return ok('', 'success')
   })
 }
+
+export default order

@@ -1,11 +1,9 @@
-// home/sms: sending SMS codes (through the sandbox gateway).
-import type { FastifyInstance } from 'fastify'
+// home/sms: sending SMS codes (through the configured gateway, server/providers/sms.ts).
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { fail, ok } from '../envelope.js'
-import { PURPOSES, type Purpose } from '../db/repos/sms.js'
-import { deliverSms } from '../sandbox/sms.js'
-import { body } from './schema.js'
-
-export const MOBILE_SHAPE = /^1[3-9]\d{9}$/
+import { PURPOSES } from '../db/repos/sms.js'
+import { MOBILE_SHAPE } from '../domain/mobile.js'
+import { body, oneOf, text } from '../schema.js'
 
 const REFUSED = {
   gap: '发送过于频繁，请60秒后再试',
@@ -15,7 +13,7 @@ const REFUSED = {
 
 const PURGE_MS = 3600_000
 
-export default async function sms(app: FastifyInstance) {
+const sms: FastifyPluginAsyncTypebox = async (app) => {
   const { sms: codes, members } = app.repos
 
   // Old codes only matter to the daily limit; drop them after two days.
@@ -25,11 +23,11 @@ export default async function sms(app: FastifyInstance) {
   purge.unref()
   app.addHook('onClose', async () => clearInterval(purge))
 
-  app.post<{ Body: { mobile: string; type: Purpose | '' } }>('/home/sms/sendcode', {
+  app.post('/home/sms/sendcode', {
     schema: body({
-      mobile: { type: 'string', maxLength: 20, default: '' },
+      mobile: text(20),
       // What the code is for. The pages send no kind; a code sent without one serves any one request.
-      type: { type: 'string', enum: ['', ...PURPOSES], default: '' },
+      type: oneOf(['', ...PURPOSES] as const, { default: '' }),
     }),
   }, async (req) => {
     const { mobile, type } = req.body
@@ -39,7 +37,14 @@ export default async function sms(app: FastifyInstance) {
     if (type === 'findpassword' && !members.byMobile(mobile)) return fail('该手机号未注册')
     const r = codes.send(mobile, type, req.ip)
     if (!r.ok) return fail(REFUSED[r.reason])
-    deliverSms(req, mobile, r.code, type)
+    try {
+      await app.sovanta.providers.sms.send(mobile, r.code, type)
+    } catch (err) {
+      req.log.error({ err }, 'SMS code not delivered')
+      return fail('验证码发送失败，请稍后再试')
+    }
     return ok('', '验证码已发送，请注意查收')
   })
 }
+
+export default sms

@@ -1,17 +1,18 @@
 // home/topic: the hot topics of the catalogue.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../envelope.js'
 import { absUrl } from '../format.js'
-import { originOf } from '../origin.js'
-import { body, page } from './schema.js'
+import { body, page } from '../schema.js'
 
 const TOPIC_PAGE_SIZE = 10
 
-export default async function topic(app: FastifyInstance) {
+const topic: FastifyPluginAsyncTypebox = async (app) => {
   const { content } = app.repos
-  app.post<{ Body: { page: number } }>('/home/topic/lists', { schema: body({ page }) }, async (req) => {
-    const origin = originOf(req)
+  app.post('/home/topic/lists', { schema: body({ page }) }, async (req) => {
+    const origin = app.sovanta.publicUrl
     const rows = content.topics(TOPIC_PAGE_SIZE, (req.body.page - 1) * TOPIC_PAGE_SIZE)
     return ok(rows.map((t) => ({ id: t.id, logo: absUrl(origin, t.logo), name: t.name })))
   })
 }
+
+export default topic

@@ -1,9 +1,10 @@
 // The sandbox payment aggregator. The app's browser aggregator client asks it for a bill, the user
 // confirms or fails the payment in a sandbox dialog, and on confirmation the aggregator sends the
 // server a signed payment notice, exactly as a real aggregator's webhook would (home/order/paynotify,
-// which trusts nothing it has not checked itself).
+// which trusts nothing it has not checked itself). It signs with the sandbox's own keys, never the
+// real aggregator's, and is registered only while the sandbox aggregator is the chosen one.
 //
-//   POST /sandbox/pay/bill     { app_id, channel, title, total_fee, bill_no, optional, bill_timeout, token }
+//   POST /sandbox/pay/bill     { app_id, channel, title, total_fee, bill_no, optional, bill_timeout }
 //        -> data: { id, channel, title, total_fee, bill_no, expires_at }
 //   GET  /sandbox/pay/bill?id= -> data: { id, channel, title, total_fee, bill_no, state, expires_at }
 //   POST /sandbox/pay/confirm  { id } -> data: { id, state: 'paid', notified }
@@ -11,10 +12,9 @@
 // Fields may come as JSON or as a form; `optional` as a record or as its JSON text.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { requireUser } from '../auth.js'
 import { fail, ok } from '../envelope.js'
-import { payKeys } from '../paykeys.js'
-import { signNotice, type PayNotice } from '../paysign.js'
+import type { PayNotice } from '../paysign.js'
+import type { SandboxAggregator } from '../providers/pay.js'
 import { ORDER_STATE } from '../db/repos/orders.js'
 import type { BillRow } from '../db/repos/sandbox.js'
 import { envelopeErrors } from './errors.js'
@@ -25,7 +25,7 @@ const NOTICE_ATTEMPTS = 3
 
 interface BillBody {
   app_id: string; channel: string; title: string; total_fee: number; bill_no: string
-  optional: unknown; bill_timeout: number; token: string
+  optional: unknown; bill_timeout: number
 }
 
 function optionalText(v: unknown): { text: string; orderId: number } | null {
@@ -44,7 +44,8 @@ const shown = (b: BillRow) => ({
   id: b.id, channel: b.channel, title: b.title, total_fee: b.total_fee, bill_no: b.bill_no, state: b.state, expires_at: b.expires_at,
 })
 
-export default async function sandboxAggregator(app: FastifyInstance) {
+export default async function sandboxAggregatorRoutes(app: FastifyInstance, opts: { aggregator: SandboxAggregator }) {
+  const { aggregator } = opts
   const { sandbox, orders } = app.repos
   const now = app.sovanta.now
   envelopeErrors(app)
@@ -62,21 +63,20 @@ export default async function sandboxAggregator(app: FastifyInstance) {
           bill_no: { type: 'string', minLength: 1, maxLength: 64 },
           optional: {},
           bill_timeout: { type: 'integer', minimum: 1, maximum: 86400, default: BILL_TIMEOUT.default },
-          token: { type: 'string', maxLength: 256, default: '' },
         },
       },
     },
   }, async (req) => {
     const b = req.body
-    const keys = payKeys(app.sovanta)
-    if (b.app_id !== keys.appId) return fail('无效的app_id')
+    if (b.app_id !== aggregator.appId) return fail('无效的app_id')
     const opt = optionalText(b.optional)
     if (!opt) return fail('optional 中缺少 order_id')
-    // A bill is made only for the signed-in owner's unpaid order, for exactly its amount.
-    const user = requireUser(req)
+    // The bill names the merchant's order; as a real aggregator's would, it learns no more about the
+    // payer than the merchant's own records say (a member's sign-in never leaves our app and server).
+    // A bill is made only for an unpaid order of that number, for exactly its amount.
     orders.lapseDue()
     const o = orders.byId(opt.orderId)
-    if (!o || o.user_id !== user.id) return fail('订单不存在')
+    if (!o) return fail('订单不存在')
     if (o.order_no !== b.bill_no) return fail('订单号与订单不符')
     if (o.status === ORDER_STATE.expired) return fail('订单已过期，请重新下单')
     if (o.status !== ORDER_STATE.unpaid) return fail('订单已支付')
@@ -109,16 +109,15 @@ export default async function sandboxAggregator(app: FastifyInstance) {
       sandbox.settle(bill.id, 'paid')
     }
     // Confirming a paid bill again sends its notice again, as an aggregator retries its webhook.
-    const keys = payKeys(app.sovanta)
     const notice: PayNotice = {
       app_id: bill.app_id, bill_id: bill.id, bill_no: bill.bill_no, channel: bill.channel, optional: bill.optional, total_fee: bill.total_fee,
     }
-    const payload = { ...notice, sign: signNotice(notice, keys.secret) }
+    const payload = { ...notice, sign: aggregator.sign(notice) }
     let notified = false
     for (let i = 0; i < NOTICE_ATTEMPTS && !notified; i++) {
       try {
         const res = await app.inject({ method: 'POST', url: '/home/order/paynotify', payload })
-        notified = res.statusCode === 200 && res.json().status === 1
+        notified = res.statusCode === 200 && res.json<{ status?: number }>().status === 1
       } catch (err) {
         req.log.warn({ err, bill_id: bill.id }, 'sandbox aggregator: notice not delivered')
       }

@@ -1,7 +1,8 @@
 // The sandbox OAuth services (weixin, sinaweibo, qq). The browser's OAuth client shows a dialog in
 // which the user picks a listed identity or types a name; the service answers as a real one does,
 // with the open id, an access token and the user's nickname, gender and avatar. home/oauth/login
-// accepts an open id only together with a live access token issued here for it.
+// accepts an open id only together with a live access token issued here for it (the sandbox verifier
+// in server/providers/oauth.ts checks it). Registered only while that verifier is the chosen one.
 //
 //   GET  /sandbox/oauth/identities?service=weixin   -> data: [{ name, nickname, gender, avatar }]
 //   POST /sandbox/oauth/authorize  { service, name, nickname?, gender? }
@@ -10,14 +11,10 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope.js'
 import { absUrl } from '../format.js'
-import { originOf } from '../origin.js'
 import { hashToken } from '../db/repos/sessions.js'
-import type { OAuthTokenRow } from '../db/repos/sandbox.js'
-import type { Repos } from '../db/repos/index.js'
+import { OAUTH_SERVICES, type OAuthService } from '../providers/oauth.js'
 import { envelopeErrors } from './errors.js'
 
-export const OAUTH_SERVICES = ['weixin', 'sinaweibo', 'qq'] as const
-export type OAuthService = (typeof OAUTH_SERVICES)[number]
 export const ACCESS_TOKEN_SECONDS = 7200
 
 // Each service reports gender its own way: WeChat 1/2, Weibo m/f, QQ 男/女.
@@ -25,11 +22,6 @@ const GENDER: Record<OAuthService, { male: string; female: string }> = {
   weixin: { male: '1', female: '2' },
   sinaweibo: { male: 'm', female: 'f' },
   qq: { male: '男', female: '女' },
-}
-
-/** The app's sex code ("0" male, "1" female) for a gender as a service reports it. */
-export function sexFromGender(gender: string): number {
-  return gender === '1' || gender === 'm' || gender === '男' ? 0 : 1
 }
 
 const PRESET: Record<OAuthService, Array<{ name: string; nickname: string; female: boolean }>> = {
@@ -53,17 +45,9 @@ const digest = (s: string) => createHash('sha256').update(s).digest('hex')
 /** The same service and name always give the same open id, as a real service does for one account. */
 export const openidFor = (service: OAuthService, name: string) => (service === 'weixin' ? 'o' : '') + digest(`${service}:${name}`).slice(0, 27)
 
-const avatarFor = (service: string, name: string) => `/pics/user/${1000 + (parseInt(digest(`${service}/${name}`).slice(0, 6), 16) % 9000)}.svg`
+const avatarFor = (service: string, name: string) => `/pics/user/${1000 + (parseInt(digest(`${service}/${name}`).slice(0, 6), 16) % 9000)}.webp`
 
-/** The identity behind an access token, when the token is live and was issued for that service and open id. */
-export function verifyAccessToken(repos: Repos, now: number, service: OAuthService, openid: string, accessToken: string): OAuthTokenRow | null {
-  if (!accessToken || accessToken.length > 64) return null
-  const row = repos.sandbox.token(hashToken(accessToken))
-  if (!row || row.expires_at <= now || row.service !== service || row.openid !== openid) return null
-  return row
-}
-
-export default async function sandboxOAuth(app: FastifyInstance) {
+export default async function sandboxOAuthRoutes(app: FastifyInstance) {
   const { sandbox } = app.repos
   envelopeErrors(app)
 
@@ -72,7 +56,7 @@ export default async function sandboxOAuth(app: FastifyInstance) {
     if (!OAUTH_SERVICES.includes(service)) return fail('不支持的登录方式')
     const g = GENDER[service]
     return ok(PRESET[service].map((p) => ({
-      name: p.name, nickname: p.nickname, gender: p.female ? g.female : g.male, avatar: absUrl(originOf(req), avatarFor(service, p.name)),
+      name: p.name, nickname: p.nickname, gender: p.female ? g.female : g.male, avatar: absUrl(app.sovanta.publicUrl, avatarFor(service, p.name)),
     })))
   })
 
@@ -104,7 +88,7 @@ export default async function sandboxOAuth(app: FastifyInstance) {
     })
     return ok({
       service, openid, access_token: accessToken, expires_in: ACCESS_TOKEN_SECONDS, nickname, gender,
-      avatar: absUrl(originOf(req), avatar), group: '',
+      avatar: absUrl(app.sovanta.publicUrl, avatar), group: '',
     })
   })
 }

@@ -1,31 +1,18 @@
-// The sandbox SMS gateway. Delivering a code means writing it to the server log; that line is the
-// only place a code appears. In development mode the last code per number is also kept in memory
-// and readable at GET /sandbox/sms/last?mobile=..., for the browser tests; elsewhere that path is absent.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { SovantaContext } from '../app.js'
-import { fail, INFO, ok } from '../envelope.js'
+// The sandbox SMS gateway's one route: the last code sent to a number, for the browser tests. The
+// gateway itself (server/providers/sms.ts) writes each code to the server log. Registered only while
+// the sandbox gateway is the chosen one, which is never in production.
+//
+//   GET /sandbox/sms/last?mobile=...  -> data: { mobile, code, purpose, time }
+import type { FastifyInstance } from 'fastify'
+import { fail, ok } from '../envelope.js'
+import type { SandboxSms } from '../providers/sms.js'
 import { envelopeErrors } from './errors.js'
 
-interface Sent { code: string; purpose: string; at: number }
-
-const lastByServer = new WeakMap<SovantaContext, Map<string, Sent>>()
-
-export function deliverSms(req: FastifyRequest, mobile: string, code: string, purpose: string): void {
-  req.log.info({ sms: { mobile, code, purpose } }, 'sandbox SMS sent')
-  const ctx = req.server.sovanta
-  if (!ctx.dev) return
-  let m = lastByServer.get(ctx)
-  if (!m) lastByServer.set(ctx, (m = new Map()))
-  m.set(mobile, { code, purpose, at: ctx.now() })
-}
-
-export default async function sandboxSms(app: FastifyInstance) {
+export default async function sandboxSmsRoutes(app: FastifyInstance, opts: { gateway: SandboxSms }) {
   envelopeErrors(app)
-  app.get<{ Querystring: { mobile?: string } }>('/sandbox/sms/last', async (req, reply) => {
-    const ctx = app.sovanta
-    if (!ctx.dev) return reply.code(404).send(fail(INFO.notFound))
+  app.get<{ Querystring: { mobile?: string } }>('/sandbox/sms/last', async (req) => {
     const mobile = typeof req.query.mobile === 'string' ? req.query.mobile : ''
-    const sent = lastByServer.get(ctx)?.get(mobile)
+    const sent = opts.gateway.last(mobile)
     if (!sent) return fail('没有发给该号码的验证码')
     return ok({ mobile, code: sent.code, purpose: sent.purpose, time: sent.at })
   })

@@ -4,7 +4,8 @@
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
 export function esc(v: unknown): string {
-  return String(v ?? '').replace(/[&<>"']/g, (c) => ESC[c])
+  const text = typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'bigint' ? String(v) : ''
+  return text.replace(/[&<>"']/g, (c) => ESC[c])
 }
 
 const ALLOWED = new Set(['p', 'b', 'strong', 'i', 'em', 'br', 'span', 'ul', 'ol', 'li', 'h3', 'h4'])
@@ -17,9 +18,18 @@ export function sanitiseMarkup(markup: string): string {
   return String(markup ?? '').split(/(<[^>]*>)/).map((part) => {
     const m = /^<\s*(\/?)\s*([a-zA-Z0-9]+)[^>]*?(\/?)\s*>$/.exec(part)
     if (m && ALLOWED.has(m[2].toLowerCase())) return `<${m[1]}${m[2].toLowerCase()}>`
-    return esc(part.replace(/&(?=(?:[a-z]+|#\d+);)/gi, '\u0000')).replace(/\u0000/g, '&')
+    return esc(part.replace(/&(?=(?:[a-z]+|#\d+);)/gi, '\uE000')).replace(/\uE000/g, '&')
   }).join('')
 }
+
+/** The web pages' one style sheet, inline; the content policy allows exactly this text by its hash. */
+export const PAGE_STYLE = `
+body{margin:0;padding:12px 14px;font:15px/1.6 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#333;background:#fff}
+h1{font-size:18px;margin:4px 0 10px}h2{font-size:16px;margin:18px 0 6px;color:#e4587f}
+img{max-width:100%;height:auto;display:block;margin:8px 0;border-radius:6px}
+.price{color:#e4587f;font-size:20px}.mprice{color:#999;text-decoration:line-through;margin-left:8px}
+.muted{color:#888;font-size:13px}
+`
 
 export function page(title: string, body: string): string {
   return `<!DOCTYPE html>
@@ -28,13 +38,7 @@ export function page(title: string, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${esc(title)}</title>
-<style>
-body{margin:0;padding:12px 14px;font:15px/1.6 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#333;background:#fff}
-h1{font-size:18px;margin:4px 0 10px}h2{font-size:16px;margin:18px 0 6px;color:#e4587f}
-img{max-width:100%;height:auto;display:block;margin:8px 0;border-radius:6px}
-.price{color:#e4587f;font-size:20px}.mprice{color:#999;text-decoration:line-through;margin-left:8px}
-.muted{color:#888;font-size:13px}
-</style>
+<style>${PAGE_STYLE}</style>
 </head>
 <body>
 ${body}

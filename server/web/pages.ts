@@ -2,7 +2,6 @@
 // without the style sheet; every value is escaped and stored markup is reduced to formatting tags.
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { absUrl, parseList, yuan } from '../format.js'
-import { originOf } from '../origin.js'
 import { APP_VERSION, SERVICE_TEL } from '../settings.js'
 import { esc, page, sanitiseMarkup } from './html.js'
 
@@ -29,7 +28,7 @@ export default async function webPages(app: FastifyInstance) {
   }, async (req, reply) => {
     const p = projects.byId(req.params.id)
     if (!p) return missing(reply, '项目')
-    const origin = originOf(req)
+    const origin = app.sovanta.publicUrl
     const h = hospitals.byId(p.hospital_id)!
     const pics = parseList(p.pics).map((x) => `<img src="${esc(absUrl(origin, x))}" alt="${esc(p.name)}">`).join('\n')
     const staff = projects.doctorsOf(p.id).map((d) => `<li>${esc(d.name)}（${esc(d.level)}）</li>`).join('')
@@ -61,7 +60,7 @@ ${sanitiseMarkup(p.paynote)}`
   }, async (req, reply) => {
     const t = content.topic(req.params.id)
     if (!t) return missing(reply, '专题')
-    const origin = originOf(req)
+    const origin = app.sovanta.publicUrl
     const body = `<h1>${esc(t.name)}</h1>
 <img src="${esc(absUrl(origin, t.logo))}" alt="${esc(t.name)}">
 <p class="muted">${esc(t.summary)}</p>

@@ -102,6 +102,13 @@ export function orderFields(order_type: 0 | 1) {
 
 export type OrderFormModel = ReturnType<typeof orderFields>
 
+/** The make-order reply: the order made and the amount to pay. */
+interface MadeOrder {
+  id?: number
+  order_no?: string
+  pay_price?: string
+}
+
 /** The request names one order page registers its three requests under. */
 export interface OrderRequestNames {
   coupons: string
@@ -151,14 +158,14 @@ export function orderForm(
   const requests: Record<string, RequestFn> = {
     [names.coupons](name: string) {
       const g = info.good_data
-      void ajax_s(name, 'home/coupon/lists', { token: tokenParam(), shop_id: g.shop_id ?? '', sum: sumYuan(page.priceOf(g), info.goods_num) }, (r) => {
+      void ajax_s<Coupon[]>(name, 'home/coupon/lists', { token: tokenParam(), shop_id: g.shop_id ?? '', sum: sumYuan(page.priceOf(g), info.goods_num) }, (r) => {
         if (r.status !== 1) return toast(r.info)
         info.couponlist = Array.isArray(r.data) ? r.data : []
       })
     },
     [names.sendcode]: sendCodeRequest(info, 'order'),
     [names.makeorder](name: string) {
-      void ajax_s(
+      void ajax_s<MadeOrder | null>(
         name,
         'home/order/makeorder',
         {
@@ -185,18 +192,18 @@ export function orderForm(
   return {
     requests,
     reloadCoupons,
-    submit() {
+    submit: () => {
       if (info.mobile === '') return toast('请填写使用者手机号')
       if (info.vcode === '') return toast('请验证使用者手机号')
       ga(names.makeorder)
     },
     /** Opening: the project from the parameter record. */
-    takeProject() {
+    takeProject: () => {
       const data = store.oget<{ data?: OrderProject }>('allVal')?.data
       info.good_data = data && typeof data === 'object' ? data : {}
     },
     /** Before the page is shown again: the fields back to their opening values, without a request. */
-    clear() {
+    clear: () => {
       quiet = true
       try {
         info.goods_num = 1

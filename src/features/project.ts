@@ -15,7 +15,8 @@ export interface ProjectItem {
 }
 
 export interface Badge {
-  kind: 'subsidy' | 'hot' | string
+  /** 'subsidy', 'hot', or a list's own kind. */
+  kind: string
   text: string
 }
 

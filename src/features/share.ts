@@ -1,6 +1,6 @@
 // The share panel's logic, one for every page that shares: the four targets, the sending steps and the
 // message each page builds. SharePanel.vue draws the panel; the page's view model holds its state.
-import { alertBox, decodeEntities, plainText, shorten, toast } from '@/framework'
+import { alertBox, asText, decodeEntities, plainText, shorten, toast } from '@/framework'
 import { platform, type ShareMessage } from '@/platform'
 
 export interface ShareTarget {
@@ -43,14 +43,14 @@ export function buildMessage(c: ShareContent, scene?: string): ShareMessage {
 /** A project: the title with its entities turned back, the description as plain text shortened to 40. */
 export function goodsShare(project: { fulltitle?: unknown; content?: unknown; pic_list?: unknown }, goodId: number | string, base: string): ShareContent {
   return {
-    title: decodeEntities(String(project.fulltitle ?? '')),
-    content: shorten(plainText(String(project.content ?? '')), SHORT_MAX),
+    title: decodeEntities(asText(project.fulltitle)),
+    content: shorten(plainText(asText(project.content)), SHORT_MAX),
     pictures: Array.isArray(project.pic_list) ? project.pic_list.map(String) : [],
     href: base + 'Home/Goods/detail/goods_id/' + goodId,
   }
 }
 
-const reason = (e: unknown) => (e instanceof Error ? e.message : String(e ?? ''))
+const reason = (e: unknown) => (e instanceof Error ? e.message : asText(e))
 
 /**
  * Sends to one target. Each failure is the share service's and is shown as such; the panel stays open

@@ -3,7 +3,7 @@
 // 60-second wait before another code may be asked for. Plain code over the page's view model, so the
 // rules run without a DOM and under fake time.
 import { markRaw } from 'vue'
-import { ajax_s, runajax, setAjaxobjrun, toast, type Envelope, type RequestFn } from '@/framework'
+import { ajax_s, asText, runajax, setAjaxobjrun, toast, type Envelope, type RequestFn } from '@/framework'
 
 export const SMS_WAIT_SECONDS = 60
 const TICK_MS = 1000
@@ -12,7 +12,7 @@ const MOBILE = /^1[34578]\d{9}$/
 
 /** The toast that stops a code request for this number, or null when the number may be sent. */
 export function mobileProblem(mobile: unknown): string | null {
-  const text = mobile === null || mobile === undefined ? '' : String(mobile)
+  const text = asText(mobile)
   if (text === '') return '手机号不能为空！'
   if (!MOBILE.test(text)) return '手机号码有误!'
   return null
@@ -36,9 +36,14 @@ export interface SmsCode {
   reset(): void
 }
 
-/** `send` puts the page's own send-code request on its way; its handler calls `replied`. */
+/**
+ * `send` puts the page's own send-code request on its way; its handler calls `replied`. The wait counts
+ * down to a deadline, not by counting ticks: a covered window's timers may be throttled to one a
+ * minute, and the button must still come back 60 seconds after the reply.
+ */
 export function smsCode(model: SmsCodeModel, send: () => void): SmsCode {
   let timer: ReturnType<typeof setInterval> | null = null
+  let deadline = 0
 
   const reset = () => {
     if (timer !== null) clearInterval(timer)
@@ -48,8 +53,9 @@ export function smsCode(model: SmsCodeModel, send: () => void): SmsCode {
   }
 
   const tick = () => {
-    model.countdown -= 1
-    if (model.countdown <= 0) reset()
+    const left = Math.ceil((deadline - Date.now()) / TICK_MS)
+    if (left <= 0) reset()
+    else model.countdown = left
   }
 
   // markRaw: the controller travels inside the reactive view model but is not data to observe.
@@ -64,7 +70,9 @@ export function smsCode(model: SmsCodeModel, send: () => void): SmsCode {
       toast(reply?.info ?? '')
       // A reply to a request sent before a countdown started must not start a second timer.
       if (timer !== null) return
+      deadline = Date.now() + SMS_WAIT_SECONDS * TICK_MS
       model.codesent = true
+      model.countdown = SMS_WAIT_SECONDS
       timer = setInterval(tick, TICK_MS)
     },
     reset,

@@ -1,6 +1,6 @@
 // The window-wide names. Every numbered window has its own script context, so these module-level
 // values exist once per window; they are mirrored onto the window object under their own names.
-import type { PageClass, ViewModel } from './page'
+import type { PageClass, ViewModel } from './page-types'
 
 export interface Settings {
   /** Base URL of the server interface, ending in a slash. */

@@ -8,6 +8,19 @@ export function toFen(yuan: number | string): number {
   return Math.round(Number((n * 100).toFixed(4)))
 }
 
+/** A value from the server or the store as text: absent is empty, and a record is not shown as "[object Object]". */
+export function asText(v: unknown): string {
+  if (v === null || v === undefined) return ''
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v)
+  return ''
+}
+
+/** A yuan amount as the screen shows it after "¥": two decimals, reckoned through whole fen. */
+export function money(yuan: number | string | null | undefined): string {
+  return fenToYuan(toFen(yuan ?? 0))
+}
+
 export function fenToYuan(fen: number): string {
   const sign = fen < 0 ? '-' : ''
   const abs = Math.abs(Math.round(fen))

@@ -4,6 +4,7 @@
 // rare title that is more than bare formatting is shown as its plain text until the sanitiser is here,
 // and drawn again with its formatting once it is.
 import { shallowRef } from 'vue'
+import { asText } from './format'
 
 // Text holding nothing but bare formatting tags (no attributes) and entities is harmless as it is.
 // List titles are mostly like that, and a list page shows many of them, so they skip the full parse.
@@ -31,7 +32,7 @@ export function loadSanitiser(): Promise<void> {
 
 export function safeHtml(html: unknown): string {
   if (html === null || html === undefined) return ''
-  const text = String(html)
+  const text = asText(html)
   if (BARE_FORMATTING.test(text)) return text
   if (sanitise) return sanitise(text)
   void arrived.value

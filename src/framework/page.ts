@@ -9,32 +9,10 @@ import { report } from './errors'
 import { setDefaultTmp, towin } from './nav'
 import { register, type RequestFn } from './request'
 import { markTab } from './tabs'
+import type { BaseAva, PageClass, ViewModel } from './page-types'
 import type { TouchName, TouchPayloads } from './touch'
 
-/** Members every view model carries; pages add their own fields and actions. */
-export interface BaseAva {
-  ajaxloaded: number
-  towin(name: string, record?: unknown): void
-  setDefaultTmp(name: string, type?: unknown): void
-}
-
-// Anything a framework-side caller may read off a page's model without knowing its page.
-export type ViewModel = BaseAva & Record<string, any>
-
-export interface PageClass {
-  reloadAllways: 0 | 1
-  reFresh: 0 | 1
-  pageGroup: 0
-  rootTouch(record: TouchRecord): void
-  setBase(obj?: unknown): void
-  scrollbottom?(): void
-  clearBase(): void
-  tmp_loaded(template?: unknown): void
-  tmp_rendered(): void
-  firstloading(): void
-  secloading(): void
-  ajaxload(): void
-}
+export type { BaseAva, PageClass, ViewModel } from './page-types'
 
 export interface PageCls<C extends PageClass = PageClass> {
   createNew(): C
@@ -77,14 +55,14 @@ export interface PageSetup<A extends object = object, O extends object = object>
    */
   drawsWithData?: boolean
   /** The page's own part of being shown, between closing the waiting dialog and the first load step. */
-  setBase?(): void
+  setBase?: () => void
   /** Pages with a paged list: the content was scrolled to its bottom. */
-  scrollbottom?(): void
-  clearBase?(): void
-  tmp_loaded?(template?: unknown): void
-  tmp_rendered?(): void
-  secloading?(): void
-  ajaxload?(): void
+  scrollbottom?: () => void
+  clearBase?: () => void
+  tmp_loaded?: (template?: unknown) => void
+  tmp_rendered?: () => void
+  secloading?: () => void
+  ajaxload?: () => void
   /** Page operations reached through `Main` (`pay`, `tlogin`, ...). */
   operations?: O
 }

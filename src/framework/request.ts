@@ -3,10 +3,10 @@
 // changes, which closes the waiting dialog and runs the page's second load step.
 import { platform } from '@/platform'
 import { C, win } from './env'
-import type { ViewModel } from './page'
+import type { ViewModel } from './page-types'
 import { report } from './errors'
 
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   status: number
   info: string
   data: T
@@ -83,22 +83,28 @@ export function formFields(params: Fields): Record<string, string> {
   return out
 }
 
-function isEnvelope(v: unknown): v is Envelope {
+function isEnvelope<T>(v: unknown): v is Envelope<T> {
   return typeof v === 'object' && v !== null && 'status' in v
 }
 
 /**
  * Sends one request: the fields as a form post to the base URL followed by the path. The handler is
- * called once with the reply envelope. A request that gets no usable reply is not handed to the page;
+ * called once with the reply envelope; `T` is the shape the page expects
+ * of its `data`, which the handler still reads defensively: it is the server's, not ours. A request that gets no usable reply is not handed to the page;
  * it still ends its part of the batch, and the user sees one short message about the network.
  */
-export function ajax_s(_name: string, path: string, params: Fields, handler: (reply: Envelope) => void): Promise<void> {
+export function ajax_s<T = unknown>(
+  _name: string,
+  path: string,
+  params: Fields,
+  handler: (reply: Envelope<T>) => void,
+): Promise<void> {
   const batch = collecting
   if (batch) batch.pending++
   return platform()
     .net.postForm(C.APP_URL + path, formFields(params), REQUEST_TIMEOUT_MS)
     .then((reply) => {
-      if (!isEnvelope(reply)) throw new Error('reply is not an envelope')
+      if (!isEnvelope<T>(reply)) throw new Error('reply is not an envelope')
       report(() => handler(reply))
     })
     .catch(() => networkFailed())

@@ -21,7 +21,7 @@ storage.setItem('allVal', '{}')
 async function readConfig(): Promise<Record<string, string>> {
   try {
     const res = await fetch('config.json')
-    return res.ok ? await res.json() : {}
+    return res.ok ? ((await res.json()) as Record<string, string>) : {}
   } catch {
     return {}
   }
@@ -45,7 +45,13 @@ async function readConfig(): Promise<Record<string, string>> {
     splash: browserSplash(document),
     push,
     runtime: browserRuntime(),
-    windows: { winnum: null, open: stack.open, returnTo: stack.returnTo, back: stack.back, broadcast: stack.relay },
+    windows: {
+      winnum: null,
+      open: (name) => stack.open(name),
+      returnTo: (n, name) => stack.returnTo(n, name),
+      back: () => stack.back(),
+      broadcast: (record) => stack.relay(record),
+    },
     // The launch window draws nothing; messages go to the window on top.
     dialogs: {
       toast: (text) => stack.alertOnTop(text),

@@ -1,6 +1,6 @@
 // Start-up of a numbered window (the shell page). Every window pays for this, so it stays short:
 // the inset, the platform, the settings, the page framework, then the first page.
-import { createApp } from 'vue'
+import { createApp, defineAsyncComponent } from 'vue'
 import { installPlatform } from '@/platform'
 import { browserPlatform } from '@/platform/browser'
 import { whenHost, type StackHost } from '@/platform/browser/windows'
@@ -14,6 +14,7 @@ import { reportError, setErrorReporter } from '@/framework/errors'
 import { pages, pageNames } from '@/pages/registry'
 import { applyImmersed, readImmersed } from './immersed'
 import { listenForBack } from './gestures'
+import { listenForKeys, mendToolkit } from './a11y'
 import ShellRoot from './ShellRoot.vue'
 import './shell.css'
 
@@ -77,6 +78,11 @@ function start(host: StackHost): void {
   }
 
   if (winnum !== null) void first(params.get('page') || 'index')
-  createApp(ShellRoot).mount('#app')
+  // The outside services' marks, for any template: their drawings load with the first screen that shows one.
+  createApp(ShellRoot)
+    .component('BrandIcon', defineAsyncComponent(() => import('@/components/BrandIcon.vue')))
+    .mount('#app')
   listenForBack(document, back)
+  listenForKeys(document)
+  mendToolkit(document)
 }

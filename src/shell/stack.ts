@@ -1,6 +1,8 @@
 // The window stack, owned by the launch window: each numbered window is an iframe of the shell page
 // with the id Win_<n> and the property `winnum`. Back comes from the windows themselves, and from the
-// browser's own back through a history entry kept while more than one window is open.
+// browser's own back through a history entry kept while more than one window is open. A window takes
+// the focus when its page is shown (the shell does that); when it closes, the focus goes back to the
+// control in the window below that opened it.
 import type { TouchRecord } from '@/platform'
 import type { StackHost } from '@/platform/browser/windows'
 
@@ -26,6 +28,8 @@ export function createStack(root: HTMLElement, config: Record<string, string>, r
   alertOnTop(text: string): void
 } {
   const frames: WinFrame[] = []
+  /** For each window, what had the focus in the window below when it opened. */
+  const openers = new WeakMap<WinFrame, Element>()
   let guarded = false
   let spare: WinFrame | null = null
   let spareTimer: ReturnType<typeof setTimeout> | null = null
@@ -35,6 +39,7 @@ export function createStack(root: HTMLElement, config: Record<string, string>, r
     if (spare) return
     const f = document.createElement('iframe') as WinFrame
     f.className = 'sv-win sv-win-enter sv-win-spare'
+    f.title = 'Sovanta'
     f.setAttribute('aria-hidden', 'true')
     f.tabIndex = -1
     f.src = 'shell.html?spare=1'
@@ -65,9 +70,22 @@ export function createStack(root: HTMLElement, config: Record<string, string>, r
     }
   }
 
+  const giveFocusBack = (closed: WinFrame) => {
+    const below = frames[frames.length - 1]
+    const opener = openers.get(closed)
+    if (!below) return
+    // The element belongs to the frame's own realm, so `instanceof HTMLElement` of this window would fail.
+    if (opener?.isConnected && below.contentDocument?.contains(opener)) (opener as HTMLElement).focus({ preventScroll: true })
+    else below.contentWindow?.focus()
+  }
+
   const closeTop = () => {
     const f = frames.pop()
     if (!f) return
+    giveFocusBack(f)
+    // The closing window hides from screen readers and keyboards while it slides away.
+    f.setAttribute('aria-hidden', 'true')
+    f.tabIndex = -1
     f.classList.add('sv-win-leave')
     // The window is gone for the app at once; its frame leaves the screen after the slide.
     setTimeout(() => f.remove(), SLIDE_MS)
@@ -85,6 +103,7 @@ export function createStack(root: HTMLElement, config: Record<string, string>, r
     count: () => frames.length,
     open(pagename: string) {
       const n = frames.length
+      const opener = frames[n - 1]?.contentDocument?.activeElement
       const ready = n > 0 && spare ? api(spare) : undefined
       const taken = n === 0 ? takeEarly(pagename) : null
       let f: WinFrame
@@ -100,7 +119,9 @@ export function createStack(root: HTMLElement, config: Record<string, string>, r
         f = document.createElement('iframe') as WinFrame
         f.className = n === 0 ? 'sv-win' : 'sv-win sv-win-enter'
         f.src = shellSrc(pagename, n)
+        f.title = 'Sovanta'
       }
+      if (opener) openers.set(f, opener)
       f.id = 'Win_' + n
       f.winnum = n
       f.name = 'Win_' + n

@@ -31,6 +31,7 @@ describe('catalogue to project', () => {
     const rowsShown = await w0.locator('.gds-tabs .sv-prow').count()
     expect(await w0.locator('.gds-tabs .sv-prow-badge-subsidy').count()).toBe(rowsShown)
     expect(lists[lists.length - 1]).toEqual({ page: '1' })
+    await phone.axe(0)
     const category = (await w0.locator('.gds-cat span').first().textContent())!.trim()
     lists.length = 0
     await w0.locator('.gds-cat').first().click()
@@ -42,11 +43,14 @@ describe('catalogue to project', () => {
     expect(lists).toHaveLength(1) // one request at opening with a category
     const typeId = lists[0].ptype_id
     expect(Number(typeId)).toBeGreaterThan(0)
+    await phone.axe(1)
 
     const city = w1.locator('.gl-city').nth(1)
     await city.click()
     await w1.waitForFunction(() => document.querySelector('.gl-city-on')?.textContent !== '全国')
     await w1.locator('.van-dropdown-menu__item').first().click()
+    await w1.locator('.van-dropdown-item__option', { hasText: '热门优先' }).waitFor()
+    await phone.axe(1)
     await w1.locator('.van-dropdown-item__option', { hasText: '热门优先' }).click()
     await w1.waitForFunction(() => document.querySelector('.van-dropdown-menu__title')?.textContent?.includes('热门优先'))
     await w1.waitForSelector('.gl .sv-prow')
@@ -62,6 +66,7 @@ describe('catalogue to project', () => {
     expect((await w2.locator('.sv-header-title').textContent())!.trim()).toBe('服务详情')
     expect((await w2.locator('.gd-fulltitle').textContent())!.trim()).toBe(title)
     expect((await w2.locator('.gd-foot button').allTextContents()).map((t) => t.trim())).toEqual(['咨询', '收藏', '付定金', '全额付'])
+    await phone.axe(2)
 
     // Signed out: the server refuses and the mark stays as it was.
     await w2.locator('.gd-collect').click()
@@ -74,6 +79,7 @@ describe('catalogue to project', () => {
     await w2.locator('.gd-share').click()
     await w2.waitForSelector('.sv-share-target')
     expect(await w2.locator('.sv-share-target').allTextContents()).toEqual(['微信', '朋友圈', '微博', 'QQ'])
+    await phone.axe(2)
     const popup = phone.context.waitForEvent('page')
     await w2.locator('.sv-share-target', { hasText: '微博' }).click()
     const shared = new URL((await popup).url())
@@ -101,6 +107,7 @@ describe('web page viewer', () => {
     expect((await w1.locator('.sv-header-title').textContent())!.trim()).toBe(name)
     expect((await w1.locator('.ou-content h1').textContent())!.trim()).toBe(name)
     await w1.waitForSelector('.ou-bar', { state: 'detached' })
+    await phone.axe(1)
     await phone.context.close()
   })
 })
@@ -130,6 +137,7 @@ describe('hostile server markup', () => {
     return report.kept
   }
 
+  // No accessibility check here: the markup is broken on purpose, and what is checked is that it is harmless.
   it('never survives in the catalogue, the project list, the project detail or the viewer', async () => {
     const phone = await j.phone()
     const hostileRow = { id: 1, pic: '', fulltitle: HOSTILE, staff_name: 'a', shop_name: 'b', sellcount: 1, price: '1.00', mprice: '2.00', subprice: '0.00', is_hot: 1 }
@@ -167,6 +175,10 @@ describe('hostile server markup', () => {
     const w3 = await phone.win(3)
     await w3.waitForSelector('.ou-content b.ok')
     expect(await harmless(w3)).toBe(1)
+    // The sanitiser parses the markup in an inert document, where the content policy refuses its
+    // handlers and styles before anything could run: those reports are expected here, and nothing else.
+    expect(new Set(j.cspViolations.map((v) => v.split(' ')[0]))).toEqual(new Set(['script-src-attr', 'style-src-attr']))
+    j.cspViolations.length = 0
     await phone.context.close()
   })
 })

@@ -38,6 +38,7 @@ async function atUcenter(): Promise<{ phone: Phone; w0: Frame }> {
   const w0 = await phone.home()
   await w0.locator('.van-tabbar-item', { hasText: '个人中心' }).click()
   await w0.waitForSelector('.uc-head')
+  await phone.axe(0)
   return { phone, w0 }
 }
 
@@ -46,6 +47,7 @@ async function signIn(phone: Phone, w0: Frame, mobile: string, password: string)
   await phone.waitWindows(2)
   const w1 = await phone.win(1)
   await w1.waitForSelector('.lg-mobile input')
+  await phone.axe(1)
   await w1.fill('.lg-mobile input', mobile)
   await w1.fill('.lg-password input', password)
   await w1.locator('.lg-btn').click()
@@ -60,10 +62,12 @@ async function orderPage(phone: Phone, w0: Frame, button: '.gd-full' | '.gd-ding
   await phone.waitWindows(2)
   const w1 = await phone.win(1)
   await w1.waitForSelector(button)
+  await phone.axe(1)
   await w1.locator(button).click()
   await phone.waitWindows(3)
   const w2 = await phone.win(2)
   await w2.waitForSelector('.sv-sms')
+  await phone.axe(2)
   return w2
 }
 
@@ -76,6 +80,7 @@ async function proveMobile(w: Frame, mobile: string, field: string, code: string
 
 async function payInSandbox(phone: Phone, w: Frame, outcome: 'ok' | 'fail'): Promise<void> {
   await w.waitForSelector('.opay-btn')
+  await phone.axe(2)
   await w.locator('.opay-btn').click()
   const box = phone.page.frameLocator('#Win_2').locator(outcome === 'ok' ? '.sv-paybox-ok' : '.sv-paybox-fail')
   await box.click()
@@ -100,6 +105,7 @@ describe('signing in', () => {
     await phone.waitWindows(1)
     await w0.waitForFunction((n) => document.querySelector('.uc-nick')?.textContent === n, DEMO.nickname)
     expect(await phone.page.evaluate(() => localStorage.getItem('token'))).toMatch(/\S{16,}/)
+    await phone.axe(0)
     await phone.context.close()
   })
 
@@ -113,6 +119,7 @@ describe('signing in', () => {
     await phone.waitWindows(3)
     const w2 = await phone.win(2)
     await w2.waitForSelector('.rg .sv-acc-btn')
+    await phone.axe(2)
     await proveMobile(w2, mobile, '.rg .sv-acc-mobile', '.rg .sv-acc-code')
     await w2.fill('.rg .sv-acc-password input', 'abc123')
     await w2.fill('.rg .sv-acc-repassword input', 'abc124')
@@ -181,6 +188,8 @@ describe('buying', () => {
     await proveMobile(w2, USERS.full, '.van-field:has-text("手机号")', '.van-field:has-text("验证码")')
     await w2.locator('.van-switch').click()
     await w2.locator('.sv-of-coupon').click()
+    await w2.waitForSelector('.van-action-sheet__item')
+    await phone.axe(2)
     await w2.locator('.van-action-sheet__item', { hasText: '无门槛券 20元' }).click()
     await w2.waitForFunction(() => document.querySelector('.sv-of-coupon')?.textContent?.trim() === '无门槛券 20元')
     // 20 yuan off the order amount, reckoned on screen.
@@ -201,6 +210,7 @@ describe('buying', () => {
     expect(Number(sent[0].coupon_id)).toBeGreaterThan(0)
     expect((await w2.locator('.psok-no').textContent())!).toMatch(/^\d{14,}$/)
     expect((await w2.locator('.psok-vcode').textContent())!).toMatch(/^\d{6,}$/)
+    await phone.axe(2)
     expect(await phone.windowCount()).toBe(3) // the payment screens took the order page's place
     await w2.locator('.psok-done').click()
     await phone.waitWindows(2)
@@ -216,6 +226,7 @@ describe('buying', () => {
     await payInSandbox(phone, w2, 'fail')
     await w2.waitForSelector('.perr-again')
     await toast(w2, '支付失败')
+    await phone.axe(2)
     const order = await phone.page.evaluate(() => JSON.parse(localStorage.getItem('allVal') ?? '{}'))
     await w2.locator('.perr-again').click()
     await payInSandbox(phone, w2, 'ok')

@@ -19,6 +19,7 @@ describe('start-up', () => {
     expect(await w0.locator('.sv-prow').count()).toBeGreaterThan(0)
     expect(await phone.page.evaluate(() => (document.getElementById('Win_0') as unknown as { winnum: number }).winnum)).toBe(0)
     await phone.page.waitForSelector('#splash', { state: 'detached' })
+    await phone.axe(0)
     await phone.context.close()
   })
 
@@ -43,6 +44,7 @@ describe('start-up', () => {
     await options.first().waitFor()
     expect((await options.allTextContents()).slice(0, 2)).toEqual(['全国', expect.any(String)])
     expect(await options.count()).toBeGreaterThan(5)
+    await phone.axe(0)
     await phone.context.close()
   })
 })
@@ -72,6 +74,7 @@ describe('status bar and push', () => {
     await phone.page.evaluate(() => (window as unknown as { __push: { click(m: unknown): void } }).__push.click({ content: '您的订单已支付成功', payload: 'LocalMSG' }))
     await w1.waitForSelector('.van-dialog__message')
     expect(await w1.locator('.van-dialog__message').textContent()).toBe('您的订单已支付成功')
+    await phone.axe(1)
     expect(await phone.windowCount()).toBe(2)
     await phone.context.close()
   })
@@ -112,6 +115,8 @@ describe('windows', () => {
     const w1 = await phone.win(1)
     await w1.waitForSelector('.sv-header-back')
     expect(await phone.page.evaluate(() => JSON.parse(localStorage.getItem('allVal') ?? '{}').type)).toBeGreaterThan(0)
+    await w1.waitForSelector('.gl .sv-prow')
+    await phone.axe(1)
     await w1.click('.sv-header-back')
     await phone.waitWindows(1)
     expect(await w0.locator('.idx-group-title').count()).toBeGreaterThan(0)
@@ -135,12 +140,48 @@ describe('windows', () => {
     await phone.context.close()
   })
 
+  it('by keyboard: Enter opens a project, whose window takes the focus at its title; Escape closes it and the focus is back on the row', async () => {
+    const phone = await j.phone()
+    const w0 = await phone.home()
+    const row = w0.locator('.sv-prow').first()
+    const title = (await row.locator('.sv-prow-title').textContent())!.trim()
+    await row.focus()
+    await phone.page.keyboard.press('Enter')
+    await phone.waitWindows(2)
+    const w1 = await phone.win(1)
+    await w1.waitForFunction((t) => document.querySelector('.gd-fulltitle')?.textContent?.trim() === t, title)
+    await w1.waitForFunction(() => document.hasFocus() && document.activeElement?.matches('h1.sv-header-title'))
+    expect(await phone.page.locator('#Win_1').getAttribute('title')).toBe('服务详情')
+    await phone.page.keyboard.press('Escape')
+    await phone.waitWindows(1)
+    await w0.waitForFunction(() => document.hasFocus() && document.activeElement?.classList.contains('sv-prow'))
+    expect(await w0.evaluate(() => document.activeElement?.querySelector('.sv-prow-title')?.textContent?.trim())).toBe(title)
+
+    // A tab bar item, a control by its role only, works with Enter as with a tap.
+    await w0.locator('.van-tabbar-item', { hasText: '个人中心' }).focus()
+    await phone.page.keyboard.press('Enter')
+    await w0.waitForSelector('.uc-head')
+    expect(await phone.page.locator('#Win_0').getAttribute('title')).toBe('个人中心')
+
+    // In the catalogue's two tabs only the chosen one is a tab stop; the arrow chooses the other.
+    await w0.locator('.van-tabbar-item', { hasText: '项目' }).focus()
+    await phone.page.keyboard.press('Enter')
+    await w0.waitForSelector('.gds-tabs .sv-prow')
+    await w0.locator('.gds-tabs .van-tab--active').focus()
+    await phone.page.keyboard.press('ArrowRight')
+    await w0.waitForSelector('.gds-topic')
+    expect(await w0.evaluate(() => document.activeElement?.textContent?.trim())).toBe('热门专题')
+    await phone.context.close()
+  })
+
   it('pull-down refresh on a page that offers it loads the page again', async () => {
     const phone = await j.phone()
     const w0 = await phone.home()
     await w0.locator('.van-tabbar-item', { hasText: '项目' }).click()
     await w0.waitForSelector('.van-pull-refresh')
     await w0.waitForFunction(() => (window as unknown as { info: { ajaxloaded: number } }).info.ajaxloaded > 0)
+    await w0.waitForSelector('.gds-tabs .sv-prow')
+    await phone.axe(0)
     const before = await w0.evaluate(() => (window as unknown as { info: { ajaxloaded: number } }).info.ajaxloaded)
     const lists: string[] = []
     phone.page.on('request', (r) => {

@@ -1,8 +1,8 @@
 // Shared steps of the account, order and payment tests.
 import type { FastifyInstance } from 'fastify'
 import type { Envelope } from '../../server/envelope.js'
-import { payKeys } from '../../server/paykeys.js'
-import { signNotice, type PayNotice } from '../../server/paysign.js'
+import type { PayNotice } from '../../server/paysign.js'
+import type { SandboxAggregator } from '../../server/providers/pay.js'
 
 export const DEMO = { id: 1, mobile: '13800138000', password: 'demo1234' }
 export const OTHER = { id: 2, mobile: '13900139000', password: 'demo1234' }
@@ -35,14 +35,21 @@ export async function lastCode(app: FastifyInstance, mobile: string): Promise<st
   return res.json().data.code
 }
 
-/** A payment notice as the aggregator would send it for an order, signed with the server's secret. */
+/** The sandbox aggregator of a development-mode server (it alone signs notices). */
+export const sandboxAggregator = (app: FastifyInstance) => {
+  const pay = app.sovanta.providers.pay as SandboxAggregator
+  if (!pay.sandbox) throw new Error('not the sandbox aggregator')
+  return pay
+}
+
+/** A payment notice as the sandbox aggregator would send it for an order, signed with its keys. */
 export function notice(app: FastifyInstance, o: { id: number; order_no: string; fen: number }, over: Partial<PayNotice> = {}) {
-  const keys = payKeys(app.sovanta)
+  const pay = sandboxAggregator(app)
   const n: PayNotice = {
-    app_id: keys.appId, bill_id: 'bill-' + o.order_no, bill_no: o.order_no, channel: 'ALI_APP',
+    app_id: pay.appId, bill_id: 'bill-' + o.order_no, bill_no: o.order_no, channel: 'ALI_APP',
     optional: JSON.stringify({ order_id: o.id }), total_fee: o.fen, ...over,
   }
-  return { ...n, sign: signNotice(n, keys.secret) }
+  return { ...n, sign: pay.sign(n) }
 }
 
 export const fen = (yuanText: string) => Math.round(Number(yuanText) * 100)

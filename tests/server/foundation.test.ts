@@ -41,7 +41,7 @@ describe('envelope for what the framework itself refuses', () => {
   })
 
   it('a crashing handler answers with the busy text and no details', async () => {
-    const app = buildServer()
+    const app = buildServer({ dev: true })
     app.post('/home/test/boom', async () => { throw new Error('secret detail /etc/passwd') })
     const res = await app.inject({ method: 'POST', url: '/home/test/boom', payload: '' })
     expect(res.statusCode).toBe(200)
@@ -50,23 +50,26 @@ describe('envelope for what the framework itself refuses', () => {
     await app.close()
   })
 
-  it('answers CORS pre-flight and marks replies for any origin', async () => {
-    const pre = await t.app.inject({ method: 'OPTIONS', url: '/home/goods/lists', headers: { origin: 'http://localhost:5173' } })
-    expect(pre.statusCode).toBe(204)
-    expect(pre.headers['access-control-allow-origin']).toBe('*')
-    expect(String(pre.headers['access-control-allow-methods'])).toContain('POST')
+  it('answers CORS pre-flight for the app\'s own origin only', async () => {
+    const preflight = (origin: string) => t.app.inject({
+      method: 'OPTIONS', url: '/home/goods/lists', headers: { origin, 'access-control-request-method': 'POST' },
+    })
+    const own = await preflight(ORIGIN)
+    expect(own.statusCode).toBe(204)
+    expect(own.headers['access-control-allow-origin']).toBe(ORIGIN)
+    expect(String(own.headers['access-control-allow-methods'])).toContain('POST')
+    const other = await preflight('http://localhost:5173')
+    expect(other.headers['access-control-allow-origin']).toBeUndefined()
   })
 })
 
 describe('config.json', () => {
-  it('points the app at the address the request came to', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/config.json', headers: { host: 'sov.test:8080' } })
-    expect(res.json()).toEqual({ APP_URL: ORIGIN + '/', APP_DOMAIN: ORIGIN + '/', PAY_APP_ID: expect.stringMatching(/^[0-9a-f-]{36}$/) })
-  })
-
-  it('ignores a Host header that is not a host name', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/config.json', headers: { host: 'evil"/><script>' } })
-    expect(res.json().APP_URL).toBe('http://127.0.0.1/')
+  it.each(['sov.test:8080', 'evil.example', 'evil"/><script>'])('points the app at the public address, whatever the Host (%s)', async (host) => {
+    const res = await t.app.inject({ method: 'GET', url: '/config.json', headers: { host } })
+    expect(res.json()).toEqual({
+      APP_URL: ORIGIN + '/', APP_DOMAIN: ORIGIN + '/', PAY_APP_ID: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      OAUTH_SANDBOX_URL: ORIGIN + '/sandbox/oauth/', PAY_SANDBOX_URL: ORIGIN + '/sandbox/pay/',
+    })
   })
 })
 

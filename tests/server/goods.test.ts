@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, post, ORIGIN, type TestApp } from './helper.js'
-import { limitEnd } from '../../server/routes/goods.js'
+import { limitEnd } from '../../server/domain/projects.js'
 
 let t: TestApp
 beforeAll(async () => { t = await makeApp() })
@@ -133,7 +133,8 @@ describe('home/goods/detail', () => {
       notice: p.notice, content: p.content, flow: p.flow, is_collect: false,
     })
     expect(d.pic_list.length).toBeGreaterThanOrEqual(3)
-    expect(d.pic_list[0]).toBe(`${ORIGIN}/pics/project/${id}-1.svg`)
+    expect(d.pic_list).toEqual(JSON.parse(p.pics).map((x: string) => ORIGIN + x))
+    expect(d.pic_list[0]).toMatch(/\/pics\/project\/\d+-\d\.webp$/)
     expect(d.shop).toMatchObject({ shop_name: d.shop_name })
     expect(d.shop.level_txt).not.toBe('')
     expect(d.staff[0]).toMatchObject({ name: d.staff_name })

@@ -1,9 +1,11 @@
-// Builds the server over a fresh, seeded in-memory database; requests go through inject.
+// Builds the server over a fresh, seeded in-memory database; requests go through inject. Unless a
+// test says otherwise it is in development mode (the sandbox services) with the public address ORIGIN.
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from '../../server/app.js'
 import { openDb, migrate } from '../../server/db/index.js'
 import { seed, type SeedOptions } from '../../server/db/seed.js'
 import type { Envelope } from '../../server/envelope.js'
+import type { ProviderSettings } from '../../server/providers/index.js'
 
 export interface TestApp {
   app: FastifyInstance
@@ -16,7 +18,7 @@ export async function makeApp(opts: ServerOptions & { seed?: SeedOptions | false
   const db = openDb(':memory:')
   migrate(db)
   if (opts.seed !== false) seed(db, opts.seed ?? {})
-  const app = buildServer({ ...opts, db })
+  const app = buildServer({ dev: true, publicUrl: ORIGIN, ...opts, db })
   await app.ready()
   return {
     app,
@@ -53,3 +55,13 @@ export async function post<T = any>(
 }
 
 export const ORIGIN = 'http://sov.test:8080'
+
+/**
+ * Real providers for a production-mode server in tests that never reach them: they point at the
+ * discard port of loopback, where nothing answers.
+ */
+export const PRODUCTION_PROVIDERS: ProviderSettings = {
+  sms: { kind: 'http', url: 'http://127.0.0.1:9/sms', key: 'k', template: '验证码{code}' },
+  oauth: { kind: 'http', urls: { weixin: 'http://127.0.0.1:9/wx' } },
+  pay: { kind: 'http', url: 'http://127.0.0.1:9/pay/', appId: '8f3c1a2b-0d4e-4f56-9a7b-1c2d3e4f5a6b', secret: 'p'.repeat(40) },
+}

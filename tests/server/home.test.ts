@@ -15,7 +15,7 @@ describe('home/custom/basedata', () => {
     expect(district[0]).toEqual({ value: 1, text: '北京' })
     expect(type).toHaveLength(8)
     for (const c of type) {
-      expect(c.logo).toBe(`${ORIGIN}/pics/cat/${c.id}.svg`)
+      expect(c.logo).toBe(`${ORIGIN}/pics/cat/${c.id}.webp`)
       expect(c.er.length).toBeGreaterThanOrEqual(3)
       for (const er of c.er) expect(er.san.length).toBeGreaterThan(0)
     }
@@ -55,7 +55,9 @@ describe('home/custom/index', () => {
         expect(Object.keys(item).sort()).toEqual(ITEM_KEYS)
         expect(cityOf.get(item.id)).toEqual({ city_id: 3, category1_id: g.id })
         expect(Number(item.mprice)).toBeGreaterThan(Number(item.price))
-        expect(item.pic.startsWith(ORIGIN + '/pics/project/')).toBe(true)
+        // The row's own small picture of the project's first one.
+        const first = JSON.parse((t.app.db.prepare('SELECT pics FROM projects WHERE id = ?').get(item.id) as { pics: string }).pics)[0]
+        expect(item.pic).toBe(ORIGIN + first.replace('/pics/project/', '/pics/thumb/'))
       }
     }
   })
@@ -98,7 +100,7 @@ describe('home/topic/lists', () => {
     const p1 = await post(t.app, 'home/topic/lists', { page: 1 })
     expect(p1.data.length).toBe(6)
     expect(Object.keys(p1.data[0]).sort()).toEqual(['id', 'logo', 'name'])
-    expect(p1.data[0].logo).toBe(`${ORIGIN}/pics/topic/1.svg`)
+    expect(p1.data[0].logo).toBe(`${ORIGIN}/pics/topic/1.webp`)
     expect(await post(t.app, 'home/topic/lists', { page: 2 })).toMatchObject({ status: 1, data: [] })
   })
 })

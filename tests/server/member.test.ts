@@ -21,7 +21,7 @@ describe('password sign-in', () => {
     expect(r.status).toBe(1)
     expect(r.data).toMatchObject({
       token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), username: 'demo', nickname: '小美', mobile: DEMO.mobile,
-      avatar: 'http://sov.test:8080/pics/user/1.svg', sex: '1', area_id: 0, area_name: '',
+      avatar: 'http://sov.test:8080/pics/user/1.webp', sex: '1', area_id: 0, area_name: '',
       is_dist: 0, pushset_coupon: 1, pushset_adv: 1, cost: '0.00', frozen_cost: '0.00',
     })
     expect(r.data).not.toHaveProperty('password_hash')

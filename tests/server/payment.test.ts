@@ -5,14 +5,14 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from './helper.js'
-import { codeFor, DEMO, fen, notice, OTHER, postFrom, postJson } from './commerce.js'
-import type { SovantaContext } from '../../server/app.js'
+import { codeFor, DEMO, fen, notice, OTHER, postFrom, postJson, sandboxAggregator } from './commerce.js'
 import { openDb, migrate } from '../../server/db/index.js'
 import { createRepos } from '../../server/db/repos/index.js'
 import { seed } from '../../server/db/seed.js'
 import { quote } from '../../server/db/repos/orders.js'
-import { payKeys, PAY_KEYS_FILE } from '../../server/paykeys.js'
+import { sandboxPayKeys, PAY_KEYS_FILE } from '../../server/paykeys.js'
 import { signNotice } from '../../server/paysign.js'
+import { readEnvironment } from '../../server/environment.js'
 
 let t: TestApp
 let clock: number
@@ -39,7 +39,7 @@ const notices = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM pay_notices')
 const bill = (o: { id: number; order_no: string; fen: number }, over: Record<string, unknown> = {}) =>
   postJson(t.app, '/sandbox/pay/bill', {
     app_id: appId, channel: 'ALI_APP', title: 'APP服务订单', total_fee: o.fen, bill_no: o.order_no,
-    optional: { order_id: o.id }, bill_timeout: 360, token, ...over,
+    optional: { order_id: o.id }, bill_timeout: 360, ...over,
   })
 const paynotify = (payload: object) => postJson(t.app, '/home/order/paynotify', payload)
 
@@ -66,8 +66,7 @@ describe('the sandbox aggregator', () => {
   })
 
   it.each([
-    ['another member', () => ({ token: t.createSession(OTHER.id) }), '订单不存在'],
-    ['nobody signed in', () => ({ token: '' }), '请先登录'],
+    ['an order that does not exist', (o: { id: number }) => ({ optional: { order_id: o.id + 1000 } }), '订单不存在'],
     ['another app id', () => ({ app_id: '00000000-0000-0000-0000-000000000000' }), '无效的app_id'],
     ['another amount', (o: { fen: number }) => ({ total_fee: o.fen - 1 }), '支付金额与订单不符'],
     ['another order number', () => ({ bill_no: '1' }), '订单号与订单不符'],
@@ -100,7 +99,7 @@ describe('payment notices', () => {
     ['another app id, re-signed', (n: any) => {
       const f = { ...n, app_id: '00000000-0000-0000-0000-000000000000' }
       delete f.sign
-      return { ...f, sign: signNotice(f, payKeys(t.app.sovanta).secret) }
+      return { ...f, sign: sandboxAggregator(t.app).sign(f) }
     }, '签名错误'],
     ['a signed amount that is not the order\'s', (n: any) => notice(t.app, { id: n.__id, order_no: n.bill_no, fen: n.total_fee + 100 }), '通知内容有误'],
     ['a signed notice for an unknown order', (n: any) => notice(t.app, { id: 999999, order_no: n.bill_no, fen: n.total_fee }), '通知内容有误'],
@@ -152,32 +151,39 @@ describe('payment notices', () => {
 })
 
 describe('aggregator keys', () => {
-  const ctx = (dataDir?: string): SovantaContext => ({ dev: false, dataDir, listenHost: '127.0.0.1', now: () => 0 })
-
-  it('are generated into the data folder once, kept private, and reused', () => {
+  it('the sandbox\'s own are generated into the data folder once, kept private, and reused', () => {
     const dir = mkdtempSync(join(tmpdir(), 'sov-keys-'))
     try {
-      const a = payKeys(ctx(dir), {})
+      const a = sandboxPayKeys(dir)
       expect(a.appId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/)
       expect(a.secret.length).toBeGreaterThanOrEqual(32)
       expect(statSync(join(dir, PAY_KEYS_FILE)).mode & 0o077).toBe(0)
-      expect(payKeys(ctx(dir), {})).toEqual(a)
+      expect(sandboxPayKeys(dir)).toEqual(a)
       expect(JSON.parse(readFileSync(join(dir, PAY_KEYS_FILE), 'utf8'))).toEqual(a)
     } finally { rmSync(dir, { recursive: true }) }
   })
 
-  it('come from PAY_APP_ID and PAY_SECRET when set, and malformed ones stop the start', () => {
-    const env = { PAY_APP_ID: '8f3c1a2b-0d4e-4f56-9a7b-1c2d3e4f5a6b', PAY_SECRET: 's'.repeat(40) }
-    expect(payKeys(ctx(), env)).toEqual({ appId: env.PAY_APP_ID, secret: env.PAY_SECRET })
-    expect(() => payKeys(ctx(), { ...env, PAY_APP_ID: 'abc' })).toThrow(/UUID/)
-    expect(() => payKeys(ctx(), { ...env, PAY_SECRET: 'short' })).toThrow(/32/)
-    expect(() => payKeys(ctx(), { PAY_SECRET: env.PAY_SECRET })).toThrow(/together/)
+  it('the real aggregator\'s come from PAY_APP_ID and PAY_SECRET, malformed ones stop the start, and the sandbox never takes them', () => {
+    const env = { NODE_ENV: 'development', PAY_PROVIDER: 'http', PAY_URL: 'https://pay.example/api', PAY_APP_ID: '8f3c1a2b-0d4e-4f56-9a7b-1c2d3e4f5a6b', PAY_SECRET: 's'.repeat(40) }
+    expect(readEnvironment(env).providers.pay).toEqual({ kind: 'http', url: 'https://pay.example/api/', appId: env.PAY_APP_ID, secret: env.PAY_SECRET })
+    expect(() => readEnvironment({ ...env, PAY_APP_ID: 'abc' })).toThrow(/UUID/)
+    expect(() => readEnvironment({ ...env, PAY_SECRET: 'short' })).toThrow(/32/)
+    expect(() => readEnvironment({ ...env, PAY_SECRET: '' })).toThrow(/PAY_SECRET is missing/)
+    expect(() => readEnvironment({ ...env, PAY_PROVIDER: 'sandbox' })).toThrow(/PAY_APP_ID and PAY_SECRET are the real aggregator's/)
   })
 
   it('config.json carries the app id and never the secret', async () => {
-    const body = (await t.app.inject({ method: 'GET', url: '/config.json' })).body
-    expect(JSON.parse(body).PAY_APP_ID).toBe(payKeys(t.app.sovanta).appId)
-    expect(body).not.toContain(payKeys(t.app.sovanta).secret)
+    const dir = mkdtempSync(join(tmpdir(), 'sov-keys-'))
+    const x = await makeApp({ dataDir: dir })
+    try {
+      const keys = JSON.parse(readFileSync(join(dir, PAY_KEYS_FILE), 'utf8'))
+      const body = (await x.app.inject({ method: 'GET', url: '/config.json' })).body
+      expect(JSON.parse(body).PAY_APP_ID).toBe(keys.appId)
+      expect(body).not.toContain(keys.secret)
+    } finally {
+      await x.close()
+      rmSync(dir, { recursive: true })
+    }
   })
 })
 
@@ -194,7 +200,7 @@ describe('durability', () => {
       const o = repos.orders.insert({ ...quote(p, 1, true, false, 0), user_id: DEMO.id, project_id: 1, hospital_id: p.hospital_id, coupon_id: null, mobile: DEMO.mobile, mes: '' })
       db.close()
       // The child signs nothing; the notice is made here with the keys that it will find in the data folder.
-      const keys = payKeys({ dev: false, dataDir: dir, listenHost: '', now: () => 0 }, {})
+      const keys = sandboxPayKeys(dir)
       const n = { app_id: keys.appId, bill_id: 'durable-1', bill_no: o.order_no, channel: 'WX_APP', optional: JSON.stringify({ order_id: o.id }), total_fee: o.pay_fen }
       const payload = JSON.stringify({ ...n, sign: signNotice(n, keys.secret) })
 

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeApp, type TestApp } from './helper.js'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { makeApp, PRODUCTION_PROVIDERS, type TestApp } from './helper.js'
 import { codeFor, DEMO, postFrom } from './commerce.js'
-import { payKeys } from '../../server/paykeys.js'
+import { PAY_KEYS_FILE } from '../../server/paykeys.js'
 
 let t: TestApp
 let clock: number
@@ -108,11 +111,12 @@ describe('using codes', () => {
 
 describe('the sandbox delivery', () => {
   it('the last-code route exists in development mode only', async () => {
-    const prod = await makeApp({ dev: false })
+    const prod = await makeApp({ dev: false, providers: PRODUCTION_PROVIDERS })
     await postFrom(prod.app, 'home/sms/sendcode', { mobile: NUM })
     const res = await prod.app.inject({ method: 'GET', url: `/sandbox/sms/last?mobile=${NUM}` })
+    const unknown = await prod.app.inject({ method: 'GET', url: `/no/such/path?mobile=${NUM}` })
     expect(res.statusCode).toBe(404)
-    expect(res.json()).toEqual({ status: 0, info: '接口不存在', data: '' })
+    expect(res.body).toBe(unknown.body)
     await prod.close()
     await send(NUM)
     expect((await t.app.inject({ method: 'GET', url: `/sandbox/sms/last?mobile=${NUM}` })).json().data.code).toMatch(/^\d{6}$/)
@@ -120,7 +124,9 @@ describe('the sandbox delivery', () => {
 
   it('writes the code with its number to the log, and no password, token or secret ever', async () => {
     const lines: string[] = []
-    const logged = await makeApp({ dev: false, logger: { level: 'info', stream: { write: (s: string) => { lines.push(s) } } } })
+    const dir = mkdtempSync(join(tmpdir(), 'sov-log-'))
+    const logged = await makeApp({ dataDir: dir, logger: { level: 'info', stream: { write: (s: string) => { lines.push(s) } } } })
+    const paySecret = JSON.parse(readFileSync(join(dir, PAY_KEYS_FILE), 'utf8')).secret
     await postFrom(logged.app, 'home/sms/sendcode', { mobile: NUM, type: 'reg' })
     const sent = lines.map((l) => JSON.parse(l)).find((l) => l.sms)
     expect(sent.sms).toMatchObject({ mobile: NUM, code: expect.stringMatching(/^\d{6}$/) })
@@ -131,7 +137,8 @@ describe('the sandbox delivery', () => {
     await postFrom(logged.app, 'home/order/paynotify', { app_id: 'x', bill_id: 'b', bill_no: 'n', channel: 'ALI_APP', optional: '{}', total_fee: 1, sign: 'f'.repeat(64) })
     const all = lines.join('\n')
     expect(all).toContain('payment notice refused')
-    for (const secret of ['pw-in-clear-1', 'pw-wrong-xyz', login.data.token, payKeys(logged.app.sovanta).secret]) expect(all).not.toContain(secret)
+    for (const secret of ['pw-in-clear-1', 'pw-wrong-xyz', login.data.token, paySecret]) expect(all).not.toContain(secret)
     await logged.close()
+    rmSync(dir, { recursive: true })
   })
 })

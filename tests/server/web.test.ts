@@ -10,14 +10,14 @@ const get = (url: string) => t.app.inject({ method: 'GET', url, headers: { host:
 const HOSTILE = '<script>alert(1)</script><img src=x onerror="alert(2)">"\'&'
 
 describe('web pages', () => {
-  it('the project page shows its content, readable by another origin', async () => {
-    const res = await get('/Home/Goods/detail/goods_id/5')
+  it('the project page shows its content, readable by the app', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/Home/Goods/detail/goods_id/5', headers: { origin: ORIGIN } })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain('text/html')
-    expect(res.headers['access-control-allow-origin']).toBe('*')
-    const p = t.app.db.prepare('SELECT name, content FROM projects WHERE id = 5').get() as { name: string; content: string }
+    expect(res.headers['access-control-allow-origin']).toBe(ORIGIN)
+    const p = t.app.db.prepare('SELECT name, content, pics FROM projects WHERE id = 5').get() as { name: string; content: string; pics: string }
     expect(res.body).toContain(p.content)
-    expect(res.body).toContain(`${ORIGIN}/pics/project/5-1.svg`)
+    expect(res.body).toContain(ORIGIN + JSON.parse(p.pics)[0])
     expect(res.body).toContain('预订须知')
     expect(res.body).not.toMatch(/<script/i)
   })
@@ -65,25 +65,5 @@ describe('web pages', () => {
     ['<iframe src=//x>', '&lt;iframe src=//x&gt;'],
   ])('markup %j becomes %j', (input, out) => {
     expect(sanitiseMarkup(input)).toBe(out)
-  })
-})
-
-describe('generated pictures', () => {
-  it('are small SVGs with cache headers, the same on every request', async () => {
-    const a = await get('/pics/project/12-1.svg')
-    const b = await get('/pics/project/12-1.svg')
-    expect(a.statusCode).toBe(200)
-    expect(a.headers['content-type']).toContain('image/svg+xml')
-    expect(a.headers['cache-control']).toContain('max-age')
-    expect(a.body).toBe(b.body)
-    expect(a.body.length).toBeLessThan(4096)
-    expect((await get('/pics/project/13-1.svg')).body).not.toBe(a.body)
-    const again = await t.app.inject({ url: '/pics/project/12-1.svg', headers: { 'if-none-match': String(a.headers.etag) } })
-    expect(again.statusCode).toBe(304)
-    expect((await get('/pics/cat/1.svg')).body).toContain('眼部整形')
-  })
-
-  it.each(['/pics/other/1.svg', '/pics/project/1.png', '/pics/project/..%2F1.svg'])('%s is not found', async (url) => {
-    expect((await get(url)).statusCode).toBe(404)
   })
 })

@@ -1,7 +1,8 @@
 // The import rule that keeps the folders meaningful: pages use the framework, components and platform
 // interfaces; the framework uses platform interfaces only; only the shell picks an implementation; the
-// server and the client never import each other.
-import { readdirSync, readFileSync, statSync } from 'node:fs'
+// server and the client never import each other; neither has an import cycle.
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join, relative, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 
@@ -52,5 +53,67 @@ describe('import rule', () => {
   it('the server imports no client code, and the client no server code', () => {
     expect(offenders('server', (s) => /(^|\/)src\/|^@\//.test(s))).toEqual([])
     expect(offenders('src', (s) => /(^|\/)server\//.test(s))).toEqual([])
+  })
+})
+
+/** The file an import names, when it is one of ours ('./x.js', '../x', '@/x', a folder's index); else null. */
+function resolveImport(spec: string, from: string): string | null {
+  let base: string
+  if (spec.startsWith('@/')) base = join(root, 'src', spec.slice(2))
+  else if (spec.startsWith('.')) base = resolve(from, '..', spec)
+  else return null
+  const stem = base.replace(/\.(js|ts|vue)$/, '')
+  const tries = [base, stem + '.ts', stem + '.vue', join(base, 'index.ts'), join(stem, 'index.ts')]
+  return tries.find((p) => existsSync(p) && statSync(p).isFile() && /\.(ts|vue)$/.test(p)) ?? null
+}
+
+/** Every import cycle among the given files, each as "a -> b -> ... -> a" (one per cycle found). */
+function cycles(list: string[]): string[] {
+  const graph = new Map(list.map((f) => [f, imports(f).map((s) => resolveImport(s, f)).filter((x): x is string => !!x)]))
+  const state = new Map<string, 'open' | 'done'>()
+  const stack: string[] = []
+  const found: string[] = []
+  const visit = (f: string) => {
+    state.set(f, 'open')
+    stack.push(f)
+    for (const g of graph.get(f) ?? []) {
+      if (state.get(g) === 'open') found.push([...stack.slice(stack.indexOf(g)), g].map((x) => relative(root, x)).join(' -> '))
+      else if (!state.has(g)) visit(g)
+    }
+    stack.pop()
+    state.set(f, 'done')
+  }
+  for (const f of graph.keys()) if (!state.has(f)) visit(f)
+  return found
+}
+
+describe('import graph', () => {
+  it('has no cycles in the server or the client (type-only imports included)', () => {
+    expect(cycles(files(join(root, 'server')))).toEqual([])
+    expect(cycles(files(join(root, 'src')))).toEqual([])
+  })
+
+  it('the cycle check finds a cycle and resolves the import forms in use', () => {
+    expect(resolveImport('../../server/app.js', join(root, 'tests/unit/x.ts'))).toBe(join(root, 'server/app.ts'))
+    expect(resolveImport('./repos', join(root, 'server/db/index.ts'))).toBe(join(root, 'server/db/repos/index.ts'))
+    expect(resolveImport('vue', join(root, 'src/x.ts'))).toBeNull()
+    const vue = files(join(root, 'src')).find((f) => f.endsWith('.vue'))!
+    expect(resolveImport('@/' + relative(join(root, 'src'), vue), join(root, 'src/x.ts'))).toBe(vue)
+    // Two files that import each other (one by a type-only import without extension) and a third beside them.
+    const dir = mkdtempSync(join(tmpdir(), 'cycle-'))
+    writeFileSync(join(dir, 'a.ts'), "import { b } from './b.js'\n")
+    writeFileSync(join(dir, 'b.ts'), "import type { a } from './a'\n")
+    writeFileSync(join(dir, 'c.ts'), "import { b } from './b.js'\n")
+    try {
+      const found = cycles(files(dir))
+      expect(found).toHaveLength(1)
+      expect(found[0]).toMatch(/a\.ts -> .*b\.ts -> .*a\.ts$/)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('no route file imports another route file (routes/index.ts is the list of modules)', () => {
+    expect(offenders('server/routes', (s, f) => !f.endsWith('/routes/index.ts') && (/^\.\/(?!\.)/.test(s) || /\/routes\//.test(s)))).toEqual([])
   })
 })

@@ -147,7 +147,7 @@ describe('confirmorder', () => {
   it('a refused order keeps every field and a running countdown goes on', async () => {
     const { w, info } = await opened()
     Object.assign(info, { mobile: '13800138000', vcode: '1111', mes: 'x' })
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     info.sms.tap()
     await w.reply('home/sms/sendcode', ok(''))
     info.submit()

@@ -75,6 +75,21 @@ describe('countdown', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('counts to a deadline: timers throttled in a covered window still give the button back 60 s after the reply', () => {
+    const m = model()
+    const code = smsCode(m, () => sends++)
+    code.tap()
+    code.replied({ status: 1, info: '验证码已发送', data: '' })
+    // 40 s pass with no timer firing (a covered window), then one tick comes.
+    vi.setSystemTime(Date.now() + 40_000)
+    vi.advanceTimersByTime(1000)
+    expect(m.countdown).toBe(19)
+    vi.setSystemTime(Date.now() + 30_000)
+    vi.advanceTimersByTime(1000)
+    expect(m.codesent).toBe(false)
+    expect(m.countdown).toBe(60)
+  })
+
   it('no second send while counting; usable again after 60 s, with a new countdown of the same length', () => {
     const m = model()
     const code = smsCode(m, () => sends++)
@@ -136,7 +151,7 @@ describe('SmsCodeButton', () => {
     const { createApp, h, nextTick } = await import('vue')
     const SmsCodeButton = (await import('@/components/SmsCodeButton.vue')).default
     installPlatform(createFakePlatform())
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     const m = reactive({ mobile: '13800138000', countdown: SMS_WAIT_SECONDS, codesent: false })
     let sends = 0
     const code = smsCode(m, () => sends++)

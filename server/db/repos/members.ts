@@ -6,7 +6,8 @@ export const LOGIN_WINDOW_SECONDS = 15 * 60
 export const LOGIN_MAX_PER_MOBILE = 5
 export const LOGIN_MAX_PER_IP = 20
 
-export type OAuthType = 'wx' | 'wb' | 'qq'
+export const OAUTH_TYPES = ['wx', 'wb', 'qq'] as const
+export type OAuthType = (typeof OAUTH_TYPES)[number]
 
 export function membersRepo(db: Db, now: () => number) {
   const countMobile = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM login_attempts WHERE mobile = ? AND at > ?')

@@ -35,11 +35,12 @@ export const goodsdetailCls = definePage(
     },
     requests: {
       goodsdetail_list(name) {
-        void ajax_s(name, 'home/goods/detail', { goods_id: info.good_id, token: tokenParam() }, (r) => {
+        void ajax_s<Record<string, any> | null>(name, 'home/goods/detail', { goods_id: info.good_id, token: tokenParam() }, (r) => {
           if (r.status !== 1) return toast(r.info)
-          const d = r.data && typeof r.data === 'object' ? r.data : {}
+          const d: Record<string, any> = r.data && typeof r.data === 'object' ? r.data : {}
           info.good_data = d
-          info.shop_data = d.shop && typeof d.shop === 'object' ? d.shop : {}
+          const shop: unknown = d.shop
+          info.shop_data = shop && typeof shop === 'object' ? (shop as Record<string, any>) : {}
           info.is_collect = d.is_collect === true || Number(d.is_collect) === 1
         })
       },

@@ -1,7 +1,7 @@
 // The home screen: banners, topics and popular projects for the chosen city, and the keeper of the base
 // data (open cities and the category tree) that every filtering page reads from the store.
 import { watch } from 'vue'
-import { ajax_s, definePage, ga, store, toast, tokenParam, type AvaOf } from '@/framework'
+import { ajax_s, asText, definePage, ga, store, toast, tokenParam, type AvaOf } from '@/framework'
 import { platform, type Picker, type PickerItem } from '@/platform'
 import type { ProjectItem } from '@/features/project'
 
@@ -21,6 +21,21 @@ export interface City {
 }
 
 const ALL_CITIES: City = { value: 0, text: '全国' }
+
+/** The home reply, as far as the screen reads it. */
+interface HomeData {
+  mes?: number | string
+  lunbo?: Banner[]
+  topic?: Banner[]
+  list?: Group[]
+  tel?: string
+}
+
+/** The base-data reply: fresh lists with their hash, or nothing when our hash is current. */
+interface BaseData {
+  sha1?: string
+  data?: { district?: City[]; type?: unknown[] }
+}
 
 function pickerItems(cities: City[]): PickerItem[] {
   return cities.map((c) => ({ value: c.value, text: c.text }))
@@ -66,25 +81,25 @@ export const indexCls = definePage(
       requests: {
         index_list(name) {
           const seq = ++homeSeq
-          void ajax_s(name, 'home/custom/index', { token: tokenParam(), areaid: info.areaid }, (r) => {
+          void ajax_s<HomeData | null>(name, 'home/custom/index', { token: tokenParam(), areaid: info.areaid }, (r) => {
             if (seq !== homeSeq) return
             if (r.status !== 1) return toast(r.info)
             const d = r.data ?? {}
-            info.mescount = Number(d.mes) ? String(d.mes) : ''
+            info.mescount = Number(d.mes) ? asText(d.mes) : ''
             info.bannerlist = Array.isArray(d.lunbo) ? d.lunbo : []
             info.topiclist = Array.isArray(d.topic) ? d.topic : ''
             info.hglist = Array.isArray(d.list) ? d.list : []
-            store.set('tel', d.tel ?? '')
+            store.set('tel', asText(d.tel))
           })
         },
         basedata_list(name) {
-          void ajax_s(name, 'home/custom/basedata', { hash: store.get('basedata_hash') ?? '' }, (r) => {
+          void ajax_s<BaseData | null>(name, 'home/custom/basedata', { hash: store.get('basedata_hash') ?? '' }, (r) => {
             let cities: City[]
             const fresh = r.status === 1 ? r.data : null
-            if (fresh && fresh.data && Array.isArray(fresh.data.district)) {
+            if (fresh?.data && Array.isArray(fresh.data.district)) {
               store.oset('type_data', Array.isArray(fresh.data.type) ? fresh.data.type : [])
               store.oset('opencity_data', fresh.data.district)
-              store.set('basedata_hash', String(fresh.sha1 ?? ''))
+              store.set('basedata_hash', asText(fresh.sha1))
               cities = fresh.data.district
             } else {
               // The server answers so when our hash is current: the cached lists stand, silently.

@@ -1,7 +1,7 @@
 // Sign-in by mobile number and password, or through an OAuth service. A sign-in leaves the token and
 // the user's record in the store and tells every window. Authorisations are cached per service under
 // `third`, so a later OAuth sign-in with the same service goes straight to the server.
-import { ajax_s, alltouch, back, closeWaiting, definePage, ga, getPushCID, store, toast, touchRecord, ws, type AvaOf } from '@/framework'
+import { ajax_s, alltouch, asText, back, closeWaiting, definePage, ga, getPushCID, store, toast, touchRecord, ws, type AvaOf } from '@/framework'
 import type { Envelope, PageClass } from '@/framework'
 import { platform, type OAuthAuthorisation } from '@/platform'
 
@@ -40,11 +40,15 @@ function device() {
 /** After a sign-in: the signed-in user reaches every window (user centre, diaries, order pages). */
 function announce(): void {
   const u = store.oget<Record<string, unknown>>('UserInfo') ?? {}
-  alltouch(touchRecord(['login', 'mydiray', 'updatecoupon'], { avatar: String(u.avatar ?? ''), nickname: String(u.nickname ?? '') }))
+  alltouch(touchRecord(['login', 'mydiray', 'updatecoupon'], { avatar: asText(u.avatar), nickname: asText(u.nickname) }))
 }
 
-function signedIn(r: Envelope): boolean {
-  return r.status === 1 && !!r.data && typeof r.data === 'object' && typeof r.data.token === 'string' && r.data.token !== ''
+/** The sign-in reply: the user record the app keeps as UserInfo, with the session token. */
+type SignedIn = Record<string, unknown> & { token: string }
+
+function signedIn(r: Envelope<unknown>): r is Envelope<SignedIn> {
+  const d = r.data as Record<string, unknown> | null
+  return r.status === 1 && !!d && typeof d === 'object' && typeof d.token === 'string' && d.token !== ''
 }
 
 // A reply that signs nobody in is told as a failure, even when the server called it a success.

@@ -1,6 +1,6 @@
 // The web page viewer: a server page shown as formatted content under the caller's title, with a
 // progress bar that crawls while the page loads and completes at once when it has come.
-import { closeWaiting, definePage, store, type AvaOf } from '@/framework'
+import { asText, closeWaiting, definePage, store, type AvaOf } from '@/framework'
 import { platform } from '@/platform'
 
 export const SLOW_TICK_MS = 80
@@ -54,8 +54,8 @@ export const openurlCls = definePage(
       startTimer(SLOW_TICK_MS)
       const rec = store.oget<Record<string, unknown>>('allVal')
       if (!rec || typeof rec !== 'object' || Array.isArray(rec)) return
-      info.otit = String(rec.otit ?? '')
-      const url = String(rec.ourl ?? '')
+      info.otit = asText(rec.otit)
+      const url = asText(rec.ourl)
       if (fetchState === 'done') startTimer(FAST_TICK_MS)
       else if (fetchState === 'none' && url) {
         fetchState = 'pending'

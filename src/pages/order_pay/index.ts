@@ -1,6 +1,6 @@
 // Payment of one order the server has created: the user picks a channel, the aggregator's client runs
 // the payment, and the success or failure screen takes this page's place in the window.
-import { alertBox, back, C, definePage, p, store, toast, toFen, toWin, type AvaOf, type PageClass } from '@/framework'
+import { alertBox, asText, back, C, definePage, p, store, toast, toFen, toWin, type AvaOf, type PageClass } from '@/framework'
 import { platform, type PayRequest } from '@/platform'
 
 export type PayType = 'alipay' | 'wxpay'
@@ -47,7 +47,7 @@ export const order_payCls = definePage(
       ajaxload() {
         const rec = store.oget<Record<string, unknown>>('allVal') ?? {}
         if (rec.id !== undefined) info.order_id = rec.id as number | string
-        if (rec.order_no !== undefined) info.order_no = String(rec.order_no)
+        if (rec.order_no !== undefined) info.order_no = asText(rec.order_no)
         if (rec.price !== undefined) info.pay_price = rec.price as number | string
       },
       operations: {

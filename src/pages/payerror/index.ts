@@ -1,6 +1,6 @@
 // Payment failed: why it may have failed, and "重新支付" with the same order in this window. Nothing is
 // asked of the server: the screen shows only what it was opened with.
-import { definePage, store, toWin, type AvaOf } from '@/framework'
+import { asText, definePage, store, toWin, type AvaOf } from '@/framework'
 import { platform } from '@/platform'
 
 export const payerrorCls = definePage(
@@ -19,7 +19,7 @@ export const payerrorCls = definePage(
     setBase() {
       const rec = store.oget<Record<string, unknown>>('allVal') ?? {}
       if (rec.id !== undefined) info.order_id = rec.id as number | string
-      if (rec.order_no !== undefined) info.order_no = String(rec.order_no)
+      if (rec.order_no !== undefined) info.order_no = asText(rec.order_no)
       if (rec.price !== undefined) info.price = rec.price as number | string
     },
   }),

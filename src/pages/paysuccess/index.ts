@@ -1,6 +1,6 @@
 // Payment success: waits until the server has registered the payment (asking again every 1500 ms while
 // it answers "not yet"), then shows the order number and the verification code for the hospital.
-import { ajax_s, back, definePage, ga, isShown, store, toast, tokenParam, type AvaOf } from '@/framework'
+import { ajax_s, asText, back, definePage, ga, isShown, store, toast, tokenParam, type AvaOf } from '@/framework'
 
 export const POLL_MS = 1500
 const NOT_YET = 3
@@ -33,13 +33,13 @@ export const paysuccessCls = definePage(
       requests: {
         paysuccess_list(name) {
           let answered = false
-          void ajax_s(name, 'home/order/checkorderpay', { id: info.order_id, token: tokenParam() }, (r) => {
+          void ajax_s<{ order_no?: string; verify?: string } | null>(name, 'home/order/checkorderpay', { id: info.order_id, token: tokenParam() }, (r) => {
             answered = true
             if (!isShown('paysuccess')) return
             if (r.status === 1) {
               const d = r.data ?? {}
-              info.order_no = String(d.order_no ?? '')
-              info.order_vcode = String(d.verify ?? '')
+              info.order_no = asText(d.order_no)
+              info.order_vcode = asText(d.verify)
               info.ispayed = true
             } else if (r.status === NOT_YET) {
               askAgain()

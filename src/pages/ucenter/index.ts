@@ -1,6 +1,6 @@
 // The user centre: who is signed in, and the menu of the user's own screens. Before a user screen
 // opens, the server is asked whether the stored token is still good; a refusal leads to sign-in.
-import { ajax_s, definePage, ga, store, toast, toWin, tokenParam, type AvaOf } from '@/framework'
+import { ajax_s, asText, definePage, ga, store, toast, toWin, tokenParam, type AvaOf } from '@/framework'
 import { platform } from '@/platform'
 
 type UserRecord = Record<string, any>
@@ -10,7 +10,6 @@ function storedUser(): UserRecord {
   return u && typeof u === 'object' && !Array.isArray(u) ? u : {}
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 export const ucenterCls = definePage(
   'ucenter',
@@ -38,18 +37,18 @@ export const ucenterCls = definePage(
     },
     touches: {
       login(r) {
-        info.nickname = text(r.nickname)
-        info.avatar = text(r.avatar)
+        info.nickname = asText(r.nickname)
+        info.avatar = asText(r.avatar)
         info.token = store.get('token') ?? ''
         info.userinfo = storedUser()
       },
       userinfo(r) {
         info.userinfo = storedUser()
-        info.nickname = text(r.nickname)
+        info.nickname = asText(r.nickname)
       },
       newavatar(r) {
         info.userinfo = storedUser()
-        info.avatar = text(r.avatar)
+        info.avatar = asText(r.avatar)
       },
     },
     requests: {
@@ -64,8 +63,8 @@ export const ucenterCls = definePage(
     setBase() {
       info.token = store.get('token') ?? ''
       info.userinfo = storedUser()
-      info.avatar = text(info.userinfo.avatar)
-      info.nickname = text(info.userinfo.nickname)
+      info.avatar = asText(info.userinfo.avatar)
+      info.nickname = asText(info.userinfo.nickname)
     },
     tmp_rendered() {
       if (platform().runtime.os() === 'android') platform().splash.close()

@@ -14,8 +14,12 @@ import { browserWindows, type StackHost } from './windows'
 export function browserPlatform(host: StackHost, winnum: () => number | null): Platform {
   const dialogs = browserDialogs()
   const top = window.top?.document ?? document
-  // The sandbox services live on the app's server, beside its interface.
-  const serverBase = () => withSlash(host.config.APP_URL || new URL('.', location.href).href)
+  // A sandbox flow exists only where the server's config.json names one (a development server);
+  // elsewhere OAuth lists no services and payment reports the channel unavailable.
+  const sandbox = (member: string) => () => {
+    const url = host.config[member]
+    return typeof url === 'string' && url ? withSlash(url) : null
+  }
   return {
     store: browserStore(),
     dialogs,
@@ -27,8 +31,8 @@ export function browserPlatform(host: StackHost, winnum: () => number | null): P
     runtime: browserRuntime(),
     dialler: browserDialler(dialogs),
     share: browserShare(dialogs),
-    oauth: browserOAuth(serverBase, browserStore()),
-    payment: browserPayment(serverBase, browserStore()),
+    oauth: browserOAuth(sandbox('OAUTH_SANDBOX_URL'), browserStore()),
+    payment: browserPayment(sandbox('PAY_SANDBOX_URL')),
   }
 }
 

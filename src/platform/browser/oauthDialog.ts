@@ -5,6 +5,10 @@ import 'vant/es/button/style'
 import 'vant/es/cell/style'
 import 'vant/es/field/style'
 import { popupDialog } from './popupDialog'
+// The sign-in page keeps its waiting dialog up during the authorisation, and that dialog makes the page
+// unclickable; the service's own screen stands above it, as a native one would (a style sheet of its
+// own, since the content policy allows no inline style).
+import './oauthDialog.css'
 
 export interface Identity {
   name: string
@@ -13,19 +17,8 @@ export interface Identity {
   avatar?: string
 }
 
-// The sign-in page keeps its waiting dialog up during the authorisation, and that dialog makes the page
-// unclickable; the service's own screen stands above it, as a native one would.
-function allowClicks(): void {
-  if (document.getElementById('sv-oauth-style')) return
-  const style = document.createElement('style')
-  style.id = 'sv-oauth-style'
-  style.textContent = '.sv-oauth, .sv-oauth * { pointer-events: auto !important; }'
-  document.head.appendChild(style)
-}
-
 /** Lets the user pick a listed identity or type a name; null when the dialog is closed. */
 export function chooseIdentity(title: string, identities: Identity[]): Promise<string | null> {
-  allowClicks()
   const typed = ref('')
   return popupDialog<string | null>('sv-oauth', null, (done) => [
     h('div', { class: 'sv-oauth-title', style: 'padding:14px 16px 6px;font-weight:600;text-align:center' }, `${title}授权登录（沙箱）`),

@@ -1,0 +1,140 @@
+// The settings of a server process, read from the environment and checked before anything starts.
+// Every problem is reported with the setting it concerns, and production refuses to start with a
+// sandbox service or without a real one (the sandboxes are the development defaults).
+import { resolve } from 'node:path'
+import { checkedKeys } from './paykeys.js'
+import { normalisePublicUrl, originOf } from './publicUrl.js'
+import { CODE_PLACEHOLDER } from './providers/sms.js'
+import { OAUTH_SERVICES } from './providers/oauth.js'
+import type { ProviderSettings } from './providers/index.js'
+
+export interface Environment {
+  port: number
+  host: string
+  dataDir: string
+  dev: boolean
+  publicUrl?: string
+  appOrigins?: string[]
+  providers: ProviderSettings
+}
+
+/** Settings that cannot be used; the message lists each problem on its own line. */
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(problems.join('\n'))
+  }
+}
+
+export const OAUTH_URL_SETTING = { weixin: 'OAUTH_WEIXIN_URL', sinaweibo: 'OAUTH_SINAWEIBO_URL', qq: 'OAUTH_QQ_URL' } as const
+
+const isHttpUrl = (v: string) => {
+  try {
+    const u = new URL(v)
+    return u.protocol === 'http:' || u.protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+export function readEnvironment(env: NodeJS.ProcessEnv): Environment {
+  const problems: string[] = []
+  const dev = env.NODE_ENV !== 'production'
+  const get = (name: string) => (env[name] ?? '').trim()
+  const need = (name: string, why: string): string => {
+    const v = get(name)
+    if (!v) problems.push(`${name} is missing (${why})`)
+    return v
+  }
+  const url = (name: string, why: string): string => {
+    const v = need(name, why)
+    if (v && !isHttpUrl(v)) problems.push(`${name} must be an http:// or https:// address, got "${v}"`)
+    return v
+  }
+  const kind = <K extends string>(name: string, kinds: readonly K[], realHint: string): K | null => {
+    const v = get(name)
+    if (!v) {
+      if (dev) return 'sandbox' as K
+      problems.push(`${name} is missing: production needs the real service (${realHint})`)
+      return null
+    }
+    if (!kinds.includes(v as K)) {
+      problems.push(`${name} must be one of ${kinds.join(', ')}, got "${v}"`)
+      return null
+    }
+    if (v === 'sandbox' && !dev) {
+      problems.push(`${name}=sandbox is for development only: production needs the real service (${realHint})`)
+      return null
+    }
+    return v as K
+  }
+
+  const port = Number(env.PORT ?? 8080)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) problems.push(`PORT must be a port number, got "${env.PORT}"`)
+  const host = env.HOST ?? '127.0.0.1'
+
+  let publicUrl: string | undefined
+  if (get('PUBLIC_URL')) {
+    try {
+      publicUrl = normalisePublicUrl(get('PUBLIC_URL'))
+    } catch (err) {
+      problems.push(`PUBLIC_URL: ${(err as Error).message}`)
+    }
+  }
+  let appOrigins: string[] | undefined
+  if (get('APP_ORIGINS')) {
+    appOrigins = []
+    for (const o of get('APP_ORIGINS').split(',').map((x) => x.trim()).filter(Boolean)) {
+      if (isHttpUrl(o) && originOf(o) === o.replace(/\/$/, '')) appOrigins.push(originOf(o))
+      else problems.push(`APP_ORIGINS: "${o}" is not an origin (scheme://host[:port], no path)`)
+    }
+  }
+
+  let sms: ProviderSettings['sms'] = { kind: 'sandbox' }
+  const smsKind = kind('SMS_PROVIDER', ['sandbox', 'http'] as const, 'SMS_PROVIDER=http with SMS_URL, SMS_KEY and SMS_TEMPLATE')
+  if (smsKind === 'http') {
+    const why = 'SMS_PROVIDER=http'
+    const template = need('SMS_TEMPLATE', why)
+    if (template && !template.includes(CODE_PLACEHOLDER)) problems.push(`SMS_TEMPLATE must contain ${CODE_PLACEHOLDER}, where the code goes`)
+    sms = { kind: 'http', url: url('SMS_URL', why), key: need('SMS_KEY', why), template }
+  }
+
+  let oauth: ProviderSettings['oauth'] = { kind: 'sandbox' }
+  const oauthKind = kind('OAUTH_PROVIDER', ['sandbox', 'http', 'none'] as const,
+    `OAUTH_PROVIDER=http with ${Object.values(OAUTH_URL_SETTING).join(', ')}, or OAUTH_PROVIDER=none for no OAuth sign-in`)
+  if (oauthKind === 'http') {
+    const urls: Partial<Record<(typeof OAUTH_SERVICES)[number], string>> = {}
+    for (const s of OAUTH_SERVICES) {
+      const v = get(OAUTH_URL_SETTING[s])
+      if (!v) continue
+      if (isHttpUrl(v)) urls[s] = v
+      else problems.push(`${OAUTH_URL_SETTING[s]} must be an http:// or https:// address, got "${v}"`)
+    }
+    if (!Object.keys(urls).length && !problems.some((p) => p.startsWith('OAUTH_'))) {
+      problems.push(`OAUTH_PROVIDER=http needs at least one of ${Object.values(OAUTH_URL_SETTING).join(', ')}`)
+    }
+    oauth = { kind: 'http', urls }
+  } else if (oauthKind === 'none') oauth = { kind: 'none' }
+
+  let pay: ProviderSettings['pay'] = { kind: 'sandbox' }
+  const payKind = kind('PAY_PROVIDER', ['sandbox', 'http'] as const, 'PAY_PROVIDER=http with PAY_URL, PAY_APP_ID and PAY_SECRET')
+  if (payKind === 'http') {
+    const why = 'PAY_PROVIDER=http'
+    const base = url('PAY_URL', why)
+    const appId = need('PAY_APP_ID', why)
+    const secret = need('PAY_SECRET', why)
+    if (appId && secret) {
+      try {
+        checkedKeys({ appId, secret }, 'PAY_APP_ID/PAY_SECRET')
+      } catch (err) {
+        problems.push((err as Error).message)
+      }
+    }
+    pay = { kind: 'http', url: base.endsWith('/') ? base : base + '/', appId, secret }
+  } else if (payKind === 'sandbox' && (get('PAY_APP_ID') || get('PAY_SECRET'))) {
+    // The real pair never reaches the sandbox: it signs with keys of its own in the data folder.
+    problems.push('PAY_APP_ID and PAY_SECRET are the real aggregator\'s: set PAY_PROVIDER=http and PAY_URL with them (the sandbox uses keys of its own)')
+  }
+
+  if (problems.length) throw new SettingsError(problems)
+  return { port, host, dataDir: resolve(env.DATA_DIR ?? './data'), dev, publicUrl, appOrigins, providers: { sms, oauth, pay } }
+}

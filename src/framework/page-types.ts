@@ -1,0 +1,28 @@
+// The shapes of a page unit's view model and class. Apart from page.ts because the window-wide names
+// (env.ts) hold a page class and a view model, and page.ts itself reads those names.
+import type { TouchRecord } from '@/platform'
+
+/** Members every view model carries; pages add their own fields and actions. */
+export interface BaseAva {
+  ajaxloaded: number
+  towin(name: string, record?: unknown): void
+  setDefaultTmp(name: string, type?: unknown): void
+}
+
+// Anything a framework-side caller may read off a page's model without knowing its page.
+export type ViewModel = BaseAva & Record<string, any>
+
+export interface PageClass {
+  reloadAllways: 0 | 1
+  reFresh: 0 | 1
+  pageGroup: 0
+  rootTouch(record: TouchRecord): void
+  setBase(obj?: unknown): void
+  scrollbottom?(): void
+  clearBase(): void
+  tmp_loaded(template?: unknown): void
+  tmp_rendered(): void
+  firstloading(): void
+  secloading(): void
+  ajaxload(): void
+}
