@@ -34,13 +34,16 @@ export async function showPage(name: string): Promise<void> {
   const seq = ++showing
   const entry = pageEntry(name)
   wsSoon('加载中')
-  // The template is fetched alongside the script; it is included once the page class exists.
+  // The template is fetched alongside the script; it is included once the page class exists. The script
+  // is asked for first: it sends the page's requests, which should be under way while the template
+  // (the larger of the two) loads.
+  const unit = entry.unit()
   const cached = templates.get(name)
   const template = cached ? Promise.resolve(cached) : entry.template().then((m) => m.default)
   template.catch(() => {})
   let mod: Record<string, unknown>
   try {
-    mod = await entry.unit()
+    mod = await unit
   } catch (error) {
     closeWaiting()
     throw error

@@ -77,11 +77,15 @@ function start(host: StackHost): void {
     alert: (text: string) => void platform.dialogs.alert(text),
   }
 
-  if (winnum !== null) void first(params.get('page') || 'index')
   // The outside services' marks, for any template: their drawings load with the first screen that shows one.
-  createApp(ShellRoot)
-    .component('BrandIcon', defineAsyncComponent(() => import('@/components/BrandIcon.vue')))
-    .mount('#app')
+  const mount = () =>
+    void createApp(ShellRoot)
+      .component('BrandIcon', defineAsyncComponent(() => import('@/components/BrandIcon.vue')))
+      .mount('#app')
+  // A window opened on a page sends that page's requests first and makes its content area (which until
+  // then shows what the shell page's markup shows, the placeholder) while the replies are on their way.
+  if (winnum !== null) void first(params.get('page') || 'index').finally(mount)
+  else mount()
   listenForBack(document, back)
   listenForKeys(document)
   mendToolkit(document)
