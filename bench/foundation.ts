@@ -135,7 +135,8 @@ async function main() {
       return { before: home ? home.stage - 1 : NaN, chain: chain.join(' -> ') }
     }
   }
-  const frameOf = async (page: Page, n: number) => (await page.waitForSelector(`#Win_${n}`, { state: 'attached' })).contentFrame()
+  // A window that is closing keeps its frame while it slides away; the one meant is the live one.
+  const frameOf = async (page: Page, n: number) => (await page.waitForSelector(`#Win_${n}:not(.sv-win-leave)`, { state: 'attached' })).contentFrame()
 
   // Cold start, first-render bytes, heap per window, new window.
   const cold: number[] = []

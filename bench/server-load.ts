@@ -1,7 +1,8 @@
 // Server load figures, run by hand: `npx tsx bench/server-load.ts` (DURATION=seconds per route, default 10).
 // Starts the reference server on a loopback port over a temp database with the large seed and drives
-// it at 50 connections with autocannon, printing requests/s and p99 latency per line; then the
-// scrypt cost of one sign-in (ms per hash).
+// it at 50 connections with autocannon, printing requests/s and p99 latency per line; then password
+// sign-in at the production scrypt cost: one at a time (median and p99 of SIGNINS sign-ins), and
+// SIGNINS at once through the hashing queue (HASH_CONCURRENCY at a time).
 //
 // The load generator runs in worker threads, so that making requests and parsing replies does not
 // take turns with the server on its own event loop. The project lists are driven with a varied mix
@@ -9,23 +10,26 @@
 // order, some specials), since one repeated URL says little about a list with thousands of pages;
 // the one-URL figure is printed as well, for comparison with older runs.
 import autocannon from 'autocannon'
+import { request } from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from '../server/app.js'
 import { openDb, migrate } from '../server/db/index.js'
 import { prng, seed } from '../server/db/seed.js'
-import { hashCostMs, SCRYPT } from '../server/password.js'
+import { SCRYPT } from '../server/password.js'
+import { HASH_CONCURRENCY } from '../server/settings.js'
 
 const DURATION = Math.min(60, Math.max(1, Number(process.env.DURATION ?? 10)))
 const CONNECTIONS = 50
 const WORKERS = 2
 const MIX_SIZE = 4000
+const SIGNINS = Math.min(200, Math.max(5, Number(process.env.SIGNINS ?? 40)))
 
 const dir = mkdtempSync(join(tmpdir(), 'sovanta-load-'))
 const db = openDb(join(dir, 'sovanta.db'))
 migrate(db)
-let t0 = performance.now()
+const t0 = performance.now()
 seed(db, { size: 'large' })
 const projects = (db.prepare('SELECT COUNT(*) AS n FROM projects').get() as { n: number }).n
 console.log(`seeded ${projects} projects in ${(performance.now() - t0).toFixed(0)} ms`)
@@ -61,6 +65,49 @@ function listMix(n: number): string[] {
   return out
 }
 
+const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]
+
+/** Password sign-ins of the demo member over HTTP, one after another and then all at once. */
+async function signIns() {
+  // A sign-in from a loopback address of its own choosing (all of 127/8 is this machine).
+  const one = async (mobile = '13800138000', password = 'demo1234', from = '127.0.0.1') => {
+    const t = performance.now()
+    const text = await new Promise<string>((done, failed) => {
+      const req = request(base + '/home/member/login', {
+        method: 'POST', localAddress: from, agent: false,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      }, (res) => {
+        let got = ''
+        res.on('data', (d) => { got += d })
+        res.on('end', () => done(got))
+      })
+      req.on('error', failed)
+      req.end(`mobile=${mobile}&password=${password}&device_type=0&device_id=bench`)
+    })
+    const r = JSON.parse(text) as { status: number; info: string }
+    if (r.status !== 1) throw new Error('sign-in refused: ' + r.info)
+    return performance.now() - t
+  }
+  // The seed's hash has the former cost; the first sign-in raises it to the current one.
+  await one()
+  const stored = (db.prepare('SELECT password_hash AS h FROM users WHERE id = 1').get() as { h: string }).h
+  if (!stored.startsWith(`scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$`)) throw new Error('the demo hash was not raised: ' + stored.slice(0, 20))
+  const show = (name: string, ms: number[]) => {
+    const s = [...ms].sort((a, b) => a - b)
+    console.log(`${name.padEnd(34)} median ${quantile(s, 0.5).toFixed(0).padStart(4)} ms   p99 ${quantile(s, 0.99).toFixed(0).padStart(4)} ms   (${ms.length} sign-ins)`)
+  }
+  const serial: number[] = []
+  for (let i = 0; i < SIGNINS; i++) serial.push(await one())
+  console.log(`scrypt N=2^${Math.log2(SCRYPT.N)} r=${SCRYPT.r} p=${SCRYPT.p}, ${HASH_CONCURRENCY} hashes at once`)
+  show('home/member/login, one at a time', serial)
+  // Sign-ins running at the same time count against the limits of their account and address, so the
+  // crowd is made of members of their own (one hash made here, shared by all), each from its own address.
+  const hash = await app.passwords.hash('bench-pass-1')
+  const crowd = Array.from({ length: SIGNINS }, (_v, i) => `1770000${String(i).padStart(4, '0')}`)
+  for (const m of crowd) app.repos.members.create({ username: 'bench' + m, mobile: m, password_hash: hash, nickname: '', avatar: '', sex: 1 })
+  show(`home/member/login, ${SIGNINS} at once`, await Promise.all(crowd.map((m, i) => one(m, 'bench-pass-1', `127.0.1.${i + 1}`))))
+}
+
 async function drive(name: string, path: string, bodies: string[]) {
   const r = await autocannon({
     url: base, connections: CONNECTIONS, duration: DURATION, workers: WORKERS,
@@ -77,9 +124,7 @@ try {
   await drive('home/goods/lists (one URL)', '/home/goods/lists', ['page=1&city_id=1&order=0&ptype_id=0'])
   await drive('home/custom/index (cities)', '/home/custom/index', [0, ...cities].map((c) => `areaid=${c}`))
   await drive('home/order/checkorderpay', '/home/order/checkorderpay', [`token=${token}&id=${orderId}`])
-  t0 = performance.now()
-  const perHash = await hashCostMs(5)
-  console.log(`scrypt N=${SCRYPT.N} r=${SCRYPT.r} p=${SCRYPT.p}: ${perHash.toFixed(1)} ms per hash (one per sign-in)`)
+  await signIns()
 } finally {
   await app.close()
   db.close()

@@ -13,6 +13,11 @@ import { chooseProviders, SANDBOX_PROVIDERS, type ProviderSettings, type Provide
 import { registerSandboxes } from './sandbox/index.js'
 import { registerSecurityHeaders } from './headers.js'
 import { listeningUrl, normalisePublicUrl, originOf } from './publicUrl.js'
+import { BODY_LIMIT } from './domain/limits.js'
+import { HASH_CONCURRENCY, SMS_HOURLY_BUDGET } from './settings.js'
+import { createHasher, type ScryptCost } from './password.js'
+import opsPages from './ops/index.js'
+import type { Refunds } from './domain/refunds.js'
 
 export interface ServerOptions {
   /** SQLite file, ':memory:' for tests. Defaults to ':memory:'. */
@@ -36,15 +41,24 @@ export interface ServerOptions {
   appOrigins?: string[]
   /** The outside services; the sandboxes by default in development, required otherwise. */
   providers?: ProviderSettings
+  /** Most SMS codes sent in an hour; defaults to the setting SMS_HOURLY_BUDGET. */
+  smsHourlyBudget?: number
+  /** Password hashes at once; defaults to the setting HASH_CONCURRENCY. */
+  hashConcurrency?: number
+  /** For tests only, to keep them quick: a lower scrypt cost. Production always hashes at SCRYPT. */
+  scrypt?: ScryptCost
+  /** Pays refunds back for the operator pages; the sandbox refund book by default. */
+  refunds?: Refunds
+  /** The operator password (tests); otherwise the setting OPS_PASSWORD or <dataDir>/ops-password.txt. */
+  opsPassword?: string
 }
-
-const BODY_LIMIT = 12 * 1024 * 1024
 
 const isApi = (url: string) => url.startsWith('/home/')
 
 export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: opts.logger ?? false,
+    // Small for every route; the picture routes raise it with the route option (PICTURE_BODY_LIMIT).
     bodyLimit: BODY_LIMIT,
   })
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000))
@@ -60,6 +74,8 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   app.decorate('db', db)
   app.decorate('repos', repos)
   app.decorate('sovanta', ctx)
+  app.decorate('smsHourlyBudget', opts.smsHourlyBudget ?? SMS_HOURLY_BUDGET)
+  app.decorate('passwords', createHasher({ cost: opts.scrypt, concurrency: opts.hashConcurrency ?? HASH_CONCURRENCY }))
   if (ownsDb) app.addHook('onClose', async () => db.close())
 
   const publicConfig = () => {
@@ -72,7 +88,8 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   }
   registerSecurityHeaders(app, { distDir: opts.distDir, publicUrl: () => ctx.publicUrl, config: publicConfig, appOrigins: () => ctx.appOrigins })
 
-  app.register(formbody, { bodyLimit: BODY_LIMIT })
+  // No limit of its own: the form parser then takes the route's limit, or the instance's.
+  app.register(formbody)
 
   // A post without any fields arrives without a body; treat it as an empty form so that the
   // schemas' defaults apply instead of a refusal for the missing object. The app sends the empty
@@ -120,6 +137,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   registerAuth(app)
   app.register(registerRoutes)
   app.register(registerSandboxes, { sandboxes })
+  app.register(opsPages, { refunds: opts.refunds, password: opts.opsPassword })
 
   if (opts.distDir && existsSync(opts.distDir)) {
     // The build writes .br and .gz beside each asset; hashed assets never change, so they are cached for good.

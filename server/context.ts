@@ -4,6 +4,7 @@ import type { Db } from './db/index.js'
 import type { Repos } from './db/repos/index.js'
 import type { UserRow } from './db/repos/users.js'
 import type { Providers } from './providers/index.js'
+import type { Hasher } from './password.js'
 
 export interface SovantaContext {
   dev: boolean
@@ -24,6 +25,10 @@ declare module 'fastify' {
     db: Db
     repos: Repos
     sovanta: SovantaContext
+    /** Most SMS codes sent in an hour (setting SMS_HOURLY_BUDGET). */
+    smsHourlyBudget: number
+    /** Password hashing through the queue (password.ts). */
+    passwords: Hasher
   }
   interface FastifyContextConfig {
     auth?: AuthMode

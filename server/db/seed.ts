@@ -3,6 +3,7 @@
 import type { Db } from './index.js'
 import * as C from './seed-content.js'
 import { seedAccounts } from './seed-accounts.js'
+import { seedOrders } from './seed-orders.js'
 import { prng, SEED_BASE_TIME } from './seed-random.js'
 
 export { prng, SEED_BASE_TIME }
@@ -230,6 +231,7 @@ export function seed(db: Db, opts: SeedOptions = {}): boolean {
     })
   })()
   seedAccounts(db)
+  seedOrders(db)
   return true
 }
 

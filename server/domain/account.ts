@@ -5,9 +5,12 @@ import type { FastifyRequest } from 'fastify'
 import { absUrl, yuan } from '../format.js'
 import { oneOf, text } from '../schema.js'
 import type { UserRow } from '../db/repos/users.js'
+import type { Attempt, GateRules } from '../db/repos/failures.js'
+import { waitText } from './limits.js'
 
 export const LOGIN_FAILED = '手机号或密码错误'
-export const LOGIN_LOCKED = '登录失败次数过多，请15分钟后再试'
+export const loginLocked = (wait: number) => `登录失败次数过多，请${waitText(wait)}后再试`
+export const tooManyTries = (wait: number) => `尝试次数过多，请${waitText(wait)}后再试`
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 32
 
@@ -47,3 +50,35 @@ export function passwordProblem(password: string, repassword: string): string | 
   if (password.length > PASSWORD_MAX) return '密码长度不能超过32位！'
   return null
 }
+
+/**
+ * The delay after the n-th failure of one account from one source: none for the first four, then
+ * one second after the fifth, doubling with each further failure up to fifteen minutes.
+ */
+export function growingDelay(n: number): number {
+  return n < 5 ? 0 : Math.min(15 * 60, 2 ** (n - 5))
+}
+
+/**
+ * Password sign-in: growing delays per account and source; from sources the account does not know,
+ * also at most 50 failures an hour per account and 20 per address in 15 minutes. A device the
+ * member has signed in from is its own source and is not held back by the failures of others.
+ */
+export const LOGIN_RULES: GateRules = {
+  delayAfter: growingDelay,
+  perAccount: { max: 50, window: 3600 },
+  perAddress: { max: 20, window: 15 * 60 },
+}
+
+/** Registration and recovery: growing delays per address, whatever the numbers typed. */
+export const CODE_FORM_RULES: GateRules = { delayAfter: growingDelay }
+
+/** The source a sign-in counts against: the device when the account knows it, else the address. */
+export function signInAttempt(mobile: string, ip: string, knownDevice: string | null): Attempt {
+  return knownDevice
+    ? { mobile, source: 'd:' + knownDevice, ip, known: true }
+    : { mobile, source: 'a:' + ip, ip, known: false }
+}
+
+/** A registration or recovery counts against its address alone. */
+export const codeFormAttempt = (ip: string): Attempt => ({ mobile: '', source: 'a:' + ip, ip, known: false })

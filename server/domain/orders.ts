@@ -1,4 +1,6 @@
-// Order rules shared by the routes: the most units one order takes, and the order record the app reads.
+// Order rules shared by the routes: the most units one order takes, the order record the app reads,
+// and what makes two submits the same order.
+import { createHash } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { absUrl, parseList, yuan } from '../format.js'
 import type { OrderView } from '../db/repos/orders.js'
@@ -35,3 +37,51 @@ export function orderRecord(o: OrderView, req: FastifyRequest) {
     expire_time: o.expires_at,
   }
 }
+
+/** What an order submit asks for, as the order form sends it. */
+export interface OrderAsk {
+  goods_id: number; goods_num: number; coupon_id: number; mobile: string; mes: string; order_type: 0 | 1; isbt: 0 | 1
+}
+
+/**
+ * The key of a submit: the member, everything the order asks for, and the SMS code row it spent. The
+ * same member sending the same order with the same code again (its reply lost on the way) has the
+ * same key and gets the order already made; any other difference makes another key.
+ */
+export function submitKey(codeId: number, userId: number, a: OrderAsk): string {
+  const parts = [codeId, userId, a.goods_id, a.goods_num, a.coupon_id, a.mobile, a.mes.trim(), a.order_type, a.isbt]
+  return createHash('sha256').update(JSON.stringify(parts)).digest('hex')
+}
+
+/**
+ * Which states each order list holds. The valid tab of "我的订单" has a badge for every state 0-7,
+ * so `useful` holds 0-7 (unpaid, paid, partly redeemed, completed, evaluated, refund requested,
+ * refunded, refund failed) and `unuseful` the expired orders, state 8 (unpaid past their time).
+ * "待评价" (`uncomm`) holds the completed orders not yet evaluated, state 3.
+ */
+export const ORDER_LISTS = {
+  useful: [0, 1, 2, 3, 4, 5, 6, 7],
+  unuseful: [8],
+  uncomm: [3],
+} as const
+
+/** Why an order in a given state takes no refund request (state 1 is the only one that does). */
+export const REFUND_REFUSAL: Record<number, string> = {
+  0: '订单未付款，不能申请退款',
+  2: '订单已使用，不能申请退款',
+  3: '订单已使用，不能申请退款',
+  4: '订单已使用，不能申请退款',
+  5: '已申请退款，请等待处理',
+  6: '订单已退款',
+  7: '退款申请未通过，如有疑问请联系客服',
+  8: '订单已过期，不能申请退款',
+}
+
+/** Why an order in a given state takes no evaluation (state 3 is the only one that does). */
+export const REVIEW_REFUSAL: Record<number, string> = {
+  4: '该订单已评价',
+}
+export const REVIEW_NOT_DONE = '订单尚未完成，不能评价'
+
+/** The detail's state texts, used by the operator pages too. */
+export const STATE_TEXT = ['待支付', '已付款', '部分核销', '已完成', '已评价', '退款申请中', '已退款', '退款失败', '已过期'] as const

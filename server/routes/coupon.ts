@@ -1,4 +1,4 @@
-// home/coupon: the member's coupons that one order may take.
+// home/coupon: the member's coupons offered to one order, those it cannot take marked with why.
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { signedIn } from '../auth.js'
 import { fail, ok } from '../envelope.js'
@@ -17,7 +17,7 @@ const coupon: FastifyPluginAsyncTypebox = async (app) => {
     if (sum === null) return fail('订单金额有误')
     // Coupons held by orders that lapsed are given back first.
     orders.lapseDue()
-    return ok(coupons.usableFor(user.id, req.body.shop_id, sum).map(couponRecord))
+    return ok(coupons.offeredFor(user.id, req.body.shop_id, sum).map((o) => ({ ...couponRecord(o.coupon), unusable: o.unusable })))
   })
 }
 

@@ -5,12 +5,13 @@ import { absUrl, parseList, round1, yuan } from '../format.js'
 import { projectListItem, PROJECT_LIST_ITEM } from '../shapes.js'
 import { ORDER_VALUES } from '../db/repos/projects.js'
 import { DAY, limitEnd } from '../domain/projects.js'
+import { pictureFile } from '../domain/pictures.js'
 import { body, envelopeOf, id, idOrZero, oneOf, page, text, token } from '../schema.js'
 
 const DETAIL_REVIEWS = 20
 
 const goods: FastifyPluginAsyncTypebox = async (app) => {
-  const { projects, catalogue, hospitals, collects } = app.repos
+  const { projects, catalogue, hospitals, collects, pictures } = app.repos
   const now = app.sovanta.now
 
   app.post('/home/goods/lists', {
@@ -58,6 +59,8 @@ const goods: FastifyPluginAsyncTypebox = async (app) => {
     const opration = n ? round1(p.opration_sum / n) : 0
     const doc = n ? round1(p.doc_sum / n) : 0
     const category = catalogue.category(p.category_id)
+    const reviews = projects.reviewsOf(p.id, DETAIL_REVIEWS)
+    const reviewPics = pictures.namesFor('review', reviews.map((r) => r.id))
     return ok({
       id: p.id,
       shop_id: p.hospital_id,
@@ -100,8 +103,12 @@ const goods: FastifyPluginAsyncTypebox = async (app) => {
       opration_point: opration,
       doc_point: doc,
       comment_count: n,
-      comment: projects.reviewsOf(p.id, DETAIL_REVIEWS).map((r) => ({
+      // Beside the members the detail shows, a review carries its pictures (evaluations with photographs).
+      comment: reviews.map((r) => ({
         id: r.id, u_name: r.u_name, service_point: r.service_point, content: r.content, add_time: r.add_time,
+        pics: (reviewPics.get(r.id) ?? []).map((n) => ({
+          pic: absUrl(origin, '/uploads/' + pictureFile(n)), thumb: absUrl(origin, '/uploads/' + pictureFile(n, true)),
+        })),
       })),
       adlang: p.adlang,
       paynote: p.paynote,

@@ -1,5 +1,5 @@
 // One file per server module; each registers its own paths under /home/<module>/.
-import type { FastifyInstance, FastifyPluginAsync, RawServerDefault } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, FastifyTypeProvider, RawServerDefault } from 'fastify'
 import custom from './custom.js'
 import goods from './goods.js'
 import topic from './topic.js'
@@ -12,11 +12,14 @@ import oauth from './oauth.js'
 import sms from './sms.js'
 import coupon from './coupon.js'
 import order from './order.js'
+import ucenter from './ucenter.js'
+import drawback from './drawback.js'
+import picture from './picture.js'
 
 // Route modules are written against the TypeBox type provider, the web ones against plain Fastify; both
 // are plugins without options. The sandboxes register themselves with the providers that use them.
-const modules: Array<FastifyPluginAsync<Record<never, never>, RawServerDefault, any>> = [custom, goods, topic, forum, webPages, pictures, logo,
-  member, oauth, sms, coupon, order]
+const modules: Array<FastifyPluginAsync<Record<never, never>, RawServerDefault, FastifyTypeProvider>> = [custom, goods, topic, forum, webPages, pictures, logo,
+  member, oauth, sms, coupon, order, ucenter, drawback, picture]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   for (const m of modules) await app.register(m)

@@ -1,19 +1,26 @@
-// home/member: password sign-in, registration, password recovery and the token check.
+// home/member: password sign-in, registration, password recovery, sign-out and the token check.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { fail, ok } from '../envelope.js'
-import { hashPassword, verifyPassword } from '../password.js'
+import type { Verdict } from '../password.js'
 import { CODE_INFO } from '../db/repos/sms.js'
 import { MOBILE_SHAPE } from '../domain/mobile.js'
-import { device, LOGIN_FAILED, LOGIN_LOCKED, newUsername, passwordProblem, userInfo } from '../domain/account.js'
+import {
+  CODE_FORM_RULES, codeFormAttempt, device, LOGIN_FAILED, LOGIN_RULES, loginLocked, newUsername, passwordProblem,
+  signInAttempt, tooManyTries, userInfo,
+} from '../domain/account.js'
 import { body, text, token } from '../schema.js'
 
 const member: FastifyPluginAsyncTypebox = async (app) => {
-  const { members, sessions, sms } = app.repos
+  const { members, sessions, sms, failures } = app.repos
+  const { passwords } = app
   const db = app.db
 
-  // Sign-in attempts count for fifteen minutes; older ones are dropped now and then.
+  // Failures count for a day at most; older ones are dropped now and then.
   const purge = setInterval(() => {
-    try { members.purgeAttempts() } catch (err) { app.log.warn({ err }, 'sign-in attempt purge failed') }
+    try {
+      failures.purgeOld()
+      app.repos.limits.purgeOld()
+    } catch (err) { app.log.warn({ err }, 'sign-in failure purge failed') }
   }, 3600_000)
   purge.unref()
   app.addHook('onClose', async () => clearInterval(purge))
@@ -21,18 +28,49 @@ const member: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/home/member/login', {
     schema: body({ mobile: text(20), password: text(128), ...device }),
   }, async (req) => {
-    const { mobile, password } = req.body
+    const { mobile, password, device_id } = req.body
     if (!mobile || !password) return fail('请输入手机号和密码')
-    const attempt = members.beginLogin(mobile, req.ip)
-    if (attempt === null) return fail(LOGIN_LOCKED)
     const user = members.byMobile(mobile)
+    const attempt = signInAttempt(mobile, req.ip, user && members.knowsDevice(user.id, device_id) ? device_id : null)
+    const gate = failures.begin('login', attempt, LOGIN_RULES)
+    if (!gate.ok) return fail(loginLocked(gate.wait))
     // An unknown number costs a hash too and gets the same words as a wrong password.
-    const matches = await verifyPassword(password, user?.password_hash)
-    if (!user || !matches) return fail(LOGIN_FAILED)
-    members.loginSucceeded(attempt, mobile)
-    members.setDevice(user.id, req.body.device_type, req.body.device_id)
+    let verdict: Verdict
+    try {
+      verdict = await passwords.verify(password, user?.password_hash)
+    } catch (err) {
+      failures.cancel(gate.attempt)
+      throw err
+    }
+    if (!user || !verdict.ok) return fail(LOGIN_FAILED)
+    failures.succeeded('login', gate.attempt, attempt)
+    // A hash of an older cost is raised now, while the password is at hand (or at a later sign-in
+    // when the queue is too full for it now).
+    if (verdict.stale) {
+      try {
+        members.rehash(user.id, user.password_hash, await passwords.hash(password))
+      } catch (err) {
+        req.log.warn({ err }, 'password re-hash put off')
+      }
+    }
+    members.setDevice(user.id, req.body.device_type, device_id)
     return ok(userInfo(members.byId(user.id)!, sessions.create(user.id), req), '登录成功')
   })
+
+  /**
+   * The steps registration and recovery share before the costly hash: the address's throttle, then
+   * the code (a refusal for the code is counted against the address). Only then does the reply say
+   * anything about the number's account. Null when the request may go on.
+   */
+  function codeGate(kind: 'reg' | 'findpassword', mobile: string, code: string, ip: string): string | null {
+    const attempt = codeFormAttempt(ip)
+    const gate = failures.begin(kind, attempt, CODE_FORM_RULES)
+    if (!gate.ok) return tooManyTries(gate.wait)
+    const c = db.transaction(() => sms.peek(mobile, kind, code))()
+    if (c !== 'ok') return CODE_INFO[c]
+    failures.succeeded(kind, gate.attempt, attempt)
+    return null
+  }
 
   app.post('/home/member/reg', {
     schema: body({ mobile: text(20), code: text(10), password: text(128), repassword: text(128), ...device }),
@@ -43,10 +81,10 @@ const member: FastifyPluginAsyncTypebox = async (app) => {
     if (!code) return fail('验证码不能为空！')
     const bad = passwordProblem(password, repassword)
     if (bad) return fail(bad)
+    const refused = codeGate('reg', mobile, code, req.ip)
+    if (refused) return fail(refused)
     if (members.byMobile(mobile)) return fail('该手机号已注册')
-    // Hashing is the costly step; without a live code there is nothing to hash for.
-    if (!sms.hasLive(mobile, 'reg')) return fail(CODE_INFO.none)
-    const hash = await hashPassword(password)
+    const hash = await passwords.hash(password)
     const refusal = db.transaction((): string | null => {
       if (members.byMobile(mobile)) return '该手机号已注册'
       const c = sms.check(mobile, 'reg', code)
@@ -68,10 +106,11 @@ const member: FastifyPluginAsyncTypebox = async (app) => {
     if (!code) return fail('验证码不能为空！')
     const bad = passwordProblem(password, repassword)
     if (bad) return fail(bad)
+    const refused = codeGate('findpassword', mobile, code, req.ip)
+    if (refused) return fail(refused)
     const user = members.byMobile(mobile)
     if (!user) return fail('该手机号未注册')
-    if (!sms.hasLive(mobile, 'findpassword')) return fail(CODE_INFO.none)
-    const hash = await hashPassword(password)
+    const hash = await passwords.hash(password)
     const refusal = db.transaction((): string | null => {
       const c = sms.check(mobile, 'findpassword', code)
       if (c !== 'ok') return CODE_INFO[c]
@@ -79,6 +118,13 @@ const member: FastifyPluginAsyncTypebox = async (app) => {
       return null
     }).immediate()
     return refusal ? fail(refusal) : ok('', '密码已重置，请重新登录')
+  })
+
+  // Sign-out ends the session behind the token, so that a copy of the token stops working too. The
+  // app does not wait for the reply; a token without a live session has nothing left to end.
+  app.post('/home/member/logout', { schema: body({ token }) }, async (req) => {
+    if (req.body.token) sessions.revoke(req.body.token)
+    return ok('', '已退出登录')
   })
 
   app.post('/home/member/usefultoken', { config: { auth: 'required' }, schema: body({ token }) }, async () => {

@@ -1,5 +1,5 @@
 // home/order: placing orders (priced here, from the database), the payment check of the success
-// screen, and the aggregator's payment notice.
+// screen, the aggregator's payment notice, and the member's evaluation of a completed order.
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { signedIn } from '../auth.js'
 import { fail, ok } from '../envelope.js'
@@ -8,10 +8,15 @@ import { couponRefusal } from '../db/repos/coupons.js'
 import { ORDER_STATE, quote, type OrderRow } from '../db/repos/orders.js'
 import { CODE_INFO } from '../db/repos/sms.js'
 import { MOBILE_SHAPE } from '../domain/mobile.js'
-import { MAX_GOODS_NUM, orderRecord } from '../domain/orders.js'
+import { MAX_GOODS_NUM, orderRecord, REVIEW_NOT_DONE, REVIEW_REFUSAL, submitKey } from '../domain/orders.js'
 import { body, id, idOrZero, oneOf, text, token } from '../schema.js'
 
 const LAPSE_SWEEP_MS = 60_000
+
+const REVIEW_MAX_CHARS = 500
+const REVIEW_MAX_PICS = 9
+const score = Type.Integer({ minimum: 0, maximum: 5, default: 0 })
+const PIC_IDS = /^\d{1,10}(?:,\d{1,10})*$/
 
 const order: FastifyPluginAsyncTypebox = async (app) => {
   const { orders, coupons, sms } = app.repos
@@ -56,6 +61,10 @@ const order: FastifyPluginAsyncTypebox = async (app) => {
     // One transaction: the code is used up, the coupon claimed and the order written together, so
     // identical submissions at the same time make one order and a coupon is spent once.
     const result = db.transaction((): { order: OrderRow } | { refusal: string } => {
+      // The same submit again with its code, already spent on it: the reply was lost, not the order.
+      const spentCode = sms.spentMatching(b.mobile, 'order', b.vcode)
+      const prior = spentCode === null ? null : orders.bySubmitKey(submitKey(spentCode, user.id, b))
+      if (prior) return { order: prior }
       let couponFen = 0
       if (b.coupon_id > 0) {
         const c = coupons.byId(b.coupon_id)
@@ -65,11 +74,12 @@ const order: FastifyPluginAsyncTypebox = async (app) => {
       }
       const q = quote(p, b.goods_num, full, subsidy, couponFen)
       if (q.pay_fen <= 0) return { refusal: '订单金额有误' }
-      const code = sms.check(b.mobile, 'order', b.vcode)
-      if (code !== 'ok') return { refusal: CODE_INFO[code] }
+      const code = sms.use(b.mobile, 'order', b.vcode)
+      if (code.result !== 'ok') return { refusal: CODE_INFO[code.result] }
       const o = orders.insert({
         ...q, user_id: user.id, project_id: p.id, hospital_id: p.hospital_id,
         coupon_id: b.coupon_id > 0 ? b.coupon_id : null, mobile: b.mobile, mes: b.mes.trim(),
+        submit_key: submitKey(code.codeId, user.id, b),
       })
       if (b.coupon_id > 0 && !coupons.claim(b.coupon_id, user.id, o.id)) throw new Error('coupon claimed twice in one transaction')
       return { order: o }
@@ -132,6 +142,36 @@ const order: FastifyPluginAsyncTypebox = async (app) => {
       req.log.info({ notice: what, order_id: orderId }, 'order paid')
     }
     return ok('', 'success')
+  })
+
+  // The evaluation of a completed order (state 3 -> 4): the review goes into the project's figures
+  // and its pictures (the member's own, not yet used by any form) are linked to it, all or nothing.
+  app.post('/home/order/comment', {
+    config: { auth: 'required' },
+    schema: body({
+      token, order_id: id, service_point: score, opration_point: score, doc_point: score,
+      content: text(REVIEW_MAX_CHARS * 4), pic_ids: text(200),
+    }),
+  }, async (req) => {
+    const user = signedIn(req)
+    const b = req.body
+    const content = b.content.trim()
+    if (!content) return fail('请填写评价内容')
+    if ([...content].length > REVIEW_MAX_CHARS) return fail(`评价内容不能超过${REVIEW_MAX_CHARS}字`)
+    if (b.pic_ids && !PIC_IDS.test(b.pic_ids)) return fail('图片参数有误')
+    const picIds = b.pic_ids ? b.pic_ids.split(',').map(Number) : []
+    if (picIds.length > REVIEW_MAX_PICS) return fail(`最多上传${REVIEW_MAX_PICS}张图片`)
+    if (new Set(picIds).size !== picIds.length) return fail('图片参数有误')
+    const outcome = app.repos.aftersales.addReview({
+      orderId: b.order_id, userId: user.id, uName: user.nickname || `用户${(user.mobile ?? '').slice(-4)}`,
+      service: b.service_point, opration: b.opration_point, doc: b.doc_point, content, picIds,
+    })
+    if (outcome === 'missing') return fail('订单不存在')
+    if (outcome === 'state') return fail(REVIEW_REFUSAL[orders.byId(b.order_id)?.status ?? -1] ?? REVIEW_NOT_DONE)
+    if (outcome === 'pictures') return fail('图片无效或已被使用，请重新上传')
+    // The lists ordered by rating and by number of reviews change with it.
+    app.repos.projects.invalidate()
+    return ok('', '评价成功')
   })
 }
 

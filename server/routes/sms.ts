@@ -9,12 +9,17 @@ const REFUSED = {
   gap: '发送过于频繁，请60秒后再试',
   day: '该手机号今日获取验证码次数已达上限',
   ip: '获取验证码过于频繁，请稍后再试',
+  budget: '短信发送繁忙，请稍后再试',
 } as const
+
+// While the budget is spent, one warning per ten minutes is enough for the operator.
+const BUDGET_WARN_GAP_SECONDS = 600
 
 const PURGE_MS = 3600_000
 
 const sms: FastifyPluginAsyncTypebox = async (app) => {
   const { sms: codes, members } = app.repos
+  let budgetWarnedAt = -Infinity
 
   // Old codes only matter to the daily limit; drop them after two days.
   const purge = setInterval(() => {
@@ -26,7 +31,8 @@ const sms: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/home/sms/sendcode', {
     schema: body({
       mobile: text(20),
-      // What the code is for. The pages send no kind; a code sent without one serves any one request.
+      // What the code is for; a code serves that purpose only. One asked without a purpose (older
+      // clients) serves registration and orders (UNNAMED_SERVES), never a reset or a number change.
       type: oneOf(['', ...PURPOSES] as const, { default: '' }),
     }),
   }, async (req) => {
@@ -35,8 +41,14 @@ const sms: FastifyPluginAsyncTypebox = async (app) => {
     if (!MOBILE_SHAPE.test(mobile)) return fail('手机号码有误!')
     if (type === 'reg' && members.byMobile(mobile)) return fail('该手机号已注册')
     if (type === 'findpassword' && !members.byMobile(mobile)) return fail('该手机号未注册')
-    const r = codes.send(mobile, type, req.ip)
-    if (!r.ok) return fail(REFUSED[r.reason])
+    const r = codes.send(mobile, type, req.ip, app.smsHourlyBudget)
+    if (!r.ok) {
+      if (r.reason === 'budget' && app.sovanta.now() - budgetWarnedAt >= BUDGET_WARN_GAP_SECONDS) {
+        budgetWarnedAt = app.sovanta.now()
+        req.log.warn({ budget: app.smsHourlyBudget }, 'SMS hourly budget spent: codes are refused until the hour moves on')
+      }
+      return fail(REFUSED[r.reason])
+    }
     try {
       await app.sovanta.providers.sms.send(mobile, r.code, type)
     } catch (err) {

@@ -12,6 +12,8 @@ export interface Coupon {
   id: number | string
   name: string
   cost: number | string
+  /** Why this order cannot take it (a coupon worth the whole order); empty or absent when it can. */
+  unusable?: string
 }
 
 /** The amount of the chosen coupon in yuan; no coupon (0 or below, or not in the list) takes nothing off. */
@@ -27,6 +29,11 @@ export function couponPrice(list: Coupon[], couponId: unknown): number {
 export function quantity(value: unknown): number {
   const n = Math.floor(Number(value))
   return Number.isFinite(n) && n >= 1 ? n : 1
+}
+
+/** A quantity typed with a decimal point is refused: the previous one stays, in the model and in the field. */
+export function quantityAccepted(value: unknown): boolean {
+  return !String(value).includes('.')
 }
 
 /** `price` × quantity as the decimal yuan the coupon list is asked with. */
@@ -136,7 +143,7 @@ export function orderForm(
     () => info.goods_num,
     (now, before) => {
       if (quiet) return
-      if (String(now).includes('.')) {
+      if (!quantityAccepted(now)) {
         quiet = true
         info.goods_num = before
         quiet = false

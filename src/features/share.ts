@@ -1,7 +1,7 @@
 // The share panel's logic, one for every page that shares: the four targets, the sending steps and the
 // message each page builds. SharePanel.vue draws the panel; the page's view model holds its state.
 import { alertBox, asText, decodeEntities, plainText, shorten, toast } from '@/framework'
-import { platform, type ShareMessage } from '@/platform'
+import { platform, type ShareMessage, type ShareOutcome } from '@/platform'
 
 export interface ShareTarget {
   label: string
@@ -50,7 +50,36 @@ export function goodsShare(project: { fulltitle?: unknown; content?: unknown; pi
   }
 }
 
+/** A hospital: its name, its address, its pictures, and its web page. */
+export function shopShare(shop: { shop_name?: unknown; address?: unknown; banners?: unknown }, shopId: number | string, base: string): ShareContent {
+  return {
+    title: asText(shop.shop_name),
+    content: asText(shop.address),
+    pictures: Array.isArray(shop.banners) ? shop.banners.map(String) : [],
+    href: base + 'Home/Shop/detail/id/' + encodeURIComponent(String(shopId)),
+  }
+}
+
+/** A doctor: the name, the hospital and title, the avatar, and the doctor's web page. */
+export function staffShare(doctor: { name?: unknown; shop_name?: unknown; level?: unknown; avatar?: unknown }, staffId: number | string, base: string): ShareContent {
+  return {
+    title: asText(doctor.name),
+    content: asText(doctor.shop_name) + ' ' + asText(doctor.level),
+    pictures: [asText(doctor.avatar)],
+    href: base + 'Home/Staff/detail/id/' + encodeURIComponent(String(staffId)),
+  }
+}
+
 const reason = (e: unknown) => (e instanceof Error ? e.message : asText(e))
+
+/** What the user is told after a send: a share only when the service confirmed one. */
+const SAID: Record<ShareOutcome, (service: string) => string> = {
+  confirmed: () => '分享成功！',
+  copied: (service) => `链接已复制，可粘贴到${service}发送`,
+  opened: (service) => `已打开${service}分享页`,
+}
+/** The service as the panel names it (both WeChat targets paste into WeChat). */
+const serviceName = (id: string) => SHARE_TARGETS.find((t) => t.id === id)?.label ?? id
 
 /**
  * Sends to one target. Each failure is the share service's and is shown as such; the panel stays open
@@ -72,13 +101,16 @@ export async function sendShare(id: string, scene: string | undefined, build: ()
     toast('未进行认证')
     return
   }
+  let outcome: ShareOutcome
   try {
-    await service.send(buildMessage(build(), scene))
+    outcome = await service.send(buildMessage(build(), scene))
   } catch (e) {
     toast('分享失败：' + reason(e))
     return
   }
-  toast('分享成功！')
+  // The panel has done its part whichever way the service took the message.
+  const said = SAID[outcome]
+  if (said) toast(said(serviceName(id)))
   close()
 }
 

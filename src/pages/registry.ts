@@ -10,7 +10,6 @@ const templates = import.meta.glob<{ default: import('vue').Component }>('./*/*.
 // Linked from the built screens, not built yet.
 const COMING: Record<string, string> = {
   forum: '社区',
-  shop: '医院',
   searchgo: '搜索',
   ucmes: '我的消息',
   mydiray: '我的日记',

@@ -144,20 +144,42 @@ export interface ShareMessage {
   extra: { scene?: string }
 }
 
+/**
+ * What a send did: the service confirmed the share; or, where no service can confirm one (the
+ * browser), the link was only copied for the user to paste, or the service's own share page was only
+ * opened for the user to finish there.
+ */
+export type ShareOutcome = 'confirmed' | 'copied' | 'opened'
+
 export interface ShareService {
   /** The service identifier: weixin, sinaweibo or qq. */
   readonly id: string
   readonly description: string
   /** Rejects when the user does not authorise the app with the service. */
   authorize(): Promise<void>
-  /** Resolves only when the message has really gone out (or been handed on); rejects with the reason otherwise. */
-  send(message: ShareMessage): Promise<void>
+  /** Resolves with what was done (a share only when the service confirms it); rejects with the reason when nothing was. */
+  send(message: ShareMessage): Promise<ShareOutcome>
 }
 
 /** The runtime's share services. */
 export interface Share {
   /** Rejects when the runtime cannot list its services. */
   services(): Promise<ShareService[]>
+}
+
+/** A position the phone reported, in degrees. */
+export interface GeoPosition {
+  lat: number
+  lng: number
+}
+
+/** The phone's position. */
+export interface Geolocation {
+  /**
+   * Asks once for the current position, without options. Resolves with null when the user refuses, the
+   * phone cannot tell, or no answer comes within a few seconds: the caller keeps what it had.
+   */
+  current(): Promise<GeoPosition | null>
 }
 
 export interface Platform {
@@ -173,4 +195,5 @@ export interface Platform {
   oauth: OAuth
   payment: Payment
   share: Share
+  geolocation: Geolocation
 }

@@ -67,6 +67,7 @@ async function readConfig(): Promise<Record<string, string>> {
     share: { services: async () => [] },
     oauth: { services: async () => [], accessToken: () => '' },
     payment: { pay: async () => ({ ok: false, error: new Error('no payment in the launch window') }) },
+    geolocation: { current: async () => null },
   }
   installPlatform(platform)
   setPageNames(['index'])

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Frame } from 'playwright-core'
 import { startJourney, type Journey } from './helper'
+import { settled, tapCentre } from './tap'
 
 let j: Journey
 beforeAll(async () => {
@@ -48,10 +49,10 @@ describe('catalogue to project', () => {
     const city = w1.locator('.gl-city').nth(1)
     await city.click()
     await w1.waitForFunction(() => document.querySelector('.gl-city-on')?.textContent !== '全国')
-    await w1.locator('.van-dropdown-menu__item').first().click()
+    await tapCentre(w1.locator('.van-dropdown-menu__item').first())
     await w1.locator('.van-dropdown-item__option', { hasText: '热门优先' }).waitFor()
     await phone.axe(1)
-    await w1.locator('.van-dropdown-item__option', { hasText: '热门优先' }).click()
+    await tapCentre(w1.locator('.van-dropdown-item__option', { hasText: '热门优先' }))
     await w1.waitForFunction(() => document.querySelector('.van-dropdown-menu__title')?.textContent?.includes('热门优先'))
     await w1.waitForSelector('.gl .sv-prow')
     expect(lists.at(-1)).toMatchObject({ order: '3', ptype_id: typeId, page: '1', t: '0' })
@@ -81,13 +82,61 @@ describe('catalogue to project', () => {
     expect(await w2.locator('.sv-share-target').allTextContents()).toEqual(['微信', '朋友圈', '微博', 'QQ'])
     await phone.axe(2)
     const popup = phone.context.waitForEvent('page')
-    await w2.locator('.sv-share-target', { hasText: '微博' }).click()
+    await tapCentre(w2.locator('.sv-share-target', { hasText: '微博' }))
     const shared = new URL((await popup).url())
     expect(shared.host).toBe('service.weibo.com')
     expect(shared.searchParams.get('url')).toBe(`${j.url}Home/Goods/detail/goods_id/${goodsId}`)
     expect(shared.searchParams.get('pic')).toContain('/pics/')
-    await expect.poll(() => toastText(w2).allTextContents()).toContain('分享成功！')
+    // The web share page was only opened: whether the user shares there is not known here.
+    await expect.poll(() => toastText(w2).allTextContents()).toContain('已打开微博分享页')
+    expect(await toastText(w2).allTextContents()).not.toContain('分享成功！')
     await w2.waitForSelector('.sv-share-target', { state: 'hidden' })
+    await phone.context.close()
+  })
+})
+
+describe('project list menus', () => {
+  // The orders as the list names them, with the value each sends.
+  const ORDER_VALUES: Array<[string, number]> = [['服务优先', 1], ['案例优先', 2], ['热门优先', 3], ['智能排序', 0]]
+
+  it('every option of the order and category menus opens below the filter bar, takes a tap at its centre and restarts the list', async () => {
+    const phone = await j.phone()
+    const w0 = await phone.home()
+    await tapCentre(w0.locator('.idx-shortcuts button', { hasText: '限时特价' }))
+    await phone.waitWindows(2)
+    const w1 = await phone.win(1)
+    await w1.waitForSelector('.gl .sv-prow')
+    const menus = w1.locator('.van-dropdown-menu__item')
+
+    /** Opens menu `m`, taps the option `text` and returns the list request it sent. */
+    const choose = async (m: number, text: string) => {
+      await tapCentre(menus.nth(m))
+      const panel = w1.locator('.van-dropdown-item__content:visible')
+      await panel.waitFor()
+      await settled(panel)
+      const panelTop = await panel.evaluate((el) => el.getBoundingClientRect().top)
+      const barBottom = await w1.locator('.gl-filters').evaluate((el) => el.getBoundingClientRect().bottom)
+      expect(panelTop).toBeGreaterThanOrEqual(barBottom - 1)
+      const [sent] = await Promise.all([
+        phone.page.waitForRequest((r) => r.url().endsWith('home/goods/lists')),
+        tapCentre(panel.locator('.van-dropdown-item__option', { hasText: new RegExp(`^${text}$`) })),
+      ])
+      const fields = fieldsOf(sent.postData())
+      await w1.waitForFunction(([i, t]) => document.querySelectorAll('.van-dropdown-menu__title')[i as number]?.textContent === t, [m, text])
+      await panel.waitFor({ state: 'hidden' })
+      return fields
+    }
+
+    for (const [text, value] of ORDER_VALUES) {
+      expect(await choose(0, text)).toMatchObject({ order: String(value), ptype_id: '0', page: '1', t: '1' })
+    }
+    // The categories are the stored first-level ones; "全部分类" (0) last, since it is chosen at first.
+    const stored = await phone.page.evaluate(() => JSON.parse(localStorage.getItem('type_data') ?? '[]') as Array<{ id: number; val: string }>)
+    expect(stored.length).toBeGreaterThan(2)
+    for (const [text, id] of [...stored.map((c) => [c.val, c.id] as const), ['全部分类', 0] as const]) {
+      expect(await choose(1, text)).toMatchObject({ order: '0', ptype_id: String(id), page: '1', t: '1' })
+      expect((await w1.locator('.sv-header-title').textContent())!.trim()).toBe(id === 0 ? '限时特价' : text)
+    }
     await phone.context.close()
   })
 })
@@ -149,32 +198,39 @@ describe('hostile server markup', () => {
       d.shop.content = HOSTILE
       await r.fulfill({ json: real })
     })
-    await phone.context.route('**/hostile-page.html', (r) => r.fulfill({ contentType: 'text/html', body: `<html><head><script>window.__pwned=9</script></head><body>${HOSTILE}</body></html>` }))
+    // A topic's page, as the viewer fetches it.
+    await phone.context.route('**/Home/Topic/detail/id/*', (r) => r.fulfill({ contentType: 'text/html', body: `<html><head><script>window.__pwned=9</script></head><body>${HOSTILE}</body></html>` }))
     const w0 = await phone.home()
-    await w0.evaluate(() => (window as unknown as { setDefaultTmp(n: string): void }).setDefaultTmp('goods'))
+    await tapCentre(w0.locator('.van-tabbar-item', { hasText: '项目' }))
     await w0.waitForSelector('.gds-tabs .sv-prow')
     expect(await harmless(w0)).toBe(1)
 
-    await w0.evaluate(() => (window as unknown as { toWin(n: string, r: unknown): void }).toWin('goodslist', { t: 1 }))
+    await tapCentre(w0.locator('.gds-cat').first())
     await phone.waitWindows(2)
     const w1 = await phone.win(1)
     await w1.waitForSelector('.gl .sv-prow')
     expect(await harmless(w1)).toBe(1)
 
-    await w1.locator('.gl .sv-prow').first().click()
+    await tapCentre(w1.locator('.gl .sv-prow').first())
     await phone.waitWindows(3)
     const w2 = await phone.win(2)
     await w2.waitForSelector('.gd-fulltitle b.ok')
     expect(await harmless(w2)).toBe(5) // fulltitle, notice, content, the hospital's content, paynote; flow is on its own tab
-    await w2.locator('.van-tab', { hasText: '预订流程' }).click()
+    await tapCentre(w2.locator('.van-tab', { hasText: '预订流程' }))
     await w2.waitForSelector('.gd-flow b.ok')
     expect(await harmless(w2)).toBe(6)
 
-    await w2.evaluate((u) => (window as unknown as { toWin(n: string, r: unknown): void }).toWin('openurl', { ourl: u, otit: '测试' }), `${j.url}hostile-page.html`)
-    await phone.waitWindows(4)
-    const w3 = await phone.win(3)
-    await w3.waitForSelector('.ou-content b.ok')
-    expect(await harmless(w3)).toBe(1)
+    // Back to the catalogue, and a topic in the viewer.
+    await tapCentre(w2.locator('.sv-header-back'))
+    await phone.waitWindows(2)
+    await tapCentre(w1.locator('.sv-header-back'))
+    await phone.waitWindows(1)
+    await tapCentre(w0.locator('.van-tab', { hasText: '热门专题' }))
+    await tapCentre(w0.locator('.gds-topic').first())
+    await phone.waitWindows(2)
+    const viewer = await phone.win(1)
+    await viewer.waitForSelector('.ou-content b.ok')
+    expect(await harmless(viewer)).toBe(1)
     // The sanitiser parses the markup in an inert document, where the content policy refuses its
     // handlers and styles before anything could run: those reports are expected here, and nothing else.
     expect(new Set(j.cspViolations.map((v) => v.split(' ')[0]))).toEqual(new Set(['script-src-attr', 'style-src-attr']))

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Frame } from 'playwright-core'
 import { startJourney, type Journey, type Phone } from './helper'
+import { tapCentre } from './tap'
 
 const DEMO = { mobile: '13800138000', password: 'demo1234', nickname: '小美' }
 // The person who will use the project; one number per journey, as the SMS gateway allows one code a minute per number.
@@ -203,8 +204,16 @@ describe('buying', () => {
       if (r.url().endsWith('home/order/makeorder')) sent.push(Object.fromEntries(new URLSearchParams(r.postData() ?? '')))
     })
     await w2.locator('.sv-of-submit').click()
+    // WeChat Pay, chosen as a finger does: a tap on the name in its row.
+    await w2.waitForSelector('.opay-btn')
+    await tapCentre(w2.getByText('微信支付', { exact: true }))
+    const bills: Array<{ channel?: string }> = []
+    phone.page.on('request', (r) => {
+      if (r.url().endsWith('sandbox/pay/bill')) bills.push(JSON.parse(r.postData() ?? '{}'))
+    })
     await payInSandbox(phone, w2, 'ok')
     await w2.waitForSelector('.psok-no')
+    expect(bills.map((b) => b.channel)).toEqual(['WX_APP'])
     expect(sent).toHaveLength(1)
     expect(sent[0]).toMatchObject({ isbt: '0', order_type: '1', goods_num: '1' })
     expect(Number(sent[0].coupon_id)).toBeGreaterThan(0)
@@ -242,6 +251,18 @@ describe('buying', () => {
     const record = await w2.evaluate(() => (window as unknown as { info: { good_data: { price: string; dprice: string } } }).info.good_data)
     await w2.locator('.van-stepper__plus').click()
     const two = (v: string) => (Number(v) * 2).toFixed(2)
+    await w2.waitForFunction((want) => document.querySelector('.sv-of-online')?.textContent === want, `¥${two(record.dprice)}`)
+    // A quantity with a decimal point is refused: the field shows the previous quantity again.
+    const quantity = w2.locator('.van-stepper__input')
+    await quantity.fill('1.5')
+    await expect.poll(() => quantity.inputValue()).toBe('2')
+    await quantity.blur()
+    expect(await quantity.inputValue()).toBe('2')
+    expect(await w2.locator('.sv-of-online').textContent()).toBe(`¥${two(record.dprice)}`)
+    // A whole number typed in is taken.
+    await quantity.fill('3')
+    await w2.waitForFunction((want) => document.querySelector('.sv-of-online')?.textContent === want, `¥${(Number(record.dprice) * 3).toFixed(2)}`)
+    await quantity.fill('2')
     await w2.waitForFunction((want) => document.querySelector('.sv-of-online')?.textContent === want, `¥${two(record.dprice)}`)
     const hospital = await w2.locator('.sv-of-row', { hasText: '到院决定消费后再付给医院' }).textContent()
     expect(hospital).toContain(((Number(record.price) - Number(record.dprice)) * 2).toFixed(2))

@@ -268,7 +268,9 @@ export async function expectAccessible(frame: Frame, where = 'window'): Promise<
 
 /** The launch page around the windows: its own rules, and the frame of window n named by a title. */
 export async function expectLaunchPageAccessible(page: Page, n: number): Promise<void> {
-  const results = await new AxeBuilder({ page }).options({ iframes: false, runOnly: { type: 'tag', values: AXE_TAGS } }).analyze()
+  // The windows' own documents were judged by auditScreen; here only the launch page itself is, so a
+  // message fading in a window meanwhile is not judged half-drawn.
+  const results = await new AxeBuilder({ page }).exclude('#stack > iframe').options({ iframes: false, runOnly: { type: 'tag', values: AXE_TAGS } }).analyze()
   const findings = fromAxe(results)
   const title = await page.locator(`#Win_${n}`).getAttribute('title')
   if (!title?.trim()) findings.push({ rule: 'frame-title', impact: 'app', help: 'the window has a title', where: [`#Win_${n}`] })

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Envelope } from '../../server/envelope.js'
 import type { PayNotice } from '../../server/paysign.js'
 import type { SandboxAggregator } from '../../server/providers/pay.js'
+import { quote } from '../../server/db/repos/orders.js'
 
 export const DEMO = { id: 1, mobile: '13800138000', password: 'demo1234' }
 export const OTHER = { id: 2, mobile: '13900139000', password: 'demo1234' }
@@ -53,3 +54,15 @@ export function notice(app: FastifyInstance, o: { id: number; order_no: string; 
 }
 
 export const fen = (yuanText: string) => Math.round(Number(yuanText) * 100)
+
+/** An order of a member put straight into a state (with `used` units redeemed), as the state rules' tests need. */
+export function orderInState(app: FastifyInstance, o: { userId: number; status: number; count?: number; used?: number; full?: boolean; projectId?: number }) {
+  const projectId = o.projectId ?? 1
+  const p = app.repos.orders.pricing(projectId)!
+  const row = app.repos.orders.insert({
+    ...quote(p, o.count ?? 1, o.full ?? true, false, 0), user_id: o.userId, project_id: projectId, hospital_id: p.hospital_id,
+    coupon_id: null, mobile: '13800138000', mes: '',
+  })
+  app.db.prepare('UPDATE orders SET status = ?, used_count = ?, paid_at = created_at WHERE id = ?').run(o.status, o.used ?? 0, row.id)
+  return { ...row, status: o.status }
+}

@@ -4,6 +4,9 @@ import { hashToken, SESSION_IDLE_SECONDS, SESSION_MAX_SECONDS } from '../../serv
 import { buildServer } from '../../server/app.js'
 import { openDb, migrate, listMigrations } from '../../server/db/index.js'
 import { seed } from '../../server/db/seed.js'
+import { BODY_LIMIT, PICTURE_BODY_LIMIT } from '../../server/domain/limits.js'
+import { connect, type AddressInfo } from 'node:net'
+import { Readable } from 'node:stream'
 
 let t: TestApp
 beforeAll(async () => { t = await makeApp() })
@@ -18,26 +21,73 @@ describe('envelope for what the framework itself refuses', () => {
   it.each([
     ['broken JSON body', 'application/json', '{"page":'],
     ['unsupported content type', 'text/xml', '<a/>'],
-  ])('%s becomes a refusal, not a 4xx/5xx', async (_n, type, payload) => {
-    const res = await t.app.inject({ method: 'POST', url: '/home/nosuch/x', headers: { 'content-type': type }, payload })
+  ])('%s to a real route becomes the refusal of a malformed request, not a 4xx/5xx', async (_n, type, payload) => {
+    const res = await t.app.inject({ method: 'POST', url: '/home/goods/lists', headers: { 'content-type': type }, payload })
     expect(res.statusCode).toBe(200)
-    expect(res.json()).toMatchObject({ status: 0, data: '' })
-    expect(res.json().info).toMatch(/[\u4e00-\u9fa5]/)
+    expect(res.json()).toEqual({ status: 0, info: '请求格式错误', data: '' })
   })
 
-  it('a body over the limit is refused in the envelope; 11 MiB still gets through the parser', async () => {
-    const big = 'a'.repeat(12 * 1024 * 1024 + 10)
-    const res = await t.app.inject({
-      method: 'POST', url: '/home/nosuch/x',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'pic=' + big,
-    })
+  const form = (url: string, size: number, app = t.app) => app.inject({
+    method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'pic=' + 'a'.repeat(size - 4),
+  })
+
+  it.each([
+    ['just under the limit', '/home/nosuch/x', BODY_LIMIT, '接口不存在'],
+    ['one byte over', '/home/nosuch/x', BODY_LIMIT + 1, '提交的内容过大'],
+    ['a picture-sized body to a route without a picture', '/home/member/login', 1024 * 1024, '提交的内容过大'],
+  ])('%s: %s', async (_n, url, size, info) => {
+    const res = await form(url, size)
     expect(res.statusCode).toBe(200)
-    expect(res.json()).toMatchObject({ status: 0, info: '提交的内容过大' })
-    const fits = await t.app.inject({
-      method: 'POST', url: '/home/nosuch/x',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'pic=' + 'a'.repeat(11 * 1024 * 1024),
+    expect(res.json()).toMatchObject({ status: 0, info, data: '' })
+  })
+
+  it('a route that takes pictures has the larger limit, and only that route', async () => {
+    const app = buildServer({ dev: true })
+    app.post('/home/test/pic', { bodyLimit: PICTURE_BODY_LIMIT }, async (req) => ({ status: 1, info: '', data: String((req.body as { pic: string }).pic.length) }))
+    // A 600-px JPEG of 300 KiB as a data URL in a form field, percent-encoded as the browser sends it.
+    const jpeg = Buffer.alloc(300 * 1024, 0xfb)
+    const field = encodeURIComponent('data:image/jpeg;base64,' + jpeg.toString('base64'))
+    const res = await app.inject({ method: 'POST', url: '/home/test/pic', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'pic=' + field })
+    expect(res.json()).toMatchObject({ status: 1 })
+    expect((await form('/home/test/pic', PICTURE_BODY_LIMIT + 1, app)).json().info).toBe('提交的内容过大')
+    expect((await form('/home/nosuch/x', BODY_LIMIT + 1, app)).json().info).toBe('提交的内容过大')
+    await app.close()
+  })
+
+  it('a 12 MiB anonymous sign-in is refused from its Content-Length, its body never read', async () => {
+    // 12 MiB in 64-KiB pieces, counted as the server pulls them.
+    let pulled = 0
+    const body = new Readable({ read() { this.push(++pulled > 192 ? null : Buffer.alloc(64 * 1024, 0x61)) } })
+    const res = await t.app.inject({
+      method: 'POST', url: '/home/member/login', payload: body,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': String(12 * 1024 * 1024) },
     })
-    expect(fits.json().info).toBe('接口不存在')
+    expect(res.json()).toMatchObject({ status: 0, info: '提交的内容过大' })
+    expect(pulled).toBeLessThanOrEqual(1)
+  })
+
+  it('over a real socket the refusal comes back while the client has sent nothing but the headers', async () => {
+    const app = buildServer({ dev: true })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const port = (app.server.address() as AddressInfo).port
+    try {
+      const reply = await new Promise<string>((done, failed) => {
+        const sock = connect(port, '127.0.0.1', () => {
+          sock.write(`POST /home/member/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${12 * 1024 * 1024}\r\n\r\n`)
+        })
+        let got = ''
+        const timer = setTimeout(() => { sock.destroy(); failed(new Error('no reply before the body: ' + got)) }, 3000)
+        sock.on('data', (d) => {
+          got += d.toString()
+          if (got.includes('}')) { clearTimeout(timer); sock.destroy(); done(got) }
+        })
+        sock.on('error', failed)
+      })
+      expect(reply).toMatch(/^HTTP\/1\.1 200/)
+      expect(JSON.parse(reply.slice(reply.indexOf('{')))).toEqual({ status: 0, info: '提交的内容过大', data: '' })
+    } finally {
+      await app.close()
+    }
   })
 
   it('a crashing handler answers with the busy text and no details', async () => {
@@ -80,7 +130,7 @@ describe('migrations', () => {
     const db = openDb(':memory:')
     expect(migrate(db)).toBe(ms.length)
     expect(migrate(db)).toBe(0)
-    expect(db.pragma('user_version', { simple: true })).toBe(ms.length)
+    expect(db.pragma('user_version', { simple: true })).toBe(ms[ms.length - 1].version)
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
     expect(db.pragma('synchronous', { simple: true })).toBe(2)
     db.close()

@@ -146,7 +146,7 @@ describe('home/goods/detail', () => {
     expect(d.avg_point).toBeGreaterThan(0)
     expect(d.avg_point).toBeLessThanOrEqual(5)
     expect(d.zhe).toBeCloseTo((p.price_fen / p.mprice_fen) * 10, 0)
-    for (const c of d.comment) expect(Object.keys(c).sort()).toEqual(['add_time', 'content', 'id', 'service_point', 'u_name'])
+    for (const c of d.comment) expect(Object.keys(c).sort()).toEqual(['add_time', 'content', 'id', 'pics', 'service_point', 'u_name'])
   })
 
   it('refuses an unknown project', async () => {

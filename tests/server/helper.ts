@@ -14,11 +14,17 @@ export interface TestApp {
   close(): Promise<void>
 }
 
+/**
+ * The scrypt cost of the test servers: low, so that the suite stays quick. Tests of the hashing itself
+ * pass `scrypt: SCRYPT` (the production cost).
+ */
+export const TEST_SCRYPT = { N: 1 << 10, r: 8, p: 1 }
+
 export async function makeApp(opts: ServerOptions & { seed?: SeedOptions | false } = {}): Promise<TestApp> {
   const db = openDb(':memory:')
   migrate(db)
   if (opts.seed !== false) seed(db, opts.seed ?? {})
-  const app = buildServer({ dev: true, publicUrl: ORIGIN, ...opts, db })
+  const app = buildServer({ dev: true, publicUrl: ORIGIN, scrypt: TEST_SCRYPT, ...opts, db })
   await app.ready()
   return {
     app,

@@ -1,4 +1,4 @@
-// Malformed parameters get a refusal in the envelope: HTTP 200, status 0, a Chinese info, never a 500.
+// Malformed parameters get a refusal in the envelope: HTTP 200, status 0, "参数错误", never a 500.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, post, type TestApp } from './helper.js'
 
@@ -38,7 +38,7 @@ describe('malformed parameters', () => {
     expect(r.httpStatus).toBe(200)
     expect(r.status).toBe(0)
     expect(r.data).toBe('')
-    expect(r.info).toMatch(/[\u4e00-\u9fa5]/)
+    expect(r.info).toBe('参数错误')
   })
 
   it('a refused collect writes nothing, and the tables are intact after the injection attempts', async () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from './helper.js'
 import { codeFor, DEMO, OTHER, postFrom, postJson } from './commerce.js'
 import { SESSION_IDLE_SECONDS, SESSION_MAX_SECONDS } from '../../server/db/repos/sessions.js'
+import { SCRYPT } from '../../server/password.js'
 
 let t: TestApp
 let clock: number
@@ -39,26 +40,40 @@ describe('password sign-in', () => {
     expect(r).toEqual({ status: 0, info: '手机号或密码错误', data: '' })
   })
 
-  it('keeps scrypt hashes with their parameters and a salt of their own', async () => {
-    for (const m of ['13511110001', '13511110002']) {
-      const code = await codeFor(t.app, m, 'reg')
-      expect((await postFrom(t.app, 'home/member/reg', { mobile: m, code, password: 'same-pass', repassword: 'same-pass' })).status).toBe(1)
+  it('hashes at N=2^17, r=8, p=1, raises an older hash at the next sign-in, and gives each hash its own salt', async () => {
+    const real = await makeApp({ dev: true, scrypt: SCRYPT, now: () => clock })
+    try {
+      const stored = () => (real.app.db.prepare('SELECT password_hash AS h FROM users WHERE id = ?').get(DEMO.id) as { h: string }).h
+      const signIn = (password: string) => postFrom(real.app, 'home/member/login', { mobile: DEMO.mobile, password, device_id: 'cid-r' })
+      const REAL = /^scrypt\$131072\$8\$1\$32\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]{43}$/
+      // The seed keeps the former cost; the first sign-in raises it, the password unchanged.
+      expect(stored()).toMatch(/^scrypt\$32768\$8\$1\$32\$/)
+      expect((await signIn(DEMO.password)).status).toBe(1)
+      expect(stored()).toMatch(REAL)
+      const raised = stored()
+      expect((await signIn(DEMO.password)).status).toBe(1)
+      expect(stored()).toBe(raised)
+      expect((await signIn('demo12345')).info).toBe('手机号或密码错误')
+
+      for (const m of ['13511110001', '13511110002']) {
+        const code = await codeFor(real.app, m, 'reg')
+        expect((await postFrom(real.app, 'home/member/reg', { mobile: m, code, password: 'same-pass', repassword: 'same-pass' })).status).toBe(1)
+      }
+      const rows = real.app.db.prepare("SELECT password_hash AS h FROM users WHERE mobile LIKE '1351111000%'").all() as Array<{ h: string }>
+      for (const { h } of rows) expect(h).toMatch(REAL)
+      expect(rows[0].h.split('$')[5]).not.toBe(rows[1].h.split('$')[5])
+      expect(rows[0].h.split('$')[6]).not.toBe(rows[1].h.split('$')[6])
+    } finally {
+      await real.close()
     }
-    const rows = t.app.db.prepare("SELECT password_hash AS h FROM users WHERE mobile LIKE '1351111000%'").all() as Array<{ h: string }>
-    for (const { h } of rows) expect(h).toMatch(/^scrypt\$32768\$8\$1\$32\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]{43}$/)
-    expect(rows[0].h).not.toBe(rows[1].h)
-    expect(rows[0].h.split('$')[5]).not.toBe(rows[1].h.split('$')[5])
   })
 
-  it('locks a number after five failures, counting attempts that run at the same time', async () => {
-    const replies = await Promise.all(Array.from({ length: 8 }, () => login(OTHER.mobile, 'wrong-one')))
-    const infos = replies.map((r) => r.info).sort()
-    expect(infos.filter((i) => i === '手机号或密码错误')).toHaveLength(5)
-    expect(infos.filter((i) => i === '登录失败次数过多，请15分钟后再试')).toHaveLength(3)
-    expect((await login(OTHER.mobile, OTHER.password)).info).toBe('登录失败次数过多，请15分钟后再试')
-    expect((await login(DEMO.mobile, DEMO.password)).status).toBe(1)
-    clock += 15 * 60 + 1
-    expect((await login(OTHER.mobile, OTHER.password)).status).toBe(1)
+  it('a re-hash does not undo a password changed meanwhile', () => {
+    const m = t.app.repos.members
+    const checked = (t.app.db.prepare('SELECT password_hash AS h FROM users WHERE id = 1').get() as { h: string }).h
+    m.setPassword(1, 'scrypt$new', DEMO.mobile)
+    expect(m.rehash(1, checked, 'scrypt$raised-old')).toBe(false)
+    expect(t.app.db.prepare('SELECT password_hash AS h FROM users WHERE id = 1').get()).toEqual({ h: 'scrypt$new' })
   })
 
   it('locks an address after twenty failures, whatever the numbers', async () => {
@@ -68,10 +83,72 @@ describe('password sign-in', () => {
   })
 })
 
+describe('sign-in limits that do not lock the owner out', () => {
+  // Many wrong passwords below: the demo members' hashes at the test cost keep them quick.
+  beforeEach(async () => {
+    t.app.db.prepare('UPDATE users SET password_hash = ? WHERE id IN (?, ?)').run(await t.app.passwords.hash(DEMO.password), DEMO.id, OTHER.id)
+  })
+  const from = (ip: string, device: string, password = 'wrong-one', mobile = OTHER.mobile) =>
+    postFrom(t.app, 'home/member/login', { mobile, password, device_type: 0, device_id: device }, ip)
+  const locked = (wait: string) => `登录失败次数过多，请${wait}后再试`
+
+  it('counts attempts that run at the same time: five failures, then one second to wait', async () => {
+    const replies = await Promise.all(Array.from({ length: 8 }, () => from('10.2.0.1', 'cid-x')))
+    const infos = replies.map((r) => r.info)
+    expect(infos.filter((i) => i === '手机号或密码错误')).toHaveLength(5)
+    expect(infos.filter((i) => i === locked('1秒'))).toHaveLength(3)
+    expect((await from('10.2.0.1', 'cid-x', OTHER.password)).info).toBe(locked('1秒'))
+    clock += 1
+    expect((await from('10.2.0.1', 'cid-x', OTHER.password)).status).toBe(1)
+    // The success forgave that source: five more failures before any wait.
+    for (let i = 0; i < 5; i++) expect((await from('10.2.0.1', 'cid-x')).info).toBe('手机号或密码错误')
+  })
+
+  it('the wait doubles with each further failure of the account from that address, up to fifteen minutes', async () => {
+    for (let i = 0; i < 5; i++) await from('10.2.0.2', 'cid-x')
+    for (let n = 5; n <= 16; n++) {
+      const wait = Math.min(900, 2 ** (n - 5))
+      const shown = wait < 60 ? `${wait}秒` : `${Math.ceil(wait / 60)}分钟`
+      expect((await from('10.2.0.2', 'cid-x')).info).toBe(locked(shown))
+      clock += wait - 1
+      expect((await from('10.2.0.2', 'cid-x')).info).toMatch(/^登录失败次数过多/)
+      clock += 1
+      expect((await from('10.2.0.2', 'cid-x')).info).toBe('手机号或密码错误')
+    }
+    // Another address is not held back by these.
+    expect((await from('10.2.0.3', 'cid-y', OTHER.password)).status).toBe(1)
+  })
+
+  it("failures from everywhere stop strangers at fifty an hour, never the owner's own phone", async () => {
+    expect((await from('10.3.0.1', 'owner-phone', OTHER.password)).status).toBe(1)
+    for (let i = 0; i < 50; i++) expect((await from(`10.4.0.${i + 1}`, `guess-${i}`)).info).toBe('手机号或密码错误')
+    // The right password from a stranger's address and device: the account waits out the hour.
+    expect((await from('10.5.0.1', 'new-phone', OTHER.password)).info).toBe(locked('1小时'))
+    // The owner's phone signs in from any address, even one the attacker used.
+    expect((await from('10.4.0.7', 'owner-phone', OTHER.password)).status).toBe(1)
+    expect((await from('10.6.0.1', 'owner-phone', OTHER.password)).status).toBe(1)
+    clock += 3600
+    expect((await from('10.5.0.1', 'new-phone', OTHER.password)).status).toBe(1)
+  })
+
+  it("failures with the owner's device id get the growing delays of their own", async () => {
+    expect((await from('10.3.0.1', 'owner-phone', OTHER.password)).status).toBe(1)
+    for (let i = 0; i < 5; i++) expect((await from(`10.7.0.${i + 1}`, 'owner-phone')).info).toBe('手机号或密码错误')
+    expect((await from('10.7.0.9', 'owner-phone', OTHER.password)).info).toBe(locked('1秒'))
+    expect((await from('10.7.0.9', 'another-phone', OTHER.password)).status).toBe(1)
+  })
+
+  it('a device known to one account is a stranger to another', async () => {
+    expect((await from('10.3.0.1', 'owner-phone', OTHER.password)).status).toBe(1)
+    for (let i = 0; i < 50; i++) await from(`10.8.0.${i + 1}`, 'g', 'wrong', DEMO.mobile)
+    expect((await from('10.3.0.1', 'owner-phone', DEMO.password, DEMO.mobile)).info).toBe(locked('1小时'))
+  })
+})
+
 describe('sessions', () => {
   it('usefultoken accepts a live token only, and expiry after idling and at the absolute limit holds', async () => {
-    expect((await useful('')).status).toBe(0)
-    expect((await useful('A'.repeat(43))).status).toBe(0)
+    expect(await useful('')).toMatchObject({ status: 0, info: '请先登录' })
+    expect(await useful('A'.repeat(43))).toMatchObject({ status: 0, info: '请先登录' })
     const idle = (await login(DEMO.mobile, DEMO.password)).data.token
     clock += SESSION_IDLE_SECONDS + 1
     expect(await useful(idle)).toMatchObject({ status: 0, info: '请先登录' })
@@ -83,7 +160,27 @@ describe('sessions', () => {
       if (clock - start < SESSION_MAX_SECONDS) expect((await useful(busy)).status).toBe(1)
     }
     clock = start + SESSION_MAX_SECONDS + 1
-    expect((await useful(busy)).status).toBe(0)
+    expect(await useful(busy)).toMatchObject({ status: 0, info: '请先登录' })
+  })
+
+  it('sign-out ends that session only: the token and any copy of it stop working', async () => {
+    const a = (await login(DEMO.mobile, DEMO.password)).data.token
+    const b = (await login(DEMO.mobile, DEMO.password)).data.token
+    const copy = String(a)
+    expect(await postFrom(t.app, 'home/member/logout', { token: a })).toEqual({ status: 1, info: '已退出登录', data: '' })
+    expect(await useful(copy)).toMatchObject({ status: 0, info: '请先登录' })
+    expect((await postFrom(t.app, 'home/order/checkorderpay', { token: copy, id: 1 })).info).toBe('请先登录')
+    expect((await useful(b)).status).toBe(1)
+    // Signing out again, or without a token, changes nothing and says the same.
+    expect((await postFrom(t.app, 'home/member/logout', { token: a })).status).toBe(1)
+    expect((await postFrom(t.app, 'home/member/logout', {})).status).toBe(1)
+    expect((await useful(b)).status).toBe(1)
+  })
+
+  it('a session left idle for thirty days and a second has ended', async () => {
+    const idle = (await login(DEMO.mobile, DEMO.password)).data.token
+    clock += 30 * 86400 + 1
+    expect(await useful(idle)).toMatchObject({ status: 0, info: '请先登录' })
   })
 
   it('a password reset ends every session of the member and only the new password signs in', async () => {
@@ -93,10 +190,10 @@ describe('sessions', () => {
     const code = await codeFor(t.app, OTHER.mobile, 'findpassword')
     const r = await postFrom(t.app, 'home/member/findpassword', { mobile: OTHER.mobile, code, password: 'new-pass-1', repassword: 'new-pass-1' })
     expect(r.status).toBe(1)
-    expect((await useful(a)).status).toBe(0)
-    expect((await useful(b)).status).toBe(0)
+    expect(await useful(a)).toMatchObject({ status: 0, info: '请先登录' })
+    expect(await useful(b)).toMatchObject({ status: 0, info: '请先登录' })
     expect((await useful(mine)).status).toBe(1)
-    expect((await login(OTHER.mobile, OTHER.password)).status).toBe(0)
+    expect(await login(OTHER.mobile, OTHER.password)).toMatchObject({ status: 0, info: '手机号或密码错误' })
     expect((await login(OTHER.mobile, 'new-pass-1')).status).toBe(1)
   })
 })
@@ -110,8 +207,9 @@ describe('registration and recovery', () => {
     [{ code: '' }, '验证码不能为空！'],
     [{ repassword: 'other-pass' }, '两次密码不一致！'],
     [{ password: '12345', repassword: '12345' }, '密码长度小于6位！'],
-    [{ mobile: DEMO.mobile }, '该手机号已注册'],
     [{ code: '000000' }, '验证码已失效，请重新获取'], // no code was ever sent to the number
+    // A registered number without a live code is refused for the code: nothing said about the account.
+    [{ mobile: DEMO.mobile }, '验证码已失效，请重新获取'],
   ])('refuses %o with %s', async (over, info) => {
     const r = await postFrom(t.app, 'home/member/reg', { mobile: NEW, code: '123456', password: 'secret-1', repassword: 'secret-1', ...over })
     expect(r).toMatchObject({ status: 0, info })
@@ -136,13 +234,36 @@ describe('registration and recovery', () => {
     expect((await postFrom(t.app, 'home/member/reg', { mobile: NEW, code: code2, password: 'secret-1', repassword: 'secret-1' })).status).toBe(1)
   })
 
-  it('recovery refuses an unknown number and keeps the password when the code is wrong', async () => {
+  it('says the number is registered only to whoever has its code', async () => {
+    const code = await codeFor(t.app, DEMO.mobile)
+    const r = await postFrom(t.app, 'home/member/reg', { mobile: DEMO.mobile, code, password: 'secret-1', repassword: 'secret-1' })
+    expect(r.info).toBe('该手机号已注册')
+  })
+
+  it('recovery refuses an unknown number for its code and keeps the password when the code is wrong', async () => {
     expect((await postFrom(t.app, 'home/member/findpassword', { mobile: NEW, code: '123456', password: 'abcdef', repassword: 'abcdef' })).info)
-      .toBe('该手机号未注册')
+      .toBe('验证码已失效，请重新获取')
     await codeFor(t.app, DEMO.mobile, 'findpassword')
     const r = await postFrom(t.app, 'home/member/findpassword', { mobile: DEMO.mobile, code: 'x1', password: 'abcdef', repassword: 'abcdef' })
     expect(r.info).toBe('验证码错误')
     expect((await login(DEMO.mobile, DEMO.password)).status).toBe(1)
+  })
+})
+
+describe('registration and recovery are throttled per address', () => {
+  it.each(['reg', 'findpassword'])('%s: five refused codes from one address, then a wait that grows; other addresses go on', async (path) => {
+    const attempt = (mobile: string, code: string, ip: string) =>
+      postFrom(t.app, `home/member/${path}`, { mobile, code, password: 'secret-9', repassword: 'secret-9' }, ip)
+    for (let i = 0; i < 5; i++) expect((await attempt(`1358000000${i}`, '123456', '10.9.0.1')).info).toBe('验证码已失效，请重新获取')
+    const mobile = path === 'reg' ? '13580000099' : DEMO.mobile
+    const code = await codeFor(t.app, mobile, path)
+    expect((await attempt(mobile, code, '10.9.0.1')).info).toBe('尝试次数过多，请1秒后再试')
+    expect((await attempt('13580000098', '123456', '10.9.0.2')).info).toBe('验证码已失效，请重新获取')
+    clock += 1
+    expect((await attempt('13580000097', '123456', '10.9.0.1')).info).toBe('验证码已失效，请重新获取')
+    expect((await attempt(mobile, code, '10.9.0.1')).info).toBe('尝试次数过多，请2秒后再试')
+    clock += 2
+    expect((await attempt(mobile, code, '10.9.0.1')).status).toBe(1)
   })
 })
 

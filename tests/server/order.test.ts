@@ -7,7 +7,9 @@ let clock: number
 let token: string
 let P: { id: number; hospital_id: number }
 let otherHospital: number
-let C: Record<'any20' | 'here100' | 'elsewhere' | 'expired' | 'used' | 'others', number>
+let C: Record<'any20' | 'here100' | 'whole' | 'elsewhere' | 'expired' | 'used' | 'others', number>
+// Why a coupon worth the whole order (or more) cannot be taken.
+const WHOLE_ORDER = '优惠券金额不低于订单金额，不可使用'
 let n = 0
 const nextMobile = () => `1350000${String(++n).padStart(4, '0')}`
 
@@ -25,6 +27,7 @@ beforeEach(async () => {
   C = {
     any20: c.issue({ user_id: DEMO.id, name: '无门槛20', cost_fen: 2000, ...base }),
     here100: c.issue({ user_id: DEMO.id, name: '满800减100', cost_fen: 10000, limit_fen: 80000, hospital_id: P.hospital_id, ...base }),
+    whole: c.issue({ user_id: DEMO.id, name: '无门槛500', cost_fen: 50000, ...base }),
     elsewhere: c.issue({ user_id: DEMO.id, name: '别家医院', cost_fen: 5000, hospital_id: otherHospital, ...base }),
     expired: c.issue({ user_id: DEMO.id, name: '已过期', cost_fen: 3000, start_time: clock - 9 * 86400, end_time: clock - 1 }),
     used: c.issue({ user_id: DEMO.id, name: '已使用', cost_fen: 3000, ...base }),
@@ -79,6 +82,7 @@ describe('refused orders change nothing', () => {
     ['a coupon for another hospital', { coupon: 'elsewhere', goods_num: 2 }, '该优惠券不适用于此医院'],
     ['an order under the coupon\'s minimum', { coupon: 'here100', goods_num: 1 }, '订单金额未达到优惠券使用条件'],
     ['a deposit under the coupon\'s minimum (measured on the deposit)', { coupon: 'here100', goods_num: 5, order_type: 0 }, '订单金额未达到优惠券使用条件'],
+    ['a coupon worth the whole order', { coupon: 'whole', goods_num: 1 }, WHOLE_ORDER],
     ['an expired coupon', { coupon: 'expired', goods_num: 2 }, '优惠券已过期'],
     ['a used coupon', { coupon: 'used', goods_num: 2 }, '优惠券已使用'],
     ['the subsidy and a coupon together', { coupon: 'any20', goods_num: 2, isbt: 1 }, 'Sovanta补贴与优惠券不能同时使用'],
@@ -95,16 +99,15 @@ describe('refused orders change nothing', () => {
   })
 
   it.each([
-    ['a code sent to another number', async () => ({ mobile: nextMobile(), vcode: await codeFor(t.app, nextMobile()) }), /验证码/],
-    ['a wrong code', async () => { const m = nextMobile(); await codeFor(t.app, m); return { mobile: m, vcode: '12345x' } }, /验证码错误/],
-    ['no code', async () => ({ mobile: nextMobile(), vcode: '' }), /请验证使用者手机号/],
-    ['no number', async () => ({ mobile: '', vcode: '123456' }), /请填写使用者手机号/],
-    ['no sign-in', async () => ({ token: '' }), /请先登录/],
-    ['a project that does not exist', async () => ({ goods_id: 99999999 }), /项目不存在/],
+    ['a code sent to another number', async () => ({ mobile: nextMobile(), vcode: await codeFor(t.app, nextMobile()) }), '验证码已失效，请重新获取'],
+    ['a wrong code', async () => { const m = nextMobile(); await codeFor(t.app, m); return { mobile: m, vcode: '12345x' } }, '验证码错误'],
+    ['no code', async () => ({ mobile: nextMobile(), vcode: '' }), '请验证使用者手机号'],
+    ['no number', async () => ({ mobile: '', vcode: '123456' }), '请填写使用者手机号'],
+    ['no sign-in', async () => ({ token: '' }), '请先登录'],
+    ['a project that does not exist', async () => ({ goods_id: 99999999 }), '项目不存在'],
   ])('%s', async (_n, build, info) => {
     const r = await order(await build())
-    expect(r.status).toBe(0)
-    expect(r.info).toMatch(info)
+    expect(r).toMatchObject({ status: 0, info })
     expect(orderCount()).toBe(0)
   })
 
@@ -118,14 +121,18 @@ describe('refused orders change nothing', () => {
 })
 
 describe('at the same time', () => {
-  it('twenty identical submissions make one order and spend the coupon once', async () => {
+  it.each([
+    ['with a coupon', () => C.any20],
+    ['without a coupon', () => 0],
+  ])('twenty identical submissions %s make one order, and every reply names it', async (_n, coupon) => {
     const mobile = nextMobile()
     const vcode = await codeFor(t.app, mobile)
-    const fields = { token, goods_id: P.id, goods_num: 2, mobile, vcode, mes: '', coupon_id: C.any20, order_type: 1, isbt: 0 }
+    const fields = { token, goods_id: P.id, goods_num: 2, mobile, vcode, mes: '', coupon_id: coupon(), order_type: 1, isbt: 0 }
     const replies = await Promise.all(Array.from({ length: 20 }, () => postFrom(t.app, 'home/order/makeorder', fields)))
-    expect(replies.filter((r) => r.status === 1)).toHaveLength(1)
     expect(orderCount()).toBe(1)
-    expect(spent()).toBe(1)
+    const made = t.app.db.prepare('SELECT id, order_no FROM orders WHERE created_at >= ?').get(clock - 3600) as { id: number; order_no: string }
+    for (const r of replies) expect(r).toMatchObject({ status: 1, data: { id: made.id, order_no: made.order_no } })
+    expect(spent()).toBe(coupon() ? 1 : 0)
   })
 
   it('two different orders with one coupon: one gets it', async () => {
@@ -134,6 +141,69 @@ describe('at the same time', () => {
     const replies = await Promise.all([a, b].map((m, i) => order({ mobile: m, vcode: [ca, cb][i], goods_num: 2, coupon_id: C.any20 })))
     expect(replies.map((r) => r.status).sort()).toEqual([0, 1])
     expect(replies.find((r) => r.status === 0)!.info).toBe('优惠券已使用')
+  })
+})
+
+describe('a lost reply asked again', () => {
+  const base = () => ({ goods_num: 2, mes: '  请尽快安排 ', coupon_id: 0, order_type: 1, isbt: 0 })
+
+  it.each([
+    ['a full order', {}],
+    ['an order with a coupon', { coupon_id: 'any20' }],
+    ['an order with the subsidy', { isbt: 1 }],
+    ['a deposit order', { order_type: 0 }],
+  ])('%s: the same submit with the same code gets the order already made', async (_n, over) => {
+    const mobile = nextMobile()
+    const vcode = await codeFor(t.app, mobile)
+    const { coupon_id, ...rest } = { ...base(), ...over } as Record<string, number | string>
+    const fields = { ...rest, coupon_id: coupon_id === 'any20' ? C.any20 : Number(coupon_id), mobile, vcode }
+    const first = await order(fields)
+    expect(first.status).toBe(1)
+    clock += 599 // still within the code's ten minutes
+    const again = await order(fields)
+    expect(again).toEqual(first)
+    expect(orderCount()).toBe(1)
+    expect(spent()).toBe(coupon_id === 'any20' ? 1 : 0)
+  })
+
+  it.each([
+    ['another quantity', { goods_num: 3 }, '验证码已失效，请重新获取'],
+    ['another message', { mes: '换个时间' }, '验证码已失效，请重新获取'],
+    ['a coupon added', { coupon_id: -1 }, '验证码已失效，请重新获取'],
+    ['a deposit instead', { order_type: 0 }, '验证码已失效，请重新获取'],
+    ['the subsidy added', { isbt: 1 }, '验证码已失效，请重新获取'],
+    ['another project', { goods_id: -1 }, '验证码已失效，请重新获取'],
+    ['another member', { token: 'other' }, '验证码已失效，请重新获取'],
+  ])('a different order with the spent code is still refused: %s', async (_n, over, info) => {
+    const mobile = nextMobile()
+    const vcode = await codeFor(t.app, mobile)
+    expect((await order({ ...base(), mobile, vcode })).status).toBe(1)
+    const o = over as Record<string, number | string>
+    const changed: Record<string, number | string> = { ...base(), ...o, mobile, vcode }
+    if (o.coupon_id === -1) changed.coupon_id = C.any20
+    if (o.goods_id === -1) changed.goods_id = (t.app.db.prepare('SELECT id FROM projects WHERE id != ? LIMIT 1').get(P.id) as { id: number }).id
+    const who = o.token === 'other' ? t.createSession(OTHER.id) : token
+    delete changed.token
+    expect(await order(changed, who)).toMatchObject({ status: 0, info })
+    expect(orderCount()).toBe(1)
+  })
+
+  it("after the code's lifetime the same submit is refused, and no second order is made", async () => {
+    const mobile = nextMobile()
+    const vcode = await codeFor(t.app, mobile)
+    expect((await order({ ...base(), mobile, vcode })).status).toBe(1)
+    clock += 600
+    expect(await order({ ...base(), mobile, vcode })).toMatchObject({ status: 0, info: '验证码已失效，请重新获取' })
+    expect(orderCount()).toBe(1)
+  })
+
+  it('a new code for the same order makes a new order (the member orders twice on purpose)', async () => {
+    const mobile = nextMobile()
+    const a = await order({ ...base(), mobile, vcode: await codeFor(t.app, mobile) })
+    clock += 60
+    const b = await order({ ...base(), mobile, vcode: await codeFor(t.app, mobile) })
+    expect(b.status).toBe(1)
+    expect(b.data.id).not.toBe(a.data.id)
   })
 })
 
@@ -156,26 +226,37 @@ describe('payment check and lapse', () => {
 })
 
 describe('coupon list', () => {
+  // The usable ones best first, then those worth the whole order (500 yuan here, 20 yuan), shown with why.
   it.each([
-    ['a big order here', '1000', ['here100', 'any20']],
-    ['a small order here', '500', ['any20']],
-    ['a float sum from the phone', '800.0000000000001', ['here100', 'any20']],
-    ['an order no coupon covers', '20', []],
-  ])('%s', async (_n, sum, names) => {
+    ['a big order here', '1000', ['whole', 'here100', 'any20'], []],
+    ['a small order here', '500', ['any20'], ['whole']],
+    ['an order one fen above the big coupon', '500.01', ['whole', 'any20'], []],
+    ['a float sum from the phone', '800.0000000000001', ['whole', 'here100', 'any20'], []],
+    ['an order the smallest coupon covers exactly', '20', [], ['whole', 'any20']],
+  ])('%s', async (_n, sum, usable, whole) => {
     const r = await postFrom(t.app, 'home/coupon/lists', { token, shop_id: P.hospital_id, sum })
     expect(r.status).toBe(1)
     const seeded = new Set(Object.values(C))
-    expect(r.data.filter((c: { id: number }) => seeded.has(c.id)).map((c: { id: number }) => c.id)).toEqual(names.map((k) => C[k as keyof typeof C]))
+    const mine = r.data.filter((c: { id: number }) => seeded.has(c.id)).map((c: { id: number; unusable: string }) => [c.id, c.unusable])
+    expect(mine).toEqual([...usable.map((k) => [C[k as keyof typeof C], '']), ...whole.map((k) => [C[k as keyof typeof C], WHOLE_ORDER])])
+  })
+
+  it('a coupon listed as worth the whole order is refused by the order with the same reason', async () => {
+    const listed = await postFrom(t.app, 'home/coupon/lists', { token, shop_id: P.hospital_id, sum: '500' })
+    const whole = listed.data.find((c: { id: number }) => c.id === C.whole)
+    const r = await order({ goods_num: 1, isbt: 0, coupon_id: C.whole })
+    expect(r).toMatchObject({ status: 0, info: whole.unusable })
+    expect(spent()).toBe(0)
   })
 
   it('carries the coupon record and is for members only', async () => {
     const r = await postFrom(t.app, 'home/coupon/lists', { token, shop_id: otherHospital, sum: '100' })
     expect(r.data.find((c: { id: number }) => c.id === C.elsewhere)).toEqual({
       id: C.elsewhere, name: '别家医院', cost: '50.00', limitcost: '0.00', shop_id: otherHospital,
-      start_time: clock - 86400, end_time: clock + 30 * 86400,
+      start_time: clock - 86400, end_time: clock + 30 * 86400, unusable: '',
     })
     expect((await postFrom(t.app, 'home/coupon/lists', { token: '', shop_id: 1, sum: '100' })).info).toBe('请先登录')
-    expect((await postFrom(t.app, 'home/coupon/lists', { token, shop_id: 1, sum: '1e5' })).status).toBe(0)
+    expect(await postFrom(t.app, 'home/coupon/lists', { token, shop_id: 1, sum: '1e5' })).toMatchObject({ status: 0, info: '订单金额有误' })
   })
 })
 
@@ -193,7 +274,7 @@ describe('seed', () => {
       const usable = await postFrom(fresh.app, 'home/coupon/lists', { token: demoToken, shop_id: p1.hospital_id, sum: '5000' })
       expect(usable.data.length).toBeGreaterThanOrEqual(4)
       const states = fresh.app.db.prepare('SELECT status FROM orders WHERE user_id = ? ORDER BY status').all(DEMO.id).map((r: any) => r.status)
-      expect(states).toEqual([1, 3, 4, 6, 8])
+      expect([...new Set(states)]).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8])
       const paid = await postFrom(fresh.app, 'home/order/checkorderpay', { token: demoToken, id: 1 })
       expect(paid).toMatchObject({ status: 1, data: { status: 1, verify: expect.stringMatching(/^\d{8}$/) } })
     } finally { await fresh.close() }

@@ -61,8 +61,8 @@ describe('sending codes', () => {
     expect((await send(NUM)).status).toBe(1)
   })
 
-  it('thirty an hour per address', async () => {
-    for (let i = 0; i < 30; i++) expect((await send(`1370000${String(i).padStart(4, '0')}`, '10.1.1.1')).status).toBe(1)
+  it('twenty an hour per address', async () => {
+    for (let i = 0; i < 20; i++) expect((await send(`1370000${String(i).padStart(4, '0')}`, '10.1.1.1')).status).toBe(1)
     expect((await send('13799999999', '10.1.1.1')).info).toBe('获取验证码过于频繁，请稍后再试')
     expect((await send('13799999999', '10.1.1.2')).status).toBe(1)
     clock += 3601
@@ -72,6 +72,80 @@ describe('sending codes', () => {
   it('a kind that does not fit the number is refused before sending', async () => {
     expect((await send(DEMO.mobile, '127.0.0.1', 'reg')).info).toBe('该手机号已注册')
     expect((await send(NUM, '127.0.0.1', 'findpassword')).info).toBe('该手机号未注册')
+  })
+})
+
+describe('the hourly budget of the whole service', () => {
+  it('refuses above the budget, warns the operator once, and sends again as the hour moves on', async () => {
+    const lines: string[] = []
+    const small = await makeApp({
+      dev: true, now: () => clock, smsHourlyBudget: 3,
+      logger: { level: 'warn', stream: { write: (l: string) => { lines.push(l) } } },
+    })
+    try {
+      const sendTo = (i: number) => postFrom(small.app, 'home/sms/sendcode', { mobile: `1367000000${i}` }, `10.3.3.${i}`)
+      for (let i = 0; i < 3; i++) expect((await sendTo(i)).status).toBe(1)
+      expect(await sendTo(3)).toEqual({ status: 0, info: '短信发送繁忙，请稍后再试', data: '' })
+      expect((await sendTo(4)).info).toBe('短信发送繁忙，请稍后再试')
+      const warnings = lines.map((l) => JSON.parse(l)).filter((l) => /SMS hourly budget/.test(l.msg))
+      expect(warnings).toHaveLength(1)
+      expect(warnings[0]).toMatchObject({ level: 40, budget: 3 })
+      clock += 3600
+      expect((await sendTo(5)).status).toBe(1)
+    } finally {
+      await small.close()
+    }
+  })
+})
+
+describe('a code serves one purpose', () => {
+  const TOKEN_USER = DEMO.id
+  // Each consumer of a code, with what it needs of the number for the code to be the only question.
+  const use: Record<string, (mobile: string, code: string) => Promise<{ status: number; info: string }>> = {
+    reg: (mobile, code) => postFrom(t.app, 'home/member/reg', { mobile, code, password: 'secret-1', repassword: 'secret-1' }),
+    findpassword: (mobile, code) => postFrom(t.app, 'home/member/findpassword', { mobile, code, password: 'secret-2', repassword: 'secret-2' }),
+    order: (mobile, code) => {
+      const P = t.app.db.prepare('SELECT id FROM projects ORDER BY id LIMIT 1').get() as { id: number }
+      return postFrom(t.app, 'home/order/makeorder', { token: t.createSession(TOKEN_USER), goods_id: P.id, goods_num: 1, mobile, vcode: code })
+    },
+  }
+  const member = (mobile: string) => t.app.repos.members.create({ username: 'u' + mobile, mobile, password_hash: '', nickname: '', avatar: '', sex: 1 })
+
+  it.each([
+    // [asked for, used at, accepted]
+    ['reg', 'reg', true], ['reg', 'findpassword', false], ['reg', 'order', false],
+    ['order', 'order', true], ['order', 'reg', false], ['order', 'findpassword', false],
+    ['findpassword', 'findpassword', true], ['findpassword', 'reg', false], ['findpassword', 'order', false],
+    ['mobile', 'reg', false], ['mobile', 'findpassword', false], ['mobile', 'order', false],
+    // Asked without a purpose, as older clients ask: registration and orders, never a reset.
+    ['', 'reg', true], ['', 'order', true], ['', 'findpassword', false],
+  ])('a code asked for "%s" used at %s: accepted %s', async (asked, at, accepted) => {
+    const mobile = '13698765432'
+    if (asked === 'findpassword') member(mobile)
+    const code = await codeFor(t.app, mobile, asked)
+    // Recovery needs an account behind the number; registration none (the code is checked first either way).
+    if (at === 'findpassword' && !t.app.repos.members.byMobile(mobile)) member(mobile)
+    const r = await use[at](mobile, code)
+    if (accepted) expect(r.status).toBe(1)
+    else expect(r).toMatchObject({ status: 0, info: '验证码已失效，请重新获取' })
+  })
+
+  it.each([
+    ['an order (then another order)', 'order', 'order'],
+    ['a registration', 'reg', 'reg'],
+    ['a password reset', 'findpassword', 'findpassword'],
+  ])('a code spent on %s is refused the second time', async (_n, asked, at) => {
+    const mobile = '13698765433'
+    if (asked === 'findpassword') member(mobile)
+    const code = await codeFor(t.app, mobile, asked)
+    expect((await use[at](mobile, code)).status).toBe(1)
+    // A different order: the same order again is answered with the order already made.
+    const again = at === 'order'
+      ? await postFrom(t.app, 'home/order/makeorder', {
+        token: t.createSession(TOKEN_USER), goods_id: 1, goods_num: 2, mobile, vcode: code,
+      })
+      : await use[at](mobile, code)
+    expect(again).toMatchObject({ status: 0, info: '验证码已失效，请重新获取' })
   })
 })
 
@@ -89,7 +163,7 @@ describe('using codes', () => {
     const other = '13612345679'
     // The same digits typed for another number never match that number's code.
     await codeFor(t.app, other)
-    expect((await reg(code, other)).info).toMatch(/验证码错误|验证码已失效/)
+    expect((await reg(code, other)).info).toBe('验证码错误')
   })
 
   it('five wrong tries kill the code, the right one included afterwards', async () => {
@@ -97,6 +171,7 @@ describe('using codes', () => {
     const wrong = code === '000000' ? '111111' : '000000'
     for (let i = 0; i < 4; i++) expect((await reg(wrong)).info).toBe('验证码错误')
     expect((await reg(wrong)).info).toBe('验证码错误次数过多，请重新获取')
+    clock += 1 // five refusals hold the address back for a second
     expect((await reg(code)).info).toBe('验证码已失效，请重新获取')
   })
 

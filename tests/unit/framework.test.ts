@@ -78,7 +78,7 @@ describe('request batches', () => {
     await w.reply('home/x/y', reply)
     expect(called).toBe(0)
     expect(info.ajaxloaded).toBe(1)
-    expect(w.fake.toasts()).toHaveLength(1)
+    expect(w.fake.toasts()).toEqual(['网络不给力，请稍后再试'])
     expect(w.fake.calls.at(-1)!.op).toBe('closeWaiting')
   })
 

@@ -11,7 +11,16 @@ const wxAuth: OAuthAuthorisation = {
 }
 const third = (w: TestWindow) => JSON.parse(w.fake.store.getItem('third') ?? 'null')
 const stored = (w: TestWindow, k: string) => w.fake.store.getItem(k)
-const ops = (w: TestWindow, facility: string) => w.fake.calls.filter((c) => c.facility === facility).map((c) => c.op)
+// Calls made since the page was shown (the page asks for the OAuth services once, to draw its bar).
+const shownAt = new WeakMap<TestWindow, number>()
+const ops = (w: TestWindow, facility: string) =>
+  w.fake.calls.slice(shownAt.get(w) ?? 0).filter((c) => c.facility === facility).map((c) => c.op)
+async function openLogin(w: TestWindow) {
+  const opened = await w.open('login')
+  await w.settle()
+  shownAt.set(w, w.fake.calls.length)
+  return opened
+}
 
 afterEach(() => {
   vi.useRealTimers()
@@ -65,7 +74,7 @@ describe('OAuth sign-in', () => {
   it('first time: waiting dialog, authorisation, the record cached (without the credential), then the server with the access token', async () => {
     const w = testWindow()
     w.fake.oauthAnswer.login = wxAuth
-    const { info } = await w.open('login')
+    const { info } = await openLogin(w)
     info.third_login('weixin')
     await w.settle()
     expect(w.fake.calls.filter((c) => c.op === 'showWaiting').at(-1)!.args).toEqual(['登录中'])
@@ -88,7 +97,7 @@ describe('OAuth sign-in', () => {
     // After logout: token empty, UserInfo gone, third kept.
     const w = testWindow({ store: { token: '', third: { weixin: cached, qq: '', sinaweibo: '' } } })
     w.fake.oauthTokens['weixin:oWX123'] = 'at-live'
-    const { info } = await w.open('login')
+    const { info } = await openLogin(w)
     info.third_login('weixin')
     await w.settle()
     expect(ops(w, 'oauth')).toEqual([])
@@ -104,7 +113,7 @@ describe('OAuth sign-in', () => {
   ])('the cached member is %s: the full authorisation runs', async (_n, member) => {
     const w = testWindow({ store: { third: { weixin: member, qq: '', sinaweibo: '' } } })
     w.fake.oauthAnswer.login = wxAuth
-    const { info } = await w.open('login')
+    const { info } = await openLogin(w)
     info.third_login('weixin')
     await w.settle()
     expect(ops(w, 'oauth')).toEqual(['services', 'login'])
@@ -114,7 +123,7 @@ describe('OAuth sign-in', () => {
   it('a refused sign-in keeps the cached record; the next tap goes straight to the server again', async () => {
     const w = testWindow()
     w.fake.oauthAnswer.login = wxAuth
-    const { info } = await w.open('login')
+    const { info } = await openLogin(w)
     info.third_login('weixin')
     await w.settle()
     await w.reply('home/oauth/login', { status: 0, info: '该账号已被禁用', data: '' })
@@ -130,7 +139,7 @@ describe('OAuth sign-in', () => {
   it('a failed authorisation closes the waiting dialog, shows 登录认证失败！ and stores nothing', async () => {
     const w = testWindow()
     w.fake.oauthAnswer.login = new Error('cancelled')
-    const { info } = await w.open('login')
+    const { info } = await openLogin(w)
     info.third_login('sinaweibo')
     await w.settle()
     expect(w.fake.toasts()).toEqual(['登录认证失败！'])
@@ -145,7 +154,7 @@ describe('OAuth sign-in', () => {
   ])('%s: the waiting dialog closes and nothing else happens', async (_n, services) => {
     const w = testWindow()
     w.fake.oauthAnswer.services = services as string[] | Error
-    const { info } = await w.open('login')
+    const { info } = await openLogin(w)
     info.third_login('sinaweibo')
     await w.settle()
     expect(w.fake.calls.at(-1)!.op).toBe('closeWaiting')
@@ -159,7 +168,7 @@ describe('OAuth sign-in', () => {
   ])('%s signs in with type %s by the same steps', async (service, type) => {
     const w = testWindow({ store: { third: { weixin: { openid: 'oWX', type: 'wx' }, qq: '', sinaweibo: '' } } })
     w.fake.oauthAnswer.login = { authResult: { openid: 'ID-' + service, access_token: 'at' }, userInfo: { nickname: 'n', gender: 'f' } }
-    const { info } = await w.open('login')
+    const { info } = await openLogin(w)
     info.third_login(service)
     await w.settle()
     expect(w.fieldsOf('home/oauth/login')).toMatchObject({ openid: 'ID-' + service, type, group: '' })
@@ -171,7 +180,7 @@ describe('OAuth sign-in', () => {
 describe('OAuth bar and the keyboard', () => {
   it('hidden at once on focus; shown 1000 ms after the field is left; moving between fields keeps it hidden', async () => {
     const w = testWindow()
-    const { info, Main } = await w.open('login')
+    const { info, Main } = await openLogin(w)
     vi.useFakeTimers()
     info.focus()
     expect(info.onkeying).toBe(true)
@@ -187,5 +196,19 @@ describe('OAuth bar and the keyboard', () => {
     info.focus()
     Main.clearBase()
     expect(info.onkeying).toBe(false)
+  })
+})
+
+describe('the OAuth bar', () => {
+  it.each([
+    ['both services offered', ['weixin', 'sinaweibo', 'qq'], ['weixin', 'sinaweibo', 'qq']],
+    ['a runtime without OAuth', [], []],
+    ['a runtime that cannot list its services', new Error('no runtime'), []],
+  ])('%s: the page knows which buttons to show', async (_n, services, shown) => {
+    const w = testWindow()
+    w.fake.oauthAnswer.services = services
+    const { info } = await w.open('login')
+    await w.settle()
+    expect(info.oauth_services).toEqual(shown)
   })
 })

@@ -1,7 +1,9 @@
 // The share panel's sending steps and message rules, with the share service's failures provoked.
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildMessage, goodsShare, SHARE_TARGETS, shareActions } from '@/features/share'
 import { decodeEntities, plainText, shorten } from '@/framework'
+import { browserShare } from '@/platform/browser/share'
+import type { ShareOutcome } from '@/platform'
 import { testWindow } from './harness'
 
 describe('share targets', () => {
@@ -56,11 +58,19 @@ describe('sending steps', () => {
     return { w, state, fields, shareCalls }
   }
 
-  it('success: authorised, sent, "分享成功！", panel closed', async () => {
+  // Only a share the service confirms is called one; otherwise the user is told what was done.
+  it.each<[string, ShareOutcome, string, string | undefined, string]>([
+    ['confirmed by the service', 'confirmed', 'sinaweibo', undefined, '分享成功！'],
+    ['the link copied for WeChat', 'copied', 'weixin', 'WXSceneSession', '链接已复制，可粘贴到微信发送'],
+    ['the link copied for WeChat Moments', 'copied', 'weixin', 'WXSceneTimeline', '链接已复制，可粘贴到微信发送'],
+    ['Weibo\'s share page opened', 'opened', 'sinaweibo', undefined, '已打开微博分享页'],
+    ['QQ\'s share page opened', 'opened', 'qq', undefined, '已打开QQ分享页'],
+  ])('%s: authorised, sent, told so, panel closed', async (_n, outcome, id, scene, said) => {
     const { w, state, fields, shareCalls } = panel()
-    await fields.shareto('sinaweibo')
-    expect(shareCalls()).toEqual([['services', undefined], ['authorize', 'sinaweibo'], ['send', 'sinaweibo']])
-    expect(w.fake.toasts()).toEqual(['分享成功！'])
+    w.fake.shareAnswer.send = outcome
+    await fields.shareto(id, scene)
+    expect(shareCalls()).toEqual([['services', undefined], ['authorize', id], ['send', id]])
+    expect(w.fake.toasts()).toEqual([said])
     expect(state.open_share).toBe(false)
   })
 
@@ -89,5 +99,39 @@ describe('sending steps', () => {
     await fields.shareto('weixin', 'WXSceneSession')
     const send = w.fake.calls.find((c) => c.op === 'send')!
     expect((send.args[1] as { title: string }).title).toBe('改过的标题')
+  })
+})
+
+describe('sharing in the browser', () => {
+  const message = buildMessage({ title: '标题', content: '内容', pictures: ['http://x/p.svg'], href: 'http://x/Home/Goods/detail/goods_id/1' })
+  const service = async (id: string, open: (url: string) => Window | null) =>
+    (await browserShare(open).services()).find((s) => s.id === id)!
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
+  it('WeChat copies the link and says it only copied; it opens nothing', async () => {
+    const copied: string[] = []
+    vi.spyOn(navigator.clipboard, 'writeText').mockImplementation(async (t: string) => void copied.push(t))
+    const open = vi.fn(() => null)
+    expect(await (await service('weixin', open)).send(message)).toBe('copied')
+    expect(copied).toEqual([message.href])
+    expect(open).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['sinaweibo', 'service.weibo.com'],
+    ['qq', 'connect.qq.com'],
+  ])('%s opens its web share page with the link and says it only opened it', async (id, host) => {
+    const opened: string[] = []
+    const win = { opener: {} } as unknown as Window
+    const send = (await service(id, (url) => (opened.push(url), win))).send(message)
+    expect(await send).toBe('opened')
+    expect(opened.map((u) => [new URL(u).host, new URL(u).searchParams.get('url')])).toEqual([[host, message.href]])
+    expect(win.opener).toBeNull()
+  })
+
+  it('a share page the browser blocks is a failed send', async () => {
+    await expect((await service('qq', () => null)).send(message)).rejects.toThrow('分享页面被浏览器拦截')
   })
 })

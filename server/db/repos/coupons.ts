@@ -34,16 +34,25 @@ export function couponRefusal(c: CouponRow | null, userId: number, hospitalId: n
   if (c.end_time <= now) return '优惠券已过期'
   if (c.start_time > now) return '优惠券尚未生效'
   if (c.hospital_id !== null && c.hospital_id !== hospitalId) return '该优惠券不适用于此医院'
-  if (baseFen < c.limit_fen || c.cost_fen >= baseFen) return '订单金额未达到优惠券使用条件'
+  if (baseFen < c.limit_fen) return '订单金额未达到优惠券使用条件'
+  if (c.cost_fen >= baseFen) return '优惠券金额不低于订单金额，不可使用'
   return null
 }
 
+/** A coupon offered to an order, with why it cannot be taken ('' when it can). */
+export interface OfferedCoupon {
+  coupon: CouponRow
+  unusable: string
+}
+
 export function couponsRepo(db: Db, now: () => number) {
-  const usable = db.prepare<[number, number, number, number, number, number], CouponRow>(
+  // Coupons worth the whole order are offered too, after the usable ones, so the member sees why
+  // they cannot be taken instead of missing them.
+  const offered = db.prepare<[number, number, number, number, number, number], CouponRow>(
     `SELECT * FROM coupons
       WHERE user_id = ? AND used_at IS NULL AND start_time <= ? AND end_time > ?
-        AND (hospital_id IS NULL OR hospital_id = ?) AND limit_fen <= ? AND cost_fen < ?
-      ORDER BY cost_fen DESC, end_time, id`,
+        AND (hospital_id IS NULL OR hospital_id = ?) AND limit_fen <= ?
+      ORDER BY cost_fen >= ?, cost_fen DESC, end_time, id`,
   )
   const byId = db.prepare<[number], CouponRow>('SELECT * FROM coupons WHERE id = ?')
   const claim = db.prepare('UPDATE coupons SET order_id = ?, used_at = ? WHERE id = ? AND user_id = ? AND used_at IS NULL')
@@ -53,10 +62,14 @@ export function couponsRepo(db: Db, now: () => number) {
   )
 
   return {
-    /** The member's coupons that an order of `baseFen` at this hospital may take, best first. */
-    usableFor(userId: number, hospitalId: number, baseFen: number): CouponRow[] {
+    /**
+     * The member's coupons offered to an order of `baseFen` at this hospital: those it may take, best
+     * first, then those worth the whole order, each with the reason it cannot be taken.
+     */
+    offeredFor(userId: number, hospitalId: number, baseFen: number): OfferedCoupon[] {
       const t = now()
-      return usable.all(userId, t, t, hospitalId, baseFen, baseFen)
+      return offered.all(userId, t, t, hospitalId, baseFen, baseFen)
+        .map((coupon) => ({ coupon, unusable: couponRefusal(coupon, userId, hospitalId, baseFen, t) ?? '' }))
     },
     byId: (id: number) => byId.get(id) ?? null,
     /** Marks the coupon spent by the order; false when it was spent already. Call inside the order's transaction. */

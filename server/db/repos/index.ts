@@ -12,8 +12,15 @@ import { smsRepo } from './sms.js'
 import { couponsRepo } from './coupons.js'
 import { ordersRepo } from './orders.js'
 import { sandboxRepo } from './sandbox.js'
+import { limitsRepo } from './limits.js'
+import { failuresRepo } from './failures.js'
+import { picturesRepo } from './pictures.js'
+import { aftersalesRepo } from './aftersales.js'
+import { opsRepo } from './ops.js'
+import { sandboxRefundsRepo } from './refunds.js'
 
 export function createRepos(db: Db, now: () => number) {
+  const pictures = picturesRepo(db, now)
   return {
     users: usersRepo(db),
     sessions: sessionsRepo(db, now),
@@ -27,6 +34,12 @@ export function createRepos(db: Db, now: () => number) {
     coupons: couponsRepo(db, now),
     orders: ordersRepo(db, now),
     sandbox: sandboxRepo(db, now),
+    limits: limitsRepo(db, now),
+    failures: failuresRepo(db, now),
+    pictures,
+    aftersales: aftersalesRepo(db, now, pictures),
+    ops: opsRepo(db, now),
+    sandboxRefunds: sandboxRefundsRepo(db, now),
   }
 }
 

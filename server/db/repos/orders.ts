@@ -1,9 +1,11 @@
 // Orders and payment notices. Prices come from the project rows, never from the request; an unpaid
-// order lapses (state 8) when its half hour is over, and gives its coupon back.
+// order lapses (state 8) when its time to pay (ORDER_PAY_MINUTES, half an hour) is over, and gives
+// its coupon back.
 import { randomInt } from 'node:crypto'
 import type { Db } from '../index.js'
+import { ORDER_PAY_MINUTES } from '../../settings.js'
 
-export const ORDER_PAYABLE_SECONDS = 30 * 60
+export const ORDER_PAYABLE_SECONDS = ORDER_PAY_MINUTES * 60
 
 export const ORDER_STATE = { unpaid: 0, paid: 1, expired: 8 } as const
 
@@ -33,6 +35,8 @@ export interface OrderRow {
   paid_at: number | null
   pay_channel: string
   bill_id: string | null
+  /** Units used at the hospital so far. */
+  used_count: number
 }
 
 /** An order row with what the app shows beside it: the project and the hospital. */
@@ -91,9 +95,9 @@ export function ordersRepo(db: Db, now: () => number) {
   const pricing = db.prepare<[number], PricingRow>('SELECT id, hospital_id, price_fen, dprice_fen, subprice_fen FROM projects WHERE id = ?')
   const insert = db.prepare(
     `INSERT INTO orders (order_no, user_id, project_id, hospital_id, is_all, count, price_fen, deposit_fen, hospital_fen,
-       subsidy_fen, coupon_id, coupon_fen, pay_fen, mobile, mes, verify_code, status, created_at, expires_at)
+       subsidy_fen, coupon_id, coupon_fen, pay_fen, mobile, mes, verify_code, status, created_at, expires_at, submit_key)
      VALUES (@order_no, @user_id, @project_id, @hospital_id, @is_all, @count, @price_fen, @deposit_fen, @hospital_fen,
-       @subsidy_fen, @coupon_id, @coupon_fen, @pay_fen, @mobile, @mes, @verify_code, @status, @created_at, @expires_at)`,
+       @subsidy_fen, @coupon_id, @coupon_fen, @pay_fen, @mobile, @mes, @verify_code, @status, @created_at, @expires_at, @submit_key)`,
   )
   const releaseCoupons = db.prepare(
     'UPDATE coupons SET order_id = NULL, used_at = NULL WHERE order_id IN (SELECT id FROM orders WHERE status = 0 AND expires_at <= ?)',
@@ -101,6 +105,7 @@ export function ordersRepo(db: Db, now: () => number) {
   const lapse = db.prepare('UPDATE orders SET status = 8 WHERE status = 0 AND expires_at <= ?')
   const anyDue = db.prepare<[number], { id: number }>('SELECT id FROM orders WHERE status = 0 AND expires_at <= ? LIMIT 1')
   const row = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?')
+  const bySubmitKey = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE submit_key = ?')
   const view = db.prepare<[number], OrderView>(
     `SELECT o.*, p.name AS goods_name, p.title AS goods_title, p.pics AS goods_pics,
             h.name AS shop_name, h.tel AS shop_tel, c.name AS area_name
@@ -129,7 +134,11 @@ export function ordersRepo(db: Db, now: () => number) {
     },
 
     /** Inserts an unpaid order. Call inside the transaction that also used the code and claimed the coupon. */
-    insert(o: { user_id: number; project_id: number; hospital_id: number; coupon_id: number | null; mobile: string; mes: string } & Quote): OrderRow {
+    insert(o: {
+      user_id: number; project_id: number; hospital_id: number; coupon_id: number | null; mobile: string; mes: string
+      /** See `submitKey` (domain/orders.ts); none for orders not made by a submit. */
+      submit_key?: string | null
+    } & Quote): OrderRow {
       const t = now()
       const verify = String(randomInt(0, 100_000_000)).padStart(8, '0')
       for (let attempt = 0; ; attempt++) {
@@ -139,7 +148,7 @@ export function ordersRepo(db: Db, now: () => number) {
             is_all: o.is_all, count: o.count, price_fen: o.price_fen, deposit_fen: o.deposit_fen, hospital_fen: o.hospital_fen,
             subsidy_fen: o.subsidy_fen, coupon_id: o.coupon_id, coupon_fen: o.coupon_fen, pay_fen: o.pay_fen,
             mobile: o.mobile, mes: o.mes, verify_code: verify, status: ORDER_STATE.unpaid,
-            created_at: t, expires_at: t + ORDER_PAYABLE_SECONDS,
+            created_at: t, expires_at: t + ORDER_PAYABLE_SECONDS, submit_key: o.submit_key ?? null,
           }).lastInsertRowid)
           return row.get(id)!
         } catch (err) {
@@ -151,6 +160,8 @@ export function ordersRepo(db: Db, now: () => number) {
     },
 
     byId: (id: number) => row.get(id) ?? null,
+    /** The order made by a submit with this key (see `submitKey`), if any. */
+    bySubmitKey: (key: string) => bySubmitKey.get(key) ?? null,
     view: (id: number) => view.get(id) ?? null,
 
     /**

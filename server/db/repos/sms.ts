@@ -1,5 +1,6 @@
-// SMS codes: six random digits, kept as a salted hash, good for ten minutes and one use, dead after
-// five wrong tries. Sending is limited per number (one a minute, ten a day) and per address (thirty an hour).
+// SMS codes: six random digits, kept as a salted hash, good for ten minutes, one use and one purpose,
+// dead after five wrong tries. Sending is limited per number (one a minute, ten a day), per address
+// (twenty an hour) and in all (the hourly budget the caller passes).
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../index.js'
 
@@ -7,23 +8,41 @@ export const CODE_TTL_SECONDS = 10 * 60
 export const CODE_MAX_TRIES = 5
 export const SEND_GAP_SECONDS = 60
 export const SEND_MAX_PER_DAY = 10
-export const SEND_MAX_PER_IP_HOUR = 30
+export const SEND_MAX_PER_IP_HOUR = 20
 
-/** What a code may be used for; '' (the app's pages send no kind) serves any one request. */
+/** What a code may be used for; a code asked for one purpose serves no other. */
 export const PURPOSES = ['reg', 'findpassword', 'order', 'mobile'] as const
 export type Purpose = (typeof PURPOSES)[number]
 
-export type SendResult = { ok: true; code: string } | { ok: false; reason: 'gap' | 'day' | 'ip' }
+/**
+ * A code asked without a purpose ('', as older clients ask) serves what those clients asked codes
+ * for at registration and order confirmation; never a password reset or a change of number.
+ */
+export const UNNAMED_SERVES: readonly Purpose[] = ['reg', 'order']
+
+export const serves = (asked: string, wanted: Purpose) =>
+  asked === wanted || (asked === '' && UNNAMED_SERVES.includes(wanted))
+
+export type SendResult = { ok: true; code: string } | { ok: false; reason: 'gap' | 'day' | 'ip' | 'budget' }
 export type CheckResult = 'ok' | 'wrong' | 'locked' | 'none'
 
 interface CodeRow { id: number; purpose: string; salt: string; code_hash: string; expires_at: number; tries: number }
 
 const digest = (salt: string, code: string) => createHash('sha256').update(salt).update(code).digest()
 
+/** Whether the typed code is the row's, compared in constant time. */
+function matches(row: Pick<CodeRow, 'salt' | 'code_hash'>, code: string): boolean {
+  const expected = Buffer.from(row.code_hash, 'hex')
+  const shaped = /^\d{6}$/.test(code)
+  const typed = shaped ? digest(row.salt, code) : Buffer.alloc(expected.length)
+  return timingSafeEqual(typed, expected) && shaped
+}
+
 export function smsRepo(db: Db, now: () => number) {
   const lastSend = db.prepare<[string], { created_at: number }>('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
   const countMobile = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?')
   const countIp = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE ip = ? AND created_at > ?')
+  const countAll = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?')
   const retire = db.prepare('UPDATE sms_codes SET state = 2 WHERE mobile = ? AND state = 0')
   const insert = db.prepare(
     'INSERT INTO sms_codes (mobile, purpose, salt, code_hash, ip, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -33,24 +52,31 @@ export function smsRepo(db: Db, now: () => number) {
   )
   const wrongTry = db.prepare('UPDATE sms_codes SET tries = tries + 1, state = CASE WHEN tries + 1 >= ? THEN 2 ELSE state END WHERE id = ?')
   const use = db.prepare('UPDATE sms_codes SET state = 1 WHERE id = ? AND state = 0')
+  const spent = db.prepare<[string, number], CodeRow>(
+    'SELECT id, purpose, salt, code_hash, expires_at, tries FROM sms_codes WHERE mobile = ? AND state = 1 AND expires_at > ? ORDER BY id DESC LIMIT 10',
+  )
   const purge = db.prepare('DELETE FROM sms_codes WHERE created_at <= ?')
 
   function liveFor(mobile: string, purpose: Purpose): CodeRow | null {
     const row = live.get(mobile)
     if (!row || row.expires_at <= now()) return null
-    if (row.purpose !== '' && row.purpose !== purpose) return null
+    if (!serves(row.purpose, purpose)) return null
     return row
   }
 
   return {
-    /** Issues a new code (replacing any live one for the number) unless a limit stands in the way. */
-    send(mobile: string, purpose: Purpose | '', ip: string): SendResult {
+    /**
+     * Issues a new code (replacing any live one for the number) unless a limit stands in the way;
+     * `hourlyBudget` is the most codes the whole service sends in an hour.
+     */
+    send(mobile: string, purpose: Purpose | '', ip: string, hourlyBudget: number): SendResult {
       return db.transaction((): SendResult => {
         const t = now()
         const last = lastSend.get(mobile)
         if (last && t - last.created_at < SEND_GAP_SECONDS) return { ok: false, reason: 'gap' }
         if (countMobile.get(mobile, t - 86400)!.n >= SEND_MAX_PER_DAY) return { ok: false, reason: 'day' }
         if (countIp.get(ip, t - 3600)!.n >= SEND_MAX_PER_IP_HOUR) return { ok: false, reason: 'ip' }
+        if (countAll.get(t - 3600)!.n >= hourlyBudget) return { ok: false, reason: 'budget' }
         const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
         const salt = randomBytes(16).toString('base64url')
         retire.run(mobile)
@@ -63,19 +89,40 @@ export function smsRepo(db: Db, now: () => number) {
     hasLive: (mobile: string, purpose: Purpose) => liveFor(mobile, purpose) !== null,
 
     /**
+     * Checks a typed code without using it up, so that a request can be refused for the code before
+     * anything else is said or done. A wrong code counts a try, as in `check`. Call inside a transaction.
+     */
+    peek(mobile: string, purpose: Purpose, code: string): CheckResult {
+      const row = liveFor(mobile, purpose)
+      if (!row) return 'none'
+      if (matches(row, code)) return 'ok'
+      wrongTry.run(CODE_MAX_TRIES, row.id)
+      return row.tries + 1 >= CODE_MAX_TRIES ? 'locked' : 'wrong'
+    },
+
+    /**
      * Checks a typed code and, when it matches, uses it up. A wrong code counts a try (the caller's
      * transaction must commit that even when it refuses the request). Call inside a transaction.
      */
     check(mobile: string, purpose: Purpose, code: string): CheckResult {
+      return this.use(mobile, purpose, code).result
+    },
+
+    /** `check`, also naming the code row that was used up (for a request that remembers its code). */
+    use(mobile: string, purpose: Purpose, code: string): { result: CheckResult; codeId: number } {
       const row = liveFor(mobile, purpose)
-      if (!row) return 'none'
-      const expected = Buffer.from(row.code_hash, 'hex')
-      const typed = /^\d{6}$/.test(code) ? digest(row.salt, code) : Buffer.alloc(expected.length)
-      if (!timingSafeEqual(typed, expected) || !/^\d{6}$/.test(code)) {
+      if (!row) return { result: 'none', codeId: 0 }
+      if (!matches(row, code)) {
         wrongTry.run(CODE_MAX_TRIES, row.id)
-        return row.tries + 1 >= CODE_MAX_TRIES ? 'locked' : 'wrong'
+        return { result: row.tries + 1 >= CODE_MAX_TRIES ? 'locked' : 'wrong', codeId: row.id }
       }
-      return use.run(row.id).changes === 1 ? 'ok' : 'none'
+      return { result: use.run(row.id).changes === 1 ? 'ok' : 'none', codeId: row.id }
+    },
+
+    /** The used code this typed code was, while its lifetime lasts (a repeated request names it again). */
+    spentMatching(mobile: string, purpose: Purpose, code: string): number | null {
+      for (const row of spent.all(mobile, now())) if (serves(row.purpose, purpose) && matches(row, code)) return row.id
+      return null
     },
 
     purgeOld: () => purge.run(now() - 2 * 86400).changes,

@@ -70,6 +70,8 @@ export const loginCls = definePage(
     password: '',
     userInfo: {} as Partial<ThirdRecord>,
     onkeying: false,
+    /** The OAuth services the runtime offers; the bar shows a button for each of its two that is there. */
+    oauth_services: [] as string[],
   }),
   (info, Main: PageClass & LoginOps) => {
     // The pending timer that shows the OAuth bar again after a field has lost the focus.
@@ -127,6 +129,19 @@ export const loginCls = definePage(
             },
           )
         },
+      },
+      setBase() {
+        // A runtime without a service (or a server without its sign-in) offers no button for it.
+        platform()
+          .oauth.services()
+          .then(
+            (services) => {
+              info.oauth_services = services.map((s) => s.id)
+            },
+            () => {
+              info.oauth_services = []
+            },
+          )
       },
       clearBase() {
         info.onkeying = false

@@ -2,6 +2,7 @@
 import type { Platform } from '../types'
 import { browserDialogs } from './dialogs'
 import { browserDialler } from './dialler'
+import { browserGeolocation } from './geolocation'
 import { browserShare } from './share'
 import { browserNet } from './net'
 import { browserOAuth } from './oauth'
@@ -30,9 +31,10 @@ export function browserPlatform(host: StackHost, winnum: () => number | null): P
     push: browserPush(),
     runtime: browserRuntime(),
     dialler: browserDialler(dialogs),
-    share: browserShare(dialogs),
+    share: browserShare(),
     oauth: browserOAuth(sandbox('OAUTH_SANDBOX_URL'), browserStore()),
     payment: browserPayment(sandbox('PAY_SANDBOX_URL')),
+    geolocation: browserGeolocation(),
   }
 }
 

@@ -1,6 +1,7 @@
 // Sharing in the browser. Sina Weibo and QQ have public web share addresses, opened in a new browser
-// window; WeChat has none, so its targets copy the link for the user to paste, and say so.
-import type { Dialogs, Share, ShareMessage, ShareService } from '../types'
+// window; WeChat has none, so its targets copy the link for the user to paste. Neither learns whether
+// the user then shared, so a send says which of the two it did, never that a share happened.
+import type { Share, ShareMessage, ShareService } from '../types'
 
 const WEB_SHARE: Record<string, (m: ShareMessage) => string> = {
   sinaweibo: (m) =>
@@ -35,7 +36,7 @@ async function copyText(text: string): Promise<void> {
   if (!ok) throw new Error('无法复制链接')
 }
 
-function service(id: string, description: string, dialogs: Dialogs, open: (url: string) => Window | null): ShareService {
+function service(id: string, description: string, open: (url: string) => Window | null): ShareService {
   return {
     id,
     description,
@@ -47,15 +48,15 @@ function service(id: string, description: string, dialogs: Dialogs, open: (url: 
         const w = open(url)
         if (!w) throw new Error('分享页面被浏览器拦截')
         w.opener = null
-        return
+        return 'opened'
       }
       await copyText(message.href)
-      await dialogs.alert('链接已复制，请打开微信粘贴发送给好友或朋友圈', '分享到微信')
+      return 'copied'
     },
   }
 }
 
-export function browserShare(dialogs: Dialogs, open: (url: string) => Window | null = (url) => window.open(url, '_blank')): Share {
-  const list = [service('weixin', '微信', dialogs, open), service('sinaweibo', '新浪微博', dialogs, open), service('qq', 'QQ', dialogs, open)]
+export function browserShare(open: (url: string) => Window | null = (url) => window.open(url, '_blank')): Share {
+  const list = [service('weixin', '微信', open), service('sinaweibo', '新浪微博', open), service('qq', 'QQ', open)]
   return { services: async () => list }
 }

@@ -1,6 +1,6 @@
 // A recording stand-in for the runtime, for unit tests: every call is noted in `calls`, the store is a
 // map, and server replies come from a responder that the test supplies.
-import type { OAuthAuthorisation, PayOutcome, Platform, PickerItem, PushMessage, TouchRecord } from '../types'
+import type { GeoPosition, OAuthAuthorisation, PayOutcome, Platform, PickerItem, PushMessage, ShareOutcome, TouchRecord } from '../types'
 
 export interface Call {
   facility: string
@@ -35,14 +35,21 @@ export interface FakePlatform extends Platform {
   setWinnum(n: number | null): void
   pushClick(msg: PushMessage): void
   broadcasts: TouchRecord[]
-  /** The share services listed (an Error: the list cannot be had), those refusing authorisation, and a send failure. */
-  shareAnswer: { services: string[] | Error; refuse: string[]; send: Error | null }
+  /** The share services listed (an Error: the list cannot be had), those refusing authorisation, and what a send does (an Error: it fails). */
+  shareAnswer: { services: string[] | Error; refuse: string[]; send: ShareOutcome | Error }
   /** The OAuth services listed (an Error: the list cannot be had) and what their login gives (an Error: refused). */
   oauthAnswer: { services: string[] | Error; login: OAuthAuthorisation | Error }
   /** Access tokens the runtime holds, by "service:openid". */
   oauthTokens: Record<string, string>
   /** What the next payment reports. */
   payAnswer: PayOutcome
+  /**
+   * What an ask for the position gets: a position, or an Error for a refusal (it resolves with null, as
+   * the browser's does); after `delay` ms, or, with `delay` null, only when the test calls `locate`.
+   */
+  geoAnswer: { position: GeoPosition | Error; delay: number | null }
+  /** Answers every ask for the position still waiting, with a position or (an Error) none. */
+  locate(position: GeoPosition | Error): void
 }
 
 export function createFakePlatform(opts: { winnum?: number | null; base?: string; userAgent?: string } = {}): FakePlatform {
@@ -52,6 +59,8 @@ export function createFakePlatform(opts: { winnum?: number | null; base?: string
   let winnum: number | null = opts.winnum === undefined ? 0 : opts.winnum
   const base = opts.base ?? 'http://server.test/'
   const pushClicks: Array<(m: PushMessage) => void> = []
+  const geoWaiting: Array<(p: GeoPosition | null) => void> = []
+  const geoResult = (p: GeoPosition | Error) => (p instanceof Error ? null : { ...p })
 
   const fake: FakePlatform = {
     calls,
@@ -61,10 +70,11 @@ export function createFakePlatform(opts: { winnum?: number | null; base?: string
     memory,
     pick: null,
     broadcasts: [],
-    shareAnswer: { services: ['weixin', 'sinaweibo', 'qq'], refuse: [], send: null },
+    shareAnswer: { services: ['weixin', 'sinaweibo', 'qq'], refuse: [], send: 'confirmed' },
     oauthAnswer: { services: ['weixin', 'sinaweibo', 'qq'], login: new Error('no authorisation set') },
     oauthTokens: {},
     payAnswer: { ok: true },
+    geoAnswer: { position: new Error('no position set'), delay: 0 },
     toasts: () => calls.filter((c) => c.op === 'toast').map((c) => String(c.args[0])),
     store: {
       getItem: (k) => (memory.has(k) ? memory.get(k)! : null),
@@ -158,7 +168,9 @@ export function createFakePlatform(opts: { winnum?: number | null; base?: string
           },
           send: async (message) => {
             note('share', 'send', id, message)
-            if (fake.shareAnswer.send) throw fake.shareAnswer.send
+            const outcome = fake.shareAnswer.send
+            if (outcome instanceof Error) throw outcome
+            return outcome
           },
         }))
       },
@@ -188,6 +200,18 @@ export function createFakePlatform(opts: { winnum?: number | null; base?: string
         note('payment', 'pay', request)
         return fake.payAnswer
       },
+    },
+    geolocation: {
+      current: () =>
+        new Promise((resolve) => {
+          note('geolocation', 'current')
+          const { position, delay } = fake.geoAnswer
+          if (delay === null) geoWaiting.push(resolve)
+          else setTimeout(() => resolve(geoResult(position)), delay)
+        }),
+    },
+    locate(position) {
+      for (const resolve of geoWaiting.splice(0)) resolve(geoResult(position))
     },
     answer(path, reply) {
       const at = fake.sent.findIndex((r) => r.path === path)

@@ -1,0 +1,20 @@
+// The server of bench/upload.ts in a process of its own, so that its memory is measured alone:
+// a temp data folder, the normal seed, and a loopback port printed on stdout with a member's token.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildServer } from '../server/app.js'
+import { openDb, migrate } from '../server/db/index.js'
+import { seed } from '../server/db/seed.js'
+
+const dir = mkdtempSync(join(tmpdir(), 'sovanta-upload-'))
+const db = openDb(join(dir, 'sovanta.db'))
+migrate(db)
+seed(db)
+const app = buildServer({ db, dataDir: dir, logger: false, opsPassword: 'bench-ops-password' })
+await app.listen({ port: 0, host: '127.0.0.1' })
+const addr = app.server.address()
+process.stdout.write(JSON.stringify({ port: typeof addr === 'object' && addr ? addr.port : 0, token: app.repos.sessions.create(1) }) + '\n')
+const stop = () => void app.close().then(() => { db.close(); rmSync(dir, { recursive: true, force: true }); process.exit(0) })
+process.once('SIGTERM', stop)
+process.once('SIGINT', stop)

@@ -1,0 +1,83 @@
+// Failed sign-ins, registrations and recoveries (table auth_failures) and the gate that reads them.
+// The rules (how many, how long) come from the caller; this file only counts.
+import type { Db } from '../index.js'
+
+export type FailureKind = 'login' | 'reg' | 'findpassword'
+
+/** Who is trying: the account asked for, the source counted (a known device or an address), the address. */
+export interface Attempt { mobile: string; source: string; ip: string; known: boolean }
+
+export interface GateRules {
+  /** Seconds to wait after the latest of `n` failures of the same account and source. */
+  delayAfter(n: number): number
+  /** Failures from unknown sources one account takes per window, and the window in seconds. */
+  perAccount?: { max: number; window: number }
+  /** Failures from unknown sources one address makes per window, whatever the accounts. */
+  perAddress?: { max: number; window: number }
+}
+
+export type Gate = { ok: true; attempt: number } | { ok: false; wait: number }
+
+/** How long failures are remembered for the growing delays. */
+export const FAILURE_MEMORY_SECONDS = 86400
+
+export function failuresRepo(db: Db, now: () => number) {
+  const pair = db.prepare<[string, string, string, number], { n: number; last: number | null }>(
+    'SELECT COUNT(*) AS n, MAX(at) AS last FROM auth_failures WHERE kind = ? AND mobile = ? AND source = ? AND at > ?',
+  )
+  const account = db.prepare<[string, string, number], { n: number; first: number | null }>(
+    'SELECT COUNT(*) AS n, MIN(at) AS first FROM auth_failures WHERE kind = ? AND mobile = ? AND known = 0 AND at > ?',
+  )
+  const address = db.prepare<[string, string, number], { n: number; first: number | null }>(
+    'SELECT COUNT(*) AS n, MIN(at) AS first FROM auth_failures WHERE kind = ? AND ip = ? AND known = 0 AND at > ?',
+  )
+  const add = db.prepare('INSERT INTO auth_failures (kind, mobile, source, ip, known, at) VALUES (?, ?, ?, ?, ?, ?)')
+  const drop = db.prepare('DELETE FROM auth_failures WHERE id = ?')
+  const clearPair = db.prepare('DELETE FROM auth_failures WHERE kind = ? AND mobile = ? AND source = ?')
+  const clearAccount = db.prepare('DELETE FROM auth_failures WHERE kind = ? AND mobile = ?')
+  const purge = db.prepare('DELETE FROM auth_failures WHERE at <= ?')
+
+  /** Seconds until a window of `max` counted events lets one more through, 0 when it already does. */
+  const windowWait = (c: { n: number; first: number | null }, max: number, window: number, t: number) =>
+    c.n >= max ? Math.max(1, (c.first ?? t) + window - t) : 0
+
+  return {
+    /**
+     * Books an attempt unless a rule says to wait; the booking counts as a failure until `succeeded`
+     * takes it back, so attempts running at the same time count against the limits too.
+     */
+    begin(kind: FailureKind, a: Attempt, rules: GateRules): Gate {
+      return db.transaction((): Gate => {
+        const t = now()
+        const p = pair.get(kind, a.mobile, a.source, t - FAILURE_MEMORY_SECONDS)!
+        let wait = p.last === null ? 0 : rules.delayAfter(p.n) - (t - p.last)
+        if (!a.known && rules.perAccount) {
+          const { max, window } = rules.perAccount
+          wait = Math.max(wait, windowWait(account.get(kind, a.mobile, t - window)!, max, window, t))
+        }
+        if (!a.known && rules.perAddress) {
+          const { max, window } = rules.perAddress
+          wait = Math.max(wait, windowWait(address.get(kind, a.ip, t - window)!, max, window, t))
+        }
+        if (wait > 0) return { ok: false, wait }
+        return { ok: true, attempt: Number(add.run(kind, a.mobile, a.source, a.ip, a.known ? 1 : 0, t).lastInsertRowid) }
+      }).immediate()
+    },
+
+    /** A successful attempt takes back its booking and forgives its source's earlier failures. */
+    succeeded(kind: FailureKind, attempt: number, a: Pick<Attempt, 'mobile' | 'source'>): void {
+      db.transaction(() => {
+        drop.run(attempt)
+        clearPair.run(kind, a.mobile, a.source)
+      })()
+    },
+
+    /** Takes back a booking when the attempt could not be judged (the server was too busy to hash). */
+    cancel: (attempt: number) => void drop.run(attempt),
+
+    /** Forgets every failure of the kind against the account (a new password lifts its limits). */
+    clearAccount: (kind: FailureKind, mobile: string) => void clearAccount.run(kind, mobile),
+
+    purgeOld: () => purge.run(now() - FAILURE_MEMORY_SECONDS).changes,
+  }
+}

@@ -1,0 +1,63 @@
+// Uploaded pictures: a row per picture whose files are in the uploads folder, linked to the form
+// (an evaluation, later posts and diaries) that names it. Unlinked pictures are purged after a day.
+import type { Db } from '../index.js'
+
+export interface PictureRow {
+  id: number
+  user_id: number
+  name: string
+  width: number
+  height: number
+  bytes: number
+  created_at: number
+  link_kind: string | null
+  link_id: number | null
+  sort: number
+}
+
+/** The kinds of form a picture can belong to. */
+export type PictureLink = 'review'
+
+export function picturesRepo(db: Db, now: () => number) {
+  const insert = db.prepare('INSERT INTO pictures (user_id, name, width, height, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  const byId = db.prepare<[number], PictureRow>('SELECT * FROM pictures WHERE id = ?')
+  const link = db.prepare('UPDATE pictures SET link_kind = ?, link_id = ?, sort = ? WHERE id = ? AND user_id = ? AND link_kind IS NULL')
+  const due = db.prepare<[number, number], { id: number; name: string }>(
+    'SELECT id, name FROM pictures WHERE link_kind IS NULL AND created_at <= ? ORDER BY created_at LIMIT ?')
+  const remove = db.prepare('DELETE FROM pictures WHERE id = ? AND link_kind IS NULL')
+  const named = db.prepare<[string], { id: number }>('SELECT id FROM pictures WHERE name = ?')
+
+  return {
+    /** Records a picture whose files are already in place under their final names. */
+    add(p: { user_id: number; name: string; width: number; height: number; bytes: number }): number {
+      return Number(insert.run(p.user_id, p.name, p.width, p.height, p.bytes, now()).lastInsertRowid)
+    },
+    byId: (id: number) => byId.get(id) ?? null,
+    /**
+     * Links the member's own unlinked pictures to a form, in the order given. Call inside the form's
+     * transaction: the answer is false when any of them is not the member's or is already used, and
+     * the caller then rolls back.
+     */
+    link(kind: PictureLink, linkId: number, userId: number, ids: number[]): boolean {
+      return ids.every((id, i) => link.run(kind, linkId, i, id, userId).changes === 1)
+    },
+    /** The names of pictures of forms of one kind, per form, in their order. */
+    namesFor(kind: PictureLink, linkIds: number[]): Map<number, string[]> {
+      const out = new Map<number, string[]>()
+      if (!linkIds.length) return out
+      const rows = db.prepare(`SELECT link_id, name FROM pictures WHERE link_kind = ? AND link_id IN (${linkIds.map(() => '?').join(',')})
+        ORDER BY link_id, sort`).all(kind, ...linkIds) as Array<{ link_id: number; name: string }>
+      for (const r of rows) {
+        const list = out.get(r.link_id) ?? []
+        list.push(r.name)
+        out.set(r.link_id, list)
+      }
+      return out
+    },
+    /** Unlinked pictures uploaded at or before a time, oldest first, at most `limit`. */
+    unlinkedBefore: (t: number, limit: number) => due.all(t, limit),
+    /** Deletes an unlinked picture's row; false when a form took it meanwhile. */
+    removeUnlinked: (id: number) => remove.run(id).changes === 1,
+    hasName: (name: string) => named.get(name) !== undefined,
+  }
+}

@@ -1,0 +1,88 @@
+// Who may use the operator pages: one password (setting OPS_PASSWORD, or generated once into
+// <DATA_DIR>/ops-password.txt, readable by the owner only), a sign-in throttled per address and in
+// all, and a session in an HttpOnly, SameSite=Strict cookie of at most eight hours. Every form of a
+// session carries its CSRF token, compared here before anything is changed.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { OpsSession } from '../db/repos/ops.js'
+import { OPS_SESSION_SECONDS } from '../db/repos/ops.js'
+
+export const OPS_PASSWORD_FILE = 'ops-password.txt'
+export const SESSION_COOKIE = 'sov_ops'
+/** The sign-in form's own CSRF value, before there is a session (double-submit cookie). */
+export const LOGIN_COOKIE = 'sov_ops_login'
+const MIN_PASSWORD = 8
+
+export interface OpsPassword {
+  /** The password's hash; the clear text is not kept. */
+  matches(given: string): boolean
+  /** Where it came from, for the start-up log line (never the password itself). */
+  source: string
+}
+
+const digest = (s: string) => createHash('sha256').update(s, 'utf8').digest()
+
+function fromText(pw: string, source: string): OpsPassword {
+  const want = digest(pw)
+  return { matches: (given) => timingSafeEqual(digest(given), want), source }
+}
+
+/**
+ * The operator password: the option (tests), else OPS_PASSWORD, else the file in the data folder,
+ * written on first run. A server without a data folder and without a setting gets a password that
+ * nobody knows: its operator pages cannot be used.
+ */
+export function opsPassword(given: string | undefined, dataDir: string | undefined, env: NodeJS.ProcessEnv = process.env): OpsPassword {
+  const set = given ?? env.OPS_PASSWORD ?? ''
+  if (set) {
+    if (set.length < MIN_PASSWORD) throw new Error(`OPS_PASSWORD must have at least ${MIN_PASSWORD} characters`)
+    return fromText(set, given ? 'the server option' : 'the setting OPS_PASSWORD')
+  }
+  if (!dataDir) return fromText(randomBytes(32).toString('base64url'), 'nowhere (no data folder and no OPS_PASSWORD): operator sign-in is unusable')
+  const file = join(dataDir, OPS_PASSWORD_FILE)
+  if (!existsSync(file)) {
+    try {
+      writeFileSync(file, randomBytes(15).toString('base64url') + '\n', { mode: 0o600, flag: 'wx' })
+    } catch (err) {
+      // Another process wrote it first; its password is the one.
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
+    }
+  }
+  const pw = readFileSync(file, 'utf8').trim()
+  if (pw.length < MIN_PASSWORD) throw new Error(`${file}: the operator password must have at least ${MIN_PASSWORD} characters`)
+  return fromText(pw, `the file ${file}`)
+}
+
+const cookieOptions = (req: FastifyRequest, maxAge: number) => ({
+  path: '/ops', httpOnly: true, sameSite: 'strict' as const, secure: req.protocol === 'https', maxAge,
+})
+
+export function setSessionCookie(req: FastifyRequest, reply: FastifyReply, token: string) {
+  reply.setCookie(SESSION_COOKIE, token, cookieOptions(req, OPS_SESSION_SECONDS))
+}
+export function clearSessionCookie(req: FastifyRequest, reply: FastifyReply) {
+  reply.clearCookie(SESSION_COOKIE, cookieOptions(req, 0))
+}
+
+/** The sign-in form's token: kept in its own short cookie and echoed by the form. */
+export function loginToken(req: FastifyRequest, reply: FastifyReply): string {
+  const had = req.cookies[LOGIN_COOKIE]
+  if (had && /^[A-Za-z0-9_-]{43}$/.test(had)) return had
+  const t = randomBytes(32).toString('base64url')
+  reply.setCookie(LOGIN_COOKIE, t, cookieOptions(req, 3600))
+  return t
+}
+
+export function sameToken(a: unknown, b: string | undefined): boolean {
+  if (typeof a !== 'string' || !b) return false
+  return timingSafeEqual(digest(a), digest(b))
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The operator's session on the operator pages that need one. */
+    opsSession: OpsSession | null
+  }
+}

@@ -1,0 +1,96 @@
+// The shell of every operator page: one layout with the menu, the signed-in operator and the
+// sign-out form, a message line, and the stylesheet. Plain HTML: no scripts, no inline styles, every
+// value escaped. A new operator area (report moderation, cash-outs ...) adds its entry to OPS_NAV.
+import type { FastifyReply } from 'fastify'
+import { esc } from '../web/html.js'
+
+export interface NavEntry { href: string; label: string }
+
+export const OPS_NAV: NavEntry[] = [
+  { href: '/ops/orders', label: '订单查询' },
+  { href: '/ops/refunds', label: '退款审核' },
+]
+
+export interface Shell {
+  title: string
+  body: string
+  /** The signed-in operator and the session's form token; absent on the sign-in page. */
+  session?: { operator: string; csrf: string }
+  /** The menu entry to mark as the current page. */
+  current?: string
+  /** A line telling the outcome of the last action. */
+  message?: { text: string; kind: 'ok' | 'error' }
+}
+
+export function layout(s: Shell): string {
+  const nav = s.session
+    ? `<nav aria-label="运营菜单"><ul>${OPS_NAV.map((n) =>
+      `<li><a href="${esc(n.href)}"${n.href === s.current ? ' aria-current="page"' : ''}>${esc(n.label)}</a></li>`).join('')}</ul></nav>
+<form class="signout" method="post" action="/ops/logout">${csrfField(s.session.csrf)}<span>操作员：${esc(s.session.operator)}</span> <button type="submit">退出登录</button></form>`
+    : ''
+  const message = s.message
+    ? `<p class="message ${s.message.kind}" role="${s.message.kind === 'error' ? 'alert' : 'status'}">${esc(s.message.text)}</p>`
+    : ''
+  return `<!DOCTYPE html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${esc(s.title)} - Sovanta 运营后台</title>
+<link rel="stylesheet" href="/ops/ops.css">
+</head>
+<body>
+<header class="top">
+<p class="brand">Sovanta 运营后台</p>
+${nav}
+</header>
+<main>
+<h1>${esc(s.title)}</h1>
+${message}
+${s.body}
+</main>
+</body>
+</html>`
+}
+
+export const csrfField = (csrf: string) => `<input type="hidden" name="_csrf" value="${esc(csrf)}">`
+
+/** Sends an operator page; operator pages are never kept by a browser or a proxy. */
+export function sendPage(reply: FastifyReply, html: string, code = 200) {
+  return reply.code(code).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html)
+}
+
+export const OPS_CSS = `*{box-sizing:border-box}
+body{margin:0;font:16px/1.6 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#1f1f1f;background:#f6f6f6}
+.top{display:flex;flex-wrap:wrap;align-items:center;gap:8px 20px;padding:8px 16px;background:#1f2a44;color:#fff}
+.brand{margin:0;font-weight:bold}
+.top nav ul{display:flex;gap:4px;margin:0;padding:0;list-style:none}
+.top nav a{display:inline-block;padding:10px 12px;color:#fff;text-decoration:none;border-radius:4px}
+.top nav a[aria-current=page]{background:#3b4a6b}
+.top nav a:focus,.top nav a:hover{text-decoration:underline}
+.signout{margin-left:auto;display:flex;align-items:center;gap:8px}
+main{max-width:960px;margin:0 auto;padding:16px}
+h1{font-size:22px;margin:8px 0 16px}h2{font-size:18px;margin:24px 0 8px}
+a{color:#0b4fb3}
+label{display:block;margin:8px 0 4px;font-weight:bold}
+input[type=text],input[type=password],input[type=search],input[type=number],textarea{font:inherit;padding:8px 10px;min-height:44px;
+  border:1px solid #6b6b6b;border-radius:4px;width:100%;max-width:420px;background:#fff;color:#1f1f1f}
+textarea{min-height:88px}
+button{font:inherit;min-height:44px;min-width:44px;padding:8px 18px;border:0;border-radius:4px;background:#0b4fb3;color:#fff;cursor:pointer;margin-top:8px}
+button.danger{background:#a8201a}
+main form>button{display:block}
+section.panel form{margin-top:12px}
+section.panel dl.facts{padding:0}
+.signout button{margin:0;background:#3b4a6b}
+button:focus-visible,a:focus-visible,input:focus-visible,textarea:focus-visible{outline:3px solid #f5a623;outline-offset:2px}
+table{border-collapse:collapse;width:100%;background:#fff}
+th,td{text-align:left;padding:8px 10px;border-bottom:1px solid #d6d6d6;vertical-align:top}
+th{background:#ececec}
+dl.facts{display:grid;grid-template-columns:max-content 1fr;gap:4px 16px;background:#fff;padding:12px 16px;margin:0}
+dl.facts dt{font-weight:bold}dl.facts dd{margin:0}
+section.panel{background:#fff;padding:4px 16px 16px;margin:16px 0;border:1px solid #d6d6d6;border-radius:4px}
+.message{padding:10px 14px;border-radius:4px;font-weight:bold}
+.message.ok{background:#e3f4e6;color:#14532d}
+.message.error{background:#fbe4e2;color:#7f1d1d}
+.muted{color:#555}
+`

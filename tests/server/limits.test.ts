@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest'
+import { openDb, migrate } from '../../server/db/index.js'
+import { limitsRepo } from '../../server/db/repos/limits.js'
+import { uploadLimiter, UPLOADS_PER_MEMBER_HOUR, waitText, windowLimiter } from '../../server/domain/limits.js'
+
+function setup() {
+  const db = openDb(':memory:')
+  migrate(db)
+  const clock = { t: 1_900_000_000 }
+  return { db, clock, repo: limitsRepo(db, () => clock.t) }
+}
+
+describe('counted limits', () => {
+  it('uploads: the limit per member per hour, others unaffected, free again as the hour moves on', () => {
+    const { repo, clock } = setup()
+    const uploads = uploadLimiter(repo)
+    for (let i = 0; i < UPLOADS_PER_MEMBER_HOUR; i++) {
+      expect(uploads.take(7)).toEqual({ ok: true })
+      clock.t += 30
+    }
+    // The first upload leaves the window an hour after it was made.
+    const wait = 3600 - UPLOADS_PER_MEMBER_HOUR * 30
+    expect(uploads.take(7)).toEqual({ ok: false, wait })
+    expect(uploads.take(8)).toEqual({ ok: true })
+    clock.t += wait - 1
+    expect(uploads.take(7).ok).toBe(false)
+    clock.t += 1
+    expect(uploads.take(7)).toEqual({ ok: true })
+    expect(uploads.take(7).ok).toBe(false)
+  })
+
+  it('scopes do not share counts, a refusal is not counted, and old events are purged', () => {
+    const { repo, clock, db } = setup()
+    const a = windowLimiter(repo, 'a', 2, 60)
+    const b = windowLimiter(repo, 'b', 2, 60)
+    expect([a.take(1), a.take(1), a.take(1)].map((r) => r.ok)).toEqual([true, true, false])
+    expect(b.take(1).ok).toBe(true)
+    expect(db.prepare('SELECT COUNT(*) AS n FROM rate_events').get()).toEqual({ n: 3 })
+    clock.t += 86401
+    expect(repo.purgeOld()).toBe(3)
+  })
+
+  it.each([[0.2, '1秒'], [59, '59秒'], [61, '2分钟'], [900, '15分钟'], [3600, '1小时']])('a wait of %s s reads "%s"', (s, text) => {
+    expect(waitText(s)).toBe(text)
+  })
+})

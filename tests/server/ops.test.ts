@@ -1,0 +1,331 @@
+// The operator pages: the sign-in and its cookie, the guard and the CSRF check, redeeming an order
+// at the hospital, deciding refunds (through a refund provider that may fail), the log of every
+// decision, and pages that are escaped and carry no inline script or style.
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Writable } from 'node:stream'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { makeApp, post, type TestApp } from './helper.js'
+import { DEMO, orderInState } from './commerce.js'
+import { buildServer } from '../../server/app.js'
+import type { Refunds } from '../../server/domain/refunds.js'
+import { OPS_SESSION_SECONDS } from '../../server/db/repos/ops.js'
+
+const PASSWORD = 'ops-test-password'
+let t: TestApp
+let clock: number
+
+async function start(refunds?: Refunds) {
+  clock = 1_900_000_000
+  t = await makeApp({ opsPassword: PASSWORD, refunds, now: () => clock })
+}
+afterEach(async () => { await t.close() })
+
+type Res = Awaited<ReturnType<FastifyInstance['inject']>>
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
+const cookieOf = (res: Res, name: string) => res.cookies.find((c) => c.name === name)
+const csrfIn = (html: string) => /name="_csrf" value="([^"]+)"/.exec(html)?.[1] ?? ''
+
+async function signIn(app: FastifyInstance, over: { operator?: string; password?: string; ip?: string; csrf?: string } = {}) {
+  const page = await app.inject({ method: 'GET', url: '/ops/login' })
+  const pre = cookieOf(page, 'sov_ops_login')!.value
+  return app.inject({
+    method: 'POST', url: '/ops/login', remoteAddress: over.ip ?? '10.0.0.1', headers: { ...FORM, cookie: `sov_ops_login=${pre}` },
+    payload: new URLSearchParams({ _csrf: over.csrf ?? csrfIn(page.body), operator: over.operator ?? '王核销', password: over.password ?? PASSWORD }).toString(),
+  })
+}
+
+/** A signed-in operator: GETs and form posts with the session cookie and the page's CSRF token. */
+async function operator(name = '王核销') {
+  const res = await signIn(t.app, { operator: name })
+  expect(res.statusCode).toBe(303)
+  const cookie = `sov_ops=${cookieOf(res, 'sov_ops')!.value}`
+  const get = (url: string) => t.app.inject({ method: 'GET', url, headers: { cookie } })
+  const send = async (url: string, fields: Record<string, string | number>, csrf?: string) => {
+    const token = csrf ?? csrfIn((await get('/ops/orders')).body)
+    return t.app.inject({ method: 'POST', url, headers: { ...FORM, cookie }, payload: new URLSearchParams({ _csrf: token, ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) }).toString() })
+  }
+  return { cookie, get, send }
+}
+
+const order = (id: number) => t.app.db.prepare('SELECT status, used_count FROM orders WHERE id = ?').get(id) as { status: number; used_count: number }
+const log = (id: number) => t.app.db.prepare('SELECT operator, action, at FROM ops_log WHERE order_id = ? ORDER BY id').all(id)
+
+describe('sign-in', () => {
+  beforeEach(() => start())
+
+  it('gives an HttpOnly, SameSite=Strict cookie of at most eight hours that opens the pages', async () => {
+    const res = await signIn(t.app)
+    expect(res.statusCode).toBe(303)
+    expect(res.headers.location).toBe('/ops/orders')
+    const c = cookieOf(res, 'sov_ops')!
+    expect(c).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/ops' })
+    expect(c.maxAge).toBeLessThanOrEqual(8 * 3600)
+    const page = await t.app.inject({ method: 'GET', url: '/ops/orders', headers: { cookie: `sov_ops=${c.value}` } })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('操作员：王核销')
+    // The session ends after eight hours, however it is used.
+    clock += OPS_SESSION_SECONDS
+    expect((await t.app.inject({ method: 'GET', url: '/ops/orders', headers: { cookie: `sov_ops=${c.value}` } })).headers.location).toBe('/ops/login')
+  })
+
+  it.each([
+    ['a wrong password', { password: 'wrong-password' }, 401, '密码错误'],
+    ['no operator name', { operator: ' ' }, 400, '请输入操作员姓名'],
+    ['a missing form token', { csrf: '' }, 403, '页面已过期'],
+    ['a wrong form token', { csrf: 'A'.repeat(43) }, 403, '页面已过期'],
+  ])('refuses %s', async (_n, over, code, text) => {
+    const res = await signIn(t.app, over)
+    expect(res.statusCode).toBe(code)
+    expect(res.body).toContain(text)
+    expect(cookieOf(res, 'sov_ops')).toBeUndefined()
+  })
+
+  it('is throttled per address: after ten failures even the right password is refused for a while', async () => {
+    for (let i = 0; i < 10; i++) expect((await signIn(t.app, { password: 'nope-nope', ip: '10.9.9.9' })).statusCode).toBe(401)
+    const locked = await signIn(t.app, { ip: '10.9.9.9' })
+    expect(locked.statusCode).toBe(429)
+    expect(cookieOf(locked, 'sov_ops')).toBeUndefined()
+    expect((await signIn(t.app, { ip: '10.9.9.10' })).statusCode).toBe(303)
+    clock += 15 * 60 + 1
+    expect((await signIn(t.app, { ip: '10.9.9.9' })).statusCode).toBe(303)
+  })
+
+  it('without a session every page sends to the sign-in and every form changes nothing', async () => {
+    const o = orderInState(t.app, { userId: DEMO.id, status: 1 })
+    for (const url of ['/ops/orders', `/ops/orders?q=${o.order_no}`, `/ops/orders/${o.id}`, '/ops/refunds']) {
+      const res = await t.app.inject({ method: 'GET', url, headers: { cookie: 'sov_ops=' + 'A'.repeat(43) } })
+      expect([res.statusCode, res.headers.location]).toEqual([303, '/ops/login'])
+    }
+    const res = await t.app.inject({ method: 'POST', url: `/ops/orders/${o.id}/redeem`, headers: FORM, payload: 'used=0&units=1&_csrf=x' })
+    expect(res.statusCode).toBe(401)
+    expect(order(o.id)).toEqual({ status: 1, used_count: 0 })
+  })
+
+  it('signing out ends the session', async () => {
+    const op = await operator()
+    expect((await op.send('/ops/logout', {})).headers.location).toBe('/ops/login')
+    expect((await op.get('/ops/orders')).headers.location).toBe('/ops/login')
+  })
+})
+
+describe('orders', () => {
+  beforeEach(() => start())
+
+  it('finds an order by its number or its verification code', async () => {
+    const op = await operator()
+    const o = orderInState(t.app, { userId: DEMO.id, status: 1 })
+    for (const q of [o.order_no, o.verify_code]) {
+      const page = await op.get(`/ops/orders?q=${q}`)
+      expect(page.body).toContain(`<a href="/ops/orders/${o.id}">${o.order_no}</a>`)
+    }
+    expect((await op.get('/ops/orders?q=00000000000000000000')).body).toContain('没有找到订单。')
+  })
+
+  it('redeems partly, then fully; a form sent twice and a completed order change nothing', async () => {
+    const op = await operator()
+    const o = orderInState(t.app, { userId: DEMO.id, status: 1, count: 3 })
+    const page = await op.get(`/ops/orders/${o.id}`)
+    expect(page.body).toContain('<label for="units">核销数量（剩余 3 份）</label>')
+
+    const first = await op.send(`/ops/orders/${o.id}/redeem`, { used: 0, units: 1 })
+    expect([first.statusCode, first.headers.location]).toEqual([303, `/ops/orders/${o.id}?done=redeemed`])
+    expect(order(o.id)).toEqual({ status: 2, used_count: 1 })
+    expect((await op.get(first.headers.location as string)).body).toContain('核销成功')
+
+    const again = await op.send(`/ops/orders/${o.id}/redeem`, { used: 0, units: 1 })
+    expect(again.headers.location).toBe(`/ops/orders/${o.id}?err=stale`)
+    expect(order(o.id)).toEqual({ status: 2, used_count: 1 })
+
+    expect((await op.send(`/ops/orders/${o.id}/redeem`, { used: 1, units: 3 })).headers.location).toBe(`/ops/orders/${o.id}?err=units`)
+    expect((await op.send(`/ops/orders/${o.id}/redeem`, { used: 1, units: 2 })).headers.location).toBe(`/ops/orders/${o.id}?done=redeemed`)
+    expect(order(o.id)).toEqual({ status: 3, used_count: 3 })
+    expect((await op.send(`/ops/orders/${o.id}/redeem`, { used: 3, units: 1 })).headers.location).toBe(`/ops/orders/${o.id}?err=redeem_state`)
+    expect(order(o.id)).toEqual({ status: 3, used_count: 3 })
+    expect(log(o.id)).toEqual([
+      { operator: '王核销', action: 'redeem', at: clock },
+      { operator: '王核销', action: 'redeem', at: clock },
+    ])
+    const done = await op.get(`/ops/orders/${o.id}`)
+    expect(done.body).not.toContain('确认核销')
+    expect(done.body).toContain('已完成')
+  })
+
+  it.each([0, 3, 4, 5, 6, 7, 8])('an order in state %i takes no redemption', async (state) => {
+    const op = await operator()
+    const o = orderInState(t.app, { userId: DEMO.id, status: state })
+    expect((await op.get(`/ops/orders/${o.id}`)).body).not.toContain('确认核销')
+    expect((await op.send(`/ops/orders/${o.id}/redeem`, { used: 0, units: 1 })).headers.location).toBe(`/ops/orders/${o.id}?err=redeem_state`)
+    expect(order(o.id)).toEqual({ status: state, used_count: 0 })
+  })
+
+  it('refuses a form without the session\'s CSRF token and changes nothing', async () => {
+    const op = await operator()
+    const o = orderInState(t.app, { userId: DEMO.id, status: 1 })
+    const other = await operator('李审核')
+    const otherToken = csrfIn((await other.get('/ops/orders')).body)
+    for (const csrf of ['', 'A'.repeat(43), otherToken]) {
+      const res = await op.send(`/ops/orders/${o.id}/redeem`, { used: 0, units: 1 }, csrf)
+      expect(res.statusCode).toBe(403)
+      expect(res.body).toContain('本次操作未执行')
+    }
+    expect(order(o.id)).toEqual({ status: 1, used_count: 0 })
+    expect(log(o.id)).toEqual([])
+  })
+
+  it('escapes what it shows and has no inline script, handler or style', async () => {
+    const op = await operator('<i>王</i>"&')
+    const o = orderInState(t.app, { userId: DEMO.id, status: 1 })
+    t.app.db.prepare('UPDATE orders SET mobile = ? WHERE id = ?').run('"><img src=x onerror=alert(1)>', o.id)
+    const pages = [await op.get('/ops/orders'), await op.get(`/ops/orders/${o.id}`), await op.get('/ops/refunds'), await t.app.inject({ method: 'GET', url: '/ops/login' })]
+    for (const p of pages) {
+      expect(p.headers['content-type']).toBe('text/html; charset=utf-8')
+      expect(p.headers['cache-control']).toBe('no-store')
+      expect(p.body).not.toMatch(/<script|<[^>]*\s(?:style|on[a-z]+)=|<img|<i>/i)
+      expect(p.body).toContain('<link rel="stylesheet" href="/ops/ops.css">')
+    }
+    expect(pages[1].body).toContain('操作员：&lt;i&gt;王&lt;/i&gt;&quot;&amp;')
+    expect(pages[1].body).toContain('&quot;&gt;&lt;img src=x onerror=alert(1)&gt;')
+    expect((await t.app.inject({ method: 'GET', url: '/ops/ops.css' })).headers['content-type']).toBe('text/css; charset=utf-8')
+  })
+})
+
+describe('refund decisions', () => {
+  async function requested() {
+    const o = orderInState(t.app, { userId: DEMO.id, status: 1 })
+    expect((await post(t.app, 'home/drawback/add', { token: t.createSession(DEMO.id), order_id: o.id })).status).toBe(1)
+    return o
+  }
+
+  it('approving pays the money back through the provider once and marks the order refunded', async () => {
+    await start()
+    const op = await operator('李审核')
+    const o = await requested()
+    expect((await op.get('/ops/refunds')).body).toContain(o.order_no)
+    const page = await op.get(`/ops/orders/${o.id}`)
+    expect(page.body).toContain('同意退款')
+    const res = await op.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })
+    expect(res.headers.location).toBe(`/ops/orders/${o.id}?done=refunded`)
+    expect(order(o.id).status).toBe(6)
+    const book = t.app.db.prepare('SELECT refund_no, amount_fen FROM sandbox_refunds WHERE order_no = ?').get(o.order_no) as { refund_no: string; amount_fen: number }
+    expect(book.amount_fen).toBe(o.pay_fen)
+    expect(t.app.db.prepare('SELECT state, refund_no, decided_by FROM drawbacks WHERE order_id = ?').get(o.id))
+      .toEqual({ state: 'refunded', refund_no: book.refund_no, decided_by: '李审核' })
+    expect(log(o.id)).toEqual([{ operator: '李审核', action: 'refund_approved', at: clock }])
+    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })).headers.location).toBe(`/ops/orders/${o.id}?err=refund_state`)
+    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM sandbox_refunds WHERE order_no = ?').get(o.order_no)).toEqual({ n: 1 })
+    // The member sees it in the valid tab as refunded.
+    const list = await post(t.app, 'home/ucenter/order', { token: t.createSession(DEMO.id), page: 1, ptype: 'useful' })
+    expect(list.data.useful.find((x: any) => x.id === o.id).status).toBe(6)
+  })
+
+  it('two operators approving at once ask the provider once', async () => {
+    const asked: string[] = []
+    await start({ async refund(r) { asked.push(r.orderNo); await new Promise((ok) => setTimeout(ok, 30)); return { ok: true, refundNo: 'R1' } } })
+    const a = await operator('甲')
+    const b = await operator('乙')
+    const o = await requested()
+    const [ra, rb] = await Promise.all([a.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' }), b.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })])
+    expect([ra.headers.location, rb.headers.location].sort()).toEqual([`/ops/orders/${o.id}?done=refunded`, `/ops/orders/${o.id}?err=refund_state`])
+    expect(asked).toEqual([o.order_no])
+    expect(order(o.id).status).toBe(6)
+  })
+
+  it('a refund the provider fails leaves the order at 5 and says so; it can be approved again', async () => {
+    let fail = true
+    await start({ async refund() { return fail ? { ok: false, error: '渠道余额不足' } : { ok: true, refundNo: 'R-OK' } } })
+    const op = await operator()
+    const o = await requested()
+    const res = await op.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })
+    expect(res.headers.location).toBe(`/ops/orders/${o.id}?err=provider`)
+    expect(order(o.id).status).toBe(5)
+    const page = (await op.get(res.headers.location as string)).body
+    expect(page).toContain('退款未成功')
+    expect(page).toContain('渠道余额不足')
+    expect(page).toContain('同意退款')
+    fail = false
+    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })).headers.location).toBe(`/ops/orders/${o.id}?done=refunded`)
+    expect(order(o.id).status).toBe(6)
+    expect(log(o.id).map((l: any) => l.action)).toEqual(['refund_failed', 'refund_approved'])
+  })
+
+  it('a claim left by a process that stopped while asking the provider can be approved again after five minutes, not refused', async () => {
+    await start()
+    const op = await operator()
+    const o = await requested()
+    t.app.db.prepare("UPDATE drawbacks SET state = 'processing', started_at = ? WHERE order_id = ?").run(clock, o.id)
+    expect((await op.get(`/ops/orders/${o.id}`)).body).not.toContain('同意退款')
+    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })).headers.location).toBe(`/ops/orders/${o.id}?err=refund_state`)
+    clock += 300
+    const page = (await op.get(`/ops/orders/${o.id}`)).body
+    expect(page).toContain('上次退款处理未完成')
+    expect(page).not.toContain('拒绝退款')
+    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'refuse', note: '不符合' })).headers.location).toBe(`/ops/orders/${o.id}?err=refund_state`)
+    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })).headers.location).toBe(`/ops/orders/${o.id}?done=refunded`)
+    expect(order(o.id).status).toBe(6)
+  })
+
+  it('a provider that throws is a failed refund too', async () => {
+    await start({ async refund() { throw new Error('connect ETIMEDOUT') } })
+    const op = await operator()
+    const o = await requested()
+    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })).headers.location).toBe(`/ops/orders/${o.id}?err=provider`)
+    expect(order(o.id).status).toBe(5)
+  })
+
+  it('refusing wants a reason, moves the order to 7 and keeps the reason', async () => {
+    await start()
+    const op = await operator()
+    const o = await requested()
+    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'refuse', note: '  ' })).headers.location).toBe(`/ops/orders/${o.id}?err=note`)
+    expect(order(o.id).status).toBe(5)
+    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'refuse', note: '已到院治疗' })).headers.location).toBe(`/ops/orders/${o.id}?done=refused`)
+    expect(order(o.id).status).toBe(7)
+    expect((await op.get(`/ops/orders/${o.id}`)).body).toContain('<dt>拒绝原因</dt><dd>已到院治疗</dd>')
+    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })).headers.location).toBe(`/ops/orders/${o.id}?err=refund_state`)
+    expect(order(o.id).status).toBe(7)
+    expect(log(o.id).map((l: any) => l.action)).toEqual(['refund_refused'])
+  })
+
+  it.each([1, 6, 7])('an order in state %i takes no refund decision', async (state) => {
+    await start()
+    const op = await operator()
+    const o = orderInState(t.app, { userId: DEMO.id, status: state })
+    for (const decision of ['approve', 'refuse']) {
+      expect((await op.send(`/ops/orders/${o.id}/refund`, { decision, note: '不符合' })).headers.location).toBe(`/ops/orders/${o.id}?err=refund_state`)
+    }
+    expect(order(o.id).status).toBe(state)
+  })
+})
+
+describe('the operator password', () => {
+  it('is generated into the data folder on first run, readable by the owner only; the log names the file, not the password', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sov-ops-'))
+    const lines: string[] = []
+    const stream = new Writable({ write(chunk, _e, cb) { lines.push(String(chunk)); cb() } })
+    const saved = process.env.OPS_PASSWORD
+    delete process.env.OPS_PASSWORD
+    try {
+      const app = buildServer({ dev: true, dataDir: dir, logger: { level: 'info', stream } })
+      await app.ready()
+      const file = join(dir, 'ops-password.txt')
+      const pw = readFileSync(file, 'utf8').trim()
+      expect(pw.length).toBeGreaterThanOrEqual(16)
+      expect(statSync(file).mode & 0o777).toBe(0o600)
+      expect(lines.join('')).toContain(file)
+      expect(lines.join('')).not.toContain(pw)
+      expect((await signIn(app, { password: pw })).statusCode).toBe(303)
+      await app.close()
+      // The next start keeps it.
+      const again = buildServer({ dev: true, dataDir: dir })
+      await again.ready()
+      expect((await signIn(again, { password: pw })).statusCode).toBe(303)
+      await again.close()
+    } finally {
+      if (saved !== undefined) process.env.OPS_PASSWORD = saved
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
