@@ -82,7 +82,9 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
 
   async function phone() {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    // The bench's waits poll with evaluated code, which the app's content policy refuses; the app itself
+    // evaluates nothing, so setting the policy aside changes none of its figures.
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', bypassCSP: true })
     await context.addInitScript(PROBE)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)

@@ -11,6 +11,7 @@ import { ajax_s, ga, runajax } from '@/framework/request'
 import { store } from '@/framework/store'
 import { p, ws } from '@/framework/dialogs'
 import { reportError, setErrorReporter } from '@/framework/errors'
+import { loadSanitiser } from '@/framework/markup'
 import { pages, pageNames } from '@/pages/registry'
 import { applyImmersed, readImmersed } from './immersed'
 import { listenForBack } from './gestures'
@@ -19,6 +20,7 @@ import ShellRoot from './ShellRoot.vue'
 import './shell.css'
 
 const params = new URLSearchParams(location.search)
+const SANITISER_WARM_MS = 300
 // A window started ahead of need has no number and no page until the stack takes it.
 let winnum: number | null = params.has('spare') ? null : Number(params.get('win') ?? 0)
 ;(window as unknown as { winnum: number | null }).winnum = winnum
@@ -85,7 +87,12 @@ function start(host: StackHost): void {
   // A window opened on a page sends that page's requests first and makes its content area (which until
   // then shows what the shell page's markup shows, the placeholder) while the replies are on their way.
   if (winnum !== null) void first(params.get('page') || 'index').finally(mount)
-  else mount()
+  else {
+    mount()
+    // A window started ahead of need opens most often on a screen that shows server markup (a detail,
+    // a list): it has the sanitiser ready, loaded while it waits.
+    setTimeout(() => void loadSanitiser().catch(() => {}), SANITISER_WARM_MS)
+  }
   listenForBack(document, back)
   listenForKeys(document)
   mendToolkit(document)

@@ -31,7 +31,8 @@ describe('start-up', () => {
     phone.page.on('request', (r) => {
       const u = new URL(r.url())
       if (u.pathname.startsWith('/home/')) sent.push([u.pathname, r.postData() ?? ''])
-      if (r.resourceType() === 'script') scripts.push(u.pathname)
+      // Window 0's own scripts (the spare window readies the sanitiser for the screens that need it).
+      if (r.resourceType() === 'script' && r.frame().name() === 'Win_0') scripts.push(u.pathname)
       if (u.pathname.endsWith('/shell.html')) shells.push(u.search)
     })
     const w0 = await phone.home()
@@ -44,6 +45,7 @@ describe('start-up', () => {
     expect(shells[0]).toBe('?page=index&win=0')
     expect(await phone.page.locator('#stack > iframe#Win_0').count()).toBe(1)
     // The home screen's titles are bare formatting: nothing on it needs the sanitiser.
+    expect(scripts.length).toBeGreaterThan(0)
     expect(scripts.filter((s) => /purify/.test(s))).toEqual([])
     expect(await w0.locator('.sv-prow-title b').count()).toBeGreaterThan(0)
     // The carousel has replaced the first frame's still banner.
