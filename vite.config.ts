@@ -22,6 +22,51 @@ const noIconFont = {
   },
 }
 
+// Window 0's first page is the home page: the shell page asks for its chunks and style sheets together
+// with its own module graph, rather than once the shell has started and looked the page up. (Other
+// windows fetch them from the cache and compile them unused; their first page is not known in advance.)
+const FIRST_PAGE = ['/src/pages/index/index.ts', '/src/pages/index/index.vue']
+interface BuiltChunk {
+  type: 'chunk' | 'asset'
+  fileName: string
+  facadeModuleId?: string | null
+  imports?: string[]
+  viteMetadata?: { importedCss?: Set<string> }
+}
+const firstPagePreload = {
+  name: 'sovanta-first-page-preload',
+  apply: 'build' as const,
+  transformIndexHtml: {
+    order: 'post' as const,
+    handler(html: string, ctx: { filename: string; bundle?: Record<string, BuiltChunk> }) {
+      if (!ctx.bundle || !ctx.filename.endsWith('shell.html')) return html
+      const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk')
+      const scripts = new Set<string>()
+      const styles = new Set<string>()
+      const visit = (c: BuiltChunk | undefined) => {
+        if (!c || scripts.has(c.fileName)) return
+        scripts.add(c.fileName)
+        c.viteMetadata?.importedCss?.forEach((css) => styles.add(css))
+        c.imports?.forEach((f) => visit(ctx.bundle![f]))
+      }
+      for (const id of FIRST_PAGE) {
+        const entry = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(id))
+        if (!entry) throw new Error(`first page preload: no chunk for ${id}`)
+        visit(entry)
+      }
+      const missing = (f: string) => !html.includes(`/${f}"`)
+      return {
+        html,
+        tags: [
+          ...[...scripts].filter(missing).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+          // As the preload helper will ask for them when the page loads, so the two requests are one.
+          ...[...styles].filter(missing).map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+        ],
+      }
+    },
+  },
+}
+
 // Compressed copies of every text asset, so the server sends them without compressing per request.
 const precompress = {
   name: 'sovanta-precompress',
@@ -40,7 +85,7 @@ const precompress = {
 }
 
 export default defineConfig({
-  plugins: [noIconFont, vue(), precompress],
+  plugins: [noIconFont, vue(), firstPagePreload, precompress],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

@@ -93,7 +93,9 @@ async function main() {
         return t
       }, ids[run % ids.length])
       const w = await frameOf(phone.page, 1)
-      await w.waitForFunction(() => (window as any).__detail && (window as any).__content)
+      // Selectors, not a polled function: the app's content policy refuses evaluated code.
+      await w.waitForSelector('.gd-fulltitle', { state: 'attached' })
+      await w.waitForSelector('.sv-content > *', { state: 'attached' })
       const [c, d] = await w.evaluate(() => [(window as any).__content, (window as any).__detail])
       if (run > 0) {
         // The first opening also loads the page's script and template chunks; later ones come from cache.

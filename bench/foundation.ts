@@ -1,8 +1,11 @@
 // Start-up figures, run by hand: `npx tsx bench/foundation.ts` (builds the app and the floor page first).
 // Headless Chromium, 375x667 at scale 2, 4x CPU throttling, the reference server on loopback.
-// Prints medians over RUNS runs of: cold start to the home screen with its data, and the floor page's
-// first contentful paint; toWin to the new page's tmp_rendered; compressed JS/CSS of the first render;
-// JS heap per open window; a Lighthouse mobile performance score.
+// Prints medians over RUNS runs of: cold start to the home screen with its data (rows in the page, and
+// the frame that draws them), and the floor page's first contentful paint; the fetch stages that run one
+// after the other before the home request leaves; toWin to the new page's tmp_rendered; compressed
+// JS/CSS of the first render; JS heap per open window; a Lighthouse mobile performance score.
+// NET=slow4g emulates 150 ms round trips and 1.6 Mbps down / 750 kbps up (Chromium's network
+// emulation, for the app and the floor alike) and leaves Lighthouse out, which throttles on its own.
 import { build } from 'vite'
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
@@ -18,6 +21,8 @@ import { seed } from '../server/db/seed.js'
 import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/helper.js'
 
 const RUNS = Number(process.env.RUNS ?? 7)
+const SLOW = process.env.NET === 'slow4g'
+const SLOW_NET = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (750e3 / 8) }
 const root = resolve(import.meta.dirname, '..')
 const work = mkdtempSync(join(tmpdir(), 'sovanta-bench-'))
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -29,7 +34,11 @@ const PROBE = `
     const t = () => performance.timeOrigin + performance.now();
     new MutationObserver((_, obs) => {
       if (!window.__content && document.querySelector('.sv-content > *')) window.__content = t();
-      if (!window.__rows && document.querySelector('.sv-prow')) { window.__rows = t(); }
+      if (!window.__rows && document.querySelector('.sv-prow')) {
+        window.__rows = t();
+        // The frame that draws them begins with this callback.
+        requestAnimationFrame(() => { window.__rowsFrame = t(); });
+      }
       if (window.__content && window.__rows) obs.disconnect();
     }).observe(document, { childList: true, subtree: true });
   })();`
@@ -52,8 +61,8 @@ async function main() {
   const floorUrl = `http://127.0.0.1:${(floorServer.server.address() as { port: number }).port}/index.html`
 
   // Lighthouse on the same server, in a Chromium of its own (mobile defaults: simulated 4x CPU, slow 4G).
-  let score = 'n/a'
-  try {
+  let score = 'n/a (NET=slow4g)'
+  if (!SLOW) try {
     const out = join(work, 'lh.json')
     // Asynchronously: the server under test runs in this process and must go on answering.
     await promisify(execFile)(
@@ -73,17 +82,69 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
 
   async function phone() {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    // The bench's waits poll with evaluated code, which the app's content policy refuses; the app itself
+    // evaluates nothing, so setting the policy aside changes none of its figures.
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', bypassCSP: true })
     await context.addInitScript(PROBE)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await cdp.send('Network.enable')
+    if (SLOW) await cdp.send('Network.emulateNetworkConditions', SLOW_NET)
     return { context, page, cdp }
   }
-  const frameOf = async (page: Page, n: number) => (await page.waitForSelector(`#Win_${n}`, { state: 'attached' })).contentFrame()
+
+  // Fetch stages: requests asked for together (within WAVE_MS of the first, by the same asker: one
+  // document's parser, one frame's module loader or scripts) are one wave; a wave is one stage after the
+  // latest-ending request that had ended when its first request was sent, so a wave sent late counts
+  // late. The chain of waves ending at the home request is printed.
+  const WAVE_MS = 50
+  interface Fetch { url: string; frame: string; kind: string; start: number; end: number }
+  interface Wave { fetches: Fetch[]; start: number; stage: number; prev?: Wave }
+  function watchFetches(cdp: Awaited<ReturnType<typeof phone>>['cdp']) {
+    const byId = new Map<string, Fetch>()
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (byId.has(e.requestId)) return
+      // Who asked: a document's parser (by its address, so a frame in the markup joins its parent's
+      // wave), the module loader of a frame, or a script.
+      const kind = `${e.initiator.type}/${e.initiator.stack ? 'stack' : ''}`
+      const asker = e.initiator.type === 'parser' && e.initiator.url ? e.initiator.url : (e.frameId ?? '')
+      byId.set(e.requestId, { url: e.request.url, frame: asker, kind, start: e.timestamp * 1000, end: Infinity })
+    })
+    const ended = (e: { requestId: string; timestamp: number }) => {
+      const f = byId.get(e.requestId)
+      if (f) f.end = e.timestamp * 1000
+    }
+    cdp.on('Network.loadingFinished', ended)
+    cdp.on('Network.loadingFailed', ended)
+    return (target: RegExp) => {
+      const waves: Wave[] = []
+      for (const f of [...byId.values()].sort((a, b) => a.start - b.start)) {
+        const w = waves.find((v) => v.fetches[0].frame === f.frame && v.fetches[0].kind === f.kind && f.start - v.start <= WAVE_MS)
+        if (w) w.fetches.push(f)
+        else waves.push({ fetches: [f], start: f.start, stage: 0 })
+      }
+      for (const w of waves) {
+        let prev: Fetch | undefined
+        for (const v of waves) for (const f of v.fetches) if (f.end <= w.start && (!prev || f.end > prev.end)) prev = f
+        w.prev = prev && waves.find((v) => v.fetches.includes(prev!))
+        w.stage = w.prev ? w.prev.stage + 1 : 1
+      }
+      const home = waves.find((w) => w.fetches.some((f) => target.test(f.url)))
+      const name = (f: Fetch) => new URL(f.url).pathname.split('/').pop() || '/'
+      const chain: string[] = []
+      for (let w = home; w; w = w.prev) chain.unshift(w.fetches.length > 3 ? `${name(w.fetches[0])} +${w.fetches.length - 1}` : w.fetches.map(name).join(' '))
+      return { before: home ? home.stage - 1 : NaN, chain: chain.join(' -> ') }
+    }
+  }
+  // A window that is closing keeps its frame while it slides away; the one meant is the live one.
+  const frameOf = async (page: Page, n: number) => (await page.waitForSelector(`#Win_${n}:not(.sv-win-leave)`, { state: 'attached' })).contentFrame()
 
   // Cold start, first-render bytes, heap per window, new window.
   const cold: number[] = []
+  const coldFrame: number[] = []
+  const stages: number[] = []
+  let chain = ''
   const floorFcp: number[] = []
   const openWin: number[] = []
   let jsBytes = 0
@@ -91,6 +152,7 @@ async function main() {
   let heapPerWindow = 0
   for (let run = 0; run < RUNS; run++) {
     const { context, page, cdp } = await phone()
+    const fetches = watchFetches(cdp)
     const bodies: Array<Promise<{ type: string; size: number }>> = []
     page.on('response', (r) => {
       const type = r.request().resourceType()
@@ -103,6 +165,11 @@ async function main() {
     await w0.waitForFunction(() => (window as any).__rows)
     const start = await page.evaluate(() => performance.timeOrigin)
     cold.push((await w0.evaluate(() => (window as any).__rows)) - start)
+    await w0.waitForFunction(() => (window as any).__rowsFrame)
+    coldFrame.push((await w0.evaluate(() => (window as any).__rowsFrame)) - start)
+    const s = fetches(/home\/custom\/index$/)
+    stages.push(s.before)
+    if (run === 0) chain = s.chain
     if (run === 0) {
       const sizes = await Promise.all(bodies)
       jsBytes = sizes.filter((s) => s.type === 'script').reduce((a, s) => a + s.size, 0)
@@ -154,14 +221,17 @@ async function main() {
 
   const coldMed = median(cold)
   const floorMed = median(floorFcp)
-  console.log(`runs: ${RUNS} (medians), 375x667 @2x, 4x CPU throttling, loopback`)
+  const net = SLOW ? 'network 150 ms RTT, 1.6 Mbps down / 750 kbps up' : 'loopback'
+  console.log(`runs: ${RUNS} (medians), 375x667 @2x, 4x CPU throttling, ${net}`)
   console.log(`cold start to home screen with data: ${ms(coldMed)}   (goal <= 700 ms and <= 1.3 x floor)`)
+  console.log(`  ... to the frame that draws it:    ${ms(median(coldFrame))}   -> ratio ${(median(coldFrame) / floorMed).toFixed(2)}`)
   console.log(`floor page first contentful paint:   ${ms(floorMed)}   -> ratio ${(coldMed / floorMed).toFixed(2)}`)
+  console.log(`fetch stages before the home request: ${median(stages)}   (${chain})`)
   console.log(`toWin to the new page rendered:      ${ms(median(openWin))}   (goal <= 250 ms)`)
   console.log(`first render, on the wire: JS ${(jsBytes / 1024).toFixed(1)} KB, CSS ${(cssBytes / 1024).toFixed(1)} KB   (goal <= 100 KB / 40 KB)`)
   console.log(`JS heap per open window:             ${(heapPerWindow / 1048576).toFixed(2)} MB   (goal <= 6 MB)`)
   console.log(`Lighthouse mobile performance:       ${score}   (goal >= 95)`)
-  console.log(`raw: cold ${cold.map((x) => x.toFixed(0)).join(' ')} | floor ${floorFcp.map((x) => x.toFixed(0)).join(' ')} | window ${openWin.map((x) => x.toFixed(0)).join(' ')}`)
+  console.log(`raw: cold ${cold.map((x) => x.toFixed(0)).join(' ')} | drawn ${coldFrame.map((x) => x.toFixed(0)).join(' ')} | floor ${floorFcp.map((x) => x.toFixed(0)).join(' ')} | window ${openWin.map((x) => x.toFixed(0)).join(' ')}`)
 
   await browser.close()
   await server.close()

@@ -1,10 +1,11 @@
 // Showing a page in this window: build its class, include its template, run its show sequence.
 // This is the one place where the framework calls a page's hooks.
-import { shallowReactive, type Component } from 'vue'
+import { shallowReactive, watch, type Component } from 'vue'
 import { win } from './env'
 import { closeWaiting, wsSoon } from './dialogs'
 import { report } from './errors'
-import { existingViewModel, type PageCls, type ViewModel } from './page'
+import { loadSanitiser } from './markup'
+import { existingViewModel, pageTraits, type PageCls, type ViewModel } from './page'
 import { store } from './store'
 import { platform } from '@/platform'
 import { pageEntry, setShowPage } from './pages'
@@ -22,18 +23,27 @@ const templates = new Map<string, Component>()
 const shownBefore = new Set<string>()
 let showing = 0
 
+/**
+ * How long a page that draws with its data waits for its first batch at most: past it, the template is
+ * drawn as it stands and fills when the replies come, as any page's does.
+ */
+export const DATA_WAIT_MS = 1000
+
 /** Shows the named page in this window (the window's current page, if any, is left). */
 export async function showPage(name: string): Promise<void> {
   const seq = ++showing
   const entry = pageEntry(name)
   wsSoon('加载中')
-  // The template is fetched alongside the script; it is included once the page class exists.
+  // The template is fetched alongside the script; it is included once the page class exists. The script
+  // is asked for first: it sends the page's requests, which should be under way while the template
+  // (the larger of the two) loads.
+  const unit = entry.unit()
   const cached = templates.get(name)
   const template = cached ? Promise.resolve(cached) : entry.template().then((m) => m.default)
   template.catch(() => {})
   let mod: Record<string, unknown>
   try {
-    mod = await entry.unit()
+    mod = await unit
   } catch (error) {
     closeWaiting()
     throw error
@@ -45,21 +55,20 @@ export async function showPage(name: string): Promise<void> {
   win.info = existingViewModel(name) ?? null
   noteWindowPage(name)
 
+  const traits = pageTraits(name)
+  const firstShow = !shownBefore.has(name)
+  const info = win.info
+  const loadedBefore = info?.ajaxloaded
+
+  // The template is included once it is here, with the sanitiser if the page shows server markup
+  // (should that fail to load, safeHtml shows plain text and tries again), and, for a page that draws
+  // with its data, once its first batch has completed.
   view.component = null // the placeholder stands until the template is there
-  template.then(
-    (tpl) => {
-      if (seq !== showing) return
-      templates.set(name, tpl)
-      report(() => cls.tmp_loaded(tpl))
-      view.info = win.info
-      view.component = tpl
-      view.key = seq
-    },
-    (error) => report(() => { throw error }),
-  )
+  const waits: Array<Promise<unknown>> = [template]
+  if (traits.markup) waits.push(loadSanitiser().catch(() => {}))
 
   // The show sequence may run before the template has rendered; pages cope with either order.
-  if (!shownBefore.has(name)) {
+  if (firstShow) {
     shownBefore.add(name)
     report(() => cls.setBase())
   } else if (cls.reloadAllways === 1) {
@@ -69,6 +78,34 @@ export async function showPage(name: string): Promise<void> {
     // The page shows its view model as it was left; nothing of its own closes the waiting dialog.
     closeWaiting()
   }
+  if (traits.drawsWithData && firstShow && info) waits.push(batchDone(info, loadedBefore, DATA_WAIT_MS))
+
+  Promise.all(waits).then(
+    ([tpl]) => {
+      if (seq !== showing) return
+      const component = tpl as Component
+      templates.set(name, component)
+      report(() => cls.tmp_loaded(component))
+      view.info = win.info
+      view.component = component
+      view.key = seq
+    },
+    (error) => report(() => { throw error }),
+  )
+}
+
+// Resolves when the view model's ajaxloaded has moved on from `before` (a batch completed), or after `ms`.
+function batchDone(info: ViewModel, before: unknown, ms: number): Promise<void> {
+  if (info.ajaxloaded !== before) return Promise.resolve()
+  return new Promise((done) => {
+    const timer = setTimeout(finish, ms)
+    const stop = watch(() => info.ajaxloaded, finish, { flush: 'sync' })
+    function finish() {
+      clearTimeout(timer)
+      stop()
+      done()
+    }
+  })
 }
 
 setShowPage(showPage)

@@ -46,6 +46,14 @@ export interface PageSetup<A extends object = object, O extends object = object>
   keepsWaiting?: boolean
   /** The tab bar item this page marks as the active one once rendered. */
   tab?: TabItem
+  /** The template shows server markup: the sanitiser loads with the page, before its template is drawn. */
+  markup?: boolean
+  /**
+   * The first time the page is shown in a window, its template is drawn once its first request batch
+   * has completed (or after a short wait at most), so it is drawn once, with its data, and not once
+   * empty and again filled.
+   */
+  drawsWithData?: boolean
   /** The page's own part of being shown, between closing the waiting dialog and the first load step. */
   setBase?: () => void
   /** Pages with a paged list: the content was scrolled to its bottom. */
@@ -76,10 +84,17 @@ export function dispatchTouch(map: TouchMap, record: TouchRecord): void {
   }
 }
 
+/** How the framework draws a page: what it declared beside its page class. */
+export interface PageTraits {
+  markup: boolean
+  drawsWithData: boolean
+}
+
 interface Unit {
   ava: ViewModel
   Main: PageClass
   requests: Record<string, RequestFn>
+  traits: PageTraits
 }
 
 // One unit per page per window: built by the first createNew, kept for the window's life.
@@ -117,7 +132,7 @@ function buildUnit<F extends object>(
   const ava = reactive({ ajaxloaded: 0, towin, setDefaultTmp, ...fields() }) as F & BaseAva
   ;(globalThis as Record<string, unknown>)[pagename + 'Ava'] = ava
   const Main = {} as PageClass
-  const unit: Unit = { ava: ava as ViewModel, Main, requests: {} }
+  const unit: Unit = { ava: ava as ViewModel, Main, requests: {}, traits: { markup: false, drawsWithData: false } }
 
   // A completed request batch: close the waiting dialog, then the page's second load step.
   watch(
@@ -133,6 +148,7 @@ function buildUnit<F extends object>(
   const s = setup(ava, Main)
   if (s.actions) Object.assign(ava, s.actions)
   unit.requests = s.requests ?? {}
+  unit.traits = { markup: s.markup === true, drawsWithData: s.drawsWithData === true }
   const touches = s.touches ?? {}
   const loads = s.loads !== false
   const none = () => {}
@@ -170,6 +186,11 @@ function buildUnit<F extends object>(
 /** The view model of the named page in this window, if it has been built. */
 export function existingViewModel(pagename: string): ViewModel | undefined {
   return units.get(pagename)?.ava
+}
+
+/** What the named page declared about its drawing, once its unit has been built in this window. */
+export function pageTraits(pagename: string): PageTraits {
+  return units.get(pagename)?.traits ?? { markup: false, drawsWithData: false }
 }
 
 /** For unit tests: forget every page unit, as a new window would. */

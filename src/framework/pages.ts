@@ -11,13 +11,21 @@ export interface PageEntry {
 export type PageRegistry = Record<string, PageEntry>
 
 let pages: PageRegistry = {}
+let names: ReadonlySet<string> = new Set()
 
 export function setPages(registry: PageRegistry): void {
   pages = registry
+  names = new Set(Object.keys(registry))
+}
+
+/** A window that shows no page itself (the launch window) knows the pages it opens by name only. */
+export function setPageNames(known: readonly string[]): void {
+  pages = {}
+  names = new Set(known)
 }
 
 export function hasPage(name: string): boolean {
-  return Object.prototype.hasOwnProperty.call(pages, name)
+  return names.has(name)
 }
 
 export function pageEntry(name: string): PageEntry {

@@ -1,24 +1,26 @@
-// Start-up of the launch window: it shows nothing of its own and owns the window stack.
+// Start-up of the launch window: it shows nothing of its own and owns the window stack. It stays small:
+// window 0 (in the launch page's markup) and the settings load alongside it, and it knows no page but
+// the home page, the one it opens; the shell windows carry the page registry.
 import { installPlatform, type Platform } from '@/platform'
 import { browserStore } from '@/platform/browser/store'
 import { browserPush } from '@/platform/browser/push'
 import { browserRuntime, browserSplash, browserStatusBar } from '@/platform/browser/runtime'
 import { browserNet } from '@/platform/browser/net'
 import { configure, C } from '@/framework/env'
-import { setPages } from '@/framework/pages'
+import { setPageNames } from '@/framework/pages'
 import { toWin } from '@/framework/nav'
-import { pages, pageNames } from '@/pages/registry'
+import { STACK_READY_EVENT } from '@/platform/browser/windows'
 import { createStack } from './stack'
 
 // 1. As soon as the launch page is read: this run's framework records start empty.
 const storage = browserStore()
 storage.setItem('wingroup', '{}')
 storage.setItem('allVal', '{}')
-storage.setItem('pagenames', JSON.stringify(pageNames))
 
+// The launch page asked for the settings as it was read (a preload link); this takes that reply.
 async function readConfig(): Promise<Record<string, string>> {
   try {
-    const res = await fetch('config.json', { cache: 'no-store' })
+    const res = await fetch('config.json')
     return res.ok ? ((await res.json()) as Record<string, string>) : {}
   } catch {
     return {}
@@ -34,7 +36,6 @@ async function readConfig(): Promise<Record<string, string>> {
     Object.assign(config, C)
   })
   const stack = createStack(document.getElementById('stack')!, config, ready)
-  ;(window as unknown as { __stack: unknown }).__stack = stack
 
   const push = browserPush()
   const platform: Platform = {
@@ -70,7 +71,7 @@ async function readConfig(): Promise<Record<string, string>> {
     pictures: { pick: async () => null },
   }
   installPlatform(platform)
-  setPages(pages)
+  setPageNames(['index'])
 
   // 2.1 The status bar: white, and dark text where it is drawn over the page.
   platform.statusBar.setBackground('#ffffff')
@@ -84,4 +85,8 @@ async function readConfig(): Promise<Record<string, string>> {
 
   // 2.3 The home page in window 0. The splash stays until the home page has rendered.
   toWin('index')
+
+  // The numbered windows find the stack from here on; window 0 may have been waiting for it.
+  ;(window as unknown as { __stack: unknown }).__stack = stack
+  window.dispatchEvent(new Event(STACK_READY_EVENT))
 }

@@ -3,7 +3,7 @@
 import { createApp, defineAsyncComponent } from 'vue'
 import { installPlatform } from '@/platform'
 import { browserPlatform } from '@/platform/browser'
-import { hostOf, type StackHost } from '@/platform/browser/windows'
+import { whenHost, type StackHost } from '@/platform/browser/windows'
 import { configure, mirror, win } from '@/framework/env'
 import { setPages, showPage, deliverTouch } from '@/framework/lifecycle'
 import { alltouch, back, getPushCID, setDefaultTmp, toWin, towin } from '@/framework/nav'
@@ -11,7 +11,8 @@ import { ajax_s, ga, runajax } from '@/framework/request'
 import { store } from '@/framework/store'
 import { p, ws } from '@/framework/dialogs'
 import { reportError, setErrorReporter } from '@/framework/errors'
-import { pages } from '@/pages/registry'
+import { loadSanitiser } from '@/framework/markup'
+import { pages, pageNames } from '@/pages/registry'
 import { applyImmersed, readImmersed } from './immersed'
 import { listenForBack } from './gestures'
 import { listenForKeys, mendToolkit } from './a11y'
@@ -19,6 +20,7 @@ import ShellRoot from './ShellRoot.vue'
 import './shell.css'
 
 const params = new URLSearchParams(location.search)
+const SANITISER_WARM_MS = 300
 // A window started ahead of need has no number and no page until the stack takes it.
 let winnum: number | null = params.has('spare') ? null : Number(params.get('win') ?? 0)
 ;(window as unknown as { winnum: number | null }).winnum = winnum
@@ -28,7 +30,7 @@ win.immersed = readImmersed(navigator.userAgent)
 applyImmersed(document, win.immersed)
 
 // A shell page opened on its own (outside the launch window) keeps a stack of one window.
-const host: StackHost = hostOf(window) ?? {
+const standalone: StackHost = {
   config: {},
   ready: Promise.resolve(),
   open: (name) => location.assign(`shell.html?page=${encodeURIComponent(name)}&win=0`),
@@ -36,44 +38,62 @@ const host: StackHost = hostOf(window) ?? {
   back: () => {},
   relay: (record) => setTimeout(() => deliverTouch(record), 0),
 }
-const platform = browserPlatform(host, () => winnum)
-installPlatform(platform)
-mirror(window as unknown as Record<string, unknown>)
-// The framework's operations are window-wide names too, as the runtime's pages know them.
-Object.assign(window, { toWin, towin, setDefaultTmp, back, alltouch, ga, runajax, ajax_s, ws, p, getPushCID, store })
-setErrorReporter((error) => {
-  console.error(error)
-  platform.dialogs.closeWaiting()
-  platform.dialogs.toast('页面出错了，请返回重试')
-})
-setPages(pages)
 
-// What the launch window calls in this window.
-;(window as unknown as { __sovanta: unknown }).__sovanta = {
-  showPage: (name: string) => void showPage(name).catch(reportError),
-  adopt: (n: number, name: string) => {
-    winnum = n
-    ;(window as unknown as { winnum: number }).winnum = n
-    void first(name)
-  },
-  deliverTouch,
-  alert: (text: string) => void platform.dialogs.alert(text),
-}
+// Window 0 loads with the launch page and may be ready before the launch script has run: nothing here
+// touches the store or shows a page before the launch window's start-up is done.
+void whenHost(window).then((found) => start(found ?? standalone))
 
-// The outside services' marks, for any template: their drawings load with the first screen that shows one.
-createApp(ShellRoot)
-  .component('BrandIcon', defineAsyncComponent(() => import('@/components/BrandIcon.vue')))
-  .mount('#app')
-listenForBack(document, back)
-listenForKeys(document)
-mendToolkit(document)
-// The settings are the launch window's; the first page waits for them, since its requests need them.
-function first(name: string): Promise<void> {
-  return host.ready
-    .then(() => {
-      configure(host.config, new URL('.', location.href).href)
-      return showPage(name)
-    })
-    .catch(reportError)
+function start(host: StackHost): void {
+  const platform = browserPlatform(host, () => winnum)
+  installPlatform(platform)
+  mirror(window as unknown as Record<string, unknown>)
+  // The framework's operations are window-wide names too, as the runtime's pages know them.
+  Object.assign(window, { toWin, towin, setDefaultTmp, back, alltouch, ga, runajax, ajax_s, ws, p, getPushCID, store })
+  setErrorReporter((error) => {
+    console.error(error)
+    platform.dialogs.closeWaiting()
+    platform.dialogs.toast('页面出错了，请返回重试')
+  })
+  setPages(pages)
+  // The framework's record of page names, written once per run by the first window.
+  if (winnum === 0) store.set('pagenames', JSON.stringify(pageNames))
+
+  // The settings are the launch window's; the first page waits for them, since its requests need them.
+  const first = (name: string): Promise<void> =>
+    host.ready
+      .then(() => {
+        configure(host.config, new URL('.', location.href).href)
+        return showPage(name)
+      })
+      .catch(reportError)
+
+  // What the launch window calls in this window.
+  ;(window as unknown as { __sovanta: unknown }).__sovanta = {
+    showPage: (name: string) => void showPage(name).catch(reportError),
+    adopt: (n: number, name: string) => {
+      winnum = n
+      ;(window as unknown as { winnum: number }).winnum = n
+      void first(name)
+    },
+    deliverTouch,
+    alert: (text: string) => void platform.dialogs.alert(text),
+  }
+
+  // The outside services' marks, for any template: their drawings load with the first screen that shows one.
+  const mount = () =>
+    void createApp(ShellRoot)
+      .component('BrandIcon', defineAsyncComponent(() => import('@/components/BrandIcon.vue')))
+      .mount('#app')
+  // A window opened on a page sends that page's requests first and makes its content area (which until
+  // then shows what the shell page's markup shows, the placeholder) while the replies are on their way.
+  if (winnum !== null) void first(params.get('page') || 'index').finally(mount)
+  else {
+    mount()
+    // A window started ahead of need opens most often on a screen that shows server markup (a detail,
+    // a list): it has the sanitiser ready, loaded while it waits.
+    setTimeout(() => void loadSanitiser().catch(() => {}), SANITISER_WARM_MS)
+  }
+  listenForBack(document, back)
+  listenForKeys(document)
+  mendToolkit(document)
 }
-if (winnum !== null) void first(params.get('page') || 'index')

@@ -21,6 +21,8 @@ const SLIDE_MS = 250
 // A shell page costs a window most of its opening time, so one is kept started ahead of need.
 const SPARE_DELAY_MS = 600
 
+const shellSrc = (pagename: string, n: number) => `shell.html?page=${encodeURIComponent(pagename)}&win=${n}`
+
 export function createStack(root: HTMLElement, config: Record<string, string>, ready: Promise<unknown>): StackHost & {
   count(): number
   alertOnTop(text: string): void
@@ -46,6 +48,16 @@ export function createStack(root: HTMLElement, config: Record<string, string>, r
   }
   const spareSoon = () => {
     if (!spare && !spareTimer) spareTimer = setTimeout(startSpare, SPARE_DELAY_MS)
+  }
+
+  // Window 0 stands in the launch page's markup, loading since the page was read: the first open takes
+  // it as it is when it is loading that page, and points it at the page otherwise.
+  const early = root.querySelector<HTMLIFrameElement>('iframe#Win_0') as WinFrame | null
+  const takeEarly = (pagename: string): WinFrame | null => {
+    if (!early || early.winnum !== undefined) return null
+    const src = new URL(early.src, location.href)
+    if (src.searchParams.get('page') !== pagename || src.searchParams.get('win') !== '0') early.src = shellSrc(pagename, 0)
+    return early
   }
 
   const api = (f: WinFrame): WindowApi | undefined =>
@@ -93,8 +105,11 @@ export function createStack(root: HTMLElement, config: Record<string, string>, r
       const n = frames.length
       const opener = frames[n - 1]?.contentDocument?.activeElement
       const ready = n > 0 && spare ? api(spare) : undefined
+      const taken = n === 0 ? takeEarly(pagename) : null
       let f: WinFrame
-      if (ready && spare) {
+      if (taken) {
+        f = taken
+      } else if (ready && spare) {
         f = spare
         spare = null
         f.classList.remove('sv-win-spare')
@@ -103,7 +118,7 @@ export function createStack(root: HTMLElement, config: Record<string, string>, r
       } else {
         f = document.createElement('iframe') as WinFrame
         f.className = n === 0 ? 'sv-win' : 'sv-win sv-win-enter'
-        f.src = `shell.html?page=${encodeURIComponent(pagename)}&win=${n}`
+        f.src = shellSrc(pagename, n)
         f.title = 'Sovanta'
       }
       if (opener) openers.set(f, opener)
@@ -112,7 +127,7 @@ export function createStack(root: HTMLElement, config: Record<string, string>, r
       f.name = 'Win_' + n
       // Stacking follows the window number, whatever the order of the frames in the page.
       f.style.zIndex = String(n + 1)
-      if (!ready) root.appendChild(f)
+      if (!ready && !taken) root.appendChild(f)
       frames.push(f)
       if (ready) ready.adopt(n, pagename)
       if (n > 0) requestAnimationFrame(() => requestAnimationFrame(() => f.classList.remove('sv-win-enter')))

@@ -23,6 +23,36 @@ describe('start-up', () => {
     await phone.context.close()
   })
 
+  it('window 0 is the one in the launch page, each home request goes out once as the page sends it, and the sanitiser stays unloaded', async () => {
+    const phone = await j.phone()
+    const sent: Array<[string, string]> = []
+    const scripts: string[] = []
+    const shells: string[] = []
+    phone.page.on('request', (r) => {
+      const u = new URL(r.url())
+      if (u.pathname.startsWith('/home/')) sent.push([u.pathname, r.postData() ?? ''])
+      // Window 0's own scripts (the spare window readies the sanitiser for the screens that need it).
+      if (r.resourceType() === 'script' && r.frame().name() === 'Win_0') scripts.push(u.pathname)
+      if (u.pathname.endsWith('/shell.html')) shells.push(u.search)
+    })
+    const w0 = await phone.home()
+    // The spare window comes a little later; the start-up is over by then.
+    await phone.page.waitForSelector('#stack > iframe.sv-win-spare', { state: 'attached' })
+    expect(sent).toEqual([
+      ['/home/custom/index', 'token=&areaid=0'],
+      ['/home/custom/basedata', 'hash='],
+    ])
+    expect(shells[0]).toBe('?page=index&win=0')
+    expect(await phone.page.locator('#stack > iframe#Win_0').count()).toBe(1)
+    // The home screen's titles are bare formatting: nothing on it needs the sanitiser.
+    expect(scripts.length).toBeGreaterThan(0)
+    expect(scripts.filter((s) => /purify/.test(s))).toEqual([])
+    expect(await w0.locator('.sv-prow-title b').count()).toBeGreaterThan(0)
+    // The carousel has replaced the first frame's still banner.
+    await w0.waitForSelector('.idx-banner .van-swipe__track .van-swipe-item + .van-swipe-item')
+    await phone.context.close()
+  })
+
   it('a parameter record left by the previous run is gone; the stored hash is sent on a second start and the picker fills from the cache', async () => {
     const phone = await j.phone()
     let w0 = await phone.home()

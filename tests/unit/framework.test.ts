@@ -330,3 +330,18 @@ describe('showPage races', () => {
     expect(log).not.toContain('a.setBase')
   })
 })
+
+describe('server markup before the sanitiser has loaded', () => {
+  // The sanitiser itself is proved in Chromium (tests/e2e/browse.test.ts): DOMPurify does not work
+  // under happy-dom. Here: what a screen without it shows meanwhile. The calls run in one go, so the
+  // sanitiser, asked for by the first of them, cannot arrive in between.
+  it('bare formatting stands; anything more shows as its escaped plain text, without the text of scripts and styles', async () => {
+    const { safeHtml } = await import('@/framework/markup')
+    const cases: Array<[string, string]> = [
+      ['<b>【北京】</b>双眼皮 <span>终身保障</span>', '<b>【北京】</b>双眼皮 <span>终身保障</span>'],
+      ['<b class="x">安全</b><img src=x onerror="alert(1)">&lt;i&gt;', '安全&#60;i&#62;'],
+      ['<p style="color:red">文</p><script>window.__pwned=1</script><style>p{}</style>', '文'],
+    ]
+    expect(cases.map(([input]) => safeHtml(input))).toEqual(cases.map(([, shown]) => shown))
+  })
+})

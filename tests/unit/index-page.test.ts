@@ -1,6 +1,7 @@
 // The home screen driven through its page unit with server replies.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { testWindow } from './harness'
+import { view, DATA_WAIT_MS } from '@/framework/lifecycle'
 
 const group = (id: number, items: Array<Partial<Record<string, unknown>>>) => ({ id, val: `分类${id}`, list: items })
 const homeReply = (over: Record<string, unknown> = {}) => ({
@@ -57,6 +58,54 @@ describe('home screen load', () => {
     await w.reply('home/custom/index', { status: 0, info: '服务器繁忙', data: '' })
     expect(w.fake.toasts()).toContain('服务器繁忙')
     expect(info.bannerlist).toHaveLength(1)
+  })
+})
+
+describe('drawn once, with its data', () => {
+  it('the template is included only when both first replies have been handled, once, with the data in the view model', async () => {
+    const w = testWindow()
+    const { info } = await w.open('index')
+    const included: unknown[] = []
+    const stop = (await import('vue')).watch(() => view.component, (c) => included.push(c && info.bannerlist.length), { flush: 'sync' })
+    expect(view.component).toBeNull()
+    await w.reply('home/custom/index', homeReply())
+    expect(view.component).toBeNull()
+    await w.reply('home/custom/basedata', baseReply)
+    expect(view.component).not.toBeNull()
+    expect(included).toEqual([1])
+    // Each request went out once, as the page sends it.
+    expect(w.paths()).toEqual(['home/custom/index', 'home/custom/basedata'])
+    stop()
+  })
+
+  it('replies that do not come: the template is drawn after the wait as it stands, and filled when they come', async () => {
+    // Time also runs on by itself, so the harness's own short waits end.
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    try {
+      const w = testWindow()
+      const { info } = await w.open('index')
+      await vi.advanceTimersByTimeAsync(DATA_WAIT_MS / 2)
+      expect(view.component).toBeNull()
+      await vi.advanceTimersByTimeAsync(DATA_WAIT_MS / 2)
+      expect(view.component).not.toBeNull()
+      expect(info.bannerlist).toEqual([])
+      w.fake.answer('home/custom/index', homeReply())
+      await vi.advanceTimersByTimeAsync(0)
+      expect(info.bannerlist).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('shown again (the home tab chosen again): drawn at once with what it holds, loading again meanwhile', async () => {
+    const w = testWindow()
+    await w.open('index')
+    await w.reply('home/custom/index', homeReply())
+    await w.reply('home/custom/basedata', baseReply)
+    await w.open('goods')
+    await w.open('index')
+    expect(view.component).not.toBeNull()
+    expect(w.paths().filter((p) => p === 'home/custom/index')).toHaveLength(2)
   })
 })
 

@@ -16,6 +16,7 @@ export const confirmorderCls = definePage(
       extraFields: () => ({ isbt: info.couponopen ? 0 : 1 }),
     })
     return {
+      markup: true,
       actions: {
         submit: form.submit,
         /** The subsidy switch: on means no coupon. */

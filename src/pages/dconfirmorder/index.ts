@@ -8,6 +8,7 @@ export const dconfirmorderCls = definePage('dconfirmorder', () => orderFields(0)
     priceOf: (g) => g.dprice,
   })
   return {
+    markup: true,
     actions: { submit: form.submit },
     requests: form.requests,
     touches: { updatecoupon: form.reloadCoupons },

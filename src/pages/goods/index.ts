@@ -57,6 +57,7 @@ export const goodsCls = definePage(
     return {
       reFresh: 1,
       tab: 'goods',
+      markup: true,
       actions: {
         opentopic(t: Topic) {
           toWin('openurl', { ourl: C.APP_URL + 'Home/Topic/detail/id/' + t.id, otit: t.name })

@@ -17,6 +17,7 @@ export const goodsdetailCls = definePage(
     open_share: false,
   }),
   (info) => ({
+    markup: true,
     actions: {
       ...shareActions(info, () => goodsShare(info.good_data, info.good_id, C.APP_URL)),
       dingorder() {

@@ -77,6 +77,7 @@ export const goodslistCls = definePage(
     )
 
     return {
+      markup: true,
       requests: {
         goodslist_list(name) {
           void pager.send<ProjectItem>(

@@ -67,6 +67,8 @@ export const indexCls = definePage(
 
     return {
       tab: 'index',
+      // Drawn once, with the home data: the replies come long before an empty home would be drawn.
+      drawsWithData: true,
       actions: {
         showPicker() {
           void picker?.show().then((item) => {

@@ -77,6 +77,7 @@ export const openurlCls = definePage(
       // The page loads its web page itself, from setBase, and closes the waiting dialog at its end.
       loads: false,
       keepsWaiting: true,
+      markup: true,
       setBase() {
         load()
         closeWaiting()

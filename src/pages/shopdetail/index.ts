@@ -53,6 +53,8 @@ export const shopdetailCls = definePage(
     // Only the latest detail request's reply is shown: a slow reply to an earlier showing is dropped.
     let asked = 0
     return {
+      // Its project rows' titles are server markup.
+      markup: true,
       actions: {
         ...shareActions(info, () => shopShare(info.detail, info.id, C.APP_URL)),
         tocollect() {

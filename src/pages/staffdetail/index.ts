@@ -61,6 +61,8 @@ export const staffdetailCls = definePage(
       ga('staffdetail_list')
     }
     return {
+      // Its project rows' titles are server markup.
+      markup: true,
       actions: {
         ...shareActions(info, () => staffShare(info.detail, info.id, C.APP_URL)),
         tocollect() {

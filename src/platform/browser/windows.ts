@@ -21,6 +21,35 @@ export function hostOf(w: Window): StackHost | null {
   }
 }
 
+/** The event the launch window sends once its stack is there. */
+export const STACK_READY_EVENT = 'sovanta:stack'
+
+/**
+ * The stack host once the launch window has started it. Window 0 stands in the launch page's markup and
+ * may start before the launch script has run; a shell page that is not inside the launch page (opened
+ * on its own, or the launch page done loading without a stack) gets null.
+ */
+export function whenHost(w: Window): Promise<StackHost | null> {
+  const now = hostOf(w)
+  let top: Window | null = null
+  try {
+    top = w.top && w.top !== w && w.top.document ? w.top : null
+  } catch {
+    top = null
+  }
+  if (now || !top || top.document.readyState === 'complete') return Promise.resolve(now)
+  const launch = top
+  return new Promise((resolve) => {
+    const done = () => {
+      launch.removeEventListener(STACK_READY_EVENT, done)
+      launch.removeEventListener('load', done)
+      resolve(hostOf(w))
+    }
+    launch.addEventListener(STACK_READY_EVENT, done)
+    launch.addEventListener('load', done)
+  })
+}
+
 /** `winnum` is read through the getter: a window started ahead of need learns its number when it is taken. */
 export function browserWindows(host: StackHost, winnum: () => number | null): Windows {
   return {

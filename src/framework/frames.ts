@@ -1,0 +1,14 @@
+// What a screen leaves for after its first frame: a control that measures itself as it mounts (Vant's
+// carousel reads its own size, which forces a layout of the whole screen in the middle of drawing it)
+// stands in as a still picture for the first frame and is made once that frame has been painted.
+import { onMounted, ref, type Ref } from 'vue'
+
+/** False while the component's first frame is being drawn, true from just after it has been painted. */
+export function afterFirstFrame(): Ref<boolean> {
+  const painted = ref(false)
+  onMounted(() => {
+    // The frame callback runs before that frame's paint; the task it posts runs after it.
+    requestAnimationFrame(() => setTimeout(() => (painted.value = true), 0))
+  })
+  return painted
+}
