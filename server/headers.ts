@@ -52,43 +52,54 @@ export function registerSecurityHeaders(app: FastifyInstance, h: HeaderContext):
   const styles = [...new Set([...builtPageStyles(h.distDir), PAGE_STYLE])].map(sha256)
   // Both lists follow the public address, which is known only once the server listens when it is
   // not configured; they are worked out again only when it changes, not per reply.
-  let memoKey: string | null = null
-  let memo = { named: '', ancestors: '' }
-  const lists = () => {
-    const key = h.publicUrl()
-    if (key !== memoKey) {
-      memoKey = key
-      memo = { named: namedOrigins(h.config()).join(' '), ancestors: h.appOrigins().join(' ') }
-    }
-    return memo
-  }
-  type Dir = (req: IncomingMessage, res: ServerResponse) => string
-  const named: Dir = () => lists().named
-  const ancestors: Dir = () => lists().ancestors
-
-  // Helmet's middleware is built once here and run on every request. (The Fastify wrapper builds a new
-  // middleware per request, which cost a third of the API's throughput.)
-  const secure = helmet({
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", ...styles],
-        imgSrc: ["'self'", 'data:', 'blob:', named],
-        connectSrc: ["'self'", named],
-        frameSrc: ["'self'", named],
-        fontSrc: ["'self'", 'data:'],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'self'", ancestors],
+  // Helmet works out the headers once for the public address, and every reply takes that same set.
+  // (Running its middleware on each raw response, as the Fastify wrapper does, and building it anew each
+  // time as well, cost a third of the API's throughput.) The address is known only once the server
+  // listens when it is not configured, so the set is worked out at the first request and again only if
+  // the address changes.
+  const headersFor = (): Record<string, string> => {
+    const named = namedOrigins(h.config())
+    const secure = helmet({
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'"],
+          styleSrc: ["'self'", ...styles],
+          imgSrc: ["'self'", 'data:', 'blob:', ...named],
+          connectSrc: ["'self'", ...named],
+          frameSrc: ["'self'", ...named],
+          fontSrc: ["'self'", 'data:'],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+          frameAncestors: ["'self'", ...h.appOrigins()],
+        },
       },
-    },
-    referrerPolicy: { policy: 'no-referrer' },
-  })
-  app.addHook('onRequest', (req, reply, next) => {
-    secure(req.raw, reply.raw, (err?: unknown) => next(err instanceof Error ? err : undefined))
+      referrerPolicy: { policy: 'no-referrer' },
+    })
+    const set: Record<string, string> = {}
+    const res = {
+      setHeader: (k: string, v: string | number | readonly string[]) => { set[k.toLowerCase()] = String(v) },
+      removeHeader: (k: string) => { delete set[k.toLowerCase()] },
+      getHeader: (k: string) => set[k.toLowerCase()],
+    }
+    let failed: unknown = null
+    secure({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => { failed = err ?? null })
+    if (failed) throw failed instanceof Error ? failed : new Error('helmet refused its settings')
+    return set
+  }
+  let builtFor: string | null = null
+  let headers: Record<string, string> = {}
+  app.addHook('onRequest', async (req, reply) => {
+    const key = h.publicUrl()
+    if (key !== builtFor) {
+      headers = headersFor()
+      builtFor = key
+    }
+    reply.headers(headers)
+    // Over helmet's same-origin default: what other sites may embed.
+    if (EMBEDDABLE.test(req.url)) reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
   })
 
   app.register(cors, {
@@ -96,11 +107,5 @@ export function registerSecurityHeaders(app: FastifyInstance, h: HeaderContext):
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type'],
     maxAge: 86400,
-  })
-
-  // Set when the reply goes out, over helmet's same-origin default.
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (EMBEDDABLE.test(req.url)) reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
-    return payload
   })
 }
