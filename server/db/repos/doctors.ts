@@ -1,10 +1,11 @@
-// Doctors: the filtered list in its orders (distance by their hospital's position, through the same
-// R*Tree as the hospitals), the doctor's record and the doctor's projects page by page.
+// Doctors: the filtered list in its orders (distance by their hospital's position, over a copy in
+// memory like the hospitals', or through the same R*Tree for a search text), the doctor's record and
+// the doctor's projects page by page.
 import type { Db } from '../index.js'
 import type { ListItemRow } from './projects.js'
 import { likeContains } from './projects.js'
-import { nearestPage, type Nearest } from '../../domain/geo.js'
-import { BOX_SQL, type HospitalsRepo } from './hospitals.js'
+import { kmToBox, nearestPage, PlaceIndex, type Box, type BoxSearch, type Nearest, type Position } from '../../domain/geo.js'
+import { BOX_SQL, categoryMarks, cityBoxes, memorySearch, placesCopy, type HospitalsRepo } from './hospitals.js'
 import type { PlaceOrder } from '../../domain/places.js'
 
 export interface DoctorRow {
@@ -86,20 +87,99 @@ export function doctorBoxSql(bits: number, boxed: boolean): string {
     ${whereOf(bits, BOX_SQL)}`
 }
 
+/** The rows of a distance page, by their ids (a JSON list in @ids). */
+export const DOCTOR_ENTRIES_SQL = `SELECT ${ENTRY_COLUMNS}
+  FROM json_each(@ids) j CROSS JOIN doctors d ON d.id = j.value CROSS JOIN hospitals h ON h.id = d.hospital_id`
+
 export const DOCTOR_FILTERS = F
+
+/**
+ * The doctors as the distance order reads them, in memory: the hospitals' positions (a doctor stands at
+ * their hospital's) and, for hospital i, its doctors at [first[i], first[i + 1]) by id, each with the
+ * code of their title and the categories they perform.
+ */
+interface DoctorPlaces {
+  index: PlaceIndex
+  hospitalIds: Int32Array
+  city: Int32Array
+  cityBox: Map<number, Box>
+  first: Int32Array
+  ids: Int32Array
+  title: Int32Array
+  titleCode: Map<string, number>
+  cat1: Map<number, Uint8Array>
+  cat2: Map<number, Uint8Array>
+}
+
+function loadDoctorPlaces(db: Db): DoctorPlaces {
+  const hs = db.prepare('SELECT id, city_id, lat, lng FROM hospitals ORDER BY id').raw().all() as Array<[number, number, number, number]>
+  const hospitalIds = Int32Array.from(hs, (r) => r[0])
+  const city = Int32Array.from(hs, (r) => r[1])
+  const lat = Float64Array.from(hs, (r) => r[2])
+  const lng = Float64Array.from(hs, (r) => r[3])
+  const hospitalOf = new Map(hs.map((r, i) => [r[0], i]))
+  const ds = (db.prepare('SELECT id, hospital_id, level FROM doctors').raw().all() as Array<[number, number, string]>)
+    .map(([id, hospital, title]) => ({ id, at: hospitalOf.get(hospital)!, title }))
+    .sort((a, b) => a.at - b.at || a.id - b.id)
+  const first = new Int32Array(hs.length + 1)
+  for (const d of ds) first[d.at + 1]++
+  for (let i = 0; i < hs.length; i++) first[i + 1] += first[i]
+  const titleCode = new Map<string, number>()
+  for (const d of ds) if (!titleCode.has(d.title)) titleCode.set(d.title, titleCode.size)
+  const doctorOf = new Map(ds.map((d, k) => [d.id, k]))
+  const performed = db.prepare(`SELECT DISTINCT pd.doctor_id, p.category1_id, p.category_id
+    FROM project_doctors pd CROSS JOIN projects p ON p.id = pd.project_id`).raw().all() as Array<[number, number, number]>
+  return {
+    index: new PlaceIndex(lat, lng),
+    hospitalIds,
+    city,
+    cityBox: cityBoxes(city, lat, lng),
+    first,
+    ids: Int32Array.from(ds, (d) => d.id),
+    title: Int32Array.from(ds, (d) => titleCode.get(d.title)!),
+    titleCode,
+    cat1: categoryMarks(performed.map(([d, c1]) => [doctorOf.get(d)!, c1]), ds.length),
+    cat2: categoryMarks(performed.map(([d, , c2]) => [doctorOf.get(d)!, c2]), ds.length),
+  }
+}
 
 /** `distanceSearch` is the hospitals repository's: a doctor stands at their hospital's position. */
 export function doctorsRepo(db: Db, distanceSearch: HospitalsRepo['distanceSearch']) {
   const byId = db.prepare<[number], DoctorRow>(
     'SELECT d.*, h.name AS shop_name FROM doctors d CROSS JOIN hospitals h ON h.id = d.hospital_id WHERE d.id = ?')
-  const entry = db.prepare<[number], DoctorEntryRow>(
-    `SELECT ${ENTRY_COLUMNS} FROM doctors d CROSS JOIN hospitals h ON h.id = d.hospital_id WHERE d.id = ?`)
   // Every project the doctor takes part in, leading or not, best sellers first.
   const projectsOf = db.prepare<[number, number, number], ListItemRow>(`SELECT p.id, json_extract(p.pics, '$[0]') AS pic, p.fulltitle,
       ld.name AS staff_name, h.name AS shop_name, p.sellcount, p.price_fen, p.mprice_fen, p.subprice_fen, p.is_hot
     FROM project_doctors pd CROSS JOIN projects p ON p.id = pd.project_id
       CROSS JOIN hospitals h ON h.id = p.hospital_id CROSS JOIN doctors ld ON ld.id = p.staff_id
     WHERE pd.doctor_id = ? ORDER BY p.sellcount DESC, p.id DESC LIMIT ? OFFSET ?`)
+
+  const entries = db.prepare<[{ ids: string }], DoctorEntryRow>(DOCTOR_ENTRIES_SQL)
+  const places = placesCopy(db, () => loadDoctorPlaces(db))
+
+  /**
+   * The distance search with the list's filters over the copy in memory (a search text is matched in
+   * SQL instead). Null when nothing can match: a city, title or category without doctors.
+   */
+  function inMemory(at: Position, f: DoctorFilter): { search: BoxSearch; nearestKm: number } | null {
+    const p = places()
+    const area = f.cityId > 0 ? p.cityBox.get(f.cityId) : null
+    const titleCode = f.title !== '' ? p.titleCode.get(f.title) : -1
+    const marks = f.category ? (f.category.level === 1 ? p.cat1 : p.cat2).get(f.category.id) : null
+    if (area === undefined || titleCode === undefined || marks === undefined) return null
+    const { hospitalIds, city, first, ids, title } = p
+    const cityId = f.cityId, shop = f.hospitalId
+    const search = memorySearch(at, p.index, area, (i, km, near) => {
+      if ((cityId > 0 && city[i] !== cityId) || (shop > 0 && hospitalIds[i] !== shop)) return
+      let d = -1
+      for (let k = first[i]; k < first[i + 1]; k++) {
+        if ((titleCode >= 0 && title[k] !== titleCode) || (marks && marks[k] !== 1)) continue
+        if (d < 0) d = km()
+        near.offer(ids[k], d)
+      }
+    })
+    return { search, nearestKm: area ? kmToBox(at, area) : 0 }
+  }
 
   const listStatements = new Map<string, Statement>()
   const statement = (key: string, sql: () => string) => {
@@ -117,12 +197,13 @@ export function doctorsRepo(db: Db, distanceSearch: HospitalsRepo['distanceSearc
       if (order.by !== 'distance') {
         return statement(`${order.by}|${bits}`, () => doctorListSql(bits, order.by as IndexedOrder, pageSize)).all(params) as DoctorEntryRow[]
       }
-      const boxed = statement(`box|${bits}`, () => doctorBoxSql(bits, true)).raw()
-      const all = statement(`all|${bits}`, () => doctorBoxSql(bits, false)).raw()
-      const d = distanceSearch(order.at, f.cityId, boxed, all, params)
+      const d = f.search === '' ? inMemory(order.at, f) : distanceSearch(order.at, f.cityId,
+        statement(`box|${bits}`, () => doctorBoxSql(bits, true)).raw(), statement(`all|${bits}`, () => doctorBoxSql(bits, false)).raw(), params)
       if (!d) return []
       const near: Nearest[] = nearestPage(order.at, (page - 1) * pageSize, pageSize, d.search, d.nearestKm)
-      return near.map((n) => ({ ...entry.get(n.id)!, km: n.km }))
+      if (!near.length) return []
+      const rowOf = new Map(entries.all({ ids: JSON.stringify(near.map((n) => n.id)) }).map((r) => [r.id, r]))
+      return near.map((n) => ({ ...rowOf.get(n.id)!, km: n.km }))
     },
 
     projectsOf: (doctorId: number, page: number, pageSize: number) => projectsOf.all(doctorId, pageSize, (page - 1) * pageSize),

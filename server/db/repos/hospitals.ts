@@ -1,9 +1,12 @@
-// Hospitals: the filtered list in its orders (distance through the hospital_geo R*Tree), the rows the
-// list shows, and the record, projects and doctors of the detail page.
+// Hospitals: the filtered list in its orders (distance over a copy of the hospitals' positions and
+// filter fields in memory, or through the hospital_geo R*Tree for a search text), the rows the list
+// shows, and the record, projects and doctors of the detail page.
 import type { Db } from '../index.js'
 import type { ListItemRow } from './projects.js'
 import { likeContains } from './projects.js'
-import { clipBox, kmToBox, nearestOf, nearestPage, type Box, type BoxSearch, type Located, type Position } from '../../domain/geo.js'
+import {
+  clipBox, kmToBox, nearestOf, nearestPage, NearestSet, PlaceIndex, type Box, type BoxSearch, type Located, type Position,
+} from '../../domain/geo.js'
 import { HOSPITAL_ROW_PROJECTS, type PlaceOrder } from '../../domain/places.js'
 
 export interface HospitalRow {
@@ -109,8 +112,105 @@ export function hospitalBoxSql(bits: number, boxed: boolean): string {
 
 export const HOSPITAL_FILTERS = F
 
+/**
+ * A copy of something read from the tables the distance lists filter by, built by `load` on first use
+ * and again whenever places_version (migrations/011_places_version.sql, kept by triggers) has moved
+ * since. Inside a transaction the copy is built for that call only: the transaction may roll back.
+ */
+export function placesCopy<T>(db: Db, load: () => T): () => T {
+  const version = db.prepare<[], number>('SELECT n FROM places_version WHERE id = 1').pluck()
+  let builtAt = -1
+  let copy: T | undefined
+  return () => {
+    if (db.inTransaction) return load()
+    const v = version.get()!
+    if (v !== builtAt || copy === undefined) {
+      copy = load()
+      builtAt = v
+    }
+    return copy
+  }
+}
+
+/** Which of `n` places (by their number) offer each category: one mark per place. */
+export function categoryMarks(pairs: Array<[place: number, category: number]>, n: number): Map<number, Uint8Array> {
+  const marks = new Map<number, Uint8Array>()
+  for (const [place, category] of pairs) {
+    let m = marks.get(category)
+    if (!m) marks.set(category, m = new Uint8Array(n))
+    m[place] = 1
+  }
+  return marks
+}
+
+/** The box holding every place of each city, from the places' cities and positions. */
+export function cityBoxes(city: Int32Array, lat: Float64Array, lng: Float64Array): Map<number, Box> {
+  const boxes = new Map<number, Box>()
+  for (let i = 0; i < city.length; i++) {
+    const b = boxes.get(city[i])
+    if (!b) boxes.set(city[i], { s: lat[i], n: lat[i], w: lng[i], e: lng[i] })
+    else {
+      b.s = Math.min(b.s, lat[i]); b.n = Math.max(b.n, lat[i])
+      b.w = Math.min(b.w, lng[i]); b.e = Math.max(b.e, lng[i])
+    }
+  }
+  return boxes
+}
+
+/**
+ * The hospitals as the distance order reads them, in memory: reading ten or a hundred rows of the
+ * R*Tree and the table costs more per row than the whole search does here. Hospital i has id ids[i].
+ */
+export interface HospitalPlaces {
+  index: PlaceIndex
+  ids: Int32Array
+  city: Int32Array
+  level: Uint8Array
+  /** Hospitals offering a project of a first-level (cat1) or second-level (cat2) category. */
+  cat1: Map<number, Uint8Array>
+  cat2: Map<number, Uint8Array>
+  cityBox: Map<number, Box>
+}
+
+function loadHospitalPlaces(db: Db): HospitalPlaces {
+  const rows = db.prepare('SELECT id, city_id, level, lat, lng FROM hospitals ORDER BY id').raw().all() as Array<[number, number, number, number, number]>
+  const ids = Int32Array.from(rows, (r) => r[0])
+  const city = Int32Array.from(rows, (r) => r[1])
+  const lat = Float64Array.from(rows, (r) => r[3])
+  const lng = Float64Array.from(rows, (r) => r[4])
+  const place = new Map(rows.map((r, i) => [r[0], i]))
+  const offered = db.prepare('SELECT DISTINCT hospital_id, category1_id, category_id FROM projects').raw().all() as Array<[number, number, number]>
+  return {
+    index: new PlaceIndex(lat, lng),
+    ids,
+    city,
+    level: Uint8Array.from(rows, (r) => r[2]),
+    cat1: categoryMarks(offered.map(([h, c1]) => [place.get(h)!, c1]), rows.length),
+    cat2: categoryMarks(offered.map(([h, , c2]) => [place.get(h)!, c2]), rows.length),
+    cityBox: cityBoxes(city, lat, lng),
+  }
+}
+
+/**
+ * The search of a distance page over the places of `index`, narrowed to a city's box when `area` is
+ * given: `visit` offers place i (already inside the box) to the answer, with its distance, when it
+ * passes the list's filters.
+ */
+export function memorySearch(at: Position, index: PlaceIndex, area: Box | null,
+  visit: (i: number, km: () => number, near: NearestSet) => void): BoxSearch {
+  const atCos = Math.cos((at.lat * Math.PI) / 180)
+  return (box, limit) => {
+    const clipped = area ? clipBox(box, area) : box
+    if (clipped === 'empty') return []
+    const near = new NearestSet(limit)
+    index.each(clipped, (i) => visit(i, () => index.km(at, atCos, i), near))
+    return near.list()
+  }
+}
+
 export function hospitalsRepo(db: Db) {
   const byId = db.prepare<[number], HospitalRow>('SELECT * FROM hospitals WHERE id = ?')
+  const places = placesCopy(db, () => loadHospitalPlaces(db))
   // Four lookups, one per bound, each the first or last entry of an index.
   const cityExtent = db.prepare<[{ city: number }], { s: number | null; n: number; w: number; e: number }>(`SELECT
     (SELECT min(lat) FROM hospitals WHERE city_id = @city) AS s, (SELECT max(lat) FROM hospitals WHERE city_id = @city) AS n,
@@ -153,6 +253,24 @@ export function hospitalsRepo(db: Db) {
     }
   }
 
+  /**
+   * The distance search with the list's filters over the copy in memory (a search text is matched in
+   * SQL instead). Null when nothing can match: a city or category without hospitals.
+   */
+  function inMemory(at: Position, f: HospitalFilter): { search: BoxSearch; nearestKm: number } | null {
+    const p = places()
+    const area = f.cityId > 0 ? p.cityBox.get(f.cityId) : null
+    const marks = f.category ? (f.category.level === 1 ? p.cat1 : p.cat2).get(f.category.id) : null
+    if (area === undefined || marks === undefined) return null
+    const { ids, city, level } = p
+    const cityId = f.cityId, lv = f.level
+    const search = memorySearch(at, p.index, area, (i, km, near) => {
+      if ((cityId > 0 && city[i] !== cityId) || (lv > 0 && level[i] !== lv) || (marks && marks[i] !== 1)) return
+      near.offer(ids[i], km())
+    })
+    return { search, nearestKm: area ? kmToBox(at, area) : 0 }
+  }
+
   return {
     byId: (id: number) => byId.get(id) ?? null,
     exists: (id: number) => exists.get(id) !== undefined,
@@ -169,9 +287,8 @@ export function hospitalsRepo(db: Db) {
         const rows = statement(`${order.by}|${bits}`, () => hospitalListSql(bits, order.by as IndexedOrder, pageSize)).all(params)
         return (rows as Array<EntryDbRow>).map(shaped)
       }
-      const boxed = statement(`box|${bits}`, () => hospitalBoxSql(bits, true)).raw()
-      const all = statement(`all|${bits}`, () => hospitalBoxSql(bits, false)).raw()
-      const d = distanceSearch(order.at, f.cityId, boxed, all, params)
+      const d = f.search === '' ? inMemory(order.at, f) : distanceSearch(order.at, f.cityId,
+        statement(`box|${bits}`, () => hospitalBoxSql(bits, true)).raw(), statement(`all|${bits}`, () => hospitalBoxSql(bits, false)).raw(), params)
       if (!d) return []
       const near = nearestPage(order.at, (page - 1) * pageSize, pageSize, d.search, d.nearestKm)
       if (!near.length) return []
