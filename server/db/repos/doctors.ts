@@ -202,8 +202,9 @@ export function doctorsRepo(db: Db, distanceSearch: HospitalsRepo['distanceSearc
       if (!d) return []
       const near: Nearest[] = nearestPage(order.at, (page - 1) * pageSize, pageSize, d.search, d.nearestKm)
       if (!near.length) return []
-      const rowOf = new Map(entries.all({ ids: JSON.stringify(near.map((n) => n.id)) }).map((r) => [r.id, r]))
-      return near.map((n) => ({ ...rowOf.get(n.id)!, km: n.km }))
+      const rowOf = new Map<number, DoctorEntryRow & { km?: number }>(entries.all({ ids: JSON.stringify(near.map((n) => n.id)) }).map((r) => [r.id, r]))
+      // Each row is its own object, so the distance is added to it rather than spread into a copy (slower).
+      return near.map((n) => Object.assign(rowOf.get(n.id)!, { km: n.km }))
     },
 
     projectsOf: (doctorId: number, page: number, pageSize: number) => projectsOf.all(doctorId, pageSize, (page - 1) * pageSize),

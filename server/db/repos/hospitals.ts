@@ -279,13 +279,14 @@ export function hospitalsRepo(db: Db) {
     /** One page of hospitals, in the order asked; distance pages carry each hospital's km. */
     list(f: HospitalFilter, order: PlaceOrder, page: number, pageSize: number): Array<HospitalEntryRow & { km?: number }> {
       const { bits, params } = filterOf(f, pageSize, page)
-      const shaped = (r: EntryDbRow) => {
-        const { lines, ...row } = r
-        return { ...row, projects: parseLines(lines) }
-      }
+      // Written out rather than spread: spreading the rows of a statement costs more than reading them.
+      const shaped = (r: EntryDbRow, km?: number): HospitalEntryRow & { km?: number } => ({
+        id: r.id, name: r.name, pic: r.pic, address: r.address, level: r.level, point: r.point, diary_count: r.diary_count,
+        goods_count: r.goods_count, projects: parseLines(r.lines), km,
+      })
       if (order.by !== 'distance') {
         const rows = statement(`${order.by}|${bits}`, () => hospitalListSql(bits, order.by as IndexedOrder, pageSize)).all(params)
-        return (rows as Array<EntryDbRow>).map(shaped)
+        return (rows as Array<EntryDbRow>).map((r) => shaped(r))
       }
       const d = f.search === '' ? inMemory(order.at, f) : distanceSearch(order.at, f.cityId,
         statement(`box|${bits}`, () => hospitalBoxSql(bits, true)).raw(), statement(`all|${bits}`, () => hospitalBoxSql(bits, false)).raw(), params)
@@ -295,7 +296,7 @@ export function hospitalsRepo(db: Db) {
       const rows = statement(`entries|${bits}`, () => hospitalEntriesSql(bits))
         .all({ ...params, ids: JSON.stringify(near.map((n) => n.id)) }) as Array<EntryDbRow>
       const rowOf = new Map(rows.map((r) => [r.id, r]))
-      return near.map((n) => ({ ...shaped(rowOf.get(n.id)!), km: n.km }))
+      return near.map((n) => shaped(rowOf.get(n.id)!, n.km))
     },
 
     projectsOf: (hospitalId: number, limit: number) => projectsOf.all(hospitalId, limit),
