@@ -5,7 +5,7 @@ import type { Db } from '../index.js'
 import type { ListItemRow } from './projects.js'
 import { likeContains } from './projects.js'
 import { kmToBox, nearestPage, PlaceIndex, type Box, type BoxSearch, type Nearest, type Position } from '../../domain/geo.js'
-import { BOX_SQL, categoryMarks, cityBoxes, memorySearch, placesCopy, type HospitalsRepo } from './hospitals.js'
+import { BOX_SQL, lazyMarks, memorySearch, placesCopy, readHospitalPoints, type HospitalsRepo } from './hospitals.js'
 import type { PlaceOrder } from '../../domain/places.js'
 
 export interface DoctorRow {
@@ -95,8 +95,8 @@ export const DOCTOR_FILTERS = F
 
 /**
  * The doctors as the distance order reads them, in memory: the hospitals' positions (a doctor stands at
- * their hospital's) and, for hospital i, its doctors at [first[i], first[i + 1]) by id, each with the
- * code of their title and the categories they perform.
+ * their hospital's) and, for hospital i, its doctors at [first[i], first[i + 1]) by id; which of them
+ * hold a title or perform a category is read on first use.
  */
 interface DoctorPlaces {
   index: PlaceIndex
@@ -105,41 +105,37 @@ interface DoctorPlaces {
   cityBox: Map<number, Box>
   first: Int32Array
   ids: Int32Array
-  title: Int32Array
-  titleCode: Map<string, number>
-  cat1: Map<number, Uint8Array>
-  cat2: Map<number, Uint8Array>
+  titled: (title: string) => Uint8Array | null
+  performing: (category: { level: 1 | 2; id: number }) => Uint8Array | null
 }
 
-function loadDoctorPlaces(db: Db): DoctorPlaces {
-  const hs = db.prepare('SELECT id, city_id, lat, lng FROM hospitals ORDER BY id').raw().all() as Array<[number, number, number, number]>
-  const hospitalIds = Int32Array.from(hs, (r) => r[0])
-  const city = Int32Array.from(hs, (r) => r[1])
-  const lat = Float64Array.from(hs, (r) => r[2])
-  const lng = Float64Array.from(hs, (r) => r[3])
-  const hospitalOf = new Map(hs.map((r, i) => [r[0], i]))
-  const ds = (db.prepare('SELECT id, hospital_id, level FROM doctors').raw().all() as Array<[number, number, string]>)
-    .map(([id, hospital, title]) => ({ id, at: hospitalOf.get(hospital)!, title }))
-    .sort((a, b) => a.at - b.at || a.id - b.id)
-  const first = new Int32Array(hs.length + 1)
-  for (const d of ds) first[d.at + 1]++
-  for (let i = 0; i < hs.length; i++) first[i + 1] += first[i]
-  const titleCode = new Map<string, number>()
-  for (const d of ds) if (!titleCode.has(d.title)) titleCode.set(d.title, titleCode.size)
-  const doctorOf = new Map(ds.map((d, k) => [d.id, k]))
-  const performed = db.prepare(`SELECT DISTINCT pd.doctor_id, p.category1_id, p.category_id
-    FROM project_doctors pd CROSS JOIN projects p ON p.id = pd.project_id`).raw().all() as Array<[number, number, number]>
+function doctorPlaceStatements(db: Db) {
+  const performs = (column: string) => db.prepare<[number], number>(
+    `SELECT DISTINCT pd.doctor_id FROM projects p CROSS JOIN project_doctors pd ON pd.project_id = p.id WHERE p.${column} = ?`).pluck()
   return {
-    index: new PlaceIndex(lat, lng),
-    hospitalIds,
-    city,
-    cityBox: cityBoxes(city, lat, lng),
-    first,
-    ids: Int32Array.from(ds, (d) => d.id),
-    title: Int32Array.from(ds, (d) => titleCode.get(d.title)!),
-    titleCode,
-    cat1: categoryMarks(performed.map(([d, c1]) => [doctorOf.get(d)!, c1]), ds.length),
-    cat2: categoryMarks(performed.map(([d, , c2]) => [doctorOf.get(d)!, c2]), ds.length),
+    ids: db.prepare<[], number>('SELECT id FROM doctors ORDER BY hospital_id, id').pluck(),
+    hospitals: db.prepare<[], number>('SELECT hospital_id FROM doctors ORDER BY hospital_id, id').pluck(),
+    titled: db.prepare<[string], number>('SELECT id FROM doctors WHERE level = ?').pluck(),
+    cat1: performs('category1_id'),
+    cat2: performs('category_id'),
+  }
+}
+
+function loadDoctorPlaces(db: Db, st: ReturnType<typeof doctorPlaceStatements>): DoctorPlaces {
+  const h = readHospitalPoints(db)
+  // Both in the order of the doctors_hospital index: by hospital, then id.
+  const ids = Int32Array.from(st.ids.all())
+  const hospitalOf = st.hospitals.all()
+  const first = new Int32Array(h.ids.length + 1)
+  for (const id of hospitalOf) first[h.place.get(id)! + 1]++
+  for (let i = 0; i < h.ids.length; i++) first[i + 1] += first[i]
+  const place = new Map(Array.from(ids, (id, k) => [id, k]))
+  const titled = lazyMarks(ids.length, place, (title: string) => st.titled.all(title))
+  const cat1 = lazyMarks(ids.length, place, (id: number) => st.cat1.all(id))
+  const cat2 = lazyMarks(ids.length, place, (id: number) => st.cat2.all(id))
+  return {
+    index: h.index, hospitalIds: h.ids, city: h.city, cityBox: h.cityBox, first, ids, titled,
+    performing: (c) => (c.level === 1 ? cat1 : cat2)(c.id),
   }
 }
 
@@ -155,7 +151,8 @@ export function doctorsRepo(db: Db, distanceSearch: HospitalsRepo['distanceSearc
     WHERE pd.doctor_id = ? ORDER BY p.sellcount DESC, p.id DESC LIMIT ? OFFSET ?`)
 
   const entries = db.prepare<[{ ids: string }], DoctorEntryRow>(DOCTOR_ENTRIES_SQL)
-  const places = placesCopy(db, () => loadDoctorPlaces(db))
+  const placeStatements = doctorPlaceStatements(db)
+  const places = placesCopy(db, () => loadDoctorPlaces(db, placeStatements))
 
   /**
    * The distance search with the list's filters over the copy in memory (a search text is matched in
@@ -164,16 +161,16 @@ export function doctorsRepo(db: Db, distanceSearch: HospitalsRepo['distanceSearc
   function inMemory(at: Position, f: DoctorFilter): { search: BoxSearch; nearestKm: number } | null {
     const p = places()
     const area = f.cityId > 0 ? p.cityBox.get(f.cityId) : null
-    const titleCode = f.title !== '' ? p.titleCode.get(f.title) : -1
-    const marks = f.category ? (f.category.level === 1 ? p.cat1 : p.cat2).get(f.category.id) : null
-    if (area === undefined || titleCode === undefined || marks === undefined) return null
-    const { hospitalIds, city, first, ids, title } = p
+    const titled = f.title !== '' ? p.titled(f.title) : undefined
+    const marks = f.category ? p.performing(f.category) : undefined
+    if (area === undefined || titled === null || marks === null) return null
+    const { hospitalIds, city, first, ids } = p
     const cityId = f.cityId, shop = f.hospitalId
     const search = memorySearch(at, p.index, area, (i, km, near) => {
       if ((cityId > 0 && city[i] !== cityId) || (shop > 0 && hospitalIds[i] !== shop)) return
       let d = -1
       for (let k = first[i]; k < first[i + 1]; k++) {
-        if ((titleCode >= 0 && title[k] !== titleCode) || (marks && marks[k] !== 1)) continue
+        if ((titled && titled[k] !== 1) || (marks && marks[k] !== 1)) continue
         if (d < 0) d = km()
         near.offer(ids[k], d)
       }

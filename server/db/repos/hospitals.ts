@@ -132,15 +132,25 @@ export function placesCopy<T>(db: Db, load: () => T): () => T {
   }
 }
 
-/** Which of `n` places (by their number) offer each category: one mark per place. */
-export function categoryMarks(pairs: Array<[place: number, category: number]>, n: number): Map<number, Uint8Array> {
-  const marks = new Map<number, Uint8Array>()
-  for (const [place, category] of pairs) {
-    let m = marks.get(category)
-    if (!m) marks.set(category, m = new Uint8Array(n))
-    m[place] = 1
+/**
+ * Marks of which of `n` places (by their number, `place` of an id) belong to a set named by a key (a
+ * category, a title), the ids read by `read` on first use of a key and kept with the copy: the copy is
+ * built anew, and these with it, when the tables change. Null for a set with no place.
+ */
+export function lazyMarks<K>(n: number, place: Map<number, number>, read: (key: K) => number[]): (key: K) => Uint8Array | null {
+  const marks = new Map<K, Uint8Array | null>()
+  return (key) => {
+    let m = marks.get(key)
+    if (m === undefined) {
+      const ids = read(key)
+      if (ids.length) {
+        m = new Uint8Array(n)
+        for (const id of ids) m[place.get(id)!] = 1
+      } else m = null
+      marks.set(key, m)
+    }
+    return m
   }
-  return marks
 }
 
 /** The box holding every place of each city, from the places' cities and positions. */
@@ -166,29 +176,32 @@ export interface HospitalPlaces {
   ids: Int32Array
   city: Int32Array
   level: Uint8Array
-  /** Hospitals offering a project of a first-level (cat1) or second-level (cat2) category. */
-  cat1: Map<number, Uint8Array>
-  cat2: Map<number, Uint8Array>
   cityBox: Map<number, Box>
+  /** Hospitals offering a project of the category (first- or second-level, as the list's filter). */
+  offering: (category: { level: 1 | 2; id: number }) => Uint8Array | null
 }
 
-function loadHospitalPlaces(db: Db): HospitalPlaces {
+/** The hospitals' positions, cities and qualifications (a few ms for the large seed). */
+export function readHospitalPoints(db: Db) {
   const rows = db.prepare('SELECT id, city_id, level, lat, lng FROM hospitals ORDER BY id').raw().all() as Array<[number, number, number, number, number]>
-  const ids = Int32Array.from(rows, (r) => r[0])
   const city = Int32Array.from(rows, (r) => r[1])
   const lat = Float64Array.from(rows, (r) => r[3])
   const lng = Float64Array.from(rows, (r) => r[4])
-  const place = new Map(rows.map((r, i) => [r[0], i]))
-  const offered = db.prepare('SELECT DISTINCT hospital_id, category1_id, category_id FROM projects').raw().all() as Array<[number, number, number]>
   return {
     index: new PlaceIndex(lat, lng),
-    ids,
+    ids: Int32Array.from(rows, (r) => r[0]),
     city,
     level: Uint8Array.from(rows, (r) => r[2]),
-    cat1: categoryMarks(offered.map(([h, c1]) => [place.get(h)!, c1]), rows.length),
-    cat2: categoryMarks(offered.map(([h, , c2]) => [place.get(h)!, c2]), rows.length),
     cityBox: cityBoxes(city, lat, lng),
+    place: new Map(rows.map((r, i) => [r[0], i])),
   }
+}
+
+function loadHospitalPlaces(db: Db, byCat1: Statement, byCat2: Statement): HospitalPlaces {
+  const { place, ...points } = readHospitalPoints(db)
+  const cat1 = lazyMarks(points.ids.length, place, (id: number) => byCat1.all(id) as number[])
+  const cat2 = lazyMarks(points.ids.length, place, (id: number) => byCat2.all(id) as number[])
+  return { ...points, offering: (c) => (c.level === 1 ? cat1 : cat2)(c.id) }
 }
 
 /**
@@ -210,7 +223,9 @@ export function memorySearch(at: Position, index: PlaceIndex, area: Box | null,
 
 export function hospitalsRepo(db: Db) {
   const byId = db.prepare<[number], HospitalRow>('SELECT * FROM hospitals WHERE id = ?')
-  const places = placesCopy(db, () => loadHospitalPlaces(db))
+  const places = placesCopy(db, () => loadHospitalPlaces(db,
+    db.prepare('SELECT DISTINCT hospital_id FROM projects WHERE category1_id = ?').pluck(),
+    db.prepare('SELECT DISTINCT hospital_id FROM projects WHERE category_id = ?').pluck()))
   // Four lookups, one per bound, each the first or last entry of an index.
   const cityExtent = db.prepare<[{ city: number }], { s: number | null; n: number; w: number; e: number }>(`SELECT
     (SELECT min(lat) FROM hospitals WHERE city_id = @city) AS s, (SELECT max(lat) FROM hospitals WHERE city_id = @city) AS n,
@@ -260,8 +275,8 @@ export function hospitalsRepo(db: Db) {
   function inMemory(at: Position, f: HospitalFilter): { search: BoxSearch; nearestKm: number } | null {
     const p = places()
     const area = f.cityId > 0 ? p.cityBox.get(f.cityId) : null
-    const marks = f.category ? (f.category.level === 1 ? p.cat1 : p.cat2).get(f.category.id) : null
-    if (area === undefined || marks === undefined) return null
+    const marks = f.category ? p.offering(f.category) : undefined
+    if (area === undefined || marks === null) return null
     const { ids, city, level } = p
     const cityId = f.cityId, lv = f.level
     const search = memorySearch(at, p.index, area, (i, km, near) => {
