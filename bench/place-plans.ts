@@ -81,8 +81,8 @@ for (const page of [1, 20]) {
   time(`doctors satisfaction, page ${page}`, () => repos.doctors.list(anyDoctor, { by: 'satisfaction' }, page, 10))
 }
 
-// A change (here a hospital's score, the same value written back: only what the copies hold counts,
-// so a position is written) makes the next distance page build its copy again.
+// Any write to a column the copies hold (here a hospital's latitude, written back unchanged) makes the
+// next distance page build its copy again.
 const move = db.prepare('UPDATE hospitals SET lat = lat WHERE id = 1')
 for (const [label, list] of [
   ['hospitals', () => repos.hospitals.list(none, dist(inCity[0]), 1, 10)], ['doctors', () => repos.doctors.list(anyDoctor, dist(inCity[0]), 1, 10)],

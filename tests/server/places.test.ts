@@ -225,7 +225,7 @@ describe('the positions and filter fields kept in memory', () => {
   const staff = async (fields: Fields = {}) =>
     (await post<Array<{ id: number }>>(w.app, 'home/staff/lists', { order: 2, ...AT, page: 1, ...fields })).data.map((d) => d.id)
 
-  it('follow every change to what the distance lists filter by, whoever writes it', async () => {
+  it('follow every change to what the distance lists filter by, whatever writes it', async () => {
     expect(await shops()).toEqual([1, 2, 3, 4, 5, 7, 10, 11, 12, 13])
     // The antipode's hospital moves next door, with its doctor.
     run('UPDATE hospitals SET lat = 30.0001, lng = 120 WHERE id = 9')
@@ -263,8 +263,6 @@ describe('the positions and filter fields kept in memory', () => {
       expect(near()).toBe(7) // the tie at one position goes to the lower id
       throw new Error('rolled back')
     })()).toThrow('rolled back')
-    // The next change brings the counter back to where the rolled-back one had it: still a new state.
-    run('UPDATE hospitals SET lat = -33.8701, lng = 151.21 WHERE id = 5')
     expect(near()).toBe(8)
     run('UPDATE hospitals SET lat = -33.87, lng = 151.21 WHERE id = 5')
     expect(near()).toBe(5)

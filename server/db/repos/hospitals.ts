@@ -112,21 +112,50 @@ export function hospitalBoxSql(bits: number, boxed: boolean): string {
 
 export const HOSPITAL_FILTERS = F
 
+// What the distance copies are read from, and the columns whose change makes a copy stale.
+const WATCHED: Array<[table: string, columns: string]> = [
+  ['hospitals', 'id, city_id, level, lat, lng'],
+  ['doctors', 'id, hospital_id, level'],
+  ['projects', 'id, hospital_id, category_id, category1_id'],
+  ['project_doctors', 'project_id, doctor_id'],
+]
+
+/**
+ * A count of the changes to what the distance copies are read from, made through this connection (the
+ * server's only one). Temporary triggers of this connection call back into it: they write nothing, so
+ * a write to a watched table costs about a microsecond more (a trigger that wrote a counter row would
+ * give every such statement a statement journal, doubling the time of the large seed on disk).
+ */
+const changeCounts = new WeakMap<Db, { n: number }>()
+function placesChanges(db: Db): { n: number } {
+  let c = changeCounts.get(db)
+  if (c) return c
+  const count = { n: 0 }
+  changeCounts.set(db, c = count)
+  db.function('sovanta_places_changed', { deterministic: false }, () => { count.n++; return null })
+  for (const [table, columns] of WATCHED) {
+    for (const [name, event] of [['insert', 'INSERT'], ['delete', 'DELETE'], ['update', `UPDATE OF ${columns}`]]) {
+      db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS places_${table}_${name} AFTER ${event} ON main.${table}
+        BEGIN SELECT sovanta_places_changed(); END`)
+    }
+  }
+  return c
+}
+
 /**
  * A copy of something read from the tables the distance lists filter by, built by `load` on first use
- * and again whenever places_version (migrations/011_places_version.sql, kept by triggers) has moved
- * since. Inside a transaction the copy is built for that call only: the transaction may roll back.
+ * and again after any change to them (placesChanges). Inside a transaction the copy is built for that
+ * call only: the transaction may roll back.
  */
 export function placesCopy<T>(db: Db, load: () => T): () => T {
-  const version = db.prepare<[], number>('SELECT n FROM places_version WHERE id = 1').pluck()
+  const changes = placesChanges(db)
   let builtAt = -1
   let copy: T | undefined
   return () => {
     if (db.inTransaction) return load()
-    const v = version.get()!
-    if (v !== builtAt || copy === undefined) {
+    if (changes.n !== builtAt || copy === undefined) {
       copy = load()
-      builtAt = v
+      builtAt = changes.n
     }
     return copy
   }
