@@ -194,9 +194,11 @@ export class PlaceIndex {
     for (let b = 0; b < BANDS; b++) this.start[b + 1] += this.start[b]
   }
 
-  /** Distance of place i from `at` (whose latitude's cosine is `atCos`), exactly distanceKm's. */
-  km(at: Position, atCos: number, i: number): number {
-    return haversineKm(at.lat, atCos, at.lng, this.lat[i], this.cos[i], this.lng[i])
+  /** The distance of place i from `at`, exactly distanceKm's. */
+  kmFrom(at: Position): (i: number) => number {
+    const atCos = Math.cos(at.lat * RAD)
+    const { lat, lng, cos } = this
+    return (i) => haversineKm(at.lat, atCos, at.lng, lat[i], cos[i], lng[i])
   }
 
   /** Calls visit with each place inside `box` (null: every place), once each. */

@@ -165,9 +165,10 @@ describe('PlaceIndex and NearestSet', () => {
   })
 
   it('gives distanceKm\'s distance to the last bit', () => {
-    const at = { lat: 30.01, lng: 119.98 }
-    const cos = Math.cos((at.lat * Math.PI) / 180)
-    for (let i = 0; i < lat.length; i++) expect(index.km(at, cos, i)).toBe(distanceKm(at, lat[i], lng[i]))
+    for (const at of [{ lat: 30.01, lng: 119.98 }, { lat: -89.3, lng: 1e-3 }, { lat: 37.123456789, lng: -179.999 }]) {
+      const km = index.kmFrom(at)
+      for (let i = 0; i < lat.length; i++) expect(km(i)).toBe(distanceKm(at, lat[i], lng[i]))
+    }
   })
 
   it('keeps the nearest offered, ties by id, whatever the order of offering', () => {
@@ -186,8 +187,8 @@ describe('PlaceIndex and NearestSet', () => {
   it('gives nearestPage the brute-force pages, as the repositories search it', () => {
     const search = (at: { lat: number; lng: number }) => (box: Box | null, limit: number) => {
       const near = new NearestSet(limit)
-      const cos = Math.cos((at.lat * Math.PI) / 180)
-      index.each(box, (i) => near.offer(ids[i], index.km(at, cos, i)))
+      const km = index.kmFrom(at)
+      index.each(box, (i) => near.offer(ids[i], km(i)))
       return near.list()
     }
     for (const at of [{ lat: 30, lng: 120 }, { lat: 30.2, lng: 119.8 }, { lat: 0, lng: -60 }, { lat: 89.99, lng: 45 }, { lat: -20, lng: 179.9 }]) {

@@ -171,7 +171,7 @@ export function doctorsRepo(db: Db, distanceSearch: HospitalsRepo['distanceSearc
       let d = -1
       for (let k = first[i]; k < first[i + 1]; k++) {
         if ((titled && titled[k] !== 1) || (marks && marks[k] !== 1)) continue
-        if (d < 0) d = km()
+        if (d < 0) d = km(i)
         near.offer(ids[k], d)
       }
     })

@@ -239,13 +239,13 @@ function loadHospitalPlaces(db: Db, byCat1: Statement, byCat2: Statement): Hospi
  * passes the list's filters.
  */
 export function memorySearch(at: Position, index: PlaceIndex, area: Box | null,
-  visit: (i: number, km: () => number, near: NearestSet) => void): BoxSearch {
-  const atCos = Math.cos((at.lat * Math.PI) / 180)
+  visit: (i: number, km: (i: number) => number, near: NearestSet) => void): BoxSearch {
+  const km = index.kmFrom(at)
   return (box, limit) => {
     const clipped = area ? clipBox(box, area) : box
     if (clipped === 'empty') return []
     const near = new NearestSet(limit)
-    index.each(clipped, (i) => visit(i, () => index.km(at, atCos, i), near))
+    index.each(clipped, (i) => visit(i, km, near))
     return near.list()
   }
 }
@@ -310,7 +310,7 @@ export function hospitalsRepo(db: Db) {
     const cityId = f.cityId, lv = f.level
     const search = memorySearch(at, p.index, area, (i, km, near) => {
       if ((cityId > 0 && city[i] !== cityId) || (lv > 0 && level[i] !== lv) || (marks && marks[i] !== 1)) return
-      near.offer(ids[i], km())
+      near.offer(ids[i], km(i))
     })
     return { search, nearestKm: area ? kmToBox(at, area) : 0 }
   }
