@@ -1,8 +1,10 @@
 // Hospital and doctor list timings, run by hand: `npx tsx bench/place-plans.ts`.
 // Over the large seed (every hospital in the country), prints per query the mean, p99 and worst time of
-// one list page as the server reads it (repository call: SQL, the nearest-first search and the page's
-// rows), for page 1 and page 20 by distance from positions in the cities, between them and far away,
-// with and without filters, beside the other orders; then the SQLite plans of the box queries.
+// one list page as the server reads it (repository call: the nearest-first search over the copy in
+// memory and the page's rows in SQL), for page 1 and page 20 by distance from positions in the cities,
+// between them and far away, with and without filters, and with a search text (through the R*Tree),
+// beside the other orders; the time to build the copies after a change; then the SQLite plans of the
+// box queries that a search text uses.
 import { openDb, migrate } from '../server/db/index.js'
 import { seed, prng } from '../server/db/seed.js'
 import { createRepos } from '../server/db/repos/index.js'
@@ -68,11 +70,24 @@ for (const page of [1, 20]) {
     repos.doctors.list({ ...anyDoctor, title: '主治医师', category: { level: 1, id: 1 } }, dist(inCity[i]), page, 10))
 }
 for (const page of [1, 20]) {
+  time(`hospitals by distance, search text, page ${page}`, (i) => repos.hospitals.list({ ...none, search: '医院' }, dist(inCity[i]), page, 10))
+  time(`doctors by distance, search text, page ${page}`, (i) => repos.doctors.list({ ...anyDoctor, search: '医' }, dist(inCity[i]), page, 10))
+}
+for (const page of [1, 20]) {
   time(`hospitals smart order, page ${page}`, () => repos.hospitals.list(none, { by: 'default' }, page, 10))
   time(`hospitals smart order, city 1 + category 3, page ${page}`, () => repos.hospitals.list({ ...none, cityId: 1, category: { level: 1, id: 3 } }, { by: 'default' }, page, 10))
   time(`hospitals diary count, page ${page}`, () => repos.hospitals.list(none, { by: 'diaries' }, page, 10))
   time(`doctors smart order, city 1, page ${page}`, () => repos.doctors.list({ ...anyDoctor, cityId: 1 }, { by: 'default' }, page, 10))
   time(`doctors satisfaction, page ${page}`, () => repos.doctors.list(anyDoctor, { by: 'satisfaction' }, page, 10))
+}
+
+// Any write to a column the copies hold (here a hospital's latitude, written back unchanged) makes the
+// next distance page build its copy again.
+const move = db.prepare('UPDATE hospitals SET lat = lat WHERE id = 1')
+for (const [label, list] of [
+  ['hospitals', () => repos.hospitals.list(none, dist(inCity[0]), 1, 10)], ['doctors', () => repos.doctors.list(anyDoctor, dist(inCity[0]), 1, 10)],
+] as const) {
+  time(`${label} by distance, page 1 after a change`, () => { move.run(); list() })
 }
 
 const box = { s: 39.8, n: 40.0, w: 116.3, e: 116.5 }

@@ -1,4 +1,6 @@
-// Server load figures, run by hand: `npx tsx bench/server-load.ts` (DURATION=seconds per route, default 10).
+// Server load figures, run by hand: `npx tsx bench/server-load.ts` (DURATION=seconds per route, default 10;
+// ONLY=text drives only the lines whose name holds that text and skips the sign-ins, e.g. for a run under
+// `node --cpu-prof`).
 // Starts the reference server on a loopback port over a temp database with the large seed and drives
 // it at 50 connections with autocannon, printing requests/s and p99 latency per line; then password
 // sign-in at the production scrypt cost: one at a time (median and p99 of SIGNINS sign-ins), and
@@ -27,6 +29,7 @@ const CONNECTIONS = 50
 const WORKERS = 2
 const MIX_SIZE = 4000
 const SIGNINS = Math.min(200, Math.max(5, Number(process.env.SIGNINS ?? 40)))
+const ONLY = process.env.ONLY ?? ''
 
 const dir = mkdtempSync(join(tmpdir(), 'sovanta-load-'))
 const db = openDb(join(dir, 'sovanta.db'))
@@ -131,6 +134,7 @@ function placeMix(n: number, byDistance: boolean, doctors = false): string[] {
 }
 
 async function drive(name: string, path: string, bodies: string[]) {
+  if (!name.includes(ONLY)) return
   const r = await autocannon({
     url: base, connections: CONNECTIONS, duration: DURATION, workers: WORKERS,
     requests: bodies.map((body) => ({
@@ -149,7 +153,7 @@ try {
   await drive(`home/staff/lists (distance, mix of ${MIX_SIZE})`, '/home/staff/lists', placeMix(MIX_SIZE, true, true))
   await drive('home/custom/index (cities)', '/home/custom/index', [0, ...cities].map((c) => `areaid=${c}`))
   await drive('home/order/checkorderpay', '/home/order/checkorderpay', [`token=${token}&id=${orderId}`])
-  await signIns()
+  if (!ONLY) await signIns()
 } finally {
   await app.close()
   db.close()

@@ -31,9 +31,17 @@ export function positionOf(lat: string | undefined, lng: string | undefined): Po
 
 /** Great-circle distance in km (haversine; well-conditioned for the short distances that matter). */
 export function distanceKm(a: Position, lat: number, lng: number): number {
-  const dLat = (lat - a.lat) * RAD
-  const dLng = (lng - a.lng) * RAD
-  const s = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * RAD) * Math.cos(lat * RAD) * Math.sin(dLng / 2) ** 2
+  return haversineKm(a.lat, Math.cos(a.lat * RAD), a.lng, lat, Math.cos(lat * RAD), lng)
+}
+
+/**
+ * distanceKm with the cosines of both latitudes given (a PlaceIndex keeps its places'): the same
+ * expression, so the same distance to the last bit, whichever of the two computes it.
+ */
+function haversineKm(aLat: number, aCos: number, aLng: number, lat: number, cos: number, lng: number): number {
+  const dLat = (lat - aLat) * RAD
+  const dLng = (lng - aLng) * RAD
+  const s = Math.sin(dLat / 2) ** 2 + aCos * cos * Math.sin(dLng / 2) ** 2
   return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(s)))
 }
 
@@ -149,5 +157,110 @@ export function nearestPage(at: Position, offset: number, limit: number, search:
     const reach = r - nearestKm
     r = nearestKm + (found === before ? reach * 2 : Math.min(reach * 8, Math.max(reach * 1.5, reach * Math.sqrt(need / found) * 1.25)))
     before = found
+  }
+}
+
+/** Height of a PlaceIndex band in degrees of latitude (about 5.6 km): a page's box spans a few. */
+const BAND_DEG = 0.05
+const BANDS = Math.ceil(180 / BAND_DEG)
+const bandOf = (lat: number) => Math.min(BANDS - 1, Math.max(0, Math.floor((lat + 90) / BAND_DEG)))
+
+/**
+ * Places by position in memory, for a BoxSearch that reads no table: the places sorted into bands of
+ * latitude and, inside a band, by longitude, so that the places of a box are a run of each band it
+ * crosses, found by bisection. Positions are the exact doubles of the table (no rounding as in an
+ * R*Tree), so a box holds exactly the places whose position lies inside it.
+ */
+export class PlaceIndex {
+  readonly size: number
+  /** Cosine of each place's latitude, for distanceKm without recomputing it. */
+  private readonly cos: Float64Array
+  /** Place numbers by band, then longitude; their longitudes alongside. */
+  private readonly sorted: Int32Array
+  private readonly sortedLng: Float64Array
+  /** The run of band b in `sorted` is [start[b], start[b + 1]). */
+  private readonly start: Int32Array
+
+  /** Place i stands at (lat[i], lng[i]). */
+  constructor(private readonly lat: Float64Array, private readonly lng: Float64Array) {
+    const n = (this.size = lat.length)
+    this.cos = lat.map((x) => Math.cos(x * RAD))
+    const band = Int32Array.from(lat, bandOf)
+    const order = Array.from({ length: n }, (_v, i) => i).sort((a, b) => band[a] - band[b] || lng[a] - lng[b] || a - b)
+    this.sorted = Int32Array.from(order)
+    this.sortedLng = Float64Array.from(order, (i) => lng[i])
+    this.start = new Int32Array(BANDS + 1)
+    for (const i of order) this.start[band[i] + 1]++
+    for (let b = 0; b < BANDS; b++) this.start[b + 1] += this.start[b]
+  }
+
+  /** The distance of place i from `at`, exactly distanceKm's. */
+  kmFrom(at: Position): (i: number) => number {
+    const atCos = Math.cos(at.lat * RAD)
+    const { lat, lng, cos } = this
+    return (i) => haversineKm(at.lat, atCos, at.lng, lat[i], cos[i], lng[i])
+  }
+
+  /** Calls visit with each place inside `box` (null: every place), once each. */
+  each(box: Box | null, visit: (i: number) => void): void {
+    if (box === null) {
+      for (let i = 0; i < this.size; i++) visit(i)
+      return
+    }
+    const { sorted, sortedLng, start, lat } = this
+    for (let b = bandOf(box.s), last = bandOf(box.n); b <= last; b++) {
+      let lo = start[b]
+      const end = start[b + 1]
+      if (lo === end) continue
+      // First place of the band at or east of the west edge.
+      let hi = end
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1
+        if (sortedLng[mid] < box.w) lo = mid + 1
+        else hi = mid
+      }
+      for (let k = lo; k < end && sortedLng[k] <= box.e; k++) {
+        const i = sorted[k]
+        if (lat[i] >= box.s && lat[i] <= box.n) visit(i)
+      }
+    }
+  }
+}
+
+/**
+ * The `limit` nearest of the places offered to it, nearest first, ties by id: what a BoxSearch
+ * answers, kept as a sorted run so that a place beyond the worst kept costs one comparison.
+ */
+export class NearestSet {
+  private readonly kms: Float64Array
+  private readonly ids: Float64Array
+  private size = 0
+
+  constructor(private readonly limit: number) {
+    this.kms = new Float64Array(Math.max(0, limit))
+    this.ids = new Float64Array(Math.max(0, limit))
+  }
+
+  offer(id: number, km: number): void {
+    const { kms, ids, limit } = this
+    let n = this.size
+    if (n === limit) {
+      if (n === 0) return
+      const worst = kms[n - 1]
+      if (km > worst || (km === worst && id > ids[n - 1])) return
+      n--
+    }
+    let j = n
+    for (; j > 0 && (kms[j - 1] > km || (kms[j - 1] === km && ids[j - 1] > id)); j--) {
+      kms[j] = kms[j - 1]
+      ids[j] = ids[j - 1]
+    }
+    kms[j] = km
+    ids[j] = id
+    this.size = n + 1
+  }
+
+  list(): Nearest[] {
+    return Array.from({ length: this.size }, (_v, k) => ({ id: this.ids[k], km: this.kms[k] }))
   }
 }

@@ -67,7 +67,8 @@ const shop: FastifyPluginAsyncTypebox = async (app) => {
         diary_count: h.diary_count,
         goods_count: h.goods_count,
         goods_list: h.projects.map((p) => ({ name: p.name, price: yuan(p.price_fen) })),
-        ...(h.km === undefined ? {} : { distance: Math.round(h.km * 1000) / 1000 }),
+        // Left out of the reply when undefined (the reply schema's serialiser skips it); not spread, which costs more.
+        distance: h.km === undefined ? undefined : Math.round(h.km * 1000) / 1000,
       })),
     })
   })

@@ -66,7 +66,8 @@ const staff: FastifyPluginAsyncTypebox = async (app) => {
       shop_name: d.shop_name,
       is_auth: d.is_auth ? 1 : 0,
       diary_count: d.diary_count,
-      ...(d.km === undefined ? {} : { distance: Math.round(d.km * 1000) / 1000 }),
+      // Left out of the reply when undefined (the reply schema's serialiser skips it); not spread, which costs more.
+      distance: d.km === undefined ? undefined : Math.round(d.km * 1000) / 1000,
     })))
   })
 

@@ -1,8 +1,10 @@
 // The geometry under the distance order: which positions count, that a box around a circle really
 // holds it (near the poles and the 180° meridian too), and that the nearest-first search gives exactly
-// the brute-force pages over scattered and clustered places.
+// the brute-force pages over scattered and clustered places, searched in a list or in a PlaceIndex.
 import { describe, expect, it } from 'vitest'
-import { boxAround, distanceKm, EARTH_KM, kmToBox, nearestPage, positionOf, type Box } from '../../server/domain/geo.js'
+import {
+  boxAround, distanceKm, EARTH_KM, kmToBox, nearestPage, NearestSet, PlaceIndex, positionOf, type Box,
+} from '../../server/domain/geo.js'
 import { prng } from '../../server/db/seed-random.js'
 
 const RAD = Math.PI / 180
@@ -129,5 +131,71 @@ describe('nearestPage', () => {
     const at = { lat: 39.9, lng: 116.4 }
     nearestPage(at, 0, 10, search(at, (n) => { read += n }))
     expect(read).toBeLessThan(150) // of 1500, about 290 of them in this city
+  })
+})
+
+describe('PlaceIndex and NearestSet', () => {
+  const r = prng(23)
+  // Clustered and scattered places, some at one position, some on band edges and at the poles.
+  const lat: number[] = [], lng: number[] = []
+  for (let i = 0; i < 3000; i++) {
+    if (i % 9 === 0 && i) { lat.push(lat[i - 1]); lng.push(lng[i - 1]); continue }
+    if (i % 31 === 0) { lat.push(r.int(-1800, 1800) * 0.05); lng.push(r.next() * 360 - 180); continue }
+    if (i % 17 === 0) { lat.push(r.next() * 180 - 90); lng.push(r.next() * 360 - 180); continue }
+    lat.push(30 + (r.next() - 0.5) * 0.4); lng.push(120 + (r.next() - 0.5) * 0.4)
+  }
+  lat.push(90, -90); lng.push(0, 180)
+  const index = new PlaceIndex(Float64Array.from(lat), Float64Array.from(lng))
+  const ids = lat.map((_v, i) => 1000 + ((i * 7919) % 5003)) // unique, in no order of position
+
+  it('visits exactly the places inside a box, each once', () => {
+    const boxes: Array<Box | null> = [null, { s: -90, n: 90, w: -180, e: 180 }, { s: 29.9, n: 30.05, w: 119.95, e: 120.1 },
+      { s: 30, n: 30, w: 120, e: 120 }, { s: 89, n: 90, w: -180, e: 180 }, { s: -90, n: -89.99, w: 179, e: 180 }]
+    for (let k = 0; k < 200; k++) {
+      const s = r.next() * 180 - 90, w = r.next() * 360 - 180
+      boxes.push({ s, n: Math.min(90, s + r.next() * (k % 2 ? 0.3 : 40)), w, e: Math.min(180, w + r.next() * (k % 2 ? 0.3 : 90)) })
+    }
+    for (const i of [1, 2, 9]) boxes.push({ s: lat[i], n: lat[i], w: lng[i], e: lng[i] }) // a box that is one place
+    for (const box of boxes) {
+      const seen: number[] = []
+      index.each(box, (i) => seen.push(i))
+      const expected = lat.map((_v, i) => i).filter((i) => inside(box, { lat: lat[i], lng: lng[i] }))
+      expect(seen.sort((a, b) => a - b)).toEqual(expected)
+    }
+  })
+
+  it('gives distanceKm\'s distance to the last bit', () => {
+    for (const at of [{ lat: 30.01, lng: 119.98 }, { lat: -89.3, lng: 1e-3 }, { lat: 37.123456789, lng: -179.999 }]) {
+      const km = index.kmFrom(at)
+      for (let i = 0; i < lat.length; i++) expect(km(i)).toBe(distanceKm(at, lat[i], lng[i]))
+    }
+  })
+
+  it('keeps the nearest offered, ties by id, whatever the order of offering', () => {
+    // Distances in whole km, so that the place cut off at the limit has many ties.
+    const offers = lat.map((_v, i) => ({ id: ids[i], km: Math.round(distanceKm({ lat: 30, lng: 120 }, lat[i], lng[i])) }))
+    const expected = [...offers].sort((a, b) => a.km - b.km || a.id - b.id)
+    for (const limit of [0, 1, 10, 200, 5000]) {
+      for (const order of [offers, [...offers].reverse(), [...expected].reverse()]) {
+        const near = new NearestSet(limit)
+        for (const o of order) near.offer(o.id, o.km)
+        expect(near.list()).toEqual(expected.slice(0, limit))
+      }
+    }
+  })
+
+  it('gives nearestPage the brute-force pages, as the repositories search it', () => {
+    const search = (at: { lat: number; lng: number }) => (box: Box | null, limit: number) => {
+      const near = new NearestSet(limit)
+      const km = index.kmFrom(at)
+      index.each(box, (i) => near.offer(ids[i], km(i)))
+      return near.list()
+    }
+    for (const at of [{ lat: 30, lng: 120 }, { lat: 30.2, lng: 119.8 }, { lat: 0, lng: -60 }, { lat: 89.99, lng: 45 }, { lat: -20, lng: 179.9 }]) {
+      const all = lat.map((_v, i) => ({ id: ids[i], km: distanceKm(at, lat[i], lng[i]) })).sort((a, b) => a.km - b.km || a.id - b.id).map((x) => x.id)
+      for (const [offset, limit] of [[0, 10], [190, 10], [2995, 10]]) {
+        expect(nearestPage(at, offset, limit, search(at)).map((n) => n.id)).toEqual(all.slice(offset, offset + limit))
+      }
+    }
   })
 })

@@ -85,6 +85,33 @@ describe('distance pages over the seed', () => {
     }
   })
 
+  it('match a brute-force order for doctors too, with their filters', async () => {
+    const ds = all<{ id: number; level: string; city_id: number; lat: number; lng: number; cats: string }>(`SELECT d.id, d.level, h.city_id, h.lat, h.lng,
+      (SELECT GROUP_CONCAT(DISTINCT p.category_id) FROM project_doctors pd JOIN projects p ON p.id = pd.project_id WHERE pd.doctor_id = d.id) AS cats
+      FROM doctors d JOIN hospitals h ON h.id = d.hospital_id`)
+    const cat2 = all<{ id: number }>('SELECT category_id AS id FROM projects GROUP BY category_id ORDER BY COUNT(*) DESC LIMIT 1')[0].id
+    const filters: Array<[Record<string, number>, (d: (typeof ds)[number]) => boolean]> = [
+      [{}, () => true],
+      [{ level: 2, province_id: 5 }, (d) => d.level === '主治医师' && d.city_id === 5],
+      [{ service: cat2, level: 1 }, (d) => (d.cats ?? '').split(',').includes(String(cat2)) && d.level === '住院医师'],
+    ]
+    for (const at of [{ lat: 30.5728, lng: 104.0668 }, { lat: 36, lng: 113 }]) {
+      for (const [filter, keep] of filters) {
+        const expected = ds.filter(keep).map((d) => ({ id: d.id, km: refKm(at, d) }))
+          .sort((a, b) => (Math.abs(a.km - b.km) < 1e-9 ? a.id - b.id : a.km - b.km)).map((d) => d.id)
+        expect(expected.length).toBeGreaterThan(0)
+        const got: number[] = []
+        for (let page = 1; ; page++) {
+          const res = await post<Array<{ id: number }>>(t.app, 'home/staff/lists', { searchkey: '', ...filter, order: 2, lat: at.lat, lng: at.lng, page })
+          expect(res.status).toBe(1)
+          if (!res.data.length) break
+          got.push(...res.data.map((d) => d.id))
+        }
+        expect(got).toEqual(expected)
+      }
+    }
+  })
+
   it('finds the nearest seeded hospital first for a phone in a city, and its doctors first', async () => {
     const at = { lat: 31.2304, lng: 121.4737 }
     const nearest = hs().map((h) => ({ id: h.id, km: refKm(at, h) })).sort((a, b) => a.km - b.km)[0]

@@ -210,6 +210,65 @@ describe('home/staff/lists', () => {
   })
 })
 
+describe('the positions and filter fields kept in memory', () => {
+  // A world of its own, since these change it.
+  let w: TestApp
+  beforeAll(async () => {
+    w = await makeApp({ seed: false })
+    fillFixture(w.app.db)
+    w.app.repos.catalogue.invalidate()
+  })
+  afterAll(async () => { await w.close() })
+  const run = (sql: string, ...p: unknown[]) => w.app.db.prepare(sql).run(...p)
+  const shops = async (fields: Fields = {}) =>
+    (await post<{ list: Array<{ id: number }> }>(w.app, 'home/shop/lists', { order: 2, ...AT, page: 1, ...fields })).data.list.map((h) => h.id)
+  const staff = async (fields: Fields = {}) =>
+    (await post<Array<{ id: number }>>(w.app, 'home/staff/lists', { order: 2, ...AT, page: 1, ...fields })).data.map((d) => d.id)
+
+  it('follow every change to what the distance lists filter by, whatever writes it', async () => {
+    expect(await shops()).toEqual([1, 2, 3, 4, 5, 7, 10, 11, 12, 13])
+    // The antipode's hospital moves next door, with its doctor.
+    run('UPDATE hospitals SET lat = 30.0001, lng = 120 WHERE id = 9')
+    expect((await shops()).slice(0, 3)).toEqual([1, 9, 2])
+    expect((await staff()).slice(0, 3)).toEqual([101, 109, 99])
+    // Hospital 4 starts to offer a category (a project of its own doctor), then becomes public.
+    expect(await shops({ service: 2 })).not.toContain(4)
+    run(`INSERT INTO projects (id, hospital_id, staff_id, city_id, category_id, category1_id, name, title, fulltitle, price_fen, mprice_fen,
+      dprice_fen, sellcount, pics, created_at) VALUES (500, 4, 104, 1, 21, 2, '新项目', '新项目', '新项目', 100, 200, 10, 0, '[]', 0)`)
+    expect(await shops({ service: 2 })).toContain(4)
+    expect(await staff({ service: 21 })).not.toContain(104) // offered by the hospital, not yet performed by the doctor
+    run('INSERT INTO project_doctors (project_id, doctor_id, sort) VALUES (500, 104, 0)')
+    expect(await staff({ service: 21 })).toContain(104)
+    run('UPDATE hospitals SET level = 1 WHERE id = 4')
+    expect(await shops({ level: 1 })).toContain(4)
+    // A doctor changes title and hospital; a hospital and its doctors close.
+    run("UPDATE doctors SET level = '主治医师' WHERE id = 105")
+    expect(await staff({ level: 2 })).toContain(105)
+    run('UPDATE doctors SET hospital_id = 1 WHERE id = 124')
+    expect((await staff()).slice(0, 2)).toEqual([101, 124])
+    run('DELETE FROM project_doctors WHERE doctor_id IN (SELECT id FROM doctors WHERE hospital_id = 2)')
+    run('DELETE FROM projects WHERE hospital_id = 2')
+    run('DELETE FROM doctors WHERE hospital_id = 2')
+    run('DELETE FROM hospitals WHERE id = 2')
+    expect(await shops()).not.toContain(2)
+    expect(await staff()).not.toContain(102)
+  })
+
+  it('answers with what a transaction wrote, and forgets it when the transaction rolls back', async () => {
+    const db = w.app.db
+    const near = () => w.app.repos.hospitals.list({ cityId: 0, level: 0, search: '' }, { by: 'distance', at: { lat: -33.87, lng: 151.21 } }, 1, 1)[0].id
+    expect(near()).toBe(8) // Sydney's
+    expect(() => db.transaction(() => {
+      run('UPDATE hospitals SET lat = -33.87, lng = 151.21 WHERE id = 7')
+      expect(near()).toBe(7) // the tie at one position goes to the lower id
+      throw new Error('rolled back')
+    })()).toThrow('rolled back')
+    expect(near()).toBe(8)
+    run('UPDATE hospitals SET lat = -33.87, lng = 151.21 WHERE id = 5')
+    expect(near()).toBe(5)
+  })
+})
+
 describe('refusals', () => {
   const count = () => (t.app.db.prepare('SELECT (SELECT COUNT(*) FROM hospitals) + (SELECT COUNT(*) FROM doctors) + (SELECT COUNT(*) FROM collects) AS n').get() as { n: number }).n
   it.each([

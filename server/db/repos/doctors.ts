@@ -1,10 +1,11 @@
-// Doctors: the filtered list in its orders (distance by their hospital's position, through the same
-// R*Tree as the hospitals), the doctor's record and the doctor's projects page by page.
+// Doctors: the filtered list in its orders (distance by their hospital's position, over a copy in
+// memory like the hospitals', or through the same R*Tree for a search text), the doctor's record and
+// the doctor's projects page by page.
 import type { Db } from '../index.js'
 import type { ListItemRow } from './projects.js'
 import { likeContains } from './projects.js'
-import { nearestPage, type Nearest } from '../../domain/geo.js'
-import { BOX_SQL, type HospitalsRepo } from './hospitals.js'
+import { kmToBox, nearestPage, PlaceIndex, type Box, type BoxSearch, type Nearest, type Position } from '../../domain/geo.js'
+import { BOX_SQL, lazyMarks, memorySearch, placesCopy, readHospitalPoints, type HospitalsRepo } from './hospitals.js'
 import type { PlaceOrder } from '../../domain/places.js'
 
 export interface DoctorRow {
@@ -86,20 +87,96 @@ export function doctorBoxSql(bits: number, boxed: boolean): string {
     ${whereOf(bits, BOX_SQL)}`
 }
 
+/** The rows of a distance page, by their ids (a JSON list in @ids). */
+export const DOCTOR_ENTRIES_SQL = `SELECT ${ENTRY_COLUMNS}
+  FROM json_each(@ids) j CROSS JOIN doctors d ON d.id = j.value CROSS JOIN hospitals h ON h.id = d.hospital_id`
+
 export const DOCTOR_FILTERS = F
+
+/**
+ * The doctors as the distance order reads them, in memory: the hospitals' positions (a doctor stands at
+ * their hospital's) and, for hospital i, its doctors at [first[i], first[i + 1]) by id; which of them
+ * hold a title or perform a category is read on first use.
+ */
+interface DoctorPlaces {
+  index: PlaceIndex
+  hospitalIds: Int32Array
+  city: Int32Array
+  cityBox: Map<number, Box>
+  first: Int32Array
+  ids: Int32Array
+  titled: (title: string) => Uint8Array | null
+  performing: (category: { level: 1 | 2; id: number }) => Uint8Array | null
+}
+
+function doctorPlaceStatements(db: Db) {
+  const performs = (column: string) => db.prepare<[number], number>(
+    `SELECT DISTINCT pd.doctor_id FROM projects p CROSS JOIN project_doctors pd ON pd.project_id = p.id WHERE p.${column} = ?`).pluck()
+  return {
+    ids: db.prepare<[], number>('SELECT id FROM doctors ORDER BY hospital_id, id').pluck(),
+    hospitals: db.prepare<[], number>('SELECT hospital_id FROM doctors ORDER BY hospital_id, id').pluck(),
+    titled: db.prepare<[string], number>('SELECT id FROM doctors WHERE level = ?').pluck(),
+    cat1: performs('category1_id'),
+    cat2: performs('category_id'),
+  }
+}
+
+function loadDoctorPlaces(db: Db, st: ReturnType<typeof doctorPlaceStatements>): DoctorPlaces {
+  const h = readHospitalPoints(db)
+  // Both in the order of the doctors_hospital index: by hospital, then id.
+  const ids = Int32Array.from(st.ids.all())
+  const hospitalOf = st.hospitals.all()
+  const first = new Int32Array(h.ids.length + 1)
+  for (const id of hospitalOf) first[h.place.get(id)! + 1]++
+  for (let i = 0; i < h.ids.length; i++) first[i + 1] += first[i]
+  const place = new Map(Array.from(ids, (id, k) => [id, k]))
+  const titled = lazyMarks(ids.length, place, (title: string) => st.titled.all(title))
+  const cat1 = lazyMarks(ids.length, place, (id: number) => st.cat1.all(id))
+  const cat2 = lazyMarks(ids.length, place, (id: number) => st.cat2.all(id))
+  return {
+    index: h.index, hospitalIds: h.ids, city: h.city, cityBox: h.cityBox, first, ids, titled,
+    performing: (c) => (c.level === 1 ? cat1 : cat2)(c.id),
+  }
+}
 
 /** `distanceSearch` is the hospitals repository's: a doctor stands at their hospital's position. */
 export function doctorsRepo(db: Db, distanceSearch: HospitalsRepo['distanceSearch']) {
   const byId = db.prepare<[number], DoctorRow>(
     'SELECT d.*, h.name AS shop_name FROM doctors d CROSS JOIN hospitals h ON h.id = d.hospital_id WHERE d.id = ?')
-  const entry = db.prepare<[number], DoctorEntryRow>(
-    `SELECT ${ENTRY_COLUMNS} FROM doctors d CROSS JOIN hospitals h ON h.id = d.hospital_id WHERE d.id = ?`)
   // Every project the doctor takes part in, leading or not, best sellers first.
   const projectsOf = db.prepare<[number, number, number], ListItemRow>(`SELECT p.id, json_extract(p.pics, '$[0]') AS pic, p.fulltitle,
       ld.name AS staff_name, h.name AS shop_name, p.sellcount, p.price_fen, p.mprice_fen, p.subprice_fen, p.is_hot
     FROM project_doctors pd CROSS JOIN projects p ON p.id = pd.project_id
       CROSS JOIN hospitals h ON h.id = p.hospital_id CROSS JOIN doctors ld ON ld.id = p.staff_id
     WHERE pd.doctor_id = ? ORDER BY p.sellcount DESC, p.id DESC LIMIT ? OFFSET ?`)
+
+  const entries = db.prepare<[{ ids: string }], DoctorEntryRow>(DOCTOR_ENTRIES_SQL)
+  const placeStatements = doctorPlaceStatements(db)
+  const places = placesCopy(db, () => loadDoctorPlaces(db, placeStatements))
+
+  /**
+   * The distance search with the list's filters over the copy in memory (a search text is matched in
+   * SQL instead). Null when nothing can match: a city, title or category without doctors.
+   */
+  function inMemory(at: Position, f: DoctorFilter): { search: BoxSearch; nearestKm: number } | null {
+    const p = places()
+    const area = f.cityId > 0 ? p.cityBox.get(f.cityId) : null
+    const titled = f.title !== '' ? p.titled(f.title) : undefined
+    const marks = f.category ? p.performing(f.category) : undefined
+    if (area === undefined || titled === null || marks === null) return null
+    const { hospitalIds, city, first, ids } = p
+    const cityId = f.cityId, shop = f.hospitalId
+    const search = memorySearch(at, p.index, area, (i, km, near) => {
+      if ((cityId > 0 && city[i] !== cityId) || (shop > 0 && hospitalIds[i] !== shop)) return
+      let d = -1
+      for (let k = first[i]; k < first[i + 1]; k++) {
+        if ((titled && titled[k] !== 1) || (marks && marks[k] !== 1)) continue
+        if (d < 0) d = km(i)
+        near.offer(ids[k], d)
+      }
+    })
+    return { search, nearestKm: area ? kmToBox(at, area) : 0 }
+  }
 
   const listStatements = new Map<string, Statement>()
   const statement = (key: string, sql: () => string) => {
@@ -117,12 +194,14 @@ export function doctorsRepo(db: Db, distanceSearch: HospitalsRepo['distanceSearc
       if (order.by !== 'distance') {
         return statement(`${order.by}|${bits}`, () => doctorListSql(bits, order.by as IndexedOrder, pageSize)).all(params) as DoctorEntryRow[]
       }
-      const boxed = statement(`box|${bits}`, () => doctorBoxSql(bits, true)).raw()
-      const all = statement(`all|${bits}`, () => doctorBoxSql(bits, false)).raw()
-      const d = distanceSearch(order.at, f.cityId, boxed, all, params)
+      const d = f.search === '' ? inMemory(order.at, f) : distanceSearch(order.at, f.cityId,
+        statement(`box|${bits}`, () => doctorBoxSql(bits, true)).raw(), statement(`all|${bits}`, () => doctorBoxSql(bits, false)).raw(), params)
       if (!d) return []
       const near: Nearest[] = nearestPage(order.at, (page - 1) * pageSize, pageSize, d.search, d.nearestKm)
-      return near.map((n) => ({ ...entry.get(n.id)!, km: n.km }))
+      if (!near.length) return []
+      const rowOf = new Map<number, DoctorEntryRow & { km?: number }>(entries.all({ ids: JSON.stringify(near.map((n) => n.id)) }).map((r) => [r.id, r]))
+      // Each row is its own object, so the distance is added to it rather than spread into a copy (slower).
+      return near.map((n) => Object.assign(rowOf.get(n.id)!, { km: n.km }))
     },
 
     projectsOf: (doctorId: number, page: number, pageSize: number) => projectsOf.all(doctorId, pageSize, (page - 1) * pageSize),

@@ -1,9 +1,12 @@
-// Hospitals: the filtered list in its orders (distance through the hospital_geo R*Tree), the rows the
-// list shows, and the record, projects and doctors of the detail page.
+// Hospitals: the filtered list in its orders (distance over a copy of the hospitals' positions and
+// filter fields in memory, or through the hospital_geo R*Tree for a search text), the rows the list
+// shows, and the record, projects and doctors of the detail page.
 import type { Db } from '../index.js'
 import type { ListItemRow } from './projects.js'
 import { likeContains } from './projects.js'
-import { clipBox, kmToBox, nearestOf, nearestPage, type Box, type BoxSearch, type Located, type Position } from '../../domain/geo.js'
+import {
+  clipBox, kmToBox, nearestOf, nearestPage, NearestSet, PlaceIndex, type Box, type BoxSearch, type Located, type Position,
+} from '../../domain/geo.js'
 import { HOSPITAL_ROW_PROJECTS, type PlaceOrder } from '../../domain/places.js'
 
 export interface HospitalRow {
@@ -109,8 +112,149 @@ export function hospitalBoxSql(bits: number, boxed: boolean): string {
 
 export const HOSPITAL_FILTERS = F
 
+// What the distance copies are read from, and the columns whose change makes a copy stale.
+const WATCHED: Array<[table: string, columns: string]> = [
+  ['hospitals', 'id, city_id, level, lat, lng'],
+  ['doctors', 'id, hospital_id, level'],
+  ['projects', 'id, hospital_id, category_id, category1_id'],
+  ['project_doctors', 'project_id, doctor_id'],
+]
+
+/**
+ * A count of the changes to what the distance copies are read from, made through this connection (the
+ * server's only one). Temporary triggers of this connection call back into it: they write nothing, so
+ * a write to a watched table costs about a microsecond more (a trigger that wrote a counter row would
+ * give every such statement a statement journal, doubling the time of the large seed on disk).
+ */
+const changeCounts = new WeakMap<Db, { n: number }>()
+function placesChanges(db: Db): { n: number } {
+  let c = changeCounts.get(db)
+  if (c) return c
+  const count = { n: 0 }
+  changeCounts.set(db, c = count)
+  db.function('sovanta_places_changed', { deterministic: false }, () => { count.n++; return null })
+  for (const [table, columns] of WATCHED) {
+    for (const [name, event] of [['insert', 'INSERT'], ['delete', 'DELETE'], ['update', `UPDATE OF ${columns}`]]) {
+      db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS places_${table}_${name} AFTER ${event} ON main.${table}
+        BEGIN SELECT sovanta_places_changed(); END`)
+    }
+  }
+  return c
+}
+
+/**
+ * A copy of something read from the tables the distance lists filter by, built by `load` on first use
+ * and again after any change to them (placesChanges). Inside a transaction the copy is built for that
+ * call only: the transaction may roll back.
+ */
+export function placesCopy<T>(db: Db, load: () => T): () => T {
+  const changes = placesChanges(db)
+  let builtAt = -1
+  let copy: T | undefined
+  return () => {
+    if (db.inTransaction) return load()
+    if (changes.n !== builtAt || copy === undefined) {
+      copy = load()
+      builtAt = changes.n
+    }
+    return copy
+  }
+}
+
+/**
+ * Marks of which of `n` places (by their number, `place` of an id) belong to a set named by a key (a
+ * category, a title), the ids read by `read` on first use of a key and kept with the copy: the copy is
+ * built anew, and these with it, when the tables change. Null for a set with no place.
+ */
+export function lazyMarks<K>(n: number, place: Map<number, number>, read: (key: K) => number[]): (key: K) => Uint8Array | null {
+  const marks = new Map<K, Uint8Array | null>()
+  return (key) => {
+    let m = marks.get(key)
+    if (m === undefined) {
+      const ids = read(key)
+      if (ids.length) {
+        m = new Uint8Array(n)
+        for (const id of ids) m[place.get(id)!] = 1
+      } else m = null
+      marks.set(key, m)
+    }
+    return m
+  }
+}
+
+/** The box holding every place of each city, from the places' cities and positions. */
+export function cityBoxes(city: Int32Array, lat: Float64Array, lng: Float64Array): Map<number, Box> {
+  const boxes = new Map<number, Box>()
+  for (let i = 0; i < city.length; i++) {
+    const b = boxes.get(city[i])
+    if (!b) boxes.set(city[i], { s: lat[i], n: lat[i], w: lng[i], e: lng[i] })
+    else {
+      b.s = Math.min(b.s, lat[i]); b.n = Math.max(b.n, lat[i])
+      b.w = Math.min(b.w, lng[i]); b.e = Math.max(b.e, lng[i])
+    }
+  }
+  return boxes
+}
+
+/**
+ * The hospitals as the distance order reads them, in memory: reading ten or a hundred rows of the
+ * R*Tree and the table costs more per row than the whole search does here. Hospital i has id ids[i].
+ */
+export interface HospitalPlaces {
+  index: PlaceIndex
+  ids: Int32Array
+  city: Int32Array
+  level: Uint8Array
+  cityBox: Map<number, Box>
+  /** Hospitals offering a project of the category (first- or second-level, as the list's filter). */
+  offering: (category: { level: 1 | 2; id: number }) => Uint8Array | null
+}
+
+/** The hospitals' positions, cities and qualifications (a few ms for the large seed). */
+export function readHospitalPoints(db: Db) {
+  const rows = db.prepare('SELECT id, city_id, level, lat, lng FROM hospitals ORDER BY id').raw().all() as Array<[number, number, number, number, number]>
+  const city = Int32Array.from(rows, (r) => r[1])
+  const lat = Float64Array.from(rows, (r) => r[3])
+  const lng = Float64Array.from(rows, (r) => r[4])
+  return {
+    index: new PlaceIndex(lat, lng),
+    ids: Int32Array.from(rows, (r) => r[0]),
+    city,
+    level: Uint8Array.from(rows, (r) => r[2]),
+    cityBox: cityBoxes(city, lat, lng),
+    place: new Map(rows.map((r, i) => [r[0], i])),
+  }
+}
+
+function loadHospitalPlaces(db: Db, byCat1: Statement, byCat2: Statement): HospitalPlaces {
+  const { place, ...points } = readHospitalPoints(db)
+  const cat1 = lazyMarks(points.ids.length, place, (id: number) => byCat1.all(id) as number[])
+  const cat2 = lazyMarks(points.ids.length, place, (id: number) => byCat2.all(id) as number[])
+  return { ...points, offering: (c) => (c.level === 1 ? cat1 : cat2)(c.id) }
+}
+
+/**
+ * The search of a distance page over the places of `index`, narrowed to a city's box when `area` is
+ * given: `visit` offers place i (already inside the box) to the answer, with its distance, when it
+ * passes the list's filters.
+ */
+export function memorySearch(at: Position, index: PlaceIndex, area: Box | null,
+  visit: (i: number, km: (i: number) => number, near: NearestSet) => void): BoxSearch {
+  const km = index.kmFrom(at)
+  return (box, limit) => {
+    const clipped = area ? clipBox(box, area) : box
+    if (clipped === 'empty') return []
+    const near = new NearestSet(limit)
+    index.each(clipped, (i) => visit(i, km, near))
+    return near.list()
+  }
+}
+
 export function hospitalsRepo(db: Db) {
   const byId = db.prepare<[number], HospitalRow>('SELECT * FROM hospitals WHERE id = ?')
+  const places = placesCopy(db, () => loadHospitalPlaces(db,
+    db.prepare('SELECT DISTINCT hospital_id FROM projects WHERE category1_id = ?').pluck(),
+    db.prepare('SELECT DISTINCT hospital_id FROM projects WHERE category_id = ?').pluck()))
   // Four lookups, one per bound, each the first or last entry of an index.
   const cityExtent = db.prepare<[{ city: number }], { s: number | null; n: number; w: number; e: number }>(`SELECT
     (SELECT min(lat) FROM hospitals WHERE city_id = @city) AS s, (SELECT max(lat) FROM hospitals WHERE city_id = @city) AS n,
@@ -153,6 +297,24 @@ export function hospitalsRepo(db: Db) {
     }
   }
 
+  /**
+   * The distance search with the list's filters over the copy in memory (a search text is matched in
+   * SQL instead). Null when nothing can match: a city or category without hospitals.
+   */
+  function inMemory(at: Position, f: HospitalFilter): { search: BoxSearch; nearestKm: number } | null {
+    const p = places()
+    const area = f.cityId > 0 ? p.cityBox.get(f.cityId) : null
+    const marks = f.category ? p.offering(f.category) : undefined
+    if (area === undefined || marks === null) return null
+    const { ids, city, level } = p
+    const cityId = f.cityId, lv = f.level
+    const search = memorySearch(at, p.index, area, (i, km, near) => {
+      if ((cityId > 0 && city[i] !== cityId) || (lv > 0 && level[i] !== lv) || (marks && marks[i] !== 1)) return
+      near.offer(ids[i], km(i))
+    })
+    return { search, nearestKm: area ? kmToBox(at, area) : 0 }
+  }
+
   return {
     byId: (id: number) => byId.get(id) ?? null,
     exists: (id: number) => exists.get(id) !== undefined,
@@ -161,24 +323,24 @@ export function hospitalsRepo(db: Db) {
     /** One page of hospitals, in the order asked; distance pages carry each hospital's km. */
     list(f: HospitalFilter, order: PlaceOrder, page: number, pageSize: number): Array<HospitalEntryRow & { km?: number }> {
       const { bits, params } = filterOf(f, pageSize, page)
-      const shaped = (r: EntryDbRow) => {
-        const { lines, ...row } = r
-        return { ...row, projects: parseLines(lines) }
-      }
+      // Written out rather than spread: spreading the rows of a statement costs more than reading them.
+      const shaped = (r: EntryDbRow, km?: number): HospitalEntryRow & { km?: number } => ({
+        id: r.id, name: r.name, pic: r.pic, address: r.address, level: r.level, point: r.point, diary_count: r.diary_count,
+        goods_count: r.goods_count, projects: parseLines(r.lines), km,
+      })
       if (order.by !== 'distance') {
         const rows = statement(`${order.by}|${bits}`, () => hospitalListSql(bits, order.by as IndexedOrder, pageSize)).all(params)
-        return (rows as Array<EntryDbRow>).map(shaped)
+        return (rows as Array<EntryDbRow>).map((r) => shaped(r))
       }
-      const boxed = statement(`box|${bits}`, () => hospitalBoxSql(bits, true)).raw()
-      const all = statement(`all|${bits}`, () => hospitalBoxSql(bits, false)).raw()
-      const d = distanceSearch(order.at, f.cityId, boxed, all, params)
+      const d = f.search === '' ? inMemory(order.at, f) : distanceSearch(order.at, f.cityId,
+        statement(`box|${bits}`, () => hospitalBoxSql(bits, true)).raw(), statement(`all|${bits}`, () => hospitalBoxSql(bits, false)).raw(), params)
       if (!d) return []
       const near = nearestPage(order.at, (page - 1) * pageSize, pageSize, d.search, d.nearestKm)
       if (!near.length) return []
       const rows = statement(`entries|${bits}`, () => hospitalEntriesSql(bits))
         .all({ ...params, ids: JSON.stringify(near.map((n) => n.id)) }) as Array<EntryDbRow>
       const rowOf = new Map(rows.map((r) => [r.id, r]))
-      return near.map((n) => ({ ...shaped(rowOf.get(n.id)!), km: n.km }))
+      return near.map((n) => shaped(rowOf.get(n.id)!, n.km))
     },
 
     projectsOf: (hospitalId: number, limit: number) => projectsOf.all(hospitalId, limit),
