@@ -19,13 +19,13 @@ import { buildServer } from '../server/app.js'
 import { openDb, migrate } from '../server/db/index.js'
 import { seed } from '../server/db/seed.js'
 import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/helper.js'
+import { median } from './common.js'
 
 const RUNS = Number(process.env.RUNS ?? 7)
 const SLOW = process.env.NET === 'slow4g'
 const SLOW_NET = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (750e3 / 8) }
 const root = resolve(import.meta.dirname, '..')
 const work = mkdtempSync(join(tmpdir(), 'sovanta-bench-'))
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const ms = (x: number) => `${x.toFixed(0)} ms`
 
 // Every frame notes when it first shows a project row and when its content area first has a page.

@@ -14,11 +14,10 @@ import fastifyStatic from '@fastify/static'
 import sharp from 'sharp'
 import type { Page } from 'playwright-core'
 import { startJourney } from '../tests/e2e/helper.js'
+import { fmt } from './common.js'
 
 const RUNS = Number(process.env.RUNS ?? 7)
 const root = resolve(import.meta.dirname, '..')
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const fmt = (xs: number[]) => `${median(xs).toFixed(1)} ms  (min ${Math.min(...xs).toFixed(1)}, max ${Math.max(...xs).toFixed(1)}, n=${xs.length})`
 
 // Each window notes when its content first holds an order item.
 const PROBE = `

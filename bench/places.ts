@@ -7,13 +7,11 @@
 //      hospital's name (goal <= 300 ms).
 import { build } from 'vite'
 import { resolve } from 'node:path'
-import type { Frame, Page } from 'playwright-core'
 import { startJourney } from '../tests/e2e/helper.js'
+import { fmt, frameOf } from './common.js'
 
 const RUNS = Number(process.env.RUNS ?? 7)
 const root = resolve(import.meta.dirname, '..')
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const fmt = (xs: number[]) => `${median(xs).toFixed(1)} ms  (min ${Math.min(...xs).toFixed(1)}, max ${Math.max(...xs).toFixed(1)}, n=${xs.length})`
 
 // Every frame notes when its content area first holds a page and when the detail first shows its name.
 const PROBE = `
@@ -38,12 +36,6 @@ const TO_SHOP = `new Promise((done) => {
   obs.observe(document, { childList: true, subtree: true })
   window.setDefaultTmp('shop')
 })`
-
-async function frameOf(page: Page, n: number): Promise<Frame> {
-  const f = await (await page.waitForSelector(`#Win_${n}:not(.sv-win-leave)`, { state: 'attached' })).contentFrame()
-  if (!f) throw new Error(`Win_${n} has no frame`)
-  return f
-}
 
 async function main() {
   await build({ root, logLevel: 'warn' })

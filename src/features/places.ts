@@ -164,6 +164,14 @@ export function placeList<Row>(info: PlaceFilterFields, spec: PlaceListSpec<Row>
   }
   const same = (a: unknown, b: unknown) => String(a) === String(b)
 
+  // A filter chosen: the entry already in force changes nothing; any other restarts the list.
+  const choose = (field: 'service' | 'order' | 'level', label: 'service_name' | 'order_name' | 'level_name', value: string | number, text: string) => {
+    if (same(info[field], value)) return
+    info[field] = value as never
+    info[label] = text
+    restart()
+  }
+
   const actions: PlaceFilterActions = {
     toggle_citypanel() {
       info.citypanel = !info.citypanel
@@ -175,24 +183,9 @@ export function placeList<Row>(info: PlaceFilterFields, spec: PlaceListSpec<Row>
       info.city_name = text
       restart()
     },
-    choose_service(value, text) {
-      if (same(info.service, value)) return
-      info.service = value
-      info.service_name = text
-      restart()
-    },
-    choose_order(value, text) {
-      if (same(info.order, value)) return
-      info.order = value
-      info.order_name = text
-      restart()
-    },
-    choose_level(value, text) {
-      if (same(info.level, value)) return
-      info.level = value
-      info.level_name = text
-      restart()
-    },
+    choose_service: (value, text) => choose('service', 'service_name', value, text),
+    choose_order: (value, text) => choose('order', 'order_name', value, text),
+    choose_level: (value, text) => choose('level', 'level_name', value, text),
   }
 
   return {
