@@ -30,6 +30,7 @@ interface BuiltChunk {
   type: 'chunk' | 'asset'
   fileName: string
   facadeModuleId?: string | null
+  moduleIds?: string[]
   imports?: string[]
   viteMetadata?: { importedCss?: Set<string> }
 }
@@ -39,8 +40,9 @@ const firstPagePreload = {
   transformIndexHtml: {
     order: 'post' as const,
     handler(html: string, ctx: { filename: string; bundle?: Record<string, BuiltChunk> }) {
-      if (!ctx.bundle || !ctx.filename.endsWith('shell.html')) return html
+      if (!ctx.bundle) return html
       const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk')
+      if (!ctx.filename.endsWith('shell.html')) return html
       const scripts = new Set<string>()
       const styles = new Set<string>()
       const visit = (c: BuiltChunk | undefined) => {
@@ -50,7 +52,7 @@ const firstPagePreload = {
         c.imports?.forEach((f) => visit(ctx.bundle![f]))
       }
       for (const id of FIRST_PAGE) {
-        const entry = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(id))
+        const entry = chunks.find((c) => [c.facadeModuleId, ...(c.moduleIds ?? [])].some((m) => m?.replace(/\\/g, '/').endsWith(id)))
         if (!entry) throw new Error(`first page preload: no chunk for ${id}`)
         visit(entry)
       }
@@ -84,6 +86,40 @@ const precompress = {
   },
 }
 
+// Window 0's first render in one script: the shell's own modules and the home page's (its unit, its
+// template, the components and toolkit pieces they import) are one chunk, asked for and compiled at
+// once, rather than two dozen small files each a request and a module of its own. Modules the launch
+// page imports too stay in the chunk the two share.
+const SHELL_ENTRY = '/src/shell/shell.ts'
+const LAUNCH_ENTRY = '/src/shell/launch.ts'
+interface GraphInfo {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null
+}
+const TOOLKIT_INDEX = /[\\/]vant[\\/]es[\\/]index\.m?js$/
+const fromRoot = (path: string) => fileURLToPath(new URL('.' + path, import.meta.url))
+let firstRender: Set<string> | null = null
+function firstRenderModules(graph: GraphInfo): Set<string> {
+  const closure = (roots: string[]) => {
+    const seen = new Set<string>()
+    const visit = (id: string) => {
+      // The toolkit's index imports every component; what a module takes from it is known only once
+      // the bundle is tree-shaken, so the first render imports its toolkit components by their paths.
+      if (seen.has(id) || TOOLKIT_INDEX.test(id)) return
+      seen.add(id)
+      graph.getModuleInfo(id)?.importedIds.forEach(visit)
+    }
+    roots.forEach(visit)
+    return seen
+  }
+  const launch = closure([fromRoot(LAUNCH_ENTRY)])
+  const shell = closure([SHELL_ENTRY, ...FIRST_PAGE].map(fromRoot))
+  return new Set([...shell].filter((id) => !launch.has(id)))
+}
+const firstRenderChunk = (id: string, meta: GraphInfo) => {
+  firstRender ??= firstRenderModules(meta)
+  return firstRender.has(id) ? 'shell' : undefined
+}
+
 export default defineConfig({
   plugins: [noIconFont, vue(), firstPagePreload, precompress],
   base: './',
@@ -92,6 +128,7 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     rollupOptions: {
+      output: { codeSplitting: { groups: [{ name: firstRenderChunk, includeDependenciesRecursively: false }] } },
       input: {
         index: fileURLToPath(new URL('./index.html', import.meta.url)),
         shell: fileURLToPath(new URL('./shell.html', import.meta.url)),

@@ -62,7 +62,7 @@ async function main() {
 
   // Lighthouse on the same server, in a Chromium of its own (mobile defaults: simulated 4x CPU, slow 4G).
   let score = 'n/a (NET=slow4g)'
-  if (!SLOW) try {
+  if (!SLOW && process.env.LH !== '0') try {
     const out = join(work, 'lh.json')
     // Asynchronously: the server under test runs in this process and must go on answering.
     await promisify(execFile)(

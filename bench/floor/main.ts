@@ -17,7 +17,7 @@ createApp({
       ...rows.map((n) =>
         h('div', { style: 'display:flex;gap:10px;padding:10px;border-bottom:1px solid #eee;background:#fff' }, [
           h('div', { style: 'width:100px;height:80px;background:#eee' }),
-          h('div', [h('div', `项目 ${n} 双眼皮 全切 自然`), h('div', { style: 'color:#999' }, '医生，医院'), h('div', { style: 'color:#ff4f6e' }, '¥1980')]),
+          h('div', [h('div', { class: 'floor-row' }, `项目 ${n} 双眼皮 全切 自然`), h('div', { style: 'color:#999' }, '医生，医院'), h('div', { style: 'color:#ff4f6e' }, '¥1980')]),
         ]),
       ),
       h(Tabbar, { modelValue: 0 }, () => ['首页', '项目', '社区', '医院', '我的'].map((t) => h(TabbarItem, { key: t }, () => t))),
