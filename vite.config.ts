@@ -121,14 +121,15 @@ const firstRenderChunk = (id: string, meta: GraphInfo) => {
 }
 
 export default defineConfig({
-  plugins: [noIconFont, vue(), firstPagePreload, precompress],
+  // Every component is written with setup, the toolkit's too: the options API is left out of the runtime.
+  plugins: [noIconFont, vue({ features: { optionsAPI: false } }), firstPagePreload, precompress],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
     target: 'es2020',
     rollupOptions: {
-      output: { codeSplitting: { groups: [{ name: firstRenderChunk, includeDependenciesRecursively: false }] } },
+      output: { codeSplitting: { groups: [{ name: firstRenderChunk, debugName: 'first render', includeDependenciesRecursively: false }] } },
       input: {
         index: fileURLToPath(new URL('./index.html', import.meta.url)),
         shell: fileURLToPath(new URL('./shell.html', import.meta.url)),

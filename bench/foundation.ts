@@ -1,15 +1,17 @@
 // Start-up figures, run by hand: `npx tsx bench/foundation.ts` (builds the app and the floor page first).
 // Headless Chromium, 375x667 at scale 2, 4x CPU throttling, the reference server on loopback.
-// Prints medians over RUNS runs of: cold start to the home screen with its data (rows in the page, and
-// the frame that draws them), and the floor page's first contentful paint; the fetch stages that run one
-// after the other before the home request leaves; toWin to the new page's tmp_rendered; compressed
-// JS/CSS of the first render; JS heap per open window; a Lighthouse mobile performance score.
+// Prints medians over RUNS runs of: cold start to the home screen painted with its data (the first project
+// row's text on the screen, by the browser's element timing; also when the rows are in the page and when
+// the frame that draws them begins), beside the floor page's first contentful paint (and its own first
+// row painted, timed the same way); the fetch stages that run one after the other before the home
+// request leaves; toWin to the new page's tmp_rendered; the first render's JS and CSS as gzip; JS heap
+// per open window; a Lighthouse mobile performance score (LH=0 leaves it out).
 // NET=slow4g emulates 150 ms round trips and 1.6 Mbps down / 750 kbps up (Chromium's network
 // emulation, for the app and the floor alike) and leaves Lighthouse out, which throttles on its own.
 import { build } from 'vite'
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import Fastify from 'fastify'
@@ -28,13 +30,21 @@ const root = resolve(import.meta.dirname, '..')
 const work = mkdtempSync(join(tmpdir(), 'sovanta-bench-'))
 const ms = (x: number) => `${x.toFixed(0)} ms`
 
-// Every frame notes when it first shows a project row and when its content area first has a page.
+// Every frame notes when it first shows a project row and when its content area first has a page; the
+// first row's title is marked for element timing as it comes into the page (before it is painted), so the
+// browser reports when that text was on the screen. The floor's rows are marked the same way.
 const PROBE = `
   (() => {
     const t = () => performance.timeOrigin + performance.now();
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        if (e.identifier === 'first-row' && !window.__rowsPainted) window.__rowsPainted = performance.timeOrigin + (e.renderTime || e.loadTime);
+    }).observe({ type: 'element', buffered: true });
     new MutationObserver((_, obs) => {
       if (!window.__content && document.querySelector('.sv-content > *')) window.__content = t();
-      if (!window.__rows && document.querySelector('.sv-prow')) {
+      const row = !window.__rows && document.querySelector('.sv-prow-title, .floor-row');
+      if (row) {
+        row.setAttribute('elementtiming', 'first-row');
         window.__rows = t();
         // The frame that draws them begins with this callback.
         requestAnimationFrame(() => { window.__rowsFrame = t(); });
@@ -61,7 +71,7 @@ async function main() {
   const floorUrl = `http://127.0.0.1:${(floorServer.server.address() as { port: number }).port}/index.html`
 
   // Lighthouse on the same server, in a Chromium of its own (mobile defaults: simulated 4x CPU, slow 4G).
-  let score = 'n/a (NET=slow4g)'
+  let score = SLOW ? 'n/a (NET=slow4g)' : 'n/a (LH=0)'
   if (!SLOW && process.env.LH !== '0') try {
     const out = join(work, 'lh.json')
     // Asynchronously: the server under test runs in this process and must go on answering.
@@ -93,6 +103,29 @@ async function main() {
     if (SLOW) await cdp.send('Network.emulateNetworkConditions', SLOW_NET)
     return { context, page, cdp }
   }
+  // A start again in the same phone: the first page closed, a new one opened on the same address, its
+  // stored data and cached files as the first start left them.
+  async function again(context: Awaited<ReturnType<typeof phone>>['context'], first: Page, url: string) {
+    await first.close()
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    if (SLOW) {
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', SLOW_NET)
+    }
+    await page.goto(url)
+    return page
+  }
+  const fcpOf = (page: Page) =>
+    page.evaluate(
+      () =>
+        new Promise<number>((res) => {
+          const e = performance.getEntriesByName('first-contentful-paint')[0]
+          if (e) return res(e.startTime)
+          new PerformanceObserver((l) => res(l.getEntries()[0].startTime)).observe({ type: 'paint', buffered: true })
+        }),
+    )
 
   // Fetch stages: requests asked for together (within WAVE_MS of the first, by the same asker: one
   // document's parser, one frame's module loader or scripts) are one wave; a wave is one stage after the
@@ -143,6 +176,10 @@ async function main() {
   // Cold start, first-render bytes, heap per window, new window.
   const cold: number[] = []
   const coldFrame: number[] = []
+  const coldPainted: number[] = []
+  const relaunch: number[] = []
+  const floorAgain: number[] = []
+  const floorRows: number[] = []
   const stages: number[] = []
   let chain = ''
   const floorFcp: number[] = []
@@ -153,12 +190,11 @@ async function main() {
   for (let run = 0; run < RUNS; run++) {
     const { context, page, cdp } = await phone()
     const fetches = watchFetches(cdp)
-    const bodies: Array<Promise<{ type: string; size: number }>> = []
-    page.on('response', (r) => {
-      const type = r.request().resourceType()
-      // What crossed the wire: the encoded body size as the server sent it (precompressed).
-      if ((type === 'script' || type === 'stylesheet') && r.status() === 200)
-        bodies.push(r.request().sizes().then((z) => ({ type, size: z.responseBodySize }), () => ({ type, size: 0 })))
+    // The first render's scripts and style sheets, weighed as the build's gzip copies.
+    const firstRender = new Set<string>()
+    page.on('request', (r) => {
+      const type = r.resourceType()
+      if (type === 'script' || type === 'stylesheet') firstRender.add(new URL(r.url()).pathname)
     })
     await page.goto(appUrl)
     const w0 = (await frameOf(page, 0))!
@@ -167,13 +203,17 @@ async function main() {
     cold.push((await w0.evaluate(() => (window as any).__rows)) - start)
     await w0.waitForFunction(() => (window as any).__rowsFrame)
     coldFrame.push((await w0.evaluate(() => (window as any).__rowsFrame)) - start)
+    await w0.waitForFunction(() => (window as any).__rowsPainted)
+    coldPainted.push((await w0.evaluate(() => (window as any).__rowsPainted)) - start)
     const s = fetches(/home\/custom\/index$/)
     stages.push(s.before)
     if (run === 0) chain = s.chain
     if (run === 0) {
-      const sizes = await Promise.all(bodies)
-      jsBytes = sizes.filter((s) => s.type === 'script').reduce((a, s) => a + s.size, 0)
-      cssBytes = sizes.filter((s) => s.type === 'stylesheet').reduce((a, s) => a + s.size, 0)
+      const gz = (path: string) => readFileSync(join(appDist, path + (existsSync(join(appDist, path + '.gz')) ? '.gz' : ''))).length
+      for (const path of firstRender) {
+        if (path.endsWith('.js')) jsBytes += gz(path)
+        else if (path.endsWith('.css')) cssBytes += gz(path)
+      }
     }
     // A new window: toWin in window 0 to the new page's tmp_rendered (its content area drawn).
     const t0 = await w0.evaluate(() => {
@@ -202,36 +242,38 @@ async function main() {
       await new Promise((r) => setTimeout(r, 500))
       heapPerWindow = ((await heap()) - one) / 4
     }
+    // Started again: the home drawn at once with the lists its last reply left.
+    const page2 = await again(context, page, appUrl)
+    const w2 = (await frameOf(page2, 0))!
+    await w2.waitForFunction(() => (window as any).__rowsPainted)
+    relaunch.push((await w2.evaluate(() => (window as any).__rowsPainted)) - (await page2.evaluate(() => performance.timeOrigin)))
     await context.close()
 
     const f = await phone()
     await f.page.goto(floorUrl)
-    floorFcp.push(
-      await f.page.evaluate(
-        () =>
-          new Promise<number>((res) => {
-            const e = performance.getEntriesByName('first-contentful-paint')[0]
-            if (e) return res(e.startTime)
-            new PerformanceObserver((l) => res(l.getEntries()[0].startTime)).observe({ type: 'paint', buffered: true })
-          }),
-      ),
-    )
+    floorFcp.push(await fcpOf(f.page))
+    await f.page.waitForFunction(() => (window as any).__rowsPainted)
+    floorRows.push(await f.page.evaluate(() => (window as any).__rowsPainted - performance.timeOrigin))
+    floorAgain.push(await fcpOf(await again(f.context, f.page, floorUrl)))
     await f.context.close()
   }
 
-  const coldMed = median(cold)
   const floorMed = median(floorFcp)
+  const ratio = (x: number) => `${(x / floorMed).toFixed(2)}x the floor's first paint`
   const net = SLOW ? 'network 150 ms RTT, 1.6 Mbps down / 750 kbps up' : 'loopback'
   console.log(`runs: ${RUNS} (medians), 375x667 @2x, 4x CPU throttling, ${net}`)
-  console.log(`cold start to home screen with data: ${ms(coldMed)}   (goal <= 700 ms and <= 1.3 x floor)`)
-  console.log(`  ... to the frame that draws it:    ${ms(median(coldFrame))}   -> ratio ${(median(coldFrame) / floorMed).toFixed(2)}`)
-  console.log(`floor page first contentful paint:   ${ms(floorMed)}   -> ratio ${(coldMed / floorMed).toFixed(2)}`)
-  console.log(`fetch stages before the home request: ${median(stages)}   (${chain})`)
-  console.log(`toWin to the new page rendered:      ${ms(median(openWin))}   (goal <= 250 ms)`)
-  console.log(`first render, on the wire: JS ${(jsBytes / 1024).toFixed(1)} KB, CSS ${(cssBytes / 1024).toFixed(1)} KB   (goal <= 100 KB / 40 KB)`)
-  console.log(`JS heap per open window:             ${(heapPerWindow / 1048576).toFixed(2)} MB   (goal <= 6 MB)`)
-  console.log(`Lighthouse mobile performance:       ${score}   (goal >= 95)`)
-  console.log(`raw: cold ${cold.map((x) => x.toFixed(0)).join(' ')} | drawn ${coldFrame.map((x) => x.toFixed(0)).join(' ')} | floor ${floorFcp.map((x) => x.toFixed(0)).join(' ')} | window ${openWin.map((x) => x.toFixed(0)).join(' ')}`)
+  console.log(`cold start, home painted with its data: ${ms(median(coldPainted))} = ${ratio(median(coldPainted))}   (goal <= 1.5x)`)
+  console.log(`  ... rows in the page:               ${ms(median(cold))}`)
+  console.log(`  ... the frame that draws them begins: ${ms(median(coldFrame))} = ${ratio(median(coldFrame))}`)
+  console.log(`floor page first contentful paint:     ${ms(floorMed)}   (its first row painted: ${ms(median(floorRows))})`)
+  console.log(`started again (last reply kept, files cached): ${ms(median(relaunch))} = ${(median(relaunch) / median(floorAgain)).toFixed(2)}x the floor's own second start (${ms(median(floorAgain))})`)
+  console.log(`fetch stages before the home request:  ${median(stages)}   (goal <= 3: ${chain})`)
+  console.log(`toWin to the new page rendered:        ${ms(median(openWin))}`)
+  console.log(`first render, gzip: JS ${(jsBytes / 1024).toFixed(1)} KB, CSS ${(cssBytes / 1024).toFixed(1)} KB   (goal JS < 90 KB)`)
+  console.log(`JS heap per open window:               ${(heapPerWindow / 1048576).toFixed(2)} MB`)
+  console.log(`Lighthouse mobile performance:         ${score}`)
+  const raw = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ')
+  console.log(`raw: painted ${raw(coldPainted)} | frame ${raw(coldFrame)} | floor ${raw(floorFcp)} | again ${raw(relaunch)} / ${raw(floorAgain)} | window ${raw(openWin)}`)
 
   await browser.close()
   await server.close()

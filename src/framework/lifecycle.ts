@@ -78,7 +78,7 @@ export async function showPage(name: string): Promise<void> {
     // The page shows its view model as it was left; nothing of its own closes the waiting dialog.
     closeWaiting()
   }
-  if (traits.drawsWithData && firstShow && info) waits.push(batchDone(info, loadedBefore, DATA_WAIT_MS))
+  if (firstShow && info && traits.drawsWithData()) waits.push(batchDone(info, loadedBefore, DATA_WAIT_MS))
 
   Promise.all(waits).then(
     ([tpl]) => {

@@ -51,9 +51,10 @@ export interface PageSetup<A extends object = object, O extends object = object>
   /**
    * The first time the page is shown in a window, its template is drawn once its first request batch
    * has completed (or after a short wait at most), so it is drawn once, with its data, and not once
-   * empty and again filled.
+   * empty and again filled. As a function it is asked once the page's `setBase` has run: a page that
+   * already shows data it kept (its last reply) answers false and is drawn at once.
    */
-  drawsWithData?: boolean
+  drawsWithData?: boolean | (() => boolean)
   /** The page's own part of being shown, between closing the waiting dialog and the first load step. */
   setBase?: () => void
   /** Pages with a paged list: the content was scrolled to its bottom. */
@@ -87,8 +88,11 @@ export function dispatchTouch(map: TouchMap, record: TouchRecord): void {
 /** How the framework draws a page: what it declared beside its page class. */
 export interface PageTraits {
   markup: boolean
-  drawsWithData: boolean
+  /** Whether the first drawing waits for the first request batch. */
+  drawsWithData: () => boolean
 }
+
+const never = () => false
 
 interface Unit {
   ava: ViewModel
@@ -132,7 +136,7 @@ function buildUnit<F extends object>(
   const ava = reactive({ ajaxloaded: 0, towin, setDefaultTmp, ...fields() }) as F & BaseAva
   ;(globalThis as Record<string, unknown>)[pagename + 'Ava'] = ava
   const Main = {} as PageClass
-  const unit: Unit = { ava: ava as ViewModel, Main, requests: {}, traits: { markup: false, drawsWithData: false } }
+  const unit: Unit = { ava: ava as ViewModel, Main, requests: {}, traits: { markup: false, drawsWithData: never } }
 
   // A completed request batch: close the waiting dialog, then the page's second load step.
   watch(
@@ -148,7 +152,8 @@ function buildUnit<F extends object>(
   const s = setup(ava, Main)
   if (s.actions) Object.assign(ava, s.actions)
   unit.requests = s.requests ?? {}
-  unit.traits = { markup: s.markup === true, drawsWithData: s.drawsWithData === true }
+  const waits = s.drawsWithData
+  unit.traits = { markup: s.markup === true, drawsWithData: typeof waits === 'function' ? waits : () => waits === true }
   const touches = s.touches ?? {}
   const loads = s.loads !== false
   const none = () => {}
@@ -190,7 +195,7 @@ export function existingViewModel(pagename: string): ViewModel | undefined {
 
 /** What the named page declared about its drawing, once its unit has been built in this window. */
 export function pageTraits(pagename: string): PageTraits {
-  return units.get(pagename)?.traits ?? { markup: false, drawsWithData: false }
+  return units.get(pagename)?.traits ?? { markup: false, drawsWithData: never }
 }
 
 /** For unit tests: forget every page unit, as a new window would. */

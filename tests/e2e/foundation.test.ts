@@ -80,6 +80,39 @@ describe('start-up', () => {
   })
 })
 
+describe('started again', () => {
+  it('the home is drawn at once with the lists of the last reply, while its request is still unanswered; the new reply then shows', async () => {
+    const phone = await j.phone()
+    let w0 = await phone.home()
+    const firstTitle = (await w0.locator('.idx-group-title').first().textContent())?.trim()
+    expect(firstTitle).toBeTruthy()
+    // The next start's home request is held until the screen has been looked at; its reply then names
+    // the first group otherwise.
+    let release: () => void = () => {}
+    const held = new Promise<void>((done) => (release = done))
+    const sent: string[] = []
+    await phone.page.route('**/home/custom/index', async (route) => {
+      sent.push(route.request().postData() ?? '')
+      await held
+      const res = await route.fetch()
+      const body = (await res.json()) as { data: { list: Array<{ val: string }> } }
+      body.data.list[0].val = '今日新品'
+      await route.fulfill({ response: res, json: body })
+    })
+    await phone.page.reload()
+    w0 = await phone.win(0)
+    await w0.waitForSelector('.sv-prow')
+    expect(sent).toHaveLength(1)
+    expect((await w0.locator('.idx-group-title').first().textContent())?.trim()).toBe(firstTitle)
+    await phone.page.waitForSelector('#splash', { state: 'detached' })
+    await phone.axe(0)
+    release()
+    await w0.waitForFunction(() => document.querySelector('.idx-group-title')?.textContent?.trim() === '今日新品')
+    expect(sent).toHaveLength(1)
+    await phone.context.close()
+  })
+})
+
 describe('status bar and push', () => {
   it('an immersive status bar of 24.5 px pushes the header content down by 24.5 px; without the marker nothing moves', async () => {
     const pad = async (userAgent?: string) => {

@@ -1,6 +1,6 @@
 // The home screen driven through its page unit with server replies.
 import { describe, expect, it, vi } from 'vitest'
-import { testWindow } from './harness'
+import { BASE, testWindow } from './harness'
 import { view, DATA_WAIT_MS } from '@/framework/lifecycle'
 
 const group = (id: number, items: Array<Partial<Record<string, unknown>>>) => ({ id, val: `分类${id}`, list: items })
@@ -106,6 +106,60 @@ describe('drawn once, with its data', () => {
     await w.open('index')
     expect(view.component).not.toBeNull()
     expect(w.paths().filter((p) => p === 'home/custom/index')).toHaveLength(2)
+  })
+})
+
+describe('the last reply, kept for the next start', () => {
+  const kept = (over: Record<string, unknown> = {}) => ({
+    server: BASE, areaid: 0, lunbo: [{ img: 'old.webp', link: 'http://x/', name: '上次的横幅' }], topic: '', list: [group(9, [{ id: 90 }])], ...over,
+  })
+
+  it('drawn at once with the kept lists, before any reply; the new reply replaces them; each request goes out once', async () => {
+    const w = testWindow({ store: { home_last: kept() } })
+    const { info } = await w.open('index')
+    expect(view.component).not.toBeNull()
+    expect(info.hglist[0].id).toBe(9)
+    expect(info.bannerlist[0].name).toBe('上次的横幅')
+    await w.reply('home/custom/index', homeReply({ mes: 3 }))
+    await w.reply('home/custom/basedata', baseReply)
+    expect(info.hglist[0].id).toBe(1)
+    expect(info.mescount).toBe('3')
+    expect(w.paths()).toEqual(['home/custom/index', 'home/custom/basedata'])
+    // What is kept now is this reply's lists, without the member's unread count.
+    const now = JSON.parse(w.fake.store.getItem('home_last')!)
+    expect(now).toEqual({ server: BASE, areaid: 0, lunbo: homeReply().data.lunbo, topic: [], list: [group(1, [{ id: 7 }])] })
+  })
+
+  it('a reply with the same lists leaves the screen\'s lists as they are', async () => {
+    const same = homeReply().data
+    const w = testWindow({ store: { home_last: kept({ lunbo: same.lunbo, topic: same.topic, list: same.list }) } })
+    const { info } = await w.open('index')
+    const before = info.hglist
+    await w.reply('home/custom/index', homeReply())
+    expect(info.hglist).toBe(before)
+  })
+
+  it.each([
+    ['kept from another server', { server: 'http://elsewhere.test/' }],
+    ['kept for another city', { areaid: 2 }],
+    ['kept in a shape not ours', { list: 'x' }],
+  ])('%s: not shown; the screen waits for its data as on a first start', async (_n, over) => {
+    const w = testWindow({ store: { home_last: kept(over) } })
+    const { info } = await w.open('index')
+    expect(view.component).toBeNull()
+    expect(info.hglist).toEqual([])
+    await w.reply('home/custom/index', homeReply())
+    await w.reply('home/custom/basedata', baseReply)
+    expect(view.component).not.toBeNull()
+    expect(info.hglist[0].id).toBe(1)
+  })
+
+  it('a refused reply keeps the kept lists on the screen and in the store', async () => {
+    const w = testWindow({ store: { home_last: kept() } })
+    const { info } = await w.open('index')
+    await w.reply('home/custom/index', { status: 0, info: '服务器繁忙', data: '' })
+    expect(info.hglist[0].id).toBe(9)
+    expect(JSON.parse(w.fake.store.getItem('home_last')!).list[0].id).toBe(9)
   })
 })
 

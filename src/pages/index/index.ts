@@ -1,7 +1,7 @@
 // The home screen: banners, topics and popular projects for the chosen city, and the keeper of the base
 // data (open cities and the category tree) that every filtering page reads from the store.
 import { watch } from 'vue'
-import { ajax_s, asText, definePage, ga, store, toast, tokenParam, type AvaOf } from '@/framework'
+import { ajax_s, asText, C, definePage, ga, store, toast, tokenParam, type AvaOf } from '@/framework'
 import { platform, type Picker, type PickerItem } from '@/platform'
 import type { ProjectItem } from '@/features/project'
 
@@ -31,6 +31,20 @@ interface HomeData {
   tel?: string
 }
 
+/**
+ * The home lists of the last reply, kept for the next start: the screen is drawn with them at once and
+ * takes the new reply when it comes. Kept with the server and the city they were asked of; the member's
+ * own count of unread messages is not kept.
+ */
+interface KeptHome {
+  server: string
+  areaid: number
+  lunbo: Banner[]
+  topic: Banner[] | ''
+  list: Group[]
+}
+const KEPT_HOME = 'home_last'
+
 /** The base-data reply: fresh lists with their hash, or nothing when our hash is current. */
 interface BaseData {
   sha1?: string
@@ -58,6 +72,20 @@ export const indexCls = definePage(
     // Counts the home requests sent: only the latest one's reply is shown, so after two quick city
     // choices the screen follows the city in the header even when the replies come back out of order.
     let homeSeq = 0
+    // The lists on the screen, as their reply wrote them: a reply that brings the same lists again
+    // leaves the screen as it is.
+    let shownLists = ''
+    let restored = false
+    let firstShow = true
+
+    const showLists = (lists: Omit<KeptHome, 'server' | 'areaid'>) => {
+      const json = JSON.stringify(lists)
+      if (json === shownLists) return
+      shownLists = json
+      info.bannerlist = lists.lunbo
+      info.topiclist = lists.topic
+      info.hglist = lists.list
+    }
 
     // Another city: its home data, as a request of its own. The same city changes nothing.
     watch(
@@ -67,8 +95,18 @@ export const indexCls = definePage(
 
     return {
       tab: 'index',
-      // Drawn once, with the home data: the replies come long before an empty home would be drawn.
-      drawsWithData: true,
+      // Drawn once, with the home data: the replies come long before an empty home would be drawn; at
+      // once when the last reply's lists were kept.
+      drawsWithData: () => !restored,
+      setBase() {
+        if (!firstShow) return
+        firstShow = false
+        const kept = store.oget<KeptHome>(KEPT_HOME)
+        if (!kept || kept.server !== C.APP_URL || kept.areaid !== info.areaid) return
+        if (!Array.isArray(kept.lunbo) || !Array.isArray(kept.list) || !(kept.topic === '' || Array.isArray(kept.topic))) return
+        showLists({ lunbo: kept.lunbo, topic: kept.topic, list: kept.list })
+        restored = true
+      },
       actions: {
         showPicker() {
           void picker?.show().then((item) => {
@@ -81,14 +119,19 @@ export const indexCls = definePage(
       requests: {
         index_list(name) {
           const seq = ++homeSeq
-          void ajax_s<HomeData | null>(name, 'home/custom/index', { token: tokenParam(), areaid: info.areaid }, (r) => {
+          const areaid = info.areaid
+          void ajax_s<HomeData | null>(name, 'home/custom/index', { token: tokenParam(), areaid }, (r) => {
             if (seq !== homeSeq) return
             if (r.status !== 1) return toast(r.info)
             const d = r.data ?? {}
             info.mescount = Number(d.mes) ? asText(d.mes) : ''
-            info.bannerlist = Array.isArray(d.lunbo) ? d.lunbo : []
-            info.topiclist = Array.isArray(d.topic) ? d.topic : ''
-            info.hglist = Array.isArray(d.list) ? d.list : []
+            const lists = {
+              lunbo: Array.isArray(d.lunbo) ? d.lunbo : [],
+              topic: Array.isArray(d.topic) ? d.topic : ('' as const),
+              list: Array.isArray(d.list) ? d.list : [],
+            }
+            showLists(lists)
+            store.oset(KEPT_HOME, { server: C.APP_URL, areaid, ...lists } satisfies KeptHome)
             store.set('tel', asText(d.tel))
           })
         },
