@@ -1,6 +1,6 @@
 // Toasts, alerts, confirms, the waiting dialog and the pop-up picker, drawn by Vant.
 // Every control here loads the first time it is shown, so a window's start pays for none of them.
-import { ref } from 'vue'
+import { createApp, h, ref } from 'vue'
 import type { Dialogs, Picker, PickerItem } from '../types'
 
 let toastLoad: Promise<typeof import('vant/es/toast')> | null = null
@@ -62,8 +62,7 @@ function createPicker(): Picker {
     settle = null
   }
   const mount = async () => {
-    const [{ createApp, h }, { Popup: VanPopup }, { Picker: VanPicker }] = await Promise.all([
-      import('vue'),
+    const [{ Popup: VanPopup }, { Picker: VanPicker }] = await Promise.all([
       import('vant/es/popup'),
       import('vant/es/picker'),
       import('vant/es/popup/style/index.mjs'),
