@@ -23,8 +23,9 @@ const noIconFont = {
 }
 
 // Window 0's first page is the home page: the shell page asks for its chunks and style sheets together
-// with its own module graph, rather than once the shell has started and looked the page up. (Other
-// windows fetch them from the cache and compile them unused; their first page is not known in advance.)
+// with its own module graph, rather than once the shell has started and looked the page up. (The home's
+// modules are in the shell's own chunk, see below; this adds whatever falls outside it, so that a change
+// of chunks cannot put the home page back behind the shell's start.)
 const FIRST_PAGE = ['/src/pages/index/index.ts', '/src/pages/index/index.vue']
 interface BuiltChunk {
   type: 'chunk' | 'asset'
@@ -40,9 +41,8 @@ const firstPagePreload = {
   transformIndexHtml: {
     order: 'post' as const,
     handler(html: string, ctx: { filename: string; bundle?: Record<string, BuiltChunk> }) {
-      if (!ctx.bundle) return html
+      if (!ctx.bundle || !ctx.filename.endsWith('shell.html')) return html
       const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk')
-      if (!ctx.filename.endsWith('shell.html')) return html
       const scripts = new Set<string>()
       const styles = new Set<string>()
       const visit = (c: BuiltChunk | undefined) => {
@@ -119,10 +119,18 @@ const firstRenderChunk = (id: string, meta: GraphInfo) => {
   firstRender ??= firstRenderModules(meta)
   return firstRender.has(id) ? 'shell' : undefined
 }
+// Worked out afresh for each build (a rebuild may have another module graph).
+const firstRenderChunking = {
+  name: 'sovanta-first-render-chunk',
+  apply: 'build' as const,
+  buildStart() {
+    firstRender = null
+  },
+}
 
 export default defineConfig({
   // Every component is written with setup, the toolkit's too: the options API is left out of the runtime.
-  plugins: [noIconFont, vue({ features: { optionsAPI: false } }), firstPagePreload, precompress],
+  plugins: [noIconFont, vue({ features: { optionsAPI: false } }), firstRenderChunking, firstPagePreload, precompress],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
