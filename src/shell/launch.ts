@@ -4,13 +4,15 @@
 import { installPlatform, type Platform } from '@/platform'
 import { browserStore } from '@/platform/browser/store'
 import { browserPush } from '@/platform/browser/push'
-import { browserRuntime, browserSplash, browserStatusBar } from '@/platform/browser/runtime'
+import { browserRuntime, browserSplash, browserStatusBar, SPLASH_CLOSED_EVENT } from '@/platform/browser/runtime'
 import { browserNet } from '@/platform/browser/net'
 import { configure, C } from '@/framework/env'
 import { setPageNames } from '@/framework/pages'
 import { toWin } from '@/framework/nav'
 import { STACK_READY_EVENT } from '@/platform/browser/windows'
 import { createStack } from './stack'
+
+const START_WAIT_MS = 5000
 
 // 1. As soon as the launch page is read: this run's framework records start empty.
 const storage = browserStore()
@@ -35,7 +37,12 @@ async function readConfig(): Promise<Record<string, string>> {
     configure(settings, new URL('.', location.href).href)
     Object.assign(config, C)
   })
-  const stack = createStack(document.getElementById('stack')!, config, ready)
+  // The start is over when the home page closes the splash (or, should it never be drawn, after a while).
+  const started = new Promise<void>((done) => {
+    window.addEventListener(SPLASH_CLOSED_EVENT, () => done(), { once: true })
+    setTimeout(done, START_WAIT_MS)
+  })
+  const stack = createStack(document.getElementById('stack')!, config, ready, started)
 
   const push = browserPush()
   const platform: Platform = {

@@ -23,7 +23,11 @@ const SPARE_DELAY_MS = 600
 
 const shellSrc = (pagename: string, n: number) => `shell.html?page=${encodeURIComponent(pagename)}&win=${n}`
 
-export function createStack(root: HTMLElement, config: Record<string, string>, ready: Promise<unknown>): StackHost & {
+/**
+ * `started` settles when the app's start is over (window 0's first page drawn): no window is started
+ * ahead of need before then.
+ */
+export function createStack(root: HTMLElement, config: Record<string, string>, ready: Promise<unknown>, started: Promise<unknown>): StackHost & {
   count(): number
   alertOnTop(text: string): void
 } {
@@ -46,9 +50,17 @@ export function createStack(root: HTMLElement, config: Record<string, string>, r
     root.appendChild(f)
     spare = f
   }
+  // Not while the app starts: window 0's first page has the machine to itself until it is drawn.
+  let startedUp = false
+  let spareWanted = false
   const spareSoon = () => {
-    if (!spare && !spareTimer) spareTimer = setTimeout(startSpare, SPARE_DELAY_MS)
+    spareWanted = true
+    if (startedUp && !spare && !spareTimer) spareTimer = setTimeout(startSpare, SPARE_DELAY_MS)
   }
+  void started.then(() => {
+    startedUp = true
+    if (spareWanted) spareSoon()
+  })
 
   // Window 0 stands in the launch page's markup, loading since the page was read: the first open takes
   // it as it is when it is loading that page, and points it at the page otherwise.

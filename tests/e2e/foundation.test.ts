@@ -25,6 +25,20 @@ describe('start-up', () => {
 
   it('window 0 is the one in the launch page, each home request goes out once as the page sends it, and the sanitiser stays unloaded', async () => {
     const phone = await j.phone()
+    // In the launch page: whether the window started ahead of need comes before or after the splash closes.
+    await phone.context.addInitScript(() => {
+      if (window !== window.top) return
+      const order: string[] = ((window as unknown as { __order: string[] }).__order = [])
+      new MutationObserver(() => {
+        if (!order.includes('splash') && document.querySelector('#splash.sv-splash-gone')) order.push('splash')
+        if (!order.includes('spare') && document.querySelector('iframe.sv-win-spare')) order.push('spare')
+      }).observe(document, { childList: true, subtree: true, attributes: true })
+    })
+    // A slow home reply: the start lasts longer than the spare window's delay.
+    await phone.page.route('**/home/custom/index', async (route) => {
+      await new Promise((r) => setTimeout(r, 800))
+      await route.continue()
+    })
     const sent: Array<[string, string]> = []
     const scripts: string[] = []
     const shells: string[] = []
@@ -36,8 +50,9 @@ describe('start-up', () => {
       if (u.pathname.endsWith('/shell.html')) shells.push(u.search)
     })
     const w0 = await phone.home()
-    // The spare window comes a little later; the start-up is over by then.
+    // The spare window comes a little later, once the start is over: the home page is drawn first.
     await phone.page.waitForSelector('#stack > iframe.sv-win-spare', { state: 'attached' })
+    expect(await phone.page.evaluate(() => (window as unknown as { __order: string[] }).__order)).toEqual(['splash', 'spare'])
     expect(sent).toEqual([
       ['/home/custom/index', 'token=&areaid=0'],
       ['/home/custom/basedata', 'hash='],

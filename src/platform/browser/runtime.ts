@@ -25,6 +25,9 @@ export function browserStatusBar(doc: Document): StatusBar {
   }
 }
 
+/** The event the launch window hears when the splash closes: the app's start is over. */
+export const SPLASH_CLOSED_EVENT = 'sovanta:splash-closed'
+
 /** The splash element of the launch page; it stays until the home page closes it. */
 export function browserSplash(doc: Document): Splash {
   return {
@@ -33,6 +36,7 @@ export function browserSplash(doc: Document): Splash {
       if (!el) return
       el.classList.add('sv-splash-gone')
       setTimeout(() => el.remove(), 300)
+      doc.defaultView?.dispatchEvent(new Event(SPLASH_CLOSED_EVENT))
     },
   }
 }
