@@ -21,7 +21,7 @@ import { buildServer } from '../server/app.js'
 import { openDb, migrate } from '../server/db/index.js'
 import { seed } from '../server/db/seed.js'
 import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/helper.js'
-import { median } from './common.js'
+import { median, throttle } from './common.js'
 
 const RUNS = Number(process.env.RUNS ?? 7)
 const SLOW = process.env.NET === 'slow4g'
@@ -97,10 +97,9 @@ async function main() {
     const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', bypassCSP: true })
     await context.addInitScript(PROBE)
     const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const cdp = await throttle(page, SLOW ? SLOW_NET : undefined)
+    // The fetch stages are read from the network events.
     await cdp.send('Network.enable')
-    if (SLOW) await cdp.send('Network.emulateNetworkConditions', SLOW_NET)
     return { context, page, cdp }
   }
   // A start again in the same phone: the first page closed, a new one opened on the same address, its
@@ -108,12 +107,7 @@ async function main() {
   async function again(context: Awaited<ReturnType<typeof phone>>['context'], first: Page, url: string) {
     await first.close()
     const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    if (SLOW) {
-      await cdp.send('Network.enable')
-      await cdp.send('Network.emulateNetworkConditions', SLOW_NET)
-    }
+    await throttle(page, SLOW ? SLOW_NET : undefined)
     await page.goto(url)
     return page
   }

@@ -12,9 +12,8 @@ import { join, resolve } from 'node:path'
 import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
 import sharp from 'sharp'
-import type { Page } from 'playwright-core'
 import { startJourney } from '../tests/e2e/helper.js'
-import { fmt } from './common.js'
+import { fmt, throttle } from './common.js'
 
 const RUNS = Number(process.env.RUNS ?? 7)
 const root = resolve(import.meta.dirname, '..')
@@ -35,11 +34,6 @@ async function photograph(path: string): Promise<void> {
   await sharp(light).composite([{ input: noise, blend: 'soft-light' }]).jpeg({ quality: 88 }).toFile(path)
 }
 
-async function throttled(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-}
-
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'sovanta-bench-orders-'))
   const photo = join(work, 'photo.jpg')
@@ -56,7 +50,7 @@ async function main() {
   try {
     // (a) the picture path
     const phone = await j.phone()
-    await throttled(phone.page)
+    await throttle(phone.page)
     await phone.page.goto(picsUrl)
     for (let i = 0; i < RUNS; i++) {
       const [chooser] = await Promise.all([phone.page.waitForEvent('filechooser'), phone.page.click('#pick')])
@@ -79,7 +73,7 @@ async function main() {
       const p = await j.phone()
       await p.context.addInitScript(PROBE)
       await p.context.addInitScript((t) => localStorage.setItem('token', t), login.data.token as string)
-      await throttled(p.page)
+      await throttle(p.page)
       const w0 = await p.home()
       await p.page.waitForTimeout(300)
       const t0 = (await w0.evaluate(() => {

@@ -8,7 +8,7 @@
 import { build } from 'vite'
 import { resolve } from 'node:path'
 import { startJourney } from '../tests/e2e/helper.js'
-import { fmt, frameOf } from './common.js'
+import { fmt, frameOf, homeWindow } from './common.js'
 
 const RUNS = Number(process.env.RUNS ?? 7)
 const root = resolve(import.meta.dirname, '..')
@@ -41,13 +41,7 @@ async function main() {
   await build({ root, logLevel: 'warn' })
   const j = await startJourney()
   try {
-    const phone = await j.phone()
-    await phone.context.addInitScript(PROBE)
-    const cdp = await phone.context.newCDPSession(phone.page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await phone.page.goto(j.url)
-    const w0 = await frameOf(phone.page, 0)
-    await w0.waitForSelector('.idx-group-title')
+    const { phone, w0 } = await homeWindow(j, PROBE)
 
     // (a) The list, shown again and again in window 0; the first showing also loads its chunks.
     const list: number[] = []

@@ -51,16 +51,10 @@ export function createStack(root: HTMLElement, config: Record<string, string>, r
     spare = f
   }
   // Not while the app starts: window 0's first page has the machine to itself until it is drawn.
-  let startedUp = false
-  let spareWanted = false
-  const spareSoon = () => {
-    spareWanted = true
-    if (startedUp && !spare && !spareTimer) spareTimer = setTimeout(startSpare, SPARE_DELAY_MS)
-  }
-  void started.then(() => {
-    startedUp = true
-    if (spareWanted) spareSoon()
-  })
+  const spareSoon = () =>
+    void started.then(() => {
+      if (!spare && !spareTimer) spareTimer = setTimeout(startSpare, SPARE_DELAY_MS)
+    })
 
   // Window 0 stands in the launch page's markup, loading since the page was read: the first open takes
   // it as it is when it is loading that page, and points it at the page otherwise.
