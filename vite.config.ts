@@ -69,6 +69,49 @@ const firstPagePreload = {
   },
 }
 
+// The scripts the two pages load at once (their entries and what those import statically) run nearly
+// every function they hold during the start. V8 compiles a function lazily, on the main thread, the
+// first time it is called; the magic comment asks it to compile the whole script eagerly instead, while
+// the script is still streaming in, off the main thread. Chunks loaded later keep lazy compilation.
+// (The comment goes on the first line, ahead of what the build itself puts at the top of a chunk; no
+// source maps are built, so nothing is shifted.)
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+interface OutputFile {
+  type: 'chunk' | 'asset'
+  fileName: string
+  imports?: string[]
+  code?: string
+  source?: string | Uint8Array
+}
+const eagerStartScripts = {
+  name: 'sovanta-eager-start-scripts',
+  apply: 'build' as const,
+  enforce: 'post' as const,
+  generateBundle: {
+    order: 'post' as const,
+    handler(_options: unknown, bundle: Record<string, OutputFile>) {
+      const start = new Set<string>()
+      const visit = (fileName: string) => {
+        const c = bundle[fileName]
+        if (!c || c.type !== 'chunk' || start.has(fileName)) return
+        start.add(fileName)
+        c.imports?.forEach(visit)
+      }
+      // The scripts the built pages name (their module scripts and preloads), and what those import.
+      const pages = Object.values(bundle).filter((f) => f.type === 'asset' && f.fileName.endsWith('.html'))
+      if (pages.length < 2) throw new Error('eager start scripts: the built pages are not in the bundle yet')
+      for (const page of pages) {
+        const html = typeof page.source === 'string' ? page.source : new TextDecoder().decode(page.source)
+        for (const m of html.matchAll(/(?:src|href)="\.\/([^"]+\.js)"/g)) visit(m[1])
+      }
+      for (const f of start) {
+        const c = bundle[f]
+        if (c.code !== undefined && !c.code.startsWith(COMPILE_HINT)) c.code = COMPILE_HINT + c.code
+      }
+    },
+  },
+}
+
 // Compressed copies of every text asset, so the server sends them without compressing per request.
 const precompress = {
   name: 'sovanta-precompress',
@@ -130,7 +173,7 @@ const firstRenderChunking = {
 
 export default defineConfig({
   // Every component is written with setup, the toolkit's too: the options API is left out of the runtime.
-  plugins: [noIconFont, vue({ features: { optionsAPI: false } }), firstRenderChunking, firstPagePreload, precompress],
+  plugins: [noIconFont, vue({ features: { optionsAPI: false } }), firstRenderChunking, firstPagePreload, eagerStartScripts, precompress],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

@@ -68,6 +68,25 @@ describe('start-up', () => {
     await phone.context.close()
   })
 
+  it('the scripts both pages start with ask V8 to compile them as they stream in; a page loaded later does not', async () => {
+    const get = async (path: string) => (await fetch(j.url + path)).text()
+    const named = (html: string) => [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1])
+    const start = [...new Set([...named(await get('index.html')), ...named(await get('shell.html'))])]
+    expect(start.length).toBeGreaterThanOrEqual(3)
+    for (const script of start) expect((await get(script)).startsWith('//# allFunctionsCalledOnLoad\n'), script).toBe(true)
+    const phone = await j.phone()
+    const later: string[] = []
+    phone.page.on('response', (r) => {
+      if (r.request().resourceType() === 'script' && /\/goodslist-[^/]+\.js$/.test(r.url())) later.push(r.url())
+    })
+    const w0 = await phone.home()
+    await w0.click('.idx-more')
+    await phone.win(1)
+    await expect.poll(() => later.length).toBeGreaterThan(0)
+    expect((await get(new URL(later[0]).pathname.slice(1))).startsWith('//#')).toBe(false)
+    await phone.context.close()
+  })
+
   it('a parameter record left by the previous run is gone; the stored hash is sent on a second start and the picker fills from the cache', async () => {
     const phone = await j.phone()
     let w0 = await phone.home()
