@@ -97,6 +97,28 @@ describe('drawn once, with its data', () => {
     }
   })
 
+  it('the first frame holds what the screen shows; the first group\'s other rows and the later groups follow it', async () => {
+    for (const m of ['swipe', 'swipe-item', 'tabbar', 'tabbar-item']) vi.doMock(`vant/es/${m}/style`, () => ({}))
+    const { createApp, nextTick } = await import('vue')
+    const w = testWindow()
+    const { info } = await w.open('index')
+    const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 100 + i, fulltitle: `项目${i}`, price: '1', mprice: '2' }))
+    await w.reply('home/custom/index', homeReply({ list: [group(1, rows(3)), group(2, rows(2))] }))
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const app = createApp((await import('@/pages/index/index.vue')).default, { info })
+    app.mount(host)
+    await nextTick()
+    const count = () => [...host.querySelectorAll('.idx-group')].map((g) => g.querySelectorAll('.sv-prow').length)
+    expect(count()).toEqual([1])
+    // The frame is drawn, then the task it posted runs.
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+    await nextTick()
+    expect(count()).toEqual([3, 2])
+    app.unmount()
+    host.remove()
+  })
+
   it('shown again (the home tab chosen again): drawn at once with what it holds, loading again meanwhile', async () => {
     const w = testWindow()
     await w.open('index')
