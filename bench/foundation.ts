@@ -33,25 +33,49 @@ const ms = (x: number) => `${x.toFixed(0)} ms`
 // Every frame notes when it first shows a project row and when its content area first has a page; the
 // first row's title is marked for element timing as it comes into the page (before it is painted), so the
 // browser reports when that text was on the screen. The floor's rows are marked the same way.
+// The times are handed to the bench through a binding as they happen, and the bench touches no frame
+// until the one it waits for has been painted: Playwright's first wait or evaluation in a frame runs its
+// own injected script there (some 330 KB), which would otherwise land in the middle of the start.
 const PROBE = `
   (() => {
     const t = () => performance.timeOrigin + performance.now();
+    const note = (name, at) => { window['__' + name] = at; window.__benchMark?.(name + '@' + window.name, at); };
     new PerformanceObserver((list) => {
       for (const e of list.getEntries())
-        if (e.identifier === 'first-row' && !window.__rowsPainted) window.__rowsPainted = performance.timeOrigin + (e.renderTime || e.loadTime);
+        if (e.identifier === 'first-row' && !window.__rowsPainted) note('rowsPainted', performance.timeOrigin + (e.renderTime || e.loadTime));
     }).observe({ type: 'element', buffered: true });
     new MutationObserver((_, obs) => {
-      if (!window.__content && document.querySelector('.sv-content > *')) window.__content = t();
+      if (!window.__content && document.querySelector('.sv-content > *')) note('content', t());
       const row = !window.__rows && document.querySelector('.sv-prow-title, .floor-row');
       if (row) {
         row.setAttribute('elementtiming', 'first-row');
-        window.__rows = t();
+        note('rows', t());
         // The frame that draws them begins with this callback.
-        requestAnimationFrame(() => { window.__rowsFrame = t(); });
+        requestAnimationFrame(() => note('rowsFrame', t()));
       }
       if (window.__content && window.__rows) obs.disconnect();
     }).observe(document, { childList: true, subtree: true });
   })();`
+
+/** The probe's times as they come, per page, by name and window ('rowsPainted@Win_0'; the floor's window has no name). */
+function markBoard() {
+  const waiting = new Map<string, Array<(at: number) => void>>()
+  const seen = new Map<string, number>()
+  return {
+    note(key: string, at: number) {
+      if (seen.has(key)) return
+      seen.set(key, at)
+      waiting.get(key)?.forEach((done) => done(at))
+    },
+    /** The epoch time of the mark, once it has come. */
+    when(key: string): Promise<number> {
+      const at = seen.get(key)
+      if (at !== undefined) return Promise.resolve(at)
+      return new Promise((done) => waiting.set(key, [...(waiting.get(key) ?? []), done]))
+    },
+  }
+}
+type Board = ReturnType<typeof markBoard>
 
 async function main() {
   const appDist = join(work, 'app')
@@ -95,18 +119,32 @@ async function main() {
     // The bench's waits poll with evaluated code, which the app's content policy refuses; the app itself
     // evaluates nothing, so setting the policy aside changes none of its figures.
     const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', bypassCSP: true })
+    const boards = new WeakMap<Page, Board>()
+    await context.exposeBinding('__benchMark', (source, key: string, at: number) => boards.get(source.page)?.note(key, at))
     await context.addInitScript(PROBE)
     const page = await context.newPage()
+    boards.set(page, markBoard())
     const cdp = await throttle(page, SLOW ? SLOW_NET : undefined)
     // The fetch stages are read from the network events.
     await cdp.send('Network.enable')
-    return { context, page, cdp }
+    /** The page's marks, kept from its first navigation on. */
+    const marks = (p: Page) => boards.get(p)!
+    /** A new page of this phone, its marks kept. */
+    const newPage = async () => {
+      const p = await context.newPage()
+      boards.set(p, markBoard())
+      return p
+    }
+    return { context, page, cdp, marks, newPage }
   }
+  type Phone = Awaited<ReturnType<typeof phone>>
+  /** Milliseconds from the page's own start (its top document's time origin) to a mark. */
+  const sinceStart = async (p: Page, at: number) => at - (await p.evaluate(() => performance.timeOrigin))
   // A start again in the same phone: the first page closed, a new one opened on the same address, its
   // stored data and cached files as the first start left them.
-  async function again(context: Awaited<ReturnType<typeof phone>>['context'], first: Page, url: string) {
+  async function again(ph: Phone, first: Page, url: string) {
     await first.close()
-    const page = await context.newPage()
+    const page = await ph.newPage()
     await throttle(page, SLOW ? SLOW_NET : undefined)
     await page.goto(url)
     return page
@@ -128,7 +166,7 @@ async function main() {
   const WAVE_MS = 50
   interface Fetch { url: string; frame: string; kind: string; start: number; end: number }
   interface Wave { fetches: Fetch[]; start: number; stage: number; prev?: Wave }
-  function watchFetches(cdp: Awaited<ReturnType<typeof phone>>['cdp']) {
+  function watchFetches(cdp: Phone['cdp']) {
     const byId = new Map<string, Fetch>()
     cdp.on('Network.requestWillBeSent', (e) => {
       if (byId.has(e.requestId)) return
@@ -182,7 +220,8 @@ async function main() {
   let cssBytes = 0
   let heapPerWindow = 0
   for (let run = 0; run < RUNS; run++) {
-    const { context, page, cdp } = await phone()
+    const ph = await phone()
+    const { context, page, cdp, marks } = ph
     const fetches = watchFetches(cdp)
     // The first render's scripts and style sheets, weighed as the build's gzip copies.
     const firstRender = new Set<string>()
@@ -191,14 +230,11 @@ async function main() {
       if (type === 'script' || type === 'stylesheet') firstRender.add(new URL(r.url()).pathname)
     })
     await page.goto(appUrl)
+    const painted = await marks(page).when('rowsPainted@Win_0')
+    coldPainted.push(await sinceStart(page, painted))
+    cold.push(await sinceStart(page, await marks(page).when('rows@Win_0')))
+    coldFrame.push(await sinceStart(page, await marks(page).when('rowsFrame@Win_0')))
     const w0 = (await frameOf(page, 0))!
-    await w0.waitForFunction(() => (window as any).__rows)
-    const start = await page.evaluate(() => performance.timeOrigin)
-    cold.push((await w0.evaluate(() => (window as any).__rows)) - start)
-    await w0.waitForFunction(() => (window as any).__rowsFrame)
-    coldFrame.push((await w0.evaluate(() => (window as any).__rowsFrame)) - start)
-    await w0.waitForFunction(() => (window as any).__rowsPainted)
-    coldPainted.push((await w0.evaluate(() => (window as any).__rowsPainted)) - start)
     const s = fetches(/home\/custom\/index$/)
     stages.push(s.before)
     if (run === 0) chain = s.chain
@@ -215,9 +251,8 @@ async function main() {
       ;(window as any).toWin('goodslist', { type: 1 })
       return t
     })
+    openWin.push((await marks(page).when('content@Win_1')) - t0)
     const w1 = (await frameOf(page, 1))!
-    await w1.waitForFunction(() => (window as any).__content)
-    openWin.push((await w1.evaluate(() => (window as any).__content)) - t0)
     if (run === 0) {
       // Heap: one window against five, after garbage collection.
       await cdp.send('HeapProfiler.enable')
@@ -237,18 +272,18 @@ async function main() {
       heapPerWindow = ((await heap()) - one) / 4
     }
     // Started again: the home drawn at once with the lists its last reply left.
-    const page2 = await again(context, page, appUrl)
-    const w2 = (await frameOf(page2, 0))!
-    await w2.waitForFunction(() => (window as any).__rowsPainted)
-    relaunch.push((await w2.evaluate(() => (window as any).__rowsPainted)) - (await page2.evaluate(() => performance.timeOrigin)))
+    const page2 = await again(ph, page, appUrl)
+    relaunch.push(await sinceStart(page2, await ph.marks(page2).when('rowsPainted@Win_0')))
     await context.close()
 
+    // The floor alike: its first paint is read once its first row has been painted.
     const f = await phone()
     await f.page.goto(floorUrl)
+    floorRows.push(await sinceStart(f.page, await f.marks(f.page).when('rowsPainted@')))
     floorFcp.push(await fcpOf(f.page))
-    await f.page.waitForFunction(() => (window as any).__rowsPainted)
-    floorRows.push(await f.page.evaluate(() => (window as any).__rowsPainted - performance.timeOrigin))
-    floorAgain.push(await fcpOf(await again(f.context, f.page, floorUrl)))
+    const f2 = await again(f, f.page, floorUrl)
+    await f.marks(f2).when('rowsPainted@')
+    floorAgain.push(await fcpOf(f2))
     await f.context.close()
   }
 
