@@ -68,6 +68,25 @@ describe('start-up', () => {
     await phone.context.close()
   })
 
+  it('on a tall screen nothing on the home screen moves while it fills in after its first frame', async () => {
+    const phone = await j.phone()
+    await phone.page.setViewportSize({ width: 412, height: 915 })
+    await phone.context.addInitScript(() => {
+      const w = window as unknown as { __shift: number }
+      w.__shift = 0
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) if (!e.hadRecentInput) w.__shift += e.value
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    const w0 = await phone.home()
+    // The carousel and the later groups come after the first frame.
+    await w0.waitForSelector('.idx-banner .van-swipe__track .van-swipe-item + .van-swipe-item')
+    await w0.waitForSelector('.idx-group-later')
+    await phone.page.waitForTimeout(500)
+    expect(await w0.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThan(0.001)
+    await phone.context.close()
+  })
+
   it('the scripts both pages start with ask V8 to compile them as they stream in; a page loaded later does not', async () => {
     const get = async (path: string) => (await fetch(j.url + path)).text()
     const named = (html: string) => [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1])

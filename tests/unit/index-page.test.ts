@@ -97,7 +97,7 @@ describe('drawn once, with its data', () => {
     }
   })
 
-  it('the first frame holds what the screen shows; the first group\'s other rows and the later groups follow it', async () => {
+  it('the first frame holds the first group whole (its "more" line must not move on a taller screen); the later groups follow it', async () => {
     for (const m of ['swipe', 'swipe-item', 'tabbar', 'tabbar-item']) vi.doMock(`vant/es/${m}/style`, () => ({}))
     const { createApp, nextTick } = await import('vue')
     const w = testWindow()
@@ -110,7 +110,7 @@ describe('drawn once, with its data', () => {
     app.mount(host)
     await nextTick()
     const count = () => [...host.querySelectorAll('.idx-group')].map((g) => g.querySelectorAll('.sv-prow').length)
-    expect(count()).toEqual([1])
+    expect(count()).toEqual([3])
     // The frame is drawn, then the task it posted runs.
     await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
     await nextTick()
