@@ -99,7 +99,11 @@ describe('drawn once, with its data', () => {
 
   it('the first frame holds the first group whole (its "more" line must not move on a taller screen); the later groups follow it', async () => {
     for (const m of ['swipe', 'swipe-item', 'tabbar', 'tabbar-item']) vi.doMock(`vant/es/${m}/style`, () => ({}))
-    const { createApp, nextTick } = await import('vue')
+    const { createApp, defineComponent, h, nextTick } = await import('vue')
+    // The carousel as a plain box: the toolkit's own one measures and listens to a real screen.
+    const box = (name: string) => ({ [name]: defineComponent((_p, { slots }) => () => h('div', slots.default?.())) })
+    vi.doMock('vant/es/swipe', () => box('Swipe'))
+    vi.doMock('vant/es/swipe-item', () => box('SwipeItem'))
     const w = testWindow()
     const { info } = await w.open('index')
     const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 100 + i, fulltitle: `项目${i}`, price: '1', mprice: '2' }))

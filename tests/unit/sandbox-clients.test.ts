@@ -38,9 +38,16 @@ async function click(selector: string) {
   ;(document.querySelector(selector) as HTMLElement).click()
 }
 
-afterEach(() => {
+afterEach(async () => {
   vi.unstubAllGlobals()
   vi.useRealTimers()
+  // A dialog is taken down 300 ms after its answer: that must happen while this file's page is still
+  // there, not after the test environment has gone (its listeners would have no page to leave).
+  await vi
+    .waitFor(() => {
+      if (document.querySelector('.van-popup')) throw new Error('a dialog is still up')
+    }, { timeout: 1000 })
+    .catch(() => {})
   document.body.innerHTML = ''
 })
 
