@@ -67,11 +67,17 @@ function markBoard() {
       seen.set(key, at)
       waiting.get(key)?.forEach((done) => done(at))
     },
-    /** The epoch time of the mark, once it has come. */
-    when(key: string): Promise<number> {
+    /** The epoch time of the mark, once it has come; a mark that does not come stops the bench with its name. */
+    when(key: string, ms = 30000): Promise<number> {
       const at = seen.get(key)
       if (at !== undefined) return Promise.resolve(at)
-      return new Promise((done) => waiting.set(key, [...(waiting.get(key) ?? []), done]))
+      return new Promise((done, fail) => {
+        const timer = setTimeout(() => fail(new Error(`no ${key} within ${ms} ms`)), ms)
+        waiting.set(key, [...(waiting.get(key) ?? []), (t) => {
+          clearTimeout(timer)
+          done(t)
+        }])
+      })
     },
   }
 }
