@@ -27,6 +27,7 @@ const noIconFont = {
 // modules are in the shell's own chunk, see below; this adds whatever falls outside it, so that a change
 // of chunks cannot put the home page back behind the shell's start.)
 const FIRST_PAGE = ['/src/pages/index/index.ts', '/src/pages/index/index.vue']
+/** What the plugins below read of a file in the bundle (a chunk's fields, or an asset's source). */
 interface BuiltChunk {
   type: 'chunk' | 'asset'
   fileName: string
@@ -34,6 +35,8 @@ interface BuiltChunk {
   moduleIds?: string[]
   imports?: string[]
   viteMetadata?: { importedCss?: Set<string> }
+  code?: string
+  source?: string | Uint8Array
 }
 const firstPagePreload = {
   name: 'sovanta-first-page-preload',
@@ -74,22 +77,16 @@ const firstPagePreload = {
 // first time it is called; the magic comment asks it to compile the whole script eagerly instead, while
 // the script is still streaming in, off the main thread. Chunks loaded later keep lazy compilation.
 // (The comment goes on the first line, ahead of what the build itself puts at the top of a chunk; no
-// source maps are built, so nothing is shifted.)
+// source maps are built, so nothing is shifted. The file names were hashed before, as they were for the
+// build's own preload map at the top: the comment changes when the code is compiled, not what it does.)
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
-interface OutputFile {
-  type: 'chunk' | 'asset'
-  fileName: string
-  imports?: string[]
-  code?: string
-  source?: string | Uint8Array
-}
 const eagerStartScripts = {
   name: 'sovanta-eager-start-scripts',
   apply: 'build' as const,
   enforce: 'post' as const,
   generateBundle: {
     order: 'post' as const,
-    handler(_options: unknown, bundle: Record<string, OutputFile>) {
+    handler(_options: unknown, bundle: Record<string, BuiltChunk>) {
       const start = new Set<string>()
       const visit = (fileName: string) => {
         const c = bundle[fileName]
