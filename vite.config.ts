@@ -38,6 +38,18 @@ interface BuiltChunk {
   code?: string
   source?: string | Uint8Array
 }
+/** The chunks named, with every chunk they import statically, each once. */
+function staticClosure(bundle: Record<string, BuiltChunk>, fileNames: string[]): BuiltChunk[] {
+  const seen = new Map<string, BuiltChunk>()
+  const visit = (fileName: string) => {
+    const c = bundle[fileName]
+    if (!c || c.type !== 'chunk' || seen.has(fileName)) return
+    seen.set(fileName, c)
+    c.imports?.forEach(visit)
+  }
+  fileNames.forEach(visit)
+  return [...seen.values()]
+}
 const firstPagePreload = {
   name: 'sovanta-first-page-preload',
   apply: 'build' as const,
@@ -46,19 +58,14 @@ const firstPagePreload = {
     handler(html: string, ctx: { filename: string; bundle?: Record<string, BuiltChunk> }) {
       if (!ctx.bundle || !ctx.filename.endsWith('shell.html')) return html
       const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk')
-      const scripts = new Set<string>()
-      const styles = new Set<string>()
-      const visit = (c: BuiltChunk | undefined) => {
-        if (!c || scripts.has(c.fileName)) return
-        scripts.add(c.fileName)
-        c.viteMetadata?.importedCss?.forEach((css) => styles.add(css))
-        c.imports?.forEach((f) => visit(ctx.bundle![f]))
-      }
-      for (const id of FIRST_PAGE) {
+      const entries = FIRST_PAGE.map((id) => {
         const entry = chunks.find((c) => [c.facadeModuleId, ...(c.moduleIds ?? [])].some((m) => m?.replace(/\\/g, '/').endsWith(id)))
         if (!entry) throw new Error(`first page preload: no chunk for ${id}`)
-        visit(entry)
-      }
+        return entry.fileName
+      })
+      const closure = staticClosure(ctx.bundle, entries)
+      const scripts = new Set(closure.map((c) => c.fileName))
+      const styles = new Set(closure.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))
       const missing = (f: string) => !html.includes(`/${f}"`)
       return {
         html,
@@ -87,22 +94,14 @@ const eagerStartScripts = {
   generateBundle: {
     order: 'post' as const,
     handler(_options: unknown, bundle: Record<string, BuiltChunk>) {
-      const start = new Set<string>()
-      const visit = (fileName: string) => {
-        const c = bundle[fileName]
-        if (!c || c.type !== 'chunk' || start.has(fileName)) return
-        start.add(fileName)
-        c.imports?.forEach(visit)
-      }
       // The scripts the built pages name (their module scripts and preloads), and what those import.
       const pages = Object.values(bundle).filter((f) => f.type === 'asset' && f.fileName.endsWith('.html'))
       if (pages.length < 2) throw new Error('eager start scripts: the built pages are not in the bundle yet')
-      for (const page of pages) {
+      const named = pages.flatMap((page) => {
         const html = typeof page.source === 'string' ? page.source : new TextDecoder().decode(page.source)
-        for (const m of html.matchAll(/(?:src|href)="\.\/([^"]+\.js)"/g)) visit(m[1])
-      }
-      for (const f of start) {
-        const c = bundle[f]
+        return [...html.matchAll(/(?:src|href)="\.\/([^"]+\.js)"/g)].map((m) => m[1])
+      })
+      for (const c of staticClosure(bundle, named)) {
         if (c.code !== undefined && !c.code.startsWith(COMPILE_HINT)) c.code = COMPILE_HINT + c.code
       }
     },

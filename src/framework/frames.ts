@@ -3,12 +3,15 @@
 // stands in as a still picture for the first frame and is made once that frame has been painted.
 import { onMounted, ref, type Ref } from 'vue'
 
+/** Runs `fn` just after the next frame has been painted. */
+export function afterPaint(fn: () => void): void {
+  // The frame callback runs before that frame's paint; the task it posts runs after it.
+  requestAnimationFrame(() => setTimeout(fn, 0))
+}
+
 /** False while the component's first frame is being drawn, true from just after it has been painted. */
 export function afterFirstFrame(): Ref<boolean> {
   const painted = ref(false)
-  onMounted(() => {
-    // The frame callback runs before that frame's paint; the task it posts runs after it.
-    requestAnimationFrame(() => setTimeout(() => (painted.value = true), 0))
-  })
+  onMounted(() => afterPaint(() => (painted.value = true)))
   return painted
 }
