@@ -17,6 +17,10 @@ describe('start-up', () => {
     expect(await w0.locator('.van-swipe-item').count()).toBeGreaterThan(0)
     expect(await w0.locator('.idx-hot').textContent()).toBe('热门整形')
     expect(await w0.locator('.sv-prow').count()).toBeGreaterThan(0)
+    // The text is set in the app's font list, not in the toolkit's (whose base rule also styles the body).
+    const fonts = await w0.evaluate(() => [getComputedStyle(document.documentElement).fontFamily, getComputedStyle(document.querySelector('.sv-prow-title')!).fontFamily])
+    expect(fonts[0]).toContain('"Noto Sans CJK SC"')
+    expect(fonts[1]).toBe(fonts[0])
     expect(await phone.page.evaluate(() => (document.getElementById('Win_0') as unknown as { winnum: number }).winnum)).toBe(0)
     await phone.page.waitForSelector('#splash', { state: 'detached' })
     await phone.axe(0)
