@@ -108,6 +108,23 @@ const eagerStartScripts = {
   },
 }
 
+// The build writes the shell page's script tag anew and keeps none of its other attributes: the built
+// tag is given `blocking="render"` as the source's has it (see shell.html); the build stops if it cannot be.
+const shellScriptBlocksRendering = {
+  name: 'sovanta-shell-script-blocks-rendering',
+  apply: 'build' as const,
+  transformIndexHtml: {
+    order: 'post' as const,
+    handler(html: string, ctx: { filename: string; bundle?: Record<string, BuiltChunk> }) {
+      if (!ctx.bundle || !ctx.filename.endsWith('shell.html')) return html
+      const entry = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && (c.moduleIds ?? []).some((m) => m.replace(/\\/g, '/').endsWith(SHELL_ENTRY)))
+      const tag = entry && html.match(new RegExp(`<script type="module"[^>]* src="\\./${entry.fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"`))
+      if (!tag) throw new Error('shell script blocks rendering: the shell page names no shell entry script')
+      return tag[0].includes('blocking=') ? html : html.replace(tag[0], tag[0].replace('<script ', '<script blocking="render" '))
+    },
+  },
+}
+
 // Compressed copies of every text asset, so the server sends them without compressing per request.
 const precompress = {
   name: 'sovanta-precompress',
@@ -169,7 +186,7 @@ const firstRenderChunking = {
 
 export default defineConfig({
   // Every component is written with setup, the toolkit's too: the options API is left out of the runtime.
-  plugins: [noIconFont, vue({ features: { optionsAPI: false } }), firstRenderChunking, firstPagePreload, eagerStartScripts, precompress],
+  plugins: [noIconFont, vue({ features: { optionsAPI: false } }), firstRenderChunking, firstPagePreload, shellScriptBlocksRendering, eagerStartScripts, precompress],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

@@ -110,6 +110,18 @@ describe('start-up', () => {
     await phone.context.close()
   })
 
+  it('window 0, loading under the splash, draws no frame before its start-up script has run', async () => {
+    const phone = await j.phone()
+    // The first frame callback of window 0's document: the shell's script names the window's number first.
+    await phone.context.addInitScript(() => {
+      if (window.name !== 'Win_0') return
+      requestAnimationFrame(() => ((window as unknown as { __framedAfterStart: boolean }).__framedAfterStart = 'winnum' in window))
+    })
+    const w0 = await phone.home()
+    expect(await w0.evaluate(() => (window as unknown as { __framedAfterStart?: boolean }).__framedAfterStart)).toBe(true)
+    await phone.context.close()
+  })
+
   it('a parameter record left by the previous run is gone; the stored hash is sent on a second start and the picker fills from the cache', async () => {
     const phone = await j.phone()
     let w0 = await phone.home()
