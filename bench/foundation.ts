@@ -3,7 +3,8 @@
 // Prints medians over RUNS runs of: cold start to the home screen painted with its data (the first project
 // row's text on the screen, by the browser's element timing; also when the rows are in the page and when
 // the frame that draws them begins), beside the floor page's first contentful paint (and its own first
-// row painted, timed the same way); the fetch stages that run one after the other before the home
+// row painted, timed the same way), also as the median of each round's ratio to the floor timed right
+// after it; the fetch stages that run one after the other before the home
 // request leaves; toWin to the new page's tmp_rendered; the first render's JS and CSS as gzip; JS heap
 // per open window; a Lighthouse mobile performance score (LH=0 leaves it out).
 // NET=slow4g emulates 150 ms round trips and 1.6 Mbps down / 750 kbps up (Chromium's network
@@ -300,6 +301,9 @@ async function main() {
   const net = SLOW ? 'network 150 ms RTT, 1.6 Mbps down / 750 kbps up' : 'loopback'
   console.log(`runs: ${RUNS} (medians), 375x667 @2x, 4x CPU throttling, ${net}`)
   console.log(`cold start, home painted with its data: ${ms(median(coldPainted))} = ${ratio(median(coldPainted))}   (goal <= 1.5x)`)
+  // Each round times the app and then the floor: the median of the rounds' own ratios is the figure the
+  // machine's drift over a run (the floor's first paint can move by half within one) disturbs least.
+  console.log(`  ... each round against its own floor: ${median(coldPainted.map((x, i) => x / floorFcp[i])).toFixed(2)}x (median of the rounds' ratios)`)
   console.log(`  ... rows in the page:               ${ms(median(cold))}`)
   console.log(`  ... the frame that draws them begins: ${ms(median(coldFrame))} = ${ratio(median(coldFrame))}`)
   console.log(`floor page first contentful paint:     ${ms(floorMed)}   (its first row painted: ${ms(median(floorRows))})`)
