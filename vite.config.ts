@@ -108,8 +108,8 @@ const eagerStartScripts = {
   },
 }
 
-// The build writes the shell page's script tag anew and keeps none of its other attributes: the built
-// tag is given `blocking="render"` as the source's has it (see shell.html); the build stops if it cannot be.
+// The build writes the shell page's script tag anew, without the source tag's other attributes: this gives
+// it back its `blocking="render"` (see shell.html why), and stops the build should the tag not be found.
 const shellScriptBlocksRendering = {
   name: 'sovanta-shell-script-blocks-rendering',
   apply: 'build' as const,
