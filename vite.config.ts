@@ -50,34 +50,41 @@ function staticClosure(bundle: Record<string, BuiltChunk>, fileNames: string[]):
   fileNames.forEach(visit)
   return [...seen.values()]
 }
-const firstPagePreload = {
-  name: 'sovanta-first-page-preload',
-  apply: 'build' as const,
-  transformIndexHtml: {
-    order: 'post' as const,
-    handler(html: string, ctx: { filename: string; bundle?: Record<string, BuiltChunk> }) {
-      if (!ctx.bundle || !ctx.filename.endsWith('shell.html')) return html
-      const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk')
-      const entries = FIRST_PAGE.map((id) => {
-        const entry = chunks.find((c) => [c.facadeModuleId, ...(c.moduleIds ?? [])].some((m) => m?.replace(/\\/g, '/').endsWith(id)))
-        if (!entry) throw new Error(`first page preload: no chunk for ${id}`)
-        return entry.fileName
-      })
-      const closure = staticClosure(ctx.bundle, entries)
-      const scripts = new Set(closure.map((c) => c.fileName))
-      const styles = new Set(closure.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))
-      const missing = (f: string) => !html.includes(`/${f}"`)
-      return {
-        html,
-        tags: [
-          ...[...scripts].filter(missing).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-          // As the preload helper will ask for them when the page loads, so the two requests are one.
-          ...[...styles].filter(missing).map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-        ],
-      }
-    },
-  },
+/** The chunk that holds the module (a path from the project's root), if any. */
+function chunkHolding(bundle: Record<string, BuiltChunk>, id: string): BuiltChunk | undefined {
+  return Object.values(bundle).find((c) => c.type === 'chunk' && [c.facadeModuleId, ...(c.moduleIds ?? [])].some((m) => m?.replace(/\\/g, '/').endsWith(id)))
 }
+/** A build plugin that rewrites the built shell page (once the build's own tags are in it), with the bundle at hand. */
+function shellPageTransform<R>(name: string, transform: (html: string, bundle: Record<string, BuiltChunk>) => R) {
+  return {
+    name,
+    apply: 'build' as const,
+    transformIndexHtml: {
+      order: 'post' as const,
+      handler: (html: string, ctx: { filename: string; bundle?: Record<string, BuiltChunk> }) =>
+        ctx.bundle && ctx.filename.endsWith('shell.html') ? transform(html, ctx.bundle) : html,
+    },
+  }
+}
+const firstPagePreload = shellPageTransform('sovanta-first-page-preload', (html, bundle) => {
+  const entries = FIRST_PAGE.map((id) => {
+    const entry = chunkHolding(bundle, id)
+    if (!entry) throw new Error(`first page preload: no chunk for ${id}`)
+    return entry.fileName
+  })
+  const closure = staticClosure(bundle, entries)
+  const scripts = new Set(closure.map((c) => c.fileName))
+  const styles = new Set(closure.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))
+  const missing = (f: string) => !html.includes(`/${f}"`)
+  return {
+    html,
+    tags: [
+      ...[...scripts].filter(missing).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+      // As the preload helper will ask for them when the page loads, so the two requests are one.
+      ...[...styles].filter(missing).map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+    ],
+  }
+})
 
 // The scripts the two pages load at once (their entries and what those import statically) run nearly
 // every function they hold during the start. V8 compiles a function lazily, on the main thread, the
@@ -110,20 +117,12 @@ const eagerStartScripts = {
 
 // The build writes the shell page's script tag anew, without the source tag's other attributes: this gives
 // it back its `blocking="render"` (see shell.html why), and stops the build should the tag not be found.
-const shellScriptBlocksRendering = {
-  name: 'sovanta-shell-script-blocks-rendering',
-  apply: 'build' as const,
-  transformIndexHtml: {
-    order: 'post' as const,
-    handler(html: string, ctx: { filename: string; bundle?: Record<string, BuiltChunk> }) {
-      if (!ctx.bundle || !ctx.filename.endsWith('shell.html')) return html
-      const entry = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && (c.moduleIds ?? []).some((m) => m.replace(/\\/g, '/').endsWith(SHELL_ENTRY)))
-      const tag = entry && html.match(new RegExp(`<script type="module"[^>]* src="\\./${entry.fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"`))
-      if (!tag) throw new Error('shell script blocks rendering: the shell page names no shell entry script')
-      return tag[0].includes('blocking=') ? html : html.replace(tag[0], tag[0].replace('<script ', '<script blocking="render" '))
-    },
-  },
-}
+const shellScriptBlocksRendering = shellPageTransform('sovanta-shell-script-blocks-rendering', (html, bundle) => {
+  const entry = chunkHolding(bundle, SHELL_ENTRY)
+  const tag = entry && html.match(new RegExp(`<script type="module"[^>]* src="\\./${entry.fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"`))
+  if (!tag) throw new Error('shell script blocks rendering: the shell page names no shell entry script')
+  return tag[0].includes('blocking=') ? html : html.replace(tag[0], tag[0].replace('<script ', '<script blocking="render" '))
+})
 
 // Compressed copies of every text asset, so the server sends them without compressing per request.
 const precompress = {
