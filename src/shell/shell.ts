@@ -16,6 +16,7 @@ import { pages, pageNames } from '@/pages/registry'
 import { applyImmersed, readImmersed } from './immersed'
 import { listenForBack } from './gestures'
 import { listenForKeys, mendToolkit } from './a11y'
+import type { WindowApi } from './stack'
 import ShellRoot from './ShellRoot.vue'
 import './shell.css'
 
@@ -67,8 +68,10 @@ function start(host: StackHost): void {
       })
       .catch(reportError)
 
-  // What the launch window calls in this window.
-  ;(window as unknown as { __sovanta: unknown }).__sovanta = {
+  // What the launch window calls in this window, handed to it on this window's frame: the stack reads
+  // it there, and so never touches a window whose shell is not running yet (a window still holding its
+  // first, empty document would be given a script context that the shell page then inherits).
+  const calls: WindowApi = {
     showPage: (name: string) => void showPage(name).catch(reportError),
     adopt: (n: number, name: string) => {
       winnum = n
@@ -78,6 +81,8 @@ function start(host: StackHost): void {
     deliverTouch,
     alert: (text: string) => void platform.dialogs.alert(text),
   }
+  const frame = window.frameElement as (Element & { sovanta?: WindowApi }) | null
+  if (frame) frame.sovanta = calls
 
   // The outside services' marks, for any template: their drawings load with the first screen that shows one.
   const mount = () =>

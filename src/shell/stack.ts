@@ -1,8 +1,8 @@
 // The window stack, owned by the launch window: each numbered window is an iframe of the shell page
-// with the id Win_<n> and the property `winnum`. Back comes from the windows themselves, and from the
-// browser's own back through a history entry kept while more than one window is open. A window takes
-// the focus when its page is shown (the shell does that); when it closes, the focus goes back to the
-// control in the window below that opened it.
+// with the id Win_<n>, the property `winnum`, and `sovanta`, the calls its shell offers once it runs.
+// Back comes from the windows themselves, and from the browser's own back through a history entry kept
+// while more than one window is open. A window takes the focus when its page is shown (the shell does
+// that); when it closes, the focus goes back to the control in the window below that opened it.
 import type { TouchRecord } from '@/platform'
 import type { StackHost } from '@/platform/browser/windows'
 
@@ -15,7 +15,8 @@ export interface WindowApi {
   alert(text: string): void
 }
 
-type WinFrame = HTMLIFrameElement & { winnum: number }
+/** A window's frame: its number, and what its shell offers once it runs (set by the shell itself). */
+type WinFrame = HTMLIFrameElement & { winnum: number; sovanta?: WindowApi }
 
 const SLIDE_MS = 250
 // A shell page costs a window most of its opening time, so one is kept started ahead of need.
@@ -66,8 +67,7 @@ export function createStack(root: HTMLElement, config: Record<string, string>, r
     return early
   }
 
-  const api = (f: WinFrame): WindowApi | undefined =>
-    (f.contentWindow as unknown as { __sovanta?: WindowApi } | null)?.__sovanta
+  const api = (f: WinFrame): WindowApi | undefined => f.sovanta
 
   const guardHistory = () => {
     if (frames.length > 1 && !guarded) {

@@ -256,6 +256,31 @@ describe('windows', () => {
     await phone.context.close()
   })
 
+  it('a window opened while the spare is still loading leaves the spare alone: its shell page is its first scripted document', async () => {
+    const phone = await j.phone()
+    // Each window notes the first document that ran a script in it.
+    await phone.context.addInitScript(() => {
+      const w = window as unknown as { __firstScripted?: string }
+      w.__firstScripted ??= location.href
+    })
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await phone.page.route('**/shell.html?spare=1', async (route) => {
+      await held
+      await route.continue()
+    })
+    const w0 = await phone.home()
+    await phone.page.waitForSelector('iframe.sv-win-spare', { state: 'attached' })
+    // The spare still holds its first, empty document: a new window is made, and the spare is not scripted.
+    await w0.locator('.idx-more').first().click()
+    await phone.waitWindows(2)
+    release()
+    const spare = (await (await phone.page.waitForSelector('iframe.sv-win-spare', { state: 'attached' })).contentFrame())!
+    await spare.waitForFunction(() => (window as unknown as { winnum?: unknown }).winnum === null)
+    expect(await spare.evaluate(() => (window as unknown as { __firstScripted?: string }).__firstScripted)).toMatch(/shell\.html\?spare=1$/)
+    await phone.context.close()
+  })
+
   it('Escape and the browser back close the top window', async () => {
     const phone = await j.phone()
     const w0 = await phone.home()
