@@ -79,7 +79,8 @@ export function createStack(root: HTMLElement, config: Record<string, string>, r
   const giveFocusBack = (closed: WinFrame) => {
     const below = frames[frames.length - 1]
     const opener = openers.get(closed)
-    if (!below) return
+    // A window whose shell is not running yet has nothing to take the focus (and is not to be touched).
+    if (!below || !api(below)) return
     // The element belongs to the frame's own realm, so `instanceof HTMLElement` of this window would fail.
     if (opener?.isConnected && below.contentDocument?.contains(opener)) (opener as HTMLElement).focus({ preventScroll: true })
     else below.contentWindow?.focus()
@@ -109,7 +110,8 @@ export function createStack(root: HTMLElement, config: Record<string, string>, r
     count: () => frames.length,
     open(pagename: string) {
       const n = frames.length
-      const opener = frames[n - 1]?.contentDocument?.activeElement
+      const top = frames[n - 1]
+      const opener = top && api(top) ? top.contentDocument?.activeElement : undefined
       const ready = n > 0 && spare ? api(spare) : undefined
       const taken = n === 0 ? takeEarly(pagename) : null
       let f: WinFrame
