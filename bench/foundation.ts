@@ -273,8 +273,7 @@ async function main() {
       for (let n = 1; n <= 4; n++) {
         const w = (await frameOf(page, n - 1))!
         await w.evaluate(() => (window as any).toWin('goodslist', { type: 1 }))
-        // Its list drawn, by a selector: on the slow network the probe's note was missing once in a window
-        // started ahead of need, and this figure does not need the time.
+        // Its list drawn, by a selector: this figure does not need the time.
         await (await frameOf(page, n))!.waitForSelector('.sv-content .gl', { state: 'attached' })
       }
       await new Promise((r) => setTimeout(r, 500))
