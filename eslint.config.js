@@ -1,5 +1,5 @@
 // Lint rules that catch faults, not style: unused values, promises nobody waits for or catches, unsafe
-// `any`, and Vue's own template mistakes. Formatting is left to the writer. Import cycles are refused by
+// `any`, and Vue's own template mistakes. Formatting is Prettier's (.prettierrc.json). Import cycles are refused by
 // tests/unit/layering.test.ts, which resolves the app's `@/` and `.vue` imports as the build does.
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
@@ -24,7 +24,10 @@ export default tseslint.config(
       globals: { window: 'readonly', document: 'readonly', console: 'readonly', process: 'readonly' },
     },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
       // Vue's own checks.

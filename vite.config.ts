@@ -52,7 +52,10 @@ function staticClosure(bundle: Record<string, BuiltChunk>, fileNames: string[]):
 }
 /** The chunk that holds the module (a path from the project's root), if any. */
 function chunkHolding(bundle: Record<string, BuiltChunk>, id: string): BuiltChunk | undefined {
-  return Object.values(bundle).find((c) => c.type === 'chunk' && [c.facadeModuleId, ...(c.moduleIds ?? [])].some((m) => m?.replace(/\\/g, '/').endsWith(id)))
+  return Object.values(bundle).find(
+    (c) =>
+      c.type === 'chunk' && [c.facadeModuleId, ...(c.moduleIds ?? [])].some((m) => m?.replace(/\\/g, '/').endsWith(id)),
+  )
 }
 /** A build plugin that rewrites the built shell page (once the build's own tags are in it), with the bundle at hand. */
 function shellPageTransform<R>(name: string, transform: (html: string, bundle: Record<string, BuiltChunk>) => R) {
@@ -79,9 +82,17 @@ const firstPagePreload = shellPageTransform('sovanta-first-page-preload', (html,
   return {
     html,
     tags: [
-      ...[...scripts].filter(missing).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+      ...[...scripts].filter(missing).map((f) => ({
+        tag: 'link',
+        attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` },
+        injectTo: 'head' as const,
+      })),
       // As the preload helper will ask for them when the page loads, so the two requests are one.
-      ...[...styles].filter(missing).map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+      ...[...styles].filter(missing).map((f) => ({
+        tag: 'link',
+        attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` },
+        injectTo: 'head' as const,
+      })),
     ],
   }
 })
@@ -119,9 +130,15 @@ const eagerStartScripts = {
 // it back its `blocking="render"` (see shell.html why), and stops the build should the tag not be found.
 const shellScriptBlocksRendering = shellPageTransform('sovanta-shell-script-blocks-rendering', (html, bundle) => {
   const entry = chunkHolding(bundle, SHELL_ENTRY)
-  const tag = entry && html.match(new RegExp(`<script type="module"[^>]* src="\\./${entry.fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"`))
+  const tag =
+    entry &&
+    html.match(
+      new RegExp(`<script type="module"[^>]* src="\\./${entry.fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"`),
+    )
   if (!tag) throw new Error('shell script blocks rendering: the shell page names no shell entry script')
-  return tag[0].includes('blocking=') ? html : html.replace(tag[0], tag[0].replace('<script ', '<script blocking="render" '))
+  return tag[0].includes('blocking=')
+    ? html
+    : html.replace(tag[0], tag[0].replace('<script ', '<script blocking="render" '))
 })
 
 // Compressed copies of every text asset, so the server sends them without compressing per request.
@@ -185,14 +202,26 @@ const firstRenderChunking = {
 
 export default defineConfig({
   // Every component is written with setup, the toolkit's too: the options API is left out of the runtime.
-  plugins: [noIconFont, vue({ features: { optionsAPI: false } }), firstRenderChunking, firstPagePreload, shellScriptBlocksRendering, eagerStartScripts, precompress],
+  plugins: [
+    noIconFont,
+    vue({ features: { optionsAPI: false } }),
+    firstRenderChunking,
+    firstPagePreload,
+    shellScriptBlocksRendering,
+    eagerStartScripts,
+    precompress,
+  ],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
     target: 'es2020',
     rollupOptions: {
-      output: { codeSplitting: { groups: [{ name: firstRenderChunk, debugName: 'first render', includeDependenciesRecursively: false }] } },
+      output: {
+        codeSplitting: {
+          groups: [{ name: firstRenderChunk, debugName: 'first render', includeDependenciesRecursively: false }],
+        },
+      },
       input: {
         index: fileURLToPath(new URL('./index.html', import.meta.url)),
         shell: fileURLToPath(new URL('./shell.html', import.meta.url)),
@@ -207,7 +236,13 @@ export default defineConfig({
       { extends: true, test: { name: 'server', include: ['tests/server/**/*.test.ts'], environment: 'node' } },
       {
         extends: true,
-        test: { name: 'e2e', include: ['tests/e2e/**/*.test.ts'], environment: 'node', testTimeout: 60000, hookTimeout: 60000 },
+        test: {
+          name: 'e2e',
+          include: ['tests/e2e/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 60000,
+          hookTimeout: 60000,
+        },
       },
     ],
   },

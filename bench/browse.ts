@@ -69,15 +69,19 @@ async function main() {
 
     // (b) The project detail opened from window 0, each time in a fresh window.
     const ids: number[] = await w0.evaluate(() =>
-      (window as any).info.hglist.flatMap((g: { list: Array<{ id: number }> }) => g.list.map((p) => p.id)))
+      (window as any).info.hglist.flatMap((g: { list: Array<{ id: number }> }) => g.list.map((p) => p.id)),
+    )
     const rendered: number[] = []
     const withData: number[] = []
     for (let run = 0; run < RUNS + 1; run++) {
-      const t0: number = await w0.evaluate((id) => {
-        const t = performance.timeOrigin + performance.now()
-        ;(window as any).toWin('goodsdetail', { id })
-        return t
-      }, ids[run % ids.length])
+      const t0: number = await w0.evaluate(
+        (id) => {
+          const t = performance.timeOrigin + performance.now()
+          ;(window as any).toWin('goodsdetail', { id })
+          return t
+        },
+        ids[run % ids.length],
+      )
       const w = await frameOf(phone.page, 1)
       // Selectors, not a polled function: the app's content policy refuses evaluated code.
       await w.waitForSelector('.gd-fulltitle', { state: 'attached' })

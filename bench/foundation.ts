@@ -26,7 +26,7 @@ import { median, throttle } from './common.js'
 
 const RUNS = Number(process.env.RUNS ?? 7)
 const SLOW = process.env.NET === 'slow4g'
-const SLOW_NET = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (750e3 / 8) }
+const SLOW_NET = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
 const root = resolve(import.meta.dirname, '..')
 const work = mkdtempSync(join(tmpdir(), 'sovanta-bench-'))
 const ms = (x: number) => `${x.toFixed(0)} ms`
@@ -74,10 +74,13 @@ function markBoard() {
       if (at !== undefined) return Promise.resolve(at)
       return new Promise((done, fail) => {
         const timer = setTimeout(() => fail(new Error(`no ${key} within ${ms} ms`)), ms)
-        waiting.set(key, [...(waiting.get(key) ?? []), (t) => {
-          clearTimeout(timer)
-          done(t)
-        }])
+        waiting.set(key, [
+          ...(waiting.get(key) ?? []),
+          (t) => {
+            clearTimeout(timer)
+            done(t)
+          },
+        ])
       })
     },
   }
@@ -88,7 +91,13 @@ async function main() {
   const appDist = join(work, 'app')
   const floorDist = join(work, 'floor')
   await build({ root, logLevel: 'warn', build: { outDir: appDist, emptyOutDir: true } })
-  await build({ root: join(root, 'bench/floor'), base: './', logLevel: 'warn', configFile: false, build: { outDir: floorDist, emptyOutDir: true } })
+  await build({
+    root: join(root, 'bench/floor'),
+    base: './',
+    logLevel: 'warn',
+    configFile: false,
+    build: { outDir: floorDist, emptyOutDir: true },
+  })
 
   const db = openDb(join(work, 'sovanta.db'))
   migrate(db)
@@ -103,31 +112,48 @@ async function main() {
 
   // Lighthouse on the same server, in a Chromium of its own (mobile defaults: simulated 4x CPU, slow 4G).
   let score = SLOW ? 'n/a (NET=slow4g)' : 'n/a (LH=0)'
-  if (!SLOW && process.env.LH !== '0') try {
-    const out = join(work, 'lh.json')
-    // Asynchronously: the server under test runs in this process and must go on answering.
-    await promisify(execFile)(
-      process.execPath,
-      [join(root, 'node_modules/lighthouse/cli/index.js'), appUrl, '--only-categories=performance', '--output=json', `--output-path=${out}`, '--quiet',
-        `--chrome-flags=${CHROMIUM_ARGS.join(' ')} ${process.getuid?.() === 0 ? '--no-sandbox' : ''}`],
-      { env: { ...process.env, CHROME_PATH: findChromium() }, timeout: 180000, maxBuffer: 64 * 1024 * 1024 },
-    )
-    const lh = JSON.parse(readFileSync(out, 'utf8'))
-    score = String(Math.round(lh.categories.performance.score * 100))
-    const a = lh.audits
-    score += ` (FCP ${a['first-contentful-paint'].displayValue}, LCP ${a['largest-contentful-paint'].displayValue}, TBT ${a['total-blocking-time'].displayValue}, CLS ${a['cumulative-layout-shift'].displayValue})`
-  } catch (e) {
-    score = 'failed: ' + (e as Error).message.split('\n')[0]
-  }
+  if (!SLOW && process.env.LH !== '0')
+    try {
+      const out = join(work, 'lh.json')
+      // Asynchronously: the server under test runs in this process and must go on answering.
+      await promisify(execFile)(
+        process.execPath,
+        [
+          join(root, 'node_modules/lighthouse/cli/index.js'),
+          appUrl,
+          '--only-categories=performance',
+          '--output=json',
+          `--output-path=${out}`,
+          '--quiet',
+          `--chrome-flags=${CHROMIUM_ARGS.join(' ')} ${process.getuid?.() === 0 ? '--no-sandbox' : ''}`,
+        ],
+        { env: { ...process.env, CHROME_PATH: findChromium() }, timeout: 180000, maxBuffer: 64 * 1024 * 1024 },
+      )
+      const lh = JSON.parse(readFileSync(out, 'utf8'))
+      score = String(Math.round(lh.categories.performance.score * 100))
+      const a = lh.audits
+      score += ` (FCP ${a['first-contentful-paint'].displayValue}, LCP ${a['largest-contentful-paint'].displayValue}, TBT ${a['total-blocking-time'].displayValue}, CLS ${a['cumulative-layout-shift'].displayValue})`
+    } catch (e) {
+      score = 'failed: ' + (e as Error).message.split('\n')[0]
+    }
 
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
 
   async function phone() {
     // The bench's waits poll with evaluated code, which the app's content policy refuses; the app itself
     // evaluates nothing, so setting the policy aside changes none of its figures.
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', bypassCSP: true })
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 667 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      bypassCSP: true,
+    })
     const boards = new WeakMap<Page, Board>()
-    await context.exposeBinding('__benchMark', (source, key: string, at: number) => boards.get(source.page)?.note(key, at))
+    await context.exposeBinding('__benchMark', (source, key: string, at: number) =>
+      boards.get(source.page)?.note(key, at),
+    )
     await context.addInitScript(PROBE)
     const page = await context.newPage()
     boards.set(page, markBoard())
@@ -171,8 +197,19 @@ async function main() {
   // latest-ending request that had ended when its first request was sent, so a wave sent late counts
   // late. The chain of waves ending at the home request is printed.
   const WAVE_MS = 50
-  interface Fetch { url: string; frame: string; kind: string; start: number; end: number }
-  interface Wave { fetches: Fetch[]; start: number; stage: number; prev?: Wave }
+  interface Fetch {
+    url: string
+    frame: string
+    kind: string
+    start: number
+    end: number
+  }
+  interface Wave {
+    fetches: Fetch[]
+    start: number
+    stage: number
+    prev?: Wave
+  }
   function watchFetches(cdp: Phone['cdp']) {
     const byId = new Map<string, Fetch>()
     cdp.on('Network.requestWillBeSent', (e) => {
@@ -192,7 +229,9 @@ async function main() {
     return (target: RegExp) => {
       const waves: Wave[] = []
       for (const f of [...byId.values()].sort((a, b) => a.start - b.start)) {
-        const w = waves.find((v) => v.fetches[0].frame === f.frame && v.fetches[0].kind === f.kind && f.start - v.start <= WAVE_MS)
+        const w = waves.find(
+          (v) => v.fetches[0].frame === f.frame && v.fetches[0].kind === f.kind && f.start - v.start <= WAVE_MS,
+        )
         if (w) w.fetches.push(f)
         else waves.push({ fetches: [f], start: f.start, stage: 0 })
       }
@@ -205,12 +244,16 @@ async function main() {
       const home = waves.find((w) => w.fetches.some((f) => target.test(f.url)))
       const name = (f: Fetch) => new URL(f.url).pathname.split('/').pop() || '/'
       const chain: string[] = []
-      for (let w = home; w; w = w.prev) chain.unshift(w.fetches.length > 3 ? `${name(w.fetches[0])} +${w.fetches.length - 1}` : w.fetches.map(name).join(' '))
+      for (let w = home; w; w = w.prev)
+        chain.unshift(
+          w.fetches.length > 3 ? `${name(w.fetches[0])} +${w.fetches.length - 1}` : w.fetches.map(name).join(' '),
+        )
       return { before: home ? home.stage - 1 : NaN, chain: chain.join(' -> ') }
     }
   }
   // A window that is closing keeps its frame while it slides away; the one meant is the live one.
-  const frameOf = async (page: Page, n: number) => (await page.waitForSelector(`#Win_${n}:not(.sv-win-leave)`, { state: 'attached' })).contentFrame()
+  const frameOf = async (page: Page, n: number) =>
+    (await page.waitForSelector(`#Win_${n}:not(.sv-win-leave)`, { state: 'attached' })).contentFrame()
 
   // Cold start, first-render bytes, heap per window, new window.
   const cold: number[] = []
@@ -246,7 +289,8 @@ async function main() {
     stages.push(s.before)
     if (run === 0) chain = s.chain
     if (run === 0) {
-      const gz = (path: string) => readFileSync(join(appDist, path + (existsSync(join(appDist, path + '.gz')) ? '.gz' : ''))).length
+      const gz = (path: string) =>
+        readFileSync(join(appDist, path + (existsSync(join(appDist, path + '.gz')) ? '.gz' : ''))).length
       for (const path of firstRender) {
         if (path.endsWith('.js')) jsBytes += gz(path)
         else if (path.endsWith('.css')) cssBytes += gz(path)
@@ -299,21 +343,33 @@ async function main() {
   const ratio = (x: number) => `${(x / floorMed).toFixed(2)}x the floor's first paint`
   const net = SLOW ? 'network 150 ms RTT, 1.6 Mbps down / 750 kbps up' : 'loopback'
   console.log(`runs: ${RUNS} (medians), 375x667 @2x, 4x CPU throttling, ${net}`)
-  console.log(`cold start, home painted with its data: ${ms(median(coldPainted))} = ${ratio(median(coldPainted))}   (goal <= 1.5x)`)
+  console.log(
+    `cold start, home painted with its data: ${ms(median(coldPainted))} = ${ratio(median(coldPainted))}   (goal <= 1.5x)`,
+  )
   // Each round times the app and then the floor: the median of the rounds' own ratios is the figure the
   // machine's drift over a run (the floor's first paint can move by half within one) disturbs least.
-  console.log(`  ... each round against its own floor: ${median(coldPainted.map((x, i) => x / floorFcp[i])).toFixed(2)}x (median of the rounds' ratios)`)
+  console.log(
+    `  ... each round against its own floor: ${median(coldPainted.map((x, i) => x / floorFcp[i])).toFixed(2)}x (median of the rounds' ratios)`,
+  )
   console.log(`  ... rows in the page:               ${ms(median(cold))}`)
   console.log(`  ... the frame that draws them begins: ${ms(median(coldFrame))} = ${ratio(median(coldFrame))}`)
-  console.log(`floor page first contentful paint:     ${ms(floorMed)}   (its first row painted: ${ms(median(floorRows))})`)
-  console.log(`started again (last reply kept, files cached): ${ms(median(relaunch))} = ${(median(relaunch) / median(floorAgain)).toFixed(2)}x the floor's own second start (${ms(median(floorAgain))})`)
+  console.log(
+    `floor page first contentful paint:     ${ms(floorMed)}   (its first row painted: ${ms(median(floorRows))})`,
+  )
+  console.log(
+    `started again (last reply kept, files cached): ${ms(median(relaunch))} = ${(median(relaunch) / median(floorAgain)).toFixed(2)}x the floor's own second start (${ms(median(floorAgain))})`,
+  )
   console.log(`fetch stages before the home request:  ${median(stages)}   (goal <= 3: ${chain})`)
   console.log(`toWin to the new page rendered:        ${ms(median(openWin))}`)
-  console.log(`first render, gzip: JS ${(jsBytes / 1024).toFixed(1)} KB, CSS ${(cssBytes / 1024).toFixed(1)} KB   (goal JS < 90 KB)`)
+  console.log(
+    `first render, gzip: JS ${(jsBytes / 1024).toFixed(1)} KB, CSS ${(cssBytes / 1024).toFixed(1)} KB   (goal JS < 90 KB)`,
+  )
   console.log(`JS heap per open window:               ${(heapPerWindow / 1048576).toFixed(2)} MB`)
   console.log(`Lighthouse mobile performance:         ${score}`)
   const raw = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ')
-  console.log(`raw: painted ${raw(coldPainted)} | frame ${raw(coldFrame)} | floor ${raw(floorFcp)} | again ${raw(relaunch)} / ${raw(floorAgain)} | window ${raw(openWin)}`)
+  console.log(
+    `raw: painted ${raw(coldPainted)} | frame ${raw(coldFrame)} | floor ${raw(floorFcp)} | again ${raw(relaunch)} / ${raw(floorAgain)} | window ${raw(openWin)}`,
+  )
 
   await browser.close()
   await server.close()

@@ -10,10 +10,17 @@ migrate(db)
 seed(db, { size: 'large' })
 const now = 1_800_000_000
 const combos: Array<[string, number, Record<string, number | string>]> = [
-  ['none', 0, {}], ['city', F.city, { city: 1 }], ['cat1', F.cat1, { cat: 3 }], ['cat2', F.cat2, { cat: 12 }],
-  ['city+cat1', F.city | F.cat1, { city: 1, cat: 3 }], ['city+cat2', F.city | F.cat2, { city: 1, cat: 12 }],
-  ['t', F.limited, { now }], ['city+t', F.city | F.limited, { city: 1, now }], ['cat1+t', F.cat1 | F.limited, { cat: 3, now }],
-  ['search', F.search, { q: '%双眼皮%' }], ['city+search', F.city | F.search, { city: 1, q: '%双眼皮%' }],
+  ['none', 0, {}],
+  ['city', F.city, { city: 1 }],
+  ['cat1', F.cat1, { cat: 3 }],
+  ['cat2', F.cat2, { cat: 12 }],
+  ['city+cat1', F.city | F.cat1, { city: 1, cat: 3 }],
+  ['city+cat2', F.city | F.cat2, { city: 1, cat: 12 }],
+  ['t', F.limited, { now }],
+  ['city+t', F.city | F.limited, { city: 1, now }],
+  ['cat1+t', F.cat1 | F.limited, { cat: 3, now }],
+  ['search', F.search, { q: '%双眼皮%' }],
+  ['city+search', F.city | F.search, { city: 1, q: '%双眼皮%' }],
 ]
 const RUNS = 500
 for (const [name, bits, p] of combos) {
@@ -21,7 +28,9 @@ for (const [name, bits, p] of combos) {
     const st = db.prepare(listSql(bits, order))
     const params = { ...p, offset: 20 }
     const plan = (db.prepare('EXPLAIN QUERY PLAN ' + st.source).all(params) as Array<{ detail: string }>)
-      .map((r) => r.detail).filter((d) => !/^SEARCH [hd] USING INTEGER PRIMARY KEY/.test(d)).join(' | ')
+      .map((r) => r.detail)
+      .filter((d) => !/^SEARCH [hd] USING INTEGER PRIMARY KEY/.test(d))
+      .join(' | ')
     for (let i = 0; i < 50; i++) st.all(params)
     const t0 = performance.now()
     for (let i = 0; i < RUNS; i++) st.all(params)

@@ -28,10 +28,26 @@ const PROBE = `
 
 /** A photograph-like 4000x3000 JPEG: smooth light with fine noise, so the encoder has real work. */
 async function photograph(path: string): Promise<void> {
-  const w = 4000, h = 3000
-  const noise = await sharp({ create: { width: w, height: h, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).png().toBuffer()
-  const light = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><defs><radialGradient id="g"><stop offset="0" stop-color="#f3c6cf"/><stop offset="1" stop-color="#5a3b44"/></radialGradient></defs><rect width="100%" height="100%" fill="url(#g)"/></svg>`)
-  await sharp(light).composite([{ input: noise, blend: 'soft-light' }]).jpeg({ quality: 88 }).toFile(path)
+  const w = 4000,
+    h = 3000
+  const noise = await sharp({
+    create: {
+      width: w,
+      height: h,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
+  })
+    .png()
+    .toBuffer()
+  const light = Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><defs><radialGradient id="g"><stop offset="0" stop-color="#f3c6cf"/><stop offset="1" stop-color="#5a3b44"/></radialGradient></defs><rect width="100%" height="100%" fill="url(#g)"/></svg>`,
+  )
+  await sharp(light)
+    .composite([{ input: noise, blend: 'soft-light' }])
+    .jpeg({ quality: 88 })
+    .toFile(path)
 }
 
 async function main() {
@@ -39,7 +55,13 @@ async function main() {
   const photo = join(work, 'photo.jpg')
   await photograph(photo)
   const pagesDist = join(work, 'pictures')
-  await build({ root: join(root, 'bench/pictures'), base: './', logLevel: 'warn', configFile: false, build: { outDir: pagesDist, emptyOutDir: true } })
+  await build({
+    root: join(root, 'bench/pictures'),
+    base: './',
+    logLevel: 'warn',
+    configFile: false,
+    build: { outDir: pagesDist, emptyOutDir: true },
+  })
   await build({ root, logLevel: 'warn' })
   const statics = Fastify()
   statics.register(fastifyStatic, { root: pagesDist })
@@ -57,15 +79,34 @@ async function main() {
       await chooser.setFiles(photo)
       await phone.page.waitForFunction((n) => (window as any).runs.length === n, i + 1, { timeout: 30000 })
     }
-    const runs = (await phone.page.evaluate(() => (window as any).runs)) as Array<{ ms: number; width: number; height: number; bytes: number }>
-    console.log(`4000x3000 photograph to ${runs[0].width}x${runs[0].height} JPEG 0.8 at 4x CPU: ${fmt(runs.map((r) => r.ms))}   (goal <= 400 ms; data URL ${Math.round(runs[0].bytes / 1024)} KB)`)
+    const runs = (await phone.page.evaluate(() => (window as any).runs)) as Array<{
+      ms: number
+      width: number
+      height: number
+      bytes: number
+    }>
+    console.log(
+      `4000x3000 photograph to ${runs[0].width}x${runs[0].height} JPEG 0.8 at 4x CPU: ${fmt(runs.map((r) => r.ms))}   (goal <= 400 ms; data URL ${Math.round(runs[0].bytes / 1024)} KB)`,
+    )
     await phone.context.close()
 
     // (b) ucorder from toWin to its first page
-    const login = await (await fetch(`${j.url}home/member/login`, { method: 'POST', body: new URLSearchParams({ mobile: '13800138000', password: 'demo1234' }) })).json() as any
-    const probe = await (await fetch(`${j.url}home/ucenter/order`, { method: 'POST', body: new URLSearchParams({ token: login.data?.token ?? '', page: '1', ptype: 'useful', tabindex: '0' }) })).json() as any
+    const login = (await (
+      await fetch(`${j.url}home/member/login`, {
+        method: 'POST',
+        body: new URLSearchParams({ mobile: '13800138000', password: 'demo1234' }),
+      })
+    ).json()) as any
+    const probe = (await (
+      await fetch(`${j.url}home/ucenter/order`, {
+        method: 'POST',
+        body: new URLSearchParams({ token: login.data?.token ?? '', page: '1', ptype: 'useful', tabindex: '0' }),
+      })
+    ).json()) as any
     if (probe?.status !== 1) {
-      console.log(`ucorder toWin to first page: skipped (home/ucenter/order answers ${JSON.stringify(probe).slice(0, 80)})`)
+      console.log(
+        `ucorder toWin to first page: skipped (home/ucenter/order answers ${JSON.stringify(probe).slice(0, 80)})`,
+      )
       return
     }
     const times: number[] = []

@@ -20,8 +20,10 @@ migrate(db)
 seed(db, { size: 'large' })
 const repos = createRepos(db, () => 1_800_000_000)
 const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n
-console.log(`large seed: ${count('SELECT COUNT(*) AS n FROM hospitals')} hospitals, ${count('SELECT COUNT(*) AS n FROM doctors')} doctors, `
-  + `${count('SELECT COUNT(*) AS n FROM projects')} projects`)
+console.log(
+  `large seed: ${count('SELECT COUNT(*) AS n FROM hospitals')} hospitals, ${count('SELECT COUNT(*) AS n FROM doctors')} doctors, ` +
+    `${count('SELECT COUNT(*) AS n FROM projects')} projects`,
+)
 
 const r = prng(42)
 /** Positions a phone reports: somewhere in a city (most), between cities, and far from any. */
@@ -32,7 +34,13 @@ function positions(n: number, kind: 'city' | 'between' | 'far'): Position[] {
       return { lat: lat + (r.next() - 0.5) * 0.3, lng: lng + (r.next() - 0.5) * 0.3 }
     }
     if (kind === 'between') return { lat: 24 + r.next() * 14, lng: 105 + r.next() * 15 }
-    return r.pick([{ lat: 29.65, lng: 91.1 }, { lat: 43.8, lng: 87.6 }, { lat: 45.75, lng: 126.65 }, { lat: 20.0, lng: 110.3 }, { lat: -34, lng: -58 }])
+    return r.pick([
+      { lat: 29.65, lng: 91.1 },
+      { lat: 43.8, lng: 87.6 },
+      { lat: 45.75, lng: 126.65 },
+      { lat: 20.0, lng: 110.3 },
+      { lat: -34, lng: -58 },
+    ])
   })
 }
 
@@ -46,8 +54,10 @@ function time(label: string, run: (i: number) => unknown) {
   }
   ms.sort((a, b) => a - b)
   const mean = ms.reduce((a, b) => a + b, 0) / ms.length
-  console.log(`${label.padEnd(52)} mean ${mean.toFixed(3).padStart(7)} ms   p99 ${ms[Math.floor(ms.length * 0.99)].toFixed(3).padStart(7)} ms`
-    + `   max ${ms[ms.length - 1].toFixed(3).padStart(7)} ms`)
+  console.log(
+    `${label.padEnd(52)} mean ${mean.toFixed(3).padStart(7)} ms   p99 ${ms[Math.floor(ms.length * 0.99)].toFixed(3).padStart(7)} ms` +
+      `   max ${ms[ms.length - 1].toFixed(3).padStart(7)} ms`,
+  )
 }
 
 const none = { cityId: 0, level: 0, search: '' }
@@ -56,28 +66,47 @@ const dist = (at: Position): PlaceOrder => ({ by: 'distance', at })
 for (const kind of ['city', 'between', 'far'] as const) {
   const at = positions(RUNS, kind)
   for (const page of [1, 20]) {
-    time(`hospitals by distance, ${kind}, page ${page}`, (i) => repos.hospitals.list(none, dist(at[i % at.length]), page, 10))
+    time(`hospitals by distance, ${kind}, page ${page}`, (i) =>
+      repos.hospitals.list(none, dist(at[i % at.length]), page, 10),
+    )
   }
 }
 const inCity = positions(RUNS, 'city')
 for (const page of [1, 20]) {
-  time(`hospitals by distance, private, page ${page}`, (i) => repos.hospitals.list({ ...none, level: 2 }, dist(inCity[i]), page, 10))
-  time(`hospitals by distance, category 3, page ${page}`, (i) => repos.hospitals.list({ ...none, category: { level: 1, id: 3 } }, dist(inCity[i]), page, 10))
-  time(`hospitals by distance, second-level cat., page ${page}`, (i) => repos.hospitals.list({ ...none, category: { level: 2, id: 12 } }, dist(inCity[i]), page, 10))
-  time(`hospitals by distance, city 2 from city, page ${page}`, (i) => repos.hospitals.list({ ...none, cityId: 2 }, dist(inCity[i]), page, 10))
+  time(`hospitals by distance, private, page ${page}`, (i) =>
+    repos.hospitals.list({ ...none, level: 2 }, dist(inCity[i]), page, 10),
+  )
+  time(`hospitals by distance, category 3, page ${page}`, (i) =>
+    repos.hospitals.list({ ...none, category: { level: 1, id: 3 } }, dist(inCity[i]), page, 10),
+  )
+  time(`hospitals by distance, second-level cat., page ${page}`, (i) =>
+    repos.hospitals.list({ ...none, category: { level: 2, id: 12 } }, dist(inCity[i]), page, 10),
+  )
+  time(`hospitals by distance, city 2 from city, page ${page}`, (i) =>
+    repos.hospitals.list({ ...none, cityId: 2 }, dist(inCity[i]), page, 10),
+  )
   time(`doctors by distance, page ${page}`, (i) => repos.doctors.list(anyDoctor, dist(inCity[i]), page, 10))
   time(`doctors by distance, 主治医师, category 1, page ${page}`, (i) =>
-    repos.doctors.list({ ...anyDoctor, title: '主治医师', category: { level: 1, id: 1 } }, dist(inCity[i]), page, 10))
+    repos.doctors.list({ ...anyDoctor, title: '主治医师', category: { level: 1, id: 1 } }, dist(inCity[i]), page, 10),
+  )
 }
 for (const page of [1, 20]) {
-  time(`hospitals by distance, search text, page ${page}`, (i) => repos.hospitals.list({ ...none, search: '医院' }, dist(inCity[i]), page, 10))
-  time(`doctors by distance, search text, page ${page}`, (i) => repos.doctors.list({ ...anyDoctor, search: '医' }, dist(inCity[i]), page, 10))
+  time(`hospitals by distance, search text, page ${page}`, (i) =>
+    repos.hospitals.list({ ...none, search: '医院' }, dist(inCity[i]), page, 10),
+  )
+  time(`doctors by distance, search text, page ${page}`, (i) =>
+    repos.doctors.list({ ...anyDoctor, search: '医' }, dist(inCity[i]), page, 10),
+  )
 }
 for (const page of [1, 20]) {
   time(`hospitals smart order, page ${page}`, () => repos.hospitals.list(none, { by: 'default' }, page, 10))
-  time(`hospitals smart order, city 1 + category 3, page ${page}`, () => repos.hospitals.list({ ...none, cityId: 1, category: { level: 1, id: 3 } }, { by: 'default' }, page, 10))
+  time(`hospitals smart order, city 1 + category 3, page ${page}`, () =>
+    repos.hospitals.list({ ...none, cityId: 1, category: { level: 1, id: 3 } }, { by: 'default' }, page, 10),
+  )
   time(`hospitals diary count, page ${page}`, () => repos.hospitals.list(none, { by: 'diaries' }, page, 10))
-  time(`doctors smart order, city 1, page ${page}`, () => repos.doctors.list({ ...anyDoctor, cityId: 1 }, { by: 'default' }, page, 10))
+  time(`doctors smart order, city 1, page ${page}`, () =>
+    repos.doctors.list({ ...anyDoctor, cityId: 1 }, { by: 'default' }, page, 10),
+  )
   time(`doctors satisfaction, page ${page}`, () => repos.doctors.list(anyDoctor, { by: 'satisfaction' }, page, 10))
 }
 
@@ -85,16 +114,22 @@ for (const page of [1, 20]) {
 // next distance page build its copy again.
 const move = db.prepare('UPDATE hospitals SET lat = lat WHERE id = 1')
 for (const [label, list] of [
-  ['hospitals', () => repos.hospitals.list(none, dist(inCity[0]), 1, 10)], ['doctors', () => repos.doctors.list(anyDoctor, dist(inCity[0]), 1, 10)],
+  ['hospitals', () => repos.hospitals.list(none, dist(inCity[0]), 1, 10)],
+  ['doctors', () => repos.doctors.list(anyDoctor, dist(inCity[0]), 1, 10)],
 ] as const) {
-  time(`${label} by distance, page 1 after a change`, () => { move.run(); list() })
+  time(`${label} by distance, page 1 after a change`, () => {
+    move.run()
+    list()
+  })
 }
 
 const box = { s: 39.8, n: 40.0, w: 116.3, e: 116.5 }
 const p = { ...box, city: 1, level: 1, cat: 1 }
 for (const [label, sql] of [
-  ['hospital box', hospitalBoxSql(0, true)], ['hospital box, city+level+cat1', hospitalBoxSql(HF.city | HF.level | HF.cat1, true)],
-  ['doctor box', doctorBoxSql(0, true)], ['whole globe', hospitalBoxSql(0, false)],
+  ['hospital box', hospitalBoxSql(0, true)],
+  ['hospital box, city+level+cat1', hospitalBoxSql(HF.city | HF.level | HF.cat1, true)],
+  ['doctor box', doctorBoxSql(0, true)],
+  ['whole globe', hospitalBoxSql(0, false)],
 ] as const) {
   const plan = (db.prepare('EXPLAIN QUERY PLAN ' + sql).all(p) as Array<{ detail: string }>).map((x) => x.detail)
   console.log(`${label.padEnd(32)} ${plan.join(' | ')}`)

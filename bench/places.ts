@@ -60,11 +60,14 @@ async function main() {
     const rendered: number[] = []
     const withData: number[] = []
     for (let run = 0; run < RUNS + 1; run++) {
-      const t0: number = await w0.evaluate((id) => {
-        const t = performance.timeOrigin + performance.now()
-        ;(window as any).toWin('shopdetail', { id })
-        return t
-      }, ids[run % ids.length])
+      const t0: number = await w0.evaluate(
+        (id) => {
+          const t = performance.timeOrigin + performance.now()
+          ;(window as any).toWin('shopdetail', { id })
+          return t
+        },
+        ids[run % ids.length],
+      )
       const w = await frameOf(phone.page, 1)
       await w.waitForFunction(() => (window as any).__detail && (window as any).__content)
       const [c, d] = await w.evaluate(() => [(window as any).__content, (window as any).__detail])

@@ -46,7 +46,9 @@ const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 
 
 // The demo member's first seeded order is paid, so the check answers with the whole order record.
 const token = app.repos.sessions.create(1)
-const orderId = (db.prepare('SELECT id FROM orders WHERE user_id = 1 AND status = 1 ORDER BY id LIMIT 1').get() as { id: number }).id
+const orderId = (
+  db.prepare('SELECT id FROM orders WHERE user_id = 1 AND status = 1 ORDER BY id LIMIT 1').get() as { id: number }
+).id
 
 const ids = (sql: string) => (db.prepare(sql).all() as Array<{ id: number }>).map((r) => r.id)
 const cities = ids('SELECT id FROM cities')
@@ -56,10 +58,16 @@ const secondLevel = ids('SELECT id FROM categories WHERE level = 2')
 /** List requests as the app sends them: the catalogue tab's plain pages and the filtered list page. */
 function listMix(n: number): string[] {
   const r = prng(7)
-  const page = () => { const x = r.next(); return x < 0.6 ? 1 : x < 0.85 ? 2 : 3 }
+  const page = () => {
+    const x = r.next()
+    return x < 0.6 ? 1 : x < 0.85 ? 2 : 3
+  }
   const out: string[] = []
   for (let i = 0; i < n; i++) {
-    if (r.chance(0.2)) { out.push(`page=${page()}`); continue }
+    if (r.chance(0.2)) {
+      out.push(`page=${page()}`)
+      continue
+    }
     const city = r.chance(0.7) ? r.pick(cities) : 0
     const x = r.next()
     const ptype = x < 0.3 ? 0 : x < 0.65 ? r.pick(firstLevel) : r.pick(secondLevel)
@@ -78,14 +86,22 @@ async function signIns() {
   const one = async (mobile = '13800138000', password = 'demo1234', from = '127.0.0.1') => {
     const t = performance.now()
     const text = await new Promise<string>((done, failed) => {
-      const req = request(base + '/home/member/login', {
-        method: 'POST', localAddress: from, agent: false,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      }, (res) => {
-        let got = ''
-        res.on('data', (d) => { got += d })
-        res.on('end', () => done(got))
-      })
+      const req = request(
+        base + '/home/member/login',
+        {
+          method: 'POST',
+          localAddress: from,
+          agent: false,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        },
+        (res) => {
+          let got = ''
+          res.on('data', (d) => {
+            got += d
+          })
+          res.on('end', () => done(got))
+        },
+      )
       req.on('error', failed)
       req.end(`mobile=${mobile}&password=${password}&device_type=0&device_id=bench`)
     })
@@ -96,10 +112,13 @@ async function signIns() {
   // The seed's hash has the former cost; the first sign-in raises it to the current one.
   await one()
   const stored = (db.prepare('SELECT password_hash AS h FROM users WHERE id = 1').get() as { h: string }).h
-  if (!stored.startsWith(`scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$`)) throw new Error('the demo hash was not raised: ' + stored.slice(0, 20))
+  if (!stored.startsWith(`scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$`))
+    throw new Error('the demo hash was not raised: ' + stored.slice(0, 20))
   const show = (name: string, ms: number[]) => {
     const s = [...ms].sort((a, b) => a - b)
-    console.log(`${name.padEnd(34)} median ${quantile(s, 0.5).toFixed(0).padStart(4)} ms   p99 ${quantile(s, 0.99).toFixed(0).padStart(4)} ms   (${ms.length} sign-ins)`)
+    console.log(
+      `${name.padEnd(34)} median ${quantile(s, 0.5).toFixed(0).padStart(4)} ms   p99 ${quantile(s, 0.99).toFixed(0).padStart(4)} ms   (${ms.length} sign-ins)`,
+    )
   }
   const serial: number[] = []
   for (let i = 0; i < SIGNINS; i++) serial.push(await one())
@@ -109,8 +128,19 @@ async function signIns() {
   // crowd is made of members of their own (one hash made here, shared by all), each from its own address.
   const hash = await app.passwords.hash('bench-pass-1')
   const crowd = Array.from({ length: SIGNINS }, (_v, i) => `1770000${String(i).padStart(4, '0')}`)
-  for (const m of crowd) app.repos.members.create({ username: 'bench' + m, mobile: m, password_hash: hash, nickname: '', avatar: '', sex: 1 })
-  show(`home/member/login, ${SIGNINS} at once`, await Promise.all(crowd.map((m, i) => one(m, 'bench-pass-1', `127.0.1.${i + 1}`))))
+  for (const m of crowd)
+    app.repos.members.create({
+      username: 'bench' + m,
+      mobile: m,
+      password_hash: hash,
+      nickname: '',
+      avatar: '',
+      sex: 1,
+    })
+  show(
+    `home/member/login, ${SIGNINS} at once`,
+    await Promise.all(crowd.map((m, i) => one(m, 'bench-pass-1', `127.0.1.${i + 1}`))),
+  )
 }
 
 const CITY_CENTRES = Object.values((await import('../server/db/seed-content.js')).CITY_CENTRES)
@@ -124,11 +154,15 @@ function placeMix(n: number, byDistance: boolean, doctors = false): string[] {
     const page = x < 0.6 ? 1 : x < 0.85 ? 2 : 3
     const [clat, clng] = r.pick(CITY_CENTRES)
     // Phones anywhere in and around a city; no cache can answer two of them with one page.
-    const pos = byDistance ? `lat=${(clat + (r.next() - 0.5) * 0.3).toFixed(6)}&lng=${(clng + (r.next() - 0.5) * 0.3).toFixed(6)}` : 'lat=0&lng=0'
+    const pos = byDistance
+      ? `lat=${(clat + (r.next() - 0.5) * 0.3).toFixed(6)}&lng=${(clng + (r.next() - 0.5) * 0.3).toFixed(6)}`
+      : 'lat=0&lng=0'
     const city = r.chance(0.2) ? r.pick(cities) : ''
     const service = r.chance(0.2) ? r.pick(firstLevel) : ''
     const level = r.chance(0.15) ? r.int(1, 2) : ''
-    out.push(`${doctors ? 'searchkey=&' : ''}province_id=${city}&service=${service}&order=${byDistance ? 2 : ''}&${pos}&level=${level}&page=${page}`)
+    out.push(
+      `${doctors ? 'searchkey=&' : ''}province_id=${city}&service=${service}&order=${byDistance ? 2 : ''}&${pos}&level=${level}&page=${page}`,
+    )
   }
   return out
 }
@@ -136,13 +170,21 @@ function placeMix(n: number, byDistance: boolean, doctors = false): string[] {
 async function drive(name: string, path: string, bodies: string[]) {
   if (!name.includes(ONLY)) return
   const r = await autocannon({
-    url: base, connections: CONNECTIONS, duration: DURATION, workers: WORKERS,
+    url: base,
+    connections: CONNECTIONS,
+    duration: DURATION,
+    workers: WORKERS,
     requests: bodies.map((body) => ({
-      method: 'POST', path, body, headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      method: 'POST',
+      path,
+      body,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
     })),
   })
-  console.log(`${name.padEnd(34)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p99 ${String(r.latency.p99).padStart(4)} ms`
-    + `   (${r.requests.total} requests, ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} timeouts)`)
+  console.log(
+    `${name.padEnd(34)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p99 ${String(r.latency.p99).padStart(4)} ms` +
+      `   (${r.requests.total} requests, ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} timeouts)`,
+  )
 }
 
 try {
@@ -151,7 +193,11 @@ try {
   await drive(`home/shop/lists (plain, mix of ${MIX_SIZE})`, '/home/shop/lists', placeMix(MIX_SIZE, false))
   await drive(`home/shop/lists (distance, mix of ${MIX_SIZE})`, '/home/shop/lists', placeMix(MIX_SIZE, true))
   await drive(`home/staff/lists (distance, mix of ${MIX_SIZE})`, '/home/staff/lists', placeMix(MIX_SIZE, true, true))
-  await drive('home/custom/index (cities)', '/home/custom/index', [0, ...cities].map((c) => `areaid=${c}`))
+  await drive(
+    'home/custom/index (cities)',
+    '/home/custom/index',
+    [0, ...cities].map((c) => `areaid=${c}`),
+  )
   await drive('home/order/checkorderpay', '/home/order/checkorderpay', [`token=${token}&id=${orderId}`])
   if (!ONLY) await signIns()
 } finally {

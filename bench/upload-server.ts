@@ -14,7 +14,15 @@ seed(db)
 const app = buildServer({ db, dataDir: dir, dev: true, logger: false, opsPassword: 'bench-ops-password' })
 await app.listen({ port: 0, host: '127.0.0.1' })
 const addr = app.server.address()
-process.stdout.write(JSON.stringify({ port: typeof addr === 'object' && addr ? addr.port : 0, token: app.repos.sessions.create(1) }) + '\n')
-const stop = () => void app.close().then(() => { db.close(); rmSync(dir, { recursive: true, force: true }); process.exit(0) })
+process.stdout.write(
+  JSON.stringify({ port: typeof addr === 'object' && addr ? addr.port : 0, token: app.repos.sessions.create(1) }) +
+    '\n',
+)
+const stop = () =>
+  void app.close().then(() => {
+    db.close()
+    rmSync(dir, { recursive: true, force: true })
+    process.exit(0)
+  })
 process.once('SIGTERM', stop)
 process.once('SIGINT', stop)

@@ -15,16 +15,26 @@ const SEQUENTIAL = 200
 const LOADED = 1000
 const CONNECTIONS = 10
 
-const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./upload-server.ts', import.meta.url))], {
-  stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, UPLOADS_PER_HOUR: '1000000' },
-})
+const child = spawn(
+  process.execPath,
+  ['--import', 'tsx', fileURLToPath(new URL('./upload-server.ts', import.meta.url))],
+  {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, UPLOADS_PER_HOUR: '1000000' },
+  },
+)
 const { port, token } = await new Promise<{ port: number; token: string }>((resolve) => {
   let out = ''
-  child.stdout!.on('data', (d) => { out += d; if (out.includes('\n')) resolve(JSON.parse(out)) })
+  child.stdout!.on('data', (d) => {
+    out += d
+    if (out.includes('\n')) resolve(JSON.parse(out))
+  })
 })
 const base = `http://127.0.0.1:${port}`
 const rssMb = () => {
-  const line = readFileSync(`/proc/${child.pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'))!
+  const line = readFileSync(`/proc/${child.pid}/status`, 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith('VmRSS:'))!
   return Number(line.replace(/\D/g, '')) / 1024
 }
 
@@ -37,13 +47,21 @@ for (let i = 0; i < px.length; i++) {
   a = (a * 1103515245 + 12345) & 0x7fffffff
   px[i] = ((((i / 3) % w) * 200) / w + ((a >> 16) % 40)) & 0xff
 }
-const jpeg = await sharp(px, { raw: { width: w, height: h, channels: 3 } }).jpeg({ quality: 80 }).toBuffer()
+const jpeg = await sharp(px, { raw: { width: w, height: h, channels: 3 } })
+  .jpeg({ quality: 80 })
+  .toBuffer()
 const body = new URLSearchParams({ token, pic: 'data:image/jpeg;base64,' + jpeg.toString('base64') }).toString()
-console.log(`picture ${w}x${h}, ${(jpeg.length / 1024).toFixed(0)} KiB JPEG, form body ${(body.length / 1024).toFixed(0)} KiB`)
+console.log(
+  `picture ${w}x${h}, ${(jpeg.length / 1024).toFixed(0)} KiB JPEG, form body ${(body.length / 1024).toFixed(0)} KiB`,
+)
 
 async function once(): Promise<number> {
   const t0 = performance.now()
-  const res = await fetch(base + '/home/picture/upload', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
+  const res = await fetch(base + '/home/picture/upload', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+  })
   const json = (await res.json()) as { status: number; info: string }
   if (json.status !== 1) throw new Error('upload refused: ' + json.info)
   return performance.now() - t0
@@ -55,14 +73,18 @@ const load = async (amount: number, print = true) => {
   const times: number[] = []
   let next = 0
   const t0 = performance.now()
-  await Promise.all(Array.from({ length: CONNECTIONS }, async () => {
-    while (next++ < amount) times.push(await once())
-  }))
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async () => {
+      while (next++ < amount) times.push(await once())
+    }),
+  )
   const secs = (performance.now() - t0) / 1000
   times.sort((x, y) => x - y)
   if (print) {
-    console.log(`${CONNECTIONS} connections: ${(times.length / secs).toFixed(0)} uploads/s, median ${times[times.length >> 1].toFixed(1)} ms,`
-      + ` p99 ${times[Math.floor(times.length * 0.99)].toFixed(1)} ms (${times.length} uploads in ${secs.toFixed(2)} s)`)
+    console.log(
+      `${CONNECTIONS} connections: ${(times.length / secs).toFixed(0)} uploads/s, median ${times[times.length >> 1].toFixed(1)} ms,` +
+        ` p99 ${times[Math.floor(times.length * 0.99)].toFixed(1)} ms (${times.length} uploads in ${secs.toFixed(2)} s)`,
+    )
   }
 }
 
@@ -73,12 +95,16 @@ try {
   const times: number[] = []
   for (let i = 0; i < SEQUENTIAL; i++) times.push(await once())
   times.sort((x, y) => x - y)
-  console.log(`one at a time: median ${times[SEQUENTIAL / 2].toFixed(1)} ms, p95 ${times[Math.floor(SEQUENTIAL * 0.95)].toFixed(1)} ms (${SEQUENTIAL} uploads)`)
+  console.log(
+    `one at a time: median ${times[SEQUENTIAL / 2].toFixed(1)} ms, p95 ${times[Math.floor(SEQUENTIAL * 0.95)].toFixed(1)} ms (${SEQUENTIAL} uploads)`,
+  )
   await load(LOADED)
   const rss1 = rssMb()
   await load(LOADED)
   const rss2 = rssMb()
-  console.log(`server RSS: ${rss0.toFixed(0)} MiB after warm-up, ${rss1.toFixed(0)} MiB after ${SEQUENTIAL} + ${LOADED} more, ${rss2.toFixed(0)} MiB after another ${LOADED}`)
+  console.log(
+    `server RSS: ${rss0.toFixed(0)} MiB after warm-up, ${rss1.toFixed(0)} MiB after ${SEQUENTIAL} + ${LOADED} more, ${rss2.toFixed(0)} MiB after another ${LOADED}`,
+  )
 } finally {
   child.kill('SIGTERM')
 }

@@ -17,7 +17,9 @@ function newest(path) {
 
 export function buildIfStale() {
   const built = join(root, 'dist', 'index.html')
-  const sources = ['src', 'index.html', 'shell.html', 'vite.config.ts', 'package-lock.json'].map((p) => join(root, p)).filter(existsSync)
+  const sources = ['src', 'index.html', 'shell.html', 'vite.config.ts', 'package-lock.json']
+    .map((p) => join(root, p))
+    .filter(existsSync)
   const srcTime = Math.max(...sources.map(newest))
   if (existsSync(built) && statSync(built).mtimeMs >= srcTime) return
   console.log('Building the app ...')

@@ -11,13 +11,22 @@ function onPath(name) {
   }
 }
 
-const found = (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) || onPath('chromium') || onPath('chromium-browser') || onPath('google-chrome')
+const found =
+  (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) ||
+  onPath('chromium') ||
+  onPath('chromium-browser') ||
+  onPath('google-chrome')
 if (!found) {
   if (process.getuid?.() === 0 && onPath('apt-get')) {
-    console.log('Installing Chromium from Debian\'s packages ...')
-    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk', { stdio: 'inherit', shell: '/bin/sh' })
+    console.log("Installing Chromium from Debian's packages ...")
+    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk', {
+      stdio: 'inherit',
+      shell: '/bin/sh',
+    })
   } else {
-    console.error('The browser tests need Chromium. Install it (Debian/Ubuntu: sudo apt-get install chromium fonts-noto-cjk)')
+    console.error(
+      'The browser tests need Chromium. Install it (Debian/Ubuntu: sudo apt-get install chromium fonts-noto-cjk)',
+    )
     console.error('or set CHROMIUM_PATH to a Chromium or Chrome executable.')
     process.exit(1)
   }

@@ -1,4 +1,4 @@
-// `npm test`: every test. Type-check and lint, then unit and server tests, then the app is built and the browser journeys
+// `npm test`: every test. Type-check, lint and the line style, then unit and server tests, then the app is built and the browser journeys
 // run against it in Chromium.
 import { execSync } from 'node:child_process'
 import { dirname, join } from 'node:path'
@@ -11,6 +11,7 @@ const run = (cmd) => execSync(cmd, { cwd: root, stdio: 'inherit', env: { ...proc
 try {
   run('npx vue-tsc --noEmit -p tsconfig.json')
   run('npx eslint . --max-warnings 0')
+  run('npx prettier --check . --log-level warn')
   run('npx vitest run --project unit --project server')
   buildIfStale()
   run('npx vitest run --project e2e')

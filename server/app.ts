@@ -68,8 +68,15 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
 
   const dev = opts.dev ?? false
   const repos = createRepos(db, now)
-  if (!opts.providers && !dev) throw new Error('buildServer: production needs its providers (SMS_PROVIDER, OAUTH_PROVIDER, PAY_PROVIDER)')
-  const { providers, sandboxes } = chooseProviders(opts.providers ?? SANDBOX_PROVIDERS, { dev, dataDir: opts.dataDir, repos, now, log: app.log })
+  if (!opts.providers && !dev)
+    throw new Error('buildServer: production needs its providers (SMS_PROVIDER, OAUTH_PROVIDER, PAY_PROVIDER)')
+  const { providers, sandboxes } = chooseProviders(opts.providers ?? SANDBOX_PROVIDERS, {
+    dev,
+    dataDir: opts.dataDir,
+    repos,
+    now,
+    log: app.log,
+  })
   const ctx = sovantaContext(app, opts, dev, now, providers)
   app.decorate('db', db)
   app.decorate('repos', repos)
@@ -86,7 +93,12 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     if (sandboxes.pay) c.PAY_SANDBOX_URL = base + 'sandbox/pay/'
     return c
   }
-  registerSecurityHeaders(app, { distDir: opts.distDir, publicUrl: () => ctx.publicUrl, config: publicConfig, appOrigins: () => ctx.appOrigins })
+  registerSecurityHeaders(app, {
+    distDir: opts.distDir,
+    publicUrl: () => ctx.publicUrl,
+    config: publicConfig,
+    appOrigins: () => ctx.appOrigins,
+  })
 
   // No limit of its own: the form parser then takes the route's limit, or the instance's.
   app.register(formbody)
@@ -147,7 +159,10 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
       index: ['index.html'],
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res: { setHeader?(k: string, v: string): void; header?(k: string, v: string): void }, path: string) => {
+      setHeaders: (
+        res: { setHeader?(k: string, v: string): void; header?(k: string, v: string): void },
+        path: string,
+      ) => {
         const value = path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
         if (res.setHeader) res.setHeader('Cache-Control', value)
         else res.header?.('Cache-Control', value)
@@ -159,7 +174,13 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
 }
 
 /** The context; the public address, when not configured, is the listening address once the server listens. */
-function sovantaContext(app: FastifyInstance, opts: ServerOptions, dev: boolean, now: () => number, providers: Providers): SovantaContext {
+function sovantaContext(
+  app: FastifyInstance,
+  opts: ServerOptions,
+  dev: boolean,
+  now: () => number,
+  providers: Providers,
+): SovantaContext {
   const listenHost = opts.listenHost ?? '127.0.0.1'
   let fixed = opts.publicUrl ? normalisePublicUrl(opts.publicUrl) : null
   const publicUrl = () => {
@@ -183,7 +204,11 @@ function sovantaContext(app: FastifyInstance, opts: ServerOptions, dev: boolean,
     listenHost,
     now,
     providers,
-    get publicUrl() { return publicUrl() },
-    get appOrigins() { return appOrigins ?? ownOrigins() },
+    get publicUrl() {
+      return publicUrl()
+    },
+    get appOrigins() {
+      return appOrigins ?? ownOrigins()
+    },
   }
 }

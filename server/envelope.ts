@@ -15,7 +15,10 @@ export function fail(info: string, status = 0): Envelope<''> {
 
 /** A business refusal thrown from deep inside a handler; the error handler answers it as fail(info). */
 export class Refusal extends Error {
-  constructor(public readonly info: string, public readonly status = 0) {
+  constructor(
+    public readonly info: string,
+    public readonly status = 0,
+  ) {
     super(info)
   }
 }

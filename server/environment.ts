@@ -25,7 +25,11 @@ export class SettingsError extends Error {
   }
 }
 
-export const OAUTH_URL_SETTING = { weixin: 'OAUTH_WEIXIN_URL', sinaweibo: 'OAUTH_SINAWEIBO_URL', qq: 'OAUTH_QQ_URL' } as const
+export const OAUTH_URL_SETTING = {
+  weixin: 'OAUTH_WEIXIN_URL',
+  sinaweibo: 'OAUTH_SINAWEIBO_URL',
+  qq: 'OAUTH_QQ_URL',
+} as const
 
 const isHttpUrl = (v: string) => {
   try {
@@ -69,7 +73,8 @@ export function readEnvironment(env: NodeJS.ProcessEnv): Environment {
   }
 
   const port = Number(env.PORT ?? 8080)
-  if (!Number.isInteger(port) || port < 0 || port > 65535) problems.push(`PORT must be a port number, got "${env.PORT}"`)
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    problems.push(`PORT must be a port number, got "${env.PORT}"`)
   const host = env.HOST ?? '127.0.0.1'
 
   let publicUrl: string | undefined
@@ -83,24 +88,35 @@ export function readEnvironment(env: NodeJS.ProcessEnv): Environment {
   let appOrigins: string[] | undefined
   if (get('APP_ORIGINS')) {
     appOrigins = []
-    for (const o of get('APP_ORIGINS').split(',').map((x) => x.trim()).filter(Boolean)) {
+    for (const o of get('APP_ORIGINS')
+      .split(',')
+      .map((x) => x.trim())
+      .filter(Boolean)) {
       if (isHttpUrl(o) && originOf(o) === o.replace(/\/$/, '')) appOrigins.push(originOf(o))
       else problems.push(`APP_ORIGINS: "${o}" is not an origin (scheme://host[:port], no path)`)
     }
   }
 
   let sms: ProviderSettings['sms'] = { kind: 'sandbox' }
-  const smsKind = kind('SMS_PROVIDER', ['sandbox', 'http'] as const, 'SMS_PROVIDER=http with SMS_URL, SMS_KEY and SMS_TEMPLATE')
+  const smsKind = kind(
+    'SMS_PROVIDER',
+    ['sandbox', 'http'] as const,
+    'SMS_PROVIDER=http with SMS_URL, SMS_KEY and SMS_TEMPLATE',
+  )
   if (smsKind === 'http') {
     const why = 'SMS_PROVIDER=http'
     const template = need('SMS_TEMPLATE', why)
-    if (template && !template.includes(CODE_PLACEHOLDER)) problems.push(`SMS_TEMPLATE must contain ${CODE_PLACEHOLDER}, where the code goes`)
+    if (template && !template.includes(CODE_PLACEHOLDER))
+      problems.push(`SMS_TEMPLATE must contain ${CODE_PLACEHOLDER}, where the code goes`)
     sms = { kind: 'http', url: url('SMS_URL', why), key: need('SMS_KEY', why), template }
   }
 
   let oauth: ProviderSettings['oauth'] = { kind: 'sandbox' }
-  const oauthKind = kind('OAUTH_PROVIDER', ['sandbox', 'http', 'none'] as const,
-    `OAUTH_PROVIDER=http with ${Object.values(OAUTH_URL_SETTING).join(', ')}, or OAUTH_PROVIDER=none for no OAuth sign-in`)
+  const oauthKind = kind(
+    'OAUTH_PROVIDER',
+    ['sandbox', 'http', 'none'] as const,
+    `OAUTH_PROVIDER=http with ${Object.values(OAUTH_URL_SETTING).join(', ')}, or OAUTH_PROVIDER=none for no OAuth sign-in`,
+  )
   if (oauthKind === 'http') {
     const urls: Partial<Record<(typeof OAUTH_SERVICES)[number], string>> = {}
     for (const s of OAUTH_SERVICES) {
@@ -116,7 +132,11 @@ export function readEnvironment(env: NodeJS.ProcessEnv): Environment {
   } else if (oauthKind === 'none') oauth = { kind: 'none' }
 
   let pay: ProviderSettings['pay'] = { kind: 'sandbox' }
-  const payKind = kind('PAY_PROVIDER', ['sandbox', 'http'] as const, 'PAY_PROVIDER=http with PAY_URL, PAY_APP_ID and PAY_SECRET')
+  const payKind = kind(
+    'PAY_PROVIDER',
+    ['sandbox', 'http'] as const,
+    'PAY_PROVIDER=http with PAY_URL, PAY_APP_ID and PAY_SECRET',
+  )
   if (payKind === 'http') {
     const why = 'PAY_PROVIDER=http'
     const base = url('PAY_URL', why)
@@ -132,9 +152,19 @@ export function readEnvironment(env: NodeJS.ProcessEnv): Environment {
     pay = { kind: 'http', url: base.endsWith('/') ? base : base + '/', appId, secret }
   } else if (payKind === 'sandbox' && (get('PAY_APP_ID') || get('PAY_SECRET'))) {
     // The real pair never reaches the sandbox: it signs with keys of its own in the data folder.
-    problems.push('PAY_APP_ID and PAY_SECRET are the real aggregator\'s: set PAY_PROVIDER=http and PAY_URL with them (the sandbox uses keys of its own)')
+    problems.push(
+      "PAY_APP_ID and PAY_SECRET are the real aggregator's: set PAY_PROVIDER=http and PAY_URL with them (the sandbox uses keys of its own)",
+    )
   }
 
   if (problems.length) throw new SettingsError(problems)
-  return { port, host, dataDir: resolve(env.DATA_DIR ?? './data'), dev, publicUrl, appOrigins, providers: { sms, oauth, pay } }
+  return {
+    port,
+    host,
+    dataDir: resolve(env.DATA_DIR ?? './data'),
+    dev,
+    publicUrl,
+    appOrigins,
+    providers: { sms, oauth, pay },
+  }
 }

@@ -15,7 +15,11 @@ class TooLarge extends Error {
 }
 
 /** A preParsing hook: reads the (small) form body, notes its field names and hands the bytes on unchanged. */
-export async function noteFormFields(req: FastifyRequest, _reply: FastifyReply, payload: AsyncIterable<Buffer | string>) {
+export async function noteFormFields(
+  req: FastifyRequest,
+  _reply: FastifyReply,
+  payload: AsyncIterable<Buffer | string>,
+) {
   if (!/^application\/x-www-form-urlencoded\b/i.test(req.headers['content-type'] ?? '')) return payload
   const chunks: Buffer[] = []
   let length = 0

@@ -26,7 +26,9 @@ export function inlineStyles(html: string): string[] {
 
 function builtPageStyles(distDir: string | undefined): string[] {
   if (!distDir || !existsSync(distDir)) return []
-  return readdirSync(distDir).filter((f) => f.endsWith('.html')).flatMap((f) => inlineStyles(readFileSync(join(distDir, f), 'utf8')))
+  return readdirSync(distDir)
+    .filter((f) => f.endsWith('.html'))
+    .flatMap((f) => inlineStyles(readFileSync(join(distDir, f), 'utf8')))
 }
 
 /** The origins of the addresses in config.json (the app's server, its site root, the sandboxes). */
@@ -80,12 +82,18 @@ export function registerSecurityHeaders(app: FastifyInstance, h: HeaderContext):
     })
     const set: Record<string, string> = {}
     const res = {
-      setHeader: (k: string, v: string | number | readonly string[]) => { set[k.toLowerCase()] = String(v) },
-      removeHeader: (k: string) => { delete set[k.toLowerCase()] },
+      setHeader: (k: string, v: string | number | readonly string[]) => {
+        set[k.toLowerCase()] = String(v)
+      },
+      removeHeader: (k: string) => {
+        delete set[k.toLowerCase()]
+      },
       getHeader: (k: string) => set[k.toLowerCase()],
     }
     let failed: unknown = null
-    secure({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => { failed = err ?? null })
+    secure({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
+      failed = err ?? null
+    })
     if (failed) throw failed instanceof Error ? failed : new Error('helmet refused its settings')
     return set
   }

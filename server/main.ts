@@ -30,8 +30,16 @@ if (pics.rendered) console.log(`Drew ${pics.rendered} of ${pics.total} pictures`
 
 const advertised = advertisedHost(host)
 const app = buildServer({
-  db, dataDir, dev, distDir, listenHost: host, logger: { level: dev ? 'info' : 'warn' },
-  publicUrl: env.publicUrl, advertisedHost: advertised.host, appOrigins: env.appOrigins, providers: env.providers,
+  db,
+  dataDir,
+  dev,
+  distDir,
+  listenHost: host,
+  logger: { level: dev ? 'info' : 'warn' },
+  publicUrl: env.publicUrl,
+  advertisedHost: advertised.host,
+  appOrigins: env.appOrigins,
+  providers: env.providers,
 })
 app.addHook('onClose', async () => db.close())
 // Expired sessions are refused anyway; dropping them at start keeps the table small.
@@ -39,7 +47,10 @@ app.repos.sessions.purgeExpired()
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.once(sig, () => {
-    app.close().then(() => process.exit(0), () => process.exit(1))
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
   })
 }
 
@@ -47,8 +58,10 @@ try {
   await app.listen({ port, host })
   const shown = host.includes(':') ? `[${host}]` : host
   console.log(`Sovanta is running at http://${shown}:${port}/`)
-  const why = env.publicUrl ? 'PUBLIC_URL'
-    : advertised.lan ? `PUBLIC_URL unset; HOST ${host} is every address, so this machine's first non-loopback IPv4 address`
+  const why = env.publicUrl
+    ? 'PUBLIC_URL'
+    : advertised.lan
+      ? `PUBLIC_URL unset; HOST ${host} is every address, so this machine's first non-loopback IPv4 address`
       : 'PUBLIC_URL unset, so the listening address'
   console.log(`Public address ${app.sovanta.publicUrl}/ (${why})`)
   if (dev) console.log('Development mode: SMS, OAuth and payment go to the sandboxes unless their providers are set')

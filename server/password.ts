@@ -9,7 +9,11 @@ import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } 
 import { INFO, Refusal } from './envelope.js'
 import { QueueFull, workQueue } from './domain/queue.js'
 
-export interface ScryptCost { N: number; r: number; p: number }
+export interface ScryptCost {
+  N: number
+  r: number
+  p: number
+}
 
 export const SCRYPT: ScryptCost = { N: 1 << 17, r: 8, p: 1 }
 const KEYLEN = 32
@@ -40,17 +44,36 @@ function format(c: ScryptCost, salt: Buffer, key: Buffer): string {
 /** A hash made with a fixed salt at the seed's cost, for seed data that must be the same on every run. */
 export function hashPasswordWithSalt(password: string, salt: Buffer): string {
   const { N, r, p } = SEED_SCRYPT
-  return format(SEED_SCRYPT, salt, scryptSync(password.normalize('NFC'), salt, KEYLEN, { N, r, p, maxmem: maxmemFor(N, r) }))
+  return format(
+    SEED_SCRYPT,
+    salt,
+    scryptSync(password.normalize('NFC'), salt, KEYLEN, { N, r, p, maxmem: maxmemFor(N, r) }),
+  )
 }
 
-interface Parsed extends ScryptCost { keylen: number; salt: Buffer; key: Buffer }
+interface Parsed extends ScryptCost {
+  keylen: number
+  salt: Buffer
+  key: Buffer
+}
 
 function parse(stored: string): Parsed | null {
   const m = /^scrypt\$(\d+)\$(\d+)\$(\d+)\$(\d+)\$([A-Za-z0-9_-]+)\$([A-Za-z0-9_-]+)$/.exec(stored)
   if (!m) return null
   const [N, r, p, keylen] = [1, 2, 3, 4].map((i) => Number(m[i]))
   // Bounds keep a damaged row from asking for more memory than the current cost does.
-  if (N < 2 || (N & (N - 1)) !== 0 || r < 1 || r > 32 || N * r > SCRYPT.N * SCRYPT.r || p < 1 || p > 16 || keylen < 16 || keylen > 64) return null
+  if (
+    N < 2 ||
+    (N & (N - 1)) !== 0 ||
+    r < 1 ||
+    r > 32 ||
+    N * r > SCRYPT.N * SCRYPT.r ||
+    p < 1 ||
+    p > 16 ||
+    keylen < 16 ||
+    keylen > 64
+  )
+    return null
   const key = Buffer.from(m[6], 'base64url')
   if (key.length !== keylen) return null
   return { N, r, p, keylen, salt: Buffer.from(m[5], 'base64url'), key }

@@ -7,7 +7,10 @@ import { randomBytes, randomUUID } from 'node:crypto'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
-export interface PayKeys { appId: string; secret: string }
+export interface PayKeys {
+  appId: string
+  secret: string
+}
 
 const APP_ID_SHAPE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
 export const MIN_SECRET = 32
@@ -16,7 +19,8 @@ export const PAY_KEYS_FILE = 'pay-keys.json'
 
 export function checkedKeys(k: PayKeys, from: string): PayKeys {
   if (!APP_ID_SHAPE.test(k.appId)) throw new Error(`${from}: the aggregator app id must be a UUID`)
-  if (k.secret.length < MIN_SECRET) throw new Error(`${from}: the aggregator secret must have at least ${MIN_SECRET} characters`)
+  if (k.secret.length < MIN_SECRET)
+    throw new Error(`${from}: the aggregator secret must have at least ${MIN_SECRET} characters`)
   return k
 }
 

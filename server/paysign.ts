@@ -17,16 +17,26 @@ export interface PayNotice {
 }
 
 /** The signature of a record over the named fields, in the order given. */
-export function signFields<K extends string>(rec: Record<K, string | number>, fields: readonly K[], secret: string): string {
+export function signFields<K extends string>(
+  rec: Record<K, string | number>,
+  fields: readonly K[],
+  secret: string,
+): string {
   const canonical = JSON.stringify(fields.map((k) => [k, String(rec[k])]))
   return createHmac('sha256', secret).update(canonical).digest('hex')
 }
 
-export function verifyFields<K extends string>(rec: Record<K, string | number>, fields: readonly K[], sign: string, secret: string): boolean {
+export function verifyFields<K extends string>(
+  rec: Record<K, string | number>,
+  fields: readonly K[],
+  sign: string,
+  secret: string,
+): boolean {
   if (!/^[0-9a-f]{64}$/.test(sign)) return false
   return timingSafeEqual(Buffer.from(signFields(rec, fields, secret), 'hex'), Buffer.from(sign, 'hex'))
 }
 
 export const signNotice = (n: PayNotice, secret: string) => signFields(n, NOTICE_FIELDS, secret)
 
-export const verifyNoticeSign = (n: PayNotice, sign: string, secret: string) => verifyFields(n, NOTICE_FIELDS, sign, secret)
+export const verifyNoticeSign = (n: PayNotice, sign: string, secret: string) =>
+  verifyFields(n, NOTICE_FIELDS, sign, secret)

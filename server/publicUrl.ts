@@ -14,8 +14,10 @@ export function normalisePublicUrl(text: string): string {
   } catch {
     throw new Error(`"${text}" is not an address`)
   }
-  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error(`"${text}" must start with http:// or https://`)
-  if (u.search || u.hash || u.username || u.password) throw new Error(`"${text}" must have no query, fragment or credentials`)
+  if (u.protocol !== 'http:' && u.protocol !== 'https:')
+    throw new Error(`"${text}" must start with http:// or https://`)
+  if (u.search || u.hash || u.username || u.password)
+    throw new Error(`"${text}" must have no query, fragment or credentials`)
   return (u.origin + u.pathname).replace(/\/+$/, '')
 }
 
@@ -30,7 +32,10 @@ export function firstLanAddress(ifaces: NodeJS.Dict<NetworkInterfaceInfo[]> = ne
 }
 
 /** The host named in the default public address: the listening host, or for a wildcard the LAN address. */
-export function advertisedHost(host: string, ifaces?: NodeJS.Dict<NetworkInterfaceInfo[]>): { host: string; lan: boolean } {
+export function advertisedHost(
+  host: string,
+  ifaces?: NodeJS.Dict<NetworkInterfaceInfo[]>,
+): { host: string; lan: boolean } {
   if (!WILDCARD_HOSTS.has(host)) return { host, lan: false }
   const lan = firstLanAddress(ifaces)
   return lan ? { host: lan, lan: true } : { host: '127.0.0.1', lan: false }

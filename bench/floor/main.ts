@@ -12,14 +12,24 @@ createApp({
   render: () =>
     h('div', [
       h(Swipe, { autoplay: 2000, style: 'height:160px;background:#fbe3e8' }, () =>
-        [1, 2, 3].map((n) => h(SwipeItem, { key: n }, () => h('div', { style: 'height:160px;display:flex;align-items:center;justify-content:center' }, `横幅 ${n}`))),
+        [1, 2, 3].map((n) =>
+          h(SwipeItem, { key: n }, () =>
+            h('div', { style: 'height:160px;display:flex;align-items:center;justify-content:center' }, `横幅 ${n}`),
+          ),
+        ),
       ),
       ...rows.map((n) =>
         h('div', { style: 'display:flex;gap:10px;padding:10px;border-bottom:1px solid #eee;background:#fff' }, [
           h('div', { style: 'width:100px;height:80px;background:#eee' }),
-          h('div', [h('div', { class: 'floor-row' }, `项目 ${n} 双眼皮 全切 自然`), h('div', { style: 'color:#999' }, '医生，医院'), h('div', { style: 'color:#ff4f6e' }, '¥1980')]),
+          h('div', [
+            h('div', { class: 'floor-row' }, `项目 ${n} 双眼皮 全切 自然`),
+            h('div', { style: 'color:#999' }, '医生，医院'),
+            h('div', { style: 'color:#ff4f6e' }, '¥1980'),
+          ]),
         ]),
       ),
-      h(Tabbar, { modelValue: 0 }, () => ['首页', '项目', '社区', '医院', '我的'].map((t) => h(TabbarItem, { key: t }, () => t))),
+      h(Tabbar, { modelValue: 0 }, () =>
+        ['首页', '项目', '社区', '医院', '我的'].map((t) => h(TabbarItem, { key: t }, () => t)),
+      ),
     ]),
 }).mount('#app')

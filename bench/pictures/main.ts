@@ -3,7 +3,12 @@
 import { browserPictures } from '../../src/platform/browser/pictures'
 import { JPEG_QUALITY, PICTURE_WIDTH, scaledSize } from '../../src/features/pictures'
 
-interface Run { ms: number; width: number; height: number; bytes: number }
+interface Run {
+  ms: number
+  width: number
+  height: number
+  bytes: number
+}
 const runs: Run[] = []
 let changedAt = 0
 document.addEventListener('change', () => (changedAt = performance.now()), true)

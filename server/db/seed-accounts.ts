@@ -14,13 +14,17 @@ const DAY = 86400
 let demoHash: string | null = null
 // One hash for all demo members and all runs: the seed must be repeatable, and hashing is slow.
 const demoPasswordHash = () =>
-  (demoHash ??= hashPasswordWithSalt(DEMO_PASSWORD, createHash('sha256').update('sovanta demo members').digest().subarray(0, 16)))
+  (demoHash ??= hashPasswordWithSalt(
+    DEMO_PASSWORD,
+    createHash('sha256').update('sovanta demo members').digest().subarray(0, 16),
+  ))
 
 export function seedAccounts(db: Db): void {
   const r = prng(5100)
   const users = db.prepare('SELECT id FROM users ORDER BY id LIMIT 3').all() as Array<{ id: number }>
   if (!users.length) return
-  const projects = db.prepare('SELECT id, hospital_id, price_fen, dprice_fen, subprice_fen FROM projects ORDER BY id LIMIT 40')
+  const projects = db
+    .prepare('SELECT id, hospital_id, price_fen, dprice_fen, subprice_fen FROM projects ORDER BY id LIMIT 40')
     .all() as PricingRow[]
   const setHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?')
   const coupon = db.prepare(
@@ -44,9 +48,27 @@ export function seedAccounts(db: Db): void {
     const start = SEED_BASE_TIME - 30 * DAY
     const FAR = SEED_BASE_TIME + 10 * 365 * DAY
     let couponId = 0
-    const give = (user_id: number, name: string, cost: number, limit: number, hospital_id: number | null, end: number = FAR) => {
-      coupon.run({ id: ++couponId, user_id, name, cost_fen: cost * 100, limit_fen: limit * 100, hospital_id,
-        start_time: start, end_time: end, order_id: null, used_at: null, created_at: start })
+    const give = (
+      user_id: number,
+      name: string,
+      cost: number,
+      limit: number,
+      hospital_id: number | null,
+      end: number = FAR,
+    ) => {
+      coupon.run({
+        id: ++couponId,
+        user_id,
+        name,
+        cost_fen: cost * 100,
+        limit_fen: limit * 100,
+        hospital_id,
+        start_time: start,
+        end_time: end,
+        order_id: null,
+        used_at: null,
+        created_at: start,
+      })
       return couponId
     }
     give(demo, '无门槛券 20元', 20, 0, null)
@@ -74,12 +96,28 @@ export function seedAccounts(db: Db): void {
       const created = SEED_BASE_TIME - (40 - i * 8) * DAY + r.int(0, DAY - 1)
       const d = new Date((created + 8 * 3600) * 1000).toISOString().replace(/\D/g, '').slice(0, 14)
       order.run({
-        id: i + 1, order_no: d + String(r.int(0, 999999)).padStart(6, '0'), user_id: demo, project_id: p.id, hospital_id: p.hospital_id,
-        is_all: q.is_all, count: q.count, price_fen: q.price_fen, deposit_fen: q.deposit_fen, hospital_fen: q.hospital_fen,
-        subsidy_fen: q.subsidy_fen, coupon_id: o.coupon ?? null, coupon_fen: q.coupon_fen, pay_fen: q.pay_fen,
-        mobile: '13800138000', mes: i === 0 ? '周末可以到院吗？' : '', verify_code: String(r.int(0, 99999999)).padStart(8, '0'),
-        status: o.status, created_at: created, expires_at: created + 1800,
-        paid_at: o.status === 8 ? null : created + 300, pay_channel: o.status === 8 ? '' : i % 2 ? 'WX_APP' : 'ALI_APP',
+        id: i + 1,
+        order_no: d + String(r.int(0, 999999)).padStart(6, '0'),
+        user_id: demo,
+        project_id: p.id,
+        hospital_id: p.hospital_id,
+        is_all: q.is_all,
+        count: q.count,
+        price_fen: q.price_fen,
+        deposit_fen: q.deposit_fen,
+        hospital_fen: q.hospital_fen,
+        subsidy_fen: q.subsidy_fen,
+        coupon_id: o.coupon ?? null,
+        coupon_fen: q.coupon_fen,
+        pay_fen: q.pay_fen,
+        mobile: '13800138000',
+        mes: i === 0 ? '周末可以到院吗？' : '',
+        verify_code: String(r.int(0, 99999999)).padStart(8, '0'),
+        status: o.status,
+        created_at: created,
+        expires_at: created + 1800,
+        paid_at: o.status === 8 ? null : created + 300,
+        pay_channel: o.status === 8 ? '' : i % 2 ? 'WX_APP' : 'ALI_APP',
       })
       if (o.coupon) spend.run(i + 1, created, o.coupon)
     })

@@ -9,8 +9,15 @@ import { MAX_DOCTOR_ID, seedPaths } from '../pictures/catalogue.js'
 
 export type PlacesSize = 'normal' | 'large'
 
-export interface SeededDoctor { id: number; name: string }
-export interface SeededHospital { id: number; name: string; doctors: SeededDoctor[] }
+export interface SeededDoctor {
+  id: number
+  name: string
+}
+export interface SeededHospital {
+  id: number
+  name: string
+  doctors: SeededDoctor[]
+}
 
 /** Hospitals per city: enough for several list pages in the normal seed; a city's worth for benchmarks. */
 export const HOSPITALS_PER_CITY: Record<PlacesSize, number> = { normal: 8, large: 400 }
@@ -27,52 +34,251 @@ export function doctorAvatar(id: number): string {
 const DAY = 86400
 
 const AREA_CODES: Record<string, string> = {
-  北京: '010', 上海: '021', 广州: '020', 深圳: '0755', 成都: '028', 杭州: '0571', 重庆: '023', 武汉: '027', 西安: '029', 南京: '025',
+  北京: '010',
+  上海: '021',
+  广州: '020',
+  深圳: '0755',
+  成都: '028',
+  杭州: '0571',
+  重庆: '023',
+  武汉: '027',
+  西安: '029',
+  南京: '025',
 }
 
 // Districts of each city with their rough bearing from the centre (degrees lat, lng), so that an
 // address and its coordinates agree about which part of the city a hospital is in.
 const DISTRICTS: Record<string, Array<[string, number, number]>> = {
-  北京: [['东城区', 0.02, 0.01], ['西城区', 0.01, -0.04], ['朝阳区', 0.02, 0.08], ['海淀区', 0.06, -0.1], ['丰台区', -0.06, -0.05], ['石景山区', 0.0, -0.17]],
-  上海: [['黄浦区', 0.0, 0.01], ['静安区', 0.03, -0.02], ['徐汇区', -0.05, -0.04], ['长宁区', -0.01, -0.08], ['浦东新区', -0.01, 0.1], ['普陀区', 0.05, -0.06]],
-  广州: [['越秀区', 0.0, 0.0], ['天河区', 0.01, 0.09], ['海珠区', -0.04, 0.04], ['荔湾区', -0.01, -0.04], ['白云区', 0.08, 0.0], ['番禺区', -0.15, 0.11]],
-  深圳: [['福田区', 0.0, 0.0], ['罗湖区', 0.01, 0.07], ['南山区', -0.01, -0.1], ['宝安区', 0.06, -0.16], ['龙岗区', 0.1, 0.2], ['龙华区', 0.11, -0.02]],
-  成都: [['锦江区', 0.0, 0.02], ['青羊区', 0.01, -0.03], ['武侯区', -0.03, -0.02], ['成华区', 0.04, 0.04], ['金牛区', 0.06, -0.02], ['高新区', -0.08, 0.0]],
-  杭州: [['上城区', -0.02, 0.02], ['拱墅区', 0.05, 0.0], ['西湖区', 0.0, -0.05], ['滨江区', -0.07, 0.05], ['余杭区', 0.1, -0.08], ['萧山区', -0.1, 0.11]],
-  重庆: [['渝中区', 0.0, 0.02], ['江北区', 0.04, 0.05], ['南岸区', -0.03, 0.06], ['九龙坡区', -0.04, -0.05], ['沙坪坝区', 0.03, -0.08], ['渝北区', 0.1, 0.06]],
-  武汉: [['江汉区', 0.02, -0.02], ['江岸区', 0.04, 0.02], ['武昌区', -0.03, 0.02], ['洪山区', -0.05, 0.08], ['汉阳区', -0.03, -0.05], ['青山区', 0.03, 0.1]],
-  西安: [['碑林区', -0.01, 0.0], ['新城区', 0.01, 0.02], ['莲湖区', 0.01, -0.03], ['雁塔区', -0.06, -0.01], ['未央区', 0.08, -0.01], ['灞桥区', 0.02, 0.09]],
-  南京: [['玄武区', 0.01, 0.02], ['秦淮区', -0.02, 0.01], ['鼓楼区', 0.02, -0.03], ['建邺区', -0.03, -0.06], ['栖霞区', 0.06, 0.1], ['江宁区', -0.12, 0.04]],
+  北京: [
+    ['东城区', 0.02, 0.01],
+    ['西城区', 0.01, -0.04],
+    ['朝阳区', 0.02, 0.08],
+    ['海淀区', 0.06, -0.1],
+    ['丰台区', -0.06, -0.05],
+    ['石景山区', 0.0, -0.17],
+  ],
+  上海: [
+    ['黄浦区', 0.0, 0.01],
+    ['静安区', 0.03, -0.02],
+    ['徐汇区', -0.05, -0.04],
+    ['长宁区', -0.01, -0.08],
+    ['浦东新区', -0.01, 0.1],
+    ['普陀区', 0.05, -0.06],
+  ],
+  广州: [
+    ['越秀区', 0.0, 0.0],
+    ['天河区', 0.01, 0.09],
+    ['海珠区', -0.04, 0.04],
+    ['荔湾区', -0.01, -0.04],
+    ['白云区', 0.08, 0.0],
+    ['番禺区', -0.15, 0.11],
+  ],
+  深圳: [
+    ['福田区', 0.0, 0.0],
+    ['罗湖区', 0.01, 0.07],
+    ['南山区', -0.01, -0.1],
+    ['宝安区', 0.06, -0.16],
+    ['龙岗区', 0.1, 0.2],
+    ['龙华区', 0.11, -0.02],
+  ],
+  成都: [
+    ['锦江区', 0.0, 0.02],
+    ['青羊区', 0.01, -0.03],
+    ['武侯区', -0.03, -0.02],
+    ['成华区', 0.04, 0.04],
+    ['金牛区', 0.06, -0.02],
+    ['高新区', -0.08, 0.0],
+  ],
+  杭州: [
+    ['上城区', -0.02, 0.02],
+    ['拱墅区', 0.05, 0.0],
+    ['西湖区', 0.0, -0.05],
+    ['滨江区', -0.07, 0.05],
+    ['余杭区', 0.1, -0.08],
+    ['萧山区', -0.1, 0.11],
+  ],
+  重庆: [
+    ['渝中区', 0.0, 0.02],
+    ['江北区', 0.04, 0.05],
+    ['南岸区', -0.03, 0.06],
+    ['九龙坡区', -0.04, -0.05],
+    ['沙坪坝区', 0.03, -0.08],
+    ['渝北区', 0.1, 0.06],
+  ],
+  武汉: [
+    ['江汉区', 0.02, -0.02],
+    ['江岸区', 0.04, 0.02],
+    ['武昌区', -0.03, 0.02],
+    ['洪山区', -0.05, 0.08],
+    ['汉阳区', -0.03, -0.05],
+    ['青山区', 0.03, 0.1],
+  ],
+  西安: [
+    ['碑林区', -0.01, 0.0],
+    ['新城区', 0.01, 0.02],
+    ['莲湖区', 0.01, -0.03],
+    ['雁塔区', -0.06, -0.01],
+    ['未央区', 0.08, -0.01],
+    ['灞桥区', 0.02, 0.09],
+  ],
+  南京: [
+    ['玄武区', 0.01, 0.02],
+    ['秦淮区', -0.02, 0.01],
+    ['鼓楼区', 0.02, -0.03],
+    ['建邺区', -0.03, -0.06],
+    ['栖霞区', 0.06, 0.1],
+    ['江宁区', -0.12, 0.04],
+  ],
 }
 
-const ROADS = ['人民路', '中山路', '解放路', '建设路', '和平路', '新华路', '东风路', '文化路', '科技路', '光华路', '长江路', '滨河路',
-  '学府路', '青年路', '胜利路', '复兴路', '民族路', '金桥路', '丰收路', '朝阳路']
+const ROADS = [
+  '人民路',
+  '中山路',
+  '解放路',
+  '建设路',
+  '和平路',
+  '新华路',
+  '东风路',
+  '文化路',
+  '科技路',
+  '光华路',
+  '长江路',
+  '滨河路',
+  '学府路',
+  '青年路',
+  '胜利路',
+  '复兴路',
+  '民族路',
+  '金桥路',
+  '丰收路',
+  '朝阳路',
+]
 const BUILDINGS = ['国际大厦', '时代广场', '金融中心', '财富中心', '万达广场', '世纪大厦', '银泰中心', '华润大厦']
 
-const BRANDS = ['瑞颜', '臻妍', '星悦', '华颜', '澜庭', '初见', '雅韵', '沐光', '知美', '向美', '丽桥', '云裳', '美莱', '艺星', '伊美', '悦容',
-  '铂曼', '素颜', '维美', '美诗', '天使', '丽都', '名媛', '禾美']
+const BRANDS = [
+  '瑞颜',
+  '臻妍',
+  '星悦',
+  '华颜',
+  '澜庭',
+  '初见',
+  '雅韵',
+  '沐光',
+  '知美',
+  '向美',
+  '丽桥',
+  '云裳',
+  '美莱',
+  '艺星',
+  '伊美',
+  '悦容',
+  '铂曼',
+  '素颜',
+  '维美',
+  '美诗',
+  '天使',
+  '丽都',
+  '名媛',
+  '禾美',
+]
 const PRIVATE_KINDS = ['医疗美容医院', '医疗美容门诊部', '整形外科医院', '医疗美容诊所', '整形美容医院']
-const PUBLIC_NAMES = ['市第一人民医院整形美容科', '市人民医院医学美容科', '医科大学附属医院整形外科', '市中心医院整形美容中心',
-  '市第二人民医院烧伤整形科', '市中医医院医学美容科', '大学附属口腔医院', '市皮肤病医院激光美容中心']
+const PUBLIC_NAMES = [
+  '市第一人民医院整形美容科',
+  '市人民医院医学美容科',
+  '医科大学附属医院整形外科',
+  '市中心医院整形美容中心',
+  '市第二人民医院烧伤整形科',
+  '市中医医院医学美容科',
+  '大学附属口腔医院',
+  '市皮肤病医院激光美容中心',
+]
 const PRIVATE_LEVEL_TXT = ['二级整形外科医院', '医疗美容门诊部', '医疗美容诊所', '卫生部门批准医疗美容机构']
 const PUBLIC_LEVEL_TXT = ['三级甲等医院', '三级综合医院', '二级甲等医院']
 
-const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙', '胡', '朱', '高', '林', '何', '郭', '马', '罗',
-  '梁', '宋', '郑', '谢', '韩', '唐', '冯', '于', '董', '萧']
-const GIVEN = ['晓东', '建华', '丽娟', '志强', '雅琴', '文博', '明轩', '海燕', '子涵', '思远', '国庆', '秀英', '嘉怡', '振宇', '慧敏', '立新',
-  '静怡', '浩然', '俊杰', '梦瑶', '婉清', '亦凡', '书宁', '景行', '若曦', '泽宇']
+const SURNAMES = [
+  '王',
+  '李',
+  '张',
+  '刘',
+  '陈',
+  '杨',
+  '赵',
+  '黄',
+  '周',
+  '吴',
+  '徐',
+  '孙',
+  '胡',
+  '朱',
+  '高',
+  '林',
+  '何',
+  '郭',
+  '马',
+  '罗',
+  '梁',
+  '宋',
+  '郑',
+  '谢',
+  '韩',
+  '唐',
+  '冯',
+  '于',
+  '董',
+  '萧',
+]
+const GIVEN = [
+  '晓东',
+  '建华',
+  '丽娟',
+  '志强',
+  '雅琴',
+  '文博',
+  '明轩',
+  '海燕',
+  '子涵',
+  '思远',
+  '国庆',
+  '秀英',
+  '嘉怡',
+  '振宇',
+  '慧敏',
+  '立新',
+  '静怡',
+  '浩然',
+  '俊杰',
+  '梦瑶',
+  '婉清',
+  '亦凡',
+  '书宁',
+  '景行',
+  '若曦',
+  '泽宇',
+]
 /** Senior to junior; the doctor list filters by the two junior ones. */
 const TITLES = ['主任医师', '副主任医师', '主治医师', '住院医师']
-const SKILLS = ['双眼皮与眼综合整形', '鼻综合与鼻修复', '面部轮廓与颌面整形', '乳房整形', '激光与光电美肤', '微创注射美容',
-  '口腔美容与种植', '毛发移植', '自体脂肪移植', '瘢痕修复']
+const SKILLS = [
+  '双眼皮与眼综合整形',
+  '鼻综合与鼻修复',
+  '面部轮廓与颌面整形',
+  '乳房整形',
+  '激光与光电美肤',
+  '微创注射美容',
+  '口腔美容与种植',
+  '毛发移植',
+  '自体脂肪移植',
+  '瘢痕修复',
+]
 
 /** Inserts every city's hospitals and doctors; answers them by city (in city order) for the projects. */
 export function seedPlaces(db: Db, size: PlacesSize): SeededHospital[][] {
   const r = prng(20240417)
   const perCity = HOSPITALS_PER_CITY[size]
-  const hospital = db.prepare(`INSERT INTO hospitals (id, city_id, name, address, tel, level, level_txt, pic, banners, content, lat, lng, point, created_at)
+  const hospital =
+    db.prepare(`INSERT INTO hospitals (id, city_id, name, address, tel, level, level_txt, pic, banners, content, lat, lng, point, created_at)
     VALUES (@id, @city_id, @name, @address, @tel, @level, @level_txt, @pic, @banners, @content, @lat, @lng, @point, @created_at)`)
-  const doctor = db.prepare(`INSERT INTO doctors (id, hospital_id, name, level, avatar, is_auth, phone, service_point, rec_point, content, created_at)
+  const doctor =
+    db.prepare(`INSERT INTO doctors (id, hospital_id, name, level, avatar, is_auth, phone, service_point, rec_point, content, created_at)
     VALUES (@id, @hospital_id, @name, @level, @avatar, @is_auth, @phone, @service_point, @rec_point, @content, @created_at)`)
   const point = (lo: number) => +(lo + r.next() * (5 - lo)).toFixed(1)
 
@@ -89,7 +295,9 @@ export function seedPlaces(db: Db, size: PlacesSize): SeededHospital[][] {
       const isPublic = k < 2 || (k >= 8 && r.chance(0.2))
       const [district, dlat, dlng] = k < districts.length ? districts[k] : r.pick(districts)
       const road = r.pick(ROADS)
-      let name = isPublic ? `${city}${PUBLIC_NAMES[(ci + k) % PUBLIC_NAMES.length]}` : `${city}${r.pick(BRANDS)}${r.pick(PRIVATE_KINDS)}`
+      let name = isPublic
+        ? `${city}${PUBLIC_NAMES[(ci + k) % PUBLIC_NAMES.length]}`
+        : `${city}${r.pick(BRANDS)}${r.pick(PRIVATE_KINDS)}`
       // Chains have several branches in a city; a repeated name becomes a branch named by its street.
       if (names.has(name)) name = `${name}（${district.replace(/区$/, '')}${road}${isPublic ? '院区' : '店'}）`
       for (let n = 2; names.has(name); n++) name = `${name.replace(/\d*$/, '')}${n}`
@@ -102,12 +310,18 @@ export function seedPlaces(db: Db, size: PlacesSize): SeededHospital[][] {
       const tel = noTel ? '' : `${AREA_CODES[city]}-${r.int(5, 8)}${String(r.int(0, 9999999)).padStart(7, '0')}`
       const pictures = hospitalPictures(id)
       hospital.run({
-        id, city_id: ci + 1, name, address, tel,
-        level: isPublic ? 1 : 2, level_txt: levelTxt,
+        id,
+        city_id: ci + 1,
+        name,
+        address,
+        tel,
+        level: isPublic ? 1 : 2,
+        level_txt: levelTxt,
         pic: pictures.pic,
         banners: JSON.stringify(pictures.banners),
-        content: `<p><b>${name}</b>位于${city}市${district}，是经卫生部门批准的${levelTxt}，设有眼鼻整形、面部轮廓、皮肤美容、注射美容等科室。</p>`
-          + `<p>医院拥有独立手术室与术后观察室，严格执行无菌操作规范，所用药品和材料均可扫码验真。</p>`,
+        content:
+          `<p><b>${name}</b>位于${city}市${district}，是经卫生部门批准的${levelTxt}，设有眼鼻整形、面部轮廓、皮肤美容、注射美容等科室。</p>` +
+          `<p>医院拥有独立手术室与术后观察室，严格执行无菌操作规范，所用药品和材料均可扫码验真。</p>`,
         lat: +(clat + dlat + (r.next() - 0.5) * 0.05).toFixed(6),
         lng: +(clng + dlng + (r.next() - 0.5) * 0.06).toFixed(6),
         point: point(3.8),
@@ -122,10 +336,15 @@ export function seedPlaces(db: Db, size: PlacesSize): SeededHospital[][] {
         const title = TITLES[Math.min(TITLES.length - 1, d + (d === 0 ? r.int(0, 1) : r.int(0, 2)))]
         const years = title === '住院医师' ? r.int(2, 5) : title === '主治医师' ? r.int(5, 12) : r.int(10, 30)
         doctor.run({
-          id: did, hospital_id: id, name: dname, level: title, avatar: doctorAvatar(did),
+          id: did,
+          hospital_id: id,
+          name: dname,
+          level: title,
+          avatar: doctorAvatar(did),
           is_auth: r.chance(0.7) ? 1 : 0,
           phone: tel,
-          service_point: point(4), rec_point: point(4),
+          service_point: point(4),
+          rec_point: point(4),
           content: `<p>${dname}，${title}，从事整形美容临床工作${years}年，擅长${r.pick(SKILLS)}。</p>`,
           created_at: SEED_BASE_TIME - r.int(100, 800) * DAY,
         })

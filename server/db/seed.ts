@@ -37,31 +37,42 @@ export function seed(db: Db, opts: SeedOptions = {}): boolean {
   const json = (v: unknown) => JSON.stringify(v)
 
   const ins = {
-    user: db.prepare('INSERT INTO users (id, username, mobile, nickname, avatar, sex, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)'),
+    user: db.prepare(
+      'INSERT INTO users (id, username, mobile, nickname, avatar, sex, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
+    ),
     city: db.prepare('INSERT INTO cities (id, name, sort) VALUES (?, ?, ?)'),
     cat: db.prepare('INSERT INTO categories (id, parent_id, level, name, logo, sort) VALUES (?, ?, ?, ?, ?, ?)'),
-    project: db.prepare(`INSERT INTO projects (id, hospital_id, staff_id, city_id, category_id, category1_id, name, title, fulltitle,
+    project:
+      db.prepare(`INSERT INTO projects (id, hospital_id, staff_id, city_id, category_id, category1_id, name, title, fulltitle,
         price_fen, mprice_fen, dprice_fen, subprice_fen, is_hot, sellcount, is_limit, limit_end, limit_cycle_days, pics, tips,
         notice, content, flow, paynote, adlang, created_at)
       VALUES (@id, @hospital_id, @staff_id, @city_id, @category_id, @category1_id, @name, @title, @fulltitle,
         @price_fen, @mprice_fen, @dprice_fen, @subprice_fen, @is_hot, @sellcount, @is_limit, @limit_end, @limit_cycle_days, @pics, @tips,
         @notice, @content, @flow, @paynote, @adlang, @created_at)`),
     projectDoctor: db.prepare('INSERT INTO project_doctors (project_id, doctor_id, sort) VALUES (?, ?, ?)'),
-    review: db.prepare(`INSERT INTO reviews (project_id, user_id, u_name, service_point, opration_point, doc_point, content, add_time)
+    review:
+      db.prepare(`INSERT INTO reviews (project_id, user_id, u_name, service_point, opration_point, doc_point, content, add_time)
       VALUES (?, NULL, ?, ?, ?, ?, ?, ?)`),
     aggregates: db.prepare(`UPDATE projects SET
         review_count = (SELECT COUNT(*) FROM reviews WHERE project_id = projects.id),
         service_sum = (SELECT COALESCE(SUM(service_point), 0) FROM reviews WHERE project_id = projects.id),
         opration_sum = (SELECT COALESCE(SUM(opration_point), 0) FROM reviews WHERE project_id = projects.id),
         doc_sum = (SELECT COALESCE(SUM(doc_point), 0) FROM reviews WHERE project_id = projects.id)`),
-    topic: db.prepare('INSERT INTO topics (id, name, logo, summary, content, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)'),
-    banner: db.prepare('INSERT INTO banners (id, name, pic, link_kind, link_id, city_id, sort) VALUES (?, ?, ?, ?, ?, ?, ?)'),
-    message: db.prepare('INSERT INTO messages (user_id, content, status, type, dataid, add_time) VALUES (?, ?, ?, ?, ?, ?)'),
+    topic: db.prepare(
+      'INSERT INTO topics (id, name, logo, summary, content, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ),
+    banner: db.prepare(
+      'INSERT INTO banners (id, name, pic, link_kind, link_id, city_id, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ),
+    message: db.prepare(
+      'INSERT INTO messages (user_id, content, status, type, dataid, add_time) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
   }
 
   db.transaction(() => {
     DEMO_USERS.forEach((u, i) =>
-      ins.user.run(i + 1, u.username, u.mobile, u.nickname, seedPaths.user(i + 1), SEED_BASE_TIME + i * 3600))
+      ins.user.run(i + 1, u.username, u.mobile, u.nickname, seedPaths.user(i + 1), SEED_BASE_TIME + i * 3600),
+    )
 
     C.CITIES.forEach((name, i) => ins.city.run(i + 1, name, i))
 
@@ -113,9 +124,19 @@ export function seed(db: Db, opts: SeedOptions = {}): boolean {
           const subprice = r.chance(0.4) && subs.length ? r.pick(subs) : 0
           const isLimit = r.chance(0.12)
           ins.project.run({
-            id, hospital_id: hospital.id, staff_id: lead.id, city_id: ci + 1, category_id: er.id, category1_id: cat.id,
-            name: `${prefix}${san}`, title, fulltitle,
-            price_fen: price * 100, mprice_fen: Math.max(mprice, price) * 100, dprice_fen: dprice * 100, subprice_fen: subprice * 100,
+            id,
+            hospital_id: hospital.id,
+            staff_id: lead.id,
+            city_id: ci + 1,
+            category_id: er.id,
+            category1_id: cat.id,
+            name: `${prefix}${san}`,
+            title,
+            fulltitle,
+            price_fen: price * 100,
+            mprice_fen: Math.max(mprice, price) * 100,
+            dprice_fen: dprice * 100,
+            subprice_fen: subprice * 100,
             is_hot: r.chance(0.15) ? 1 : 0,
             sellcount: Math.floor(r.next() * r.next() * 3000),
             is_limit: isLimit ? 1 : 0,
@@ -123,14 +144,18 @@ export function seed(db: Db, opts: SeedOptions = {}): boolean {
             limit_cycle_days: isLimit ? r.pick([7, 14, 30]) : 0,
             pics: json(seedPaths.project(er.id, id, r.int(3, 5))),
             tips: json(C.TIPS.filter(() => r.chance(0.6)).slice(0, 4)),
-            notice: `<p><b>有效期：</b>购买后${r.pick([90, 180, 365])}天内有效</p><p><b>预约：</b>请至少提前${r.int(1, 3)}天电话预约</p>`
-              + `<p><b>适用人群：</b>18周岁以上，身体健康、无手术禁忌者</p>`,
-            content: `<p><b>${san}</b>由${hospital.name}${lead.name}医生主诊，术前一对一面诊，根据个人条件量身设计方案。</p>`
-              + `<p>项目包含：面诊设计、手术费、麻醉费、术后复查${r.int(1, 3)}次。术后${r.int(3, 14)}天基本恢复，可正常工作生活。</p>`
-              + `<p>${er.name}是${cat.name}中最受欢迎的项目之一，效果自然持久。</p>`,
-            flow: '<p>1. 在线支付定金或全款，获得预约券</p><p>2. 电话预约到院时间</p><p>3. 到院面诊，医生确认方案</p>'
-              + '<p>4. 出示预约券，完成治疗</p><p>5. 术后复查，分享日记</p>',
-            paynote: '<p>付定金：在线支付定金，到院后向医院支付余款。</p><p>全额付：在线支付全款，可享平台补贴。</p><p>未消费的预约券可随时申请退款。</p>',
+            notice:
+              `<p><b>有效期：</b>购买后${r.pick([90, 180, 365])}天内有效</p><p><b>预约：</b>请至少提前${r.int(1, 3)}天电话预约</p>` +
+              `<p><b>适用人群：</b>18周岁以上，身体健康、无手术禁忌者</p>`,
+            content:
+              `<p><b>${san}</b>由${hospital.name}${lead.name}医生主诊，术前一对一面诊，根据个人条件量身设计方案。</p>` +
+              `<p>项目包含：面诊设计、手术费、麻醉费、术后复查${r.int(1, 3)}次。术后${r.int(3, 14)}天基本恢复，可正常工作生活。</p>` +
+              `<p>${er.name}是${cat.name}中最受欢迎的项目之一，效果自然持久。</p>`,
+            flow:
+              '<p>1. 在线支付定金或全款，获得预约券</p><p>2. 电话预约到院时间</p><p>3. 到院面诊，医生确认方案</p>' +
+              '<p>4. 出示预约券，完成治疗</p><p>5. 术后复查，分享日记</p>',
+            paynote:
+              '<p>付定金：在线支付定金，到院后向医院支付余款。</p><p>全额付：在线支付全款，可享平台补贴。</p><p>未消费的预约券可随时申请退款。</p>',
             adlang: r.chance(0.3) ? `本月预约${san}，送术后修复面膜一盒` : '',
             created_at: SEED_BASE_TIME - r.int(0, 365) * DAY - r.int(0, DAY - 1),
           })
@@ -142,8 +167,15 @@ export function seed(db: Db, opts: SeedOptions = {}): boolean {
           const reviews = r.int(0, 6)
           for (let v = 0; v < reviews; v++) {
             const pt = () => Math.min(5, r.int(3, 6))
-            ins.review.run(id, r.pick(C.REVIEWER_NAMES), pt(), pt(), pt(), r.pick(C.REVIEW_TEXTS),
-              SEED_BASE_TIME - r.int(0, 180) * DAY - r.int(0, DAY - 1))
+            ins.review.run(
+              id,
+              r.pick(C.REVIEWER_NAMES),
+              pt(),
+              pt(),
+              pt(),
+              r.pick(C.REVIEW_TEXTS),
+              SEED_BASE_TIME - r.int(0, 180) * DAY - r.int(0, DAY - 1),
+            )
           }
         }
       })
@@ -152,18 +184,43 @@ export function seed(db: Db, opts: SeedOptions = {}): boolean {
 
     C.TOPICS.forEach((t, i) => {
       const id = i + 1
-      ins.topic.run(id, t.name, seedPaths.topic(id), t.summary, t.paras.map((p) => `<p>${p}</p>`).join(''), i,
-        SEED_BASE_TIME - (C.TOPICS.length - i) * 7 * DAY)
+      ins.topic.run(
+        id,
+        t.name,
+        seedPaths.topic(id),
+        t.summary,
+        t.paras.map((p) => `<p>${p}</p>`).join(''),
+        i,
+        SEED_BASE_TIME - (C.TOPICS.length - i) * 7 * DAY,
+      )
     })
-    const bestSeller = db.prepare('SELECT id, title, category1_id FROM projects WHERE city_id = ? ORDER BY sellcount DESC, id LIMIT 1')
+    const bestSeller = db.prepare(
+      'SELECT id, title, category1_id FROM projects WHERE city_id = ? ORDER BY sellcount DESC, id LIMIT 1',
+    )
     const firstBeijing = bestSeller.get(1) as { id: number; title: string; category1_id: number }
     const firstShanghai = bestSeller.get(2) as { id: number; title: string; category1_id: number }
     // A banner shows the drawing of what it leads to: its topic's, or the best seller's category.
     ins.banner.run(1, C.TOPICS[0].name, seedPaths.banner(1, C.TOPIC_ART[0].cat), 'topic', 1, 0, 0)
     ins.banner.run(2, C.TOPICS[1].name, seedPaths.banner(2, C.TOPIC_ART[1].cat), 'topic', 2, 0, 1)
     ins.banner.run(3, C.TOPICS[2].name, seedPaths.banner(3, C.TOPIC_ART[2].cat), 'topic', 3, 0, 2)
-    ins.banner.run(4, firstBeijing.title, seedPaths.banner(4, firstBeijing.category1_id - 1), 'goods', firstBeijing.id, 1, 3)
-    ins.banner.run(5, firstShanghai.title, seedPaths.banner(5, firstShanghai.category1_id - 1), 'goods', firstShanghai.id, 2, 3)
+    ins.banner.run(
+      4,
+      firstBeijing.title,
+      seedPaths.banner(4, firstBeijing.category1_id - 1),
+      'goods',
+      firstBeijing.id,
+      1,
+      3,
+    )
+    ins.banner.run(
+      5,
+      firstShanghai.title,
+      seedPaths.banner(5, firstShanghai.category1_id - 1),
+      'goods',
+      firstShanghai.id,
+      2,
+      3,
+    )
 
     // The first demo user has five unread messages, the second two, the third none.
     const unread = [5, 2, 0]
@@ -171,8 +228,14 @@ export function seed(db: Db, opts: SeedOptions = {}): boolean {
       const total = u === 2 ? 0 : n + 3
       for (let m = 0; m < total; m++) {
         const type = m % 4 === 2 ? 2 : m % 4 === 3 ? 3 : 1
-        ins.message.run(u + 1, C.MESSAGE_TEXTS[(u + m) % C.MESSAGE_TEXTS.length], m < n ? 0 : 1, type, type === 1 ? 0 : m + 1,
-          SEED_BASE_TIME - m * DAY)
+        ins.message.run(
+          u + 1,
+          C.MESSAGE_TEXTS[(u + m) % C.MESSAGE_TEXTS.length],
+          m < n ? 0 : 1,
+          type,
+          type === 1 ? 0 : m + 1,
+          SEED_BASE_TIME - m * DAY,
+        )
       }
     })
   })()
@@ -180,4 +243,3 @@ export function seed(db: Db, opts: SeedOptions = {}): boolean {
   seedOrders(db)
   return true
 }
-

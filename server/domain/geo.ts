@@ -2,10 +2,18 @@
 // lists use: it asks for the places inside ever larger boxes around the phone until the box is proven
 // to hold the whole page, so a page is exact without reading every place in the country.
 
-export interface Position { lat: number; lng: number }
+export interface Position {
+  lat: number
+  lng: number
+}
 
 /** A latitude/longitude box in degrees (south, north, west, east); west <= east, never across 180°. */
-export interface Box { s: number; n: number; w: number; e: number }
+export interface Box {
+  s: number
+  n: number
+  w: number
+  e: number
+}
 
 /** Mean Earth radius in km. */
 export const EARTH_KM = 6371.0088
@@ -71,7 +79,10 @@ export function boxAround(at: Position, km: number): Box | null {
   return { s, n, w, e }
 }
 
-export interface Nearest { id: number; km: number }
+export interface Nearest {
+  id: number
+  km: number
+}
 
 /**
  * The search a list gives nearestPage: the `limit` nearest places (with the list's filters) inside
@@ -155,7 +166,11 @@ export function nearestPage(at: Position, offset: number, limit: number, search:
     // Grow the reach beyond nearestKm by the density seen, at least by half, at most eightfold; twofold
     // while a larger box found nothing new (nothing yet, or the gap between one city and the next).
     const reach = r - nearestKm
-    r = nearestKm + (found === before ? reach * 2 : Math.min(reach * 8, Math.max(reach * 1.5, reach * Math.sqrt(need / found) * 1.25)))
+    r =
+      nearestKm +
+      (found === before
+        ? reach * 2
+        : Math.min(reach * 8, Math.max(reach * 1.5, reach * Math.sqrt(need / found) * 1.25)))
     before = found
   }
 }
@@ -182,7 +197,10 @@ export class PlaceIndex {
   private readonly start: Int32Array
 
   /** Place i stands at (lat[i], lng[i]). */
-  constructor(private readonly lat: Float64Array, private readonly lng: Float64Array) {
+  constructor(
+    private readonly lat: Float64Array,
+    private readonly lng: Float64Array,
+  ) {
     const n = (this.size = lat.length)
     this.cos = lat.map((x) => Math.cos(x * RAD))
     const band = Int32Array.from(lat, bandOf)

@@ -40,7 +40,13 @@ export function orderRecord(o: OrderView, req: FastifyRequest) {
 
 /** What an order submit asks for, as the order form sends it. */
 export interface OrderAsk {
-  goods_id: number; goods_num: number; coupon_id: number; mobile: string; mes: string; order_type: 0 | 1; isbt: 0 | 1
+  goods_id: number
+  goods_num: number
+  coupon_id: number
+  mobile: string
+  mes: string
+  order_type: 0 | 1
+  isbt: 0 | 1
 }
 
 /**
@@ -84,4 +90,14 @@ export const REVIEW_REFUSAL: Record<number, string> = {
 export const REVIEW_NOT_DONE = '订单尚未完成，不能评价'
 
 /** The detail's state texts, used by the operator pages too. */
-export const STATE_TEXT = ['待支付', '已付款', '部分核销', '已完成', '已评价', '退款申请中', '已退款', '退款失败', '已过期'] as const
+export const STATE_TEXT = [
+  '待支付',
+  '已付款',
+  '部分核销',
+  '已完成',
+  '已评价',
+  '退款申请中',
+  '已退款',
+  '退款失败',
+  '已过期',
+] as const

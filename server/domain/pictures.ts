@@ -42,7 +42,9 @@ export const PICTURE_INFO = {
 
 /** A picture refused for what it is; `info` is the member's message. */
 export class PictureRefused extends Error {
-  constructor(public readonly info: string) { super(info) }
+  constructor(public readonly info: string) {
+    super(info)
+  }
 }
 
 const DATA_URL = /^data:image\/[a-z0-9.+-]{1,20};base64,/i
@@ -62,12 +64,18 @@ type Kind = 'jpeg' | 'png' | 'webp'
 /** The picture format from the file's first bytes; the media type in the data URL is not trusted. */
 export function sniff(b: Buffer): Kind | null {
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpeg'
-  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png'
   if (b.length >= 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP') return 'webp'
   return null
 }
 
-export interface Encoded { full: Buffer; thumb: Buffer; width: number; height: number }
+export interface Encoded {
+  full: Buffer
+  thumb: Buffer
+  width: number
+  height: number
+}
 
 /**
  * Decodes a JPEG, PNG or WebP picture and re-encodes it as a JPEG without any metadata (no camera,
@@ -98,7 +106,10 @@ export async function reencode(input: Buffer): Promise<Encoded> {
     const raw = { raw: { width: pixels.info.width, height: pixels.info.height, channels: pixels.info.channels } }
     const [full, thumb] = await Promise.all([
       sharp(pixels.data, raw).jpeg({ quality: 82, optimiseCoding: false }).toBuffer(),
-      sharp(pixels.data, raw).resize(THUMB_SIZE, THUMB_SIZE, { fit: 'cover' }).jpeg({ quality: 76, optimiseCoding: false }).toBuffer(),
+      sharp(pixels.data, raw)
+        .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'cover' })
+        .jpeg({ quality: 76, optimiseCoding: false })
+        .toBuffer(),
     ])
     return { full, thumb, width: pixels.info.width, height: pixels.info.height }
   } catch (err) {
@@ -165,7 +176,11 @@ export function pictureStore(dataDir: string | undefined): PictureStore {
  * form cannot take a picture whose files are going), then files. Files without a row (a server
  * stopped between writing the files and recording them) and stale temporary files go too.
  */
-export async function purgePictures(repo: ReturnType<typeof picturesRepo>, store: PictureStore, now: number): Promise<{ pictures: number; files: number }> {
+export async function purgePictures(
+  repo: ReturnType<typeof picturesRepo>,
+  store: PictureStore,
+  now: number,
+): Promise<{ pictures: number; files: number }> {
   let pictures = 0
   for (;;) {
     const due = repo.unlinkedBefore(now - UNLINKED_SECONDS, 500)

@@ -8,10 +8,7 @@ export const PLACE_PAGE_SIZE = 10
 
 /** The order a list is read in; `distance` carries the phone's position. */
 export type PlaceOrder =
-  | { by: 'default' }
-  | { by: 'satisfaction' }
-  | { by: 'diaries' }
-  | { by: 'distance'; at: Position }
+  { by: 'default' } | { by: 'satisfaction' } | { by: 'diaries' } | { by: 'distance'; at: Position }
 
 /** Order values each path takes: the hospital list sends 2, its picker 3 and 0; the doctors' below. */
 export const HOSPITAL_ORDER_VALUES = [0, 2, 3] as const
@@ -39,7 +36,12 @@ export function hospitalOrder(order: number | undefined, lat: string | undefined
  * phone has reported a position; the doctor picker sends 2 (diary count) or 3 (satisfaction) and no
  * position fields at all. So 2 is distance exactly when the request carried lat or lng, even empty.
  */
-export function doctorOrder(order: number | undefined, carriesPosition: boolean, lat: string | undefined, lng: string | undefined): PlaceOrder {
+export function doctorOrder(
+  order: number | undefined,
+  carriesPosition: boolean,
+  lat: string | undefined,
+  lng: string | undefined,
+): PlaceOrder {
   if (order === 2) return carriesPosition ? byDistanceOr(lat, lng) : { by: 'diaries' }
   if (order === 3) return { by: 'satisfaction' }
   return { by: 'default' }
@@ -73,7 +75,10 @@ export function cityFilter(provinceId: number, city: (id: number) => CityRow | n
  * The category filter: 0 any; a first- or second-level category as it is; a third-level one stands for
  * its parent (projects hang on second-level categories). An unknown id is refused.
  */
-export function categoryFilter(service: number, category: (id: number) => CategoryRow | null): { level: 1 | 2; id: number } | undefined {
+export function categoryFilter(
+  service: number,
+  category: (id: number) => CategoryRow | null,
+): { level: 1 | 2; id: number } | undefined {
   if (service <= 0) return undefined
   const c = category(service)
   if (!c) throw new Refusal(PLACE_INFO.noCategory)

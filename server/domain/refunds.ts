@@ -37,7 +37,8 @@ export interface Refunds {
 export function aggregatorRefunds(pay: Pick<Aggregator, 'refund'>): Refunds {
   return {
     async refund(r) {
-      if (!Number.isInteger(r.amountFen) || r.amountFen <= 0) return { ok: false, error: 'amount must be a positive number of fen' }
+      if (!Number.isInteger(r.amountFen) || r.amountFen <= 0)
+        return { ok: false, error: 'amount must be a positive number of fen' }
       try {
         const res = await pay.refund({ id: r.orderId, order_no: r.orderNo }, r.amountFen)
         return res.ok ? { ok: true, refundNo: res.id } : { ok: false, error: res.reason }
@@ -52,7 +53,8 @@ export function aggregatorRefunds(pay: Pick<Aggregator, 'refund'>): Refunds {
 export function sandboxRefunds(book: ReturnType<typeof sandboxRefundsRepo>): Refunds {
   return {
     async refund(r) {
-      if (!Number.isInteger(r.amountFen) || r.amountFen <= 0) return { ok: false, error: 'amount must be a positive number of fen' }
+      if (!Number.isInteger(r.amountFen) || r.amountFen <= 0)
+        return { ok: false, error: 'amount must be a positive number of fen' }
       const row = book.refundOnce(r.orderNo, r.amountFen, r.reason)
       return { ok: true, refundNo: row.refund_no }
     },

@@ -34,13 +34,21 @@ function fromText(pw: string, source: string): OpsPassword {
  * written on first run. A server without a data folder and without a setting gets a password that
  * nobody knows: its operator pages cannot be used.
  */
-export function opsPassword(given: string | undefined, dataDir: string | undefined, env: NodeJS.ProcessEnv = process.env): OpsPassword {
+export function opsPassword(
+  given: string | undefined,
+  dataDir: string | undefined,
+  env: NodeJS.ProcessEnv = process.env,
+): OpsPassword {
   const set = given ?? env.OPS_PASSWORD ?? ''
   if (set) {
     if (set.length < MIN_PASSWORD) throw new Error(`OPS_PASSWORD must have at least ${MIN_PASSWORD} characters`)
     return fromText(set, given ? 'the server option' : 'the setting OPS_PASSWORD')
   }
-  if (!dataDir) return fromText(randomBytes(32).toString('base64url'), 'nowhere (no data folder and no OPS_PASSWORD): operator sign-in is unusable')
+  if (!dataDir)
+    return fromText(
+      randomBytes(32).toString('base64url'),
+      'nowhere (no data folder and no OPS_PASSWORD): operator sign-in is unusable',
+    )
   const file = join(dataDir, OPS_PASSWORD_FILE)
   if (!existsSync(file)) {
     try {
@@ -51,12 +59,17 @@ export function opsPassword(given: string | undefined, dataDir: string | undefin
     }
   }
   const pw = readFileSync(file, 'utf8').trim()
-  if (pw.length < MIN_PASSWORD) throw new Error(`${file}: the operator password must have at least ${MIN_PASSWORD} characters`)
+  if (pw.length < MIN_PASSWORD)
+    throw new Error(`${file}: the operator password must have at least ${MIN_PASSWORD} characters`)
   return fromText(pw, `the file ${file}`)
 }
 
 const cookieOptions = (req: FastifyRequest, maxAge: number) => ({
-  path: '/ops', httpOnly: true, sameSite: 'strict' as const, secure: req.protocol === 'https', maxAge,
+  path: '/ops',
+  httpOnly: true,
+  sameSite: 'strict' as const,
+  secure: req.protocol === 'https',
+  maxAge,
 })
 
 export function setSessionCookie(req: FastifyRequest, reply: FastifyReply, token: string) {

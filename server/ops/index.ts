@@ -6,7 +6,13 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { FastifyError } from 'fastify'
 import { aggregatorRefunds, sandboxRefunds, type Refunds } from '../domain/refunds.js'
 import {
-  clearSessionCookie, LOGIN_COOKIE, loginToken, opsPassword, sameToken, SESSION_COOKIE, setSessionCookie,
+  clearSessionCookie,
+  LOGIN_COOKIE,
+  loginToken,
+  opsPassword,
+  sameToken,
+  SESSION_COOKIE,
+  setSessionCookie,
 } from './access.js'
 import { csrfField, layout, OPS_CSS, sendPage } from './layout.js'
 import { orderPages } from './orders.js'
@@ -20,17 +26,18 @@ export interface OpsOptions {
 
 const PURGE_MS = 3600_000
 
-const loginPage = (csrf: string, error?: string) => layout({
-  title: '运营后台登录',
-  message: error ? { text: error, kind: 'error' } : undefined,
-  body: `<form method="post" action="/ops/login">${csrfField(csrf)}
+const loginPage = (csrf: string, error?: string) =>
+  layout({
+    title: '运营后台登录',
+    message: error ? { text: error, kind: 'error' } : undefined,
+    body: `<form method="post" action="/ops/login">${csrfField(csrf)}
 <label for="operator">操作员姓名</label>
 <input type="text" id="operator" name="operator" maxlength="20" autocomplete="username" required>
 <label for="password">密码</label>
 <input type="password" id="password" name="password" maxlength="128" autocomplete="current-password" required>
 <button type="submit">登录</button>
 </form>`,
-})
+  })
 
 const opsPages: FastifyPluginAsyncTypebox<OpsOptions> = async (app, opts) => {
   await app.register(cookie)
@@ -43,20 +50,31 @@ const opsPages: FastifyPluginAsyncTypebox<OpsOptions> = async (app, opts) => {
   app.decorateRequest('opsSession', null)
 
   const timer = setInterval(() => {
-    try { ops.purge() } catch (err) { app.log.warn({ err }, 'operator session purge failed') }
+    try {
+      ops.purge()
+    } catch (err) {
+      app.log.warn({ err }, 'operator session purge failed')
+    }
   }, PURGE_MS)
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err.validation) return sendPage(reply, layout({ title: '请求有误', body: '<p>提交的内容不完整或格式有误，请返回重试。</p>' }), 400)
-    if (err.statusCode === 413) return sendPage(reply, layout({ title: '请求有误', body: '<p>提交的内容过大。</p>' }), 413)
+    if (err.validation)
+      return sendPage(
+        reply,
+        layout({ title: '请求有误', body: '<p>提交的内容不完整或格式有误，请返回重试。</p>' }),
+        400,
+      )
+    if (err.statusCode === 413)
+      return sendPage(reply, layout({ title: '请求有误', body: '<p>提交的内容过大。</p>' }), 413)
     req.log.error({ err }, 'operator page failed')
     return sendPage(reply, layout({ title: '出错了', body: '<p>服务器繁忙，请稍后再试。</p>' }), 500)
   })
 
   app.get('/ops/ops.css', async (_req, reply) =>
-    reply.type('text/css; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(OPS_CSS))
+    reply.type('text/css; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(OPS_CSS),
+  )
 
   app.get('/ops', async (_req, reply) => reply.redirect('/ops/orders', 303))
 
@@ -65,37 +83,42 @@ const opsPages: FastifyPluginAsyncTypebox<OpsOptions> = async (app, opts) => {
     return sendPage(reply, loginPage(loginToken(req, reply)))
   })
 
-  app.post('/ops/login', {
-    schema: {
-      body: Type.Object({
-        _csrf: Type.String({ default: '' }),
-        operator: Type.String({ maxLength: 20, default: '' }),
-        password: Type.String({ maxLength: 128, default: '' }),
-      }),
+  app.post(
+    '/ops/login',
+    {
+      schema: {
+        body: Type.Object({
+          _csrf: Type.String({ default: '' }),
+          operator: Type.String({ maxLength: 20, default: '' }),
+          password: Type.String({ maxLength: 128, default: '' }),
+        }),
+      },
     },
-  }, async (req, reply) => {
-    const token = loginToken(req, reply)
-    if (!sameToken(req.body._csrf, req.cookies[LOGIN_COOKIE])) {
-      return sendPage(reply, loginPage(token, '页面已过期，请重新输入后登录'), 403)
-    }
-    const operator = req.body.operator.trim()
-    if (!operator || [...operator].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)) return sendPage(reply, loginPage(token, '请输入操作员姓名'), 400)
-    const attempt = ops.beginLogin(req.ip)
-    if (attempt === null) {
-      req.log.warn({ ip: req.ip }, 'operator sign-in refused: too many attempts')
-      return sendPage(reply, loginPage(token, '登录失败次数过多，请15分钟后再试'), 429)
-    }
-    if (!password.matches(req.body.password)) {
-      req.log.warn({ ip: req.ip, operator }, 'operator sign-in failed')
-      return sendPage(reply, loginPage(token, '密码错误'), 401)
-    }
-    ops.loginSucceeded(attempt)
-    const { token: sessionToken } = ops.createSession(operator)
-    setSessionCookie(req, reply, sessionToken)
-    reply.clearCookie(LOGIN_COOKIE, { path: '/ops' })
-    req.log.info({ operator, ip: req.ip }, 'operator signed in')
-    return reply.redirect('/ops/orders', 303)
-  })
+    async (req, reply) => {
+      const token = loginToken(req, reply)
+      if (!sameToken(req.body._csrf, req.cookies[LOGIN_COOKIE])) {
+        return sendPage(reply, loginPage(token, '页面已过期，请重新输入后登录'), 403)
+      }
+      const operator = req.body.operator.trim()
+      if (!operator || [...operator].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f))
+        return sendPage(reply, loginPage(token, '请输入操作员姓名'), 400)
+      const attempt = ops.beginLogin(req.ip)
+      if (attempt === null) {
+        req.log.warn({ ip: req.ip }, 'operator sign-in refused: too many attempts')
+        return sendPage(reply, loginPage(token, '登录失败次数过多，请15分钟后再试'), 429)
+      }
+      if (!password.matches(req.body.password)) {
+        req.log.warn({ ip: req.ip, operator }, 'operator sign-in failed')
+        return sendPage(reply, loginPage(token, '密码错误'), 401)
+      }
+      ops.loginSucceeded(attempt)
+      const { token: sessionToken } = ops.createSession(operator)
+      setSessionCookie(req, reply, sessionToken)
+      reply.clearCookie(LOGIN_COOKIE, { path: '/ops' })
+      req.log.info({ operator, ip: req.ip }, 'operator signed in')
+      return reply.redirect('/ops/orders', 303)
+    },
+  )
 
   // Everything below wants a live session; forms want its CSRF token as well.
   await app.register(async (guarded) => {
@@ -103,11 +126,23 @@ const opsPages: FastifyPluginAsyncTypebox<OpsOptions> = async (app, opts) => {
       const s = ops.session(req.cookies[SESSION_COOKIE])
       if (!s) {
         if (req.method === 'GET') return reply.redirect('/ops/login', 303)
-        return sendPage(reply, layout({ title: '请先登录', body: '<p>登录已失效，本次操作未执行。<a href="/ops/login">重新登录</a></p>' }), 401)
+        return sendPage(
+          reply,
+          layout({ title: '请先登录', body: '<p>登录已失效，本次操作未执行。<a href="/ops/login">重新登录</a></p>' }),
+          401,
+        )
       }
       if (req.method === 'POST' && !sameToken((req.body as { _csrf?: unknown } | undefined)?._csrf, s.csrf)) {
         req.log.warn({ operator: s.operator, url: req.url }, 'operator form refused: CSRF token missing or wrong')
-        return sendPage(reply, layout({ title: '请求已失效', body: '<p>页面已过期，本次操作未执行。请返回并刷新页面后重试。</p>', session: s }), 403)
+        return sendPage(
+          reply,
+          layout({
+            title: '请求已失效',
+            body: '<p>页面已过期，本次操作未执行。请返回并刷新页面后重试。</p>',
+            session: s,
+          }),
+          403,
+        )
       }
       req.opsSession = s
     })

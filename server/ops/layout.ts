@@ -4,7 +4,10 @@
 import type { FastifyReply } from 'fastify'
 import { esc } from '../web/html.js'
 
-export interface NavEntry { href: string; label: string }
+export interface NavEntry {
+  href: string
+  label: string
+}
 
 export const OPS_NAV: NavEntry[] = [
   { href: '/ops/orders', label: '订单查询' },
@@ -24,8 +27,10 @@ export interface Shell {
 
 export function layout(s: Shell): string {
   const nav = s.session
-    ? `<nav aria-label="运营菜单"><ul>${OPS_NAV.map((n) =>
-      `<li><a href="${esc(n.href)}"${n.href === s.current ? ' aria-current="page"' : ''}>${esc(n.label)}</a></li>`).join('')}</ul></nav>
+    ? `<nav aria-label="运营菜单"><ul>${OPS_NAV.map(
+        (n) =>
+          `<li><a href="${esc(n.href)}"${n.href === s.current ? ' aria-current="page"' : ''}>${esc(n.label)}</a></li>`,
+      ).join('')}</ul></nav>
 <form class="signout" method="post" action="/ops/logout">${csrfField(s.session.csrf)}<span>操作员：${esc(s.session.operator)}</span> <button type="submit">退出登录</button></form>`
     : ''
   const message = s.message

@@ -28,56 +28,80 @@ export const CATEGORY_COUNT = PALETTES.length
 /** A four-pointed sparkle centred on (x, y). */
 export function sparkle(x: number, y: number, r: number, fill: string, opacity = 1): string {
   const k = r * 0.28
-  return `<path d="M${x} ${y - r}Q${x + k} ${y - k} ${x + r} ${y}Q${x + k} ${y + k} ${x} ${y + r}Q${x - k} ${y + k} ${x - r} ${y}`
-    + `Q${x - k} ${y - k} ${x} ${y - r}Z" fill="${fill}" opacity="${opacity}"/>`
+  return (
+    `<path d="M${x} ${y - r}Q${x + k} ${y - k} ${x + r} ${y}Q${x + k} ${y + k} ${x} ${y + r}Q${x - k} ${y + k} ${x - r} ${y}` +
+    `Q${x - k} ${y - k} ${x} ${y - r}Z" fill="${fill}" opacity="${opacity}"/>`
+  )
 }
 
-const edge = (ink: string, w = 6) => `stroke="${ink}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"`
+const edge = (ink: string, w = 6) =>
+  `stroke="${ink}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"`
 const stroke = (ink: string, w = 6) => `fill="none" ${edge(ink, w)}`
 
 const DRAW: Array<(p: Palette) => string> = [
   // Eye: an almond with lashes and a shining iris.
-  (p) => `<path d="M18 108Q100 36 182 108Q100 176 18 108Z" fill="#fff" ${edge(p.ink, 7)}/>`
-    + `<circle cx="100" cy="106" r="36" fill="${p.ink}" opacity=".85"/><circle cx="100" cy="106" r="17" fill="#3b1a28"/>`
-    + `<circle cx="112" cy="94" r="8" fill="#fff"/>`
-    + [[40, 84, 28, 62], [62, 68, 54, 44], [88, 60, 86, 34], [114, 60, 118, 34], [140, 68, 148, 44], [160, 84, 174, 62]]
-      .map(([x1, y1, x2, y2]) => `<path d="M${x1} ${y1}L${x2} ${y2}" ${stroke(p.ink, 6)}/>`).join('')
-    + sparkle(172, 150, 12, p.ink, 0.7),
+  (p) =>
+    `<path d="M18 108Q100 36 182 108Q100 176 18 108Z" fill="#fff" ${edge(p.ink, 7)}/>` +
+    `<circle cx="100" cy="106" r="36" fill="${p.ink}" opacity=".85"/><circle cx="100" cy="106" r="17" fill="#3b1a28"/>` +
+    `<circle cx="112" cy="94" r="8" fill="#fff"/>` +
+    [
+      [40, 84, 28, 62],
+      [62, 68, 54, 44],
+      [88, 60, 86, 34],
+      [114, 60, 118, 34],
+      [140, 68, 148, 44],
+      [160, 84, 174, 62],
+    ]
+      .map(([x1, y1, x2, y2]) => `<path d="M${x1} ${y1}L${x2} ${y2}" ${stroke(p.ink, 6)}/>`)
+      .join('') +
+    sparkle(172, 150, 12, p.ink, 0.7),
   // Nose: a face in profile, forehead to chin.
-  (p) => `<circle cx="104" cy="106" r="78" fill="${p.soft}"/>`
-    + `<path d="M72 12C80 34 86 52 88 70L120 122Q125 131 114 134L104 135Q108 142 111 147Q104 152 109 158Q104 166 98 170C88 186 78 192 70 198" ${stroke(p.ink, 7)}/>`
-    + `<path d="M96 128Q100 124 106 127" ${stroke(p.ink, 5)}/>` + sparkle(150, 60, 14, p.ink, 0.7) + sparkle(170, 96, 8, p.ink, 0.5),
+  (p) =>
+    `<circle cx="104" cy="106" r="78" fill="${p.soft}"/>` +
+    `<path d="M72 12C80 34 86 52 88 70L120 122Q125 131 114 134L104 135Q108 142 111 147Q104 152 109 158Q104 166 98 170C88 186 78 192 70 198" ${stroke(p.ink, 7)}/>` +
+    `<path d="M96 128Q100 124 106 127" ${stroke(p.ink, 5)}/>` +
+    sparkle(150, 60, 14, p.ink, 0.7) +
+    sparkle(170, 96, 8, p.ink, 0.5),
   // Face contour: an oval face with a V line.
-  (p) => `<path d="M100 22C150 22 166 66 162 106C158 146 128 176 100 186C72 176 42 146 38 106C34 66 50 22 100 22Z" fill="#fff" ${edge(p.ink, 7)}/>`
-    + `<path d="M46 122L100 186L154 122" fill="none" stroke="${p.ink}" stroke-width="4" stroke-dasharray="8 8" opacity=".7"/>`
-    + `<path d="M22 100H44M38 92L46 100L38 108M178 100H156M162 92L154 100L162 108" ${stroke(p.ink, 5)}/>`
-    + `<path d="M76 92Q84 86 92 92M108 92Q116 86 124 92M88 142Q100 150 112 142" ${stroke(p.ink, 5)}/>`,
+  (p) =>
+    `<path d="M100 22C150 22 166 66 162 106C158 146 128 176 100 186C72 176 42 146 38 106C34 66 50 22 100 22Z" fill="#fff" ${edge(p.ink, 7)}/>` +
+    `<path d="M46 122L100 186L154 122" fill="none" stroke="${p.ink}" stroke-width="4" stroke-dasharray="8 8" opacity=".7"/>` +
+    `<path d="M22 100H44M38 92L46 100L38 108M178 100H156M162 92L154 100L162 108" ${stroke(p.ink, 5)}/>` +
+    `<path d="M76 92Q84 86 92 92M108 92Q116 86 124 92M88 142Q100 150 112 142" ${stroke(p.ink, 5)}/>`,
   // Chest: the line of a torso, shoulders to hips.
-  (p) => `<circle cx="100" cy="104" r="70" fill="${p.soft}"/>`
-    + `<path d="M44 20C58 40 60 58 54 84C48 112 60 136 72 150C64 166 58 180 56 196M156 20C142 40 140 58 146 84C152 112 140 136 128 150C136 166 142 180 144 196" ${stroke(p.ink, 7)}/>`
-    + `<path d="M66 100Q80 126 96 112M104 112Q120 126 134 100" ${stroke(p.ink, 6)}/><path d="M100 150V156" ${stroke(p.ink, 5)}/>`
-    + sparkle(170, 60, 12, p.ink, 0.7),
+  (p) =>
+    `<circle cx="100" cy="104" r="70" fill="${p.soft}"/>` +
+    `<path d="M44 20C58 40 60 58 54 84C48 112 60 136 72 150C64 166 58 180 56 196M156 20C142 40 140 58 146 84C152 112 140 136 128 150C136 166 142 180 144 196" ${stroke(p.ink, 7)}/>` +
+    `<path d="M66 100Q80 126 96 112M104 112Q120 126 134 100" ${stroke(p.ink, 6)}/><path d="M100 150V156" ${stroke(p.ink, 5)}/>` +
+    sparkle(170, 60, 12, p.ink, 0.7),
   // Skin: a water drop with sparkles.
-  (p) => `<path d="M100 22C128 64 156 92 156 126A56 56 0 0 1 44 126C44 92 72 64 100 22Z" fill="${p.ink}" opacity=".85"/>`
-    + `<path d="M70 128A32 32 0 0 0 96 158" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round" opacity=".85"/>`
-    + sparkle(160, 48, 16, p.ink, 0.8) + sparkle(38, 66, 10, p.ink, 0.6) + sparkle(168, 168, 9, p.ink, 0.6),
+  (p) =>
+    `<path d="M100 22C128 64 156 92 156 126A56 56 0 0 1 44 126C44 92 72 64 100 22Z" fill="${p.ink}" opacity=".85"/>` +
+    `<path d="M70 128A32 32 0 0 0 96 158" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round" opacity=".85"/>` +
+    sparkle(160, 48, 16, p.ink, 0.8) +
+    sparkle(38, 66, 10, p.ink, 0.6) +
+    sparkle(168, 168, 9, p.ink, 0.6),
   // Injections: a syringe with a drop.
-  (p) => `<g transform="rotate(-40 100 100)"><rect x="56" y="84" width="84" height="32" rx="7" fill="#fff" ${edge(p.ink, 6)}/>`
-    + `<rect x="90" y="89" width="45" height="22" rx="3" fill="${p.ink}" opacity=".55"/>`
-    + `<path d="M28 100H56M24 80V120M60 76V124M140 100H152M152 100H190" ${stroke(p.ink, 6)}/>`
-    + `<path d="M74 84V96M88 84V96M102 84V96M116 84V96" ${stroke(p.ink, 3)}/></g>`
-    + `<path d="M168 52C174 62 178 68 178 73A8 8 0 0 1 162 73C162 68 164 62 168 52Z" fill="${p.ink}"/>`
-    + sparkle(150, 162, 12, p.ink, 0.6),
+  (p) =>
+    `<g transform="rotate(-40 100 100)"><rect x="56" y="84" width="84" height="32" rx="7" fill="#fff" ${edge(p.ink, 6)}/>` +
+    `<rect x="90" y="89" width="45" height="22" rx="3" fill="${p.ink}" opacity=".55"/>` +
+    `<path d="M28 100H56M24 80V120M60 76V124M140 100H152M152 100H190" ${stroke(p.ink, 6)}/>` +
+    `<path d="M74 84V96M88 84V96M102 84V96M116 84V96" ${stroke(p.ink, 3)}/></g>` +
+    `<path d="M168 52C174 62 178 68 178 73A8 8 0 0 1 162 73C162 68 164 62 168 52Z" fill="${p.ink}"/>` +
+    sparkle(150, 162, 12, p.ink, 0.6),
   // Teeth: a tooth with a shine.
-  (p) => `<path d="M62 42C40 42 34 72 44 100C52 122 55 150 62 172C66 186 80 184 82 170L89 132C91 122 109 122 111 132L118 170C120 184 134 186 138 172C145 150 148 122 156 100C166 72 160 42 138 42C124 42 114 52 100 52C86 52 76 42 62 42Z" fill="#fff" ${edge(p.ink, 7)}/>`
-    + `<path d="M62 66Q60 80 66 94" fill="none" stroke="${p.ink}" stroke-width="6" stroke-linecap="round" opacity=".45"/>`
-    + sparkle(160, 36, 16, p.ink, 0.8) + sparkle(176, 76, 9, p.ink, 0.6),
+  (p) =>
+    `<path d="M62 42C40 42 34 72 44 100C52 122 55 150 62 172C66 186 80 184 82 170L89 132C91 122 109 122 111 132L118 170C120 184 134 186 138 172C145 150 148 122 156 100C166 72 160 42 138 42C124 42 114 52 100 52C86 52 76 42 62 42Z" fill="#fff" ${edge(p.ink, 7)}/>` +
+    `<path d="M62 66Q60 80 66 94" fill="none" stroke="${p.ink}" stroke-width="6" stroke-linecap="round" opacity=".45"/>` +
+    sparkle(160, 36, 16, p.ink, 0.8) +
+    sparkle(176, 76, 9, p.ink, 0.6),
   // Hair: a face framed by long flowing hair.
-  (p) => `<path d="M100 18C50 18 36 66 42 108C46 146 36 170 50 194H76C68 172 66 150 66 122H134C134 150 132 172 124 194H150C164 170 154 146 158 108C164 66 150 18 100 18Z" fill="${p.ink}" opacity=".9"/>`
-    + `<rect x="88" y="140" width="24" height="40" fill="#f9d6c1"/><ellipse cx="100" cy="104" rx="36" ry="44" fill="#ffe6d5"/>`
-    + `<path d="M62 96C64 58 92 44 118 50C136 56 142 74 140 94C128 80 108 70 88 72C78 76 68 84 62 96Z" fill="${p.ink}"/>`
-    + `<path d="M86 108Q90 104 94 108M106 108Q110 104 114 108M92 128Q100 134 108 128" ${stroke('#8a4b2a', 4)}/>`
-    + sparkle(172, 40, 12, p.ink, 0.7),
+  (p) =>
+    `<path d="M100 18C50 18 36 66 42 108C46 146 36 170 50 194H76C68 172 66 150 66 122H134C134 150 132 172 124 194H150C164 170 154 146 158 108C164 66 150 18 100 18Z" fill="${p.ink}" opacity=".9"/>` +
+    `<rect x="88" y="140" width="24" height="40" fill="#f9d6c1"/><ellipse cx="100" cy="104" rx="36" ry="44" fill="#ffe6d5"/>` +
+    `<path d="M62 96C64 58 92 44 118 50C136 56 142 74 140 94C128 80 108 70 88 72C78 76 68 84 62 96Z" fill="${p.ink}"/>` +
+    `<path d="M86 108Q90 104 94 108M106 108Q110 104 114 108M92 128Q100 134 108 128" ${stroke('#8a4b2a', 4)}/>` +
+    sparkle(172, 40, 12, p.ink, 0.7),
 ]
 
 /** The category's illustration, placed with its 200x200 box scaled to `size` at (x, y). */

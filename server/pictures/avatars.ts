@@ -9,7 +9,8 @@ const DOCTOR_HAIR = (notionists.schema.properties?.hair as { default: string[] }
 export function avatarSvg(kind: 'doctor' | 'user', id: number, size: number): string {
   if (kind === 'doctor') {
     return createAvatar(notionists, {
-      seed: `sovanta-doctor-${id}`, size,
+      seed: `sovanta-doctor-${id}`,
+      size,
       backgroundColor: ['dbeaff', 'd3f4f7', 'e9ecef', 'ebe4ff'],
       backgroundType: ['solid'],
       hair: DOCTOR_HAIR as never,
@@ -20,7 +21,8 @@ export function avatarSvg(kind: 'doctor' | 'user', id: number, size: number): st
     }).toString()
   }
   return createAvatar(lorelei, {
-    seed: `sovanta-member-${id}`, size,
+    seed: `sovanta-member-${id}`,
+    size,
     backgroundColor: ['ffe3ec', 'ffe6d8', 'fff3bf', 'ebe4ff', 'd5f5e8'],
     backgroundType: ['solid'],
   }).toString()

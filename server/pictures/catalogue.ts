@@ -18,7 +18,9 @@ export const MAX_USER_ID = 9999
 const SECOND_LEVEL = new Map<number, { cat: number; name: string; group: string }>()
 {
   let id = CATEGORY_TREE.length
-  CATEGORY_TREE.forEach((top, cat) => top.er.forEach((er) => SECOND_LEVEL.set(++id, { cat, name: er.name, group: top.name })))
+  CATEGORY_TREE.forEach((top, cat) =>
+    top.er.forEach((er) => SECOND_LEVEL.set(++id, { cat, name: er.name, group: top.name })),
+  )
 }
 
 const path = (kind: PictureKind, name: string | number) => `/pics/${kind}/${name}${EXT}`
@@ -30,8 +32,10 @@ export const seedPaths = {
   project: (erId: number, projectId: number, count: number) =>
     Array.from({ length: count }, (_v, p) => path('project', `${erId}-${((projectId + p) % PROJECT_VARIANTS) + 1}`)),
   hospital: (hospitalId: number) => path('hospital', ((hospitalId - 1) % HOSPITAL_VARIANTS) + 1),
-  hospitalBanners: (hospitalId: number) => (['front', 'lobby', 'room'] as const)
-    .map((scene, i) => path('hospital-banner', `${scene}-${((hospitalId + i - 1) % HOSPITAL_VARIANTS) + 1}`)),
+  hospitalBanners: (hospitalId: number) =>
+    (['front', 'lobby', 'room'] as const).map((scene, i) =>
+      path('hospital-banner', `${scene}-${((hospitalId + i - 1) % HOSPITAL_VARIANTS) + 1}`),
+    ),
   doctor: (id: number) => path('doctor', id),
   user: (id: number) => path('user', id),
   topic: (id: number) => path('topic', id),
@@ -68,7 +72,14 @@ export function specFor(kind: string, name: string): PictureSpec | null {
       const er = SECOND_LEVEL.get(a)
       if (parts.length !== 2 || !er || b < 1 || b > PROJECT_VARIANTS) return null
       const variant = b - 1
-      return { kind, cat: er.cat, label: er.name, group: er.group, tagline: PICTURE_TAGLINES[er.cat][variant % 3], variant }
+      return {
+        kind,
+        cat: er.cat,
+        label: er.name,
+        group: er.group,
+        tagline: PICTURE_TAGLINES[er.cat][variant % 3],
+        variant,
+      }
     }
     case 'topic':
     case 'topic-tall':
@@ -76,14 +87,27 @@ export function specFor(kind: string, name: string): PictureSpec | null {
       return parts.length === 1 && a >= 1 && a <= TOPIC_ART.length ? { kind, variant: 0, ...TOPIC_ART[a - 1] } : null
     case 'banner': {
       const cat = parts[1] === '0' ? 0 : b
-      if (parts.length !== 2 || a < 1 || a > BANNER_ART.length || cat >= CATEGORY_COUNT || (cat === 0 && parts[1] !== '0')) return null
+      if (
+        parts.length !== 2 ||
+        a < 1 ||
+        a > BANNER_ART.length ||
+        cat >= CATEGORY_COUNT ||
+        (cat === 0 && parts[1] !== '0')
+      )
+        return null
       return { kind, variant: 0, cat, ...BANNER_ART[a - 1] }
     }
     case 'hospital':
       return parts.length === 1 && a >= 1 && a <= HOSPITAL_VARIANTS ? { kind, variant: a - 1 } : null
     case 'hospital-banner': {
       const scene = parts[0]
-      if (parts.length !== 2 || (scene !== 'front' && scene !== 'lobby' && scene !== 'room') || b < 1 || b > HOSPITAL_VARIANTS) return null
+      if (
+        parts.length !== 2 ||
+        (scene !== 'front' && scene !== 'lobby' && scene !== 'room') ||
+        b < 1 ||
+        b > HOSPITAL_VARIANTS
+      )
+        return null
       return { kind, scene, variant: b - 1 }
     }
     case 'doctor':

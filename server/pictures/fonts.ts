@@ -10,7 +10,10 @@ export type Weight = 400 | 700 | 900
 
 const pkgDir = dirname(createRequire(import.meta.url).resolve('@fontsource/noto-sans-sc/package.json'))
 
-interface Subset { file: string; ranges: Array<[number, number]> }
+interface Subset {
+  file: string
+  ranges: Array<[number, number]>
+}
 
 const subsetsByWeight = new Map<Weight, Subset[]>()
 const fonts = new Map<string, Font>()
@@ -53,7 +56,12 @@ export interface TextOptions {
   spacing?: number
 }
 
-interface Placed { font: Font; ch: string; x: number; advance: number }
+interface Placed {
+  font: Font
+  ch: string
+  x: number
+  advance: number
+}
 
 function layout(text: string, o: TextOptions): { glyphs: Placed[]; width: number } {
   const weight = o.weight ?? 400
@@ -94,7 +102,12 @@ export type Anchor = 'start' | 'middle' | 'end'
  * The text as one SVG path on the baseline y, starting at x (or centred on it, or ending at it).
  * Extra attributes (fill, opacity) go on the path element as they are.
  */
-export function textPath(text: string, x: number, y: number, o: TextOptions & { anchor?: Anchor; attrs?: string }): string {
+export function textPath(
+  text: string,
+  x: number,
+  y: number,
+  o: TextOptions & { anchor?: Anchor; attrs?: string },
+): string {
   const { glyphs, width } = layout(text, o)
   const x0 = o.anchor === 'middle' ? x - width / 2 : o.anchor === 'end' ? x - width : x
   const d = glyphs.map((g) => pathData(g.font.charToGlyph(g.ch).getPath(x0 + g.x, y, o.size))).join('')

@@ -10,7 +10,9 @@ export { picture, pictureKey, cacheDir, renderStats, forgetPictures } from './re
 
 /** Every picture address the database refers to, with the list and home-tile forms the replies derive. */
 export function picturePathsIn(db: Db): string[] {
-  const rows = db.prepare(`
+  const rows = db
+    .prepare(
+      `
     SELECT logo AS p FROM categories WHERE logo <> ''
     UNION SELECT pic FROM banners
     UNION SELECT logo FROM topics
@@ -18,7 +20,9 @@ export function picturePathsIn(db: Db): string[] {
     UNION SELECT j.value FROM hospitals, json_each(hospitals.banners) AS j
     UNION SELECT avatar FROM doctors
     UNION SELECT avatar FROM users WHERE avatar <> ''
-    UNION SELECT j.value FROM (SELECT DISTINCT pics FROM projects) AS d, json_each(d.pics) AS j`).all() as Array<{ p: string }>
+    UNION SELECT j.value FROM (SELECT DISTINCT pics FROM projects) AS d, json_each(d.pics) AS j`,
+    )
+    .all() as Array<{ p: string }>
   const paths = new Set(rows.map((r) => r.p))
   for (const p of [...paths]) {
     paths.add(listPicture(p))
@@ -32,6 +36,8 @@ export function picturePathsIn(db: Db): string[] {
  * cache it only looks the files up.
  */
 export async function seedPictures(db: Db): Promise<{ total: number; rendered: number }> {
-  const specs = picturePathsIn(db).map(specOfPath).filter((s): s is PictureSpec => s !== null)
+  const specs = picturePathsIn(db)
+    .map(specOfPath)
+    .filter((s): s is PictureSpec => s !== null)
   return preparePictures(specs)
 }

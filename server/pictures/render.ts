@@ -17,10 +17,19 @@ const here = dirname(fileURLToPath(import.meta.url))
 const RENDER_KEY = (() => {
   const h = createHash('sha1')
   for (const f of ['art.ts', 'avatars.ts', 'designs.ts', 'fonts.ts', 'render.ts']) h.update(readFileSync(join(here, f)))
-  for (const p of ['sharp', '@resvg/resvg-js', '@dicebear/core', '@dicebear/collection', '@fontsource/noto-sans-sc', 'opentype.js']) {
+  for (const p of [
+    'sharp',
+    '@resvg/resvg-js',
+    '@dicebear/core',
+    '@dicebear/collection',
+    '@fontsource/noto-sans-sc',
+    'opentype.js',
+  ]) {
     let version = 'unknown'
     try {
-      version = (JSON.parse(readFileSync(join(here, '../../node_modules', p, 'package.json'), 'utf8')) as { version: string }).version
+      version = (
+        JSON.parse(readFileSync(join(here, '../../node_modules', p, 'package.json'), 'utf8')) as { version: string }
+      ).version
     } catch {
       // installed elsewhere: the drawing code's hash still keys the cache
     }
@@ -34,7 +43,11 @@ const RENDER_KEY = (() => {
  * it one folder per version of the drawing code, the folders of earlier versions being removed.
  */
 export function cacheDir(): string {
-  const candidates = [process.env.SOVANTA_PICS_DIR, join(here, '../../node_modules/.cache/sovanta-pics'), join(tmpdir(), 'sovanta-pics')]
+  const candidates = [
+    process.env.SOVANTA_PICS_DIR,
+    join(here, '../../node_modules/.cache/sovanta-pics'),
+    join(tmpdir(), 'sovanta-pics'),
+  ]
   for (const base of candidates) {
     if (!base) continue
     const dir = join(base, RENDER_KEY.slice(0, 12))
@@ -42,7 +55,8 @@ export function cacheDir(): string {
       if (!existsSync(dir)) {
         mkdirSync(dir, { recursive: true })
         for (const old of readdirSync(base)) {
-          if (old !== basename(dir) && /^[0-9a-f]{12}$/.test(old)) rmSync(join(base, old), { recursive: true, force: true })
+          if (old !== basename(dir) && /^[0-9a-f]{12}$/.test(old))
+            rmSync(join(base, old), { recursive: true, force: true })
         }
       }
       return dir
@@ -53,7 +67,8 @@ export function cacheDir(): string {
   throw new Error('no writable folder for the picture cache')
 }
 
-export const pictureKey = (spec: PictureSpec) => createHash('sha1').update(RENDER_KEY).update(JSON.stringify(spec)).digest('hex').slice(0, 20)
+export const pictureKey = (spec: PictureSpec) =>
+  createHash('sha1').update(RENDER_KEY).update(JSON.stringify(spec)).digest('hex').slice(0, 20)
 
 /** Counts of this process, for the seed's report and the tests. */
 export const renderStats = { rendered: 0, fromDisk: 0 }
@@ -65,7 +80,9 @@ export async function renderPicture(spec: PictureSpec): Promise<Buffer> {
   // No system fonts: every text is already outlines, and a machine's own fonts must not change a picture.
   const png = (await renderAsync(svg, { font: { loadSystemFonts: false }, fitTo: { mode: 'width', value: w } })).asPng()
   // Large drawings with gradients compress well lossy; small icons and avatars keep their edges at higher quality.
-  return sharp(png).webp({ quality: w * h > 40000 ? 78 : 86, effort: 5, smartSubsample: true }).toBuffer()
+  return sharp(png)
+    .webp({ quality: w * h > 40000 ? 78 : 86, effort: 5, smartSubsample: true })
+    .toBuffer()
 }
 
 const memory = new Map<string, Buffer>()
@@ -108,7 +125,10 @@ export function forgetPictures(): void {
 }
 
 /** Makes sure each spec is in the cache folder, a few at a time; answers how many had to be drawn. */
-export async function preparePictures(specs: PictureSpec[], dir = cacheDir()): Promise<{ total: number; rendered: number }> {
+export async function preparePictures(
+  specs: PictureSpec[],
+  dir = cacheDir(),
+): Promise<{ total: number; rendered: number }> {
   const before = renderStats.rendered
   const unique = [...new Map(specs.map((s) => [pictureKey(s), s])).values()]
   const todo = unique.filter((s) => !existsSync(join(dir, `${s.kind}-${pictureKey(s)}.webp`)))

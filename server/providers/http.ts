@@ -27,12 +27,22 @@ async function json(what: string, res: Response): Promise<unknown> {
   }
 }
 
-export async function postForm(what: string, url: string, fields: Record<string, string>, timeoutMs = PROVIDER_TIMEOUT_MS): Promise<string> {
-  const res = await call(what, url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-    body: new URLSearchParams(fields).toString(),
-  }, timeoutMs)
+export async function postForm(
+  what: string,
+  url: string,
+  fields: Record<string, string>,
+  timeoutMs = PROVIDER_TIMEOUT_MS,
+): Promise<string> {
+  const res = await call(
+    what,
+    url,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+      body: new URLSearchParams(fields).toString(),
+    },
+    timeoutMs,
+  )
   return res.text()
 }
 
@@ -40,12 +50,26 @@ export async function getJson(what: string, url: string, timeoutMs = PROVIDER_TI
   return json(what, await call(what, url, { method: 'GET', headers: { Accept: 'application/json' } }, timeoutMs))
 }
 
-export async function postJson(what: string, url: string, body: unknown, timeoutMs = PROVIDER_TIMEOUT_MS): Promise<unknown> {
-  return json(what, await call(what, url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify(body),
-  }, timeoutMs))
+export async function postJson(
+  what: string,
+  url: string,
+  body: unknown,
+  timeoutMs = PROVIDER_TIMEOUT_MS,
+): Promise<unknown> {
+  return json(
+    what,
+    await call(
+      what,
+      url,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify(body),
+      },
+      timeoutMs,
+    ),
+  )
 }
 
-export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+export const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)

@@ -6,7 +6,13 @@ import type { Repos } from '../db/repos/index.js'
 import { sandboxPayKeys } from '../paykeys.js'
 import { httpSms, sandboxSms, type SandboxSms, type SmsGateway, type SmsHttpSettings } from './sms.js'
 import { httpOAuthVerifier, sandboxOAuthVerifier, type OAuthHttpSettings, type OAuthVerifier } from './oauth.js'
-import { httpAggregator, sandboxAggregator, type Aggregator, type PayHttpSettings, type SandboxAggregator } from './pay.js'
+import {
+  httpAggregator,
+  sandboxAggregator,
+  type Aggregator,
+  type PayHttpSettings,
+  type SandboxAggregator,
+} from './pay.js'
 
 export type { SmsGateway, OAuthVerifier, Aggregator }
 
@@ -17,7 +23,11 @@ export interface ProviderSettings {
   pay: { kind: 'sandbox' } | ({ kind: 'http' } & PayHttpSettings)
 }
 
-export const SANDBOX_PROVIDERS: ProviderSettings = { sms: { kind: 'sandbox' }, oauth: { kind: 'sandbox' }, pay: { kind: 'sandbox' } }
+export const SANDBOX_PROVIDERS: ProviderSettings = {
+  sms: { kind: 'sandbox' },
+  oauth: { kind: 'sandbox' },
+  pay: { kind: 'sandbox' },
+}
 
 export interface Providers {
   sms: SmsGateway
@@ -45,7 +55,8 @@ export const SETTING_OF = { sms: 'SMS_PROVIDER', oauth: 'OAUTH_PROVIDER', pay: '
 export function chooseProviders(s: ProviderSettings, d: ProviderDeps): { providers: Providers; sandboxes: Sandboxes } {
   if (!d.dev) {
     for (const k of ['sms', 'oauth', 'pay'] as const) {
-      if (s[k].kind === 'sandbox') throw new Error(`${SETTING_OF[k]}=sandbox is for development only; production needs the real service`)
+      if (s[k].kind === 'sandbox')
+        throw new Error(`${SETTING_OF[k]}=sandbox is for development only; production needs the real service`)
     }
   }
   const sandboxes: Sandboxes = {}

@@ -13,10 +13,20 @@ import { signFields, signNotice, verifyNoticeSign, type PayNotice } from '../pay
 import { isRecord, postJson, ProviderError } from './http.js'
 
 /** The order a refund is for. `refund_no` names the refund, so asking twice refunds once; by default one refund per order. */
-export interface RefundOrder { id: number; order_no: string; refund_no?: string }
+export interface RefundOrder {
+  id: number
+  order_no: string
+  refund_no?: string
+}
 
 /** A cash-out to a member's Alipay account. `payout_no` names it, so asking twice pays once. */
-export interface Payout { payout_no: string; account: string; name: string; amount_fen: number; remark?: string }
+export interface Payout {
+  payout_no: string
+  account: string
+  name: string
+  amount_fen: number
+  remark?: string
+}
 
 export type AggregatorResult = { ok: true; id: string } | { ok: false; reason: string }
 
@@ -38,10 +48,12 @@ export const PAYOUT_FIELDS = ['account', 'app_id', 'desc', 'name', 'payout_no', 
 export const refundNo = (o: RefundOrder) => o.refund_no ?? `R${o.order_no}`
 
 function checkAmount(fen: number): void {
-  if (!Number.isInteger(fen) || fen <= 0) throw new RangeError(`amount must be a positive whole number of fen, got ${fen}`)
+  if (!Number.isInteger(fen) || fen <= 0)
+    throw new RangeError(`amount must be a positive whole number of fen, got ${fen}`)
 }
 
-const verifier = (keys: PayKeys) => (n: PayNotice, sign: string) => n.app_id === keys.appId && verifyNoticeSign(n, sign, keys.secret)
+const verifier = (keys: PayKeys) => (n: PayNotice, sign: string) =>
+  n.app_id === keys.appId && verifyNoticeSign(n, sign, keys.secret)
 
 export interface SandboxAggregator extends Aggregator {
   readonly sandbox: true
@@ -57,7 +69,10 @@ export function sandboxAggregator(keys: PayKeys, log: FastifyBaseLogger): Sandbo
     sign: (n) => signNotice(n, keys.secret),
     async refund(order, amountFen) {
       checkAmount(amountFen)
-      log.info({ refund: { order_id: order.id, refund_no: refundNo(order), fen: amountFen } }, 'sandbox aggregator: refunded')
+      log.info(
+        { refund: { order_id: order.id, refund_no: refundNo(order), fen: amountFen } },
+        'sandbox aggregator: refunded',
+      )
       return { ok: true, id: randomBytes(8).toString('hex') }
     },
     async payout(p) {
@@ -74,7 +89,8 @@ export interface PayHttpSettings extends PayKeys {
 }
 
 function outcome(what: string, r: unknown): AggregatorResult {
-  if (!isRecord(r) || typeof r.result_code !== 'number') throw new ProviderError(`${what}: the reply has no result_code`)
+  if (!isRecord(r) || typeof r.result_code !== 'number')
+    throw new ProviderError(`${what}: the reply has no result_code`)
   const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
   if (r.result_code === 0) return { ok: true, id: text(r.id) }
   return { ok: false, reason: text(r.result_msg) || `result_code ${r.result_code}` }
@@ -82,23 +98,43 @@ function outcome(what: string, r: unknown): AggregatorResult {
 
 export function httpAggregator(s: PayHttpSettings, timeoutMs?: number): Aggregator {
   const keys: PayKeys = { appId: s.appId, secret: s.secret }
-  const signed = <K extends string>(rec: Record<K, string | number>, fields: readonly K[]) => ({ ...rec, sign: signFields(rec, fields, keys.secret) })
+  const signed = <K extends string>(rec: Record<K, string | number>, fields: readonly K[]) => ({
+    ...rec,
+    sign: signFields(rec, fields, keys.secret),
+  })
   return {
     sandbox: false,
     appId: keys.appId,
     verifyNotice: verifier(keys),
     async refund(order, amountFen) {
       checkAmount(amountFen)
-      const rec = { app_id: keys.appId, bill_no: order.order_no, refund_fee: amountFen, refund_no: refundNo(order), timestamp: Date.now() }
-      return outcome('aggregator refund', await postJson('aggregator refund', new URL('refund', s.url).href, signed(rec, REFUND_FIELDS), timeoutMs))
+      const rec = {
+        app_id: keys.appId,
+        bill_no: order.order_no,
+        refund_fee: amountFen,
+        refund_no: refundNo(order),
+        timestamp: Date.now(),
+      }
+      return outcome(
+        'aggregator refund',
+        await postJson('aggregator refund', new URL('refund', s.url).href, signed(rec, REFUND_FIELDS), timeoutMs),
+      )
     },
     async payout(p) {
       checkAmount(p.amount_fen)
       const rec = {
-        app_id: keys.appId, payout_no: p.payout_no, account: p.account, name: p.name, total_fee: p.amount_fen,
-        desc: p.remark ?? '', timestamp: Date.now(),
+        app_id: keys.appId,
+        payout_no: p.payout_no,
+        account: p.account,
+        name: p.name,
+        total_fee: p.amount_fen,
+        desc: p.remark ?? '',
+        timestamp: Date.now(),
       }
-      return outcome('aggregator payout', await postJson('aggregator payout', new URL('payout', s.url).href, signed(rec, PAYOUT_FIELDS), timeoutMs))
+      return outcome(
+        'aggregator payout',
+        await postJson('aggregator payout', new URL('payout', s.url).href, signed(rec, PAYOUT_FIELDS), timeoutMs),
+      )
     },
   }
 }

@@ -21,7 +21,11 @@ export interface SmsHttpSettings {
 
 export const CODE_PLACEHOLDER = '{code}'
 
-export interface SentCode { code: string; purpose: string; at: number }
+export interface SentCode {
+  code: string
+  purpose: string
+  at: number
+}
 
 export interface SandboxSms extends SmsGateway {
   readonly sandbox: true

@@ -8,17 +8,25 @@ import { body, id, token } from '../schema.js'
 const coupon: FastifyPluginAsyncTypebox = async (app) => {
   const { coupons, orders } = app.repos
 
-  app.post('/home/coupon/lists', {
-    config: { auth: 'required' },
-    schema: body({ token, shop_id: id, sum: Type.String({ maxLength: 40 }) }),
-  }, async (req) => {
-    const user = signedIn(req)
-    const sum = yuanToFen(req.body.sum)
-    if (sum === null) return fail('订单金额有误')
-    // Coupons held by orders that lapsed are given back first.
-    orders.lapseDue()
-    return ok(coupons.offeredFor(user.id, req.body.shop_id, sum).map((o) => ({ ...couponRecord(o.coupon), unusable: o.unusable })))
-  })
+  app.post(
+    '/home/coupon/lists',
+    {
+      config: { auth: 'required' },
+      schema: body({ token, shop_id: id, sum: Type.String({ maxLength: 40 }) }),
+    },
+    async (req) => {
+      const user = signedIn(req)
+      const sum = yuanToFen(req.body.sum)
+      if (sum === null) return fail('订单金额有误')
+      // Coupons held by orders that lapsed are given back first.
+      orders.lapseDue()
+      return ok(
+        coupons
+          .offeredFor(user.id, req.body.shop_id, sum)
+          .map((o) => ({ ...couponRecord(o.coupon), unusable: o.unusable })),
+      )
+    },
+  )
 }
 
 export default coupon

@@ -23,47 +23,57 @@ const HOME_DATA = Type.Object({
 const custom: FastifyPluginAsyncTypebox = async (app) => {
   const { catalogue, content, projects } = app.repos
 
-  app.post('/home/custom/index', {
-    config: { auth: 'optional' },
-    schema: {
-      ...body({ token, areaid: idOrZero }),
-      response: { 200: envelopeOf(HOME_DATA) },
-    },
-  }, async (req) => {
-    const origin = app.sovanta.publicUrl
-    // An unknown city shows the whole country's data rather than an empty home screen.
-    const cityId = req.body.areaid > 0 && catalogue.city(req.body.areaid) ? req.body.areaid : 0
-    const lunbo = content.bannersFor(cityId).map((b) => ({
-      img: absUrl(origin, b.pic),
-      link: b.link_kind === 'topic' ? webLinks.topic(origin, b.link_id) : webLinks.goods(origin, b.link_id),
-      name: b.name,
-    }))
-    const topic = content.topics(HOME_TOPICS, 0).map((t, i) => ({
-      img: absUrl(origin, homeTopicPicture(t.logo, i)), link: webLinks.topic(origin, t.id), name: t.name,
-    }))
-    const list: Static<typeof HOME_DATA>['list'] = []
-    for (const cat of catalogue.firstLevel()) {
-      if (list.length >= HOME_GROUPS) break
-      const rows = projects.topOfCategory(cat.id, cityId, HOME_GROUP_SIZE)
-      if (rows.length) list.push({ id: cat.id, val: cat.val, list: rows.map((r) => projectListItem(r, origin)) })
-    }
-    return ok({ mes: req.member ? content.unreadMessages(req.member.id) : 0, lunbo, topic, list, tel: SERVICE_TEL })
-  })
-
-  app.post('/home/custom/basedata', {
-    schema: body({ hash: text(64) }),
-  }, async (req) => {
-    const origin = app.sovanta.publicUrl
-    const { data, sha1 } = catalogue.baseData(origin)
-    if (req.body.hash === sha1) return fail('基础数据已是最新')
-    return ok({
-      sha1,
-      data: {
-        type: data.type.map((c) => ({ ...c, logo: absUrl(origin, c.logo) })),
-        district: data.district,
+  app.post(
+    '/home/custom/index',
+    {
+      config: { auth: 'optional' },
+      schema: {
+        ...body({ token, areaid: idOrZero }),
+        response: { 200: envelopeOf(HOME_DATA) },
       },
-    })
-  })
+    },
+    async (req) => {
+      const origin = app.sovanta.publicUrl
+      // An unknown city shows the whole country's data rather than an empty home screen.
+      const cityId = req.body.areaid > 0 && catalogue.city(req.body.areaid) ? req.body.areaid : 0
+      const lunbo = content.bannersFor(cityId).map((b) => ({
+        img: absUrl(origin, b.pic),
+        link: b.link_kind === 'topic' ? webLinks.topic(origin, b.link_id) : webLinks.goods(origin, b.link_id),
+        name: b.name,
+      }))
+      const topic = content.topics(HOME_TOPICS, 0).map((t, i) => ({
+        img: absUrl(origin, homeTopicPicture(t.logo, i)),
+        link: webLinks.topic(origin, t.id),
+        name: t.name,
+      }))
+      const list: Static<typeof HOME_DATA>['list'] = []
+      for (const cat of catalogue.firstLevel()) {
+        if (list.length >= HOME_GROUPS) break
+        const rows = projects.topOfCategory(cat.id, cityId, HOME_GROUP_SIZE)
+        if (rows.length) list.push({ id: cat.id, val: cat.val, list: rows.map((r) => projectListItem(r, origin)) })
+      }
+      return ok({ mes: req.member ? content.unreadMessages(req.member.id) : 0, lunbo, topic, list, tel: SERVICE_TEL })
+    },
+  )
+
+  app.post(
+    '/home/custom/basedata',
+    {
+      schema: body({ hash: text(64) }),
+    },
+    async (req) => {
+      const origin = app.sovanta.publicUrl
+      const { data, sha1 } = catalogue.baseData(origin)
+      if (req.body.hash === sha1) return fail('基础数据已是最新')
+      return ok({
+        sha1,
+        data: {
+          type: data.type.map((c) => ({ ...c, logo: absUrl(origin, c.logo) })),
+          district: data.district,
+        },
+      })
+    },
+  )
 }
 
 export default custom

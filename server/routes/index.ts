@@ -20,8 +20,25 @@ import staff from './staff.js'
 
 // Route modules are written against the TypeBox type provider, the web ones against plain Fastify; both
 // are plugins without options. The sandboxes register themselves with the providers that use them.
-const modules: Array<FastifyPluginAsync<Record<never, never>, RawServerDefault, FastifyTypeProvider>> = [custom, goods, topic, forum, webPages, pictures, logo,
-  member, oauth, sms, coupon, order, ucenter, drawback, picture, shop, staff]
+const modules: Array<FastifyPluginAsync<Record<never, never>, RawServerDefault, FastifyTypeProvider>> = [
+  custom,
+  goods,
+  topic,
+  forum,
+  webPages,
+  pictures,
+  logo,
+  member,
+  oauth,
+  sms,
+  coupon,
+  order,
+  ucenter,
+  drawback,
+  picture,
+  shop,
+  staff,
+]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   for (const m of modules) await app.register(m)

@@ -9,8 +9,20 @@ import { fail, ok } from '../envelope.js'
 import { absUrl } from '../format.js'
 import { uploadLimiter } from '../domain/limits.js'
 import {
-  dataUrlBytes, isPictureFile, newPictureName, pictureFile, pictureStore, PictureRefused, PICTURE_INFO, purgePictures, QueueFull,
-  reencode, UPLOAD_BODY_LIMIT, UPLOAD_PARALLEL, UPLOAD_QUEUE, workQueue,
+  dataUrlBytes,
+  isPictureFile,
+  newPictureName,
+  pictureFile,
+  pictureStore,
+  PictureRefused,
+  PICTURE_INFO,
+  purgePictures,
+  QueueFull,
+  reencode,
+  UPLOAD_BODY_LIMIT,
+  UPLOAD_PARALLEL,
+  UPLOAD_QUEUE,
+  workQueue,
 } from '../domain/pictures.js'
 import { body, token } from '../schema.js'
 
@@ -23,10 +35,13 @@ const picture: FastifyPluginAsyncTypebox = async (app) => {
   const queue = workQueue(UPLOAD_PARALLEL, UPLOAD_QUEUE)
   const limiter = uploadLimiter(app.repos.limits)
 
-  const purge = () => purgePictures(pictures, store, now()).then(
-    (n) => { if (n.pictures || n.files) app.log.info(n, 'unused pictures purged') },
-    (err) => app.log.warn({ err }, 'picture purge failed'),
-  )
+  const purge = () =>
+    purgePictures(pictures, store, now()).then(
+      (n) => {
+        if (n.pictures || n.files) app.log.info(n, 'unused pictures purged')
+      },
+      (err) => app.log.warn({ err }, 'picture purge failed'),
+    )
   const timer = setInterval(() => void purge(), PURGE_MS)
   timer.unref()
   app.addHook('onClose', async () => {
@@ -40,31 +55,41 @@ const picture: FastifyPluginAsyncTypebox = async (app) => {
     throw err
   })
 
-  app.post('/home/picture/upload', {
-    bodyLimit: UPLOAD_BODY_LIMIT,
-    config: { auth: 'required' },
-    schema: body({ token, pic: Type.String({ maxLength: UPLOAD_BODY_LIMIT, default: '' }) }),
-  }, async (req) => {
-    const user = signedIn(req)
-    if (!req.body.pic) return fail(PICTURE_INFO.none)
-    if (!limiter.take(user.id).ok) return fail(PICTURE_INFO.limit)
-    const bytes = dataUrlBytes(req.body.pic)
-    if (!bytes) return fail(PICTURE_INFO.notDataUrl)
-    let encoded
-    try {
-      encoded = await queue.run(() => reencode(bytes))
-    } catch (err) {
-      if (err instanceof PictureRefused) return fail(err.info)
-      if (err instanceof QueueFull) return fail(PICTURE_INFO.busy)
-      throw err
-    }
-    // The files are in place before the row exists, so a recorded picture always has its files;
-    // files left without a row by a stop in between are taken by the purge.
-    const name = newPictureName()
-    await store.write(name, encoded)
-    const id = pictures.add({ user_id: user.id, name, width: encoded.width, height: encoded.height, bytes: encoded.full.length })
-    return ok({ id, thumb: absUrl(app.sovanta.publicUrl, '/uploads/' + pictureFile(name, true)) }, '上传成功')
-  })
+  app.post(
+    '/home/picture/upload',
+    {
+      bodyLimit: UPLOAD_BODY_LIMIT,
+      config: { auth: 'required' },
+      schema: body({ token, pic: Type.String({ maxLength: UPLOAD_BODY_LIMIT, default: '' }) }),
+    },
+    async (req) => {
+      const user = signedIn(req)
+      if (!req.body.pic) return fail(PICTURE_INFO.none)
+      if (!limiter.take(user.id).ok) return fail(PICTURE_INFO.limit)
+      const bytes = dataUrlBytes(req.body.pic)
+      if (!bytes) return fail(PICTURE_INFO.notDataUrl)
+      let encoded
+      try {
+        encoded = await queue.run(() => reencode(bytes))
+      } catch (err) {
+        if (err instanceof PictureRefused) return fail(err.info)
+        if (err instanceof QueueFull) return fail(PICTURE_INFO.busy)
+        throw err
+      }
+      // The files are in place before the row exists, so a recorded picture always has its files;
+      // files left without a row by a stop in between are taken by the purge.
+      const name = newPictureName()
+      await store.write(name, encoded)
+      const id = pictures.add({
+        user_id: user.id,
+        name,
+        width: encoded.width,
+        height: encoded.height,
+        bytes: encoded.full.length,
+      })
+      return ok({ id, thumb: absUrl(app.sovanta.publicUrl, '/uploads/' + pictureFile(name, true)) }, '上传成功')
+    },
+  )
 
   // The names are 128 random bits, so a picture is seen only by whoever was given its address.
   app.get<{ Params: { file: string } }>('/uploads/:file', async (req, reply) => {
@@ -76,8 +101,11 @@ const picture: FastifyPluginAsyncTypebox = async (app) => {
     } catch {
       return reply.callNotFound()
     }
-    return reply.type('image/jpeg').header('Cache-Control', 'public, max-age=31536000, immutable')
-      .header('X-Content-Type-Options', 'nosniff').send(data)
+    return reply
+      .type('image/jpeg')
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(data)
   })
 }
 

@@ -6,8 +6,14 @@ import { absUrl, parseList, yuan } from '../format.js'
 import { projectListItem } from '../shapes.js'
 import { body, envelopeOf, id, idOrZero, oneOf, page, text, token } from '../schema.js'
 import {
-  categoryFilter, cityFilter, hospitalOrder, HOSPITAL_LEVEL_TEXT, HOSPITAL_LEVELS, HOSPITAL_ORDER_VALUES,
-  PLACE_INFO, PLACE_PAGE_SIZE,
+  categoryFilter,
+  cityFilter,
+  hospitalOrder,
+  HOSPITAL_LEVEL_TEXT,
+  HOSPITAL_LEVELS,
+  HOSPITAL_ORDER_VALUES,
+  PLACE_INFO,
+  PLACE_PAGE_SIZE,
 } from '../domain/places.js'
 
 /** A hospital's projects on its detail page, best sellers first; the page has no paging. */
@@ -30,78 +36,90 @@ const HOSPITAL_ENTRY = Type.Object({
 const shop: FastifyPluginAsyncTypebox = async (app) => {
   const { hospitals, catalogue, collects } = app.repos
 
-  app.post('/home/shop/lists', {
-    schema: {
-      ...body({
-        page,
-        province_id: idOrZero,
-        service: idOrZero,
-        // Absent (the list's smart order) is not 0 (the picker's satisfaction order).
-        order: Type.Optional(oneOf(HOSPITAL_ORDER_VALUES)),
-        level: Type.Optional(oneOf(HOSPITAL_LEVELS)),
-        // Any text: a position that is no number only means "no position".
-        lat: text(40),
-        lng: text(40),
-        searchkey: text(60),
-      }),
-      response: { 200: envelopeOf(Type.Object({ list: Type.Array(HOSPITAL_ENTRY) })) },
+  app.post(
+    '/home/shop/lists',
+    {
+      schema: {
+        ...body({
+          page,
+          province_id: idOrZero,
+          service: idOrZero,
+          // Absent (the list's smart order) is not 0 (the picker's satisfaction order).
+          order: Type.Optional(oneOf(HOSPITAL_ORDER_VALUES)),
+          level: Type.Optional(oneOf(HOSPITAL_LEVELS)),
+          // Any text: a position that is no number only means "no position".
+          lat: text(40),
+          lng: text(40),
+          searchkey: text(60),
+        }),
+        response: { 200: envelopeOf(Type.Object({ list: Type.Array(HOSPITAL_ENTRY) })) },
+      },
     },
-  }, async (req) => {
-    const b = req.body
-    const origin = app.sovanta.publicUrl
-    const filter = {
-      cityId: cityFilter(b.province_id, catalogue.city),
-      level: b.level ?? 0,
-      category: categoryFilter(b.service, catalogue.category),
-      search: b.searchkey.trim(),
-    }
-    const rows = hospitals.list(filter, hospitalOrder(b.order, b.lat, b.lng), b.page, PLACE_PAGE_SIZE)
-    return ok({
-      list: rows.map((h) => ({
-        id: h.id,
-        pic: absUrl(origin, h.pic),
-        shop_name: h.name,
-        address: h.address,
-        level: h.level,
-        point: h.point,
-        diary_count: h.diary_count,
-        goods_count: h.goods_count,
-        goods_list: h.projects.map((p) => ({ name: p.name, price: yuan(p.price_fen) })),
-        // Left out of the reply when undefined (the reply schema's serialiser skips it); not spread, which costs more.
-        distance: h.km === undefined ? undefined : Math.round(h.km * 1000) / 1000,
-      })),
-    })
-  })
+    async (req) => {
+      const b = req.body
+      const origin = app.sovanta.publicUrl
+      const filter = {
+        cityId: cityFilter(b.province_id, catalogue.city),
+        level: b.level ?? 0,
+        category: categoryFilter(b.service, catalogue.category),
+        search: b.searchkey.trim(),
+      }
+      const rows = hospitals.list(filter, hospitalOrder(b.order, b.lat, b.lng), b.page, PLACE_PAGE_SIZE)
+      return ok({
+        list: rows.map((h) => ({
+          id: h.id,
+          pic: absUrl(origin, h.pic),
+          shop_name: h.name,
+          address: h.address,
+          level: h.level,
+          point: h.point,
+          diary_count: h.diary_count,
+          goods_count: h.goods_count,
+          goods_list: h.projects.map((p) => ({ name: p.name, price: yuan(p.price_fen) })),
+          // Left out of the reply when undefined (the reply schema's serialiser skips it); not spread, which costs more.
+          distance: h.km === undefined ? undefined : Math.round(h.km * 1000) / 1000,
+        })),
+      })
+    },
+  )
 
-  app.post('/home/shop/detail', {
-    config: { auth: 'optional' },
-    schema: body({ id, token }),
-  }, async (req) => {
-    const h = hospitals.byId(req.body.id)
-    if (!h) return fail(PLACE_INFO.noHospital)
-    const origin = app.sovanta.publicUrl
-    return ok({
-      id: h.id,
-      shop_name: h.name,
-      level: HOSPITAL_LEVEL_TEXT[h.level] ?? '',
-      level_txt: h.level_txt,
-      address: h.address,
-      point: h.point,
-      linktel: h.tel,
-      pic: absUrl(origin, h.pic),
-      banners: parseList(h.banners).map((x) => absUrl(origin, x)),
-      content: h.content,
-      city_id: h.city_id,
-      lat: h.lat,
-      lng: h.lng,
-      diary_count: h.diary_count,
-      isfav: req.member ? collects.has(req.member.id, 3, 1, h.id) : false,
-      goods_list: hospitals.projectsOf(h.id, DETAIL_PROJECTS).map((r) => projectListItem(r, origin)),
-      staff_list: hospitals.doctorsOf(h.id).map((d) => ({
-        id: d.id, avatar: absUrl(origin, d.avatar), name: d.name, level: d.level, is_auth: d.is_auth ? 1 : 0,
-      })),
-    })
-  })
+  app.post(
+    '/home/shop/detail',
+    {
+      config: { auth: 'optional' },
+      schema: body({ id, token }),
+    },
+    async (req) => {
+      const h = hospitals.byId(req.body.id)
+      if (!h) return fail(PLACE_INFO.noHospital)
+      const origin = app.sovanta.publicUrl
+      return ok({
+        id: h.id,
+        shop_name: h.name,
+        level: HOSPITAL_LEVEL_TEXT[h.level] ?? '',
+        level_txt: h.level_txt,
+        address: h.address,
+        point: h.point,
+        linktel: h.tel,
+        pic: absUrl(origin, h.pic),
+        banners: parseList(h.banners).map((x) => absUrl(origin, x)),
+        content: h.content,
+        city_id: h.city_id,
+        lat: h.lat,
+        lng: h.lng,
+        diary_count: h.diary_count,
+        isfav: req.member ? collects.has(req.member.id, 3, 1, h.id) : false,
+        goods_list: hospitals.projectsOf(h.id, DETAIL_PROJECTS).map((r) => projectListItem(r, origin)),
+        staff_list: hospitals.doctorsOf(h.id).map((d) => ({
+          id: d.id,
+          avatar: absUrl(origin, d.avatar),
+          name: d.name,
+          level: d.level,
+          is_auth: d.is_auth ? 1 : 0,
+        })),
+      })
+    },
+  )
 }
 
 export default shop

@@ -23,40 +23,51 @@ const sms: FastifyPluginAsyncTypebox = async (app) => {
 
   // Old codes only matter to the daily limit; drop them after two days.
   const purge = setInterval(() => {
-    try { codes.purgeOld() } catch (err) { app.log.warn({ err }, 'SMS code purge failed') }
+    try {
+      codes.purgeOld()
+    } catch (err) {
+      app.log.warn({ err }, 'SMS code purge failed')
+    }
   }, PURGE_MS)
   purge.unref()
   app.addHook('onClose', async () => clearInterval(purge))
 
-  app.post('/home/sms/sendcode', {
-    schema: body({
-      mobile: text(20),
-      // What the code is for; a code serves that purpose only. One asked without a purpose (older
-      // clients) serves registration and orders (UNNAMED_SERVES), never a reset or a number change.
-      type: oneOf(['', ...PURPOSES] as const, { default: '' }),
-    }),
-  }, async (req) => {
-    const { mobile, type } = req.body
-    if (!mobile) return fail('手机号不能为空！')
-    if (!MOBILE_SHAPE.test(mobile)) return fail('手机号码有误!')
-    if (type === 'reg' && members.byMobile(mobile)) return fail('该手机号已注册')
-    if (type === 'findpassword' && !members.byMobile(mobile)) return fail('该手机号未注册')
-    const r = codes.send(mobile, type, req.ip, app.smsHourlyBudget)
-    if (!r.ok) {
-      if (r.reason === 'budget' && app.sovanta.now() - budgetWarnedAt >= BUDGET_WARN_GAP_SECONDS) {
-        budgetWarnedAt = app.sovanta.now()
-        req.log.warn({ budget: app.smsHourlyBudget }, 'SMS hourly budget spent: codes are refused until the hour moves on')
+  app.post(
+    '/home/sms/sendcode',
+    {
+      schema: body({
+        mobile: text(20),
+        // What the code is for; a code serves that purpose only. One asked without a purpose (older
+        // clients) serves registration and orders (UNNAMED_SERVES), never a reset or a number change.
+        type: oneOf(['', ...PURPOSES] as const, { default: '' }),
+      }),
+    },
+    async (req) => {
+      const { mobile, type } = req.body
+      if (!mobile) return fail('手机号不能为空！')
+      if (!MOBILE_SHAPE.test(mobile)) return fail('手机号码有误!')
+      if (type === 'reg' && members.byMobile(mobile)) return fail('该手机号已注册')
+      if (type === 'findpassword' && !members.byMobile(mobile)) return fail('该手机号未注册')
+      const r = codes.send(mobile, type, req.ip, app.smsHourlyBudget)
+      if (!r.ok) {
+        if (r.reason === 'budget' && app.sovanta.now() - budgetWarnedAt >= BUDGET_WARN_GAP_SECONDS) {
+          budgetWarnedAt = app.sovanta.now()
+          req.log.warn(
+            { budget: app.smsHourlyBudget },
+            'SMS hourly budget spent: codes are refused until the hour moves on',
+          )
+        }
+        return fail(REFUSED[r.reason])
       }
-      return fail(REFUSED[r.reason])
-    }
-    try {
-      await app.sovanta.providers.sms.send(mobile, r.code, type)
-    } catch (err) {
-      req.log.error({ err }, 'SMS code not delivered')
-      return fail('验证码发送失败，请稍后再试')
-    }
-    return ok('', '验证码已发送，请注意查收')
-  })
+      try {
+        await app.sovanta.providers.sms.send(mobile, r.code, type)
+      } catch (err) {
+        req.log.error({ err }, 'SMS code not delivered')
+        return fail('验证码发送失败，请稍后再试')
+      }
+      return ok('', '验证码已发送，请注意查收')
+    },
+  )
 }
 
 export default sms

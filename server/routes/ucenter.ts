@@ -12,24 +12,37 @@ const ucenter: FastifyPluginAsyncTypebox = async (app) => {
 
   // `ptype` picks the list; `tabindex` travels with it (0 with useful, 1 with unuseful) and is not
   // needed to answer. The list not asked for comes back empty.
-  app.post('/home/ucenter/order', {
-    config: { auth: 'required' },
-    schema: body({ token, page, ptype: oneOf(['useful', 'unuseful'] as const, { default: 'useful' }), tabindex: oneOf([0, 1], { default: 0 }) }),
-  }, async (req) => {
-    const user = signedIn(req)
-    orders.lapseDue()
-    const { ptype } = req.body
-    const list = aftersales.listFor(user.id, ORDER_LISTS[ptype], req.body.page).map((o) => orderRecord(o, req))
-    return ok({ useful: ptype === 'useful' ? list : [], unuseful: ptype === 'unuseful' ? list : [] })
-  })
+  app.post(
+    '/home/ucenter/order',
+    {
+      config: { auth: 'required' },
+      schema: body({
+        token,
+        page,
+        ptype: oneOf(['useful', 'unuseful'] as const, { default: 'useful' }),
+        tabindex: oneOf([0, 1], { default: 0 }),
+      }),
+    },
+    async (req) => {
+      const user = signedIn(req)
+      orders.lapseDue()
+      const { ptype } = req.body
+      const list = aftersales.listFor(user.id, ORDER_LISTS[ptype], req.body.page).map((o) => orderRecord(o, req))
+      return ok({ useful: ptype === 'useful' ? list : [], unuseful: ptype === 'unuseful' ? list : [] })
+    },
+  )
 
-  app.post('/home/ucenter/uncomm', {
-    config: { auth: 'required' },
-    schema: body({ token, page }),
-  }, async (req) => {
-    const user = signedIn(req)
-    return ok(aftersales.listFor(user.id, ORDER_LISTS.uncomm, req.body.page).map((o) => orderRecord(o, req)))
-  })
+  app.post(
+    '/home/ucenter/uncomm',
+    {
+      config: { auth: 'required' },
+      schema: body({ token, page }),
+    },
+    async (req) => {
+      const user = signedIn(req)
+      return ok(aftersales.listFor(user.id, ORDER_LISTS.uncomm, req.body.page).map((o) => orderRecord(o, req)))
+    },
+  )
 }
 
 export default ucenter

@@ -43,9 +43,11 @@ const PRESET: Record<OAuthService, Array<{ name: string; nickname: string; femal
 const digest = (s: string) => createHash('sha256').update(s).digest('hex')
 
 /** The same service and name always give the same open id, as a real service does for one account. */
-export const openidFor = (service: OAuthService, name: string) => (service === 'weixin' ? 'o' : '') + digest(`${service}:${name}`).slice(0, 27)
+export const openidFor = (service: OAuthService, name: string) =>
+  (service === 'weixin' ? 'o' : '') + digest(`${service}:${name}`).slice(0, 27)
 
-const avatarFor = (service: string, name: string) => `/pics/user/${1000 + (parseInt(digest(`${service}/${name}`).slice(0, 6), 16) % 9000)}.webp`
+const avatarFor = (service: string, name: string) =>
+  `/pics/user/${1000 + (parseInt(digest(`${service}/${name}`).slice(0, 6), 16) % 9000)}.webp`
 
 export default async function sandboxOAuthRoutes(app: FastifyInstance) {
   const { sandbox } = app.repos
@@ -55,40 +57,64 @@ export default async function sandboxOAuthRoutes(app: FastifyInstance) {
     const service = req.query.service as OAuthService
     if (!OAUTH_SERVICES.includes(service)) return fail('不支持的登录方式')
     const g = GENDER[service]
-    return ok(PRESET[service].map((p) => ({
-      name: p.name, nickname: p.nickname, gender: p.female ? g.female : g.male, avatar: absUrl(app.sovanta.publicUrl, avatarFor(service, p.name)),
-    })))
+    return ok(
+      PRESET[service].map((p) => ({
+        name: p.name,
+        nickname: p.nickname,
+        gender: p.female ? g.female : g.male,
+        avatar: absUrl(app.sovanta.publicUrl, avatarFor(service, p.name)),
+      })),
+    )
   })
 
-  app.post<{ Body: { service: OAuthService; name: string; nickname: string; gender: string } }>('/sandbox/oauth/authorize', {
-    schema: {
-      body: {
-        type: 'object',
-        required: ['service', 'name'],
-        properties: {
-          service: { type: 'string', enum: [...OAUTH_SERVICES] },
-          name: { type: 'string', minLength: 1, maxLength: 32, pattern: '^[A-Za-z0-9_\\-\\u4e00-\\u9fa5]+$' },
-          nickname: { type: 'string', maxLength: 30, default: '' },
-          gender: { type: 'string', maxLength: 2, default: '' },
+  app.post<{ Body: { service: OAuthService; name: string; nickname: string; gender: string } }>(
+    '/sandbox/oauth/authorize',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['service', 'name'],
+          properties: {
+            service: { type: 'string', enum: [...OAUTH_SERVICES] },
+            name: { type: 'string', minLength: 1, maxLength: 32, pattern: '^[A-Za-z0-9_\\-\\u4e00-\\u9fa5]+$' },
+            nickname: { type: 'string', maxLength: 30, default: '' },
+            gender: { type: 'string', maxLength: 2, default: '' },
+          },
         },
       },
     },
-  }, async (req) => {
-    const { service, name } = req.body
-    const preset = PRESET[service].find((p) => p.name === name)
-    const g = GENDER[service]
-    const gender = [g.male, g.female].includes(req.body.gender) ? req.body.gender : preset && !preset.female ? g.male : g.female
-    const nickname = req.body.nickname || preset?.nickname || name
-    const openid = openidFor(service, name)
-    const accessToken = randomBytes(24).toString('base64url')
-    const avatar = avatarFor(service, name)
-    sandbox.addToken({
-      token_hash: hashToken(accessToken), service, openid, nickname, gender, avatar,
-      expires_at: app.sovanta.now() + ACCESS_TOKEN_SECONDS,
-    })
-    return ok({
-      service, openid, access_token: accessToken, expires_in: ACCESS_TOKEN_SECONDS, nickname, gender,
-      avatar: absUrl(app.sovanta.publicUrl, avatar), group: '',
-    })
-  })
+    async (req) => {
+      const { service, name } = req.body
+      const preset = PRESET[service].find((p) => p.name === name)
+      const g = GENDER[service]
+      const gender = [g.male, g.female].includes(req.body.gender)
+        ? req.body.gender
+        : preset && !preset.female
+          ? g.male
+          : g.female
+      const nickname = req.body.nickname || preset?.nickname || name
+      const openid = openidFor(service, name)
+      const accessToken = randomBytes(24).toString('base64url')
+      const avatar = avatarFor(service, name)
+      sandbox.addToken({
+        token_hash: hashToken(accessToken),
+        service,
+        openid,
+        nickname,
+        gender,
+        avatar,
+        expires_at: app.sovanta.now() + ACCESS_TOKEN_SECONDS,
+      })
+      return ok({
+        service,
+        openid,
+        access_token: accessToken,
+        expires_in: ACCESS_TOKEN_SECONDS,
+        nickname,
+        gender,
+        avatar: absUrl(app.sovanta.publicUrl, avatar),
+        group: '',
+      })
+    },
+  )
 }

@@ -15,11 +15,14 @@ const ALLOWED = new Set(['p', 'b', 'strong', 'i', 'em', 'br', 'span', 'ul', 'ol'
  * That keeps a page harmless even if a stored text ever carries a script or an event handler.
  */
 export function sanitiseMarkup(markup: string): string {
-  return String(markup ?? '').split(/(<[^>]*>)/).map((part) => {
-    const m = /^<\s*(\/?)\s*([a-zA-Z0-9]+)[^>]*?(\/?)\s*>$/.exec(part)
-    if (m && ALLOWED.has(m[2].toLowerCase())) return `<${m[1]}${m[2].toLowerCase()}>`
-    return esc(part.replace(/&(?=(?:[a-z]+|#\d+);)/gi, '\uE000')).replace(/\uE000/g, '&')
-  }).join('')
+  return String(markup ?? '')
+    .split(/(<[^>]*>)/)
+    .map((part) => {
+      const m = /^<\s*(\/?)\s*([a-zA-Z0-9]+)[^>]*?(\/?)\s*>$/.exec(part)
+      if (m && ALLOWED.has(m[2].toLowerCase())) return `<${m[1]}${m[2].toLowerCase()}>`
+      return esc(part.replace(/&(?=(?:[a-z]+|#\d+);)/gi, '\uE000')).replace(/\uE000/g, '&')
+    })
+    .join('')
 }
 
 /** The web pages' one style sheet, inline; the content policy allows exactly this text by its hash. */

@@ -59,5 +59,6 @@ export function logoPng(size = SIZE): Buffer {
 export default async function logo(app: FastifyInstance) {
   const png = logoPng()
   app.get('/logo.png', async (_req, reply) =>
-    reply.type('image/png').header('Cache-Control', 'public, max-age=604800').send(png))
+    reply.type('image/png').header('Cache-Control', 'public, max-age=604800').send(png),
+  )
 }

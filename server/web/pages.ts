@@ -6,7 +6,11 @@ import { APP_VERSION, SERVICE_TEL } from '../settings.js'
 import { esc, page, sanitiseMarkup } from './html.js'
 import { HOSPITAL_LEVEL_TEXT } from '../domain/places.js'
 
-const idParam = { type: 'object', properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } }, required: ['id'] } as const
+const idParam = {
+  type: 'object',
+  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
+  required: ['id'],
+} as const
 
 function html(reply: FastifyReply, body: string, code = 200) {
   return reply.code(code).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(body)
@@ -24,16 +28,24 @@ export default async function webPages(app: FastifyInstance) {
     throw err
   })
 
-  app.get<{ Params: { id: number } }>('/Home/Goods/detail/goods_id/:id', {
-    schema: { params: idParam },
-  }, async (req, reply) => {
-    const p = projects.byId(req.params.id)
-    if (!p) return missing(reply, '项目')
-    const origin = app.sovanta.publicUrl
-    const h = hospitals.byId(p.hospital_id)!
-    const pics = parseList(p.pics).map((x) => `<img src="${esc(absUrl(origin, x))}" alt="${esc(p.name)}">`).join('\n')
-    const staff = projects.doctorsOf(p.id).map((d) => `<li>${esc(d.name)}（${esc(d.level)}）</li>`).join('')
-    const body = `<h1>${sanitiseMarkup(p.fulltitle)}</h1>
+  app.get<{ Params: { id: number } }>(
+    '/Home/Goods/detail/goods_id/:id',
+    {
+      schema: { params: idParam },
+    },
+    async (req, reply) => {
+      const p = projects.byId(req.params.id)
+      if (!p) return missing(reply, '项目')
+      const origin = app.sovanta.publicUrl
+      const h = hospitals.byId(p.hospital_id)!
+      const pics = parseList(p.pics)
+        .map((x) => `<img src="${esc(absUrl(origin, x))}" alt="${esc(p.name)}">`)
+        .join('\n')
+      const staff = projects
+        .doctorsOf(p.id)
+        .map((d) => `<li>${esc(d.name)}（${esc(d.level)}）</li>`)
+        .join('')
+      const body = `<h1>${sanitiseMarkup(p.fulltitle)}</h1>
 ${pics}
 <p><span class="price">¥${esc(yuan(p.price_fen))}</span><span class="mprice">¥${esc(yuan(p.mprice_fen))}</span></p>
 <p class="muted">${esc(p.area_name)} · ${esc(p.shop_name)} · ${esc(p.sellcount)}人已预订</p>
@@ -53,34 +65,49 @@ ${sanitiseMarkup(h.content)}
 ${sanitiseMarkup(p.flow)}
 <h2>付款方式说明</h2>
 ${sanitiseMarkup(p.paynote)}`
-    return html(reply, page(p.title, body))
-  })
+      return html(reply, page(p.title, body))
+    },
+  )
 
-  app.get<{ Params: { id: number } }>('/Home/Topic/detail/id/:id', {
-    schema: { params: idParam },
-  }, async (req, reply) => {
-    const t = content.topic(req.params.id)
-    if (!t) return missing(reply, '专题')
-    const origin = app.sovanta.publicUrl
-    const body = `<h1>${esc(t.name)}</h1>
+  app.get<{ Params: { id: number } }>(
+    '/Home/Topic/detail/id/:id',
+    {
+      schema: { params: idParam },
+    },
+    async (req, reply) => {
+      const t = content.topic(req.params.id)
+      if (!t) return missing(reply, '专题')
+      const origin = app.sovanta.publicUrl
+      const body = `<h1>${esc(t.name)}</h1>
 <img src="${esc(absUrl(origin, t.logo))}" alt="${esc(t.name)}">
 <p class="muted">${esc(t.summary)}</p>
 ${sanitiseMarkup(t.content)}`
-    return html(reply, page(t.name, body))
-  })
+      return html(reply, page(t.name, body))
+    },
+  )
 
   // The shared hospital and doctor pages: what the detail screens show, readable without the app.
-  app.get<{ Params: { id: number } }>('/Home/Shop/detail/id/:id', {
-    schema: { params: idParam },
-  }, async (req, reply) => {
-    const h = hospitals.byId(req.params.id)
-    if (!h) return missing(reply, '医院')
-    const origin = app.sovanta.publicUrl
-    const pics = parseList(h.banners).map((x) => `<img src="${esc(absUrl(origin, x))}" alt="${esc(h.name)}">`).join('\n')
-    const goods = hospitals.projectsOf(h.id, 100).map((p) =>
-      `<li>${sanitiseMarkup(p.fulltitle)} <span class="price">¥${esc(yuan(p.price_fen))}</span></li>`).join('')
-    const team = hospitals.doctorsOf(h.id).map((d) => `<li>${esc(d.name)}（${esc(d.level)}）${d.is_auth ? ' · 已认证' : ''}</li>`).join('')
-    const body = `<h1>${esc(h.name)}</h1>
+  app.get<{ Params: { id: number } }>(
+    '/Home/Shop/detail/id/:id',
+    {
+      schema: { params: idParam },
+    },
+    async (req, reply) => {
+      const h = hospitals.byId(req.params.id)
+      if (!h) return missing(reply, '医院')
+      const origin = app.sovanta.publicUrl
+      const pics = parseList(h.banners)
+        .map((x) => `<img src="${esc(absUrl(origin, x))}" alt="${esc(h.name)}">`)
+        .join('\n')
+      const goods = hospitals
+        .projectsOf(h.id, 100)
+        .map((p) => `<li>${sanitiseMarkup(p.fulltitle)} <span class="price">¥${esc(yuan(p.price_fen))}</span></li>`)
+        .join('')
+      const team = hospitals
+        .doctorsOf(h.id)
+        .map((d) => `<li>${esc(d.name)}（${esc(d.level)}）${d.is_auth ? ' · 已认证' : ''}</li>`)
+        .join('')
+      const body = `<h1>${esc(h.name)}</h1>
 ${pics}
 <p>资质：${esc(HOSPITAL_LEVEL_TEXT[h.level] ?? '')} · ${esc(h.level_txt)}</p>
 <p>地址：${esc(h.address)}</p>
@@ -91,26 +118,33 @@ ${sanitiseMarkup(h.content)}
 <ul>${goods}</ul>
 <h2>医生团队</h2>
 <ul>${team}</ul>`
-    return html(reply, page(h.name, body))
-  })
+      return html(reply, page(h.name, body))
+    },
+  )
 
-  app.get<{ Params: { id: number } }>('/Home/Staff/detail/id/:id', {
-    schema: { params: idParam },
-  }, async (req, reply) => {
-    const d = doctors.byId(req.params.id)
-    if (!d) return missing(reply, '医生')
-    const origin = app.sovanta.publicUrl
-    const goods = doctors.projectsOf(d.id, 1, 100).map((p) =>
-      `<li>${sanitiseMarkup(p.fulltitle)} <span class="price">¥${esc(yuan(p.price_fen))}</span></li>`).join('')
-    const body = `<h1>${esc(d.name)} <span class="muted">${esc(d.level)}${d.is_auth ? ' · 已认证' : ''}</span></h1>
+  app.get<{ Params: { id: number } }>(
+    '/Home/Staff/detail/id/:id',
+    {
+      schema: { params: idParam },
+    },
+    async (req, reply) => {
+      const d = doctors.byId(req.params.id)
+      if (!d) return missing(reply, '医生')
+      const origin = app.sovanta.publicUrl
+      const goods = doctors
+        .projectsOf(d.id, 1, 100)
+        .map((p) => `<li>${sanitiseMarkup(p.fulltitle)} <span class="price">¥${esc(yuan(p.price_fen))}</span></li>`)
+        .join('')
+      const body = `<h1>${esc(d.name)} <span class="muted">${esc(d.level)}${d.is_auth ? ' · 已认证' : ''}</span></h1>
 <img src="${esc(absUrl(origin, d.avatar))}" alt="${esc(d.name)}" width="120" height="120">
 <p>所在医院：${esc(d.shop_name)}</p>
 <p>整形服务分数：${esc(d.service_point)} · 推荐分数：${esc(d.rec_point)}</p>
 ${sanitiseMarkup(d.content)}
 <h2>服务</h2>
 <ul>${goods}</ul>`
-    return html(reply, page(`${d.name} ${d.level}`, body))
-  })
+      return html(reply, page(`${d.name} ${d.level}`, body))
+    },
+  )
 
   app.get('/Home/Ucenter/about/source/app', async (_req, reply) => {
     const body = `<h1>关于Sovanta</h1>

@@ -86,7 +86,8 @@ function pad(n: number): string {
 /** Unix seconds as "yyyy-MM-dd HH:mm" in the phone's time zone; nothing for what is not a time. */
 export function orderTime(seconds: unknown): string {
   const n = Number(seconds)
-  if (!(typeof seconds === 'number' || (typeof seconds === 'string' && seconds.trim() !== '')) || !Number.isFinite(n)) return ''
+  if (!(typeof seconds === 'number' || (typeof seconds === 'string' && seconds.trim() !== '')) || !Number.isFinite(n))
+    return ''
   const d = new Date(n * 1000)
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
 }

@@ -56,7 +56,12 @@ export function fullAmounts(price: unknown, offerprice: unknown, num: unknown, c
   const off = toFen(offerprice as string)
   const cp = toFen(couponprice as string)
   const discount = off * n + cp
-  return { order: fenToYuan(p * n), discount: fenToYuan(discount), hasDiscount: discount > 0, online: fenToYuan((p - off) * n - cp) }
+  return {
+    order: fenToYuan(p * n),
+    discount: fenToYuan(discount),
+    hasDiscount: discount > 0,
+    online: fenToYuan((p - off) * n - cp),
+  }
 }
 
 export interface DepositAmounts extends FullAmounts {
@@ -165,10 +170,15 @@ export function orderForm(
   const requests: Record<string, RequestFn> = {
     [names.coupons](name: string) {
       const g = info.good_data
-      void ajax_s<Coupon[]>(name, 'home/coupon/lists', { token: tokenParam(), shop_id: g.shop_id ?? '', sum: sumYuan(page.priceOf(g), info.goods_num) }, (r) => {
-        if (r.status !== 1) return toast(r.info)
-        info.couponlist = Array.isArray(r.data) ? r.data : []
-      })
+      void ajax_s<Coupon[]>(
+        name,
+        'home/coupon/lists',
+        { token: tokenParam(), shop_id: g.shop_id ?? '', sum: sumYuan(page.priceOf(g), info.goods_num) },
+        (r) => {
+          if (r.status !== 1) return toast(r.info)
+          info.couponlist = Array.isArray(r.data) ? r.data : []
+        },
+      )
     },
     [names.sendcode]: sendCodeRequest(info, 'order'),
     [names.makeorder](name: string) {

@@ -87,7 +87,11 @@ export function pictureRecord(data: unknown): PictureRecord | null {
  * the server's `info` and keeps nothing. Each upload carries its own `keep`, so replies land where their
  * own picture was meant to go, in arrival order.
  */
-export function uploadPicture(name: string, pic: string, keep: (record: PictureRecord) => string | void): Promise<void> {
+export function uploadPicture(
+  name: string,
+  pic: string,
+  keep: (record: PictureRecord) => string | void,
+): Promise<void> {
   return ajax_s<{ id?: unknown; thumb?: unknown }>(name, UPLOAD_PATH, { token: tokenParam(), pic }, (r) => {
     if (r.status !== 1) return toast(r.info)
     const record = pictureRecord(r.data)
@@ -144,5 +148,8 @@ export function pictureList(info: PictureListFields) {
 
 /** Ids in list order joined by commas; entries without a thumb hold no picture and are left out. */
 export function picIds(list: PictureRecord[]): string {
-  return list.filter((p) => p && p.thumb).map((p) => String(p.id)).join(',')
+  return list
+    .filter((p) => p && p.thumb)
+    .map((p) => String(p.id))
+    .join(',')
 }

@@ -165,7 +165,12 @@ export function placeList<Row>(info: PlaceFilterFields, spec: PlaceListSpec<Row>
   const same = (a: unknown, b: unknown) => String(a) === String(b)
 
   // A filter chosen: the entry already in force changes nothing; any other restarts the list.
-  const choose = (field: 'service' | 'order' | 'level', label: 'service_name' | 'order_name' | 'level_name', value: string | number, text: string) => {
+  const choose = (
+    field: 'service' | 'order' | 'level',
+    label: 'service_name' | 'order_name' | 'level_name',
+    value: string | number,
+    text: string,
+  ) => {
     if (same(info[field], value)) return
     info[field] = value as never
     info[label] = text

@@ -41,7 +41,11 @@ export function buildMessage(c: ShareContent, scene?: string): ShareMessage {
 }
 
 /** A project: the title with its entities turned back, the description as plain text shortened to 40. */
-export function goodsShare(project: { fulltitle?: unknown; content?: unknown; pic_list?: unknown }, goodId: number | string, base: string): ShareContent {
+export function goodsShare(
+  project: { fulltitle?: unknown; content?: unknown; pic_list?: unknown },
+  goodId: number | string,
+  base: string,
+): ShareContent {
   return {
     title: decodeEntities(asText(project.fulltitle)),
     content: shorten(plainText(asText(project.content)), SHORT_MAX),
@@ -51,7 +55,11 @@ export function goodsShare(project: { fulltitle?: unknown; content?: unknown; pi
 }
 
 /** A hospital: its name, its address, its pictures, and its web page. */
-export function shopShare(shop: { shop_name?: unknown; address?: unknown; banners?: unknown }, shopId: number | string, base: string): ShareContent {
+export function shopShare(
+  shop: { shop_name?: unknown; address?: unknown; banners?: unknown },
+  shopId: number | string,
+  base: string,
+): ShareContent {
   return {
     title: asText(shop.shop_name),
     content: asText(shop.address),
@@ -61,7 +69,11 @@ export function shopShare(shop: { shop_name?: unknown; address?: unknown; banner
 }
 
 /** A doctor: the name, the hospital and title, the avatar, and the doctor's web page. */
-export function staffShare(doctor: { name?: unknown; shop_name?: unknown; level?: unknown; avatar?: unknown }, staffId: number | string, base: string): ShareContent {
+export function staffShare(
+  doctor: { name?: unknown; shop_name?: unknown; level?: unknown; avatar?: unknown },
+  staffId: number | string,
+  base: string,
+): ShareContent {
   return {
     title: asText(doctor.name),
     content: asText(doctor.shop_name) + ' ' + asText(doctor.level),
@@ -85,7 +97,12 @@ const serviceName = (id: string) => SHARE_TARGETS.find((t) => t.id === id)?.labe
  * Sends to one target. Each failure is the share service's and is shown as such; the panel stays open
  * so the user can choose another target or cancel. The message is built now, from what the page shows.
  */
-export async function sendShare(id: string, scene: string | undefined, build: () => ShareContent, close: () => void): Promise<void> {
+export async function sendShare(
+  id: string,
+  scene: string | undefined,
+  build: () => ShareContent,
+  close: () => void,
+): Promise<void> {
   let services
   try {
     services = await platform().share.services()

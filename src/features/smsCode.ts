@@ -96,7 +96,11 @@ export function sendCodeRequest(model: { mobile: string; sms: SmsCode | null }, 
  * The button of a form page whose send-code request is not registered with the page's requests: a tap
  * runs it alone, under `name`.
  */
-export function standaloneSmsCode(model: SmsCodeModel & { sms: SmsCode | null }, name: string, type: CodePurpose): SmsCode {
+export function standaloneSmsCode(
+  model: SmsCodeModel & { sms: SmsCode | null },
+  name: string,
+  type: CodePurpose,
+): SmsCode {
   const send = sendCodeRequest(model, type)
   return smsCode(model, () => {
     setAjaxobjrun({ [name]: send })

@@ -32,7 +32,12 @@ export function fenToYuan(fen: number): string {
  * into spaces: Chinese text has none between words), then the other entities decoded.
  */
 export function plainText(html: string): string {
-  return decodeEntities(String(html ?? '').replace(/<[^>]*>/g, '').replace(/&nbsp;/gi, '').replace(/[\r\n\t]/g, ''))
+  return decodeEntities(
+    String(html ?? '')
+      .replace(/<[^>]*>/g, '')
+      .replace(/&nbsp;/gi, '')
+      .replace(/[\r\n\t]/g, ''),
+  )
 }
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' }

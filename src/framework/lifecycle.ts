@@ -90,7 +90,10 @@ export async function showPage(name: string): Promise<void> {
       view.component = component
       view.key = seq
     },
-    (error) => report(() => { throw error }),
+    (error) =>
+      report(() => {
+        throw error
+      }),
   )
 }
 

@@ -8,7 +8,8 @@ import { asText } from './format'
 
 // Text holding nothing but bare formatting tags (no attributes) and entities is harmless as it is.
 // List titles are mostly like that, and a list page shows many of them, so they skip the full parse.
-const BARE_FORMATTING = /^(?:[^<&]|<\/?(?:b|i|em|strong|span|br|p|u|small|sub|sup)\s*\/?>|&(?:[a-z]+|#\d+|#x[0-9a-f]+);)*$/i
+const BARE_FORMATTING =
+  /^(?:[^<&]|<\/?(?:b|i|em|strong|span|br|p|u|small|sub|sup)\s*\/?>|&(?:[a-z]+|#\d+|#x[0-9a-f]+);)*$/i
 
 let sanitise: ((html: string) => string) | null = null
 let loading: Promise<void> | null = null

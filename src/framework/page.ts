@@ -80,7 +80,9 @@ export type AvaOf<D> = D extends PageDef<infer A, object> ? A : never
 export function dispatchTouch(map: TouchMap, record: TouchRecord): void {
   const names = Array.isArray(record?.touch) ? record.touch : []
   for (const name of names) {
-    const handler = Object.prototype.hasOwnProperty.call(map, name) ? (map as Record<string, (r: TouchRecord) => void>)[name] : undefined
+    const handler = Object.prototype.hasOwnProperty.call(map, name)
+      ? (map as Record<string, (r: TouchRecord) => void>)[name]
+      : undefined
     if (handler) handler(record)
   }
 }

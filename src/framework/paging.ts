@@ -120,7 +120,11 @@ export function tabPagers(
 ): Pager[] {
   const pagers: Pager[] = []
   const changed = () => {
-    if (pagers.length === count) mirror(pagers.map((p) => p.page), pagers.map((p) => (p.is_load ? 1 : 0)))
+    if (pagers.length === count)
+      mirror(
+        pagers.map((p) => p.page),
+        pagers.map((p) => (p.is_load ? 1 : 0)),
+      )
   }
   for (let i = 0; i < count; i++) pagers.push(new Pager({ clear: () => clear(i), changed }))
   changed()

@@ -44,7 +44,7 @@ const HISTORY_MAX = 15
 
 /** Records a search word: newest first, no word twice, at most 15 words. */
 export function addSearchHistory(word: string): string[] {
-  const list = (store.oget<unknown>(HISTORY_KEY) as string[] | undefined)
+  const list = store.oget<unknown>(HISTORY_KEY) as string[] | undefined
   const words = Array.isArray(list) ? list.filter((w) => typeof w === 'string') : []
   const at = words.indexOf(word)
   if (at >= 0) words.splice(at, 1)

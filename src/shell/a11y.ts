@@ -3,7 +3,8 @@
 // get the names and roles they are drawn without.
 
 /** Roles that Enter activates; all but links take Space too. */
-const ROLE_CONTROLS = '[role="button"], [role="link"], [role="tab"], [role="switch"], [role="radio"], [role="checkbox"], [role="menuitem"], [role="option"]'
+const ROLE_CONTROLS =
+  '[role="button"], [role="link"], [role="tab"], [role="switch"], [role="radio"], [role="checkbox"], [role="menuitem"], [role="option"]'
 const NATIVE = 'button, a[href], input, select, textarea, summary'
 
 type Step = (i: number, n: number) => number
@@ -17,8 +18,18 @@ const backwards: Step = (i, n) => (i - 1 + n) % n
  * row (which chooses the tab it comes to) and menu (where Enter chooses).
  */
 const GROUPS = [
-  { item: 'tab', group: 'tablist', choose: true, keys: { ArrowRight: forth, ArrowLeft: backwards, Home: first, End: last } },
-  { item: 'menuitem', group: 'menu', choose: false, keys: { ArrowDown: forth, ArrowUp: backwards, Home: first, End: last } },
+  {
+    item: 'tab',
+    group: 'tablist',
+    choose: true,
+    keys: { ArrowRight: forth, ArrowLeft: backwards, Home: first, End: last },
+  },
+  {
+    item: 'menuitem',
+    group: 'menu',
+    choose: false,
+    keys: { ArrowDown: forth, ArrowUp: backwards, Home: first, End: last },
+  },
 ] as const
 
 function moveInGroup(e: KeyboardEvent, el: Element): boolean {
@@ -26,7 +37,9 @@ function moveInGroup(e: KeyboardEvent, el: Element): boolean {
     const step: Step | undefined = (g.keys as Partial<Record<string, Step>>)[e.key]
     const group = el.matches(`[role="${g.item}"]`) ? el.closest(`[role="${g.group}"]`) : null
     if (!step || !group) continue
-    const items = Array.from(group.querySelectorAll(`[role="${g.item}"]`)).filter((t) => t.getAttribute('aria-disabled') !== 'true')
+    const items = Array.from(group.querySelectorAll(`[role="${g.item}"]`)).filter(
+      (t) => t.getAttribute('aria-disabled') !== 'true',
+    )
     const next = items[step(items.indexOf(el), items.length)] as HTMLElement | undefined
     if (!next) return false
     e.preventDefault()
@@ -61,18 +74,24 @@ const unset = (el: Element, name: string) => {
 /** The toolkit's controls as it draws them, and what each lacks. */
 const MENDS: Array<[selector: string, mend: (el: Element) => void]> = [
   // A toast tells; it is a status message, not a dialog to move into.
-  ['.van-toast', (el) => {
-    set(el, 'role', 'status')
-    set(el, 'aria-live', 'polite')
-    unset(el, 'tabindex')
-  }],
+  [
+    '.van-toast',
+    (el) => {
+      set(el, 'role', 'status')
+      set(el, 'aria-live', 'polite')
+      unset(el, 'tabindex')
+    },
+  ],
   ['.van-stepper__minus', (el) => set(el, 'aria-label', '减少')],
   ['.van-stepper__plus', (el) => set(el, 'aria-label', '增加')],
-  ['.van-stepper__input', (el) => {
-    if (!el.hasAttribute('aria-label')) set(el, 'aria-label', '数量')
-    // No upper bound is no bound, not an "Infinity" a screen reader would read out.
-    if (el.getAttribute('aria-valuemax') === 'Infinity') unset(el, 'aria-valuemax')
-  }],
+  [
+    '.van-stepper__input',
+    (el) => {
+      if (!el.hasAttribute('aria-label')) set(el, 'aria-label', '数量')
+      // No upper bound is no bound, not an "Infinity" a screen reader would read out.
+      if (el.getAttribute('aria-valuemax') === 'Infinity') unset(el, 'aria-valuemax')
+    },
+  ],
   // A dark layer that closes its panel when tapped.
   ['.van-overlay[role="button"]', (el) => set(el, 'aria-label', '关闭')],
   // The picker's rows are options of one list, not a list of buttons.
@@ -80,18 +99,23 @@ const MENDS: Array<[selector: string, mend: (el: Element) => void]> = [
   ['.van-picker', (el) => set(el.closest('.van-popup:not([aria-label])'), 'aria-label', '请选择')],
   // The toolkit's alert names itself with its text where an element's id belongs; it is named by its
   // title, or by its message when it has none.
-  ['.van-dialog', (el) => {
-    const by = el.querySelector('.van-dialog__header') ?? el.querySelector('.van-dialog__message')
-    if (!by) return
-    if (!by.id) by.id = `sv-dialog-${++dialogs}`
-    set(el, 'aria-labelledby', by.id)
-  }],
+  [
+    '.van-dialog',
+    (el) => {
+      const by = el.querySelector('.van-dialog__header') ?? el.querySelector('.van-dialog__message')
+      if (!by) return
+      if (!by.id) by.id = `sv-dialog-${++dialogs}`
+      set(el, 'aria-labelledby', by.id)
+    },
+  ],
 ]
 let dialogs = 0
 const MEND_ANY = MENDS.map(([s]) => s).join(', ')
 
 function mendTree(root: Element): void {
-  const found = root.matches(MEND_ANY) ? [root, ...Array.from(root.querySelectorAll(MEND_ANY))] : Array.from(root.querySelectorAll(MEND_ANY))
+  const found = root.matches(MEND_ANY)
+    ? [root, ...Array.from(root.querySelectorAll(MEND_ANY))]
+    : Array.from(root.querySelectorAll(MEND_ANY))
   for (const el of found) for (const [sel, mend] of MENDS) if (el.matches(sel)) mend(el)
 }
 
@@ -106,5 +130,10 @@ export function mendToolkit(doc: Document): void {
       }
       for (const n of Array.from(r.addedNodes)) if (n instanceof Element) mendTree(n)
     }
-  }).observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['role', 'aria-valuemax', 'tabindex', 'aria-labelledby'] })
+  }).observe(doc.body, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['role', 'aria-valuemax', 'tabindex', 'aria-labelledby'],
+  })
 }

@@ -87,7 +87,10 @@ function start(host: StackHost): void {
   // The outside services' marks, for any template: their drawings load with the first screen that shows one.
   const mount = () =>
     void createApp(ShellRoot)
-      .component('BrandIcon', defineAsyncComponent(() => import('@/components/BrandIcon.vue')))
+      .component(
+        'BrandIcon',
+        defineAsyncComponent(() => import('@/components/BrandIcon.vue')),
+      )
       .mount('#app')
   // A window opened on a page sends that page's requests first and makes its content area (which until
   // then shows what the shell page's markup shows, the placeholder) while the replies are on their way.

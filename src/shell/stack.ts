@@ -28,7 +28,12 @@ const shellSrc = (pagename: string, n: number) => `shell.html?page=${encodeURICo
  * `started` settles when the app's start is over (window 0's first page drawn): no window is started
  * ahead of need before then.
  */
-export function createStack(root: HTMLElement, config: Record<string, string>, ready: Promise<unknown>, started: Promise<unknown>): StackHost & {
+export function createStack(
+  root: HTMLElement,
+  config: Record<string, string>,
+  ready: Promise<unknown>,
+  started: Promise<unknown>,
+): StackHost & {
   count(): number
   alertOnTop(text: string): void
 } {
@@ -63,7 +68,8 @@ export function createStack(root: HTMLElement, config: Record<string, string>, r
   const takeEarly = (pagename: string): WinFrame | null => {
     if (!early || early.winnum !== undefined) return null
     const src = new URL(early.src, location.href)
-    if (src.searchParams.get('page') !== pagename || src.searchParams.get('win') !== '0') early.src = shellSrc(pagename, 0)
+    if (src.searchParams.get('page') !== pagename || src.searchParams.get('win') !== '0')
+      early.src = shellSrc(pagename, 0)
     return early
   }
 
@@ -82,7 +88,8 @@ export function createStack(root: HTMLElement, config: Record<string, string>, r
     // A window whose shell is not running yet has nothing to take the focus (and is not to be touched).
     if (!below || !api(below)) return
     // The element belongs to the frame's own realm, so `instanceof HTMLElement` of this window would fail.
-    if (opener?.isConnected && below.contentDocument?.contains(opener)) (opener as HTMLElement).focus({ preventScroll: true })
+    if (opener?.isConnected && below.contentDocument?.contains(opener))
+      (opener as HTMLElement).focus({ preventScroll: true })
     else below.contentWindow?.focus()
   }
 

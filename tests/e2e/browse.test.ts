@@ -53,7 +53,9 @@ describe('catalogue to project', () => {
     await w1.locator('.van-dropdown-item__option', { hasText: '热门优先' }).waitFor()
     await phone.axe(1)
     await tapCentre(w1.locator('.van-dropdown-item__option', { hasText: '热门优先' }))
-    await w1.waitForFunction(() => document.querySelector('.van-dropdown-menu__title')?.textContent?.includes('热门优先'))
+    await w1.waitForFunction(() =>
+      document.querySelector('.van-dropdown-menu__title')?.textContent?.includes('热门优先'),
+    )
     await w1.waitForSelector('.gl .sv-prow')
     expect(lists.at(-1)).toMatchObject({ order: '3', ptype_id: typeId, page: '1', t: '0' })
     expect(Number(lists.at(-1)!.city_id)).toBeGreaterThan(0)
@@ -66,7 +68,12 @@ describe('catalogue to project', () => {
     await w2.waitForSelector('.gd-fulltitle')
     expect((await w2.locator('.sv-header-title').textContent())!.trim()).toBe('服务详情')
     expect((await w2.locator('.gd-fulltitle').textContent())!.trim()).toBe(title)
-    expect((await w2.locator('.gd-foot button').allTextContents()).map((t) => t.trim())).toEqual(['咨询', '收藏', '付定金', '全额付'])
+    expect((await w2.locator('.gd-foot button').allTextContents()).map((t) => t.trim())).toEqual([
+      '咨询',
+      '收藏',
+      '付定金',
+      '全额付',
+    ])
     await phone.axe(2)
 
     // Signed out: the server refuses and the mark stays as it was.
@@ -75,7 +82,9 @@ describe('catalogue to project', () => {
     expect(await w2.locator('.gd-collected').count()).toBe(0)
 
     // Share to Weibo through its web share address (answered here: the test has no outside network).
-    await phone.context.route(/service\.weibo\.com/, (route) => route.fulfill({ contentType: 'text/html', body: '<p>weibo</p>' }))
+    await phone.context.route(/service\.weibo\.com/, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p>weibo</p>' }),
+    )
     const goodsId = await w2.evaluate(() => (window as unknown as { info: { good_id: number } }).info.good_id)
     await w2.locator('.gd-share').click()
     await w2.waitForSelector('.sv-share-target')
@@ -97,7 +106,12 @@ describe('catalogue to project', () => {
 
 describe('project list menus', () => {
   // The orders as the list names them, with the value each sends.
-  const ORDER_VALUES: Array<[string, number]> = [['服务优先', 1], ['案例优先', 2], ['热门优先', 3], ['智能排序', 0]]
+  const ORDER_VALUES: Array<[string, number]> = [
+    ['服务优先', 1],
+    ['案例优先', 2],
+    ['热门优先', 3],
+    ['智能排序', 0],
+  ]
 
   it('every option of the order and category menus opens below the filter bar, takes a tap at its centre and restarts the list', async () => {
     const phone = await j.phone()
@@ -122,7 +136,10 @@ describe('project list menus', () => {
         tapCentre(panel.locator('.van-dropdown-item__option', { hasText: new RegExp(`^${text}$`) })),
       ])
       const fields = fieldsOf(sent.postData())
-      await w1.waitForFunction(([i, t]) => document.querySelectorAll('.van-dropdown-menu__title')[i as number]?.textContent === t, [m, text])
+      await w1.waitForFunction(
+        ([i, t]) => document.querySelectorAll('.van-dropdown-menu__title')[i as number]?.textContent === t,
+        [m, text],
+      )
       await panel.waitFor({ state: 'hidden' })
       return fields
     }
@@ -131,7 +148,9 @@ describe('project list menus', () => {
       expect(await choose(0, text)).toMatchObject({ order: String(value), ptype_id: '0', page: '1', t: '1' })
     }
     // The categories are the stored first-level ones; "全部分类" (0) last, since it is chosen at first.
-    const stored = await phone.page.evaluate(() => JSON.parse(localStorage.getItem('type_data') ?? '[]') as Array<{ id: number; val: string }>)
+    const stored = await phone.page.evaluate(
+      () => JSON.parse(localStorage.getItem('type_data') ?? '[]') as Array<{ id: number; val: string }>,
+    )
     expect(stored.length).toBeGreaterThan(2)
     for (const [text, id] of [...stored.map((c) => [c.val, c.id] as const), ['全部分类', 0] as const]) {
       expect(await choose(1, text)).toMatchObject({ order: '0', ptype_id: String(id), page: '1', t: '1' })
@@ -162,9 +181,10 @@ describe('web page viewer', () => {
 })
 
 describe('hostile server markup', () => {
-  const HOSTILE = '<b class="ok">安全</b><script>window.__pwned=1</script><img src="x.svg" onerror="window.__pwned=2">'
-    + '<a href="javascript:window.__pwned=3">链接</a><iframe src="about:blank"></iframe><svg><a href="javascript:void 0"><text>x</text></a></svg>'
-    + '<div onclick="window.__pwned=4" style="position:fixed">x</div><form action="javascript:1"><input name="a"></form>'
+  const HOSTILE =
+    '<b class="ok">安全</b><script>window.__pwned=1</script><img src="x.svg" onerror="window.__pwned=2">' +
+    '<a href="javascript:window.__pwned=3">链接</a><iframe src="about:blank"></iframe><svg><a href="javascript:void 0"><text>x</text></a></svg>' +
+    '<div onclick="window.__pwned=4" style="position:fixed">x</div><form action="javascript:1"><input name="a"></form>'
 
   async function harmless(f: Frame) {
     const report = await f.evaluate(() => {
@@ -189,8 +209,21 @@ describe('hostile server markup', () => {
   // No accessibility check here: the markup is broken on purpose, and what is checked is that it is harmless.
   it('never survives in the catalogue, the project list, the project detail or the viewer', async () => {
     const phone = await j.phone()
-    const hostileRow = { id: 1, pic: '', fulltitle: HOSTILE, staff_name: 'a', shop_name: 'b', sellcount: 1, price: '1.00', mprice: '2.00', subprice: '0.00', is_hot: 1 }
-    await phone.context.route('**/home/goods/lists', (r) => r.fulfill({ json: { status: 1, info: '', data: { goods: [hostileRow] } } }))
+    const hostileRow = {
+      id: 1,
+      pic: '',
+      fulltitle: HOSTILE,
+      staff_name: 'a',
+      shop_name: 'b',
+      sellcount: 1,
+      price: '1.00',
+      mprice: '2.00',
+      subprice: '0.00',
+      is_hot: 1,
+    }
+    await phone.context.route('**/home/goods/lists', (r) =>
+      r.fulfill({ json: { status: 1, info: '', data: { goods: [hostileRow] } } }),
+    )
     await phone.context.route('**/home/goods/detail', async (r) => {
       const real = await (await r.fetch()).json()
       const d = real.data
@@ -199,7 +232,12 @@ describe('hostile server markup', () => {
       await r.fulfill({ json: real })
     })
     // A topic's page, as the viewer fetches it.
-    await phone.context.route('**/Home/Topic/detail/id/*', (r) => r.fulfill({ contentType: 'text/html', body: `<html><head><script>window.__pwned=9</script></head><body>${HOSTILE}</body></html>` }))
+    await phone.context.route('**/Home/Topic/detail/id/*', (r) =>
+      r.fulfill({
+        contentType: 'text/html',
+        body: `<html><head><script>window.__pwned=9</script></head><body>${HOSTILE}</body></html>`,
+      }),
+    )
     const w0 = await phone.home()
     await tapCentre(w0.locator('.van-tabbar-item', { hasText: '项目' }))
     await w0.waitForSelector('.gds-tabs .sv-prow')

@@ -201,7 +201,8 @@ describe('buying', () => {
     )
     const sent: Record<string, string>[] = []
     phone.page.on('request', (r) => {
-      if (r.url().endsWith('home/order/makeorder')) sent.push(Object.fromEntries(new URLSearchParams(r.postData() ?? '')))
+      if (r.url().endsWith('home/order/makeorder'))
+        sent.push(Object.fromEntries(new URLSearchParams(r.postData() ?? '')))
     })
     await w2.locator('.sv-of-submit').click()
     // WeChat Pay, chosen as a finger does: a tap on the name in its row.
@@ -248,10 +249,15 @@ describe('buying', () => {
     const { phone, w0 } = await atUcenter()
     await signIn(phone, w0, DEMO.mobile, DEMO.password)
     const w2 = await orderPage(phone, w0, '.gd-ding')
-    const record = await w2.evaluate(() => (window as unknown as { info: { good_data: { price: string; dprice: string } } }).info.good_data)
+    const record = await w2.evaluate(
+      () => (window as unknown as { info: { good_data: { price: string; dprice: string } } }).info.good_data,
+    )
     await w2.locator('.van-stepper__plus').click()
     const two = (v: string) => (Number(v) * 2).toFixed(2)
-    await w2.waitForFunction((want) => document.querySelector('.sv-of-online')?.textContent === want, `¥${two(record.dprice)}`)
+    await w2.waitForFunction(
+      (want) => document.querySelector('.sv-of-online')?.textContent === want,
+      `¥${two(record.dprice)}`,
+    )
     // A quantity with a decimal point is refused: the field shows the previous quantity again.
     const quantity = w2.locator('.van-stepper__input')
     await quantity.fill('1.5')
@@ -261,15 +267,23 @@ describe('buying', () => {
     expect(await w2.locator('.sv-of-online').textContent()).toBe(`¥${two(record.dprice)}`)
     // A whole number typed in is taken.
     await quantity.fill('3')
-    await w2.waitForFunction((want) => document.querySelector('.sv-of-online')?.textContent === want, `¥${(Number(record.dprice) * 3).toFixed(2)}`)
+    await w2.waitForFunction(
+      (want) => document.querySelector('.sv-of-online')?.textContent === want,
+      `¥${(Number(record.dprice) * 3).toFixed(2)}`,
+    )
     await quantity.fill('2')
-    await w2.waitForFunction((want) => document.querySelector('.sv-of-online')?.textContent === want, `¥${two(record.dprice)}`)
+    await w2.waitForFunction(
+      (want) => document.querySelector('.sv-of-online')?.textContent === want,
+      `¥${two(record.dprice)}`,
+    )
     const hospital = await w2.locator('.sv-of-row', { hasText: '到院决定消费后再付给医院' }).textContent()
     expect(hospital).toContain(((Number(record.price) - Number(record.dprice)) * 2).toFixed(2))
     await proveMobile(w2, USERS.deposit, '.van-field:has-text("手机号")', '.van-field:has-text("验证码")')
     await w2.locator('.sv-of-submit').click()
     await w2.waitForSelector('.opay-btn')
-    expect(await phone.page.evaluate(() => JSON.parse(localStorage.getItem('allVal') ?? '{}').price)).toBe(two(record.dprice))
+    expect(await phone.page.evaluate(() => JSON.parse(localStorage.getItem('allVal') ?? '{}').price)).toBe(
+      two(record.dprice),
+    )
     await payInSandbox(phone, w2, 'ok')
     await w2.waitForSelector('.psok-vcode')
     await phone.context.close()

@@ -18,10 +18,15 @@ describe('start-up', () => {
     expect(await w0.locator('.idx-hot').textContent()).toBe('热门整形')
     expect(await w0.locator('.sv-prow').count()).toBeGreaterThan(0)
     // The text is set in the app's font list, not in the toolkit's (whose base rule also styles the body).
-    const fonts = await w0.evaluate(() => [getComputedStyle(document.documentElement).fontFamily, getComputedStyle(document.querySelector('.sv-prow-title')!).fontFamily])
+    const fonts = await w0.evaluate(() => [
+      getComputedStyle(document.documentElement).fontFamily,
+      getComputedStyle(document.querySelector('.sv-prow-title')!).fontFamily,
+    ])
     expect(fonts[0]).toContain('"Noto Sans CJK SC"')
     expect(fonts[1]).toBe(fonts[0])
-    expect(await phone.page.evaluate(() => (document.getElementById('Win_0') as unknown as { winnum: number }).winnum)).toBe(0)
+    expect(
+      await phone.page.evaluate(() => (document.getElementById('Win_0') as unknown as { winnum: number }).winnum),
+    ).toBe(0)
     await phone.page.waitForSelector('#splash', { state: 'detached' })
     await phone.axe(0)
     await phone.context.close()
@@ -56,7 +61,10 @@ describe('start-up', () => {
     const w0 = await phone.home()
     // The spare window comes a little later, once the start is over: the home page is drawn first.
     await phone.page.waitForSelector('#stack > iframe.sv-win-spare', { state: 'attached' })
-    expect(await phone.page.evaluate(() => (window as unknown as { __order: string[] }).__order)).toEqual(['splash', 'spare'])
+    expect(await phone.page.evaluate(() => (window as unknown as { __order: string[] }).__order)).toEqual([
+      'splash',
+      'spare',
+    ])
     expect(sent).toEqual([
       ['/home/custom/index', 'token=&areaid=0'],
       ['/home/custom/basedata', 'hash='],
@@ -79,7 +87,8 @@ describe('start-up', () => {
       const w = window as unknown as { __shift: number }
       w.__shift = 0
       new PerformanceObserver((l) => {
-        for (const e of l.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) if (!e.hadRecentInput) w.__shift += e.value
+        for (const e of l.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>)
+          if (!e.hadRecentInput) w.__shift += e.value
       }).observe({ type: 'layout-shift', buffered: true })
     })
     const w0 = await phone.home()
@@ -96,7 +105,8 @@ describe('start-up', () => {
     const named = (html: string) => [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1])
     const start = [...new Set([...named(await get('index.html')), ...named(await get('shell.html'))])]
     expect(start.length).toBeGreaterThanOrEqual(3)
-    for (const script of start) expect((await get(script)).startsWith('//# allFunctionsCalledOnLoad\n'), script).toBe(true)
+    for (const script of start)
+      expect((await get(script)).startsWith('//# allFunctionsCalledOnLoad\n'), script).toBe(true)
     const phone = await j.phone()
     const later: string[] = []
     phone.page.on('response', (r) => {
@@ -115,10 +125,14 @@ describe('start-up', () => {
     // The first frame callback of window 0's document: the shell's script names the window's number first.
     await phone.context.addInitScript(() => {
       if (window.name !== 'Win_0') return
-      requestAnimationFrame(() => ((window as unknown as { __framedAfterStart: boolean }).__framedAfterStart = 'winnum' in window))
+      requestAnimationFrame(
+        () => ((window as unknown as { __framedAfterStart: boolean }).__framedAfterStart = 'winnum' in window),
+      )
     })
     const w0 = await phone.home()
-    expect(await w0.evaluate(() => (window as unknown as { __framedAfterStart?: boolean }).__framedAfterStart)).toBe(true)
+    expect(await w0.evaluate(() => (window as unknown as { __framedAfterStart?: boolean }).__framedAfterStart)).toBe(
+      true,
+    )
     await phone.context.close()
   })
 
@@ -141,7 +155,9 @@ describe('start-up', () => {
     await w0.click('.idx-city')
     const options = phone.page.frameLocator('#Win_0').locator('.van-picker-column__item')
     await options.first().waitFor()
-    const cached = await phone.page.evaluate(() => JSON.parse(localStorage.getItem('opencity_data') ?? '[]') as Array<{ text: string }>)
+    const cached = await phone.page.evaluate(
+      () => JSON.parse(localStorage.getItem('opencity_data') ?? '[]') as Array<{ text: string }>,
+    )
     expect(cached.length).toBeGreaterThan(5)
     expect(await options.allTextContents()).toEqual(['全国', ...cached.map((c) => c.text)])
     await phone.axe(0)
@@ -189,11 +205,16 @@ describe('status bar and push', () => {
       await phone.page.goto(j.url)
       const w0 = await phone.win(0)
       await w0.waitForSelector('.idx-header')
-      const v = await w0.evaluate(() => [getComputedStyle(document.querySelector('.idx-header')!).paddingTop, (window as unknown as { immersed: number }).immersed])
+      const v = await w0.evaluate(() => [
+        getComputedStyle(document.querySelector('.idx-header')!).paddingTop,
+        (window as unknown as { immersed: number }).immersed,
+      ])
       await phone.context.close()
       return v
     }
-    expect(await pad('Mozilla/5.0 (Linux; Android 12) AppleWebKit/537.36 Chrome/120 Mobile Html5Plus/1.0 (Immersed/24.5)')).toEqual(['24.5px', 24.5])
+    expect(
+      await pad('Mozilla/5.0 (Linux; Android 12) AppleWebKit/537.36 Chrome/120 Mobile Html5Plus/1.0 (Immersed/24.5)'),
+    ).toEqual(['24.5px', 24.5])
     expect(await pad()).toEqual(['0px', 0])
   })
 
@@ -204,7 +225,12 @@ describe('status bar and push', () => {
     await phone.waitWindows(2)
     const w1 = await phone.win(1)
     await w1.waitForSelector('.sv-header-back')
-    await phone.page.evaluate(() => (window as unknown as { __push: { click(m: unknown): void } }).__push.click({ content: '您的订单已支付成功', payload: 'LocalMSG' }))
+    await phone.page.evaluate(() =>
+      (window as unknown as { __push: { click(m: unknown): void } }).__push.click({
+        content: '您的订单已支付成功',
+        payload: 'LocalMSG',
+      }),
+    )
     await w1.waitForSelector('.van-dialog__message')
     expect(await w1.locator('.van-dialog__message').textContent()).toBe('您的订单已支付成功')
     await phone.axe(1)
@@ -220,7 +246,8 @@ describe('choosing a city', () => {
     const before = await w0.locator('.sv-prow-who').allTextContents()
     const areaids: string[] = []
     phone.page.on('request', (r) => {
-      if (r.url().endsWith('home/custom/index')) areaids.push(new URLSearchParams(r.postData() ?? '').get('areaid') ?? '')
+      if (r.url().endsWith('home/custom/index'))
+        areaids.push(new URLSearchParams(r.postData() ?? '').get('areaid') ?? '')
     })
     await w0.click('.idx-city')
     const picker = phone.page.frameLocator('#Win_0')
@@ -275,9 +302,13 @@ describe('windows', () => {
     await w0.locator('.idx-more').first().click()
     await phone.waitWindows(2)
     release()
-    const spare = (await (await phone.page.waitForSelector('iframe.sv-win-spare', { state: 'attached' })).contentFrame())!
+    const spare = (await (
+      await phone.page.waitForSelector('iframe.sv-win-spare', { state: 'attached' })
+    ).contentFrame())!
     await spare.waitForFunction(() => (window as unknown as { winnum?: unknown }).winnum === null)
-    expect(await spare.evaluate(() => (window as unknown as { __firstScripted?: string }).__firstScripted)).toMatch(/shell\.html\?spare=1$/)
+    expect(await spare.evaluate(() => (window as unknown as { __firstScripted?: string }).__firstScripted)).toMatch(
+      /shell\.html\?spare=1$/,
+    )
     await phone.context.close()
   })
 
@@ -313,7 +344,9 @@ describe('windows', () => {
     await phone.page.keyboard.press('Escape')
     await phone.waitWindows(1)
     await w0.waitForFunction(() => document.hasFocus() && document.activeElement?.classList.contains('sv-prow'))
-    expect(await w0.evaluate(() => document.activeElement?.querySelector('.sv-prow-title')?.textContent?.trim())).toBe(title)
+    expect(await w0.evaluate(() => document.activeElement?.querySelector('.sv-prow-title')?.textContent?.trim())).toBe(
+      title,
+    )
 
     // A tab bar item, a control by its role only, works with Enter as with a tap.
     await w0.locator('.van-tabbar-item', { hasText: '个人中心' }).focus()
@@ -349,7 +382,8 @@ describe('windows', () => {
     const cdp = await phone.context.newCDPSession(phone.page)
     const at = (y: number) => [{ x: 180, y }]
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(150) })
-    for (let y = 160; y <= 400; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+    for (let y = 160; y <= 400; y += 20)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await w0.waitForFunction((b) => (window as unknown as { info: { ajaxloaded: number } }).info.ajaxloaded > b, before)
     expect(lists).toEqual(['1'])
@@ -376,7 +410,10 @@ describe('windows', () => {
     })
     await phone.waitWindows(1)
     await w0.waitForFunction(() => ((window as unknown as { got?: unknown[] }).got ?? []).length === 1)
-    expect(await w0.evaluate(() => (window as unknown as { got: unknown[] }).got[0])).toEqual({ touch: ['login'], nickname: '小美' })
+    expect(await w0.evaluate(() => (window as unknown as { got: unknown[] }).got[0])).toEqual({
+      touch: ['login'],
+      nickname: '小美',
+    })
     await phone.context.close()
   })
 })

@@ -14,7 +14,9 @@ import { seed } from '../../server/db/seed.js'
 import { seedPictures } from '../../server/pictures/index.js'
 
 // SOVANTA_DIST lets several developers build and test their own copies side by side.
-export const DIST = process.env.SOVANTA_DIST ? resolve(process.env.SOVANTA_DIST) : resolve(import.meta.dirname, '../../dist')
+export const DIST = process.env.SOVANTA_DIST
+  ? resolve(process.env.SOVANTA_DIST)
+  : resolve(import.meta.dirname, '../../dist')
 
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH
@@ -101,11 +103,14 @@ export async function startJourney(): Promise<Journey> {
       await context.addInitScript(() => {
         addEventListener('securitypolicyviolation', (e) => {
           const report = (window as unknown as { __sovantaCspViolation?: (t: string) => void }).__sovantaCspViolation
-          report?.(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} in ${location.pathname} (${e.sourceFile}:${e.lineNumber})`)
+          report?.(
+            `${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} in ${location.pathname} (${e.sourceFile}:${e.lineNumber})`,
+          )
         })
       })
       const page = await context.newPage()
-      const count = () => page.evaluate(() => document.querySelectorAll('#stack > iframe:not(.sv-win-leave):not(.sv-win-spare)').length)
+      const count = () =>
+        page.evaluate(() => document.querySelectorAll('#stack > iframe:not(.sv-win-leave):not(.sv-win-spare)').length)
       const phone: Phone = {
         context,
         page,
@@ -121,7 +126,11 @@ export async function startJourney(): Promise<Journey> {
           // A window takes taps once it has slid in; before that they land on the window below.
           await page.waitForFunction((q) => {
             const el = document.querySelector(q)
-            return !!el && !el.classList.contains('sv-win-enter') && el.getBoundingClientRect().left === el.parentElement!.getBoundingClientRect().left
+            return (
+              !!el &&
+              !el.classList.contains('sv-win-enter') &&
+              el.getBoundingClientRect().left === el.parentElement!.getBoundingClientRect().left
+            )
           }, sel)
           const frame = await handle.contentFrame()
           if (!frame) throw new Error(`Win_${n} has no frame`)
@@ -135,7 +144,10 @@ export async function startJourney(): Promise<Journey> {
           return frame
         },
         async waitWindows(n) {
-          await page.waitForFunction((k) => document.querySelectorAll('#stack > iframe:not(.sv-win-leave):not(.sv-win-spare)').length === k, n)
+          await page.waitForFunction(
+            (k) => document.querySelectorAll('#stack > iframe:not(.sv-win-leave):not(.sv-win-spare)').length === k,
+            n,
+          )
         },
       }
       return phone
@@ -176,10 +188,15 @@ function fromAxe(results: axe.AxeResults): Finding[] {
     .map((v) => {
       const byWhy = new Map<string, string[]>()
       for (const node of v.nodes) {
-        const why = (node.failureSummary ?? '').replace(/^Fix (any|all) of the following:/, '').replace(/\s+/g, ' ').trim()
+        const why = (node.failureSummary ?? '')
+          .replace(/^Fix (any|all) of the following:/, '')
+          .replace(/\s+/g, ' ')
+          .trim()
         byWhy.set(why, [...(byWhy.get(why) ?? []), node.target.join(' ')])
       }
-      const where = [...byWhy].map(([why, at]) => `${at[0]}${at.length > 1 ? ` (and ${at.length - 1} more)` : ''}: ${why}`)
+      const where = [...byWhy].map(
+        ([why, at]) => `${at[0]}${at.length > 1 ? ` (and ${at.length - 1} more)` : ''}: ${why}`,
+      )
       return { rule: v.id, impact: v.impact ?? '', help: v.help, where }
     })
 }
@@ -189,31 +206,45 @@ function ownFloor({ minTarget, minText }: { minTarget: number; minText: number }
   const seen = (el: Element) => {
     const r = el.getBoundingClientRect()
     const st = getComputedStyle(el)
-    return r.width > 0 && r.height > 0 && st.visibility !== 'hidden' && el.closest('[aria-hidden="true"], [inert]') === null
+    return (
+      r.width > 0 && r.height > 0 && st.visibility !== 'hidden' && el.closest('[aria-hidden="true"], [inert]') === null
+    )
   }
   const name = (el: Element) => {
-    const cls = typeof el.className === 'string' && el.className.trim() ? '.' + el.className.trim().split(/\s+/).join('.') : ''
+    const cls =
+      typeof el.className === 'string' && el.className.trim() ? '.' + el.className.trim().split(/\s+/).join('.') : ''
     return `${el.tagName.toLowerCase()}${cls} "${(el.textContent ?? '').trim().slice(0, 20)}"`
   }
   const out: Finding[] = []
   const h1 = Array.from(document.querySelectorAll('h1, [role="heading"][aria-level="1"]'))
     // A fetched web page shown in the viewer is a document of its own, with its own headings.
     .filter((el) => el.closest('article') === null)
-  if (h1.length !== 1) out.push({ rule: 'one-h1', impact: 'app', help: 'exactly one level-one heading', where: h1.map(name) })
-  if (!document.querySelector('main, [role="main"]')) out.push({ rule: 'main', impact: 'app', help: 'a main landmark', where: [] })
+  if (h1.length !== 1)
+    out.push({ rule: 'one-h1', impact: 'app', help: 'exactly one level-one heading', where: h1.map(name) })
+  if (!document.querySelector('main, [role="main"]'))
+    out.push({ rule: 'main', impact: 'app', help: 'a main landmark', where: [] })
 
   // Taps: controls, and what has been made a control by role or tab stop. A link inside running text is
   // exempt, as the guideline exempts it; so is a text field, whose cell is the target, and a pop-up panel,
   // which holds controls rather than being one.
   const small: string[] = []
-  const CONTROLS = 'button, a[href], select, [role="button"], [role="link"], [role="tab"], [role="switch"], [role="radio"], [role="checkbox"], [role="option"], [role="menuitem"], [tabindex="0"]'
+  const CONTROLS =
+    'button, a[href], select, [role="button"], [role="link"], [role="tab"], [role="switch"], [role="radio"], [role="checkbox"], [role="option"], [role="menuitem"], [tabindex="0"]'
   for (const el of Array.from(document.querySelectorAll(CONTROLS))) {
-    if (!seen(el) || el.matches('input, textarea, .van-popup, .van-toast') || getComputedStyle(el).display === 'inline') continue
+    if (!seen(el) || el.matches('input, textarea, .van-popup, .van-toast') || getComputedStyle(el).display === 'inline')
+      continue
     // A native control inside a label is tapped through the whole label.
-    const box = (el.matches('input, select, button') ? el.closest('label') ?? el : el).getBoundingClientRect()
-    if (box.width < minTarget - 0.5 || box.height < minTarget - 0.5) small.push(`${name(el)} ${Math.round(box.width)}x${Math.round(box.height)}`)
+    const box = (el.matches('input, select, button') ? (el.closest('label') ?? el) : el).getBoundingClientRect()
+    if (box.width < minTarget - 0.5 || box.height < minTarget - 0.5)
+      small.push(`${name(el)} ${Math.round(box.width)}x${Math.round(box.height)}`)
   }
-  if (small.length) out.push({ rule: 'tap-target', impact: 'app', help: `tap targets at least ${minTarget}x${minTarget} px`, where: small })
+  if (small.length)
+    out.push({
+      rule: 'tap-target',
+      impact: 'app',
+      help: `tap targets at least ${minTarget}x${minTarget} px`,
+      where: small,
+    })
 
   // What reacts to a tap must be reachable by keyboard too. Vue keeps an element's listeners on the element
   // under the symbol "_vei", so an element that hears clicks but takes no focus is found; a label passes
@@ -221,14 +252,22 @@ function ownFloor({ minTarget, minText }: { minTarget: number; minText: number }
   const tapOnly: string[] = []
   for (const el of Array.from(document.querySelectorAll('*'))) {
     const key = Object.getOwnPropertySymbols(el).find((k) => k.description === '_vei')
-    const listeners = key ? ((el as unknown as Record<symbol, Record<string, unknown> | undefined>)[key]) : undefined
-    if (!listeners?.onClick || !seen(el) || el.matches('label, .van-overlay, .van-popup, .van-toast, .van-dropdown-item')) continue
+    const listeners = key ? (el as unknown as Record<symbol, Record<string, unknown> | undefined>)[key] : undefined
+    if (
+      !listeners?.onClick ||
+      !seen(el) ||
+      el.matches('label, .van-overlay, .van-popup, .van-toast, .van-dropdown-item')
+    )
+      continue
     // A tab or menu item out of the tab stops is reached with the arrows from the one that is a stop.
-    const roving = (el.matches('[role="tab"]') && el.closest('[role="tablist"]')?.querySelector('[role="tab"][tabindex="0"]'))
-      || (el.matches('[role="menuitem"]') && el.closest('[role="menu"]')?.querySelector('[role="menuitem"][tabindex="0"]'))
-    if ((el as HTMLElement).tabIndex < 0 && !roving && !el.matches('button, a[href], input, select, textarea, summary')) tapOnly.push(name(el))
+    const roving =
+      (el.matches('[role="tab"]') && el.closest('[role="tablist"]')?.querySelector('[role="tab"][tabindex="0"]')) ||
+      (el.matches('[role="menuitem"]') && el.closest('[role="menu"]')?.querySelector('[role="menuitem"][tabindex="0"]'))
+    if ((el as HTMLElement).tabIndex < 0 && !roving && !el.matches('button, a[href], input, select, textarea, summary'))
+      tapOnly.push(name(el))
   }
-  if (tapOnly.length) out.push({ rule: 'keyboard', impact: 'app', help: 'what reacts to a tap takes the keyboard focus', where: tapOnly })
+  if (tapOnly.length)
+    out.push({ rule: 'keyboard', impact: 'app', help: 'what reacts to a tap takes the keyboard focus', where: tapOnly })
 
   const tiny = new Set<string>()
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
@@ -249,15 +288,21 @@ export async function auditScreen(frame: Frame): Promise<Finding[]> {
   await frame.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
   if (!(await frame.evaluate(() => 'axe' in window))) await frame.evaluate(axe.source)
   const results = (await frame.evaluate(
-    (tags) => (window as unknown as { axe: typeof axe }).axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] }),
+    (tags) =>
+      (window as unknown as { axe: typeof axe }).axe.run(document, {
+        runOnly: { type: 'tag', values: tags },
+        resultTypes: ['violations'],
+      }),
     AXE_TAGS,
   )) as axe.AxeResults
   return [...fromAxe(results), ...(await frame.evaluate(ownFloor, { minTarget: MIN_TARGET_PX, minText: MIN_TEXT_PX }))]
 }
 
 export function describeFindings(where: string, findings: Finding[]): string {
-  return [`${where}: ${findings.length} accessibility failure(s)`,
-    ...findings.map((f) => `  [${f.impact}] ${f.rule}: ${f.help}\n${f.where.map((w) => `      ${w}`).join('\n')}`)].join('\n')
+  return [
+    `${where}: ${findings.length} accessibility failure(s)`,
+    ...findings.map((f) => `  [${f.impact}] ${f.rule}: ${f.help}\n${f.where.map((w) => `      ${w}`).join('\n')}`),
+  ].join('\n')
 }
 
 /** Fails with a readable list when the window's screen is not accessible. */
@@ -270,9 +315,13 @@ export async function expectAccessible(frame: Frame, where = 'window'): Promise<
 export async function expectLaunchPageAccessible(page: Page, n: number): Promise<void> {
   // The windows' own documents were judged by auditScreen; here only the launch page itself is, so a
   // message fading in a window meanwhile is not judged half-drawn.
-  const results = await new AxeBuilder({ page }).exclude('#stack > iframe').options({ iframes: false, runOnly: { type: 'tag', values: AXE_TAGS } }).analyze()
+  const results = await new AxeBuilder({ page })
+    .exclude('#stack > iframe')
+    .options({ iframes: false, runOnly: { type: 'tag', values: AXE_TAGS } })
+    .analyze()
   const findings = fromAxe(results)
   const title = await page.locator(`#Win_${n}`).getAttribute('title')
-  if (!title?.trim()) findings.push({ rule: 'frame-title', impact: 'app', help: 'the window has a title', where: [`#Win_${n}`] })
+  if (!title?.trim())
+    findings.push({ rule: 'frame-title', impact: 'app', help: 'the window has a title', where: [`#Win_${n}`] })
   if (findings.length) throw new Error(describeFindings('launch page', findings))
 }

@@ -11,13 +11,19 @@ import { startJourney, type Journey } from './helper'
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
 let j: Journey
-beforeAll(async () => { j = await startJourney() })
-afterAll(async () => { await j?.close() })
+beforeAll(async () => {
+  j = await startJourney()
+})
+afterAll(async () => {
+  await j?.close()
+})
 
 async function accessible(page: Page) {
   await page.addScriptTag({ path: AXE })
   const serious = await page.evaluate(async () => {
-    const r = await (window as unknown as { axe: { run(): Promise<{ violations: Array<{ id: string; impact: string }> }> } }).axe.run()
+    const r = await (
+      window as unknown as { axe: { run(): Promise<{ violations: Array<{ id: string; impact: string }> }> } }
+    ).axe.run()
     return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)
   })
   expect(serious).toEqual([])
@@ -33,11 +39,19 @@ async function openOrder(page: Page, orderNo: string) {
 
 it('an operator signs in, refunds a requested order and redeems a paid one in two steps', async () => {
   const db = j.server.db
-  const refund = db.prepare('SELECT order_no FROM orders WHERE user_id = 1 AND status = 5 LIMIT 1').get() as { order_no: string }
-  const paid = db.prepare('SELECT id, order_no FROM orders WHERE user_id = 1 AND status = 1 AND count = 2 LIMIT 1').get() as { id: number; order_no: string }
+  const refund = db.prepare('SELECT order_no FROM orders WHERE user_id = 1 AND status = 5 LIMIT 1').get() as {
+    order_no: string
+  }
+  const paid = db
+    .prepare('SELECT id, order_no FROM orders WHERE user_id = 1 AND status = 1 AND count = 2 LIMIT 1')
+    .get() as { id: number; order_no: string }
   const password = readFileSync(join(j.server.sovanta.dataDir!, 'ops-password.txt'), 'utf8').trim()
 
-  const context = await j.browser.newContext({ viewport: { width: 1024, height: 768 }, locale: 'zh-CN', bypassCSP: true })
+  const context = await j.browser.newContext({
+    viewport: { width: 1024, height: 768 },
+    locale: 'zh-CN',
+    bypassCSP: true,
+  })
   const page = await context.newPage()
   try {
     await page.goto(j.url + 'ops/orders')

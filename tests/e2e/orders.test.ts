@@ -25,12 +25,17 @@ afterAll(async () => {
   await j?.close()
 })
 
-interface Row { [k: string]: unknown }
+interface Row {
+  [k: string]: unknown
+}
 const db = () => j.server.db
 const demoId = () => (db().prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO.mobile) as { id: number }).id
 
 async function toast(frame: Frame, text: string): Promise<void> {
-  await frame.waitForFunction((t) => Array.from(document.querySelectorAll('.van-toast__text')).some((e) => e.textContent === t), text)
+  await frame.waitForFunction(
+    (t) => Array.from(document.querySelectorAll('.van-toast__text')).some((e) => e.textContent === t),
+    text,
+  )
 }
 
 /** A fresh phone with the demo member signed in, at the user centre in window 0. */
@@ -95,7 +100,12 @@ describe('my orders', () => {
     const { phone, w0 } = await signedIn()
     const w1 = await openList(phone, w0, '我的订单')
     const me = demoId()
-    const count = (states: string) => (db().prepare(`SELECT count(*) AS n FROM orders WHERE user_id = ? AND status IN (${states})`).get(me) as { n: number }).n
+    const count = (states: string) =>
+      (
+        db().prepare(`SELECT count(*) AS n FROM orders WHERE user_id = ? AND status IN (${states})`).get(me) as {
+          n: number
+        }
+      ).n
 
     const valid = panel(w1).locator('.sv-order')
     expect(await valid.count()).toBe(Math.min(10, count('0,1,2,3,4,5,6,7')))
@@ -109,8 +119,14 @@ describe('my orders', () => {
     expect(new Set(await panel(w1).locator('.sv-order-expired').allTextContents())).toEqual(new Set(['已过期']))
     await tapCentre(w1.locator('.van-tab', { hasText: '有效订单' }))
 
-    for (const kind of [{ paid: '全额支付', rows: ['Sovanta补贴', '使用优惠券'] }, { paid: '定金支付', rows: ['在线支付定金', '到院决定消费后再付给医院'] }]) {
-      const one = panel(w1).locator('.sv-order', { hasText: kind.paid }).filter({ hasNot: w1.locator('text=退款') }).first()
+    for (const kind of [
+      { paid: '全额支付', rows: ['Sovanta补贴', '使用优惠券'] },
+      { paid: '定金支付', rows: ['在线支付定金', '到院决定消费后再付给医院'] },
+    ]) {
+      const one = panel(w1)
+        .locator('.sv-order', { hasText: kind.paid })
+        .filter({ hasNot: w1.locator('text=退款') })
+        .first()
       const orderNo = (await one.locator('.sv-order-no').textContent())!.replace('订单号：', '')
       await tapCentre(one.locator('.sv-order-open'))
       await phone.waitWindows(3)
@@ -133,7 +149,9 @@ describe('refund', () => {
   it('asked in the app (退款 → 是), approved on the operator pages, then shown as 已退款', async () => {
     const { phone, w0 } = await signedIn()
     const w1 = await openList(phone, w0, '我的订单')
-    const paid = panel(w1).locator('.sv-order', { has: w1.locator('.sv-order-badge:text-is("已付款")') }).first()
+    const paid = panel(w1)
+      .locator('.sv-order', { has: w1.locator('.sv-order-badge:text-is("已付款")') })
+      .first()
     const orderNo = (await paid.locator('.sv-order-no').textContent())!.replace('订单号：', '')
     await tapCentre(paid.locator('.sv-order-open'))
     await phone.waitWindows(3)
@@ -148,7 +166,9 @@ describe('refund', () => {
     expect((db().prepare('SELECT status FROM orders WHERE order_no = ?').get(orderNo) as Row).status).toBe(5)
     // The list below reloaded its tab on updateorder.
     await back(phone, w2, 2)
-    await expect.poll(async () => (await item(w1, orderNo, '.van-tab__panel:visible')).locator('.sv-order-badge').textContent()).toBe('退款申请中')
+    await expect
+      .poll(async () => (await item(w1, orderNo, '.van-tab__panel:visible')).locator('.sv-order-badge').textContent())
+      .toBe('退款申请中')
 
     const ops = await operator()
     await ops.getByRole('link', { name: '退款审核' }).click()
@@ -177,11 +197,16 @@ describe('evaluation', () => {
     // tapping: the group's "查看更多", then its row in the list.
     await tapCentre(w0.locator('.van-tabbar-item', { hasText: '淘整形' }))
     await w0.waitForSelector('.idx-group-title')
-    const groups = (await w0.evaluate(() => (window as any).info.hglist.map((g: any) => ({ id: g.id, val: g.val })))) as Array<{ id: number; val: string }>
+    const groups = (await w0.evaluate(() =>
+      (window as any).info.hglist.map((g: any) => ({ id: g.id, val: g.val })),
+    )) as Array<{ id: number; val: string }>
     const order = db()
-      .prepare(`SELECT o.order_no, o.count, p.title, p.category1_id FROM orders o JOIN projects p ON p.id = o.project_id
-        WHERE o.user_id = ? AND o.status = 1 AND p.category1_id IN (${groups.map(() => '?').join(',')}) LIMIT 1`)
-      .get(demoId(), ...groups.map((g) => g.id)) as { order_no: string; count: number; title: string; category1_id: number } | undefined
+      .prepare(
+        `SELECT o.order_no, o.count, p.title, p.category1_id FROM orders o JOIN projects p ON p.id = o.project_id
+        WHERE o.user_id = ? AND o.status = 1 AND p.category1_id IN (${groups.map(() => '?').join(',')}) LIMIT 1`,
+      )
+      .get(demoId(), ...groups.map((g) => g.id)) as
+      { order_no: string; count: number; title: string; category1_id: number } | undefined
     expect(order, 'the seed has a paid order of a project in a home group').toBeDefined()
 
     const ops = await operator()
@@ -214,8 +239,16 @@ describe('evaluation', () => {
       [join(files, 'IMG_0002.jpg'), 1200, 1600],
     ] as const
     for (const [path, width, height] of shots) {
-      writeFileSync(path, await sharp({ create: { width, height, channels: 3, background: { r: 214, g: 150, b: 160 } } }).jpeg({ quality: 90 }).toBuffer())
-      const [chooser] = await Promise.all([phone.page.waitForEvent('filechooser'), tapCentre(w2.locator('.sv-pgrid-add'))])
+      writeFileSync(
+        path,
+        await sharp({ create: { width, height, channels: 3, background: { r: 214, g: 150, b: 160 } } })
+          .jpeg({ quality: 90 })
+          .toBuffer(),
+      )
+      const [chooser] = await Promise.all([
+        phone.page.waitForEvent('filechooser'),
+        tapCentre(w2.locator('.sv-pgrid-add')),
+      ])
       expect(chooser.isMultiple()).toBe(false)
       await chooser.setFiles(path)
       await toast(w2, '上传成功！')
@@ -223,14 +256,25 @@ describe('evaluation', () => {
     await w2.waitForFunction(() => document.querySelectorAll('.sv-pgrid-pic').length === 2)
     await phone.axe(2)
     // The tiles show the server's thumbnails, loaded.
-    expect(await w2.locator('.sv-pgrid-pic').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0 && !(i as HTMLImageElement).src.startsWith('data:')))).toBe(true)
+    expect(
+      await w2
+        .locator('.sv-pgrid-pic')
+        .evaluateAll((imgs) =>
+          imgs.every(
+            (i) => (i as HTMLImageElement).naturalWidth > 0 && !(i as HTMLImageElement).src.startsWith('data:'),
+          ),
+        ),
+    ).toBe(true)
 
     await tapCentre(w2.getByRole('button', { name: '提交' }))
     await phone.waitWindows(2)
     const saved = db().prepare('SELECT status FROM orders WHERE order_no = ?').get(order!.order_no) as Row
     expect(saved.status).toBe(4)
     // The list awaiting evaluation reloaded without it.
-    await w1.waitForFunction((no) => !Array.from(document.querySelectorAll('.sv-order-no')).some((e) => e.textContent === `订单号：${no}`), order!.order_no)
+    await w1.waitForFunction(
+      (no) => !Array.from(document.querySelectorAll('.sv-order-no')).some((e) => e.textContent === `订单号：${no}`),
+      order!.order_no,
+    )
 
     await back(phone, w1, 1)
     await tapCentre(w0.locator('.van-tabbar-item', { hasText: '淘整形' }))
@@ -249,7 +293,10 @@ describe('evaluation', () => {
     await phone.waitWindows(3)
     const gd = await phone.win(2)
     await tapCentre(gd.locator('.van-tab', { hasText: '评价' }))
-    await gd.waitForFunction((t) => Array.from(document.querySelectorAll('.gd-review-text')).some((e) => e.textContent === t), review)
+    await gd.waitForFunction(
+      (t) => Array.from(document.querySelectorAll('.gd-review-text')).some((e) => e.textContent === t),
+      review,
+    )
     await phone.axe(2)
     await phone.context.close()
   })

@@ -43,7 +43,7 @@ describe('hospital list', () => {
     const w0 = await hospitalList(phone)
     expect(lists[0]).toEqual({ province_id: '', service: '', order: '', lat: '0', lng: '0', level: '', page: '1' })
     expect(await w0.locator('.van-tabbar-item--active').textContent()).toContain('医院')
-    expect(await w0.locator('.pf-toggle-on').textContent()).toBe('医院')
+    expect((await w0.locator('.pf-toggle-on').textContent())!.trim()).toBe('医院')
     // The count line is one run of text, as the app writes it.
     expect((await w0.locator('.sv-hrow-all').first().textContent())!).toMatch(/^查看全部\d+个整形项目$/)
     await phone.axe(0)
@@ -94,14 +94,20 @@ describe('hospital list', () => {
     await w0.waitForSelector('.gds-cat')
     await w0.locator('.van-tabbar-item', { hasText: '医院' }).click()
     await w0.waitForSelector('.sh .sv-hrow')
-    expect((await w0.locator('.van-dropdown-menu__title').allTextContents()).map((t) => t.trim())).toEqual(['项目', '智能排序', '资质'])
+    expect((await w0.locator('.van-dropdown-menu__title').allTextContents()).map((t) => t.trim())).toEqual([
+      '项目',
+      '智能排序',
+      '资质',
+    ])
     expect((await w0.locator('.pf-city-name').textContent())!.trim()).toBe('全国')
     expect(lists.at(-1)).toEqual({ province_id: '', service: '', order: '', lat: '0', lng: '0', level: '', page: '1' })
     await phone.context.close()
   })
 
   it('"距离" with the position granted: the nearest hospital comes first', async () => {
-    const db = (j.server as unknown as { db: { prepare(sql: string): { get(): { name: string; lat: number; lng: number } } } }).db
+    const db = (
+      j.server as unknown as { db: { prepare(sql: string): { get(): { name: string; lat: number; lng: number } } } }
+    ).db
     const target = db.prepare('SELECT name, lat, lng FROM hospitals ORDER BY id DESC LIMIT 1').get()
     const phone = await j.phone()
     await phone.context.grantPermissions(['geolocation'], { origin: new URL(j.url).origin })
@@ -118,7 +124,9 @@ describe('hospital list', () => {
     expect(lists[1]).toMatchObject({ order: '2', page: '1' })
     expect(Number(lists[1].lat)).toBeCloseTo(target.lat, 5)
     expect(Number(lists[1].lng)).toBeCloseTo(target.lng, 5)
-    await expect.poll(async () => (await w0.locator('.sh .sv-hrow-name').first().textContent())?.trim()).toBe(target.name)
+    await expect
+      .poll(async () => (await w0.locator('.sh .sv-hrow-name').first().textContent())?.trim())
+      .toBe(target.name)
     expect((await w0.locator('.van-dropdown-menu__title').nth(1).textContent())!.trim()).toBe('距离')
     await phone.context.close()
   })
@@ -183,7 +191,9 @@ describe('hospital detail, doctors', () => {
     await expect.poll(() => w1.locator('.sd-collected').count()).toBe(before)
 
     // Share to Weibo through its web share address (answered here: the test has no outside network).
-    await phone.context.route(/service\.weibo\.com/, (route) => route.fulfill({ contentType: 'text/html', body: '<p>weibo</p>' }))
+    await phone.context.route(/service\.weibo\.com/, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p>weibo</p>' }),
+    )
     await w1.locator('.sd-share').click()
     await w1.waitForSelector('.sv-share-target')
     await phone.axe(1)
@@ -210,13 +220,22 @@ describe('hospital detail, doctors', () => {
     await phone.context.close()
   })
 
-  it('the toggle to the doctors -> a doctor\'s home page with its projects -> one of them', async () => {
+  it("the toggle to the doctors -> a doctor's home page with its projects -> one of them", async () => {
     const phone = await j.phone()
     const staff = record(phone, 'home/staff/lists')
     const w0 = await hospitalList(phone)
     await w0.locator('.pf-toggle-item', { hasText: '医生' }).click()
     await w0.waitForSelector('.sf .sv-drow')
-    expect(staff[0]).toEqual({ searchkey: '', province_id: '', service: '', order: '', lat: '', lng: '', level: '', page: '1' })
+    expect(staff[0]).toEqual({
+      searchkey: '',
+      province_id: '',
+      service: '',
+      order: '',
+      lat: '',
+      lng: '',
+      level: '',
+      page: '1',
+    })
     expect(await w0.locator('.van-tabbar-item--active').textContent()).toContain('医院')
     expect((await w0.locator('.van-dropdown-menu__title').nth(2).textContent())!.trim()).toBe('职称')
     await phone.axe(0)

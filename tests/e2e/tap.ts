@@ -14,7 +14,11 @@ export async function settled(target: Locator): Promise<void> {
       // turns for ever elsewhere does not.
       const moving = document.getAnimations().some((a) => {
         const effect = a.effect as KeyframeEffect | null
-        return !!effect?.target?.contains(el) && effect.getTiming().iterations !== Infinity && (a.playState === 'running' || a.pending)
+        return (
+          !!effect?.target?.contains(el) &&
+          effect.getTiming().iterations !== Infinity &&
+          (a.playState === 'running' || a.pending)
+        )
       })
       if (now === last && !moving) return
       last = now
@@ -31,7 +35,10 @@ export async function tapCentre(target: Locator): Promise<void> {
     const r = el.getBoundingClientRect()
     const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
     if (at && (at === el || el.contains(at))) return null
-    const name = (e: Element | null) => (e ? `${e.tagName.toLowerCase()}.${Array.from(e.classList).join('.')} "${(e.textContent ?? '').trim().slice(0, 20)}"` : 'nothing')
+    const name = (e: Element | null) =>
+      e
+        ? `${e.tagName.toLowerCase()}.${Array.from(e.classList).join('.')} "${(e.textContent ?? '').trim().slice(0, 20)}"`
+        : 'nothing'
     return `${name(el)} is covered at its centre by ${name(at)}`
   })
   if (hit) throw new Error(hit)

@@ -17,14 +17,27 @@ beforeEach(async () => {
   token = t.createSession(DEMO.id)
   otherToken = t.createSession(OTHER.id)
 })
-afterEach(async () => { await t.close() })
-
-const status = (id: number) => (t.app.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status
-const count = (sql: string, ...args: unknown[]) => (t.app.db.prepare(`SELECT COUNT(*) AS n FROM ${sql}`).get(...args) as { n: number }).n
-const refund = (id: number, who = token) => post(t.app, 'home/drawback/add', { token: who, order_id: id, reason: '订单未消费，申请退款！' })
-const evaluate = (id: number, over: Record<string, string | number> = {}, who = token) => post(t.app, 'home/order/comment', {
-  token: who, order_id: id, service_point: 5, opration_point: 4, doc_point: 3, content: '效果很好，医生很耐心。', pic_ids: '', ...over,
+afterEach(async () => {
+  await t.close()
 })
+
+const status = (id: number) =>
+  (t.app.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status
+const count = (sql: string, ...args: unknown[]) =>
+  (t.app.db.prepare(`SELECT COUNT(*) AS n FROM ${sql}`).get(...args) as { n: number }).n
+const refund = (id: number, who = token) =>
+  post(t.app, 'home/drawback/add', { token: who, order_id: id, reason: '订单未消费，申请退款！' })
+const evaluate = (id: number, over: Record<string, string | number> = {}, who = token) =>
+  post(t.app, 'home/order/comment', {
+    token: who,
+    order_id: id,
+    service_point: 5,
+    opration_point: 4,
+    doc_point: 3,
+    content: '效果很好，医生很耐心。',
+    pic_ids: '',
+    ...over,
+  })
 
 async function listAll(path: string, fields: Record<string, string | number>, who = token) {
   const out: any[] = []
@@ -38,11 +51,13 @@ async function listAll(path: string, fields: Record<string, string | number>, wh
 }
 
 describe('order lists', () => {
-  it('hold the caller\'s orders by tab, newest first, ten a page, with the whole order record', async () => {
+  it("hold the caller's orders by tab, newest first, ten a page, with the whole order record", async () => {
     const useful = await listAll('home/ucenter/order', { ptype: 'useful', tabindex: 0 })
     const unuseful = await listAll('home/ucenter/order', { ptype: 'unuseful', tabindex: 1 })
     const uncomm = await listAll('home/ucenter/uncomm', {})
-    const mine = t.app.db.prepare('SELECT id, status FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC').all(DEMO.id) as Array<{ id: number; status: number }>
+    const mine = t.app.db
+      .prepare('SELECT id, status FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC')
+      .all(DEMO.id) as Array<{ id: number; status: number }>
     expect(useful.map((o) => o.id)).toEqual(mine.filter((o) => o.status <= 7).map((o) => o.id))
     expect(unuseful.map((o) => o.id)).toEqual(mine.filter((o) => o.status === 8).map((o) => o.id))
     expect(uncomm.map((o) => o.id)).toEqual(mine.filter((o) => o.status === 3).map((o) => o.id))
@@ -56,12 +71,26 @@ describe('order lists', () => {
     expect(first.data.unuseful).toEqual([])
     for (const o of [...useful, ...unuseful]) {
       expect(o).toMatchObject({
-        id: expect.any(Number), order_no: expect.stringMatching(/^\d{20}$/), create_time: expect.any(Number),
-        goodslogo: expect.stringMatching(/^http:\/\/sov\.test:8080\//), goodsname: expect.any(String), goodstitle: expect.any(String),
-        price: expect.stringMatching(/^\d+\.\d\d$/), count: expect.any(Number), verify_code: expect.stringMatching(/^\d{8}$/),
-        is_all: expect.any(Number), pay_price: expect.stringMatching(/^\d+\.\d\d$/), status: expect.any(Number),
-        d_price: expect.any(String), hospital_price: expect.any(String), dprice: expect.any(String), subprice: expect.any(String),
-        coupon_price: expect.any(String), shop_name: expect.any(String), area_name: expect.any(String), linktel: expect.any(String),
+        id: expect.any(Number),
+        order_no: expect.stringMatching(/^\d{20}$/),
+        create_time: expect.any(Number),
+        goodslogo: expect.stringMatching(/^http:\/\/sov\.test:8080\//),
+        goodsname: expect.any(String),
+        goodstitle: expect.any(String),
+        price: expect.stringMatching(/^\d+\.\d\d$/),
+        count: expect.any(Number),
+        verify_code: expect.stringMatching(/^\d{8}$/),
+        is_all: expect.any(Number),
+        pay_price: expect.stringMatching(/^\d+\.\d\d$/),
+        status: expect.any(Number),
+        d_price: expect.any(String),
+        hospital_price: expect.any(String),
+        dprice: expect.any(String),
+        subprice: expect.any(String),
+        coupon_price: expect.any(String),
+        shop_name: expect.any(String),
+        area_name: expect.any(String),
+        linktel: expect.any(String),
       })
     }
     expect(useful.some((o) => o.is_all === 0) && useful.some((o) => o.is_all === 1)).toBe(true)
@@ -73,7 +102,8 @@ describe('order lists', () => {
 
   it('show an unpaid order as expired once its time to pay is over', async () => {
     const o = orderInState(t.app, { userId: DEMO.id, status: 0 })
-    const tab = async (ptype: string) => (await post(t.app, 'home/ucenter/order', { token, page: 1, ptype })).data[ptype].map((x: any) => x.id)
+    const tab = async (ptype: string) =>
+      (await post(t.app, 'home/ucenter/order', { token, page: 1, ptype })).data[ptype].map((x: any) => x.id)
     expect(await tab('useful')).toContain(o.id)
     clock += ORDER_PAYABLE_SECONDS - 1
     expect(await tab('useful')).toContain(o.id)
@@ -84,16 +114,30 @@ describe('order lists', () => {
   })
 
   it.each([
-    ['no token', {}], ['a wrong token', { token: 'x'.repeat(43) }],
+    ['no token', {}],
+    ['a wrong token', { token: 'x'.repeat(43) }],
   ])('refuse %s with the sign-in text', async (_n, fields) => {
-    for (const path of ['home/ucenter/order', 'home/ucenter/uncomm', 'home/drawback/add', 'home/order/comment', 'home/picture/upload']) {
-      expect(await post(t.app, path, { order_id: 1, ...fields })).toMatchObject({ status: 0, info: '请先登录', data: '' })
+    for (const path of [
+      'home/ucenter/order',
+      'home/ucenter/uncomm',
+      'home/drawback/add',
+      'home/order/comment',
+      'home/picture/upload',
+    ]) {
+      expect(await post(t.app, path, { order_id: 1, ...fields })).toMatchObject({
+        status: 0,
+        info: '请先登录',
+        data: '',
+      })
     }
   })
 
-  it.each<Record<string, string | number>>([{ page: 0 }, { page: 'x' }, { ptype: 'all' }, { tabindex: 2 }])('refuse %j in the envelope', async (f) => {
-    expect(await post(t.app, 'home/ucenter/order', { token, ...f })).toMatchObject({ status: 0, info: '参数错误' })
-  })
+  it.each<Record<string, string | number>>([{ page: 0 }, { page: 'x' }, { ptype: 'all' }, { tabindex: 2 }])(
+    'refuse %j in the envelope',
+    async (f) => {
+      expect(await post(t.app, 'home/ucenter/order', { token, ...f })).toMatchObject({ status: 0, info: '参数错误' })
+    },
+  )
 })
 
 // What each action does to an order in each state: 'ok' moves it on, a text is the refusal.
@@ -138,7 +182,7 @@ describe('state rules', () => {
     }
   })
 
-  it('another member\'s order gets the same reply as an unknown one, and nothing changes', async () => {
+  it("another member's order gets the same reply as an unknown one, and nothing changes", async () => {
     const theirs = orderInState(t.app, { userId: OTHER.id, status: 1 })
     const done = orderInState(t.app, { userId: OTHER.id, status: 3 })
     expect(await refund(theirs.id)).toEqual({ status: 0, info: '订单不存在', data: '', httpStatus: 200 })
@@ -146,51 +190,77 @@ describe('state rules', () => {
     expect(await evaluate(done.id)).toMatchObject({ status: 0, info: '订单不存在' })
     expect(await evaluate(999999)).toMatchObject({ status: 0, info: '订单不存在' })
     expect([status(theirs.id), status(done.id)]).toEqual([1, 3])
-    expect(count('drawbacks WHERE order_id IN (?, ?)', theirs.id, done.id) + count('reviews WHERE order_id = ?', done.id)).toBe(0)
+    expect(
+      count('drawbacks WHERE order_id IN (?, ?)', theirs.id, done.id) + count('reviews WHERE order_id = ?', done.id),
+    ).toBe(0)
   })
 
   it('a refund asked many times at once moves the order to 5 once', async () => {
     const o = orderInState(t.app, { userId: DEMO.id, status: 1 })
     const replies = await Promise.all(Array.from({ length: 25 }, () => refund(o.id)))
     expect(replies.filter((r) => r.status === 1)).toHaveLength(1)
-    expect(new Set(replies.filter((r) => r.status !== 1).map((r) => r.info))).toEqual(new Set(['已申请退款，请等待处理']))
+    expect(new Set(replies.filter((r) => r.status !== 1).map((r) => r.info))).toEqual(
+      new Set(['已申请退款，请等待处理']),
+    )
     expect(status(o.id)).toBe(5)
     expect(count('drawbacks WHERE order_id = ?', o.id)).toBe(1)
     expect(await refund(o.id)).toMatchObject({ status: 0, info: '已申请退款，请等待处理' })
   })
 
-  it.each<Record<string, string | number>>([{ order_id: 0 }, { order_id: 'abc' }, { order_id: '1 OR 1=1' }, {}, { reason: 'x'.repeat(201) }])(
-    'a refund request with %j is refused and writes nothing', async (f) => {
-      const before = count('drawbacks')
-      const r = await post(t.app, 'home/drawback/add', { token, ...f })
-      expect(r).toMatchObject({ status: 0, info: '参数错误', data: '' })
-      expect(count('drawbacks')).toBe(before)
-    })
+  it.each<Record<string, string | number>>([
+    { order_id: 0 },
+    { order_id: 'abc' },
+    { order_id: '1 OR 1=1' },
+    {},
+    { reason: 'x'.repeat(201) },
+  ])('a refund request with %j is refused and writes nothing', async (f) => {
+    const before = count('drawbacks')
+    const r = await post(t.app, 'home/drawback/add', { token, ...f })
+    expect(r).toMatchObject({ status: 0, info: '参数错误', data: '' })
+    expect(count('drawbacks')).toBe(before)
+  })
 })
 
 describe('evaluation', () => {
-  const projectOf = (id: number) => (t.app.db.prepare('SELECT project_id FROM orders WHERE id = ?').get(id) as { project_id: number }).project_id
+  const projectOf = (id: number) =>
+    (t.app.db.prepare('SELECT project_id FROM orders WHERE id = ?').get(id) as { project_id: number }).project_id
 
-  it('writes the review with its pictures in order; the project\'s figures and detail show it', async () => {
+  it("writes the review with its pictures in order; the project's figures and detail show it", async () => {
     const o = orderInState(t.app, { userId: DEMO.id, status: 3, projectId: 7 })
     const a = await upload(t.app, token, dataUrl(await photo(600, 450, 'jpeg', 1)))
     const b = await upload(t.app, token, dataUrl(await photo(600, 800, 'jpeg', 2)))
     expect([a.status, b.status]).toEqual([1, 1])
     const before = (await post(t.app, 'home/goods/detail', { goods_id: 7 })).data
-    const r = await evaluate(o.id, { service_point: 1, opration_point: 0, doc_point: 2, content: '  恢复得很好，推荐这位医生。  ', pic_ids: `${b.data.id},${a.data.id}` })
+    const r = await evaluate(o.id, {
+      service_point: 1,
+      opration_point: 0,
+      doc_point: 2,
+      content: '  恢复得很好，推荐这位医生。  ',
+      pic_ids: `${b.data.id},${a.data.id}`,
+    })
     expect(r).toMatchObject({ status: 1, info: '评价成功' })
     expect(status(o.id)).toBe(4)
     const after = (await post(t.app, 'home/goods/detail', { goods_id: 7 })).data
     expect(after.comment_count).toBe(before.comment_count + 1)
-    expect(after.comment[0]).toMatchObject({ u_name: '小美', service_point: 1, content: '恢复得很好，推荐这位医生。', add_time: clock })
+    expect(after.comment[0]).toMatchObject({
+      u_name: '小美',
+      service_point: 1,
+      content: '恢复得很好，推荐这位医生。',
+      add_time: clock,
+    })
     expect(after.comment[0].pics.map((p: any) => p.thumb)).toEqual([b.data.thumb, a.data.thumb])
-    const p = t.app.db.prepare('SELECT review_count, service_sum, opration_sum, doc_sum FROM projects WHERE id = 7').get() as Record<string, number>
+    const p = t.app.db
+      .prepare('SELECT review_count, service_sum, opration_sum, doc_sum FROM projects WHERE id = 7')
+      .get() as Record<string, number>
     expect(after.service_point).toBe(Math.round((p.service_sum / p.review_count) * 10) / 10)
     expect(p.review_count).toBe(before.comment_count + 1)
     expect((await listAll('home/ucenter/uncomm', {})).map((x) => x.id)).not.toContain(o.id)
     // A picture used once cannot be used by another form.
     const o2 = orderInState(t.app, { userId: DEMO.id, status: 3 })
-    expect(await evaluate(o2.id, { pic_ids: String(a.data.id) })).toMatchObject({ status: 0, info: '图片无效或已被使用，请重新上传' })
+    expect(await evaluate(o2.id, { pic_ids: String(a.data.id) })).toMatchObject({
+      status: 0,
+      info: '图片无效或已被使用，请重新上传',
+    })
   })
 
   it('a second evaluation of the same order, even at the same time, writes nothing more', async () => {
@@ -211,7 +281,7 @@ describe('evaluation', () => {
     ['picture ids that are not numbers', { pic_ids: 'a,b' }, '图片参数有误'],
     ['a picture named twice', { pic_ids: 'P0,P0' }, '图片参数有误'],
     ['ten pictures', { pic_ids: 'TEN' }, '最多上传9张图片'],
-    ['another member\'s picture', { pic_ids: 'P0,THEIRS' }, '图片无效或已被使用，请重新上传'],
+    ["another member's picture", { pic_ids: 'P0,THEIRS' }, '图片无效或已被使用，请重新上传'],
     ['an unknown picture', { pic_ids: 'P0,99999' }, '图片无效或已被使用，请重新上传'],
     ['no order id', { order_id: '' }, '参数错误'],
   ])('%s is refused and nothing is written', async (_n, over, info) => {
@@ -220,24 +290,40 @@ describe('evaluation', () => {
     const theirs = await upload(t.app, otherToken, dataUrl(await photo(64, 48)))
     const fields: Record<string, string | number> = { ...over }
     if (typeof fields.pic_ids === 'string') {
-      fields.pic_ids = fields.pic_ids === 'TEN' ? Array.from({ length: 10 }, (_v, i) => mine.data.id + 100 + i).join(',')
-        : fields.pic_ids.replace(/P0/g, String(mine.data.id)).replace('THEIRS', String(theirs.data.id))
+      fields.pic_ids =
+        fields.pic_ids === 'TEN'
+          ? Array.from({ length: 10 }, (_v, i) => mine.data.id + 100 + i).join(',')
+          : fields.pic_ids.replace(/P0/g, String(mine.data.id)).replace('THEIRS', String(theirs.data.id))
     }
     const reviews = count('reviews')
     const sums = t.app.db.prepare('SELECT review_count, service_sum FROM projects WHERE id = ?').get(projectOf(o.id))
     expect(await evaluate(o.id, fields)).toMatchObject({ status: 0, info, data: '' })
     expect(status(o.id)).toBe(3)
     expect(count('reviews')).toBe(reviews)
-    expect(t.app.db.prepare('SELECT review_count, service_sum FROM projects WHERE id = ?').get(projectOf(o.id))).toEqual(sums)
+    expect(
+      t.app.db.prepare('SELECT review_count, service_sum FROM projects WHERE id = ?').get(projectOf(o.id)),
+    ).toEqual(sums)
     expect(count('pictures WHERE link_kind IS NOT NULL')).toBe(0)
   })
 
   it('takes 500 characters, nine pictures and zero for every score', async () => {
     const o = orderInState(t.app, { userId: DEMO.id, status: 3 })
     const ids: number[] = []
-    for (let i = 0; i < 9; i++) ids.push((await upload(t.app, token, dataUrl(await photo(64, 48, 'png', i + 1)))).data.id)
-    const r = await evaluate(o.id, { service_point: 0, opration_point: 0, doc_point: 0, content: '好'.repeat(500), pic_ids: ids.join(',') })
+    for (let i = 0; i < 9; i++)
+      ids.push((await upload(t.app, token, dataUrl(await photo(64, 48, 'png', i + 1)))).data.id)
+    const r = await evaluate(o.id, {
+      service_point: 0,
+      opration_point: 0,
+      doc_point: 0,
+      content: '好'.repeat(500),
+      pic_ids: ids.join(','),
+    })
     expect(r.status).toBe(1)
-    expect(t.app.db.prepare("SELECT id FROM pictures WHERE link_kind = 'review' ORDER BY sort").all().map((x: any) => x.id)).toEqual(ids)
+    expect(
+      t.app.db
+        .prepare("SELECT id FROM pictures WHERE link_kind = 'review' ORDER BY sort")
+        .all()
+        .map((x: any) => x.id),
+    ).toEqual(ids)
   })
 })

@@ -4,8 +4,14 @@ import { makeApp, post, type TestApp } from './helper.js'
 let t: TestApp
 let a: string
 let b: string
-beforeAll(async () => { t = await makeApp(); a = t.createSession(1); b = t.createSession(2) })
-afterAll(async () => { await t.close() })
+beforeAll(async () => {
+  t = await makeApp()
+  a = t.createSession(1)
+  b = t.createSession(2)
+})
+afterAll(async () => {
+  await t.close()
+})
 
 const collect = (token: string, fields: Record<string, string | number>) =>
   post(t.app, 'home/forum/collect', { token, datatype: 'app', ajax: 1, ...fields })
@@ -25,7 +31,7 @@ describe('home/forum/collect', () => {
     expect(t.app.repos.collects.has(1, type, type2, data_id)).toBe(false)
   })
 
-  it('keeps each user\'s marks apart, and actions on one object apart', async () => {
+  it("keeps each user's marks apart, and actions on one object apart", async () => {
     expect((await collect(a, { type: 1, type2: 1, data_id: 20 })).data.isfav).toBe(true)
     expect((await collect(b, { type: 1, type2: 1, data_id: 20 })).data.isfav).toBe(true)
     expect((await collect(a, { type: 1, type2: 2, data_id: 20 })).data.isfav).toBe(true)
@@ -37,7 +43,9 @@ describe('home/forum/collect', () => {
 
   it('keeps the start of cname', async () => {
     await collect(a, { type: 2, type2: 1, data_id: 9, cname: '好医生'.repeat(200) })
-    const row = t.app.db.prepare('SELECT cname FROM collects WHERE user_id = 1 AND type = 2 AND data_id = 9').get() as { cname: string }
+    const row = t.app.db.prepare('SELECT cname FROM collects WHERE user_id = 1 AND type = 2 AND data_id = 9').get() as {
+      cname: string
+    }
     expect(row.cname.length).toBe(200)
   })
 

@@ -9,9 +9,16 @@ export const DEMO = { id: 1, mobile: '13800138000', password: 'demo1234' }
 export const OTHER = { id: 2, mobile: '13900139000', password: 'demo1234' }
 
 /** Form POST from a given address. */
-export async function postFrom<T = any>(app: FastifyInstance, path: string, fields: Record<string, string | number>, ip = '127.0.0.1') {
+export async function postFrom<T = any>(
+  app: FastifyInstance,
+  path: string,
+  fields: Record<string, string | number>,
+  ip = '127.0.0.1',
+) {
   const res = await app.inject({
-    method: 'POST', url: '/' + path, remoteAddress: ip,
+    method: 'POST',
+    url: '/' + path,
+    remoteAddress: ip,
     headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'sov.test:8080' },
     payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
   })
@@ -44,11 +51,20 @@ export const sandboxAggregator = (app: FastifyInstance) => {
 }
 
 /** A payment notice as the sandbox aggregator would send it for an order, signed with its keys. */
-export function notice(app: FastifyInstance, o: { id: number; order_no: string; fen: number }, over: Partial<PayNotice> = {}) {
+export function notice(
+  app: FastifyInstance,
+  o: { id: number; order_no: string; fen: number },
+  over: Partial<PayNotice> = {},
+) {
   const pay = sandboxAggregator(app)
   const n: PayNotice = {
-    app_id: pay.appId, bill_id: 'bill-' + o.order_no, bill_no: o.order_no, channel: 'ALI_APP',
-    optional: JSON.stringify({ order_id: o.id }), total_fee: o.fen, ...over,
+    app_id: pay.appId,
+    bill_id: 'bill-' + o.order_no,
+    bill_no: o.order_no,
+    channel: 'ALI_APP',
+    optional: JSON.stringify({ order_id: o.id }),
+    total_fee: o.fen,
+    ...over,
   }
   return { ...n, sign: pay.sign(n) }
 }
@@ -56,13 +72,23 @@ export function notice(app: FastifyInstance, o: { id: number; order_no: string; 
 export const fen = (yuanText: string) => Math.round(Number(yuanText) * 100)
 
 /** An order of a member put straight into a state (with `used` units redeemed), as the state rules' tests need. */
-export function orderInState(app: FastifyInstance, o: { userId: number; status: number; count?: number; used?: number; full?: boolean; projectId?: number }) {
+export function orderInState(
+  app: FastifyInstance,
+  o: { userId: number; status: number; count?: number; used?: number; full?: boolean; projectId?: number },
+) {
   const projectId = o.projectId ?? 1
   const p = app.repos.orders.pricing(projectId)!
   const row = app.repos.orders.insert({
-    ...quote(p, o.count ?? 1, o.full ?? true, false, 0), user_id: o.userId, project_id: projectId, hospital_id: p.hospital_id,
-    coupon_id: null, mobile: '13800138000', mes: '',
+    ...quote(p, o.count ?? 1, o.full ?? true, false, 0),
+    user_id: o.userId,
+    project_id: projectId,
+    hospital_id: p.hospital_id,
+    coupon_id: null,
+    mobile: '13800138000',
+    mes: '',
   })
-  app.db.prepare('UPDATE orders SET status = ?, used_count = ?, paid_at = created_at WHERE id = ?').run(o.status, o.used ?? 0, row.id)
+  app.db
+    .prepare('UPDATE orders SET status = ?, used_count = ?, paid_at = created_at WHERE id = ?')
+    .run(o.status, o.used ?? 0, row.id)
   return { ...row, status: o.status }
 }

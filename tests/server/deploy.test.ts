@@ -23,8 +23,17 @@ import { quote } from '../../server/db/repos/orders.js'
 
 // ---- a fake outside service on loopback -------------------------------------------------------
 
-interface Seen { method: string; url: string; type: string; body: string }
-interface Fake { url: string; seen: Seen[]; close(): Promise<void> }
+interface Seen {
+  method: string
+  url: string
+  type: string
+  body: string
+}
+interface Fake {
+  url: string
+  seen: Seen[]
+  close(): Promise<void>
+}
 
 async function fakeService(answer: (req: Seen, res: ServerResponse) => void): Promise<Fake> {
   const seen: Seen[] = []
@@ -66,7 +75,11 @@ describe('the sandboxes', () => {
     ['GET', '/sandbox/oauth/identities?service=weixin'],
     ['POST', '/sandbox/oauth/authorize', { service: 'weixin', name: 'wx_meimei' }],
     ['GET', '/sandbox/pay/bill?id=x'],
-    ['POST', '/sandbox/pay/bill', { app_id: 'x', channel: 'ALI_APP', total_fee: 1, bill_no: 'n', optional: { order_id: 1 } }],
+    [
+      'POST',
+      '/sandbox/pay/bill',
+      { app_id: 'x', channel: 'ALI_APP', total_fee: 1, bill_no: 'n', optional: { order_id: 1 } },
+    ],
     ['POST', '/sandbox/pay/confirm', { id: 'x' }],
     ['POST', '/sandbox/pay/fail', { id: 'x' }],
   ]
@@ -81,26 +94,37 @@ describe('the sandboxes', () => {
     await dev.close()
   })
 
-  it.each(SANDBOX_REQUESTS)('%s %s exists in development and answers as an unknown path in production', async (method, url, payload) => {
-    const ask = (app: TestApp, u: string) => app.app.inject({ method: method as 'GET' | 'POST', url: u, payload: payload as object | undefined })
-    expect((await ask(dev, url)).statusCode).toBe(200)
-    const res = await ask(prod, url)
-    const unknown = await ask(prod, '/no/such' + url.replace(/^\/sandbox/, ''))
-    expect(res.statusCode).toBe(404)
-    expect({ type: res.headers['content-type'], body: res.body }).toEqual({ type: unknown.headers['content-type'], body: unknown.body })
-  })
+  it.each(SANDBOX_REQUESTS)(
+    '%s %s exists in development and answers as an unknown path in production',
+    async (method, url, payload) => {
+      const ask = (app: TestApp, u: string) =>
+        app.app.inject({ method: method as 'GET' | 'POST', url: u, payload: payload as object | undefined })
+      expect((await ask(dev, url)).statusCode).toBe(200)
+      const res = await ask(prod, url)
+      const unknown = await ask(prod, '/no/such' + url.replace(/^\/sandbox/, ''))
+      expect(res.statusCode).toBe(404)
+      expect({ type: res.headers['content-type'], body: res.body }).toEqual({
+        type: unknown.headers['content-type'],
+        body: unknown.body,
+      })
+    },
+  )
 
-  it('production\'s config.json names no sandbox, development\'s names both', async () => {
+  it("production's config.json names no sandbox, development's names both", async () => {
     const config = async (app: TestApp) => (await app.app.inject({ url: '/config.json' })).json()
     expect(Object.keys(await config(prod)).sort()).toEqual(['APP_DOMAIN', 'APP_URL', 'PAY_APP_ID'])
     expect(await config(prod)).toMatchObject({ PAY_APP_ID: (PRODUCTION_PROVIDERS.pay as { appId: string }).appId })
-    expect(await config(dev)).toMatchObject({ OAUTH_SANDBOX_URL: `${ORIGIN}/sandbox/oauth/`, PAY_SANDBOX_URL: `${ORIGIN}/sandbox/pay/` })
+    expect(await config(dev)).toMatchObject({
+      OAUTH_SANDBOX_URL: `${ORIGIN}/sandbox/oauth/`,
+      PAY_SANDBOX_URL: `${ORIGIN}/sandbox/pay/`,
+    })
   })
 
   it('a production server cannot be built with a sandbox provider or without providers', () => {
     for (const k of ['sms', 'oauth', 'pay'] as const) {
-      expect(() => buildServer({ dev: false, providers: { ...PRODUCTION_PROVIDERS, [k]: { kind: 'sandbox' } } }))
-        .toThrow(`${k.toUpperCase()}_PROVIDER=sandbox is for development only`)
+      expect(() =>
+        buildServer({ dev: false, providers: { ...PRODUCTION_PROVIDERS, [k]: { kind: 'sandbox' } } }),
+      ).toThrow(`${k.toUpperCase()}_PROVIDER=sandbox is for development only`)
     }
     expect(() => buildServer({ dev: false })).toThrow(/SMS_PROVIDER, OAUTH_PROVIDER, PAY_PROVIDER/)
   })
@@ -110,9 +134,16 @@ describe('the sandboxes', () => {
 
 const REAL = {
   NODE_ENV: 'production',
-  SMS_PROVIDER: 'http', SMS_URL: 'https://sms.example/send', SMS_KEY: 'k-123', SMS_TEMPLATE: '【Sovanta】验证码{code}，10分钟内有效',
-  OAUTH_PROVIDER: 'http', OAUTH_WEIXIN_URL: 'https://wx.example/sns/userinfo',
-  PAY_PROVIDER: 'http', PAY_URL: 'https://pay.example/2/', PAY_APP_ID: '8f3c1a2b-0d4e-4f56-9a7b-1c2d3e4f5a6b', PAY_SECRET: 's'.repeat(40),
+  SMS_PROVIDER: 'http',
+  SMS_URL: 'https://sms.example/send',
+  SMS_KEY: 'k-123',
+  SMS_TEMPLATE: '【Sovanta】验证码{code}，10分钟内有效',
+  OAUTH_PROVIDER: 'http',
+  OAUTH_WEIXIN_URL: 'https://wx.example/sns/userinfo',
+  PAY_PROVIDER: 'http',
+  PAY_URL: 'https://pay.example/2/',
+  PAY_APP_ID: '8f3c1a2b-0d4e-4f56-9a7b-1c2d3e4f5a6b',
+  PAY_SECRET: 's'.repeat(40),
 }
 
 describe('the settings', () => {
@@ -127,26 +158,53 @@ describe('the settings', () => {
   }
 
   it('development defaults to the sandboxes; production with real providers starts', () => {
-    expect(readEnvironment({}).providers).toEqual({ sms: { kind: 'sandbox' }, oauth: { kind: 'sandbox' }, pay: { kind: 'sandbox' } })
+    expect(readEnvironment({}).providers).toEqual({
+      sms: { kind: 'sandbox' },
+      oauth: { kind: 'sandbox' },
+      pay: { kind: 'sandbox' },
+    })
     const env = readEnvironment(REAL)
     expect(env.dev).toBe(false)
-    expect(env.providers.sms).toEqual({ kind: 'http', url: REAL.SMS_URL, key: REAL.SMS_KEY, template: REAL.SMS_TEMPLATE })
+    expect(env.providers.sms).toEqual({
+      kind: 'http',
+      url: REAL.SMS_URL,
+      key: REAL.SMS_KEY,
+      template: REAL.SMS_TEMPLATE,
+    })
     expect(env.providers.oauth).toEqual({ kind: 'http', urls: { weixin: REAL.OAUTH_WEIXIN_URL } })
-    expect(readEnvironment({ ...REAL, OAUTH_PROVIDER: 'none', OAUTH_WEIXIN_URL: '' }).providers.oauth).toEqual({ kind: 'none' })
+    expect(readEnvironment({ ...REAL, OAUTH_PROVIDER: 'none', OAUTH_WEIXIN_URL: '' }).providers.oauth).toEqual({
+      kind: 'none',
+    })
   })
 
   it.each([
-    ['nothing set', { NODE_ENV: 'production' }, [/^SMS_PROVIDER is missing/, /^OAUTH_PROVIDER is missing/, /^PAY_PROVIDER is missing/]],
+    [
+      'nothing set',
+      { NODE_ENV: 'production' },
+      [/^SMS_PROVIDER is missing/, /^OAUTH_PROVIDER is missing/, /^PAY_PROVIDER is missing/],
+    ],
     ['the SMS sandbox', { ...REAL, SMS_PROVIDER: 'sandbox' }, [/^SMS_PROVIDER=sandbox is for development only/]],
     ['the OAuth sandbox', { ...REAL, OAUTH_PROVIDER: 'sandbox' }, [/^OAUTH_PROVIDER=sandbox is for development only/]],
-    ['the payment sandbox', { ...REAL, PAY_PROVIDER: 'sandbox', PAY_APP_ID: '', PAY_SECRET: '' }, [/^PAY_PROVIDER=sandbox is for development only/]],
+    [
+      'the payment sandbox',
+      { ...REAL, PAY_PROVIDER: 'sandbox', PAY_APP_ID: '', PAY_SECRET: '' },
+      [/^PAY_PROVIDER=sandbox is for development only/],
+    ],
     ['an SMS gateway without its key', { ...REAL, SMS_KEY: '' }, [/^SMS_KEY is missing/]],
     ['a template without the code', { ...REAL, SMS_TEMPLATE: '您的验证码' }, [/^SMS_TEMPLATE must contain \{code\}/]],
     ['a gateway address that is not one', { ...REAL, SMS_URL: 'ftp://x' }, [/^SMS_URL must be an http/]],
-    ['OAuth over HTTP without any address', { ...REAL, OAUTH_WEIXIN_URL: '' }, [/^OAUTH_PROVIDER=http needs at least one of OAUTH_WEIXIN_URL/]],
+    [
+      'OAuth over HTTP without any address',
+      { ...REAL, OAUTH_WEIXIN_URL: '' },
+      [/^OAUTH_PROVIDER=http needs at least one of OAUTH_WEIXIN_URL/],
+    ],
     ['an unknown provider', { ...REAL, PAY_PROVIDER: 'paypal' }, [/^PAY_PROVIDER must be one of sandbox, http/]],
     ['a public address with a query', { ...REAL, PUBLIC_URL: 'https://m.example/?a=1' }, [/^PUBLIC_URL: .*no query/]],
-    ['an app origin with a path', { ...REAL, APP_ORIGINS: 'https://app.example/x' }, [/^APP_ORIGINS: .* is not an origin/]],
+    [
+      'an app origin with a path',
+      { ...REAL, APP_ORIGINS: 'https://app.example/x' },
+      [/^APP_ORIGINS: .* is not an origin/],
+    ],
   ])('production refuses %s, naming the setting', (_n, env, expected) => {
     const found = problems(env)
     expect(found).toHaveLength(expected.length)
@@ -154,7 +212,11 @@ describe('the settings', () => {
   })
 
   it('the public address and the app origins are taken as configured', () => {
-    const env = readEnvironment({ ...REAL, PUBLIC_URL: 'https://m.example.com/app/', APP_ORIGINS: 'https://app.example.com, http://localhost:5173' })
+    const env = readEnvironment({
+      ...REAL,
+      PUBLIC_URL: 'https://m.example.com/app/',
+      APP_ORIGINS: 'https://app.example.com, http://localhost:5173',
+    })
     expect(env.publicUrl).toBe('https://m.example.com/app')
     expect(env.appOrigins).toEqual(['https://app.example.com', 'http://localhost:5173'])
     expect(normalisePublicUrl('http://Sov.Example:80/')).toBe('http://sov.example')
@@ -174,28 +236,31 @@ describe('the settings', () => {
 
 describe('start-up', () => {
   const MAIN = fileURLToPath(new URL('../../server/main.ts', import.meta.url))
-  const start = (env: Record<string, string>, untilLine?: RegExp) => new Promise<{ code: number | null; out: string; err: string }>((resolve, reject) => {
-    const dir = mkdtempSync(join(tmpdir(), 'sov-start-'))
-    const clean: NodeJS.ProcessEnv = {}
-    for (const [k, v] of Object.entries(process.env)) if (!/^(SMS_|OAUTH_|PAY_|PUBLIC_URL|APP_ORIGINS|NODE_ENV|PORT|HOST)/.test(k)) clean[k] = v
-    const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-      env: { ...clean, DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1', ...env }, stdio: ['ignore', 'pipe', 'pipe'],
+  const start = (env: Record<string, string>, untilLine?: RegExp) =>
+    new Promise<{ code: number | null; out: string; err: string }>((resolve, reject) => {
+      const dir = mkdtempSync(join(tmpdir(), 'sov-start-'))
+      const clean: NodeJS.ProcessEnv = {}
+      for (const [k, v] of Object.entries(process.env))
+        if (!/^(SMS_|OAUTH_|PAY_|PUBLIC_URL|APP_ORIGINS|NODE_ENV|PORT|HOST)/.test(k)) clean[k] = v
+      const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+        env: { ...clean, DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1', ...env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      })
+      let out = ''
+      let err = ''
+      const timer = setTimeout(() => child.kill('SIGKILL'), 30000)
+      child.stdout.on('data', (d) => {
+        out += d
+        if (untilLine?.test(out)) child.kill('SIGTERM')
+      })
+      child.stderr.on('data', (d) => (err += d))
+      child.on('error', reject)
+      child.on('exit', (code) => {
+        clearTimeout(timer)
+        rmSync(dir, { recursive: true, force: true })
+        resolve({ code, out, err })
+      })
     })
-    let out = ''
-    let err = ''
-    const timer = setTimeout(() => child.kill('SIGKILL'), 30000)
-    child.stdout.on('data', (d) => {
-      out += d
-      if (untilLine?.test(out)) child.kill('SIGTERM')
-    })
-    child.stderr.on('data', (d) => (err += d))
-    child.on('error', reject)
-    child.on('exit', (code) => {
-      clearTimeout(timer)
-      rmSync(dir, { recursive: true, force: true })
-      resolve({ code, out, err })
-    })
-  })
 
   it.each([
     ['no providers', {}, ['SMS_PROVIDER', 'OAUTH_PROVIDER', 'PAY_PROVIDER']],
@@ -219,15 +284,24 @@ describe('start-up', () => {
 
 describe('the public address', () => {
   let t: TestApp
-  beforeAll(async () => { t = await makeApp() })
-  afterAll(async () => { await t.close() })
+  beforeAll(async () => {
+    t = await makeApp()
+  })
+  afterAll(async () => {
+    await t.close()
+  })
   const FORGED = 'evil.example:666'
 
   it('a forged Host changes nothing in picture addresses, web-page links or the pages themselves', async () => {
-    const forged = async (url: string, fields: Record<string, string> = {}) => (await t.app.inject({
-      method: 'POST', url, headers: { host: FORGED, 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams(fields).toString(),
-    })).json()
+    const forged = async (url: string, fields: Record<string, string> = {}) =>
+      (
+        await t.app.inject({
+          method: 'POST',
+          url,
+          headers: { host: FORGED, 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams(fields).toString(),
+        })
+      ).json()
     const home = await forged('/home/custom/index')
     const detail = await forged('/home/goods/detail', { goods_id: '5' })
     const base = await forged('/home/custom/basedata')
@@ -235,7 +309,8 @@ describe('the public address', () => {
     const addresses = [
       ...home.data.lunbo.flatMap((b: { img: string; link: string }) => [b.img, b.link]),
       ...home.data.list[0].list.map((p: { pic: string }) => p.pic),
-      ...detail.data.pic_list, base.data.data.type[0].logo,
+      ...detail.data.pic_list,
+      base.data.data.type[0].logo,
       ...[...page.body.matchAll(/src="([^"]+)"/g)].map((m) => m[1]),
     ]
     expect(addresses.length).toBeGreaterThan(8)
@@ -265,8 +340,14 @@ describe('headers', () => {
   beforeAll(async () => {
     dist = mkdtempSync(join(tmpdir(), 'sov-dist-'))
     mkdirSync(join(dist, 'assets'))
-    writeFileSync(join(dist, 'index.html'), `<!doctype html><html><head><style>${LAUNCH_STYLE}</style><script type="module" src="./assets/a.js"></script></head><body></body></html>`)
-    writeFileSync(join(dist, 'shell.html'), '<!doctype html><html><head><link rel="stylesheet" href="./assets/s.css"></head><body></body></html>')
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<!doctype html><html><head><style>${LAUNCH_STYLE}</style><script type="module" src="./assets/a.js"></script></head><body></body></html>`,
+    )
+    writeFileSync(
+      join(dist, 'shell.html'),
+      '<!doctype html><html><head><link rel="stylesheet" href="./assets/s.css"></head><body></body></html>',
+    )
     writeFileSync(join(dist, 'assets', 'a.js'), 'console.log(1)\n')
     t = await makeApp({ distDir: dist, appOrigins: ['https://app.example'] })
   })
@@ -275,9 +356,17 @@ describe('headers', () => {
     rmSync(dist, { recursive: true })
   })
 
-  const csp = (value: unknown) => Object.fromEntries(String(value).split(';').map((d) => d.trim().split(/\s+/)).map(([k, ...v]) => [k, v]))
+  const csp = (value: unknown) =>
+    Object.fromEntries(
+      String(value)
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([k, ...v]) => [k, v]),
+    )
   const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
-  const KINDS: Array<[string, () => Promise<{ headers: Record<string, unknown>; statusCode: number; body: string }>, number]> = [
+  const KINDS: Array<
+    [string, () => Promise<{ headers: Record<string, unknown>; statusCode: number; body: string }>, number]
+  > = [
     ['API envelope', () => t.app.inject({ method: 'POST', url: '/home/goods/lists', payload: {} }), 200],
     ['API refusal of an unknown path', () => t.app.inject({ method: 'POST', url: '/home/nosuch/x', payload: {} }), 200],
     ['launch page', () => t.app.inject({ url: '/' }), 200],
@@ -315,7 +404,9 @@ describe('headers', () => {
   })
 
   it('pictures may be embedded by other sites; other replies by our own only', async () => {
-    expect((await t.app.inject({ url: '/pics/project/1-1.svg' })).headers['cross-origin-resource-policy']).toBe('cross-origin')
+    expect((await t.app.inject({ url: '/pics/project/1-1.svg' })).headers['cross-origin-resource-policy']).toBe(
+      'cross-origin',
+    )
     expect((await t.app.inject({ url: '/logo.png' })).headers['cross-origin-resource-policy']).toBe('cross-origin')
     expect((await t.app.inject({ url: '/config.json' })).headers['cross-origin-resource-policy']).toBe('same-origin')
   })
@@ -336,15 +427,25 @@ describe('headers', () => {
 // ---- the HTTP providers ------------------------------------------------------------------------
 
 describe('the HTTP SMS gateway', () => {
-  const settings = (url: string) => ({ url: url + 'send?v=2', key: 'key-9', template: '【Sovanta】验证码{code}，{code}十分钟内有效' })
+  const settings = (url: string) => ({
+    url: url + 'send?v=2',
+    key: 'key-9',
+    template: '【Sovanta】验证码{code}，{code}十分钟内有效',
+  })
 
   it('posts the key, the number and the message made from the template', async () => {
     const f = await fake((_r, res) => json(res, { code: 0 }))
     await httpSms(settings(f.url)).send('13800138000', '123456', 'reg')
     expect(f.seen).toHaveLength(1)
-    expect(f.seen[0]).toMatchObject({ method: 'POST', url: '/send?v=2', type: expect.stringContaining('application/x-www-form-urlencoded') })
+    expect(f.seen[0]).toMatchObject({
+      method: 'POST',
+      url: '/send?v=2',
+      type: expect.stringContaining('application/x-www-form-urlencoded'),
+    })
     expect(Object.fromEntries(new URLSearchParams(f.seen[0].body))).toEqual({
-      key: 'key-9', mobile: '13800138000', content: '【Sovanta】验证码123456，123456十分钟内有效',
+      key: 'key-9',
+      mobile: '13800138000',
+      content: '【Sovanta】验证码123456，123456十分钟内有效',
     })
   })
 
@@ -362,12 +463,21 @@ describe('the HTTP SMS gateway', () => {
   it('a production server says a code was sent only when the gateway took it', async () => {
     let up = true
     const f = await fake((_r, res) => (up ? json(res, {}) : json(res, {}, 500)))
-    const x = await makeApp({ dev: false, providers: { ...PRODUCTION_PROVIDERS, sms: { kind: 'http', ...settings(f.url) } } })
+    const x = await makeApp({
+      dev: false,
+      providers: { ...PRODUCTION_PROVIDERS, sms: { kind: 'http', ...settings(f.url) } },
+    })
     try {
-      expect(await post(x.app, 'home/sms/sendcode', { mobile: '13612340001' })).toMatchObject({ status: 1, info: '验证码已发送，请注意查收' })
+      expect(await post(x.app, 'home/sms/sendcode', { mobile: '13612340001' })).toMatchObject({
+        status: 1,
+        info: '验证码已发送，请注意查收',
+      })
       expect(new URLSearchParams(f.seen[0].body).get('content')).toMatch(/验证码(\d{6})，\1/)
       up = false
-      expect(await post(x.app, 'home/sms/sendcode', { mobile: '13612340002' })).toMatchObject({ status: 0, info: '验证码发送失败，请稍后再试' })
+      expect(await post(x.app, 'home/sms/sendcode', { mobile: '13612340002' })).toMatchObject({
+        status: 0,
+        info: '验证码发送失败，请稍后再试',
+      })
     } finally {
       await x.close()
     }
@@ -376,14 +486,16 @@ describe('the HTTP SMS gateway', () => {
 
 describe('the HTTP OAuth verification', () => {
   const OPENID = 'oWX1234567890'
-  const service = () => fake((r, res) => {
-    const q = new URL(r.url, 'http://x').searchParams
-    if (q.get('access_token') === 'live' && q.get('openid') === OPENID) return json(res, { openid: OPENID, nickname: '美美', sex: 2, headimgurl: 'https://cdn.example/a.jpg' })
-    if (q.get('access_token') === 'other-id') return json(res, { openid: 'oSOMEONE_ELSE', nickname: 'x' })
-    return json(res, { errcode: 40001, errmsg: 'invalid credential' })
-  })
+  const service = () =>
+    fake((r, res) => {
+      const q = new URL(r.url, 'http://x').searchParams
+      if (q.get('access_token') === 'live' && q.get('openid') === OPENID)
+        return json(res, { openid: OPENID, nickname: '美美', sex: 2, headimgurl: 'https://cdn.example/a.jpg' })
+      if (q.get('access_token') === 'other-id') return json(res, { openid: 'oSOMEONE_ELSE', nickname: 'x' })
+      return json(res, { errcode: 40001, errmsg: 'invalid credential' })
+    })
 
-  it('asks the service\'s address about the token and the open id, and trusts only a matching answer', async () => {
+  it("asks the service's address about the token and the open id, and trusts only a matching answer", async () => {
     const f = await service()
     const v = httpOAuthVerifier({ weixin: f.url + 'sns/userinfo?lang=zh_CN' })
     expect(await v.verify('weixin', OPENID, 'live')).toEqual({ nickname: '美美', gender: '2', avatar: '' })
@@ -399,11 +511,18 @@ describe('the HTTP OAuth verification', () => {
 
   it('signs a member in on a verified token only, in production', async () => {
     const f = await service()
-    const x = await makeApp({ dev: false, providers: { ...PRODUCTION_PROVIDERS, oauth: { kind: 'http', urls: { weixin: f.url } } } })
+    const x = await makeApp({
+      dev: false,
+      providers: { ...PRODUCTION_PROVIDERS, oauth: { kind: 'http', urls: { weixin: f.url } } },
+    })
     try {
-      const login = (access_token: string, type = 'wx') => post(x.app, 'home/oauth/login', { openid: OPENID, access_token, type, username: '假名', sex: '0' })
+      const login = (access_token: string, type = 'wx') =>
+        post(x.app, 'home/oauth/login', { openid: OPENID, access_token, type, username: '假名', sex: '0' })
       const ok = await login('live')
-      expect(ok).toMatchObject({ status: 1, data: { nickname: '美美', sex: '1', avatar: '', token: expect.any(String) } })
+      expect(ok).toMatchObject({
+        status: 1,
+        data: { nickname: '美美', sex: '1', avatar: '', token: expect.any(String) },
+      })
       expect(await login('expired')).toMatchObject({ status: 0, info: '授权已失效，请重新授权' })
       expect(await login('live', 'qq')).toMatchObject({ status: 0, info: '授权已失效，请重新授权' })
       await f.close()
@@ -424,7 +543,9 @@ describe('the HTTP aggregator', () => {
 
   it('sends a refund signed with the secret, once per order by default, and reports the outcome', async () => {
     let refuse = false
-    const { f, pay } = await aggregator((_r, res) => json(res, refuse ? { result_code: 7, result_msg: '余额不足' } : { result_code: 0, id: 'rf-1' }))
+    const { f, pay } = await aggregator((_r, res) =>
+      json(res, refuse ? { result_code: 7, result_msg: '余额不足' } : { result_code: 0, id: 'rf-1' }),
+    )
     expect(await pay.refund({ id: 12, order_no: 'SV2024001' }, 8090)).toEqual({ ok: true, id: 'rf-1' })
     const sent = JSON.parse(f.seen[0].body)
     expect(f.seen[0].url).toBe('/2/rest/refund')
@@ -433,18 +554,34 @@ describe('the HTTP aggregator', () => {
     expect(verifyFields({ ...sent, refund_fee: 9000 }, REFUND_FIELDS, sent.sign, KEYS.secret)).toBe(false)
     expect(JSON.stringify(f.seen)).not.toContain(KEYS.secret)
     refuse = true
-    expect(await pay.refund({ id: 12, order_no: 'SV2024001', refund_no: 'R2' }, 100)).toEqual({ ok: false, reason: '余额不足' })
+    expect(await pay.refund({ id: 12, order_no: 'SV2024001', refund_no: 'R2' }, 100)).toEqual({
+      ok: false,
+      reason: '余额不足',
+    })
     expect(JSON.parse(f.seen[1].body).refund_no).toBe('R2')
     await expect(pay.refund({ id: 12, order_no: 'SV2024001' }, 0)).rejects.toThrow(RangeError)
   })
 
   it('sends a payout signed with the secret', async () => {
     const { f, pay } = await aggregator((_r, res) => json(res, { result_code: 0, id: 'po-9' }))
-    const r = await pay.payout({ payout_no: 'C77', account: 'meimei@example.com', name: '王美美', amount_fen: 1000, remark: '提现' })
+    const r = await pay.payout({
+      payout_no: 'C77',
+      account: 'meimei@example.com',
+      name: '王美美',
+      amount_fen: 1000,
+      remark: '提现',
+    })
     expect(r).toEqual({ ok: true, id: 'po-9' })
     const sent = JSON.parse(f.seen[0].body)
     expect(f.seen[0].url).toBe('/2/rest/payout')
-    expect(sent).toMatchObject({ app_id: KEYS.appId, payout_no: 'C77', account: 'meimei@example.com', name: '王美美', total_fee: 1000, desc: '提现' })
+    expect(sent).toMatchObject({
+      app_id: KEYS.appId,
+      payout_no: 'C77',
+      account: 'meimei@example.com',
+      name: '王美美',
+      total_fee: 1000,
+      desc: '提现',
+    })
     expect(verifyFields(sent, PAYOUT_FIELDS, sent.sign, KEYS.secret)).toBe(true)
   })
 
@@ -458,12 +595,32 @@ describe('the HTTP aggregator', () => {
   })
 
   it('a production server takes payment notices signed with the configured secret only', async () => {
-    const x = await makeApp({ dev: false, providers: { ...PRODUCTION_PROVIDERS, pay: { kind: 'http', url: 'http://127.0.0.1:9/', ...KEYS } } })
+    const x = await makeApp({
+      dev: false,
+      providers: { ...PRODUCTION_PROVIDERS, pay: { kind: 'http', url: 'http://127.0.0.1:9/', ...KEYS } },
+    })
     try {
       const p = x.app.repos.orders.pricing(1)!
-      const o = x.app.repos.orders.insert({ ...quote(p, 1, true, false, 0), user_id: DEMO.id, project_id: 1, hospital_id: p.hospital_id, coupon_id: null, mobile: DEMO.mobile, mes: '' })
-      const n = { app_id: KEYS.appId, bill_id: 'b-1', bill_no: o.order_no, channel: 'ALI_APP', optional: JSON.stringify({ order_id: o.id }), total_fee: o.pay_fen }
-      expect((await postFrom(x.app, 'home/order/paynotify', { ...n, sign: signNotice(n, 'y'.repeat(40)) })).info).toBe('签名错误')
+      const o = x.app.repos.orders.insert({
+        ...quote(p, 1, true, false, 0),
+        user_id: DEMO.id,
+        project_id: 1,
+        hospital_id: p.hospital_id,
+        coupon_id: null,
+        mobile: DEMO.mobile,
+        mes: '',
+      })
+      const n = {
+        app_id: KEYS.appId,
+        bill_id: 'b-1',
+        bill_no: o.order_no,
+        channel: 'ALI_APP',
+        optional: JSON.stringify({ order_id: o.id }),
+        total_fee: o.pay_fen,
+      }
+      expect((await postFrom(x.app, 'home/order/paynotify', { ...n, sign: signNotice(n, 'y'.repeat(40)) })).info).toBe(
+        '签名错误',
+      )
       expect((await postFrom(x.app, 'home/order/paynotify', { ...n, sign: signNotice(n, KEYS.secret) })).status).toBe(1)
       expect(x.app.repos.orders.byId(o.id)!.status).toBe(1)
     } finally {

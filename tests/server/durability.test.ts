@@ -15,8 +15,18 @@ import { quote } from '../../server/db/repos/orders.js'
 import { pictureFile } from '../../server/domain/pictures.js'
 
 async function runUntilKilled(file: string, dir: string, orderIds: number[], acks: number, delayMs: number) {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./fixtures/aftersales-child.ts', import.meta.url)),
-    file, dir, JSON.stringify(orderIds)], { stdio: ['ignore', 'pipe', 'inherit'] })
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      fileURLToPath(new URL('./fixtures/aftersales-child.ts', import.meta.url)),
+      file,
+      dir,
+      JSON.stringify(orderIds),
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  )
   let lines = 0
   await new Promise<void>((resolve, reject) => {
     child.stdout!.on('data', (d) => {
@@ -41,7 +51,15 @@ describe('durability', () => {
       const repos = createRepos(db, () => Math.floor(Date.now() / 1000))
       const orderIds = Array.from({ length: 30 }, (_v, i) => {
         const p = repos.orders.pricing(i + 1)!
-        const o = repos.orders.insert({ ...quote(p, 1, true, false, 0), user_id: 1, project_id: p.id, hospital_id: p.hospital_id, coupon_id: null, mobile: '13800138000', mes: '' })
+        const o = repos.orders.insert({
+          ...quote(p, 1, true, false, 0),
+          user_id: 1,
+          project_id: p.id,
+          hospital_id: p.hospital_id,
+          coupon_id: null,
+          mobile: '13800138000',
+          mes: '',
+        })
         db.prepare('UPDATE orders SET status = 3, used_count = 1 WHERE id = ?').run(o.id)
         return o.id
       })
@@ -53,7 +71,9 @@ describe('durability', () => {
 
       const again = openDb(file)
       const q = <T>(sql: string, ...a: unknown[]) => again.prepare(sql).all(...a) as T[]
-      const pictures = q<{ id: number; name: string; link_kind: string | null; link_id: number | null }>('SELECT id, name, link_kind, link_id FROM pictures')
+      const pictures = q<{ id: number; name: string; link_kind: string | null; link_id: number | null }>(
+        'SELECT id, name, link_kind, link_id FROM pictures',
+      )
       expect(pictures.length).toBeGreaterThan(4)
       for (const p of pictures) {
         for (const thumb of [false, true]) {
@@ -62,20 +82,29 @@ describe('durability', () => {
           expect((await sharp(path).metadata()).format).toBe('jpeg')
         }
       }
-      const orders = q<{ id: number; status: number; project_id: number }>(`SELECT id, status, project_id FROM orders WHERE id IN (${orderIds.join(',')})`)
+      const orders = q<{ id: number; status: number; project_id: number }>(
+        `SELECT id, status, project_id FROM orders WHERE id IN (${orderIds.join(',')})`,
+      )
       const evaluated = orders.filter((o) => o.status === 4)
       expect(evaluated.length).toBeGreaterThan(0)
       for (const o of orders) {
         const reviews = q<{ id: number }>('SELECT id FROM reviews WHERE order_id = ?', o.id)
         expect(reviews.length).toBe(o.status === 4 ? 1 : 0)
-        if (reviews.length) expect(pictures.filter((p) => p.link_kind === 'review' && p.link_id === reviews[0].id)).toHaveLength(2)
+        if (reviews.length)
+          expect(pictures.filter((p) => p.link_kind === 'review' && p.link_id === reviews[0].id)).toHaveLength(2)
       }
-      expect(pictures.filter((p) => p.link_kind && !q('SELECT id FROM reviews WHERE id = ?', p.link_id).length)).toEqual([])
+      expect(
+        pictures.filter((p) => p.link_kind && !q('SELECT id FROM reviews WHERE id = ?', p.link_id).length),
+      ).toEqual([])
       // Every project's figures are the sum of its reviews.
-      expect(q(`SELECT p.id FROM projects p WHERE p.review_count != (SELECT COUNT(*) FROM reviews r WHERE r.project_id = p.id)
+      expect(
+        q(`SELECT p.id FROM projects p WHERE p.review_count != (SELECT COUNT(*) FROM reviews r WHERE r.project_id = p.id)
         OR p.service_sum != (SELECT COALESCE(SUM(service_point), 0) FROM reviews r WHERE r.project_id = p.id)
-        OR p.opration_sum != (SELECT COALESCE(SUM(opration_point), 0) FROM reviews r WHERE r.project_id = p.id)`)).toEqual([])
+        OR p.opration_sum != (SELECT COALESCE(SUM(opration_point), 0) FROM reviews r WHERE r.project_id = p.id)`),
+      ).toEqual([])
       again.close()
-    } finally { rmSync(dir, { recursive: true, force: true }) }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   }, 60_000)
 })

@@ -9,8 +9,12 @@ import { connect, type AddressInfo } from 'node:net'
 import { Readable } from 'node:stream'
 
 let t: TestApp
-beforeAll(async () => { t = await makeApp() })
-afterAll(async () => { await t.close() })
+beforeAll(async () => {
+  t = await makeApp()
+})
+afterAll(async () => {
+  await t.close()
+})
 
 describe('envelope for what the framework itself refuses', () => {
   it('unknown API paths answer in the envelope with HTTP 200', async () => {
@@ -22,14 +26,23 @@ describe('envelope for what the framework itself refuses', () => {
     ['broken JSON body', 'application/json', '{"page":'],
     ['unsupported content type', 'text/xml', '<a/>'],
   ])('%s to a real route becomes the refusal of a malformed request, not a 4xx/5xx', async (_n, type, payload) => {
-    const res = await t.app.inject({ method: 'POST', url: '/home/goods/lists', headers: { 'content-type': type }, payload })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/home/goods/lists',
+      headers: { 'content-type': type },
+      payload,
+    })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ status: 0, info: '请求格式错误', data: '' })
   })
 
-  const form = (url: string, size: number, app = t.app) => app.inject({
-    method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'pic=' + 'a'.repeat(size - 4),
-  })
+  const form = (url: string, size: number, app = t.app) =>
+    app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'pic=' + 'a'.repeat(size - 4),
+    })
 
   it.each([
     ['just under the limit', '/home/nosuch/x', BODY_LIMIT, '接口不存在'],
@@ -43,11 +56,20 @@ describe('envelope for what the framework itself refuses', () => {
 
   it('a route that takes pictures has the larger limit, and only that route', async () => {
     const app = buildServer({ dev: true })
-    app.post('/home/test/pic', { bodyLimit: PICTURE_BODY_LIMIT }, async (req) => ({ status: 1, info: '', data: String((req.body as { pic: string }).pic.length) }))
+    app.post('/home/test/pic', { bodyLimit: PICTURE_BODY_LIMIT }, async (req) => ({
+      status: 1,
+      info: '',
+      data: String((req.body as { pic: string }).pic.length),
+    }))
     // A 600-px JPEG of 300 KiB as a data URL in a form field, percent-encoded as the browser sends it.
     const jpeg = Buffer.alloc(300 * 1024, 0xfb)
     const field = encodeURIComponent('data:image/jpeg;base64,' + jpeg.toString('base64'))
-    const res = await app.inject({ method: 'POST', url: '/home/test/pic', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'pic=' + field })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/home/test/pic',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'pic=' + field,
+    })
     expect(res.json()).toMatchObject({ status: 1 })
     expect((await form('/home/test/pic', PICTURE_BODY_LIMIT + 1, app)).json().info).toBe('提交的内容过大')
     expect((await form('/home/nosuch/x', BODY_LIMIT + 1, app)).json().info).toBe('提交的内容过大')
@@ -57,9 +79,15 @@ describe('envelope for what the framework itself refuses', () => {
   it('a 12 MiB anonymous sign-in is refused from its Content-Length, its body never read', async () => {
     // 12 MiB in 64-KiB pieces, counted as the server pulls them.
     let pulled = 0
-    const body = new Readable({ read() { this.push(++pulled > 192 ? null : Buffer.alloc(64 * 1024, 0x61)) } })
+    const body = new Readable({
+      read() {
+        this.push(++pulled > 192 ? null : Buffer.alloc(64 * 1024, 0x61))
+      },
+    })
     const res = await t.app.inject({
-      method: 'POST', url: '/home/member/login', payload: body,
+      method: 'POST',
+      url: '/home/member/login',
+      payload: body,
       headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': String(12 * 1024 * 1024) },
     })
     expect(res.json()).toMatchObject({ status: 0, info: '提交的内容过大' })
@@ -73,13 +101,22 @@ describe('envelope for what the framework itself refuses', () => {
     try {
       const reply = await new Promise<string>((done, failed) => {
         const sock = connect(port, '127.0.0.1', () => {
-          sock.write(`POST /home/member/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${12 * 1024 * 1024}\r\n\r\n`)
+          sock.write(
+            `POST /home/member/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${12 * 1024 * 1024}\r\n\r\n`,
+          )
         })
         let got = ''
-        const timer = setTimeout(() => { sock.destroy(); failed(new Error('no reply before the body: ' + got)) }, 3000)
+        const timer = setTimeout(() => {
+          sock.destroy()
+          failed(new Error('no reply before the body: ' + got))
+        }, 3000)
         sock.on('data', (d) => {
           got += d.toString()
-          if (got.includes('}')) { clearTimeout(timer); sock.destroy(); done(got) }
+          if (got.includes('}')) {
+            clearTimeout(timer)
+            sock.destroy()
+            done(got)
+          }
         })
         sock.on('error', failed)
       })
@@ -92,7 +129,9 @@ describe('envelope for what the framework itself refuses', () => {
 
   it('a crashing handler answers with the busy text and no details', async () => {
     const app = buildServer({ dev: true })
-    app.post('/home/test/boom', async () => { throw new Error('secret detail /etc/passwd') })
+    app.post('/home/test/boom', async () => {
+      throw new Error('secret detail /etc/passwd')
+    })
     const res = await app.inject({ method: 'POST', url: '/home/test/boom', payload: '' })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ status: 0, info: '服务器繁忙，请稍后再试', data: '' })
@@ -100,10 +139,13 @@ describe('envelope for what the framework itself refuses', () => {
     await app.close()
   })
 
-  it('answers CORS pre-flight for the app\'s own origin only', async () => {
-    const preflight = (origin: string) => t.app.inject({
-      method: 'OPTIONS', url: '/home/goods/lists', headers: { origin, 'access-control-request-method': 'POST' },
-    })
+  it("answers CORS pre-flight for the app's own origin only", async () => {
+    const preflight = (origin: string) =>
+      t.app.inject({
+        method: 'OPTIONS',
+        url: '/home/goods/lists',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      })
     const own = await preflight(ORIGIN)
     expect(own.statusCode).toBe(204)
     expect(own.headers['access-control-allow-origin']).toBe(ORIGIN)
@@ -114,13 +156,19 @@ describe('envelope for what the framework itself refuses', () => {
 })
 
 describe('config.json', () => {
-  it.each(['sov.test:8080', 'evil.example', 'evil"/><script>'])('points the app at the public address, whatever the Host (%s)', async (host) => {
-    const res = await t.app.inject({ method: 'GET', url: '/config.json', headers: { host } })
-    expect(res.json()).toEqual({
-      APP_URL: ORIGIN + '/', APP_DOMAIN: ORIGIN + '/', PAY_APP_ID: expect.stringMatching(/^[0-9a-f-]{36}$/),
-      OAUTH_SANDBOX_URL: ORIGIN + '/sandbox/oauth/', PAY_SANDBOX_URL: ORIGIN + '/sandbox/pay/',
-    })
-  })
+  it.each(['sov.test:8080', 'evil.example', 'evil"/><script>'])(
+    'points the app at the public address, whatever the Host (%s)',
+    async (host) => {
+      const res = await t.app.inject({ method: 'GET', url: '/config.json', headers: { host } })
+      expect(res.json()).toEqual({
+        APP_URL: ORIGIN + '/',
+        APP_DOMAIN: ORIGIN + '/',
+        PAY_APP_ID: expect.stringMatching(/^[0-9a-f-]{36}$/),
+        OAUTH_SANDBOX_URL: ORIGIN + '/sandbox/oauth/',
+        PAY_SANDBOX_URL: ORIGIN + '/sandbox/pay/',
+      })
+    },
+  )
 })
 
 describe('migrations', () => {
@@ -142,8 +190,9 @@ describe('migrations', () => {
       migrate(db)
       expect(seed(db)).toBe(true)
       expect(seed(db)).toBe(false)
-      const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name").all() as { name: string }[])
-        .map((r) => r.name)
+      const tables = (
+        db.prepare("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name").all() as { name: string }[]
+      ).map((r) => r.name)
       const out = tables.map((n) => JSON.stringify(db.prepare(`SELECT * FROM "${n}" ORDER BY rowid`).all()))
       db.close()
       return out.join('\n')
@@ -156,7 +205,9 @@ describe('sessions', () => {
   it('stores only a hash of a long random token', () => {
     const token = t.createSession(2)
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/)
-    const row = t.app.db.prepare('SELECT token_hash FROM sessions WHERE token_hash = ?').get(hashToken(token)) as { token_hash: string }
+    const row = t.app.db.prepare('SELECT token_hash FROM sessions WHERE token_hash = ?').get(hashToken(token)) as {
+      token_hash: string
+    }
     expect(row.token_hash).toMatch(/^[0-9a-f]{64}$/)
     const all = JSON.stringify(t.app.db.prepare('SELECT * FROM sessions').all())
     expect(all).not.toContain(token)
@@ -188,21 +239,36 @@ describe('sessions', () => {
 describe('seed figures that the lists rely on', () => {
   it('fills three pages in every first-level category of every city and in every second-level category', () => {
     const db = t.app.db
-    const cells = db.prepare(`SELECT c.id AS city, k.id AS cat, (SELECT COUNT(*) FROM projects p WHERE p.city_id = c.id AND p.category1_id = k.id) AS n
-      FROM cities c CROSS JOIN categories k WHERE k.level = 1`).all() as Array<{ n: number }>
+    const cells = db
+      .prepare(
+        `SELECT c.id AS city, k.id AS cat, (SELECT COUNT(*) FROM projects p WHERE p.city_id = c.id AND p.category1_id = k.id) AS n
+      FROM cities c CROSS JOIN categories k WHERE k.level = 1`,
+      )
+      .all() as Array<{ n: number }>
     expect(cells).toHaveLength(80)
     expect(Math.min(...cells.map((c) => c.n))).toBeGreaterThan(30)
-    const seconds = db.prepare(`SELECT (SELECT COUNT(*) FROM projects p WHERE p.category_id = k.id) AS n FROM categories k WHERE k.level = 2`)
+    const seconds = db
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM projects p WHERE p.category_id = k.id) AS n FROM categories k WHERE k.level = 2`,
+      )
       .all() as Array<{ n: number }>
     expect(Math.min(...seconds.map((c) => c.n))).toBeGreaterThan(30)
-    const bad = db.prepare(`SELECT COUNT(*) AS n FROM projects p JOIN categories c ON c.id = p.category_id JOIN hospitals h ON h.id = p.hospital_id
+    const bad = db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM projects p JOIN categories c ON c.id = p.category_id JOIN hospitals h ON h.id = p.hospital_id
       JOIN doctors d ON d.id = p.staff_id
       WHERE c.level <> 2 OR c.parent_id <> p.category1_id OR h.city_id <> p.city_id OR d.hospital_id <> p.hospital_id
-        OR p.mprice_fen <= p.price_fen`).get() as { n: number }
+        OR p.mprice_fen <= p.price_fen`,
+      )
+      .get() as { n: number }
     expect(bad.n).toBe(0)
-    const agg = db.prepare(`SELECT COUNT(*) AS n FROM projects p
+    const agg = db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM projects p
       WHERE review_count <> (SELECT COUNT(*) FROM reviews r WHERE r.project_id = p.id)
-         OR service_sum <> (SELECT COALESCE(SUM(service_point), 0) FROM reviews r WHERE r.project_id = p.id)`).get() as { n: number }
+         OR service_sum <> (SELECT COALESCE(SUM(service_point), 0) FROM reviews r WHERE r.project_id = p.id)`,
+      )
+      .get() as { n: number }
     expect(agg.n).toBe(0)
   })
 })

@@ -3,7 +3,15 @@
 // the brute-force pages over scattered and clustered places, searched in a list or in a PlaceIndex.
 import { describe, expect, it } from 'vitest'
 import {
-  boxAround, distanceKm, EARTH_KM, kmToBox, nearestPage, NearestSet, PlaceIndex, positionOf, type Box,
+  boxAround,
+  distanceKm,
+  EARTH_KM,
+  kmToBox,
+  nearestPage,
+  NearestSet,
+  PlaceIndex,
+  positionOf,
+  type Box,
 } from '../../server/domain/geo.js'
 import { prng } from '../../server/db/seed-random.js'
 
@@ -11,10 +19,13 @@ const RAD = Math.PI / 180
 
 /** The point `km` from `at` on the bearing `deg` (great circle). */
 function destination(at: { lat: number; lng: number }, km: number, deg: number) {
-  const d = km / EARTH_KM, th = deg * RAD, f1 = at.lat * RAD, l1 = at.lng * RAD
+  const d = km / EARTH_KM,
+    th = deg * RAD,
+    f1 = at.lat * RAD,
+    l1 = at.lng * RAD
   const f2 = Math.asin(Math.sin(f1) * Math.cos(d) + Math.cos(f1) * Math.sin(d) * Math.cos(th))
   const l2 = l1 + Math.atan2(Math.sin(th) * Math.sin(d) * Math.cos(f1), Math.cos(d) - Math.sin(f1) * Math.sin(f2))
-  const lng = ((((l2 / RAD) + 540) % 360) + 360) % 360 - 180
+  const lng = ((((l2 / RAD + 540) % 360) + 360) % 360) - 180
   return { lat: f2 / RAD, lng }
 }
 
@@ -47,8 +58,13 @@ describe('boxAround', () => {
   it('holds every point of the circle, at the rim too, wherever the circle lies', () => {
     const r = prng(11)
     const centres = [
-      { lat: 30, lng: 120 }, { lat: 89.9, lng: 10 }, { lat: -89.5, lng: -170 }, { lat: 60, lng: 179.95 }, { lat: -10, lng: -179.99 },
-      { lat: 0, lng: 0 }, { lat: 75, lng: 40 },
+      { lat: 30, lng: 120 },
+      { lat: 89.9, lng: 10 },
+      { lat: -89.5, lng: -170 },
+      { lat: 60, lng: 179.95 },
+      { lat: -10, lng: -179.99 },
+      { lat: 0, lng: 0 },
+      { lat: 75, lng: 40 },
     ]
     for (let i = 0; i < 40; i++) centres.push({ lat: r.next() * 178 - 89, lng: r.next() * 360 - 180 })
     for (const at of centres) {
@@ -58,7 +74,10 @@ describe('boxAround', () => {
           for (const f of [1, 0.999, 0.5]) {
             const p = destination(at, km * f, k * 5 + r.next() * 5)
             expect(distanceKm(at, p.lat, p.lng)).toBeCloseTo(km * f, 6)
-            if (!inside(box, p)) throw new Error(`(${p.lat}, ${p.lng}) at ${km * f} km from (${at.lat}, ${at.lng}) is outside ${JSON.stringify(box)}`)
+            if (!inside(box, p))
+              throw new Error(
+                `(${p.lat}, ${p.lng}) at ${km * f} km from (${at.lat}, ${at.lng}) is outside ${JSON.stringify(box)}`,
+              )
           }
         }
       }
@@ -79,7 +98,8 @@ describe('kmToBox', () => {
   it('is never more than the distance to any point of the box, and 0 inside it', () => {
     const r = prng(17)
     for (let i = 0; i < 300; i++) {
-      const s = r.next() * 170 - 85, w = r.next() * 340 - 170
+      const s = r.next() * 170 - 85,
+        w = r.next() * 340 - 170
       const box = { s, n: Math.min(90, s + r.next() * 5), w, e: Math.min(180, w + r.next() * 8) }
       const at = i % 10 === 0 ? { lat: box.s, lng: box.w } : { lat: r.next() * 178 - 89, lng: r.next() * 360 - 180 }
       const bound = kmToBox(at, box)
@@ -99,28 +119,61 @@ describe('nearestPage', () => {
   const r = prng(3)
   // Clusters (cities) and a few scattered places, some sharing one position exactly.
   const places: Array<[number, number, number]> = []
-  const cities = [[39.9, 116.4], [31.2, 121.5], [23.1, 113.3], [30.6, 104.1], [-33.9, 151.2]]
+  const cities = [
+    [39.9, 116.4],
+    [31.2, 121.5],
+    [23.1, 113.3],
+    [30.6, 104.1],
+    [-33.9, 151.2],
+  ]
   for (let id = 1; id <= 1500; id++) {
-    if (id % 50 === 0) { places.push([id, r.next() * 170 - 85, r.next() * 360 - 180]); continue }
+    if (id % 50 === 0) {
+      places.push([id, r.next() * 170 - 85, r.next() * 360 - 180])
+      continue
+    }
     const [clat, clng] = r.pick(cities)
-    if (id % 7 === 0) { const twin = places[places.length - 1]; places.push([id, twin[1], twin[2]]); continue }
+    if (id % 7 === 0) {
+      const twin = places[places.length - 1]
+      places.push([id, twin[1], twin[2]])
+      continue
+    }
     places.push([id, clat + (r.next() - 0.5) * 0.2, clng + (r.next() - 0.5) * 0.2])
   }
-  const brute = (at: { lat: number; lng: number }) => places.map(([id, lat, lng]) => ({ id, km: distanceKm(at, lat, lng) }))
-    .sort((a, b) => a.km - b.km || a.id - b.id).map((x) => x.id)
+  const brute = (at: { lat: number; lng: number }) =>
+    places
+      .map(([id, lat, lng]) => ({ id, km: distanceKm(at, lat, lng) }))
+      .sort((a, b) => a.km - b.km || a.id - b.id)
+      .map((x) => x.id)
   /** The search as the repositories answer it, over a plain list. */
-  const search = (at: { lat: number; lng: number }, onRead: (n: number) => void = () => {}) => (box: Box | null, limit: number) => {
-    const rows = places.filter(([, lat, lng]) => inside(box, { lat, lng }))
-    onRead(rows.length)
-    return rows.map(([id, lat, lng]) => ({ id, km: distanceKm(at, lat, lng) })).sort((a, b) => a.km - b.km || a.id - b.id).slice(0, limit)
-  }
+  const search =
+    (at: { lat: number; lng: number }, onRead: (n: number) => void = () => {}) =>
+    (box: Box | null, limit: number) => {
+      const rows = places.filter(([, lat, lng]) => inside(box, { lat, lng }))
+      onRead(rows.length)
+      return rows
+        .map(([id, lat, lng]) => ({ id, km: distanceKm(at, lat, lng) }))
+        .sort((a, b) => a.km - b.km || a.id - b.id)
+        .slice(0, limit)
+    }
 
   it('gives exactly the brute-force page for positions in, between and far from the clusters', () => {
-    const positions = [{ lat: 39.9, lng: 116.4 }, { lat: 35, lng: 110 }, { lat: -60, lng: -60 }, { lat: 89, lng: 0 }, { lat: 31.2, lng: -178 }]
+    const positions = [
+      { lat: 39.9, lng: 116.4 },
+      { lat: 35, lng: 110 },
+      { lat: -60, lng: -60 },
+      { lat: 89, lng: 0 },
+      { lat: 31.2, lng: -178 },
+    ]
     for (let i = 0; i < 10; i++) positions.push({ lat: r.next() * 170 - 85, lng: r.next() * 360 - 180 })
     for (const at of positions) {
       const all = brute(at)
-      for (const [offset, limit] of [[0, 10], [190, 10], [0, 1], [1495, 10], [2000, 10]]) {
+      for (const [offset, limit] of [
+        [0, 10],
+        [190, 10],
+        [0, 1],
+        [1495, 10],
+        [2000, 10],
+      ]) {
         expect(nearestPage(at, offset, limit, search(at)).map((n) => n.id)).toEqual(all.slice(offset, offset + limit))
       }
     }
@@ -129,7 +182,14 @@ describe('nearestPage', () => {
   it('reads few places for a page in a dense city', () => {
     let read = 0
     const at = { lat: 39.9, lng: 116.4 }
-    nearestPage(at, 0, 10, search(at, (n) => { read += n }))
+    nearestPage(
+      at,
+      0,
+      10,
+      search(at, (n) => {
+        read += n
+      }),
+    )
     expect(read).toBeLessThan(150) // of 1500, about 290 of them in this city
   })
 })
@@ -137,23 +197,50 @@ describe('nearestPage', () => {
 describe('PlaceIndex and NearestSet', () => {
   const r = prng(23)
   // Clustered and scattered places, some at one position, some on band edges and at the poles.
-  const lat: number[] = [], lng: number[] = []
+  const lat: number[] = [],
+    lng: number[] = []
   for (let i = 0; i < 3000; i++) {
-    if (i % 9 === 0 && i) { lat.push(lat[i - 1]); lng.push(lng[i - 1]); continue }
-    if (i % 31 === 0) { lat.push(r.int(-1800, 1800) * 0.05); lng.push(r.next() * 360 - 180); continue }
-    if (i % 17 === 0) { lat.push(r.next() * 180 - 90); lng.push(r.next() * 360 - 180); continue }
-    lat.push(30 + (r.next() - 0.5) * 0.4); lng.push(120 + (r.next() - 0.5) * 0.4)
+    if (i % 9 === 0 && i) {
+      lat.push(lat[i - 1])
+      lng.push(lng[i - 1])
+      continue
+    }
+    if (i % 31 === 0) {
+      lat.push(r.int(-1800, 1800) * 0.05)
+      lng.push(r.next() * 360 - 180)
+      continue
+    }
+    if (i % 17 === 0) {
+      lat.push(r.next() * 180 - 90)
+      lng.push(r.next() * 360 - 180)
+      continue
+    }
+    lat.push(30 + (r.next() - 0.5) * 0.4)
+    lng.push(120 + (r.next() - 0.5) * 0.4)
   }
-  lat.push(90, -90); lng.push(0, 180)
+  lat.push(90, -90)
+  lng.push(0, 180)
   const index = new PlaceIndex(Float64Array.from(lat), Float64Array.from(lng))
   const ids = lat.map((_v, i) => 1000 + ((i * 7919) % 5003)) // unique, in no order of position
 
   it('visits exactly the places inside a box, each once', () => {
-    const boxes: Array<Box | null> = [null, { s: -90, n: 90, w: -180, e: 180 }, { s: 29.9, n: 30.05, w: 119.95, e: 120.1 },
-      { s: 30, n: 30, w: 120, e: 120 }, { s: 89, n: 90, w: -180, e: 180 }, { s: -90, n: -89.99, w: 179, e: 180 }]
+    const boxes: Array<Box | null> = [
+      null,
+      { s: -90, n: 90, w: -180, e: 180 },
+      { s: 29.9, n: 30.05, w: 119.95, e: 120.1 },
+      { s: 30, n: 30, w: 120, e: 120 },
+      { s: 89, n: 90, w: -180, e: 180 },
+      { s: -90, n: -89.99, w: 179, e: 180 },
+    ]
     for (let k = 0; k < 200; k++) {
-      const s = r.next() * 180 - 90, w = r.next() * 360 - 180
-      boxes.push({ s, n: Math.min(90, s + r.next() * (k % 2 ? 0.3 : 40)), w, e: Math.min(180, w + r.next() * (k % 2 ? 0.3 : 90)) })
+      const s = r.next() * 180 - 90,
+        w = r.next() * 360 - 180
+      boxes.push({
+        s,
+        n: Math.min(90, s + r.next() * (k % 2 ? 0.3 : 40)),
+        w,
+        e: Math.min(180, w + r.next() * (k % 2 ? 0.3 : 90)),
+      })
     }
     for (const i of [1, 2, 9]) boxes.push({ s: lat[i], n: lat[i], w: lng[i], e: lng[i] }) // a box that is one place
     for (const box of boxes) {
@@ -164,8 +251,12 @@ describe('PlaceIndex and NearestSet', () => {
     }
   })
 
-  it('gives distanceKm\'s distance to the last bit', () => {
-    for (const at of [{ lat: 30.01, lng: 119.98 }, { lat: -89.3, lng: 1e-3 }, { lat: 37.123456789, lng: -179.999 }]) {
+  it("gives distanceKm's distance to the last bit", () => {
+    for (const at of [
+      { lat: 30.01, lng: 119.98 },
+      { lat: -89.3, lng: 1e-3 },
+      { lat: 37.123456789, lng: -179.999 },
+    ]) {
       const km = index.kmFrom(at)
       for (let i = 0; i < lat.length; i++) expect(km(i)).toBe(distanceKm(at, lat[i], lng[i]))
     }
@@ -173,7 +264,10 @@ describe('PlaceIndex and NearestSet', () => {
 
   it('keeps the nearest offered, ties by id, whatever the order of offering', () => {
     // Distances in whole km, so that the place cut off at the limit has many ties.
-    const offers = lat.map((_v, i) => ({ id: ids[i], km: Math.round(distanceKm({ lat: 30, lng: 120 }, lat[i], lng[i])) }))
+    const offers = lat.map((_v, i) => ({
+      id: ids[i],
+      km: Math.round(distanceKm({ lat: 30, lng: 120 }, lat[i], lng[i])),
+    }))
     const expected = [...offers].sort((a, b) => a.km - b.km || a.id - b.id)
     for (const limit of [0, 1, 10, 200, 5000]) {
       for (const order of [offers, [...offers].reverse(), [...expected].reverse()]) {
@@ -191,9 +285,22 @@ describe('PlaceIndex and NearestSet', () => {
       index.each(box, (i) => near.offer(ids[i], km(i)))
       return near.list()
     }
-    for (const at of [{ lat: 30, lng: 120 }, { lat: 30.2, lng: 119.8 }, { lat: 0, lng: -60 }, { lat: 89.99, lng: 45 }, { lat: -20, lng: 179.9 }]) {
-      const all = lat.map((_v, i) => ({ id: ids[i], km: distanceKm(at, lat[i], lng[i]) })).sort((a, b) => a.km - b.km || a.id - b.id).map((x) => x.id)
-      for (const [offset, limit] of [[0, 10], [190, 10], [2995, 10]]) {
+    for (const at of [
+      { lat: 30, lng: 120 },
+      { lat: 30.2, lng: 119.8 },
+      { lat: 0, lng: -60 },
+      { lat: 89.99, lng: 45 },
+      { lat: -20, lng: 179.9 },
+    ]) {
+      const all = lat
+        .map((_v, i) => ({ id: ids[i], km: distanceKm(at, lat[i], lng[i]) }))
+        .sort((a, b) => a.km - b.km || a.id - b.id)
+        .map((x) => x.id)
+      for (const [offset, limit] of [
+        [0, 10],
+        [190, 10],
+        [2995, 10],
+      ]) {
         expect(nearestPage(at, offset, limit, search(at)).map((n) => n.id)).toEqual(all.slice(offset, offset + limit))
       }
     }

@@ -3,10 +3,24 @@ import { makeApp, post, ORIGIN, type TestApp } from './helper.js'
 import { limitEnd } from '../../server/domain/projects.js'
 
 let t: TestApp
-beforeAll(async () => { t = await makeApp() })
-afterAll(async () => { await t.close() })
+beforeAll(async () => {
+  t = await makeApp()
+})
+afterAll(async () => {
+  await t.close()
+})
 
-type Row = { id: number; city_id: number; category_id: number; category1_id: number; price_fen: number; sellcount: number; review_count: number; title: string; is_limit: number }
+type Row = {
+  id: number
+  city_id: number
+  category_id: number
+  category1_id: number
+  price_fen: number
+  sellcount: number
+  review_count: number
+  title: string
+  is_limit: number
+}
 const row = (id: number) => t.app.db.prepare('SELECT * FROM projects WHERE id = ?').get(id) as Row
 const ids = (r: any) => r.data.goods.map((g: any) => g.id as number)
 
@@ -34,15 +48,22 @@ describe('home/goods/lists', () => {
       expect(got.length).toBeGreaterThan(30)
       expect(new Set(got).size).toBe(got.length)
       expect(got.every((id) => ok(row(id)))).toBe(true)
-      const expected = (t.app.db.prepare(
-        `SELECT COUNT(*) AS n FROM projects WHERE (@c = 0 OR city_id = @c) AND (@p = 0 OR category1_id = @p OR category_id = @p)`,
-      ).get({ c: f.city_id, p: f.ptype_id }) as { n: number }).n
+      const expected = (
+        t.app.db
+          .prepare(
+            `SELECT COUNT(*) AS n FROM projects WHERE (@c = 0 OR city_id = @c) AND (@p = 0 OR category1_id = @p OR category_id = @p)`,
+          )
+          .get({ c: f.city_id, p: f.ptype_id }) as { n: number }
+      ).n
       expect(got.length).toBe(expected)
     }
   })
 
-  it('a third-level category lists its parent\'s projects; an unknown category lists nothing', async () => {
-    const third = t.app.db.prepare('SELECT id, parent_id FROM categories WHERE level = 3 LIMIT 1').get() as { id: number; parent_id: number }
+  it("a third-level category lists its parent's projects; an unknown category lists nothing", async () => {
+    const third = t.app.db.prepare('SELECT id, parent_id FROM categories WHERE level = 3 LIMIT 1').get() as {
+      id: number
+      parent_id: number
+    }
     const r = await post(t.app, 'home/goods/lists', { ptype_id: third.id })
     expect(r.data.goods.length).toBe(10)
     expect(ids(r).every((id: number) => row(id).category_id === third.parent_id)).toBe(true)
@@ -60,7 +81,7 @@ describe('home/goods/lists', () => {
     for (let i = 1; i < got.length; i++) expect(inOrder(got[i - 1], got[i])).toBe(true)
   })
 
-  it("paging is stable and ties are broken by id (newer first when sorting downwards)", async () => {
+  it('paging is stable and ties are broken by id (newer first when sorting downwards)', async () => {
     const a = await allPages({ order: 3, city_id: 2 })
     const b = await allPages({ order: 3, city_id: 2 })
     expect(a).toEqual(b)
@@ -101,12 +122,14 @@ describe('kept list pages', () => {
     const first = async (f: Record<string, number>) => (await post(x.app, 'home/goods/lists', f)).data.goods[0]
     const a = await first({ city_id: 3, order: 3 })
     const byPrice = await first({ city_id: 3, order: 4 })
-    const other = ((x.app.db.prepare('SELECT category1_id AS c FROM projects WHERE id = ?').get(a.id) as { c: number }).c % 8) + 1
+    const other =
+      ((x.app.db.prepare('SELECT category1_id AS c FROM projects WHERE id = ?').get(a.id) as { c: number }).c % 8) + 1
     const cat = await first({ city_id: 3, order: 3, ptype_id: other })
     expect(byPrice.id).not.toBe(a.id)
     expect(cat.id).not.toBe(a.id)
     const sell = x.app.db.prepare('UPDATE projects SET sellcount = ? WHERE id = ?')
-    const top = x.app.db.prepare('SELECT id, sellcount FROM projects WHERE city_id = 3 AND id <> ? ORDER BY sellcount DESC LIMIT 1')
+    const top = x.app.db
+      .prepare('SELECT id, sellcount FROM projects WHERE city_id = 3 AND id <> ? ORDER BY sellcount DESC LIMIT 1')
       .get(a.id) as { id: number; sellcount: number }
     sell.run(top.sellcount + 10_000, top.id)
     expect((await first({ city_id: 3, order: 3 })).id).toBe(a.id)
@@ -121,16 +144,28 @@ describe('kept list pages', () => {
 
 describe('home/goods/detail', () => {
   it('sends the whole project record with its hospital, doctors, reviews and averages', async () => {
-    const id = (t.app.db.prepare('SELECT id FROM projects WHERE review_count >= 3 AND subprice_fen > 0 LIMIT 1').get() as { id: number }).id
+    const id = (
+      t.app.db.prepare('SELECT id FROM projects WHERE review_count >= 3 AND subprice_fen > 0 LIMIT 1').get() as {
+        id: number
+      }
+    ).id
     const r = await post(t.app, 'home/goods/detail', { goods_id: id, token: '' })
     expect(r.status).toBe(1)
     const d = r.data
     const p = t.app.db.prepare('SELECT * FROM projects WHERE id = ?').get(id) as any
     expect(d).toMatchObject({
-      id, shop_id: p.hospital_id, name: p.name, fulltitle: p.fulltitle,
-      price: (p.price_fen / 100).toFixed(2), mprice: (p.mprice_fen / 100).toFixed(2),
-      dprice: (p.dprice_fen / 100).toFixed(2), subprice: (p.subprice_fen / 100).toFixed(2),
-      notice: p.notice, content: p.content, flow: p.flow, is_collect: false,
+      id,
+      shop_id: p.hospital_id,
+      name: p.name,
+      fulltitle: p.fulltitle,
+      price: (p.price_fen / 100).toFixed(2),
+      mprice: (p.mprice_fen / 100).toFixed(2),
+      dprice: (p.dprice_fen / 100).toFixed(2),
+      subprice: (p.subprice_fen / 100).toFixed(2),
+      notice: p.notice,
+      content: p.content,
+      flow: p.flow,
+      is_collect: false,
     })
     expect(d.pic_list.length).toBeGreaterThanOrEqual(3)
     expect(d.pic_list).toEqual(JSON.parse(p.pics).map((x: string) => ORIGIN + x))
@@ -146,14 +181,18 @@ describe('home/goods/detail', () => {
     expect(d.avg_point).toBeGreaterThan(0)
     expect(d.avg_point).toBeLessThanOrEqual(5)
     expect(d.zhe).toBeCloseTo((p.price_fen / p.mprice_fen) * 10, 0)
-    for (const c of d.comment) expect(Object.keys(c).sort()).toEqual(['add_time', 'content', 'id', 'pics', 'service_point', 'u_name'])
+    for (const c of d.comment)
+      expect(Object.keys(c).sort()).toEqual(['add_time', 'content', 'id', 'pics', 'service_point', 'u_name'])
   })
 
   it('refuses an unknown project', async () => {
-    expect(await post(t.app, 'home/goods/detail', { goods_id: 999999 })).toMatchObject({ status: 0, info: '该项目不存在或已下架' })
+    expect(await post(t.app, 'home/goods/detail', { goods_id: 999999 })).toMatchObject({
+      status: 0,
+      info: '该项目不存在或已下架',
+    })
   })
 
-  it('is_collect follows the signed-in user\'s own collection', async () => {
+  it("is_collect follows the signed-in user's own collection", async () => {
     const a = t.createSession(1)
     const b = t.createSession(2)
     await post(t.app, 'home/forum/collect', { token: a, data_id: 7, type: 1, type2: 1 })

@@ -69,5 +69,10 @@ export const ORIGIN = 'http://sov.test:8080'
 export const PRODUCTION_PROVIDERS: ProviderSettings = {
   sms: { kind: 'http', url: 'http://127.0.0.1:9/sms', key: 'k', template: '验证码{code}' },
   oauth: { kind: 'http', urls: { weixin: 'http://127.0.0.1:9/wx' } },
-  pay: { kind: 'http', url: 'http://127.0.0.1:9/pay/', appId: '8f3c1a2b-0d4e-4f56-9a7b-1c2d3e4f5a6b', secret: 'p'.repeat(40) },
+  pay: {
+    kind: 'http',
+    url: 'http://127.0.0.1:9/pay/',
+    appId: '8f3c1a2b-0d4e-4f56-9a7b-1c2d3e4f5a6b',
+    secret: 'p'.repeat(40),
+  },
 }

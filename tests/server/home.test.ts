@@ -2,8 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, post, ORIGIN, type TestApp } from './helper.js'
 
 let t: TestApp
-beforeAll(async () => { t = await makeApp() })
-afterAll(async () => { await t.close() })
+beforeAll(async () => {
+  t = await makeApp()
+})
+afterAll(async () => {
+  await t.close()
+})
 
 describe('home/custom/basedata', () => {
   it('sends the tree and cities with a hash, and only a refusal once the hash is current', async () => {
@@ -41,7 +45,18 @@ describe('home/custom/basedata', () => {
 })
 
 describe('home/custom/index', () => {
-  const ITEM_KEYS = ['fulltitle', 'id', 'is_hot', 'mprice', 'pic', 'price', 'sellcount', 'shop_name', 'staff_name', 'subprice']
+  const ITEM_KEYS = [
+    'fulltitle',
+    'id',
+    'is_hot',
+    'mprice',
+    'pic',
+    'price',
+    'sellcount',
+    'shop_name',
+    'staff_name',
+    'subprice',
+  ]
 
   it('groups popular projects of the chosen city, with exactly the list item members', async () => {
     const r = await post(t.app, 'home/custom/index', { token: '', areaid: 3 })
@@ -56,7 +71,9 @@ describe('home/custom/index', () => {
         expect(cityOf.get(item.id)).toEqual({ city_id: 3, category1_id: g.id })
         expect(Number(item.mprice)).toBeGreaterThan(Number(item.price))
         // The row's own small picture of the project's first one.
-        const first = JSON.parse((t.app.db.prepare('SELECT pics FROM projects WHERE id = ?').get(item.id) as { pics: string }).pics)[0]
+        const first = JSON.parse(
+          (t.app.db.prepare('SELECT pics FROM projects WHERE id = ?').get(item.id) as { pics: string }).pics,
+        )[0]
         expect(item.pic).toBe(ORIGIN + first.replace('/pics/project/', '/pics/thumb/'))
       }
     }

@@ -40,7 +40,13 @@ describe('counted limits', () => {
     expect(repo.purgeOld()).toBe(3)
   })
 
-  it.each([[0.2, '1秒'], [59, '59秒'], [61, '2分钟'], [900, '15分钟'], [3600, '1小时']])('a wait of %s s reads "%s"', (s, text) => {
+  it.each([
+    [0.2, '1秒'],
+    [59, '59秒'],
+    [61, '2分钟'],
+    [900, '15分钟'],
+    [3600, '1小时'],
+  ])('a wait of %s s reads "%s"', (s, text) => {
     expect(waitText(s)).toBe(text)
   })
 })

@@ -4,8 +4,13 @@ import { makeApp, post, type TestApp } from './helper.js'
 
 let t: TestApp
 let token: string
-beforeAll(async () => { t = await makeApp(); token = t.createSession(1) })
-afterAll(async () => { await t.close() })
+beforeAll(async () => {
+  t = await makeApp()
+  token = t.createSession(1)
+})
+afterAll(async () => {
+  await t.close()
+})
 
 const cases: Array<[string, Record<string, string | number | Array<string | number>>]> = [
   ['home/custom/index', { areaid: 'abc' }],
@@ -50,7 +55,14 @@ describe('malformed parameters', () => {
   })
 
   it('empty fields count as not sent: optional ones take their defaults, required ones are refused', async () => {
-    const lists = await post(t.app, 'home/goods/lists', { page: '', city_id: '', ptype_id: '', order: '', t: '', searchkey: '' })
+    const lists = await post(t.app, 'home/goods/lists', {
+      page: '',
+      city_id: '',
+      ptype_id: '',
+      order: '',
+      t: '',
+      searchkey: '',
+    })
     expect(lists.status).toBe(1)
     expect(lists.data.goods).toEqual((await post(t.app, 'home/goods/lists', { page: 1 })).data.goods)
     expect((await post(t.app, 'home/custom/index', { areaid: '', token: '' })).status).toBe(1)

@@ -10,7 +10,9 @@ beforeEach(async () => {
   clock = 1_900_000_000
   t = await makeApp({ dev: true, now: () => clock })
 })
-afterEach(async () => { await t.close() })
+afterEach(async () => {
+  await t.close()
+})
 
 const login = (mobile: string, password: string, ip = '127.0.0.1') =>
   postFrom(t.app, 'home/member/login', { mobile, password, device_type: 0, device_id: 'cid-1' }, ip)
@@ -21,9 +23,19 @@ describe('password sign-in', () => {
     const r = await login(DEMO.mobile, DEMO.password)
     expect(r.status).toBe(1)
     expect(r.data).toMatchObject({
-      token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), username: 'demo', nickname: '小美', mobile: DEMO.mobile,
-      avatar: 'http://sov.test:8080/pics/user/1.webp', sex: '1', area_id: 0, area_name: '',
-      is_dist: 0, pushset_coupon: 1, pushset_adv: 1, cost: '0.00', frozen_cost: '0.00',
+      token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      username: 'demo',
+      nickname: '小美',
+      mobile: DEMO.mobile,
+      avatar: 'http://sov.test:8080/pics/user/1.webp',
+      sex: '1',
+      area_id: 0,
+      area_name: '',
+      is_dist: 0,
+      pushset_coupon: 1,
+      pushset_adv: 1,
+      cost: '0.00',
+      frozen_cost: '0.00',
     })
     expect(r.data).not.toHaveProperty('password_hash')
     expect((await useful(r.data.token)).status).toBe(1)
@@ -35,7 +47,8 @@ describe('password sign-in', () => {
     ['a wrong password', DEMO.mobile, 'demo12345'],
     ['a member without a password (OAuth only)', '13655556666', ''],
   ])('gives the same reply for %s', async (_n, mobile, password) => {
-    if (mobile === '13655556666') t.app.repos.members.create({ username: 'oa', mobile, password_hash: '', nickname: '', avatar: '', sex: 1 })
+    if (mobile === '13655556666')
+      t.app.repos.members.create({ username: 'oa', mobile, password_hash: '', nickname: '', avatar: '', sex: 1 })
     const r = await login(mobile, password || 'anything')
     expect(r).toEqual({ status: 0, info: '手机号或密码错误', data: '' })
   })
@@ -43,8 +56,10 @@ describe('password sign-in', () => {
   it('hashes at N=2^17, r=8, p=1, raises an older hash at the next sign-in, and gives each hash its own salt', async () => {
     const real = await makeApp({ dev: true, scrypt: SCRYPT, now: () => clock })
     try {
-      const stored = () => (real.app.db.prepare('SELECT password_hash AS h FROM users WHERE id = ?').get(DEMO.id) as { h: string }).h
-      const signIn = (password: string) => postFrom(real.app, 'home/member/login', { mobile: DEMO.mobile, password, device_id: 'cid-r' })
+      const stored = () =>
+        (real.app.db.prepare('SELECT password_hash AS h FROM users WHERE id = ?').get(DEMO.id) as { h: string }).h
+      const signIn = (password: string) =>
+        postFrom(real.app, 'home/member/login', { mobile: DEMO.mobile, password, device_id: 'cid-r' })
       const REAL = /^scrypt\$131072\$8\$1\$32\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]{43}$/
       // The seed keeps the former cost; the first sign-in raises it, the password unchanged.
       expect(stored()).toMatch(/^scrypt\$32768\$8\$1\$32\$/)
@@ -57,9 +72,20 @@ describe('password sign-in', () => {
 
       for (const m of ['13511110001', '13511110002']) {
         const code = await codeFor(real.app, m, 'reg')
-        expect((await postFrom(real.app, 'home/member/reg', { mobile: m, code, password: 'same-pass', repassword: 'same-pass' })).status).toBe(1)
+        expect(
+          (
+            await postFrom(real.app, 'home/member/reg', {
+              mobile: m,
+              code,
+              password: 'same-pass',
+              repassword: 'same-pass',
+            })
+          ).status,
+        ).toBe(1)
       }
-      const rows = real.app.db.prepare("SELECT password_hash AS h FROM users WHERE mobile LIKE '1351111000%'").all() as Array<{ h: string }>
+      const rows = real.app.db
+        .prepare("SELECT password_hash AS h FROM users WHERE mobile LIKE '1351111000%'")
+        .all() as Array<{ h: string }>
       for (const { h } of rows) expect(h).toMatch(REAL)
       expect(rows[0].h.split('$')[5]).not.toBe(rows[1].h.split('$')[5])
       expect(rows[0].h.split('$')[6]).not.toBe(rows[1].h.split('$')[6])
@@ -77,7 +103,8 @@ describe('password sign-in', () => {
   })
 
   it('locks an address after twenty failures, whatever the numbers', async () => {
-    for (let i = 0; i < 20; i++) expect((await login(`1331000${String(i).padStart(4, '0')}`, 'x', '10.0.0.9')).info).toBe('手机号或密码错误')
+    for (let i = 0; i < 20; i++)
+      expect((await login(`1331000${String(i).padStart(4, '0')}`, 'x', '10.0.0.9')).info).toBe('手机号或密码错误')
     expect((await login(DEMO.mobile, DEMO.password, '10.0.0.9')).info).toBe('登录失败次数过多，请15分钟后再试')
     expect((await login(DEMO.mobile, DEMO.password, '10.0.0.10')).status).toBe(1)
   })
@@ -86,7 +113,9 @@ describe('password sign-in', () => {
 describe('sign-in limits that do not lock the owner out', () => {
   // Many wrong passwords below: the demo members' hashes at the test cost keep them quick.
   beforeEach(async () => {
-    t.app.db.prepare('UPDATE users SET password_hash = ? WHERE id IN (?, ?)').run(await t.app.passwords.hash(DEMO.password), DEMO.id, OTHER.id)
+    t.app.db
+      .prepare('UPDATE users SET password_hash = ? WHERE id IN (?, ?)')
+      .run(await t.app.passwords.hash(DEMO.password), DEMO.id, OTHER.id)
   })
   const from = (ip: string, device: string, password = 'wrong-one', mobile = OTHER.mobile) =>
     postFrom(t.app, 'home/member/login', { mobile, password, device_type: 0, device_id: device }, ip)
@@ -167,7 +196,11 @@ describe('sessions', () => {
     const a = (await login(DEMO.mobile, DEMO.password)).data.token
     const b = (await login(DEMO.mobile, DEMO.password)).data.token
     const copy = String(a)
-    expect(await postFrom(t.app, 'home/member/logout', { token: a })).toEqual({ status: 1, info: '已退出登录', data: '' })
+    expect(await postFrom(t.app, 'home/member/logout', { token: a })).toEqual({
+      status: 1,
+      info: '已退出登录',
+      data: '',
+    })
     expect(await useful(copy)).toMatchObject({ status: 0, info: '请先登录' })
     expect((await postFrom(t.app, 'home/order/checkorderpay', { token: copy, id: 1 })).info).toBe('请先登录')
     expect((await useful(b)).status).toBe(1)
@@ -188,7 +221,12 @@ describe('sessions', () => {
     const b = (await login(OTHER.mobile, OTHER.password)).data.token
     const mine = (await login(DEMO.mobile, DEMO.password)).data.token
     const code = await codeFor(t.app, OTHER.mobile, 'findpassword')
-    const r = await postFrom(t.app, 'home/member/findpassword', { mobile: OTHER.mobile, code, password: 'new-pass-1', repassword: 'new-pass-1' })
+    const r = await postFrom(t.app, 'home/member/findpassword', {
+      mobile: OTHER.mobile,
+      code,
+      password: 'new-pass-1',
+      repassword: 'new-pass-1',
+    })
     expect(r.status).toBe(1)
     expect(await useful(a)).toMatchObject({ status: 0, info: '请先登录' })
     expect(await useful(b)).toMatchObject({ status: 0, info: '请先登录' })
@@ -211,72 +249,137 @@ describe('registration and recovery', () => {
     // A registered number without a live code is refused for the code: nothing said about the account.
     [{ mobile: DEMO.mobile }, '验证码已失效，请重新获取'],
   ])('refuses %o with %s', async (over, info) => {
-    const r = await postFrom(t.app, 'home/member/reg', { mobile: NEW, code: '123456', password: 'secret-1', repassword: 'secret-1', ...over })
+    const r = await postFrom(t.app, 'home/member/reg', {
+      mobile: NEW,
+      code: '123456',
+      password: 'secret-1',
+      repassword: 'secret-1',
+      ...over,
+    })
     expect(r).toMatchObject({ status: 0, info })
     expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get(NEW)).toEqual({ n: 0 })
   })
 
   it('registers with a code without signing in; the code then is spent', async () => {
     const code = await codeFor(t.app, NEW, 'reg')
-    const r = await postFrom(t.app, 'home/member/reg', { mobile: NEW, code, password: 'secret-1', repassword: 'secret-1' })
+    const r = await postFrom(t.app, 'home/member/reg', {
+      mobile: NEW,
+      code,
+      password: 'secret-1',
+      repassword: 'secret-1',
+    })
     expect(r).toEqual({ status: 1, info: '注册成功，请登录', data: '' })
     expect((await login(NEW, 'secret-1')).data.mobile).toBe(NEW)
-    const again = await postFrom(t.app, 'home/member/findpassword', { mobile: NEW, code, password: 'secret-2', repassword: 'secret-2' })
+    const again = await postFrom(t.app, 'home/member/findpassword', {
+      mobile: NEW,
+      code,
+      password: 'secret-2',
+      repassword: 'secret-2',
+    })
     expect(again.status).toBe(0)
   })
 
   it('a code sent for another purpose is no good here', async () => {
     const code = await codeFor(t.app, NEW, 'order')
-    const r = await postFrom(t.app, 'home/member/reg', { mobile: NEW, code, password: 'secret-1', repassword: 'secret-1' })
+    const r = await postFrom(t.app, 'home/member/reg', {
+      mobile: NEW,
+      code,
+      password: 'secret-1',
+      repassword: 'secret-1',
+    })
     expect(r.info).toBe('验证码已失效，请重新获取')
     clock += 61
-    const code2 = await codeFor(t.app, NEW)  // a code without a kind serves any one request
-    expect((await postFrom(t.app, 'home/member/reg', { mobile: NEW, code: code2, password: 'secret-1', repassword: 'secret-1' })).status).toBe(1)
+    const code2 = await codeFor(t.app, NEW) // a code without a kind serves any one request
+    expect(
+      (
+        await postFrom(t.app, 'home/member/reg', {
+          mobile: NEW,
+          code: code2,
+          password: 'secret-1',
+          repassword: 'secret-1',
+        })
+      ).status,
+    ).toBe(1)
   })
 
   it('says the number is registered only to whoever has its code', async () => {
     const code = await codeFor(t.app, DEMO.mobile)
-    const r = await postFrom(t.app, 'home/member/reg', { mobile: DEMO.mobile, code, password: 'secret-1', repassword: 'secret-1' })
+    const r = await postFrom(t.app, 'home/member/reg', {
+      mobile: DEMO.mobile,
+      code,
+      password: 'secret-1',
+      repassword: 'secret-1',
+    })
     expect(r.info).toBe('该手机号已注册')
   })
 
   it('recovery refuses an unknown number for its code and keeps the password when the code is wrong', async () => {
-    expect((await postFrom(t.app, 'home/member/findpassword', { mobile: NEW, code: '123456', password: 'abcdef', repassword: 'abcdef' })).info)
-      .toBe('验证码已失效，请重新获取')
+    expect(
+      (
+        await postFrom(t.app, 'home/member/findpassword', {
+          mobile: NEW,
+          code: '123456',
+          password: 'abcdef',
+          repassword: 'abcdef',
+        })
+      ).info,
+    ).toBe('验证码已失效，请重新获取')
     await codeFor(t.app, DEMO.mobile, 'findpassword')
-    const r = await postFrom(t.app, 'home/member/findpassword', { mobile: DEMO.mobile, code: 'x1', password: 'abcdef', repassword: 'abcdef' })
+    const r = await postFrom(t.app, 'home/member/findpassword', {
+      mobile: DEMO.mobile,
+      code: 'x1',
+      password: 'abcdef',
+      repassword: 'abcdef',
+    })
     expect(r.info).toBe('验证码错误')
     expect((await login(DEMO.mobile, DEMO.password)).status).toBe(1)
   })
 })
 
 describe('registration and recovery are throttled per address', () => {
-  it.each(['reg', 'findpassword'])('%s: five refused codes from one address, then a wait that grows; other addresses go on', async (path) => {
-    const attempt = (mobile: string, code: string, ip: string) =>
-      postFrom(t.app, `home/member/${path}`, { mobile, code, password: 'secret-9', repassword: 'secret-9' }, ip)
-    for (let i = 0; i < 5; i++) expect((await attempt(`1358000000${i}`, '123456', '10.9.0.1')).info).toBe('验证码已失效，请重新获取')
-    const mobile = path === 'reg' ? '13580000099' : DEMO.mobile
-    const code = await codeFor(t.app, mobile, path)
-    expect((await attempt(mobile, code, '10.9.0.1')).info).toBe('尝试次数过多，请1秒后再试')
-    expect((await attempt('13580000098', '123456', '10.9.0.2')).info).toBe('验证码已失效，请重新获取')
-    clock += 1
-    expect((await attempt('13580000097', '123456', '10.9.0.1')).info).toBe('验证码已失效，请重新获取')
-    expect((await attempt(mobile, code, '10.9.0.1')).info).toBe('尝试次数过多，请2秒后再试')
-    clock += 2
-    expect((await attempt(mobile, code, '10.9.0.1')).status).toBe(1)
-  })
+  it.each(['reg', 'findpassword'])(
+    '%s: five refused codes from one address, then a wait that grows; other addresses go on',
+    async (path) => {
+      const attempt = (mobile: string, code: string, ip: string) =>
+        postFrom(t.app, `home/member/${path}`, { mobile, code, password: 'secret-9', repassword: 'secret-9' }, ip)
+      for (let i = 0; i < 5; i++)
+        expect((await attempt(`1358000000${i}`, '123456', '10.9.0.1')).info).toBe('验证码已失效，请重新获取')
+      const mobile = path === 'reg' ? '13580000099' : DEMO.mobile
+      const code = await codeFor(t.app, mobile, path)
+      expect((await attempt(mobile, code, '10.9.0.1')).info).toBe('尝试次数过多，请1秒后再试')
+      expect((await attempt('13580000098', '123456', '10.9.0.2')).info).toBe('验证码已失效，请重新获取')
+      clock += 1
+      expect((await attempt('13580000097', '123456', '10.9.0.1')).info).toBe('验证码已失效，请重新获取')
+      expect((await attempt(mobile, code, '10.9.0.1')).info).toBe('尝试次数过多，请2秒后再试')
+      clock += 2
+      expect((await attempt(mobile, code, '10.9.0.1')).status).toBe(1)
+    },
+  )
 })
 
 describe('OAuth sign-in', () => {
   const authorize = (service: string, name: string) => postJson(t.app, '/sandbox/oauth/authorize', { service, name })
-  const oauthLogin = (fields: Record<string, string>) => postFrom(t.app, 'home/oauth/login', { device_type: 1, device_id: 'cid-9', ...fields })
+  const oauthLogin = (fields: Record<string, string>) =>
+    postFrom(t.app, 'home/oauth/login', { device_type: 1, device_id: 'cid-9', ...fields })
 
   it('creates a member from the verified identity on the first sign-in and finds it again later', async () => {
     const list = (await t.app.inject({ method: 'GET', url: '/sandbox/oauth/identities?service=weixin' })).json()
     const pick = list.data[0]
     const a = (await authorize('weixin', pick.name)).data
-    expect(a).toMatchObject({ openid: expect.any(String), access_token: expect.any(String), nickname: pick.nickname, gender: '2' })
-    const first = await oauthLogin({ openid: a.openid, access_token: a.access_token, type: 'wx', username: 'typed name', sex: '2', group: '' })
+    expect(a).toMatchObject({
+      openid: expect.any(String),
+      access_token: expect.any(String),
+      nickname: pick.nickname,
+      gender: '2',
+    })
+    const first = await oauthLogin({
+      openid: a.openid,
+      access_token: a.access_token,
+      type: 'wx',
+      username: 'typed name',
+      sex: '2',
+      group: '',
+    })
     expect(first.status).toBe(1)
     expect(first.data).toMatchObject({ nickname: pick.nickname, sex: '1', mobile: '', token: expect.any(String) })
     const b = (await authorize('weixin', pick.name)).data
@@ -287,9 +390,22 @@ describe('OAuth sign-in', () => {
 
   it.each([
     ['no access token', (a: any) => ({ openid: a.openid, type: 'wx' })],
-    ['a token issued for another open id', (a: any) => ({ openid: a.openid.replace(/.$/, (c: string) => (c === '0' ? '1' : '0')), access_token: a.access_token, type: 'wx' })],
+    [
+      'a token issued for another open id',
+      (a: any) => ({
+        openid: a.openid.replace(/.$/, (c: string) => (c === '0' ? '1' : '0')),
+        access_token: a.access_token,
+        type: 'wx',
+      }),
+    ],
     ['a token of another service', (a: any) => ({ openid: a.openid, access_token: a.access_token, type: 'qq' })],
-    ['an expired token', (a: any) => { clock += 7201; return { openid: a.openid, access_token: a.access_token, type: 'wx' } }],
+    [
+      'an expired token',
+      (a: any) => {
+        clock += 7201
+        return { openid: a.openid, access_token: a.access_token, type: 'wx' }
+      },
+    ],
   ])('refuses an open id with %s', async (_n, build) => {
     const a = (await authorize('weixin', 'someone')).data
     const r = await oauthLogin(build(a))
@@ -303,6 +419,8 @@ describe('OAuth sign-in', () => {
     const r = await oauthLogin({ openid: a.openid, access_token: a.access_token, type: 'wb', token })
     expect(r.data.id).toBe(DEMO.id)
     const b = (await authorize('sinaweibo', 'wb_tangtang')).data
-    expect((await oauthLogin({ openid: b.openid, access_token: b.access_token, type: 'wb' })).data.mobile).toBe(DEMO.mobile)
+    expect((await oauthLogin({ openid: b.openid, access_token: b.access_token, type: 'wb' })).data.mobile).toBe(
+      DEMO.mobile,
+    )
   })
 })

@@ -21,19 +21,31 @@ async function start(refunds?: Refunds) {
   clock = 1_900_000_000
   t = await makeApp({ opsPassword: PASSWORD, refunds, now: () => clock })
 }
-afterEach(async () => { await t.close() })
+afterEach(async () => {
+  await t.close()
+})
 
 type Res = Awaited<ReturnType<FastifyInstance['inject']>>
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 const cookieOf = (res: Res, name: string) => res.cookies.find((c) => c.name === name)
 const csrfIn = (html: string) => /name="_csrf" value="([^"]+)"/.exec(html)?.[1] ?? ''
 
-async function signIn(app: FastifyInstance, over: { operator?: string; password?: string; ip?: string; csrf?: string } = {}) {
+async function signIn(
+  app: FastifyInstance,
+  over: { operator?: string; password?: string; ip?: string; csrf?: string } = {},
+) {
   const page = await app.inject({ method: 'GET', url: '/ops/login' })
   const pre = cookieOf(page, 'sov_ops_login')!.value
   return app.inject({
-    method: 'POST', url: '/ops/login', remoteAddress: over.ip ?? '10.0.0.1', headers: { ...FORM, cookie: `sov_ops_login=${pre}` },
-    payload: new URLSearchParams({ _csrf: over.csrf ?? csrfIn(page.body), operator: over.operator ?? '王核销', password: over.password ?? PASSWORD }).toString(),
+    method: 'POST',
+    url: '/ops/login',
+    remoteAddress: over.ip ?? '10.0.0.1',
+    headers: { ...FORM, cookie: `sov_ops_login=${pre}` },
+    payload: new URLSearchParams({
+      _csrf: over.csrf ?? csrfIn(page.body),
+      operator: over.operator ?? '王核销',
+      password: over.password ?? PASSWORD,
+    }).toString(),
   })
 }
 
@@ -45,13 +57,26 @@ async function operator(name = '王核销') {
   const get = (url: string) => t.app.inject({ method: 'GET', url, headers: { cookie } })
   const send = async (url: string, fields: Record<string, string | number>, csrf?: string) => {
     const token = csrf ?? csrfIn((await get('/ops/orders')).body)
-    return t.app.inject({ method: 'POST', url, headers: { ...FORM, cookie }, payload: new URLSearchParams({ _csrf: token, ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) }).toString() })
+    return t.app.inject({
+      method: 'POST',
+      url,
+      headers: { ...FORM, cookie },
+      payload: new URLSearchParams({
+        _csrf: token,
+        ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+      }).toString(),
+    })
   }
   return { cookie, get, send }
 }
 
-const order = (id: number) => t.app.db.prepare('SELECT status, used_count FROM orders WHERE id = ?').get(id) as { status: number; used_count: number }
-const log = (id: number) => t.app.db.prepare('SELECT operator, action, at FROM ops_log WHERE order_id = ? ORDER BY id').all(id)
+const order = (id: number) =>
+  t.app.db.prepare('SELECT status, used_count FROM orders WHERE id = ?').get(id) as {
+    status: number
+    used_count: number
+  }
+const log = (id: number) =>
+  t.app.db.prepare('SELECT operator, action, at FROM ops_log WHERE order_id = ? ORDER BY id').all(id)
 
 describe('sign-in', () => {
   beforeEach(() => start())
@@ -68,7 +93,10 @@ describe('sign-in', () => {
     expect(page.body).toContain('操作员：王核销')
     // The session ends after eight hours, however it is used.
     clock += OPS_SESSION_SECONDS
-    expect((await t.app.inject({ method: 'GET', url: '/ops/orders', headers: { cookie: `sov_ops=${c.value}` } })).headers.location).toBe('/ops/login')
+    expect(
+      (await t.app.inject({ method: 'GET', url: '/ops/orders', headers: { cookie: `sov_ops=${c.value}` } })).headers
+        .location,
+    ).toBe('/ops/login')
   })
 
   it.each([
@@ -84,7 +112,8 @@ describe('sign-in', () => {
   })
 
   it('is throttled per address: after ten failures even the right password is refused for a while', async () => {
-    for (let i = 0; i < 10; i++) expect((await signIn(t.app, { password: 'nope-nope', ip: '10.9.9.9' })).statusCode).toBe(401)
+    for (let i = 0; i < 10; i++)
+      expect((await signIn(t.app, { password: 'nope-nope', ip: '10.9.9.9' })).statusCode).toBe(401)
     const locked = await signIn(t.app, { ip: '10.9.9.9' })
     expect(locked.statusCode).toBe(429)
     expect(cookieOf(locked, 'sov_ops')).toBeUndefined()
@@ -99,7 +128,12 @@ describe('sign-in', () => {
       const res = await t.app.inject({ method: 'GET', url, headers: { cookie: 'sov_ops=' + 'A'.repeat(43) } })
       expect([res.statusCode, res.headers.location]).toEqual([303, '/ops/login'])
     }
-    const res = await t.app.inject({ method: 'POST', url: `/ops/orders/${o.id}/redeem`, headers: FORM, payload: 'used=0&units=1&_csrf=x' })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/ops/orders/${o.id}/redeem`,
+      headers: FORM,
+      payload: 'used=0&units=1&_csrf=x',
+    })
     expect(res.statusCode).toBe(401)
     expect(order(o.id)).toEqual({ status: 1, used_count: 0 })
   })
@@ -139,10 +173,16 @@ describe('orders', () => {
     expect(again.headers.location).toBe(`/ops/orders/${o.id}?err=stale`)
     expect(order(o.id)).toEqual({ status: 2, used_count: 1 })
 
-    expect((await op.send(`/ops/orders/${o.id}/redeem`, { used: 1, units: 3 })).headers.location).toBe(`/ops/orders/${o.id}?err=units`)
-    expect((await op.send(`/ops/orders/${o.id}/redeem`, { used: 1, units: 2 })).headers.location).toBe(`/ops/orders/${o.id}?done=redeemed`)
+    expect((await op.send(`/ops/orders/${o.id}/redeem`, { used: 1, units: 3 })).headers.location).toBe(
+      `/ops/orders/${o.id}?err=units`,
+    )
+    expect((await op.send(`/ops/orders/${o.id}/redeem`, { used: 1, units: 2 })).headers.location).toBe(
+      `/ops/orders/${o.id}?done=redeemed`,
+    )
     expect(order(o.id)).toEqual({ status: 3, used_count: 3 })
-    expect((await op.send(`/ops/orders/${o.id}/redeem`, { used: 3, units: 1 })).headers.location).toBe(`/ops/orders/${o.id}?err=redeem_state`)
+    expect((await op.send(`/ops/orders/${o.id}/redeem`, { used: 3, units: 1 })).headers.location).toBe(
+      `/ops/orders/${o.id}?err=redeem_state`,
+    )
     expect(order(o.id)).toEqual({ status: 3, used_count: 3 })
     expect(log(o.id)).toEqual([
       { operator: '王核销', action: 'redeem', at: clock },
@@ -157,11 +197,13 @@ describe('orders', () => {
     const op = await operator()
     const o = orderInState(t.app, { userId: DEMO.id, status: state })
     expect((await op.get(`/ops/orders/${o.id}`)).body).not.toContain('确认核销')
-    expect((await op.send(`/ops/orders/${o.id}/redeem`, { used: 0, units: 1 })).headers.location).toBe(`/ops/orders/${o.id}?err=redeem_state`)
+    expect((await op.send(`/ops/orders/${o.id}/redeem`, { used: 0, units: 1 })).headers.location).toBe(
+      `/ops/orders/${o.id}?err=redeem_state`,
+    )
     expect(order(o.id)).toEqual({ status: state, used_count: 0 })
   })
 
-  it('refuses a form without the session\'s CSRF token and changes nothing', async () => {
+  it("refuses a form without the session's CSRF token and changes nothing", async () => {
     const op = await operator()
     const o = orderInState(t.app, { userId: DEMO.id, status: 1 })
     const other = await operator('李审核')
@@ -179,7 +221,12 @@ describe('orders', () => {
     const op = await operator('<i>王</i>"&')
     const o = orderInState(t.app, { userId: DEMO.id, status: 1 })
     t.app.db.prepare('UPDATE orders SET mobile = ? WHERE id = ?').run('"><img src=x onerror=alert(1)>', o.id)
-    const pages = [await op.get('/ops/orders'), await op.get(`/ops/orders/${o.id}`), await op.get('/ops/refunds'), await t.app.inject({ method: 'GET', url: '/ops/login' })]
+    const pages = [
+      await op.get('/ops/orders'),
+      await op.get(`/ops/orders/${o.id}`),
+      await op.get('/ops/refunds'),
+      await t.app.inject({ method: 'GET', url: '/ops/login' }),
+    ]
     for (const p of pages) {
       expect(p.headers['content-type']).toBe('text/html; charset=utf-8')
       expect(p.headers['cache-control']).toBe('no-store')
@@ -188,7 +235,9 @@ describe('orders', () => {
     }
     expect(pages[1].body).toContain('操作员：&lt;i&gt;王&lt;/i&gt;&quot;&amp;')
     expect(pages[1].body).toContain('&quot;&gt;&lt;img src=x onerror=alert(1)&gt;')
-    expect((await t.app.inject({ method: 'GET', url: '/ops/ops.css' })).headers['content-type']).toBe('text/css; charset=utf-8')
+    expect((await t.app.inject({ method: 'GET', url: '/ops/ops.css' })).headers['content-type']).toBe(
+      'text/css; charset=utf-8',
+    )
   })
 })
 
@@ -209,13 +258,20 @@ describe('refund decisions', () => {
     const res = await op.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })
     expect(res.headers.location).toBe(`/ops/orders/${o.id}?done=refunded`)
     expect(order(o.id).status).toBe(6)
-    const book = t.app.db.prepare('SELECT refund_no, amount_fen FROM sandbox_refunds WHERE order_no = ?').get(o.order_no) as { refund_no: string; amount_fen: number }
+    const book = t.app.db
+      .prepare('SELECT refund_no, amount_fen FROM sandbox_refunds WHERE order_no = ?')
+      .get(o.order_no) as { refund_no: string; amount_fen: number }
     expect(book.amount_fen).toBe(o.pay_fen)
-    expect(t.app.db.prepare('SELECT state, refund_no, decided_by FROM drawbacks WHERE order_id = ?').get(o.id))
-      .toEqual({ state: 'refunded', refund_no: book.refund_no, decided_by: '李审核' })
+    expect(t.app.db.prepare('SELECT state, refund_no, decided_by FROM drawbacks WHERE order_id = ?').get(o.id)).toEqual(
+      { state: 'refunded', refund_no: book.refund_no, decided_by: '李审核' },
+    )
     expect(log(o.id)).toEqual([{ operator: '李审核', action: 'refund_approved', at: clock }])
-    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })).headers.location).toBe(`/ops/orders/${o.id}?err=refund_state`)
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM sandbox_refunds WHERE order_no = ?').get(o.order_no)).toEqual({ n: 1 })
+    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })).headers.location).toBe(
+      `/ops/orders/${o.id}?err=refund_state`,
+    )
+    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM sandbox_refunds WHERE order_no = ?').get(o.order_no)).toEqual({
+      n: 1,
+    })
     // The member sees it in the valid tab as refunded.
     const list = await post(t.app, 'home/ucenter/order', { token: t.createSession(DEMO.id), page: 1, ptype: 'useful' })
     expect(list.data.useful.find((x: any) => x.id === o.id).status).toBe(6)
@@ -223,19 +279,35 @@ describe('refund decisions', () => {
 
   it('two operators approving at once ask the provider once', async () => {
     const asked: string[] = []
-    await start({ async refund(r) { asked.push(r.orderNo); await new Promise((ok) => setTimeout(ok, 30)); return { ok: true, refundNo: 'R1' } } })
+    await start({
+      async refund(r) {
+        asked.push(r.orderNo)
+        await new Promise((ok) => setTimeout(ok, 30))
+        return { ok: true, refundNo: 'R1' }
+      },
+    })
     const a = await operator('甲')
     const b = await operator('乙')
     const o = await requested()
-    const [ra, rb] = await Promise.all([a.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' }), b.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })])
-    expect([ra.headers.location, rb.headers.location].sort()).toEqual([`/ops/orders/${o.id}?done=refunded`, `/ops/orders/${o.id}?err=refund_state`])
+    const [ra, rb] = await Promise.all([
+      a.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' }),
+      b.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' }),
+    ])
+    expect([ra.headers.location, rb.headers.location].sort()).toEqual([
+      `/ops/orders/${o.id}?done=refunded`,
+      `/ops/orders/${o.id}?err=refund_state`,
+    ])
     expect(asked).toEqual([o.order_no])
     expect(order(o.id).status).toBe(6)
   })
 
   it('a refund the provider fails leaves the order at 5 and says so; it can be approved again', async () => {
     let fail = true
-    await start({ async refund() { return fail ? { ok: false, error: '渠道余额不足' } : { ok: true, refundNo: 'R-OK' } } })
+    await start({
+      async refund() {
+        return fail ? { ok: false, error: '渠道余额不足' } : { ok: true, refundNo: 'R-OK' }
+      },
+    })
     const op = await operator()
     const o = await requested()
     const res = await op.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })
@@ -246,7 +318,9 @@ describe('refund decisions', () => {
     expect(page).toContain('渠道余额不足')
     expect(page).toContain('同意退款')
     fail = false
-    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })).headers.location).toBe(`/ops/orders/${o.id}?done=refunded`)
+    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })).headers.location).toBe(
+      `/ops/orders/${o.id}?done=refunded`,
+    )
     expect(order(o.id).status).toBe(6)
     expect(log(o.id).map((l: any) => l.action)).toEqual(['refund_failed', 'refund_approved'])
   })
@@ -257,21 +331,33 @@ describe('refund decisions', () => {
     const o = await requested()
     t.app.db.prepare("UPDATE drawbacks SET state = 'processing', started_at = ? WHERE order_id = ?").run(clock, o.id)
     expect((await op.get(`/ops/orders/${o.id}`)).body).not.toContain('同意退款')
-    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })).headers.location).toBe(`/ops/orders/${o.id}?err=refund_state`)
+    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })).headers.location).toBe(
+      `/ops/orders/${o.id}?err=refund_state`,
+    )
     clock += 300
     const page = (await op.get(`/ops/orders/${o.id}`)).body
     expect(page).toContain('上次退款处理未完成')
     expect(page).not.toContain('拒绝退款')
-    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'refuse', note: '不符合' })).headers.location).toBe(`/ops/orders/${o.id}?err=refund_state`)
-    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })).headers.location).toBe(`/ops/orders/${o.id}?done=refunded`)
+    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'refuse', note: '不符合' })).headers.location).toBe(
+      `/ops/orders/${o.id}?err=refund_state`,
+    )
+    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })).headers.location).toBe(
+      `/ops/orders/${o.id}?done=refunded`,
+    )
     expect(order(o.id).status).toBe(6)
   })
 
   it('a provider that throws is a failed refund too', async () => {
-    await start({ async refund() { throw new Error('connect ETIMEDOUT') } })
+    await start({
+      async refund() {
+        throw new Error('connect ETIMEDOUT')
+      },
+    })
     const op = await operator()
     const o = await requested()
-    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })).headers.location).toBe(`/ops/orders/${o.id}?err=provider`)
+    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })).headers.location).toBe(
+      `/ops/orders/${o.id}?err=provider`,
+    )
     expect(order(o.id).status).toBe(5)
   })
 
@@ -279,12 +365,18 @@ describe('refund decisions', () => {
     await start()
     const op = await operator()
     const o = await requested()
-    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'refuse', note: '  ' })).headers.location).toBe(`/ops/orders/${o.id}?err=note`)
+    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'refuse', note: '  ' })).headers.location).toBe(
+      `/ops/orders/${o.id}?err=note`,
+    )
     expect(order(o.id).status).toBe(5)
-    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'refuse', note: '已到院治疗' })).headers.location).toBe(`/ops/orders/${o.id}?done=refused`)
+    expect(
+      (await op.send(`/ops/orders/${o.id}/refund`, { decision: 'refuse', note: '已到院治疗' })).headers.location,
+    ).toBe(`/ops/orders/${o.id}?done=refused`)
     expect(order(o.id).status).toBe(7)
     expect((await op.get(`/ops/orders/${o.id}`)).body).toContain('<dt>拒绝原因</dt><dd>已到院治疗</dd>')
-    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })).headers.location).toBe(`/ops/orders/${o.id}?err=refund_state`)
+    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })).headers.location).toBe(
+      `/ops/orders/${o.id}?err=refund_state`,
+    )
     expect(order(o.id).status).toBe(7)
     expect(log(o.id).map((l: any) => l.action)).toEqual(['refund_refused'])
   })
@@ -294,7 +386,9 @@ describe('refund decisions', () => {
     const op = await operator()
     const o = orderInState(t.app, { userId: DEMO.id, status: state })
     for (const decision of ['approve', 'refuse']) {
-      expect((await op.send(`/ops/orders/${o.id}/refund`, { decision, note: '不符合' })).headers.location).toBe(`/ops/orders/${o.id}?err=refund_state`)
+      expect((await op.send(`/ops/orders/${o.id}/refund`, { decision, note: '不符合' })).headers.location).toBe(
+        `/ops/orders/${o.id}?err=refund_state`,
+      )
     }
     expect(order(o.id).status).toBe(state)
   })
@@ -304,7 +398,12 @@ describe('the operator password', () => {
   it('is generated into the data folder on first run, readable by the owner only; the log names the file, not the password', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'sov-ops-'))
     const lines: string[] = []
-    const stream = new Writable({ write(chunk, _e, cb) { lines.push(String(chunk)); cb() } })
+    const stream = new Writable({
+      write(chunk, _e, cb) {
+        lines.push(String(chunk))
+        cb()
+      },
+    })
     const saved = process.env.OPS_PASSWORD
     delete process.env.OPS_PASSWORD
     try {

@@ -21,55 +21,126 @@ beforeEach(async () => {
   P = db.prepare('SELECT id, hospital_id FROM projects ORDER BY id LIMIT 1').get() as typeof P
   otherHospital = (db.prepare('SELECT id FROM hospitals WHERE id != ? LIMIT 1').get(P.hospital_id) as { id: number }).id
   // Round prices make the table below readable: 500 yuan, deposit 100, subsidy 30.
-  db.prepare('UPDATE projects SET price_fen = 50000, mprice_fen = 90000, dprice_fen = 10000, subprice_fen = 3000 WHERE id = ?').run(P.id)
+  db.prepare(
+    'UPDATE projects SET price_fen = 50000, mprice_fen = 90000, dprice_fen = 10000, subprice_fen = 3000 WHERE id = ?',
+  ).run(P.id)
   const c = t.app.repos.coupons
   const base = { start_time: clock - 86400, end_time: clock + 30 * 86400 }
   C = {
     any20: c.issue({ user_id: DEMO.id, name: '无门槛20', cost_fen: 2000, ...base }),
-    here100: c.issue({ user_id: DEMO.id, name: '满800减100', cost_fen: 10000, limit_fen: 80000, hospital_id: P.hospital_id, ...base }),
+    here100: c.issue({
+      user_id: DEMO.id,
+      name: '满800减100',
+      cost_fen: 10000,
+      limit_fen: 80000,
+      hospital_id: P.hospital_id,
+      ...base,
+    }),
     whole: c.issue({ user_id: DEMO.id, name: '无门槛500', cost_fen: 50000, ...base }),
     elsewhere: c.issue({ user_id: DEMO.id, name: '别家医院', cost_fen: 5000, hospital_id: otherHospital, ...base }),
-    expired: c.issue({ user_id: DEMO.id, name: '已过期', cost_fen: 3000, start_time: clock - 9 * 86400, end_time: clock - 1 }),
+    expired: c.issue({
+      user_id: DEMO.id,
+      name: '已过期',
+      cost_fen: 3000,
+      start_time: clock - 9 * 86400,
+      end_time: clock - 1,
+    }),
     used: c.issue({ user_id: DEMO.id, name: '已使用', cost_fen: 3000, ...base }),
     others: c.issue({ user_id: OTHER.id, name: '别人的', cost_fen: 3000, ...base }),
   }
   db.prepare('UPDATE coupons SET used_at = ? WHERE id = ?').run(clock - 60, C.used)
 })
-afterEach(async () => { await t.close() })
+afterEach(async () => {
+  await t.close()
+})
 
 async function order(fields: Record<string, string | number>, who = token) {
   const mobile = String(fields.mobile ?? nextMobile())
   const vcode = fields.vcode ?? (await codeFor(t.app, mobile))
   return postFrom(t.app, 'home/order/makeorder', {
-    token: who, goods_id: P.id, goods_num: 1, mes: '', coupon_id: 0, order_type: 1, ...fields, mobile, vcode,
+    token: who,
+    goods_id: P.id,
+    goods_num: 1,
+    mes: '',
+    coupon_id: 0,
+    order_type: 1,
+    ...fields,
+    mobile,
+    vcode,
   })
 }
 const row = (id: number) => t.app.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, number>
-const orderCount = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE created_at >= ?').get(clock - 3600) as { n: number }).n
+const orderCount = () =>
+  (t.app.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE created_at >= ?').get(clock - 3600) as { n: number }).n
 // Coupons spent by the orders of this test (the seed has spent one of its own long ago).
-const spent = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM coupons WHERE order_id IN (SELECT id FROM orders WHERE created_at >= ?)')
-  .get(clock - 3600) as { n: number }).n
+const spent = () =>
+  (
+    t.app.db
+      .prepare('SELECT COUNT(*) AS n FROM coupons WHERE order_id IN (SELECT id FROM orders WHERE created_at >= ?)')
+      .get(clock - 3600) as { n: number }
+  ).n
 const check = (id: number, who = token) => postFrom(t.app, 'home/order/checkorderpay', { token: who, id })
 
 describe('pricing', () => {
   it.each([
     ['full, one', { goods_num: 1, isbt: 0 }, '500.00', { price_fen: 50000, subsidy_fen: 0, coupon_fen: 0 }],
     ['full, three with the subsidy', { goods_num: 3, isbt: 1 }, '1410.00', { price_fen: 150000, subsidy_fen: 9000 }],
-    ['full, two with a coupon for any order', { goods_num: 2, isbt: 0, coupon: 'any20' }, '980.00', { coupon_fen: 2000 }],
-    ['full, two with this hospital\'s coupon', { goods_num: 2, isbt: 0, coupon: 'here100' }, '900.00', { coupon_fen: 10000 }],
-    ['deposit, two', { goods_num: 2, order_type: 0 }, '200.00', { is_all: 0, deposit_fen: 20000, hospital_fen: 80000, price_fen: 100000 }],
-    ['deposit, two with a coupon', { goods_num: 2, order_type: 0, coupon: 'any20' }, '180.00', { deposit_fen: 20000, coupon_fen: 2000 }],
-    ['deposit takes no subsidy even when asked', { goods_num: 1, order_type: 0, isbt: 1 }, '100.00', { subsidy_fen: 0 }],
+    [
+      'full, two with a coupon for any order',
+      { goods_num: 2, isbt: 0, coupon: 'any20' },
+      '980.00',
+      { coupon_fen: 2000 },
+    ],
+    [
+      "full, two with this hospital's coupon",
+      { goods_num: 2, isbt: 0, coupon: 'here100' },
+      '900.00',
+      { coupon_fen: 10000 },
+    ],
+    [
+      'deposit, two',
+      { goods_num: 2, order_type: 0 },
+      '200.00',
+      { is_all: 0, deposit_fen: 20000, hospital_fen: 80000, price_fen: 100000 },
+    ],
+    [
+      'deposit, two with a coupon',
+      { goods_num: 2, order_type: 0, coupon: 'any20' },
+      '180.00',
+      { deposit_fen: 20000, coupon_fen: 2000 },
+    ],
+    [
+      'deposit takes no subsidy even when asked',
+      { goods_num: 1, order_type: 0, isbt: 1 },
+      '100.00',
+      { subsidy_fen: 0 },
+    ],
   ])('%s', async (_n, spec, pay, stored) => {
     const { coupon, ...fields } = spec as Record<string, number | string>
     const r = await order({ ...fields, ...(coupon ? { coupon_id: C[coupon as keyof typeof C] } : {}) })
-    expect(r).toMatchObject({ status: 1, data: { id: expect.any(Number), order_no: expect.stringMatching(/^\d{20}$/), pay_price: pay } })
-    expect(row(r.data.id)).toMatchObject({ ...stored, pay_fen: Math.round(Number(pay) * 100), status: 0, user_id: DEMO.id })
+    expect(r).toMatchObject({
+      status: 1,
+      data: { id: expect.any(Number), order_no: expect.stringMatching(/^\d{20}$/), pay_price: pay },
+    })
+    expect(row(r.data.id)).toMatchObject({
+      ...stored,
+      pay_fen: Math.round(Number(pay) * 100),
+      status: 0,
+      user_id: DEMO.id,
+    })
     if (coupon) expect(t.app.repos.coupons.byId(C[coupon as keyof typeof C])?.order_id).toBe(r.data.id)
   })
 
   it('ignores a price, user, state or amount sent by the client', async () => {
-    const r = await order({ price: 1, pay_price: '0.01', price_fen: 1, user_id: OTHER.id, status: 1, subprice: 499, dprice: 1 })
+    const r = await order({
+      price: 1,
+      pay_price: '0.01',
+      price_fen: 1,
+      user_id: OTHER.id,
+      status: 1,
+      subprice: 499,
+      dprice: 1,
+    })
     expect(r.data.pay_price).toBe('500.00')
     expect(row(r.data.id)).toMatchObject({ user_id: DEMO.id, status: 0, pay_fen: 50000 })
   })
@@ -77,15 +148,23 @@ describe('pricing', () => {
 
 describe('refused orders change nothing', () => {
   it.each([
-    ['another member\'s coupon', { coupon: 'others', goods_num: 2 }, '优惠券不存在'],
+    ["another member's coupon", { coupon: 'others', goods_num: 2 }, '优惠券不存在'],
     ['a coupon that does not exist', { coupon_id: 999999, goods_num: 2 }, '优惠券不存在'],
     ['a coupon for another hospital', { coupon: 'elsewhere', goods_num: 2 }, '该优惠券不适用于此医院'],
-    ['an order under the coupon\'s minimum', { coupon: 'here100', goods_num: 1 }, '订单金额未达到优惠券使用条件'],
-    ['a deposit under the coupon\'s minimum (measured on the deposit)', { coupon: 'here100', goods_num: 5, order_type: 0 }, '订单金额未达到优惠券使用条件'],
+    ["an order under the coupon's minimum", { coupon: 'here100', goods_num: 1 }, '订单金额未达到优惠券使用条件'],
+    [
+      "a deposit under the coupon's minimum (measured on the deposit)",
+      { coupon: 'here100', goods_num: 5, order_type: 0 },
+      '订单金额未达到优惠券使用条件',
+    ],
     ['a coupon worth the whole order', { coupon: 'whole', goods_num: 1 }, WHOLE_ORDER],
     ['an expired coupon', { coupon: 'expired', goods_num: 2 }, '优惠券已过期'],
     ['a used coupon', { coupon: 'used', goods_num: 2 }, '优惠券已使用'],
-    ['the subsidy and a coupon together', { coupon: 'any20', goods_num: 2, isbt: 1 }, 'Sovanta补贴与优惠券不能同时使用'],
+    [
+      'the subsidy and a coupon together',
+      { coupon: 'any20', goods_num: 2, isbt: 1 },
+      'Sovanta补贴与优惠券不能同时使用',
+    ],
   ])('%s', async (_n, spec, info) => {
     const { coupon, ...fields } = spec as Record<string, number | string>
     const mobile = nextMobile()
@@ -99,8 +178,20 @@ describe('refused orders change nothing', () => {
   })
 
   it.each([
-    ['a code sent to another number', async () => ({ mobile: nextMobile(), vcode: await codeFor(t.app, nextMobile()) }), '验证码已失效，请重新获取'],
-    ['a wrong code', async () => { const m = nextMobile(); await codeFor(t.app, m); return { mobile: m, vcode: '12345x' } }, '验证码错误'],
+    [
+      'a code sent to another number',
+      async () => ({ mobile: nextMobile(), vcode: await codeFor(t.app, nextMobile()) }),
+      '验证码已失效，请重新获取',
+    ],
+    [
+      'a wrong code',
+      async () => {
+        const m = nextMobile()
+        await codeFor(t.app, m)
+        return { mobile: m, vcode: '12345x' }
+      },
+      '验证码错误',
+    ],
     ['no code', async () => ({ mobile: nextMobile(), vcode: '' }), '请验证使用者手机号'],
     ['no number', async () => ({ mobile: '', vcode: '123456' }), '请填写使用者手机号'],
     ['no sign-in', async () => ({ token: '' }), '请先登录'],
@@ -112,7 +203,13 @@ describe('refused orders change nothing', () => {
   })
 
   it.each([
-    ['goods_num', 'abc'], ['goods_num', 0], ['goods_num', 1.5], ['goods_num', 1000], ['order_type', 2], ['isbt', 7], ['coupon_id', -1],
+    ['goods_num', 'abc'],
+    ['goods_num', 0],
+    ['goods_num', 1.5],
+    ['goods_num', 1000],
+    ['order_type', 2],
+    ['isbt', 7],
+    ['coupon_id', -1],
   ])('malformed %s=%s is refused in the envelope', async (field, value) => {
     const r = await order({ [field]: value })
     expect(r).toMatchObject({ status: 0, info: '参数错误' })
@@ -127,18 +224,34 @@ describe('at the same time', () => {
   ])('twenty identical submissions %s make one order, and every reply names it', async (_n, coupon) => {
     const mobile = nextMobile()
     const vcode = await codeFor(t.app, mobile)
-    const fields = { token, goods_id: P.id, goods_num: 2, mobile, vcode, mes: '', coupon_id: coupon(), order_type: 1, isbt: 0 }
+    const fields = {
+      token,
+      goods_id: P.id,
+      goods_num: 2,
+      mobile,
+      vcode,
+      mes: '',
+      coupon_id: coupon(),
+      order_type: 1,
+      isbt: 0,
+    }
     const replies = await Promise.all(Array.from({ length: 20 }, () => postFrom(t.app, 'home/order/makeorder', fields)))
     expect(orderCount()).toBe(1)
-    const made = t.app.db.prepare('SELECT id, order_no FROM orders WHERE created_at >= ?').get(clock - 3600) as { id: number; order_no: string }
+    const made = t.app.db.prepare('SELECT id, order_no FROM orders WHERE created_at >= ?').get(clock - 3600) as {
+      id: number
+      order_no: string
+    }
     for (const r of replies) expect(r).toMatchObject({ status: 1, data: { id: made.id, order_no: made.order_no } })
     expect(spent()).toBe(coupon() ? 1 : 0)
   })
 
   it('two different orders with one coupon: one gets it', async () => {
-    const a = nextMobile(); const b = nextMobile()
+    const a = nextMobile()
+    const b = nextMobile()
     const [ca, cb] = [await codeFor(t.app, a), await codeFor(t.app, b)]
-    const replies = await Promise.all([a, b].map((m, i) => order({ mobile: m, vcode: [ca, cb][i], goods_num: 2, coupon_id: C.any20 })))
+    const replies = await Promise.all(
+      [a, b].map((m, i) => order({ mobile: m, vcode: [ca, cb][i], goods_num: 2, coupon_id: C.any20 })),
+    )
     expect(replies.map((r) => r.status).sort()).toEqual([0, 1])
     expect(replies.find((r) => r.status === 0)!.info).toBe('优惠券已使用')
   })
@@ -181,7 +294,10 @@ describe('a lost reply asked again', () => {
     const o = over as Record<string, number | string>
     const changed: Record<string, number | string> = { ...base(), ...o, mobile, vcode }
     if (o.coupon_id === -1) changed.coupon_id = C.any20
-    if (o.goods_id === -1) changed.goods_id = (t.app.db.prepare('SELECT id FROM projects WHERE id != ? LIMIT 1').get(P.id) as { id: number }).id
+    if (o.goods_id === -1)
+      changed.goods_id = (
+        t.app.db.prepare('SELECT id FROM projects WHERE id != ? LIMIT 1').get(P.id) as { id: number }
+      ).id
     const who = o.token === 'other' ? t.createSession(OTHER.id) : token
     delete changed.token
     expect(await order(changed, who)).toMatchObject({ status: 0, info })
@@ -237,8 +353,13 @@ describe('coupon list', () => {
     const r = await postFrom(t.app, 'home/coupon/lists', { token, shop_id: P.hospital_id, sum })
     expect(r.status).toBe(1)
     const seeded = new Set(Object.values(C))
-    const mine = r.data.filter((c: { id: number }) => seeded.has(c.id)).map((c: { id: number; unusable: string }) => [c.id, c.unusable])
-    expect(mine).toEqual([...usable.map((k) => [C[k as keyof typeof C], '']), ...whole.map((k) => [C[k as keyof typeof C], WHOLE_ORDER])])
+    const mine = r.data
+      .filter((c: { id: number }) => seeded.has(c.id))
+      .map((c: { id: number; unusable: string }) => [c.id, c.unusable])
+    expect(mine).toEqual([
+      ...usable.map((k) => [C[k as keyof typeof C], '']),
+      ...whole.map((k) => [C[k as keyof typeof C], WHOLE_ORDER]),
+    ])
   })
 
   it('a coupon listed as worth the whole order is refused by the order with the same reason', async () => {
@@ -252,11 +373,20 @@ describe('coupon list', () => {
   it('carries the coupon record and is for members only', async () => {
     const r = await postFrom(t.app, 'home/coupon/lists', { token, shop_id: otherHospital, sum: '100' })
     expect(r.data.find((c: { id: number }) => c.id === C.elsewhere)).toEqual({
-      id: C.elsewhere, name: '别家医院', cost: '50.00', limitcost: '0.00', shop_id: otherHospital,
-      start_time: clock - 86400, end_time: clock + 30 * 86400, unusable: '',
+      id: C.elsewhere,
+      name: '别家医院',
+      cost: '50.00',
+      limitcost: '0.00',
+      shop_id: otherHospital,
+      start_time: clock - 86400,
+      end_time: clock + 30 * 86400,
+      unusable: '',
     })
     expect((await postFrom(t.app, 'home/coupon/lists', { token: '', shop_id: 1, sum: '100' })).info).toBe('请先登录')
-    expect(await postFrom(t.app, 'home/coupon/lists', { token, shop_id: 1, sum: '1e5' })).toMatchObject({ status: 0, info: '订单金额有误' })
+    expect(await postFrom(t.app, 'home/coupon/lists', { token, shop_id: 1, sum: '1e5' })).toMatchObject({
+      status: 0,
+      info: '订单金额有误',
+    })
   })
 })
 
@@ -265,18 +395,28 @@ describe('seed', () => {
     const fresh = await makeApp({ dev: true })
     try {
       const demoToken = fresh.createSession(DEMO.id)
-      const coupons = fresh.app.db.prepare('SELECT id, name, end_time, used_at FROM coupons WHERE user_id = ?').all(DEMO.id) as
-        Array<{ id: number; name: string; end_time: number; used_at: number | null }>
+      const coupons = fresh.app.db
+        .prepare('SELECT id, name, end_time, used_at FROM coupons WHERE user_id = ?')
+        .all(DEMO.id) as Array<{ id: number; name: string; end_time: number; used_at: number | null }>
       const now = Math.floor(Date.now() / 1000)
       expect(coupons.filter((c) => c.end_time < now)).toHaveLength(1)
       expect(coupons.filter((c) => c.used_at !== null)).toHaveLength(1)
       const p1 = fresh.app.db.prepare('SELECT hospital_id FROM projects WHERE id = 1').get() as { hospital_id: number }
-      const usable = await postFrom(fresh.app, 'home/coupon/lists', { token: demoToken, shop_id: p1.hospital_id, sum: '5000' })
+      const usable = await postFrom(fresh.app, 'home/coupon/lists', {
+        token: demoToken,
+        shop_id: p1.hospital_id,
+        sum: '5000',
+      })
       expect(usable.data.length).toBeGreaterThanOrEqual(4)
-      const states = fresh.app.db.prepare('SELECT status FROM orders WHERE user_id = ? ORDER BY status').all(DEMO.id).map((r: any) => r.status)
+      const states = fresh.app.db
+        .prepare('SELECT status FROM orders WHERE user_id = ? ORDER BY status')
+        .all(DEMO.id)
+        .map((r: any) => r.status)
       expect([...new Set(states)]).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8])
       const paid = await postFrom(fresh.app, 'home/order/checkorderpay', { token: demoToken, id: 1 })
       expect(paid).toMatchObject({ status: 1, data: { status: 1, verify: expect.stringMatching(/^\d{8}$/) } })
-    } finally { await fresh.close() }
+    } finally {
+      await fresh.close()
+    }
   })
 })

@@ -40,7 +40,13 @@ describe('upload', () => {
     const src = await photo(600, 450)
     expect((await sharp(src).metadata()).exif).toBeDefined()
     const r = await upload(t.app, token, dataUrl(src))
-    expect(r).toMatchObject({ status: 1, data: { id: expect.any(Number), thumb: expect.stringMatching(/^http:\/\/sov\.test:8080\/uploads\/[0-9a-f]{32}_t\.jpg$/) } })
+    expect(r).toMatchObject({
+      status: 1,
+      data: {
+        id: expect.any(Number),
+        thumb: expect.stringMatching(/^http:\/\/sov\.test:8080\/uploads\/[0-9a-f]{32}_t\.jpg$/),
+      },
+    })
     const thumb = await fetchFile(r.data.thumb)
     expect(thumb.code).toBe(200)
     expect(thumb.type).toBe('image/jpeg')
@@ -50,9 +56,12 @@ describe('upload', () => {
     expect(meta).toMatchObject({ format: 'jpeg', width: 600, height: 450 })
     expect(meta.exif).toBeUndefined()
     expect(full.body.includes('secret-owner')).toBe(false)
-    expect(t.app.db.prepare('SELECT user_id, width, height, link_kind FROM pictures WHERE id = ?').get(r.data.id))
-      .toEqual({ user_id: DEMO.id, width: 600, height: 450, link_kind: null })
-    expect(uploads().sort()).toEqual([new URL(r.data.thumb).pathname.slice(9, 41) + '.jpg', new URL(r.data.thumb).pathname.slice(9)].sort())
+    expect(
+      t.app.db.prepare('SELECT user_id, width, height, link_kind FROM pictures WHERE id = ?').get(r.data.id),
+    ).toEqual({ user_id: DEMO.id, width: 600, height: 450, link_kind: null })
+    expect(uploads().sort()).toEqual(
+      [new URL(r.data.thumb).pathname.slice(9, 41) + '.jpg', new URL(r.data.thumb).pathname.slice(9)].sort(),
+    )
   })
 
   it.each(['png', 'webp'] as const)('takes a %s picture and stores it as JPEG', async (format) => {
@@ -63,7 +72,12 @@ describe('upload', () => {
   })
 
   it('serves no file for a name it did not make', async () => {
-    for (const url of ['/uploads/../sovanta.db', '/uploads/abc.jpg', '/uploads/' + 'a'.repeat(32) + '.jpg', '/uploads/%2e%2e%2fx']) {
+    for (const url of [
+      '/uploads/../sovanta.db',
+      '/uploads/abc.jpg',
+      '/uploads/' + 'a'.repeat(32) + '.jpg',
+      '/uploads/%2e%2e%2fx',
+    ]) {
       expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404)
     }
   })
@@ -71,13 +85,62 @@ describe('upload', () => {
 
 describe('refused uploads leave no row and no file', () => {
   const cases: Array<[string, () => Promise<string>, string]> = [
-    ['a text file renamed to .jpg', async () => dataUrl(Buffer.from('just some text pretending to be a photo\n'.repeat(20))), '只能上传JPG、PNG或WebP格式的图片'],
-    ['a truncated JPEG', async () => { const b = await photo(600, 450); return dataUrl(b.subarray(0, Math.floor(b.length / 2))) }, '图片已损坏或无法识别，请换一张'],
-    ['a JPEG header and nothing else', async () => dataUrl(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16])), '图片已损坏或无法识别，请换一张'],
-    ['a huge PNG (a decompression bomb)', async () => dataUrl(await sharp({ create: { width: 8000, height: 8000, channels: 3, background: '#fff' } }).png().toBuffer(), 'image/png'), '图片尺寸过大，请换一张'],
-    ['an SVG', async () => dataUrl(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>'), 'image/svg+xml'), '只能上传JPG、PNG或WebP格式的图片'],
-    ['a GIF', async () => dataUrl(await sharp({ create: { width: 10, height: 10, channels: 3, background: '#f00' } }).gif().toBuffer(), 'image/gif'), '只能上传JPG、PNG或WebP格式的图片'],
-    ['a PNG sent as JPEG whose bytes are a TIFF', async () => dataUrl(await sharp({ create: { width: 10, height: 10, channels: 3, background: '#f00' } }).tiff().toBuffer()), '只能上传JPG、PNG或WebP格式的图片'],
+    [
+      'a text file renamed to .jpg',
+      async () => dataUrl(Buffer.from('just some text pretending to be a photo\n'.repeat(20))),
+      '只能上传JPG、PNG或WebP格式的图片',
+    ],
+    [
+      'a truncated JPEG',
+      async () => {
+        const b = await photo(600, 450)
+        return dataUrl(b.subarray(0, Math.floor(b.length / 2)))
+      },
+      '图片已损坏或无法识别，请换一张',
+    ],
+    [
+      'a JPEG header and nothing else',
+      async () => dataUrl(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16])),
+      '图片已损坏或无法识别，请换一张',
+    ],
+    [
+      'a huge PNG (a decompression bomb)',
+      async () =>
+        dataUrl(
+          await sharp({ create: { width: 8000, height: 8000, channels: 3, background: '#fff' } })
+            .png()
+            .toBuffer(),
+          'image/png',
+        ),
+      '图片尺寸过大，请换一张',
+    ],
+    [
+      'an SVG',
+      async () =>
+        dataUrl(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>'), 'image/svg+xml'),
+      '只能上传JPG、PNG或WebP格式的图片',
+    ],
+    [
+      'a GIF',
+      async () =>
+        dataUrl(
+          await sharp({ create: { width: 10, height: 10, channels: 3, background: '#f00' } })
+            .gif()
+            .toBuffer(),
+          'image/gif',
+        ),
+      '只能上传JPG、PNG或WebP格式的图片',
+    ],
+    [
+      'a PNG sent as JPEG whose bytes are a TIFF',
+      async () =>
+        dataUrl(
+          await sharp({ create: { width: 10, height: 10, channels: 3, background: '#f00' } })
+            .tiff()
+            .toBuffer(),
+        ),
+      '只能上传JPG、PNG或WebP格式的图片',
+    ],
     ['a plain address instead of a data URL', async () => 'http://example.invalid/a.jpg', '图片数据有误，请重新选择'],
     ['broken base64', async () => 'data:image/jpeg;base64,@@@@', '图片数据有误，请重新选择'],
     ['nothing', async () => '', '请选择图片'],
@@ -89,10 +152,12 @@ describe('refused uploads leave no row and no file', () => {
     expect(uploads()).toEqual([])
   })
 
-  it('a body over the route\'s limit gets an envelope, not a 413 page; other routes keep their small limit', async () => {
+  it("a body over the route's limit gets an envelope, not a 413 page; other routes keep their small limit", async () => {
     const big = 'data:image/jpeg;base64,' + 'A'.repeat(UPLOAD_BODY_LIMIT)
     const res = await t.app.inject({
-      method: 'POST', url: '/home/picture/upload', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      method: 'POST',
+      url: '/home/picture/upload',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams({ token, pic: big }).toString(),
     })
     expect(res.statusCode).toBe(200)
@@ -104,7 +169,10 @@ describe('refused uploads leave no row and no file', () => {
     expect((await post(t.app, 'home/drawback/add', { token, order_id: 1, reason: mid })).info).toBe('提交的内容过大')
   })
 
-  it.each([['no token', ''], ['an unknown token', 'A'.repeat(43)]])('%s', async (_n, tok) => {
+  it.each([
+    ['no token', ''],
+    ['an unknown token', 'A'.repeat(43)],
+  ])('%s', async (_n, tok) => {
     const r = await upload(t.app, tok, dataUrl(await photo(60, 40)))
     expect(r).toMatchObject({ status: 0, info: '请先登录' })
     expect(rows()).toBe(0)
@@ -129,7 +197,10 @@ describe('purge', () => {
     const used = await pic(1)
     const old = await pic(2)
     const o = orderInState(t.app, { userId: DEMO.id, status: 3 })
-    expect((await post(t.app, 'home/order/comment', { token, order_id: o.id, content: '很好', pic_ids: String(used.id) })).status).toBe(1)
+    expect(
+      (await post(t.app, 'home/order/comment', { token, order_id: o.id, content: '很好', pic_ids: String(used.id) }))
+        .status,
+    ).toBe(1)
     clock += UNLINKED_SECONDS - 60
     const young = await pic(3)
     // Files of a picture whose row was never written (a stop between the two), a day old.
@@ -141,10 +212,15 @@ describe('purge', () => {
 
     const store = pictureStore(dir)
     expect(await purgePictures(t.app.repos.pictures, store, clock)).toEqual({ pictures: 1, files: 1 })
-    const left = t.app.db.prepare('SELECT id FROM pictures ORDER BY id').all().map((r: any) => r.id)
+    const left = t.app.db
+      .prepare('SELECT id FROM pictures ORDER BY id')
+      .all()
+      .map((r: any) => r.id)
     expect(left).toEqual([used.id, young.id])
     const name = (thumb: string) => new URL(thumb).pathname.slice(9, 41)
-    expect(uploads().sort()).toEqual([used, young].flatMap((p) => [name(p.thumb) + '.jpg', name(p.thumb) + '_t.jpg']).sort())
+    expect(uploads().sort()).toEqual(
+      [used, young].flatMap((p) => [name(p.thumb) + '.jpg', name(p.thumb) + '_t.jpg']).sort(),
+    )
     expect((await fetchFile(old.thumb)).code).toBe(404)
     // The linked picture is still shown with its review.
     const detail = (await post(t.app, 'home/goods/detail', { goods_id: 1 })).data

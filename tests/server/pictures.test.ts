@@ -7,25 +7,40 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import { makeApp, post, ORIGIN, type TestApp } from './helper.js'
 import {
-  DISPLAY_SIZES, PIXEL_RATIO, forgetPictures, picture, picturePathsIn, renderStats, seedPictures, specOfPath,
-  type PictureKind, type PictureSpec,
+  DISPLAY_SIZES,
+  PIXEL_RATIO,
+  forgetPictures,
+  picture,
+  picturePathsIn,
+  renderStats,
+  seedPictures,
+  specOfPath,
+  type PictureKind,
+  type PictureSpec,
 } from '../../server/pictures/index.js'
 import { renderPicture, preparePictures } from '../../server/pictures/render.js'
 import { textPath } from '../../server/pictures/fonts.js'
 
 let t: TestApp
-beforeAll(async () => { t = await makeApp() })
-afterAll(async () => { await t.close() })
+beforeAll(async () => {
+  t = await makeApp()
+})
+afterAll(async () => {
+  await t.close()
+})
 
 const get = (url: string, headers: Record<string, string> = {}) =>
   t.app.inject({ method: 'GET', url, headers: { host: 'sov.test:8080', ...headers } })
 
 const isWebp = (b: Buffer) => b.toString('ascii', 0, 4) === 'RIFF' && b.toString('ascii', 8, 12) === 'WEBP'
 const kindOf = (path: string) => path.split('/')[2] as PictureKind
-const expected = (kind: PictureKind) => ({ width: DISPLAY_SIZES[kind].w * PIXEL_RATIO, height: DISPLAY_SIZES[kind].h * PIXEL_RATIO })
+const expected = (kind: PictureKind) => ({
+  width: DISPLAY_SIZES[kind].w * PIXEL_RATIO,
+  height: DISPLAY_SIZES[kind].h * PIXEL_RATIO,
+})
 
-describe('the seed\'s pictures', () => {
-  it('every address the database and the replies use is a WebP of its kind\'s display size, cached for long', async () => {
+describe("the seed's pictures", () => {
+  it("every address the database and the replies use is a WebP of its kind's display size, cached for long", async () => {
     await seedPictures(t.app.db)
     const paths = picturePathsIn(t.app.db)
     const kinds = new Set(paths.map(kindOf))
@@ -47,9 +62,16 @@ describe('the seed\'s pictures', () => {
     const r = await post(t.app, 'home/custom/index', { areaid: 0 })
     const rel = (u: string) => u.slice(ORIGIN.length)
     expect(r.data.lunbo.map((b: { img: string }) => kindOf(rel(b.img)))).toEqual(r.data.lunbo.map(() => 'banner'))
-    expect(r.data.topic.map((x: { img: string }) => kindOf(rel(x.img)))).toEqual(['topic-tall', 'topic-wide', 'topic-wide'])
+    expect(r.data.topic.map((x: { img: string }) => kindOf(rel(x.img)))).toEqual([
+      'topic-tall',
+      'topic-wide',
+      'topic-wide',
+    ])
     for (const g of r.data.list) for (const item of g.list) expect(kindOf(rel(item.pic))).toBe('thumb')
-    for (const u of [...r.data.lunbo.map((b: { img: string }) => b.img), ...r.data.topic.map((x: { img: string }) => x.img)]) {
+    for (const u of [
+      ...r.data.lunbo.map((b: { img: string }) => b.img),
+      ...r.data.topic.map((x: { img: string }) => x.img),
+    ]) {
       expect(specOfPath(rel(u)), u).not.toBeNull()
     }
   })
@@ -66,7 +88,9 @@ describe('the seed\'s pictures', () => {
       expect(a.equals(b), s.kind).toBe(true)
     }
     // Different parameters, different pictures.
-    expect((await renderPicture({ kind: 'doctor', id: 8 })).equals(await renderPicture({ kind: 'doctor', id: 7 }))).toBe(false)
+    expect(
+      (await renderPicture({ kind: 'doctor', id: 8 })).equals(await renderPicture({ kind: 'doctor', id: 7 })),
+    ).toBe(false)
   })
 
   it('a warm cache folder draws nothing again, also for a fresh database', async () => {
@@ -82,7 +106,16 @@ describe('the seed\'s pictures', () => {
       const fromDisk = renderStats.fromDisk
       const body = await picture(specs[0], dir)
       expect(renderStats).toMatchObject({ rendered: drawn, fromDisk: fromDisk + 1 })
-      expect(body.equals(readFileSync(join(dir, readdirSync(dir).find((f) => f.startsWith('cat-'))!)))).toBe(true)
+      expect(
+        body.equals(
+          readFileSync(
+            join(
+              dir,
+              readdirSync(dir).find((f) => f.startsWith('cat-'))!,
+            ),
+          ),
+        ),
+      ).toBe(true)
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
@@ -97,9 +130,18 @@ describe('the seed\'s pictures', () => {
   }, 120_000)
 
   it.each([
-    '/pics/other/1.webp', '/pics/project/12-1.svg', '/pics/project/9-6.webp', '/pics/project/1-1.webp', '/pics/project/..%2F9-1.webp',
-    '/pics/user/0.webp', '/pics/user/10000.webp', '/pics/banner/1-8.webp', '/pics/banner/1-00.webp', '/pics/cat/9.webp',
-    '/pics/hospital-banner/roof-1.webp', '/pics/topic/7.webp',
+    '/pics/other/1.webp',
+    '/pics/project/12-1.svg',
+    '/pics/project/9-6.webp',
+    '/pics/project/1-1.webp',
+    '/pics/project/..%2F9-1.webp',
+    '/pics/user/0.webp',
+    '/pics/user/10000.webp',
+    '/pics/banner/1-8.webp',
+    '/pics/banner/1-00.webp',
+    '/pics/cat/9.webp',
+    '/pics/hospital-banner/roof-1.webp',
+    '/pics/topic/7.webp',
   ])('%s is not found', async (url) => {
     expect((await get(url)).statusCode).toBe(404)
   })
@@ -132,7 +174,10 @@ describe('the templates give each picture its display size', () => {
     ['src/pages/goodsdetail/goodsdetail.vue', ':src="d.avatar"', 'doctor'],
     ['src/pages/ucenter/ucenter.vue', ':src="info.avatar"', 'user'],
   ])('%s %s', (file, marker, kind) => {
-    const tag = readFileSync(join(root, file), 'utf8').split('\n').find((l) => l.includes('<img') && l.includes(marker))
+    // A tag may run over several lines.
+    const tag = readFileSync(join(root, file), 'utf8')
+      .match(/<img\b[^>]*>/g)
+      ?.find((t) => t.includes(marker))
     expect(tag, marker).toBeDefined()
     const attr = (name: string) => Number(new RegExp(`\\s${name}="(\\d+)"`).exec(tag!)?.[1])
     expect({ w: attr('width'), h: attr('height') }).toEqual(DISPLAY_SIZES[kind])

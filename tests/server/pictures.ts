@@ -11,7 +11,7 @@ function photoPixels(w: number, h: number, seed = 1): Buffer {
   for (let i = 0; i < px.length; i++) {
     a = (a * 1103515245 + 12345) & 0x7fffffff
     const x = (i / 3) % w
-    px[i] = (((x * 255) / w) * 0.7 + (a >> 16) % 77) & 0xff
+    px[i] = (((x * 255) / w) * 0.7 + ((a >> 16) % 77)) & 0xff
   }
   return px
 }
@@ -21,8 +21,12 @@ export async function photo(w: number, h: number, format: 'jpeg' | 'png' | 'webp
   const img = sharp(photoPixels(w, h, seed), { raw: { width: w, height: h, channels: 3 } })
   if (format === 'png') return img.png().toBuffer()
   if (format === 'webp') return img.webp({ quality: 80 }).toBuffer()
-  return img.jpeg({ quality: 80 })
-    .withExif({ IFD0: { Copyright: 'secret-owner', ImageDescription: 'home address' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 27/1' } })
+  return img
+    .jpeg({ quality: 80 })
+    .withExif({
+      IFD0: { Copyright: 'secret-owner', ImageDescription: 'home address' },
+      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 27/1' },
+    })
     .toBuffer()
 }
 

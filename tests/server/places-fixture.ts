@@ -8,10 +8,26 @@ import type { Db } from '../../server/db/index.js'
 
 export const ORIGIN_POS = { lat: 30, lng: 120 }
 
-export interface FixtureHospital { id: number; city: number; level: 1 | 2; lat: number; lng: number; point: number; diaries: number; cat2: number[] }
+export interface FixtureHospital {
+  id: number
+  city: number
+  level: 1 | 2
+  lat: number
+  lng: number
+  point: number
+  diaries: number
+  cat2: number[]
+}
 
 const cluster: FixtureHospital[] = Array.from({ length: 15 }, (_v, k) => ({
-  id: 10 + k, city: 1, level: (k % 2 ? 1 : 2) as 1 | 2, lat: 30.1, lng: 120.1 + k * 0.001, point: 4, diaries: 0, cat2: [12],
+  id: 10 + k,
+  city: 1,
+  level: (k % 2 ? 1 : 2) as 1 | 2,
+  lat: 30.1,
+  lng: 120.1 + k * 0.001,
+  point: 4,
+  diaries: 0,
+  cat2: [12],
 }))
 
 export const HOSPITALS: FixtureHospital[] = [
@@ -28,9 +44,23 @@ export const HOSPITALS: FixtureHospital[] = [
 ]
 
 /** Doctors: two at hospital 2, one at each other hospital; ids again out of order. */
-export interface FixtureDoctor { id: number; hospital: number; title: string; rec: number; service: number; diaries: number }
+export interface FixtureDoctor {
+  id: number
+  hospital: number
+  title: string
+  rec: number
+  service: number
+  diaries: number
+}
 export const DOCTORS: FixtureDoctor[] = HOSPITALS.flatMap((h): FixtureDoctor[] => {
-  const one = { id: 100 + h.id, hospital: h.id, title: h.id % 2 ? '住院医师' : '主治医师', rec: 4 + (h.id % 7) / 10, service: 5 - (h.id % 5) / 10, diaries: h.id % 3 }
+  const one = {
+    id: 100 + h.id,
+    hospital: h.id,
+    title: h.id % 2 ? '住院医师' : '主治医师',
+    rec: 4 + (h.id % 7) / 10,
+    service: 5 - (h.id % 5) / 10,
+    diaries: h.id % 3,
+  }
   return h.id === 2 ? [one, { id: 99, hospital: 2, title: '主任医师', rec: 4.9, service: 4.9, diaries: 7 }] : [one]
 })
 
@@ -40,11 +70,14 @@ export function fillFixture(db: Db): void {
   const ins = {
     city: db.prepare('INSERT INTO cities (id, name, sort) VALUES (?, ?, ?)'),
     cat: db.prepare('INSERT INTO categories (id, parent_id, level, name, sort) VALUES (?, ?, ?, ?, 0)'),
-    hospital: db.prepare(`INSERT INTO hospitals (id, city_id, name, address, tel, level, level_txt, pic, banners, lat, lng, point, diary_count, created_at)
+    hospital:
+      db.prepare(`INSERT INTO hospitals (id, city_id, name, address, tel, level, level_txt, pic, banners, lat, lng, point, diary_count, created_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`),
-    doctor: db.prepare(`INSERT INTO doctors (id, hospital_id, name, level, avatar, is_auth, phone, service_point, rec_point, diary_count, created_at)
+    doctor:
+      db.prepare(`INSERT INTO doctors (id, hospital_id, name, level, avatar, is_auth, phone, service_point, rec_point, diary_count, created_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`),
-    project: db.prepare(`INSERT INTO projects (id, hospital_id, staff_id, city_id, category_id, category1_id, name, title, fulltitle,
+    project:
+      db.prepare(`INSERT INTO projects (id, hospital_id, staff_id, city_id, category_id, category1_id, name, title, fulltitle,
       price_fen, mprice_fen, dprice_fen, sellcount, pics, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`),
     projectDoctor: db.prepare('INSERT INTO project_doctors (project_id, doctor_id, sort) VALUES (?, ?, ?)'),
   }
@@ -59,19 +92,57 @@ export function fillFixture(db: Db): void {
     ins.cat.run(21, 2, 2, '隆鼻')
     ins.cat.run(111, 11, 3, '全切双眼皮')
     for (const h of HOSPITALS) {
-      ins.hospital.run(h.id, h.city, `医院${h.id}`, `地址${h.id}`, h.id === 3 ? '' : `0571-8800000${h.id % 10}`, h.level, h.level === 1 ? '三级甲等医院' : '医疗美容门诊部',
-        `/pics/hospital/${h.id}.svg`, JSON.stringify([`/pics/hospital/${h.id}-1.svg`, `/pics/hospital/${h.id}-2.svg`]), h.lat, h.lng, h.point, h.diaries)
+      ins.hospital.run(
+        h.id,
+        h.city,
+        `医院${h.id}`,
+        `地址${h.id}`,
+        h.id === 3 ? '' : `0571-8800000${h.id % 10}`,
+        h.level,
+        h.level === 1 ? '三级甲等医院' : '医疗美容门诊部',
+        `/pics/hospital/${h.id}.svg`,
+        JSON.stringify([`/pics/hospital/${h.id}-1.svg`, `/pics/hospital/${h.id}-2.svg`]),
+        h.lat,
+        h.lng,
+        h.point,
+        h.diaries,
+      )
     }
     for (const d of DOCTORS) {
-      ins.doctor.run(d.id, d.hospital, `医生${d.id}`, d.title, `/pics/doctor/${d.id}.svg`, d.id % 2, '', d.service, d.rec, d.diaries)
+      ins.doctor.run(
+        d.id,
+        d.hospital,
+        `医生${d.id}`,
+        d.title,
+        `/pics/doctor/${d.id}.svg`,
+        d.id % 2,
+        '',
+        d.service,
+        d.rec,
+        d.diaries,
+      )
     }
     let pid = 0
     for (const h of HOSPITALS) {
       const lead = DOCTORS.find((d) => d.hospital === h.id)!
       for (const cat of h.cat2) {
         const id = ++pid
-        ins.project.run(id, h.id, lead.id, h.city, cat, CAT1_OF[cat], `项目${id}`, `项目${id}`, `<b>项目${id}</b>`, 100000 + id * 100, 200000, 10000, 10 * id,
-          JSON.stringify([`/pics/project/${id}-1.svg`]))
+        ins.project.run(
+          id,
+          h.id,
+          lead.id,
+          h.city,
+          cat,
+          CAT1_OF[cat],
+          `项目${id}`,
+          `项目${id}`,
+          `<b>项目${id}</b>`,
+          100000 + id * 100,
+          200000,
+          10000,
+          10 * id,
+          JSON.stringify([`/pics/project/${id}-1.svg`]),
+        )
         ins.projectDoctor.run(id, lead.id, 0)
         // Hospital 2's second doctor takes part in its projects, after the leading one.
         if (h.id === 2) ins.projectDoctor.run(id, 99, 1)

@@ -8,21 +8,37 @@ import { prng } from '../../server/db/seed-random.js'
 import { doctorAvatar, hospitalPictures } from '../../server/db/seed-places.js'
 
 let t: TestApp
-beforeAll(async () => { t = await makeApp() })
-afterAll(async () => { await t.close() })
+beforeAll(async () => {
+  t = await makeApp()
+})
+afterAll(async () => {
+  await t.close()
+})
 
 const all = <T>(sql: string, ...p: unknown[]) => t.app.db.prepare(sql).all(...p) as T[]
 const get = (url: string) => t.app.inject({ method: 'GET', url, headers: { host: 'sov.test:8080' } })
 
-interface H { id: number; city_id: number; level: number; lat: number; lng: number; tel: string }
+interface H {
+  id: number
+  city_id: number
+  level: number
+  lat: number
+  lng: number
+  tel: string
+}
 
 function refKm(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
   const v = (p: { lat: number; lng: number }) => {
-    const f = (p.lat * Math.PI) / 180, l = (p.lng * Math.PI) / 180
+    const f = (p.lat * Math.PI) / 180,
+      l = (p.lng * Math.PI) / 180
     return [Math.cos(f) * Math.cos(l), Math.cos(f) * Math.sin(l), Math.sin(f)]
   }
-  const [x1, y1, z1] = v(a), [x2, y2, z2] = v(b)
-  return 6371.0088 * Math.atan2(Math.hypot(y1 * z2 - z1 * y2, z1 * x2 - x1 * z2, x1 * y2 - y1 * x2), x1 * x2 + y1 * y2 + z1 * z2)
+  const [x1, y1, z1] = v(a),
+    [x2, y2, z2] = v(b)
+  return (
+    6371.0088 *
+    Math.atan2(Math.hypot(y1 * z2 - z1 * y2, z1 * x2 - x1 * z2, x1 * y2 - y1 * x2), x1 * x2 + y1 * y2 + z1 * z2)
+  )
 }
 
 describe('the seed', () => {
@@ -42,7 +58,9 @@ describe('the seed', () => {
     expect(new Set(hs.map((h) => h.name)).size).toBe(hs.length)
     const pic = await get(new URL(JSON.parse(hs[0].banners)[0], ORIGIN).pathname)
     expect(pic.statusCode).toBe(200)
-    const teams = all<{ n: number; titles: string }>('SELECT COUNT(*) AS n, GROUP_CONCAT(DISTINCT level) AS titles FROM doctors GROUP BY hospital_id')
+    const teams = all<{ n: number; titles: string }>(
+      'SELECT COUNT(*) AS n, GROUP_CONCAT(DISTINCT level) AS titles FROM doctors GROUP BY hospital_id',
+    )
     expect(teams.length).toBe(hs.length)
     expect(Math.min(...teams.map((x) => x.n))).toBeGreaterThanOrEqual(3)
     const titles = new Set(all<{ level: string }>('SELECT DISTINCT level FROM doctors').map((d) => d.level))
@@ -50,17 +68,28 @@ describe('the seed', () => {
     expect(all<{ n: number }>('SELECT COUNT(*) AS n FROM doctors WHERE is_auth = 1')[0].n).toBeGreaterThan(0)
     // Every hospital offers projects, done by its own doctors.
     expect(all('SELECT id FROM hospitals WHERE id NOT IN (SELECT hospital_id FROM projects)')).toEqual([])
-    expect(all(`SELECT pd.project_id FROM project_doctors pd JOIN projects p ON p.id = pd.project_id JOIN doctors d ON d.id = pd.doctor_id
-      WHERE d.hospital_id <> p.hospital_id`)).toEqual([])
+    expect(
+      all(`SELECT pd.project_id FROM project_doctors pd JOIN projects p ON p.id = pd.project_id JOIN doctors d ON d.id = pd.doctor_id
+      WHERE d.hospital_id <> p.hospital_id`),
+    ).toEqual([])
   })
 })
 
 describe('distance pages over the seed', () => {
-  const hs = () => all<H & { cats: string }>(`SELECT h.*, (SELECT GROUP_CONCAT(DISTINCT category1_id) FROM projects p WHERE p.hospital_id = h.id) AS cats FROM hospitals h`)
+  const hs = () =>
+    all<H & { cats: string }>(
+      `SELECT h.*, (SELECT GROUP_CONCAT(DISTINCT category1_id) FROM projects p WHERE p.hospital_id = h.id) AS cats FROM hospitals h`,
+    )
 
   it('match a brute-force order at positions in, between and far from the cities, with and without filters', async () => {
     const r = prng(99)
-    const positions = [{ lat: 39.9042, lng: 116.4074 }, { lat: 31.0, lng: 118.0 }, { lat: 29.65, lng: 91.1 }, { lat: 45.75, lng: 126.65 }, { lat: -34, lng: -58 }]
+    const positions = [
+      { lat: 39.9042, lng: 116.4074 },
+      { lat: 31.0, lng: 118.0 },
+      { lat: 29.65, lng: 91.1 },
+      { lat: 45.75, lng: 126.65 },
+      { lat: -34, lng: -58 },
+    ]
     for (let i = 0; i < 5; i++) positions.push({ lat: 22 + r.next() * 18, lng: 104 + r.next() * 18 })
     const rows = hs()
     const filters: Array<[Record<string, number>, (h: H & { cats: string }) => boolean]> = [
@@ -71,11 +100,20 @@ describe('distance pages over the seed', () => {
     ]
     for (const at of positions) {
       for (const [filter, keep] of filters) {
-        const expected = rows.filter(keep).map((h) => ({ id: h.id, km: refKm(at, h) }))
-          .sort((a, b) => (Math.abs(a.km - b.km) < 1e-9 ? a.id - b.id : a.km - b.km)).map((h) => h.id)
+        const expected = rows
+          .filter(keep)
+          .map((h) => ({ id: h.id, km: refKm(at, h) }))
+          .sort((a, b) => (Math.abs(a.km - b.km) < 1e-9 ? a.id - b.id : a.km - b.km))
+          .map((h) => h.id)
         const got: number[] = []
         for (let page = 1; ; page++) {
-          const res = await post<{ list: Array<{ id: number }> }>(t.app, 'home/shop/lists', { ...filter, order: 2, lat: at.lat, lng: at.lng, page })
+          const res = await post<{ list: Array<{ id: number }> }>(t.app, 'home/shop/lists', {
+            ...filter,
+            order: 2,
+            lat: at.lat,
+            lng: at.lng,
+            page,
+          })
           expect(res.status).toBe(1)
           if (!res.data.list.length) break
           got.push(...res.data.list.map((h) => h.id))
@@ -86,23 +124,45 @@ describe('distance pages over the seed', () => {
   })
 
   it('match a brute-force order for doctors too, with their filters', async () => {
-    const ds = all<{ id: number; level: string; city_id: number; lat: number; lng: number; cats: string }>(`SELECT d.id, d.level, h.city_id, h.lat, h.lng,
+    const ds = all<{
+      id: number
+      level: string
+      city_id: number
+      lat: number
+      lng: number
+      cats: string
+    }>(`SELECT d.id, d.level, h.city_id, h.lat, h.lng,
       (SELECT GROUP_CONCAT(DISTINCT p.category_id) FROM project_doctors pd JOIN projects p ON p.id = pd.project_id WHERE pd.doctor_id = d.id) AS cats
       FROM doctors d JOIN hospitals h ON h.id = d.hospital_id`)
-    const cat2 = all<{ id: number }>('SELECT category_id AS id FROM projects GROUP BY category_id ORDER BY COUNT(*) DESC LIMIT 1')[0].id
+    const cat2 = all<{ id: number }>(
+      'SELECT category_id AS id FROM projects GROUP BY category_id ORDER BY COUNT(*) DESC LIMIT 1',
+    )[0].id
     const filters: Array<[Record<string, number>, (d: (typeof ds)[number]) => boolean]> = [
       [{}, () => true],
       [{ level: 2, province_id: 5 }, (d) => d.level === '主治医师' && d.city_id === 5],
       [{ service: cat2, level: 1 }, (d) => (d.cats ?? '').split(',').includes(String(cat2)) && d.level === '住院医师'],
     ]
-    for (const at of [{ lat: 30.5728, lng: 104.0668 }, { lat: 36, lng: 113 }]) {
+    for (const at of [
+      { lat: 30.5728, lng: 104.0668 },
+      { lat: 36, lng: 113 },
+    ]) {
       for (const [filter, keep] of filters) {
-        const expected = ds.filter(keep).map((d) => ({ id: d.id, km: refKm(at, d) }))
-          .sort((a, b) => (Math.abs(a.km - b.km) < 1e-9 ? a.id - b.id : a.km - b.km)).map((d) => d.id)
+        const expected = ds
+          .filter(keep)
+          .map((d) => ({ id: d.id, km: refKm(at, d) }))
+          .sort((a, b) => (Math.abs(a.km - b.km) < 1e-9 ? a.id - b.id : a.km - b.km))
+          .map((d) => d.id)
         expect(expected.length).toBeGreaterThan(0)
         const got: number[] = []
         for (let page = 1; ; page++) {
-          const res = await post<Array<{ id: number }>>(t.app, 'home/staff/lists', { searchkey: '', ...filter, order: 2, lat: at.lat, lng: at.lng, page })
+          const res = await post<Array<{ id: number }>>(t.app, 'home/staff/lists', {
+            searchkey: '',
+            ...filter,
+            order: 2,
+            lat: at.lat,
+            lng: at.lng,
+            page,
+          })
           expect(res.status).toBe(1)
           if (!res.data.length) break
           got.push(...res.data.map((d) => d.id))
@@ -114,35 +174,74 @@ describe('distance pages over the seed', () => {
 
   it('finds the nearest seeded hospital first for a phone in a city, and its doctors first', async () => {
     const at = { lat: 31.2304, lng: 121.4737 }
-    const nearest = hs().map((h) => ({ id: h.id, km: refKm(at, h) })).sort((a, b) => a.km - b.km)[0]
-    const shops = await post<{ list: Array<{ id: number; distance: number }> }>(t.app, 'home/shop/lists', { order: 2, lat: at.lat, lng: at.lng, page: 1 })
+    const nearest = hs()
+      .map((h) => ({ id: h.id, km: refKm(at, h) }))
+      .sort((a, b) => a.km - b.km)[0]
+    const shops = await post<{ list: Array<{ id: number; distance: number }> }>(t.app, 'home/shop/lists', {
+      order: 2,
+      lat: at.lat,
+      lng: at.lng,
+      page: 1,
+    })
     expect(shops.data.list[0]).toMatchObject({ id: nearest.id })
     expect(shops.data.list[0].distance).toBeCloseTo(nearest.km, 2)
-    const staff = await post<Array<{ shop_id: number }>>(t.app, 'home/staff/lists', { searchkey: '', order: 2, lat: at.lat, lng: at.lng, page: 1 })
+    const staff = await post<Array<{ shop_id: number }>>(t.app, 'home/staff/lists', {
+      searchkey: '',
+      order: 2,
+      lat: at.lat,
+      lng: at.lng,
+      page: 1,
+    })
     expect(staff.data[0].shop_id).toBe(nearest.id)
   })
 })
 
 describe('home/shop/detail and home/staff/detail', () => {
-  it('sends the hospital with its gallery, projects, team and the member\'s collect state', async () => {
-    const h = all<H & { name: string; level_txt: string; address: string; point: number; banners: string }>('SELECT * FROM hospitals WHERE id = 3')[0]
+  it("sends the hospital with its gallery, projects, team and the member's collect state", async () => {
+    const h = all<H & { name: string; level_txt: string; address: string; point: number; banners: string }>(
+      'SELECT * FROM hospitals WHERE id = 3',
+    )[0]
     const token = t.createSession(2)
     const before = await post(t.app, 'home/shop/detail', { id: 3, token })
     expect(before).toMatchObject({
       status: 1,
       data: {
-        id: 3, shop_name: h.name, level: h.level === 1 ? '公立' : '民营', level_txt: h.level_txt, address: h.address, point: h.point,
-        linktel: h.tel, isfav: false,
+        id: 3,
+        shop_name: h.name,
+        level: h.level === 1 ? '公立' : '民营',
+        level_txt: h.level_txt,
+        address: h.address,
+        point: h.point,
+        linktel: h.tel,
+        isfav: false,
         banners: JSON.parse(h.banners).map((p: string) => ORIGIN + p),
       },
     })
-    const goods = all<{ id: number }>('SELECT id FROM projects WHERE hospital_id = 3 ORDER BY sellcount DESC, id DESC').map((p) => p.id)
+    const goods = all<{ id: number }>(
+      'SELECT id FROM projects WHERE hospital_id = 3 ORDER BY sellcount DESC, id DESC',
+    ).map((p) => p.id)
     expect(before.data.goods_list.map((p: { id: number }) => p.id)).toEqual(goods)
-    expect(Object.keys(before.data.goods_list[0]).sort()).toEqual(['fulltitle', 'id', 'is_hot', 'mprice', 'pic', 'price', 'sellcount', 'shop_name', 'staff_name', 'subprice'])
-    expect(before.data.staff_list.map((d: { id: number }) => d.id).sort((a: number, b: number) => a - b)).toEqual(all<{ id: number }>('SELECT id FROM doctors WHERE hospital_id = 3 ORDER BY id').map((d) => d.id))
+    expect(Object.keys(before.data.goods_list[0]).sort()).toEqual([
+      'fulltitle',
+      'id',
+      'is_hot',
+      'mprice',
+      'pic',
+      'price',
+      'sellcount',
+      'shop_name',
+      'staff_name',
+      'subprice',
+    ])
+    expect(before.data.staff_list.map((d: { id: number }) => d.id).sort((a: number, b: number) => a - b)).toEqual(
+      all<{ id: number }>('SELECT id FROM doctors WHERE hospital_id = 3 ORDER BY id').map((d) => d.id),
+    )
     expect(Object.keys(before.data.staff_list[0]).sort()).toEqual(['avatar', 'id', 'is_auth', 'level', 'name'])
 
-    expect(await post(t.app, 'home/forum/collect', { token, data_id: 3, type: 3, type2: 1 })).toMatchObject({ status: 1, data: { isfav: true } })
+    expect(await post(t.app, 'home/forum/collect', { token, data_id: 3, type: 3, type2: 1 })).toMatchObject({
+      status: 1,
+      data: { isfav: true },
+    })
     expect((await post(t.app, 'home/shop/detail', { id: 3, token })).data.isfav).toBe(true)
     expect((await post(t.app, 'home/shop/detail', { id: 3 })).data.isfav).toBe(false) // nobody signed in
     expect((await post(t.app, 'home/shop/detail', { id: 3, token: t.createSession(1) })).data.isfav).toBe(false)
@@ -154,22 +253,47 @@ describe('home/shop/detail and home/staff/detail', () => {
   })
 
   it('sends the doctor with the projects page by page, each with the names of its doctors, the leading one first', async () => {
-    const doc = all<{ doctor_id: number; n: number }>('SELECT doctor_id, COUNT(*) AS n FROM project_doctors GROUP BY doctor_id ORDER BY n DESC, doctor_id LIMIT 1')[0]
+    const doc = all<{ doctor_id: number; n: number }>(
+      'SELECT doctor_id, COUNT(*) AS n FROM project_doctors GROUP BY doctor_id ORDER BY n DESC, doctor_id LIMIT 1',
+    )[0]
     expect(doc.n).toBeGreaterThan(10)
     const token = t.createSession(1)
     const pages = []
-    for (let page = 1; page <= Math.ceil(doc.n / 10) + 1; page++) pages.push(await post(t.app, 'home/staff/detail', { id: doc.doctor_id, token, page }))
-    const d = all<{ name: string; level: string; hospital_id: number; phone: string; service_point: number; rec_point: number }>('SELECT * FROM doctors WHERE id = ?', doc.doctor_id)[0]
+    for (let page = 1; page <= Math.ceil(doc.n / 10) + 1; page++)
+      pages.push(await post(t.app, 'home/staff/detail', { id: doc.doctor_id, token, page }))
+    const d = all<{
+      name: string
+      level: string
+      hospital_id: number
+      phone: string
+      service_point: number
+      rec_point: number
+    }>('SELECT * FROM doctors WHERE id = ?', doc.doctor_id)[0]
     expect(pages[0].data.detail).toMatchObject({
-      id: doc.doctor_id, name: d.name, level: d.level, shop_id: d.hospital_id, phone: d.phone, service_point: d.service_point, rec_point: d.rec_point,
-      avatar: ORIGIN + doctorAvatar(doc.doctor_id), isfav: false,
+      id: doc.doctor_id,
+      name: d.name,
+      level: d.level,
+      shop_id: d.hospital_id,
+      phone: d.phone,
+      service_point: d.service_point,
+      rec_point: d.rec_point,
+      avatar: ORIGIN + doctorAvatar(doc.doctor_id),
+      isfav: false,
     })
     expect(pages.at(-1)!.data.goods).toEqual([])
     const ids = pages.flatMap((p) => p.data.goods.map((g: { id: number }) => g.id))
-    expect(ids).toEqual(all<{ id: number }>(`SELECT p.id FROM project_doctors pd JOIN projects p ON p.id = pd.project_id WHERE pd.doctor_id = ?
-      ORDER BY p.sellcount DESC, p.id DESC`, doc.doctor_id).map((p) => p.id))
+    expect(ids).toEqual(
+      all<{ id: number }>(
+        `SELECT p.id FROM project_doctors pd JOIN projects p ON p.id = pd.project_id WHERE pd.doctor_id = ?
+      ORDER BY p.sellcount DESC, p.id DESC`,
+        doc.doctor_id,
+      ).map((p) => p.id),
+    )
     for (const g of pages.flatMap((p) => p.data.goods)) {
-      const lead = all<{ name: string }>('SELECT d.name FROM projects p JOIN doctors d ON d.id = p.staff_id WHERE p.id = ?', g.id)[0].name
+      const lead = all<{ name: string }>(
+        'SELECT d.name FROM projects p JOIN doctors d ON d.id = p.staff_id WHERE p.id = ?',
+        g.id,
+      )[0].name
       expect(Array.isArray(g.staff_name)).toBe(true)
       expect(g.staff_name[0]).toBe(lead)
       expect(g.staff_name).toContain(d.name)
@@ -185,9 +309,12 @@ describe('the shared hospital and doctor pages', () => {
   it('show the hospital and the doctor, every stored value escaped', async () => {
     const hid = 5
     const did = all<{ id: number }>('SELECT id FROM doctors WHERE hospital_id = ? ORDER BY id LIMIT 1', hid)[0].id
-    t.app.db.prepare('UPDATE hospitals SET name = ?, address = ?, level_txt = ?, tel = ?, content = ? WHERE id = ?')
+    t.app.db
+      .prepare('UPDATE hospitals SET name = ?, address = ?, level_txt = ?, tel = ?, content = ? WHERE id = ?')
       .run(HOSTILE, HOSTILE, HOSTILE, HOSTILE, `<p onclick="x()">介绍</p>${HOSTILE}`, hid)
-    t.app.db.prepare('UPDATE doctors SET name = ?, level = ?, content = ? WHERE id = ?').run(HOSTILE, HOSTILE, HOSTILE, did)
+    t.app.db
+      .prepare('UPDATE doctors SET name = ?, level = ?, content = ? WHERE id = ?')
+      .run(HOSTILE, HOSTILE, HOSTILE, did)
     for (const url of [`/Home/Shop/detail/id/${hid}`, `/Home/Staff/detail/id/${did}`]) {
       const res = await get(url)
       expect(res.statusCode).toBe(200)
@@ -203,10 +330,14 @@ describe('the shared hospital and doctor pages', () => {
     expect(staff).toContain(ORIGIN + doctorAvatar(did))
   })
 
-  it.each(['/Home/Shop/detail/id/99999', '/Home/Shop/detail/id/abc', '/Home/Staff/detail/id/0', '/Home/Staff/detail/id/99999'])(
-    '%s is a missing page, not an error', async (url) => {
-      const res = await get(url)
-      expect(res.statusCode).toBe(404)
-      expect(res.body).toContain('内容不存在')
-    })
+  it.each([
+    '/Home/Shop/detail/id/99999',
+    '/Home/Shop/detail/id/abc',
+    '/Home/Staff/detail/id/0',
+    '/Home/Staff/detail/id/99999',
+  ])('%s is a missing page, not an error', async (url) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(404)
+    expect(res.body).toContain('内容不存在')
+  })
 })

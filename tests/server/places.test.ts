@@ -10,7 +10,9 @@ beforeAll(async () => {
   fillFixture(t.app.db)
   t.app.repos.catalogue.invalidate()
 })
-afterAll(async () => { await t.close() })
+afterAll(async () => {
+  await t.close()
+})
 
 type Fields = Record<string, string | number>
 const AT = { lat: String(ORIGIN_POS.lat), lng: String(ORIGIN_POS.lng) }
@@ -18,22 +20,34 @@ const AT = { lat: String(ORIGIN_POS.lat), lng: String(ORIGIN_POS.lng) }
 /** Distance by the angle between unit vectors: another formula than the server's haversine. */
 function refKm(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
   const v = (p: { lat: number; lng: number }) => {
-    const f = (p.lat * Math.PI) / 180, l = (p.lng * Math.PI) / 180
+    const f = (p.lat * Math.PI) / 180,
+      l = (p.lng * Math.PI) / 180
     return [Math.cos(f) * Math.cos(l), Math.cos(f) * Math.sin(l), Math.sin(f)]
   }
-  const [x1, y1, z1] = v(a), [x2, y2, z2] = v(b)
+  const [x1, y1, z1] = v(a),
+    [x2, y2, z2] = v(b)
   const cross = Math.hypot(y1 * z2 - z1 * y2, z1 * x2 - x1 * z2, x1 * y2 - y1 * x2)
   return 6371.0088 * Math.atan2(cross, x1 * x2 + y1 * y2 + z1 * z2)
 }
 
 /** Ids nearest first, ties (equal within a micrometre) by id. */
-function byDistance<T extends { id: number }>(items: T[], pos: (x: T) => { lat: number; lng: number }, at: { lat: number; lng: number }): number[] {
-  return items.map((x) => ({ id: x.id, km: refKm(at, pos(x)) }))
-    .sort((a, b) => (Math.abs(a.km - b.km) < 1e-9 ? a.id - b.id : a.km - b.km)).map((x) => x.id)
+function byDistance<T extends { id: number }>(
+  items: T[],
+  pos: (x: T) => { lat: number; lng: number },
+  at: { lat: number; lng: number },
+): number[] {
+  return items
+    .map((x) => ({ id: x.id, km: refKm(at, pos(x)) }))
+    .sort((a, b) => (Math.abs(a.km - b.km) < 1e-9 ? a.id - b.id : a.km - b.km))
+    .map((x) => x.id)
 }
 
 async function shopPage(fields: Fields) {
-  const r = await post<{ list: Array<{ id: number; distance?: number; level: number }> }>(t.app, 'home/shop/lists', fields)
+  const r = await post<{ list: Array<{ id: number; distance?: number; level: number }> }>(
+    t.app,
+    'home/shop/lists',
+    fields,
+  )
   expect(r).toMatchObject({ status: 1, httpStatus: 200 })
   return r.data.list
 }
@@ -72,7 +86,13 @@ describe('home/shop/lists by distance', () => {
     ])
     expect(pages.flat().map((h) => h.id)).toEqual(byDistance(HOSPITALS, hospitalPos, ORIGIN_POS))
     for (const h of pages.flat()) {
-      expect(h.distance).toBeCloseTo(refKm(ORIGIN_POS, HOSPITALS.find((x) => x.id === h.id)!), 2)
+      expect(h.distance).toBeCloseTo(
+        refKm(
+          ORIGIN_POS,
+          HOSPITALS.find((x) => x.id === h.id)!,
+        ),
+        2,
+      )
     }
     expect(pages[0][1].distance).toBeCloseTo(0.963, 3)
     expect(pages[2][3].distance).toBeCloseTo(Math.PI * 6371.0088, 0) // the antipode, half the globe away
@@ -129,30 +149,46 @@ describe('home/shop/lists by distance', () => {
 
 describe('home/shop/lists in the other orders', () => {
   const sorted = (key: (h: FixtureHospital) => number[]) =>
-    [...HOSPITALS].sort((a, b) => {
-      const ka = key(a), kb = key(b)
-      for (let i = 0; i < ka.length; i++) if (ka[i] !== kb[i]) return kb[i] - ka[i]
-      return 0
-    }).map((h) => h.id)
+    [...HOSPITALS]
+      .sort((a, b) => {
+        const ka = key(a),
+          kb = key(b)
+        for (let i = 0; i < ka.length; i++) if (ka[i] !== kb[i]) return kb[i] - ka[i]
+        return 0
+      })
+      .map((h) => h.id)
 
   it.each([
-    ['the list\'s smart order (no order)', { ...LIST, ...AT }, sorted((h) => [h.point, h.id])],
-    ['the picker\'s satisfaction (0)', { order: 0 }, sorted((h) => [h.point, h.id])],
-    ['the picker\'s diary count (3)', { order: 3 }, sorted((h) => [h.diaries, h.point, h.id])],
+    ["the list's smart order (no order)", { ...LIST, ...AT }, sorted((h) => [h.point, h.id])],
+    ["the picker's satisfaction (0)", { order: 0 }, sorted((h) => [h.point, h.id])],
+    ["the picker's diary count (3)", { order: 3 }, sorted((h) => [h.diaries, h.point, h.id])],
   ])('reads %s', async (_n, fields, expected) => {
     expect(await allPages(shopPage, fields)).toEqual(expected)
   })
 
-  it('sends each hospital with its projects, their count and the picker\'s members', async () => {
+  it("sends each hospital with its projects, their count and the picker's members", async () => {
     const h1 = (await shopPage({ order: 2, ...AT })).find((h) => h.id === 1) as unknown as Record<string, unknown>
     expect(h1).toMatchObject({
-      id: 1, shop_name: '医院1', address: '地址1', level: 2, point: 3.9, diary_count: 5, goods_count: 2,
-      pic: 'http://sov.test:8080/pics/hospital/1.svg', distance: 0,
+      id: 1,
+      shop_name: '医院1',
+      address: '地址1',
+      level: 2,
+      point: 3.9,
+      diary_count: 5,
+      goods_count: 2,
+      pic: 'http://sov.test:8080/pics/hospital/1.svg',
+      distance: 0,
     })
     // Best sellers first (the later project of the fixture sold more).
-    expect(h1.goods_list).toEqual([{ name: '项目4', price: '1004.00' }, { name: '项目3', price: '1003.00' }])
+    expect(h1.goods_list).toEqual([
+      { name: '项目4', price: '1004.00' },
+      { name: '项目3', price: '1003.00' },
+    ])
     // Narrowed to a category, the project lines are the hospital's projects of that category.
-    const inCat = (await shopPage({ service: 2, order: 2, ...AT })).find((h) => h.id === 1) as unknown as Record<string, unknown>
+    const inCat = (await shopPage({ service: 2, order: 2, ...AT })).find((h) => h.id === 1) as unknown as Record<
+      string,
+      unknown
+    >
     expect(inCat.goods_list).toEqual([{ name: '项目4', price: '1004.00' }])
     expect(inCat.goods_count).toBe(2)
   })
@@ -160,21 +196,26 @@ describe('home/shop/lists in the other orders', () => {
 
 describe('home/staff/lists', () => {
   const doctorsBy = (key: (d: (typeof DOCTORS)[number]) => number[]) =>
-    [...DOCTORS].sort((a, b) => {
-      const ka = key(a), kb = key(b)
-      for (let i = 0; i < ka.length; i++) if (ka[i] !== kb[i]) return kb[i] - ka[i]
-      return 0
-    }).map((d) => d.id)
+    [...DOCTORS]
+      .sort((a, b) => {
+        const ka = key(a),
+          kb = key(b)
+        for (let i = 0; i < ka.length; i++) if (ka[i] !== kb[i]) return kb[i] - ka[i]
+        return 0
+      })
+      .map((d) => d.id)
   const STAFF_LIST = { searchkey: '', province_id: '', service: '', level: '' }
 
-  it('orders doctors by their hospital\'s distance, doctors of one hospital (and of tied hospitals) by id', async () => {
+  it("orders doctors by their hospital's distance, doctors of one hospital (and of tied hospitals) by id", async () => {
     const page1 = await staffPage({ ...STAFF_LIST, order: 2, ...AT, page: 1 })
     expect(page1.map((d) => d.id)).toEqual([101, 99, 102, 103, 104, 105, 107, 110, 111, 112])
-    expect(await allPages(staffPage, { ...STAFF_LIST, order: 2, ...AT })).toEqual(byDistance(DOCTORS, doctorPos, ORIGIN_POS))
+    expect(await allPages(staffPage, { ...STAFF_LIST, order: 2, ...AT })).toEqual(
+      byDistance(DOCTORS, doctorPos, ORIGIN_POS),
+    )
     expect(page1[1].distance).toBeCloseTo(0.963, 3)
   })
 
-  it('reads 2 as distance when lat and lng were sent, even empty, and as the picker\'s diary count when not', async () => {
+  it("reads 2 as distance when lat and lng were sent, even empty, and as the picker's diary count when not", async () => {
     const smart = doctorsBy((d) => [d.rec, d.id])
     const diaries = doctorsBy((d) => [d.diaries, d.rec, d.id])
     expect(smart).not.toEqual(diaries)
@@ -191,7 +232,10 @@ describe('home/staff/lists', () => {
     [{ level: 2 }, (d: (typeof DOCTORS)[number]) => d.title === '主治医师'],
     [{ province_id: 2 }, (d: (typeof DOCTORS)[number]) => doctorPos(d).city === 2],
     [{ service: 2 }, (d: (typeof DOCTORS)[number]) => doctorPos(d).cat2.includes(21)],
-    [{ service: 12, level: 2 }, (d: (typeof DOCTORS)[number]) => doctorPos(d).cat2.includes(12) && d.title === '主治医师'],
+    [
+      { service: 12, level: 2 },
+      (d: (typeof DOCTORS)[number]) => doctorPos(d).cat2.includes(12) && d.title === '主治医师',
+    ],
     [{ shopid: 2 }, (d: (typeof DOCTORS)[number]) => d.hospital === 2],
     [{ searchkey: '医院2' }, (d: (typeof DOCTORS)[number]) => String(d.hospital).startsWith('2')],
     [{ searchkey: '医生99' }, (d: (typeof DOCTORS)[number]) => d.id === 99],
@@ -202,9 +246,18 @@ describe('home/staff/lists', () => {
   })
 
   it('sends each doctor with the members the list and the picker show', async () => {
-    const d = (await staffPage({ shopid: 2 }))
+    const d = await staffPage({ shopid: 2 })
     expect(d).toEqual([
-      { id: 99, avatar: 'http://sov.test:8080/pics/doctor/99.svg', name: '医生99', level: '主任医师', shop_id: 2, shop_name: '医院2', is_auth: 1, diary_count: 7 },
+      {
+        id: 99,
+        avatar: 'http://sov.test:8080/pics/doctor/99.svg',
+        name: '医生99',
+        level: '主任医师',
+        shop_id: 2,
+        shop_name: '医院2',
+        is_auth: 1,
+        diary_count: 7,
+      },
       expect.objectContaining({ id: 102, shop_id: 2, level: '主治医师', is_auth: 0 }),
     ])
   })
@@ -218,12 +271,18 @@ describe('the positions and filter fields kept in memory', () => {
     fillFixture(w.app.db)
     w.app.repos.catalogue.invalidate()
   })
-  afterAll(async () => { await w.close() })
+  afterAll(async () => {
+    await w.close()
+  })
   const run = (sql: string, ...p: unknown[]) => w.app.db.prepare(sql).run(...p)
   const shops = async (fields: Fields = {}) =>
-    (await post<{ list: Array<{ id: number }> }>(w.app, 'home/shop/lists', { order: 2, ...AT, page: 1, ...fields })).data.list.map((h) => h.id)
+    (
+      await post<{ list: Array<{ id: number }> }>(w.app, 'home/shop/lists', { order: 2, ...AT, page: 1, ...fields })
+    ).data.list.map((h) => h.id)
   const staff = async (fields: Fields = {}) =>
-    (await post<Array<{ id: number }>>(w.app, 'home/staff/lists', { order: 2, ...AT, page: 1, ...fields })).data.map((d) => d.id)
+    (await post<Array<{ id: number }>>(w.app, 'home/staff/lists', { order: 2, ...AT, page: 1, ...fields })).data.map(
+      (d) => d.id,
+    )
 
   it('follow every change to what the distance lists filter by, whatever writes it', async () => {
     expect(await shops()).toEqual([1, 2, 3, 4, 5, 7, 10, 11, 12, 13])
@@ -256,13 +315,21 @@ describe('the positions and filter fields kept in memory', () => {
 
   it('answers with what a transaction wrote, and forgets it when the transaction rolls back', async () => {
     const db = w.app.db
-    const near = () => w.app.repos.hospitals.list({ cityId: 0, level: 0, search: '' }, { by: 'distance', at: { lat: -33.87, lng: 151.21 } }, 1, 1)[0].id
+    const near = () =>
+      w.app.repos.hospitals.list(
+        { cityId: 0, level: 0, search: '' },
+        { by: 'distance', at: { lat: -33.87, lng: 151.21 } },
+        1,
+        1,
+      )[0].id
     expect(near()).toBe(8) // Sydney's
-    expect(() => db.transaction(() => {
-      run('UPDATE hospitals SET lat = -33.87, lng = 151.21 WHERE id = 7')
-      expect(near()).toBe(7) // the tie at one position goes to the lower id
-      throw new Error('rolled back')
-    })()).toThrow('rolled back')
+    expect(() =>
+      db.transaction(() => {
+        run('UPDATE hospitals SET lat = -33.87, lng = 151.21 WHERE id = 7')
+        expect(near()).toBe(7) // the tie at one position goes to the lower id
+        throw new Error('rolled back')
+      })(),
+    ).toThrow('rolled back')
     expect(near()).toBe(8)
     run('UPDATE hospitals SET lat = -33.87, lng = 151.21 WHERE id = 5')
     expect(near()).toBe(5)
@@ -270,7 +337,14 @@ describe('the positions and filter fields kept in memory', () => {
 })
 
 describe('refusals', () => {
-  const count = () => (t.app.db.prepare('SELECT (SELECT COUNT(*) FROM hospitals) + (SELECT COUNT(*) FROM doctors) + (SELECT COUNT(*) FROM collects) AS n').get() as { n: number }).n
+  const count = () =>
+    (
+      t.app.db
+        .prepare(
+          'SELECT (SELECT COUNT(*) FROM hospitals) + (SELECT COUNT(*) FROM doctors) + (SELECT COUNT(*) FROM collects) AS n',
+        )
+        .get() as { n: number }
+    ).n
   it.each([
     ['home/shop/lists', { page: 0 }, '参数错误'],
     ['home/shop/lists', { page: -1 }, '参数错误'],

@@ -10,17 +10,33 @@ describe('refunds through the aggregator', () => {
   it.each([
     ['made', async () => ({ ok: true as const, id: 'RF-1' }), { ok: true, refundNo: 'RF-1' }],
     ['refused', async () => ({ ok: false as const, reason: '余额不足' }), { ok: false, error: '余额不足' }],
-    ['not reachable', async () => { throw new Error('aggregator refund: connect ECONNREFUSED') }, { ok: false, error: 'aggregator refund: connect ECONNREFUSED' }],
+    [
+      'not reachable',
+      async () => {
+        throw new Error('aggregator refund: connect ECONNREFUSED')
+      },
+      { ok: false, error: 'aggregator refund: connect ECONNREFUSED' },
+    ],
   ])('%s', async (_n, answer, result) => {
     const asked: Array<[RefundOrder, number]> = []
-    const refunds = aggregatorRefunds({ refund: (order, fen) => { asked.push([order, fen]); return answer() } })
+    const refunds = aggregatorRefunds({
+      refund: (order, fen) => {
+        asked.push([order, fen])
+        return answer()
+      },
+    })
     expect(await refunds.refund(ask)).toEqual(result)
     expect(asked).toEqual([[{ id: 7, order_no: 'SV20261224000007' }, 12800]])
   })
 
   it('asks nothing for an amount that is not a positive number of fen', async () => {
     let asked = 0
-    const refunds = aggregatorRefunds({ refund: async () => { asked++; return { ok: true, id: 'x' } } })
+    const refunds = aggregatorRefunds({
+      refund: async () => {
+        asked++
+        return { ok: true, id: 'x' }
+      },
+    })
     expect((await refunds.refund({ ...ask, amountFen: 0 })).ok).toBe(false)
     expect(asked).toBe(0)
   })

@@ -13,11 +13,15 @@ beforeEach(async () => {
   clock = 1_900_000_000
   t = await makeApp({ dev: true, now: () => clock })
 })
-afterEach(async () => { await t.close() })
+afterEach(async () => {
+  await t.close()
+})
 
-const send = (mobile: string, ip = '127.0.0.1', type = '') => postFrom(t.app, 'home/sms/sendcode', type ? { mobile, type } : { mobile }, ip)
+const send = (mobile: string, ip = '127.0.0.1', type = '') =>
+  postFrom(t.app, 'home/sms/sendcode', type ? { mobile, type } : { mobile }, ip)
 // Registration is the plainest consumer of a code.
-const reg = (code: string, mobile = NUM) => postFrom(t.app, 'home/member/reg', { mobile, code, password: 'secret-1', repassword: 'secret-1' })
+const reg = (code: string, mobile = NUM) =>
+  postFrom(t.app, 'home/member/reg', { mobile, code, password: 'secret-1', repassword: 'secret-1' })
 
 describe('sending codes', () => {
   it.each([
@@ -35,7 +39,9 @@ describe('sending codes', () => {
     for (let i = 0; i < 8; i++) {
       const r = await send(`1361000000${i}`)
       expect(r).toEqual({ status: 1, info: '验证码已发送，请注意查收', data: '' })
-      codes.add((await t.app.inject({ method: 'GET', url: `/sandbox/sms/last?mobile=1361000000${i}` })).json().data.code)
+      codes.add(
+        (await t.app.inject({ method: 'GET', url: `/sandbox/sms/last?mobile=1361000000${i}` })).json().data.code,
+      )
     }
     for (const c of codes) expect(c).toMatch(/^\d{6}$/)
     expect(codes.size).toBeGreaterThan(6)
@@ -79,11 +85,21 @@ describe('the hourly budget of the whole service', () => {
   it('refuses above the budget, warns the operator once, and sends again as the hour moves on', async () => {
     const lines: string[] = []
     const small = await makeApp({
-      dev: true, now: () => clock, smsHourlyBudget: 3,
-      logger: { level: 'warn', stream: { write: (l: string) => { lines.push(l) } } },
+      dev: true,
+      now: () => clock,
+      smsHourlyBudget: 3,
+      logger: {
+        level: 'warn',
+        stream: {
+          write: (l: string) => {
+            lines.push(l)
+          },
+        },
+      },
     })
     try {
-      const sendTo = (i: number) => postFrom(small.app, 'home/sms/sendcode', { mobile: `1367000000${i}` }, `10.3.3.${i}`)
+      const sendTo = (i: number) =>
+        postFrom(small.app, 'home/sms/sendcode', { mobile: `1367000000${i}` }, `10.3.3.${i}`)
       for (let i = 0; i < 3; i++) expect((await sendTo(i)).status).toBe(1)
       expect(await sendTo(3)).toEqual({ status: 0, info: '短信发送繁忙，请稍后再试', data: '' })
       expect((await sendTo(4)).info).toBe('短信发送繁忙，请稍后再试')
@@ -102,23 +118,42 @@ describe('a code serves one purpose', () => {
   const TOKEN_USER = DEMO.id
   // Each consumer of a code, with what it needs of the number for the code to be the only question.
   const use: Record<string, (mobile: string, code: string) => Promise<{ status: number; info: string }>> = {
-    reg: (mobile, code) => postFrom(t.app, 'home/member/reg', { mobile, code, password: 'secret-1', repassword: 'secret-1' }),
-    findpassword: (mobile, code) => postFrom(t.app, 'home/member/findpassword', { mobile, code, password: 'secret-2', repassword: 'secret-2' }),
+    reg: (mobile, code) =>
+      postFrom(t.app, 'home/member/reg', { mobile, code, password: 'secret-1', repassword: 'secret-1' }),
+    findpassword: (mobile, code) =>
+      postFrom(t.app, 'home/member/findpassword', { mobile, code, password: 'secret-2', repassword: 'secret-2' }),
     order: (mobile, code) => {
       const P = t.app.db.prepare('SELECT id FROM projects ORDER BY id LIMIT 1').get() as { id: number }
-      return postFrom(t.app, 'home/order/makeorder', { token: t.createSession(TOKEN_USER), goods_id: P.id, goods_num: 1, mobile, vcode: code })
+      return postFrom(t.app, 'home/order/makeorder', {
+        token: t.createSession(TOKEN_USER),
+        goods_id: P.id,
+        goods_num: 1,
+        mobile,
+        vcode: code,
+      })
     },
   }
-  const member = (mobile: string) => t.app.repos.members.create({ username: 'u' + mobile, mobile, password_hash: '', nickname: '', avatar: '', sex: 1 })
+  const member = (mobile: string) =>
+    t.app.repos.members.create({ username: 'u' + mobile, mobile, password_hash: '', nickname: '', avatar: '', sex: 1 })
 
   it.each([
     // [asked for, used at, accepted]
-    ['reg', 'reg', true], ['reg', 'findpassword', false], ['reg', 'order', false],
-    ['order', 'order', true], ['order', 'reg', false], ['order', 'findpassword', false],
-    ['findpassword', 'findpassword', true], ['findpassword', 'reg', false], ['findpassword', 'order', false],
-    ['mobile', 'reg', false], ['mobile', 'findpassword', false], ['mobile', 'order', false],
+    ['reg', 'reg', true],
+    ['reg', 'findpassword', false],
+    ['reg', 'order', false],
+    ['order', 'order', true],
+    ['order', 'reg', false],
+    ['order', 'findpassword', false],
+    ['findpassword', 'findpassword', true],
+    ['findpassword', 'reg', false],
+    ['findpassword', 'order', false],
+    ['mobile', 'reg', false],
+    ['mobile', 'findpassword', false],
+    ['mobile', 'order', false],
     // Asked without a purpose, as older clients ask: registration and orders, never a reset.
-    ['', 'reg', true], ['', 'order', true], ['', 'findpassword', false],
+    ['', 'reg', true],
+    ['', 'order', true],
+    ['', 'findpassword', false],
   ])('a code asked for "%s" used at %s: accepted %s', async (asked, at, accepted) => {
     const mobile = '13698765432'
     if (asked === 'findpassword') member(mobile)
@@ -140,11 +175,16 @@ describe('a code serves one purpose', () => {
     const code = await codeFor(t.app, mobile, asked)
     expect((await use[at](mobile, code)).status).toBe(1)
     // A different order: the same order again is answered with the order already made.
-    const again = at === 'order'
-      ? await postFrom(t.app, 'home/order/makeorder', {
-        token: t.createSession(TOKEN_USER), goods_id: 1, goods_num: 2, mobile, vcode: code,
-      })
-      : await use[at](mobile, code)
+    const again =
+      at === 'order'
+        ? await postFrom(t.app, 'home/order/makeorder', {
+            token: t.createSession(TOKEN_USER),
+            goods_id: 1,
+            goods_num: 2,
+            mobile,
+            vcode: code,
+          })
+        : await use[at](mobile, code)
     expect(again).toMatchObject({ status: 0, info: '验证码已失效，请重新获取' })
   })
 })
@@ -194,25 +234,51 @@ describe('the sandbox delivery', () => {
     expect(res.body).toBe(unknown.body)
     await prod.close()
     await send(NUM)
-    expect((await t.app.inject({ method: 'GET', url: `/sandbox/sms/last?mobile=${NUM}` })).json().data.code).toMatch(/^\d{6}$/)
+    expect((await t.app.inject({ method: 'GET', url: `/sandbox/sms/last?mobile=${NUM}` })).json().data.code).toMatch(
+      /^\d{6}$/,
+    )
   })
 
   it('writes the code with its number to the log, and no password, token or secret ever', async () => {
     const lines: string[] = []
     const dir = mkdtempSync(join(tmpdir(), 'sov-log-'))
-    const logged = await makeApp({ dataDir: dir, logger: { level: 'info', stream: { write: (s: string) => { lines.push(s) } } } })
+    const logged = await makeApp({
+      dataDir: dir,
+      logger: {
+        level: 'info',
+        stream: {
+          write: (s: string) => {
+            lines.push(s)
+          },
+        },
+      },
+    })
     const paySecret = JSON.parse(readFileSync(join(dir, PAY_KEYS_FILE), 'utf8')).secret
     await postFrom(logged.app, 'home/sms/sendcode', { mobile: NUM, type: 'reg' })
     const sent = lines.map((l) => JSON.parse(l)).find((l) => l.sms)
     expect(sent.sms).toMatchObject({ mobile: NUM, code: expect.stringMatching(/^\d{6}$/) })
-    await postFrom(logged.app, 'home/member/reg', { mobile: NUM, code: sent.sms.code, password: 'pw-in-clear-1', repassword: 'pw-in-clear-1' })
+    await postFrom(logged.app, 'home/member/reg', {
+      mobile: NUM,
+      code: sent.sms.code,
+      password: 'pw-in-clear-1',
+      repassword: 'pw-in-clear-1',
+    })
     const login = await postFrom(logged.app, 'home/member/login', { mobile: NUM, password: 'pw-in-clear-1' })
     await postFrom(logged.app, 'home/member/login', { mobile: NUM, password: 'pw-wrong-xyz' })
     await postFrom(logged.app, 'home/member/usefultoken', { token: login.data.token })
-    await postFrom(logged.app, 'home/order/paynotify', { app_id: 'x', bill_id: 'b', bill_no: 'n', channel: 'ALI_APP', optional: '{}', total_fee: 1, sign: 'f'.repeat(64) })
+    await postFrom(logged.app, 'home/order/paynotify', {
+      app_id: 'x',
+      bill_id: 'b',
+      bill_no: 'n',
+      channel: 'ALI_APP',
+      optional: '{}',
+      total_fee: 1,
+      sign: 'f'.repeat(64),
+    })
     const all = lines.join('\n')
     expect(all).toContain('payment notice refused')
-    for (const secret of ['pw-in-clear-1', 'pw-wrong-xyz', login.data.token, paySecret]) expect(all).not.toContain(secret)
+    for (const secret of ['pw-in-clear-1', 'pw-wrong-xyz', login.data.token, paySecret])
+      expect(all).not.toContain(secret)
     await logged.close()
     rmSync(dir, { recursive: true })
   })

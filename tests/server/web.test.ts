@@ -3,8 +3,12 @@ import { makeApp, ORIGIN, type TestApp } from './helper.js'
 import { sanitiseMarkup } from '../../server/web/html.js'
 
 let t: TestApp
-beforeAll(async () => { t = await makeApp() })
-afterAll(async () => { await t.close() })
+beforeAll(async () => {
+  t = await makeApp()
+})
+afterAll(async () => {
+  await t.close()
+})
 
 const get = (url: string) => t.app.inject({ method: 'GET', url, headers: { host: 'sov.test:8080' } })
 const HOSTILE = '<script>alert(1)</script><img src=x onerror="alert(2)">"\'&'
@@ -15,7 +19,11 @@ describe('web pages', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain('text/html')
     expect(res.headers['access-control-allow-origin']).toBe(ORIGIN)
-    const p = t.app.db.prepare('SELECT name, content, pics FROM projects WHERE id = 5').get() as { name: string; content: string; pics: string }
+    const p = t.app.db.prepare('SELECT name, content, pics FROM projects WHERE id = 5').get() as {
+      name: string
+      content: string
+      pics: string
+    }
     expect(res.body).toContain(p.content)
     expect(res.body).toContain(ORIGIN + JSON.parse(p.pics)[0])
     expect(res.body).toContain('预订须知')
@@ -23,9 +31,11 @@ describe('web pages', () => {
   })
 
   it('escapes stored values and strips scripts and handlers from stored markup', async () => {
-    t.app.db.prepare('UPDATE projects SET title = ?, name = ?, fulltitle = ?, content = ? WHERE id = 6')
+    t.app.db
+      .prepare('UPDATE projects SET title = ?, name = ?, fulltitle = ?, content = ? WHERE id = 6')
       .run(HOSTILE, HOSTILE, `<b onclick="x()">粗体</b>${HOSTILE}`, `<p style="x">正文</p>${HOSTILE}`)
-    t.app.db.prepare('UPDATE hospitals SET name = ?, address = ? WHERE id = (SELECT hospital_id FROM projects WHERE id = 6)')
+    t.app.db
+      .prepare('UPDATE hospitals SET name = ?, address = ? WHERE id = (SELECT hospital_id FROM projects WHERE id = 6)')
       .run(HOSTILE, HOSTILE)
     t.app.db.prepare('UPDATE topics SET name = ?, summary = ?, content = ? WHERE id = 2').run(HOSTILE, HOSTILE, HOSTILE)
     for (const url of ['/Home/Goods/detail/goods_id/6', '/Home/Topic/detail/id/2']) {

@@ -9,12 +9,37 @@ const full = { mobile: '13800138000', code: '123456', password: 'abcdef', repass
 
 describe('check order', () => {
   it.each([
-    ['everything empty: the mobile first', { mobile: '', code: '', password: 'a', repassword: 'b' }, '手机号不能为空！', '手机号不能为空！'],
-    ['no code, passwords differ: the code first', { ...full, code: '' , repassword: 'x' }, '验证码不能为空！', '验证码不能为空！'],
-    ['passwords differ and short: the difference first', { ...full, password: 'abc', repassword: 'abd' }, '两次密码不一致！', '两次密码不一致！'],
-    ['two empty passwords pass the equality test', { ...full, password: '', repassword: '' }, '密码长度小于6位！', null],
+    [
+      'everything empty: the mobile first',
+      { mobile: '', code: '', password: 'a', repassword: 'b' },
+      '手机号不能为空！',
+      '手机号不能为空！',
+    ],
+    [
+      'no code, passwords differ: the code first',
+      { ...full, code: '', repassword: 'x' },
+      '验证码不能为空！',
+      '验证码不能为空！',
+    ],
+    [
+      'passwords differ and short: the difference first',
+      { ...full, password: 'abc', repassword: 'abd' },
+      '两次密码不一致！',
+      '两次密码不一致！',
+    ],
+    [
+      'two empty passwords pass the equality test',
+      { ...full, password: '', repassword: '' },
+      '密码长度小于6位！',
+      null,
+    ],
     ['five characters', { ...full, password: 'abcde', repassword: 'abcde' }, '密码长度小于6位！', null],
-    ['one character goes to the server on recovery', { ...full, password: 'a', repassword: 'a' }, '密码长度小于6位！', null],
+    [
+      'one character goes to the server on recovery',
+      { ...full, password: 'a', repassword: 'a' },
+      '密码长度小于6位！',
+      null,
+    ],
     ['exactly six passes', full, null, null],
     ['the number format is not tested here', { ...full, mobile: '123' }, null, null],
   ])('%s', (_n, form, reg, forget) => {

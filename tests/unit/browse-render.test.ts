@@ -7,7 +7,18 @@ import { createApp, nextTick, type App, type Component } from 'vue'
 import { testWindow } from './harness'
 
 // Vant's style sheets are plain CSS files that Node cannot load; the drawing does not need them.
-for (const m of ['swipe', 'swipe-item', 'tab', 'tabs', 'dropdown-menu', 'dropdown-item', 'popup', 'tabbar', 'tabbar-item']) vi.doMock(`vant/es/${m}/style`, () => ({}))
+for (const m of [
+  'swipe',
+  'swipe-item',
+  'tab',
+  'tabs',
+  'dropdown-menu',
+  'dropdown-item',
+  'popup',
+  'tabbar',
+  'tabbar-item',
+])
+  vi.doMock(`vant/es/${m}/style`, () => ({}))
 
 const MARKUP = '<p><b>安全</b></p>'
 
@@ -38,21 +49,50 @@ async function showTab(el: HTMLElement, title: string) {
 }
 
 const detail = (over: Record<string, unknown> = {}) => ({
-  id: 5, name: '双眼皮', fulltitle: MARKUP, pic_list: ['a.svg', 'b.svg'], price: '3800.00', mprice: '6800.00', zhe: 5.6,
-  is_limit: true, lastday: 3, subprice: '200.00', area_name: '北京', sellcount: 9, tip: ['无效退款'], staff_name: '王医生', shop_name: '美莱',
-  notice: MARKUP, content: MARKUP, flow: MARKUP, paynote: MARKUP, adlang: '', avg_point: 4.5, service_point: 4, opration_point: 5, doc_point: 3,
-  comment: [{ u_name: '小美', service_point: 4, content: '很好', add_time: 1450000000 }], staff: [{ avatar: 'd.svg', name: '王医生' }],
-  shop: { shop_name: '美莱', level_txt: '三级', address: '朝阳区', content: MARKUP }, linktel: '1', is_collect: false, ...over,
+  id: 5,
+  name: '双眼皮',
+  fulltitle: MARKUP,
+  pic_list: ['a.svg', 'b.svg'],
+  price: '3800.00',
+  mprice: '6800.00',
+  zhe: 5.6,
+  is_limit: true,
+  lastday: 3,
+  subprice: '200.00',
+  area_name: '北京',
+  sellcount: 9,
+  tip: ['无效退款'],
+  staff_name: '王医生',
+  shop_name: '美莱',
+  notice: MARKUP,
+  content: MARKUP,
+  flow: MARKUP,
+  paynote: MARKUP,
+  adlang: '',
+  avg_point: 4.5,
+  service_point: 4,
+  opration_point: 5,
+  doc_point: 3,
+  comment: [{ u_name: '小美', service_point: 4, content: '很好', add_time: 1450000000 }],
+  staff: [{ avatar: 'd.svg', name: '王医生' }],
+  shop: { shop_name: '美莱', level_txt: '三级', address: '朝阳区', content: MARKUP },
+  linktel: '1',
+  is_collect: false,
+  ...over,
 })
 
 describe('project detail screen', () => {
-  it('limited offer, subsidy, tips and a review time in the phone\'s zone', async () => {
+  it("limited offer, subsidy, tips and a review time in the phone's zone", async () => {
     const w = testWindow({ winnum: 1 })
     const { info } = await w.open('goodsdetail', { id: 5 })
-    await w.reply('home/goods/detail', { status: 1, info: '', data: detail({ fulltitle: '标题', notice: '', content: '', flow: '', paynote: '', shop: {} }) })
+    await w.reply('home/goods/detail', {
+      status: 1,
+      info: '',
+      data: detail({ fulltitle: '标题', notice: '', content: '', flow: '', paynote: '', shop: {} }),
+    })
     const el = await draw(() => import('@/pages/goodsdetail/goodsdetail.vue'), info)
     expect(el.querySelector('.gd-zhe')!.textContent).toBe('5.6折优惠价格仅剩 3天')
-    expect(el.querySelector('.gd-sub')!.textContent).toBe('Sovanta补贴支付全款立减200.00元')
+    expect(el.querySelector('.gd-sub')!.textContent!.trim()).toBe('Sovanta补贴支付全款立减200.00元')
     await showTab(el, '评价')
     expect(el.querySelector('.gd-review-time')!.textContent).toBe('12月13日  17:46')
     expect(el.querySelector('.gd-adlang')).toBeNull()
@@ -61,7 +101,13 @@ describe('project detail screen', () => {
 
   it.each([
     ['no limit, no subsidy, no pictures', { is_limit: false, subprice: '0.00', pic_list: [] }, '5.6折', false, false],
-    ['limit and pictures', { is_limit: true, subprice: 0, pic_list: ['a.svg', 'b.svg'] }, '5.6折优惠价格仅剩 3天', false, true],
+    [
+      'limit and pictures',
+      { is_limit: true, subprice: 0, pic_list: ['a.svg', 'b.svg'] },
+      '5.6折优惠价格仅剩 3天',
+      false,
+      true,
+    ],
   ])('%s', async (_n, over, zhe, subsidy, carousel) => {
     const w = testWindow({ winnum: 1 })
     const { info } = await w.open('goodsdetail', { id: 5 })

@@ -1,7 +1,23 @@
 // The framework's rules: request batches, touch dispatch, window cases, paging, the store.
 import { describe, expect, it } from 'vitest'
 import { testWindow } from './harness'
-import { ajax_s, ga, register, runajax, setAjaxobjrun, store, addSearchHistory, dispatchTouch, toWin, setDefaultTmp, alltouch, MISSING_PAGE_TOAST, Pager, definePage, tabPagers } from '@/framework'
+import {
+  ajax_s,
+  ga,
+  register,
+  runajax,
+  setAjaxobjrun,
+  store,
+  addSearchHistory,
+  dispatchTouch,
+  toWin,
+  setDefaultTmp,
+  alltouch,
+  MISSING_PAGE_TOAST,
+  Pager,
+  definePage,
+  tabPagers,
+} from '@/framework'
 import type { TouchRecord } from '@/platform'
 import { win } from '@/framework/env'
 import { showPage, type PageRegistry } from '@/framework/lifecycle'
@@ -112,10 +128,19 @@ describe('page lifecycle', () => {
     await w.open('a')
     await w.open('stay')
     expect(log).toEqual([
-      'a.createNew', 'a.setBase', 'a.tmp_loaded', 'a.tmp_rendered',
-      'stay.createNew', 'stay.setBase', 'stay.tmp_loaded',
-      'a.createNew', 'a.clearBase', 'a.setBase', 'a.tmp_loaded',
-      'stay.createNew', 'stay.tmp_loaded',
+      'a.createNew',
+      'a.setBase',
+      'a.tmp_loaded',
+      'a.tmp_rendered',
+      'stay.createNew',
+      'stay.setBase',
+      'stay.tmp_loaded',
+      'a.createNew',
+      'a.clearBase',
+      'a.setBase',
+      'a.tmp_loaded',
+      'stay.createNew',
+      'stay.tmp_loaded',
     ])
   })
 
@@ -181,7 +206,10 @@ describe('touch events', () => {
     }
     const record = { touch: ['login', 'mydiray', 'updatecoupon'], nickname: '小美' }
     dispatchTouch(map, record)
-    expect(got).toEqual([['login', record], ['updatecoupon', record]])
+    expect(got).toEqual([
+      ['login', record],
+      ['updatecoupon', record],
+    ])
     dispatchTouch({}, record)
     dispatchTouch(map, { touch: ['toString', 'constructor'] })
     expect(got).toHaveLength(2)
@@ -253,15 +281,25 @@ describe('paging', () => {
   it('mirrors its counter and loaded mark, and a tab pager steps back only its own tab', async () => {
     const { w } = await pagedWindow()
     const seen: Array<[number[], number[]]> = []
-    const tabs = tabPagers(2, () => {}, (pages, loaded) => seen.push([pages, loaded]))
+    const tabs = tabPagers(
+      2,
+      () => {},
+      (pages, loaded) => seen.push([pages, loaded]),
+    )
     register({ t1: (n) => void tabs[1].send(n, 'home/x/t1', {}, () => {}) })
     tabs[0].next()
     tabs[1].next()
     ga('t1')
     await w.reply('home/x/t1', ok([]))
-    expect(seen.at(-1)).toEqual([[2, 1], [0, 1]])
+    expect(seen.at(-1)).toEqual([
+      [2, 1],
+      [0, 1],
+    ])
     tabs[1].restart()
-    expect(seen.at(-1)).toEqual([[2, 1], [0, 0]])
+    expect(seen.at(-1)).toEqual([
+      [2, 1],
+      [0, 0],
+    ])
   })
 
   it('a reply superseded by a restart is dropped', async () => {
@@ -298,7 +336,23 @@ describe('store', () => {
   it('search history: newest first, no word twice, at most 15', () => {
     testWindow()
     for (let i = 1; i <= 15; i++) addSearchHistory('w' + i)
-    expect(addSearchHistory('w3')).toEqual(['w3', 'w15', 'w14', 'w13', 'w12', 'w11', 'w10', 'w9', 'w8', 'w7', 'w6', 'w5', 'w4', 'w2', 'w1'])
+    expect(addSearchHistory('w3')).toEqual([
+      'w3',
+      'w15',
+      'w14',
+      'w13',
+      'w12',
+      'w11',
+      'w10',
+      'w9',
+      'w8',
+      'w7',
+      'w6',
+      'w5',
+      'w4',
+      'w2',
+      'w1',
+    ])
     const after = addSearchHistory('w16')
     expect(after).toHaveLength(15)
     expect(after[0]).toBe('w16')

@@ -35,9 +35,12 @@ describe('browser geolocation', () => {
     ['never answered (a prompt left open)', () => {}],
     ['a latitude out of range', (ok: Ok) => ok(at(91, 10))],
     ['a longitude that is not a number', (ok: Ok) => ok(at(10, Number.NaN))],
-    ['throwing instead of calling back', () => {
-      throw new Error('blocked by permissions policy')
-    }],
+    [
+      'throwing instead of calling back',
+      () => {
+        throw new Error('blocked by permissions policy')
+      },
+    ],
   ])('%s: none', async (_n, answer) => {
     const { geo } = stub(answer)
     expect(await browserGeolocation(geo, 30).current()).toBeNull()

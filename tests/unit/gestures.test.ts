@@ -12,10 +12,38 @@ function touch(type: string, x: number, y: number) {
 
 describe('back gestures', () => {
   it.each([
-    ['a swipe from the left edge', [[10, 300], [120, 310]], 1],
-    ['a swipe that starts inside the screen', [[80, 300], [250, 300]], 0],
-    ['a short swipe from the edge', [[5, 300], [40, 300]], 0],
-    ['a mostly vertical move from the edge', [[5, 300], [90, 420]], 0],
+    [
+      'a swipe from the left edge',
+      [
+        [10, 300],
+        [120, 310],
+      ],
+      1,
+    ],
+    [
+      'a swipe that starts inside the screen',
+      [
+        [80, 300],
+        [250, 300],
+      ],
+      0,
+    ],
+    [
+      'a short swipe from the edge',
+      [
+        [5, 300],
+        [40, 300],
+      ],
+      0,
+    ],
+    [
+      'a mostly vertical move from the edge',
+      [
+        [5, 300],
+        [90, 420],
+      ],
+      0,
+    ],
   ])('%s', (_n, [[x0, y0], [x1, y1]], backs) => {
     const doc = document.implementation.createHTMLDocument('t')
     let count = 0

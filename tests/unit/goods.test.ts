@@ -3,11 +3,26 @@ import { describe, expect, it } from 'vitest'
 import { BASE, testWindow } from './harness'
 
 const rows = (from: number, n: number) =>
-  Array.from({ length: n }, (_, i) => ({ id: from + i, pic: '', fulltitle: `项目${from + i}`, staff_name: '', shop_name: '', sellcount: 0, price: 1, mprice: 2, subprice: 0, is_hot: 0 }))
-const topics = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, logo: `t${from + i}.svg`, name: `专题${from + i}` }))
+  Array.from({ length: n }, (_, i) => ({
+    id: from + i,
+    pic: '',
+    fulltitle: `项目${from + i}`,
+    staff_name: '',
+    shop_name: '',
+    sellcount: 0,
+    price: 1,
+    mprice: 2,
+    subprice: 0,
+    is_hot: 0,
+  }))
+const topics = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, logo: `t${from + i}.svg`, name: `专题${from + i}` }))
 const goodsPage = (list: unknown[]) => ({ status: 1, info: '', data: { goods: list } })
 const topicPage = (list: unknown[]) => ({ status: 1, info: '', data: list })
-const categories = [{ id: 1, val: '眼部', logo: 'c1.svg', er: [] }, { id: 2, val: '鼻部', logo: 'c2.svg', er: [] }]
+const categories = [
+  { id: 1, val: '眼部', logo: 'c1.svg', er: [] },
+  { id: 2, val: '鼻部', logo: 'c2.svg', er: [] },
+]
 
 async function openGoods(store: Record<string, unknown> = { type_data: categories, tel: '400-820-5120' }) {
   const w = testWindow({ store })
@@ -154,7 +169,10 @@ describe('catalogue controls', () => {
     info.call()
     expect(w.fake.calls.find((c) => c.facility === 'dialler')?.args).toEqual(['400-820-5120'])
     info.opentopic({ id: 12, logo: 'x', name: '夏季专题' })
-    expect(JSON.parse(w.fake.store.getItem('allVal')!)).toEqual({ ourl: BASE + 'Home/Topic/detail/id/12', otit: '夏季专题' })
+    expect(JSON.parse(w.fake.store.getItem('allVal')!)).toEqual({
+      ourl: BASE + 'Home/Topic/detail/id/12',
+      otit: '夏季专题',
+    })
     expect(w.fake.calls.filter((c) => c.op === 'open').at(-1)!.args).toEqual(['openurl'])
   })
 

@@ -6,10 +6,23 @@ import { BASE, testWindow } from './harness'
 const DETAIL = 'home/goods/detail'
 const COLLECT = 'home/forum/collect'
 const record = (over: Record<string, unknown> = {}) => ({
-  id: 42, shop_id: 3, name: '韩式双眼皮', fulltitle: '&lt;限时&gt; <b>韩式</b>双眼皮', pic_list: ['p1.svg', 'p2.svg'],
-  price: '3800.00', mprice: '6800.00', dprice: '500.00', subprice: '200.00', zhe: 5.6, is_limit: false, lastday: 0,
-  content: '<p>眼部&nbsp;整形</p>\n\t<p>专业</p>', linktel: '010-88886666', is_collect: false,
-  shop: { shop_name: '北京美莱', level_txt: '三级', address: '朝阳区', content: '<p>医院</p>' }, ...over,
+  id: 42,
+  shop_id: 3,
+  name: '韩式双眼皮',
+  fulltitle: '&lt;限时&gt; <b>韩式</b>双眼皮',
+  pic_list: ['p1.svg', 'p2.svg'],
+  price: '3800.00',
+  mprice: '6800.00',
+  dprice: '500.00',
+  subprice: '200.00',
+  zhe: 5.6,
+  is_limit: false,
+  lastday: 0,
+  content: '<p>眼部&nbsp;整形</p>\n\t<p>专业</p>',
+  linktel: '010-88886666',
+  is_collect: false,
+  shop: { shop_name: '北京美莱', level_txt: '三级', address: '朝阳区', content: '<p>医院</p>' },
+  ...over,
 })
 const ok = (data: unknown, info = '') => ({ status: 1, info, data })
 
@@ -83,14 +96,17 @@ describe('sharing a project', () => {
     expect(info.open_share).toBe(true)
     await info.shareto('weixin', 'WXSceneTimeline')
     const send = w.fake.calls.find((c) => c.facility === 'share' && c.op === 'send')!
-    expect(send.args).toEqual(['weixin', {
-      title: '<限时> <b>韩式</b>双眼皮',
-      content: '眼部整形专业',
-      thumbs: ['p1.svg', 'p2.svg'],
-      pictures: ['p1.svg', 'p2.svg'],
-      href: BASE + 'Home/Goods/detail/goods_id/42',
-      extra: { scene: 'WXSceneTimeline' },
-    }])
+    expect(send.args).toEqual([
+      'weixin',
+      {
+        title: '<限时> <b>韩式</b>双眼皮',
+        content: '眼部整形专业',
+        thumbs: ['p1.svg', 'p2.svg'],
+        pictures: ['p1.svg', 'p2.svg'],
+        href: BASE + 'Home/Goods/detail/goods_id/42',
+        extra: { scene: 'WXSceneTimeline' },
+      },
+    ])
     expect(w.fake.toasts()).toEqual(['分享成功！'])
     expect(info.open_share).toBe(false)
   })

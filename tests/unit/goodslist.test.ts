@@ -2,13 +2,23 @@
 import { describe, expect, it } from 'vitest'
 import { testWindow } from './harness'
 
-const cities = [{ value: 1, text: '北京' }, { value: 2, text: '上海' }]
-const types = [{ id: 7, val: '眼部整形', logo: '', er: [] }, { id: 9, val: '鼻部整形', logo: '', er: [] }]
-const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, fulltitle: `项目${from + i}` }))
+const cities = [
+  { value: 1, text: '北京' },
+  { value: 2, text: '上海' },
+]
+const types = [
+  { id: 7, val: '眼部整形', logo: '', er: [] },
+  { id: 9, val: '鼻部整形', logo: '', er: [] },
+]
+const rows = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, fulltitle: `项目${from + i}` }))
 const page = (list: unknown[]) => ({ status: 1, info: '', data: { goods: list } })
 const LISTS = 'home/goods/lists'
 
-async function openList(record?: unknown, store: Record<string, unknown> = { opencity_data: cities, type_data: types }) {
+async function openList(
+  record?: unknown,
+  store: Record<string, unknown> = { opencity_data: cities, type_data: types },
+) {
   const w = testWindow({ winnum: 1, store })
   const { Main, info } = await w.open('goodslist', record)
   const count = () => w.paths().filter((p) => p === LISTS).length
@@ -17,11 +27,36 @@ async function openList(record?: unknown, store: Record<string, unknown> = { ope
 
 describe('opening', () => {
   it.each([
-    ['no record: newest services', undefined, '最新服务', { city_id: '0', order: '0', ptype_id: '0', page: '1', t: '0' }],
-    ['t 1: the limited-time specials', { t: 1 }, '限时特价', { city_id: '0', order: '0', ptype_id: '0', page: '1', t: '1' }],
-    ['type 7: that category by name', { type: 7 }, '眼部整形', { city_id: '0', order: '0', ptype_id: '7', page: '1', t: '0' }],
-    ['t 1 and type 9: the category name wins', { t: 1, type: 9 }, '鼻部整形', { city_id: '0', order: '0', ptype_id: '9', page: '1', t: '1' }],
-    ['a type not in the tree keeps the list title', { type: 99 }, '最新服务', { city_id: '0', order: '0', ptype_id: '99', page: '1', t: '0' }],
+    [
+      'no record: newest services',
+      undefined,
+      '最新服务',
+      { city_id: '0', order: '0', ptype_id: '0', page: '1', t: '0' },
+    ],
+    [
+      't 1: the limited-time specials',
+      { t: 1 },
+      '限时特价',
+      { city_id: '0', order: '0', ptype_id: '0', page: '1', t: '1' },
+    ],
+    [
+      'type 7: that category by name',
+      { type: 7 },
+      '眼部整形',
+      { city_id: '0', order: '0', ptype_id: '7', page: '1', t: '0' },
+    ],
+    [
+      't 1 and type 9: the category name wins',
+      { t: 1, type: 9 },
+      '鼻部整形',
+      { city_id: '0', order: '0', ptype_id: '9', page: '1', t: '1' },
+    ],
+    [
+      'a type not in the tree keeps the list title',
+      { type: 99 },
+      '最新服务',
+      { city_id: '0', order: '0', ptype_id: '99', page: '1', t: '0' },
+    ],
   ])('%s; one request at opening', async (_n, record, title, fields) => {
     const { w, info, count } = await openList(record)
     expect(info.list_title).toBe(title)
@@ -88,17 +123,20 @@ describe('filters restart the list', () => {
     ['a city', { area_id: 2 }, { city_id: '2' }],
     ['an order', { order: 1 }, { order: '1' }],
     ['a category', { goodstype: 9 }, { ptype_id: '9' }],
-  ])('%s chosen while the first page is still on its way restarts the list; the first page is dropped', async (_n, change, sent) => {
-    const { w, info, count } = await openList({})
-    Object.assign(info, change)
-    await w.settle()
-    expect(count()).toBe(2)
-    expect(w.fieldsOf(LISTS)).toMatchObject({ ...sent, page: '1' })
-    await w.reply(LISTS, page(rows(100, 10))) // the unfiltered first page
-    expect(info.list).toEqual([])
-    await w.reply(LISTS, page(rows(1, 2)))
-    expect(info.list.map((r: { id: number }) => r.id)).toEqual([1, 2])
-  })
+  ])(
+    '%s chosen while the first page is still on its way restarts the list; the first page is dropped',
+    async (_n, change, sent) => {
+      const { w, info, count } = await openList({})
+      Object.assign(info, change)
+      await w.settle()
+      expect(count()).toBe(2)
+      expect(w.fieldsOf(LISTS)).toMatchObject({ ...sent, page: '1' })
+      await w.reply(LISTS, page(rows(100, 10))) // the unfiltered first page
+      expect(info.list).toEqual([])
+      await w.reply(LISTS, page(rows(1, 2)))
+      expect(info.list.map((r: { id: number }) => r.id)).toEqual([1, 2])
+    },
+  )
 
   it('a reply to a request sent before a restart does not land in the new list', async () => {
     const { w, info } = await openList({})
@@ -116,22 +154,29 @@ describe('paging', () => {
     ['empty', page([])],
     ['refused', { status: 0, info: '参数错误', data: '' }],
     ['unanswered', new Error('offline')],
-  ])('a later page that comes back %s steps the counter back, so the next scroll asks it again', async (kind, reply) => {
-    const { w, Main, info } = await openList({})
-    await w.reply(LISTS, page(rows(1, 10)))
-    Main.scrollbottom!()
-    await w.settle()
-    expect(info.page).toBe(2)
-    await w.reply(LISTS, reply)
-    expect(info.page).toBe(1)
-    expect(info.list).toHaveLength(10)
-    if (kind === 'refused') expect(w.fake.toasts()).toEqual(['参数错误'])
-    Main.scrollbottom!()
-    await w.settle()
-    expect(w.fieldsOf(LISTS)!.page).toBe('2')
-    await w.reply(LISTS, page(rows(11, 2)))
-    expect(info.list.map((r: { id: number }) => r.id)).toEqual([...Array.from({ length: 10 }, (_, i) => i + 1), 11, 12])
-  })
+  ])(
+    'a later page that comes back %s steps the counter back, so the next scroll asks it again',
+    async (kind, reply) => {
+      const { w, Main, info } = await openList({})
+      await w.reply(LISTS, page(rows(1, 10)))
+      Main.scrollbottom!()
+      await w.settle()
+      expect(info.page).toBe(2)
+      await w.reply(LISTS, reply)
+      expect(info.page).toBe(1)
+      expect(info.list).toHaveLength(10)
+      if (kind === 'refused') expect(w.fake.toasts()).toEqual(['参数错误'])
+      Main.scrollbottom!()
+      await w.settle()
+      expect(w.fieldsOf(LISTS)!.page).toBe('2')
+      await w.reply(LISTS, page(rows(11, 2)))
+      expect(info.list.map((r: { id: number }) => r.id)).toEqual([
+        ...Array.from({ length: 10 }, (_, i) => i + 1),
+        11,
+        12,
+      ])
+    },
+  )
 })
 
 describe('clearing before a second showing', () => {

@@ -27,7 +27,9 @@ export interface TestWindow {
 }
 
 /** A fresh window. `store` preloads the local store with values (records are JSON-encoded). */
-export function testWindow(opts: { winnum?: number | null; store?: Record<string, unknown>; registry?: PageRegistry } = {}): TestWindow {
+export function testWindow(
+  opts: { winnum?: number | null; store?: Record<string, unknown>; registry?: PageRegistry } = {},
+): TestWindow {
   const fake = createFakePlatform({ winnum: opts.winnum ?? 0, base: BASE })
   installPlatform(fake)
   resetPages()
@@ -43,7 +45,8 @@ export function testWindow(opts: { winnum?: number | null; store?: Record<string
     registry[name] = { unit: entry.unit, template: async () => ({ default: {} }) }
   }
   setPages(registry)
-  for (const [k, v] of Object.entries(opts.store ?? {})) fake.store.setItem(k, typeof v === 'string' ? v : JSON.stringify(v))
+  for (const [k, v] of Object.entries(opts.store ?? {}))
+    fake.store.setItem(k, typeof v === 'string' ? v : JSON.stringify(v))
 
   const settle = () => fake.flush()
   return {

@@ -7,13 +7,24 @@ const group = (id: number, items: Array<Partial<Record<string, unknown>>>) => ({
 const homeReply = (over: Record<string, unknown> = {}) => ({
   status: 1,
   info: '',
-  data: { mes: 0, lunbo: [{ img: 'b.svg', link: 'http://x/', name: '横幅' }], topic: [], list: [group(1, [{ id: 7 }])], tel: '400-820-5120', ...over },
+  data: {
+    mes: 0,
+    lunbo: [{ img: 'b.svg', link: 'http://x/', name: '横幅' }],
+    topic: [],
+    list: [group(1, [{ id: 7 }])],
+    tel: '400-820-5120',
+    ...over,
+  },
 })
 const cities = [
   { value: 1, text: '北京' },
   { value: 2, text: '上海' },
 ]
-const baseReply = { status: 1, info: '', data: { sha1: 'h2', data: { type: [{ id: 1, val: '眼部', logo: '', er: [] }], district: cities } } }
+const baseReply = {
+  status: 1,
+  info: '',
+  data: { sha1: 'h2', data: { type: [{ id: 1, val: '眼部', logo: '', er: [] }], district: cities } },
+}
 
 describe('home screen load', () => {
   it('sends index_list and basedata_list in one batch and closes the waiting dialog after both', async () => {
@@ -66,7 +77,11 @@ describe('drawn once, with its data', () => {
     const w = testWindow()
     const { info } = await w.open('index')
     const included: unknown[] = []
-    const stop = (await import('vue')).watch(() => view.component, (c) => included.push(c && info.bannerlist.length), { flush: 'sync' })
+    const stop = (await import('vue')).watch(
+      () => view.component,
+      (c) => included.push(c && info.bannerlist.length),
+      { flush: 'sync' },
+    )
     expect(view.component).toBeNull()
     await w.reply('home/custom/index', homeReply())
     expect(view.component).toBeNull()
@@ -101,12 +116,19 @@ describe('drawn once, with its data', () => {
     for (const m of ['swipe', 'swipe-item', 'tabbar', 'tabbar-item']) vi.doMock(`vant/es/${m}/style`, () => ({}))
     const { createApp, defineComponent, h, nextTick } = await import('vue')
     // The carousel as a plain box: the toolkit's own one measures and listens to a real screen.
-    const box = (name: string) => ({ [name]: defineComponent((_p, { slots }) => () => h('div', slots.default?.())) })
+    const box = (name: string) => ({
+      [name]: defineComponent(
+        (_p, { slots }) =>
+          () =>
+            h('div', slots.default?.()),
+      ),
+    })
     vi.doMock('vant/es/swipe', () => box('Swipe'))
     vi.doMock('vant/es/swipe-item', () => box('SwipeItem'))
     const w = testWindow()
     const { info } = await w.open('index')
-    const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 100 + i, fulltitle: `项目${i}`, price: '1', mprice: '2' }))
+    const rows = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({ id: 100 + i, fulltitle: `项目${i}`, price: '1', mprice: '2' }))
     await w.reply('home/custom/index', homeReply({ list: [group(1, rows(3)), group(2, rows(2))] }))
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -137,7 +159,12 @@ describe('drawn once, with its data', () => {
 
 describe('the last reply, kept for the next start', () => {
   const kept = (over: Record<string, unknown> = {}) => ({
-    server: BASE, areaid: 0, lunbo: [{ img: 'old.webp', link: 'http://x/', name: '上次的横幅' }], topic: '', list: [group(9, [{ id: 90 }])], ...over,
+    server: BASE,
+    areaid: 0,
+    lunbo: [{ img: 'old.webp', link: 'http://x/', name: '上次的横幅' }],
+    topic: '',
+    list: [group(9, [{ id: 90 }])],
+    ...over,
   })
 
   it('drawn at once with the kept lists, before any reply; the new reply replaces them; each request goes out once', async () => {
@@ -153,10 +180,16 @@ describe('the last reply, kept for the next start', () => {
     expect(w.paths()).toEqual(['home/custom/index', 'home/custom/basedata'])
     // What is kept now is this reply's lists, without the member's unread count.
     const now = JSON.parse(w.fake.store.getItem('home_last')!)
-    expect(now).toEqual({ server: BASE, areaid: 0, lunbo: homeReply().data.lunbo, topic: [], list: [group(1, [{ id: 7 }])] })
+    expect(now).toEqual({
+      server: BASE,
+      areaid: 0,
+      lunbo: homeReply().data.lunbo,
+      topic: [],
+      list: [group(1, [{ id: 7 }])],
+    })
   })
 
-  it('a reply with the same lists leaves the screen\'s lists as they are', async () => {
+  it("a reply with the same lists leaves the screen's lists as they are", async () => {
     const same = homeReply().data
     const w = testWindow({ store: { home_last: kept({ lunbo: same.lunbo, topic: same.topic, list: same.list }) } })
     const { info } = await w.open('index')
@@ -260,7 +293,13 @@ describe('choosing a city', () => {
     expect(pending.map((r) => r.fields.areaid)).toEqual(['1', '2'])
     for (const i of arrival) {
       const c = cities[i]
-      pending[i].resolve(homeReply({ mes: c.value, lunbo: [{ img: `b${c.value}.svg`, link: '', name: c.text }], list: [group(c.value, [])] }))
+      pending[i].resolve(
+        homeReply({
+          mes: c.value,
+          lunbo: [{ img: `b${c.value}.svg`, link: '', name: c.text }],
+          list: [group(c.value, [])],
+        }),
+      )
       await w.settle()
     }
     expect(info.areaname).toBe('上海')

@@ -17,27 +17,42 @@ function files(dir: string): string[] {
 
 function imports(file: string): string[] {
   const text = readFileSync(file, 'utf8')
-  return [...text.matchAll(/(?:import|export)[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g)].map((m) => m[1] ?? m[2])
+  return [...text.matchAll(/(?:import|export)[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g)].map(
+    (m) => m[1] ?? m[2],
+  )
 }
 
 /** Files under `dir` with an import that `bad` rejects, as "file -> import". */
 function offenders(dir: string, bad: (spec: string, file: string) => boolean): string[] {
-  return files(join(root, dir)).flatMap((f) => imports(f).filter((s) => bad(s, f)).map((s) => `${relative(root, f)} -> ${s}`))
+  return files(join(root, dir)).flatMap((f) =>
+    imports(f)
+      .filter((s) => bad(s, f))
+      .map((s) => `${relative(root, f)} -> ${s}`),
+  )
 }
 
 describe('import rule', () => {
   it('the framework uses the platform interfaces only, never an implementation, the shell or a page', () => {
-    expect(offenders('src/framework', (s) => /platform\/(browser|fake)|@\/shell|@\/pages|@\/components|vant/.test(s))).toEqual([])
+    expect(
+      offenders('src/framework', (s) => /platform\/(browser|fake)|@\/shell|@\/pages|@\/components|vant/.test(s)),
+    ).toEqual([])
   })
 
   it('pages, features and components never pick a platform implementation or reach the shell', () => {
     const bad = (s: string) => /platform\/(browser|fake)|@\/shell/.test(s)
-    expect([...offenders('src/pages', bad), ...offenders('src/features', bad), ...offenders('src/components', bad)]).toEqual([])
+    expect([
+      ...offenders('src/pages', bad),
+      ...offenders('src/features', bad),
+      ...offenders('src/components', bad),
+    ]).toEqual([])
   })
 
   it('features and components never reach a page; features draw nothing', () => {
     const page = (s: string) => /@\/pages\//.test(s)
-    expect([...offenders('src/features', (s) => page(s) || /\.vue$|@\/components/.test(s)), ...offenders('src/components', page)]).toEqual([])
+    expect([
+      ...offenders('src/features', (s) => page(s) || /\.vue$|@\/components/.test(s)),
+      ...offenders('src/components', page),
+    ]).toEqual([])
   })
 
   it('a page never reaches into another page', () => {
@@ -69,7 +84,14 @@ function resolveImport(spec: string, from: string): string | null {
 
 /** Every import cycle among the given files, each as "a -> b -> ... -> a" (one per cycle found). */
 function cycles(list: string[]): string[] {
-  const graph = new Map(list.map((f) => [f, imports(f).map((s) => resolveImport(s, f)).filter((x): x is string => !!x)]))
+  const graph = new Map(
+    list.map((f) => [
+      f,
+      imports(f)
+        .map((s) => resolveImport(s, f))
+        .filter((x): x is string => !!x),
+    ]),
+  )
   const state = new Map<string, 'open' | 'done'>()
   const stack: string[] = []
   const found: string[] = []
@@ -77,7 +99,8 @@ function cycles(list: string[]): string[] {
     state.set(f, 'open')
     stack.push(f)
     for (const g of graph.get(f) ?? []) {
-      if (state.get(g) === 'open') found.push([...stack.slice(stack.indexOf(g)), g].map((x) => relative(root, x)).join(' -> '))
+      if (state.get(g) === 'open')
+        found.push([...stack.slice(stack.indexOf(g)), g].map((x) => relative(root, x)).join(' -> '))
       else if (!state.has(g)) visit(g)
     }
     stack.pop()
@@ -114,6 +137,11 @@ describe('import graph', () => {
   })
 
   it('no route file imports another route file (routes/index.ts is the list of modules)', () => {
-    expect(offenders('server/routes', (s, f) => !f.endsWith('/routes/index.ts') && (/^\.\/(?!\.)/.test(s) || /\/routes\//.test(s)))).toEqual([])
+    expect(
+      offenders(
+        'server/routes',
+        (s, f) => !f.endsWith('/routes/index.ts') && (/^\.\/(?!\.)/.test(s) || /\/routes\//.test(s)),
+      ),
+    ).toEqual([])
   })
 })

@@ -4,7 +4,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testWindow, type TestWindow } from './harness'
 import type { OAuthAuthorisation } from '@/platform'
 
-const user = { token: 'tok-1', id: 1, nickname: '小美', avatar: 'http://server.test/pics/user/1.svg', mobile: '13800138000', is_dist: 0 }
+const user = {
+  token: 'tok-1',
+  id: 1,
+  nickname: '小美',
+  avatar: 'http://server.test/pics/user/1.svg',
+  mobile: '13800138000',
+  is_dist: 0,
+}
 const wxAuth: OAuthAuthorisation = {
   authResult: { openid: 'oWX123', access_token: 'at-1', group: 'g1' },
   userInfo: { nickname: '美美', gender: '2', headimgurl: 'x' },
@@ -14,7 +21,10 @@ const stored = (w: TestWindow, k: string) => w.fake.store.getItem(k)
 // Calls made since the page was shown (the page asks for the OAuth services once, to draw its bar).
 const shownAt = new WeakMap<TestWindow, number>()
 const ops = (w: TestWindow, facility: string) =>
-  w.fake.calls.slice(shownAt.get(w) ?? 0).filter((c) => c.facility === facility).map((c) => c.op)
+  w.fake.calls
+    .slice(shownAt.get(w) ?? 0)
+    .filter((c) => c.facility === facility)
+    .map((c) => c.op)
 async function openLogin(w: TestWindow) {
   const opened = await w.open('login')
   await w.settle()
@@ -33,11 +43,18 @@ describe('password sign-in', () => {
     expect(w.paths()).toEqual([]) // nothing is asked when shown
     Object.assign(info, { mobile: '13800138000', password: 'secret1' })
     info.login()
-    expect(w.fieldsOf('home/member/login')).toEqual({ mobile: '13800138000', password: 'secret1', device_type: '0', device_id: 'fake-client-id' })
+    expect(w.fieldsOf('home/member/login')).toEqual({
+      mobile: '13800138000',
+      password: 'secret1',
+      device_type: '0',
+      device_id: 'fake-client-id',
+    })
     await w.reply('home/member/login', { status: 1, info: '登录成功', data: user })
     expect(JSON.parse(stored(w, 'UserInfo')!)).toEqual(user)
     expect(stored(w, 'token')).toBe('tok-1')
-    expect(w.fake.broadcasts).toEqual([{ touch: ['login', 'mydiray', 'updatecoupon'], avatar: user.avatar, nickname: '小美' }])
+    expect(w.fake.broadcasts).toEqual([
+      { touch: ['login', 'mydiray', 'updatecoupon'], avatar: user.avatar, nickname: '小美' },
+    ])
     expect(ops(w, 'windows')).toEqual(['broadcast', 'back'])
   })
 
@@ -79,10 +96,21 @@ describe('OAuth sign-in', () => {
     await w.settle()
     expect(w.fake.calls.filter((c) => c.op === 'showWaiting').at(-1)!.args).toEqual(['登录中'])
     expect(ops(w, 'oauth')).toEqual(['services', 'login'])
-    expect(third(w)).toEqual({ weixin: { openid: 'oWX123', group: 'g1', type: 'wx', nickname: '美美', gender: '2' }, qq: '', sinaweibo: '' })
+    expect(third(w)).toEqual({
+      weixin: { openid: 'oWX123', group: 'g1', type: 'wx', nickname: '美美', gender: '2' },
+      qq: '',
+      sinaweibo: '',
+    })
     expect(w.fake.store.getItem('third')).not.toContain('at-1')
     expect(w.fieldsOf('home/oauth/login')).toEqual({
-      openid: 'oWX123', type: 'wx', access_token: 'at-1', username: '美美', group: 'g1', sex: '2', device_type: '0', device_id: 'fake-client-id',
+      openid: 'oWX123',
+      type: 'wx',
+      access_token: 'at-1',
+      username: '美美',
+      group: 'g1',
+      sex: '2',
+      device_type: '0',
+      device_id: 'fake-client-id',
     })
     await w.reply('home/oauth/login', { status: 1, info: '登录成功', data: user })
     expect(w.fake.toasts()).toEqual(['登录成功!'])
@@ -101,7 +129,13 @@ describe('OAuth sign-in', () => {
     info.third_login('weixin')
     await w.settle()
     expect(ops(w, 'oauth')).toEqual([])
-    expect(w.fieldsOf('home/oauth/login')).toMatchObject({ openid: 'oWX123', type: 'wx', access_token: 'at-live', username: '美美', sex: '2' })
+    expect(w.fieldsOf('home/oauth/login')).toMatchObject({
+      openid: 'oWX123',
+      type: 'wx',
+      access_token: 'at-live',
+      username: '美美',
+      sex: '2',
+    })
     await w.reply('home/oauth/login', { status: 1, info: '', data: user })
     expect(ops(w, 'windows')).toEqual(['broadcast', 'back'])
   })
@@ -109,7 +143,10 @@ describe('OAuth sign-in', () => {
   it.each([
     ['an empty text', ''],
     ['a record without openid', { type: 'wx', nickname: 'x' }],
-    ['an open id whose credential the runtime no longer holds', { openid: 'oOLD', type: 'wx', nickname: 'x', gender: '1' }],
+    [
+      'an open id whose credential the runtime no longer holds',
+      { openid: 'oOLD', type: 'wx', nickname: 'x', gender: '1' },
+    ],
   ])('the cached member is %s: the full authorisation runs', async (_n, member) => {
     const w = testWindow({ store: { third: { weixin: member, qq: '', sinaweibo: '' } } })
     w.fake.oauthAnswer.login = wxAuth
@@ -167,7 +204,10 @@ describe('OAuth sign-in', () => {
     ['qq', 'qq'],
   ])('%s signs in with type %s by the same steps', async (service, type) => {
     const w = testWindow({ store: { third: { weixin: { openid: 'oWX', type: 'wx' }, qq: '', sinaweibo: '' } } })
-    w.fake.oauthAnswer.login = { authResult: { openid: 'ID-' + service, access_token: 'at' }, userInfo: { nickname: 'n', gender: 'f' } }
+    w.fake.oauthAnswer.login = {
+      authResult: { openid: 'ID-' + service, access_token: 'at' },
+      userInfo: { nickname: 'n', gender: 'f' },
+    }
     const { info } = await openLogin(w)
     info.third_login(service)
     await w.settle()

@@ -31,16 +31,28 @@ function isSanitised(exp: string): boolean {
   if (src.statements.length !== 1 || !stmt || !ts.isExpressionStatement(stmt)) return false
   let e: ts.Expression = stmt.expression
   while (ts.isParenthesizedExpression(e)) e = e.expression
-  return ts.isCallExpression(e) && ts.isIdentifier(e.expression) && e.expression.text === 'safeHtml' && e.arguments.length === 1
+  return (
+    ts.isCallExpression(e) &&
+    ts.isIdentifier(e.expression) &&
+    e.expression.text === 'safeHtml' &&
+    e.arguments.length === 1
+  )
 }
 
 /** Whether the component's script takes `safeHtml` from the framework under that name. */
 function importsSanitiser(script: string): boolean {
   const src = ts.createSourceFile('script.ts', script, ts.ScriptTarget.Latest, true)
-  return src.statements.some((s) =>
-    ts.isImportDeclaration(s) && ts.isStringLiteral(s.moduleSpecifier) && s.moduleSpecifier.text === '@/framework' &&
-    !!s.importClause?.namedBindings && ts.isNamedImports(s.importClause.namedBindings) &&
-    s.importClause.namedBindings.elements.some((el) => el.name.text === 'safeHtml' && (!el.propertyName || el.propertyName.text === 'safeHtml')))
+  return src.statements.some(
+    (s) =>
+      ts.isImportDeclaration(s) &&
+      ts.isStringLiteral(s.moduleSpecifier) &&
+      s.moduleSpecifier.text === '@/framework' &&
+      !!s.importClause?.namedBindings &&
+      ts.isNamedImports(s.importClause.namedBindings) &&
+      s.importClause.namedBindings.elements.some(
+        (el) => el.name.text === 'safeHtml' && (!el.propertyName || el.propertyName.text === 'safeHtml'),
+      ),
+  )
 }
 
 /** The markup sinks of one component that skip the sanitiser, as "name:line exp". */
@@ -54,7 +66,10 @@ function unsanitised(source: string, name: string): string[] {
   const walk = (n: TemplateNode) => {
     for (const p of n.props ?? []) {
       // 7: a directive; v-html, or a binding of innerHTML (`:innerHTML`, `:inner-h-t-m-l.prop`).
-      const sink = p.type === 7 && (p.name === 'html' || (p.name === 'bind' && (p.arg?.content ?? '').replace(/-/g, '').toLowerCase() === 'innerhtml'))
+      const sink =
+        p.type === 7 &&
+        (p.name === 'html' ||
+          (p.name === 'bind' && (p.arg?.content ?? '').replace(/-/g, '').toLowerCase() === 'innerhtml'))
       if (!sink) continue
       const exp = p.exp?.content ?? ''
       if (!fromFramework || !isSanitised(exp)) found.push(`${name}:${n.loc.start.line} ${exp}`)
@@ -73,14 +88,20 @@ describe('server markup goes through the sanitiser', () => {
     const bad = vueFiles(join(root, 'src')).flatMap((f) => unsanitised(readFileSync(f, 'utf8'), relative(root, f)))
     expect(bad).toEqual([])
     // The check looks at real templates: the app does show server markup.
-    expect(vueFiles(join(root, 'src')).filter((f) => readFileSync(f, 'utf8').includes('v-html="safeHtml(')).length).toBeGreaterThan(2)
+    expect(
+      vueFiles(join(root, 'src')).filter((f) => readFileSync(f, 'utf8').includes('v-html="safeHtml(')).length,
+    ).toBeGreaterThan(2)
   })
 
   it.each([
     ['a bare v-html', sfc('<div v-html="item.fulltitle" />'), 1],
     ['sanitised and then added to', sfc('<div v-html="safeHtml(a) + b" />'), 1],
     ['a sanitiser of its own', sfc('<div v-html="safeHtml(a)" />', 'const safeHtml = (s: string) => s'), 1],
-    ['the sanitiser renamed from elsewhere', sfc('<div v-html="safeHtml(a)" />', "import { keep as safeHtml } from '@/framework'"), 1],
+    [
+      'the sanitiser renamed from elsewhere',
+      sfc('<div v-html="safeHtml(a)" />', "import { keep as safeHtml } from '@/framework'"),
+      1,
+    ],
     ['a bound innerHTML', sfc('<div :innerHTML="a" />'), 1],
     ['a nested element under a condition', sfc('<section><p v-if="x"><i v-html="x.html" /></p></section>'), 1],
     ['safeHtml of one value', sfc('<div v-html="safeHtml(info.good_data.fulltitle)" />'), 0],

@@ -5,7 +5,14 @@ import { testWindow, type TestWindow } from './harness'
 import { win } from '@/framework/env'
 import { depositAmounts, fullAmounts, sumYuan } from '@/features/orderForm'
 
-const project = { id: 41, shop_id: 7, price: '1280.00', subprice: '100.00', dprice: '200.00', fulltitle: '<b>双眼皮</b>' }
+const project = {
+  id: 41,
+  shop_id: 7,
+  price: '1280.00',
+  subprice: '100.00',
+  dprice: '200.00',
+  fulltitle: '<b>双眼皮</b>',
+}
 const coupons = [
   { id: 3, name: '满1000减50', cost: '50.00' },
   { id: 5, name: '新人券30', cost: '30.5' },
@@ -32,8 +39,18 @@ describe('amounts', () => {
   })
 
   it('deposit: price 500, deposit 100, two, no coupon gives 200.00 / 800.00 / 200.00', () => {
-    expect(depositAmounts(500, 100, 2, 0)).toEqual({ order: '200.00', hospital: '800.00', discount: '0.00', hasDiscount: false, online: '200.00' })
-    expect(depositAmounts('500', '100', 2, '30.5')).toMatchObject({ discount: '30.50', hasDiscount: true, online: '169.50' })
+    expect(depositAmounts(500, 100, 2, 0)).toEqual({
+      order: '200.00',
+      hospital: '800.00',
+      discount: '0.00',
+      hasDiscount: false,
+      online: '200.00',
+    })
+    expect(depositAmounts('500', '100', 2, '30.5')).toMatchObject({
+      discount: '30.50',
+      hasDiscount: true,
+      online: '169.50',
+    })
   })
 
   it('the coupon list is asked with price times quantity in yuan', () => {
@@ -115,8 +132,28 @@ describe('confirmorder', () => {
     Object.assign(info, { mobile: '12345', vcode: '8888', mes: '下午到' })
     info.submit()
     const f = w.fieldsOf('home/order/makeorder')!
-    expect(Object.keys(f)).toEqual(['token', 'goods_id', 'goods_num', 'mobile', 'vcode', 'mes', 'coupon_id', 'order_type', 'isbt'])
-    expect(f).toEqual({ token: 'tk', goods_id: '41', goods_num: '1', mobile: '12345', vcode: '8888', mes: '下午到', coupon_id: '0', order_type: '1', isbt: '1' })
+    expect(Object.keys(f)).toEqual([
+      'token',
+      'goods_id',
+      'goods_num',
+      'mobile',
+      'vcode',
+      'mes',
+      'coupon_id',
+      'order_type',
+      'isbt',
+    ])
+    expect(f).toEqual({
+      token: 'tk',
+      goods_id: '41',
+      goods_num: '1',
+      mobile: '12345',
+      vcode: '8888',
+      mes: '下午到',
+      coupon_id: '0',
+      order_type: '1',
+      isbt: '1',
+    })
   })
 
   it('with the subsidy off and a coupon the order carries the coupon and isbt 0', async () => {
@@ -140,7 +177,11 @@ describe('confirmorder', () => {
     await w.reply('home/order/makeorder', ok({ id: 901, order_no: 'SV202403010001', pay_price: '1180.00' }))
     expect(info).toMatchObject({ codesent: false, countdown: 60 })
     await vi.waitFor(() => expect(win.pagename).toBe('order_pay'))
-    expect(JSON.parse(w.fake.store.getItem('allVal')!)).toEqual({ id: 901, order_no: 'SV202403010001', price: '1180.00' })
+    expect(JSON.parse(w.fake.store.getItem('allVal')!)).toEqual({
+      id: 901,
+      order_no: 'SV202403010001',
+      price: '1180.00',
+    })
     expect(w.fake.calls.some((c) => c.facility === 'windows')).toBe(false) // no window opened or closed
   })
 
@@ -174,7 +215,15 @@ describe('confirmorder', () => {
     info.setSubsidy(false)
     const before = pathCount(w, 'home/coupon/lists')
     await w.open('confirmorder', { data: project })
-    expect(info).toMatchObject({ goods_num: 1, mobile: '', vcode: '', mes: '', coupon_id: 0, couponopen: false, offerprice: '100.00' })
+    expect(info).toMatchObject({
+      goods_num: 1,
+      mobile: '',
+      vcode: '',
+      mes: '',
+      coupon_id: 0,
+      couponopen: false,
+      offerprice: '100.00',
+    })
     expect(pathCount(w, 'home/coupon/lists')).toBe(before + 1)
   })
 })
@@ -192,7 +241,16 @@ describe('dconfirmorder', () => {
     Object.assign(info, { mobile: '13800138000', vcode: '5678' })
     info.submit()
     const f = w.fieldsOf('home/order/makeorder')!
-    expect(Object.keys(f)).toEqual(['token', 'goods_id', 'goods_num', 'mobile', 'vcode', 'mes', 'coupon_id', 'order_type'])
+    expect(Object.keys(f)).toEqual([
+      'token',
+      'goods_id',
+      'goods_num',
+      'mobile',
+      'vcode',
+      'mes',
+      'coupon_id',
+      'order_type',
+    ])
     expect(f).toMatchObject({ goods_num: '2', coupon_id: '3', order_type: '0' })
     await w.reply('home/order/makeorder', ok({ id: 5, order_no: 'D1', pay_price: '150.00' }))
     await vi.waitFor(() => expect(win.pagename).toBe('order_pay'))

@@ -20,7 +20,11 @@ const el = (status: number, more: Record<string, unknown> = {}) => ({
 })
 const dials = (w: TestWindow) => w.fake.calls.filter((c) => c.facility === 'dialler').map((c) => c.args[0])
 
-async function detail(order: unknown, store: Record<string, unknown> = { token: 'tk', tel: '400-820-5120' }, winnum = 2) {
+async function detail(
+  order: unknown,
+  store: Record<string, unknown> = { token: 'tk', tel: '400-820-5120' },
+  winnum = 2,
+) {
   const w = testWindow({ winnum, store })
   const opened = await w.open('ucorderdetail', { el: order })
   return { w, ...opened }

@@ -7,7 +7,8 @@ import { testWindow } from './harness'
 const COMMENT = 'home/order/comment'
 const UPLOAD = 'home/picture/upload'
 const rec = (id: number) => ({ id, thumb: `t${id}.jpg` })
-const backs = (w: ReturnType<typeof testWindow>) => w.fake.calls.filter((c) => c.facility === 'windows' && c.op === 'back').length
+const backs = (w: ReturnType<typeof testWindow>) =>
+  w.fake.calls.filter((c) => c.facility === 'windows' && c.op === 'back').length
 
 async function evaluation(record: unknown = { id: 31 }) {
   const w = testWindow({ winnum: 2, store: { token: 'tk' } })
@@ -19,14 +20,28 @@ describe('ucorderevaluate', () => {
   it('is shown once per window: not reloaded, the order id from the parameter record', async () => {
     const { Main, info } = await evaluation({ id: 31 })
     expect([Main.reloadAllways, Main.reFresh]).toEqual([0, 0])
-    expect(info).toMatchObject({ id: 31, service_point: 0, opration_point: 0, doc_point: 0, content: '', pic_list: [], canupimg: true })
+    expect(info).toMatchObject({
+      id: 31,
+      service_point: 0,
+      opration_point: 0,
+      doc_point: 0,
+      content: '',
+      pic_list: [],
+      canupimg: true,
+    })
   })
 
   it('untouched stars send 0 for all three scores, and no pictures an empty pic_ids', async () => {
     const { w, info } = await evaluation()
     info.submit()
     expect(w.fieldsOf(COMMENT)).toEqual({
-      token: 'tk', order_id: '31', service_point: '0', opration_point: '0', doc_point: '0', content: '', pic_ids: '',
+      token: 'tk',
+      order_id: '31',
+      service_point: '0',
+      opration_point: '0',
+      doc_point: '0',
+      content: '',
+      pic_ids: '',
     })
   })
 
@@ -44,11 +59,17 @@ describe('ucorderevaluate', () => {
     info.content = '效果自然，医生耐心'
     info.submit()
     expect(w.fieldsOf(COMMENT)).toEqual({
-      token: 'tk', order_id: '31', service_point: '5', opration_point: '4', doc_point: '3', content: '效果自然，医生耐心', pic_ids: '51,53',
+      token: 'tk',
+      order_id: '31',
+      service_point: '5',
+      opration_point: '4',
+      doc_point: '3',
+      content: '效果自然，医生耐心',
+      pic_ids: '51,53',
     })
   })
 
-  it('success: the reply\'s info, orderevaldone, then back', async () => {
+  it("success: the reply's info, orderevaldone, then back", async () => {
     const { w, info } = await evaluation()
     info.submit()
     await w.reply(COMMENT, { status: 1, info: '评价成功', data: '' })

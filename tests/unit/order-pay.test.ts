@@ -11,10 +11,14 @@ const order = { id: 901, order_no: 'SV202403010001', price: '1180.00' }
 
 function payWindow() {
   const w = testWindow()
-  configure({ APP_URL: 'http://server.test/', APP_DOMAIN: 'http://server.test/', PAY_APP_ID: APP_ID }, 'http://server.test/')
+  configure(
+    { APP_URL: 'http://server.test/', APP_DOMAIN: 'http://server.test/', PAY_APP_ID: APP_ID },
+    'http://server.test/',
+  )
   return w
 }
-const pays = (w: ReturnType<typeof testWindow>) => w.fake.calls.filter((c) => c.facility === 'payment').map((c) => c.args[0] as Record<string, unknown>)
+const pays = (w: ReturnType<typeof testWindow>) =>
+  w.fake.calls.filter((c) => c.facility === 'payment').map((c) => c.args[0] as Record<string, unknown>)
 const allVal = (w: ReturnType<typeof testWindow>) => JSON.parse(w.fake.store.getItem('allVal')!)
 
 afterEach(() => {
@@ -29,7 +33,15 @@ describe('order_pay', () => {
     info.pay()
     await w.settle()
     expect(pays(w)).toEqual([
-      { app_id: APP_ID, channel: 'ALI_APP', title: 'APP服务订单', total_fee: 118000, bill_no: 'SV202403010001', optional: { order_id: 901 }, bill_timeout: 360 },
+      {
+        app_id: APP_ID,
+        channel: 'ALI_APP',
+        title: 'APP服务订单',
+        total_fee: 118000,
+        bill_no: 'SV202403010001',
+        optional: { order_id: 901 },
+        bill_timeout: 360,
+      },
     ])
   })
 
@@ -130,7 +142,11 @@ describe('paysuccess', () => {
     await micro()
     await vi.advanceTimersByTimeAsync(1500)
     expect(asks(w)).toBe(3)
-    w.fake.answer('home/order/checkorderpay', { status: 1, info: '', data: { order_no: 'SV202403010001', verify: '730215' } })
+    w.fake.answer('home/order/checkorderpay', {
+      status: 1,
+      info: '',
+      data: { order_no: 'SV202403010001', verify: '730215' },
+    })
     await micro()
     expect(info).toMatchObject({ ispayed: true, order_no: 'SV202403010001', order_vcode: '730215' })
     await vi.advanceTimersByTimeAsync(10_000)

@@ -35,7 +35,9 @@ async function drawn() {
   await nextTick()
   await nextTick()
   const item = (name: string) =>
-    Array.from(document.querySelectorAll<HTMLElement>('.van-action-sheet__item')).find((e) => e.querySelector('.van-action-sheet__name')?.textContent === name)!
+    Array.from(document.querySelectorAll<HTMLElement>('.van-action-sheet__item')).find(
+      (e) => e.querySelector('.van-action-sheet__name')?.textContent === name,
+    )!
   return { info, item }
 }
 

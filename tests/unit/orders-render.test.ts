@@ -25,14 +25,39 @@ async function draw(component: Component, props: Record<string, unknown>): Promi
   await nextTick()
   return host
 }
-const text = (root: ParentNode, sel: string) => Array.from(root.querySelectorAll(sel)).map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim())
+const text = (root: ParentNode, sel: string) =>
+  Array.from(root.querySelectorAll(sel)).map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim())
 
 const full = {
-  id: 7, order_no: 'SV7', create_time: 1709272800, goodslogo: 'p.jpg', goodsname: '双眼皮', goodstitle: '全切自然',
-  price: 100, count: 3, verify_code: 'A1B2', is_all: 1, pay_price: '80.00', status: 1, subprice: '10.00', coupon_price: '10.00',
-  shop_name: '美丽医院', area_name: '朝阳区', linktel: '010-1',
+  id: 7,
+  order_no: 'SV7',
+  create_time: 1709272800,
+  goodslogo: 'p.jpg',
+  goodsname: '双眼皮',
+  goodstitle: '全切自然',
+  price: 100,
+  count: 3,
+  verify_code: 'A1B2',
+  is_all: 1,
+  pay_price: '80.00',
+  status: 1,
+  subprice: '10.00',
+  coupon_price: '10.00',
+  shop_name: '美丽医院',
+  area_name: '朝阳区',
+  linktel: '010-1',
 }
-const deposit = { ...full, id: 8, is_all: 0, pay_price: '200.00', d_price: '200.00', hospital_price: '800.00', dprice: '1000.00', price: '1000.00', count: 1 }
+const deposit = {
+  ...full,
+  id: 8,
+  is_all: 0,
+  pay_price: '200.00',
+  d_price: '200.00',
+  hospital_price: '800.00',
+  dprice: '1000.00',
+  price: '1000.00',
+  count: 1,
+}
 
 describe('order item', () => {
   it.each([
@@ -74,7 +99,12 @@ describe('order item', () => {
     const OrderItem = (await import('@/components/OrderItem.vue')).default
     const open = vi.fn()
     const evaluate = vi.fn()
-    const root = await draw(OrderItem, { order: { ...full, status: 3 }, kind: 'wait', onOpen: open, onEvaluate: evaluate })
+    const root = await draw(OrderItem, {
+      order: { ...full, status: 3 },
+      kind: 'wait',
+      onOpen: open,
+      onEvaluate: evaluate,
+    })
     expect(root.querySelector('.sv-order-badge')).toBeNull()
     ;(root.querySelector('.sv-order-eval') as HTMLElement).click()
     expect([open.mock.calls.length, evaluate.mock.calls.length]).toEqual([0, 1])
@@ -96,23 +126,39 @@ describe('order detail', () => {
   const STATES = ['待支付', '已付款', '部分核销', '已完成', '已评价', '退款申请中', '已退款', '退款失败', '已过期']
   const BARS: Record<number, string> = { 0: '去支付', 1: '退款', 8: '客服电话:400-820-5120' }
 
-  it.each(STATES.map((s, status) => [status, s]))('state %i: "%s", with the blocks and bar its state allows', async (status, stateText) => {
-    for (const [order, payRows] of [[full, FULL_ROWS], [deposit, DEPOSIT_ROWS]] as const) {
-      const { root } = await detail({ ...order, status })
-      expect(text(root, '.uod-state')).toEqual([stateText])
-      const refundState = status >= 5 && status <= 7
-      expect(rows(root)).toEqual(['订单号：', '下单时间：', '订单状态：', ...(refundState ? [] : payRows)])
-      expect(root.querySelector('.uod-shop') !== null).toBe(!refundState)
-      expect(text(root, '.uod-bar-btn')).toEqual(BARS[status] ? [BARS[status]] : [])
-      app!.unmount()
-      host!.remove()
-    }
-    app = null
-  })
+  it.each(STATES.map((s, status) => [status, s]))(
+    'state %i: "%s", with the blocks and bar its state allows',
+    async (status, stateText) => {
+      for (const [order, payRows] of [
+        [full, FULL_ROWS],
+        [deposit, DEPOSIT_ROWS],
+      ] as const) {
+        const { root } = await detail({ ...order, status })
+        expect(text(root, '.uod-state')).toEqual([stateText])
+        const refundState = status >= 5 && status <= 7
+        expect(rows(root)).toEqual(['订单号：', '下单时间：', '订单状态：', ...(refundState ? [] : payRows)])
+        expect(root.querySelector('.uod-shop') !== null).toBe(!refundState)
+        expect(text(root, '.uod-bar-btn')).toEqual(BARS[status] ? [BARS[status]] : [])
+        app!.unmount()
+        host!.remove()
+      }
+      app = null
+    },
+  )
 
   it('full payment: the amounts, the coupon as "- ¥", the order amount the price', async () => {
     const { root } = await detail(full)
-    expect(text(root, '.uod-row dd')).toEqual(['SV7', '2024-03-01 14:00', '已付款', '全额支付', `¥${100 / 3}`, '3', '¥10.00', '- ¥10.00', '¥100.00'])
+    expect(text(root, '.uod-row dd')).toEqual([
+      'SV7',
+      '2024-03-01 14:00',
+      '已付款',
+      '全额支付',
+      `¥${100 / 3}`,
+      '3',
+      '¥10.00',
+      '- ¥10.00',
+      '¥100.00',
+    ])
     expect(text(root, '.uod-project')).toEqual(['<双眼皮>全切自然'])
     expect(text(root, '.uod-shop-name, .uod-area')).toEqual(['美丽医院', '朝阳区'])
   })
@@ -150,8 +196,16 @@ describe('picture grid', () => {
     const add = vi.fn()
     const pictures = Array.from({ length: 3 }, (_, i) => ({ id: i + 1, thumb: `t${i + 1}.jpg` }))
     const root = await draw(PictureGrid, { pictures, canAdd: true, onRemove: remove, onAdd: add })
-    expect(Array.from(root.querySelectorAll('img')).map((i) => i.getAttribute('src'))).toEqual(['t1.jpg', 't2.jpg', 't3.jpg'])
-    expect(Array.from(root.querySelectorAll('.sv-pgrid-remove')).map((b) => b.getAttribute('aria-label'))).toEqual(['删除第1张图片', '删除第2张图片', '删除第3张图片'])
+    expect(Array.from(root.querySelectorAll('img')).map((i) => i.getAttribute('src'))).toEqual([
+      't1.jpg',
+      't2.jpg',
+      't3.jpg',
+    ])
+    expect(Array.from(root.querySelectorAll('.sv-pgrid-remove')).map((b) => b.getAttribute('aria-label'))).toEqual([
+      '删除第1张图片',
+      '删除第2张图片',
+      '删除第3张图片',
+    ])
     ;(root.querySelectorAll('.sv-pgrid-remove')[1] as HTMLElement).click()
     expect(remove).toHaveBeenCalledWith(1)
     ;(root.querySelector('.sv-pgrid-add') as HTMLElement).click()
@@ -179,7 +233,7 @@ describe('picture grid', () => {
     expect(root.querySelector('textarea')?.getAttribute('placeholder')).toBe('请输入评价')
   })
 
-  it('a star tapped sets its row\'s score', async () => {
+  it("a star tapped sets its row's score", async () => {
     const w = testWindow({ winnum: 2, store: { token: 'tk' } })
     const { info } = await w.open('ucorderevaluate', { id: 3 })
     const root = await draw((await import('@/pages/ucorderevaluate/ucorderevaluate.vue')).default, { info })

@@ -30,7 +30,9 @@ const ok = (data: unknown) => ({ status: 1, info: '', data })
 const lists = (useful: unknown[], unuseful: unknown[] = []) => ok({ useful, unuseful })
 const sentTo = (w: TestWindow, path: string) => w.fake.requests.filter((r) => r.path === path).map((r) => r.fields)
 const opened = (w: TestWindow) =>
-  w.fake.calls.filter((c) => c.facility === 'windows' && c.op === 'open').map((c) => [c.args[0], JSON.parse(w.fake.store.getItem('allVal')!)])
+  w.fake.calls
+    .filter((c) => c.facility === 'windows' && c.op === 'open')
+    .map((c) => [c.args[0], JSON.parse(w.fake.store.getItem('allVal')!)])
 
 describe('ucorder', () => {
   it('shown: asks page 1 of the valid orders with the token, and the waiting dialog closes only once they have come', async () => {
@@ -121,7 +123,10 @@ describe('ucorder', () => {
     expect(info.page).toEqual([1, 1])
     await w.reply(ORDER, lists([order(3)])) // the page-2 answer, superseded
     await w.reply(ORDER, lists([order(1, 5), order(2)]))
-    expect(info.usefullist.map((o: { id: number; status: number }) => [o.id, o.status])).toEqual([[1, 5], [2, 1]])
+    expect(info.usefullist.map((o: { id: number; status: number }) => [o.id, o.status])).toEqual([
+      [1, 5],
+      [2, 1],
+    ])
     expect(sentTo(w, ORDER).at(-1)).toMatchObject({ page: '1', ptype: 'useful' })
   })
 

@@ -5,11 +5,20 @@
 import { describe, expect, it } from 'vitest'
 import { testWindow, type TestWindow } from './harness'
 import { fakeJpeg } from '@/platform/fake'
-import { AVATAR_WIDTH, LIMIT_TOAST, NO_GALLERY_TOAST, pickJpeg, picIds, scaledSize, UNDECODABLE_TOAST } from '@/features/pictures'
+import {
+  AVATAR_WIDTH,
+  LIMIT_TOAST,
+  NO_GALLERY_TOAST,
+  pickJpeg,
+  picIds,
+  scaledSize,
+  UNDECODABLE_TOAST,
+} from '@/features/pictures'
 
 const UPLOAD = 'home/picture/upload'
 const rec = (id: number) => ({ id, thumb: `http://server.test/up/${id}_t.jpg` })
-const pictureCalls = (w: TestWindow) => w.fake.calls.filter((c) => c.facility === 'pictures').map((c) => [c.op, ...c.args])
+const pictureCalls = (w: TestWindow) =>
+  w.fake.calls.filter((c) => c.facility === 'pictures').map((c) => [c.op, ...c.args])
 
 async function evaluation() {
   const w = testWindow({ winnum: 2, store: { token: 'tk' } })

@@ -10,18 +10,50 @@ const STAFF = 'home/staff/detail'
 const ok = (data: unknown, info = '') => ({ status: 1, info, data })
 const refused = (info: string) => ({ status: 0, info, data: '' })
 const project = (id: number, over: Record<string, unknown> = {}) => ({
-  id, pic: 'p.webp', fulltitle: `项目${id}`, staff_name: '王医生', shop_name: '美莱', sellcount: 3, price: '100.00', mprice: '200.00', subprice: 0, is_hot: 0, ...over,
+  id,
+  pic: 'p.webp',
+  fulltitle: `项目${id}`,
+  staff_name: '王医生',
+  shop_name: '美莱',
+  sellcount: 3,
+  price: '100.00',
+  mprice: '200.00',
+  subprice: 0,
+  is_hot: 0,
+  ...over,
 })
 const hospital = (over: Record<string, unknown> = {}) => ({
-  id: 7, shop_name: '北京美莱医疗美容医院', level: '1', level_txt: '三级整形外科医院', address: '朝阳区建国路 88 号', point: '4.8',
-  linktel: '010-6500 1234', banners: ['b1.webp', 'b2.webp', 'b3.webp'], isfav: false,
-  goods_list: [project(1), project(2)], staff_list: [{ id: 5, avatar: 'a.webp', name: '李华', level: '主治医师', is_auth: 1 }], ...over,
+  id: 7,
+  shop_name: '北京美莱医疗美容医院',
+  level: '1',
+  level_txt: '三级整形外科医院',
+  address: '朝阳区建国路 88 号',
+  point: '4.8',
+  linktel: '010-6500 1234',
+  banners: ['b1.webp', 'b2.webp', 'b3.webp'],
+  isfav: false,
+  goods_list: [project(1), project(2)],
+  staff_list: [{ id: 5, avatar: 'a.webp', name: '李华', level: '主治医师', is_auth: 1 }],
+  ...over,
 })
 const doctor = (over: Record<string, unknown> = {}) => ({
-  id: 5, avatar: 'a.webp', name: '李华', level: '主治医师', shop_name: '北京美莱', service_point: '4.9', rec_point: 5, phone: '13800000000', isfav: true, ...over,
+  id: 5,
+  avatar: 'a.webp',
+  name: '李华',
+  level: '主治医师',
+  shop_name: '北京美莱',
+  service_point: '4.9',
+  rec_point: 5,
+  phone: '13800000000',
+  isfav: true,
+  ...over,
 })
 
-async function open(page: 'shopdetail' | 'staffdetail', record: unknown, store: Record<string, unknown> = { token: 'tok' }) {
+async function open(
+  page: 'shopdetail' | 'staffdetail',
+  record: unknown,
+  store: Record<string, unknown> = { token: 'tok' },
+) {
   const w = testWindow({ winnum: 1, store })
   const { Main, info } = await w.open(page, record)
   return { w, Main, info }
@@ -112,7 +144,7 @@ describe('doctor home page', () => {
     expect(info.detail.name).toBe('李华')
   })
 
-  it('shown again for another doctor: cleared, and the earlier doctor\'s late reply lands nowhere', async () => {
+  it("shown again for another doctor: cleared, and the earlier doctor's late reply lands nowhere", async () => {
     const { w, info } = await open('staffdetail', { id: 5 })
     await w.open('staffdetail', { id: 6 })
     const [first, second] = w.fake.sent.filter((r) => r.path === STAFF)
@@ -128,9 +160,14 @@ describe('doctor home page', () => {
 
 describe.each([
   { page: 'shopdetail' as const, path: SHOP, type: '3', data: (fav: boolean) => ok(hospital({ isfav: fav })) },
-  { page: 'staffdetail' as const, path: STAFF, type: '2', data: (fav: boolean) => ok({ detail: doctor({ isfav: fav }), goods: [] }) },
+  {
+    page: 'staffdetail' as const,
+    path: STAFF,
+    type: '2',
+    data: (fav: boolean) => ok({ detail: doctor({ isfav: fav }), goods: [] }),
+  },
 ])('$page: collect', ({ page, path, type, data }) => {
-  it('each tap sends the same request; the mark follows each reply\'s isfav, with no message', async () => {
+  it("each tap sends the same request; the mark follows each reply's isfav, with no message", async () => {
     const { w, info } = await open(page, { id: 5 })
     await w.reply(path, data(false))
     info.tocollect()
@@ -159,8 +196,18 @@ describe.each([
 })
 
 describe.each([
-  { page: 'shopdetail' as const, path: SHOP, member: 'linktel', reply: (tel: unknown) => ok(hospital({ linktel: tel })) },
-  { page: 'staffdetail' as const, path: STAFF, member: 'phone', reply: (tel: unknown) => ok({ detail: doctor({ phone: tel }), goods: [] }) },
+  {
+    page: 'shopdetail' as const,
+    path: SHOP,
+    member: 'linktel',
+    reply: (tel: unknown) => ok(hospital({ linktel: tel })),
+  },
+  {
+    page: 'staffdetail' as const,
+    path: STAFF,
+    member: 'phone',
+    reply: (tel: unknown) => ok({ detail: doctor({ phone: tel }), goods: [] }),
+  },
 ])('$page: calling', ({ page, path, reply }) => {
   it.each([
     ['a number is handed to the dialler', '010-6500 1234', ['010-6500 1234'], []],
@@ -189,21 +236,30 @@ describe('share messages', () => {
   it('a hospital: its name, its address, its pictures and its web page; the panel closes on success', async () => {
     const { message, info, w } = await shared('shopdetail', SHOP, ok(hospital()), 'WXSceneTimeline')
     expect(message).toEqual({
-      title: '北京美莱医疗美容医院', content: '朝阳区建国路 88 号', thumbs: ['b1.webp', 'b2.webp', 'b3.webp'], pictures: ['b1.webp', 'b2.webp', 'b3.webp'],
-      href: BASE + 'Home/Shop/detail/id/5', extra: { scene: 'WXSceneTimeline' },
+      title: '北京美莱医疗美容医院',
+      content: '朝阳区建国路 88 号',
+      thumbs: ['b1.webp', 'b2.webp', 'b3.webp'],
+      pictures: ['b1.webp', 'b2.webp', 'b3.webp'],
+      href: BASE + 'Home/Shop/detail/id/5',
+      extra: { scene: 'WXSceneTimeline' },
     })
     expect(info.open_share).toBe(false)
     expect(w.fake.toasts()).toEqual(['分享成功！'])
   })
 
-  it('a doctor: the name, the hospital, a space and the title, the avatar alone and the doctor\'s web page', async () => {
+  it("a doctor: the name, the hospital, a space and the title, the avatar alone and the doctor's web page", async () => {
     const { message } = await shared('staffdetail', STAFF, ok({ detail: doctor(), goods: [] }))
     expect(message).toEqual({
-      title: '李华', content: '北京美莱 主治医师', thumbs: ['a.webp'], pictures: ['a.webp'], href: BASE + 'Home/Staff/detail/id/5', extra: {},
+      title: '李华',
+      content: '北京美莱 主治医师',
+      thumbs: ['a.webp'],
+      pictures: ['a.webp'],
+      href: BASE + 'Home/Staff/detail/id/5',
+      extra: {},
     })
   })
 
-  it('an id that is not a number cannot change the link\'s path', async () => {
+  it("an id that is not a number cannot change the link's path", async () => {
     const { w, info } = await open('shopdetail', { id: '5/../../x?y=1' })
     await w.reply(SHOP, ok(hospital()))
     await info.shareto('qq')

@@ -4,9 +4,19 @@
 import { describe, expect, it } from 'vitest'
 import { testWindow } from './harness'
 
-const cities = [{ value: 11, text: '北京' }, { value: 31, text: '上海' }]
+const cities = [
+  { value: 11, text: '北京' },
+  { value: 31, text: '上海' },
+]
 const types = [
-  { id: 1, val: '眼部整形', er: [{ id: 101, val: '双眼皮' }, { id: 102, val: '开眼角' }] },
+  {
+    id: 1,
+    val: '眼部整形',
+    er: [
+      { id: 101, val: '双眼皮' },
+      { id: 102, val: '开眼角' },
+    ],
+  },
   { id: 2, val: '鼻部整形', er: [{ id: 201, val: '隆鼻' }] },
 ]
 
@@ -23,22 +33,34 @@ interface ListCase {
 }
 
 const SHOP: ListCase = {
-  page: 'shop', path: 'home/shop/lists', rowsKey: 'shoplist', levelLabel: '资质', none: '0',
+  page: 'shop',
+  path: 'home/shop/lists',
+  rowsKey: 'shoplist',
+  levelLabel: '资质',
+  none: '0',
   reply: (rows) => ({ status: 1, info: '', data: { list: rows } }),
   keys: ['province_id', 'service', 'order', 'lat', 'lng', 'level', 'page'],
 }
 const STAFF: ListCase = {
-  page: 'staff', path: 'home/staff/lists', rowsKey: 'stafflist', levelLabel: '职称', none: '',
+  page: 'staff',
+  path: 'home/staff/lists',
+  rowsKey: 'stafflist',
+  levelLabel: '职称',
+  none: '',
   // The doctor list's data is the list itself.
   reply: (rows) => ({ status: 1, info: '', data: rows }),
   keys: ['searchkey', 'province_id', 'service', 'order', 'lat', 'lng', 'level', 'page'],
 }
 const BOTH = [SHOP, STAFF]
 
-const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, shop_name: `医院${from + i}`, name: `医生${from + i}` }))
+const rows = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, shop_name: `医院${from + i}`, name: `医生${from + i}` }))
 const ids = (list: Array<{ id: number }>) => list.map((r) => r.id)
 
-async function openList(c: ListCase, opts: { geo?: { position: { lat: number; lng: number } | Error; delay: number | null } } = {}) {
+async function openList(
+  c: ListCase,
+  opts: { geo?: { position: { lat: number; lng: number } | Error; delay: number | null } } = {},
+) {
   const w = testWindow({ winnum: 0, store: { opencity_data: cities, type_data: types } })
   if (opts.geo) w.fake.geoAnswer = opts.geo
   const { Main, info } = await w.open(c.page)
@@ -54,12 +76,25 @@ describe.each(BOTH)('$page: the first request', (c) => {
     const { w, info, sent, last, list, asks } = await openList(c)
     expect(sent()).toHaveLength(1)
     expect(Object.keys(last())).toEqual(c.keys)
-    expect(last()).toMatchObject({ province_id: '', service: '', order: '', lat: c.none, lng: c.none, level: '', page: '1' })
+    expect(last()).toMatchObject({
+      province_id: '',
+      service: '',
+      order: '',
+      lat: c.none,
+      lng: c.none,
+      level: '',
+      page: '1',
+    })
     if (c === STAFF) expect(last().searchkey).toBe('')
     expect(asks()).toBe(1)
     expect(info.type_data).toEqual(types)
     expect(info.opencity_data).toEqual(cities)
-    expect([info.city_name, info.service_name, info.order_name, info.level_name]).toEqual(['全国', '项目', '智能排序', c.levelLabel])
+    expect([info.city_name, info.service_name, info.order_name, info.level_name]).toEqual([
+      '全国',
+      '项目',
+      '智能排序',
+      c.levelLabel,
+    ])
     await w.reply(c.path, c.reply(rows(5, 3)))
     expect(ids(list())).toEqual([5, 6, 7])
   })
@@ -95,7 +130,11 @@ describe.each(BOTH)('$page: filters', (c) => {
     info.choose_order(2, '距离')
     info.choose_level(2, c === SHOP ? '民营' : '主治医师')
     expect(last()).toMatchObject({ province_id: '31', service: '101', order: '2', level: '2', page: '1' })
-    expect([info.service_name, info.order_name, info.level_name]).toEqual(['双眼皮', '距离', c === SHOP ? '民营' : '主治医师'])
+    expect([info.service_name, info.order_name, info.level_name]).toEqual([
+      '双眼皮',
+      '距离',
+      c === SHOP ? '民营' : '主治医师',
+    ])
     const count = sent().length
     expect(count).toBe(6)
 
@@ -113,7 +152,12 @@ describe.each(BOTH)('$page: filters', (c) => {
     info.choose_order('', '智能排序')
     info.choose_level('', '不限')
     expect(last()).toMatchObject({ province_id: '0', service: '0', order: '', level: '', page: '1' })
-    expect([info.city_name, info.service_name, info.order_name, info.level_name]).toEqual(['全国', '项目', '智能排序', '不限'])
+    expect([info.city_name, info.service_name, info.order_name, info.level_name]).toEqual([
+      '全国',
+      '项目',
+      '智能排序',
+      '不限',
+    ])
     expect(sent()).toHaveLength(count + 4)
   })
 
@@ -184,7 +228,7 @@ describe.each(BOTH)('$page: paging', (c) => {
   })
 })
 
-describe.each(BOTH)('$page: the phone\'s position', (c) => {
+describe.each(BOTH)("$page: the phone's position", (c) => {
   it('arriving after the first request loads nothing by itself and rides with the next request', async () => {
     const { w, info, sent, last } = await openList(c, { geo: { position: new Error('unset'), delay: null } })
     expect(last()).toMatchObject({ lat: c.none, lng: c.none })
@@ -210,7 +254,9 @@ describe.each(BOTH)('$page: the phone\'s position', (c) => {
 
 describe('a second showing in the window', () => {
   it('shop: filters and labels back to their first values, one unfiltered request, each entry once, the position asked again', async () => {
-    const { w, info, sent, list, asks } = await openList(SHOP, { geo: { position: { lat: 39.9, lng: 116.4 }, delay: 0 } })
+    const { w, info, sent, list, asks } = await openList(SHOP, {
+      geo: { position: { lat: 39.9, lng: 116.4 }, delay: 0 },
+    })
     await w.reply(SHOP.path, SHOP.reply(rows(1, 3)))
     info.choose_city(11, '北京')
     info.choose_service(2, '鼻部整形')
@@ -220,12 +266,26 @@ describe('a second showing in the window', () => {
     w.fake.geoAnswer = { position: new Error('denied'), delay: 0 }
     await w.open('shop')
     expect([info.province_id, info.service, info.order, info.level]).toEqual(['', '', '', ''])
-    expect([info.city_name, info.service_name, info.order_name, info.level_name]).toEqual(['全国', '项目', '智能排序', '资质'])
-    expect(sent().at(-1)).toEqual({ province_id: '', service: '', order: '', lat: '39.9', lng: '116.4', level: '', page: '1' })
+    expect([info.city_name, info.service_name, info.order_name, info.level_name]).toEqual([
+      '全国',
+      '项目',
+      '智能排序',
+      '资质',
+    ])
+    expect(sent().at(-1)).toEqual({
+      province_id: '',
+      service: '',
+      order: '',
+      lat: '39.9',
+      lng: '116.4',
+      level: '',
+      page: '1',
+    })
     expect(asks()).toBe(2)
     // A refusal this time kept the last position.
     expect([info.lat, info.lng]).toEqual([39.9, 116.4])
-    for (const r of w.fake.sent.filter((q) => q.path === SHOP.path)) r.resolve(SHOP.reply(r.fields.province_id === '11' ? rows(50, 2) : rows(1, 3)))
+    for (const r of w.fake.sent.filter((q) => q.path === SHOP.path))
+      r.resolve(SHOP.reply(r.fields.province_id === '11' ? rows(50, 2) : rows(1, 3)))
     await w.settle()
     expect(ids(list())).toEqual([1, 2, 3])
   })
@@ -252,7 +312,13 @@ describe('a second showing in the window', () => {
     const before = sent().length
     Main.clearBase()
     await w.settle()
-    expect([info.province_id, info.city_name, info.searchkey, info.level_name, info.stafflist]).toEqual(['', '全国', '', '职称', []])
+    expect([info.province_id, info.city_name, info.searchkey, info.level_name, info.stafflist]).toEqual([
+      '',
+      '全国',
+      '',
+      '职称',
+      [],
+    ])
     expect(sent()).toHaveLength(before)
     expect(Main.reloadAllways).toBe(0)
   })

@@ -2,8 +2,18 @@
 import { describe, expect, it } from 'vitest'
 import { catalogueBadges, homeBadges, listBadges, type ProjectItem } from '@/features/project'
 
-const item = (subprice: number | string, is_hot: number | string): ProjectItem =>
-  ({ id: 1, pic: '', fulltitle: '', staff_name: '', shop_name: '', sellcount: 0, price: 1, mprice: 2, subprice, is_hot })
+const item = (subprice: number | string, is_hot: number | string): ProjectItem => ({
+  id: 1,
+  pic: '',
+  fulltitle: '',
+  staff_name: '',
+  shop_name: '',
+  sellcount: 0,
+  price: 1,
+  mprice: 2,
+  subprice,
+  is_hot,
+})
 const texts = (f: (i: ProjectItem) => Array<{ text: string }>, i: ProjectItem) => f(i).map((b) => b.text)
 
 describe('project row badges by list', () => {

@@ -17,7 +17,12 @@ vi.mock('vant/es/popup/style', () => ({}))
 const BASE = 'http://server.test/'
 const memoryStore = (init: Record<string, string> = {}): KeyValueStore & { map: Map<string, string> } => {
   const map = new Map(Object.entries(init))
-  return { map, getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, v), removeItem: (k) => void map.delete(k) }
+  return {
+    map,
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => void map.set(k, v),
+    removeItem: (k) => void map.delete(k),
+  }
 }
 type Route = (body: any) => { status: number; info?: string; data?: unknown }
 function sandbox(routes: Record<string, Route>) {
@@ -44,9 +49,12 @@ afterEach(async () => {
   // A dialog is taken down 300 ms after its answer: that must happen while this file's page is still
   // there, not after the test environment has gone (its listeners would have no page to leave).
   await vi
-    .waitFor(() => {
-      if (document.querySelector('.van-popup')) throw new Error('a dialog is still up')
-    }, { timeout: 1000 })
+    .waitFor(
+      () => {
+        if (document.querySelector('.van-popup')) throw new Error('a dialog is still up')
+      },
+      { timeout: 1000 },
+    )
     .catch(() => {})
   document.body.innerHTML = ''
 })
@@ -57,7 +65,15 @@ describe('OAuth client', () => {
       'sandbox/oauth/identities': () => ({ status: 1, data: [{ name: 'wx_meimei', nickname: '美美', gender: '2' }] }),
       'sandbox/oauth/authorize': () => ({
         status: 1,
-        data: { openid: 'oABC', access_token: 'tok', expires_in: 7200, nickname: '美美', gender: '2', avatar: 'a.svg', group: '' },
+        data: {
+          openid: 'oABC',
+          access_token: 'tok',
+          expires_in: 7200,
+          nickname: '美美',
+          gender: '2',
+          avatar: 'a.svg',
+          group: '',
+        },
       }),
     })
     const storage = memoryStore()
@@ -70,7 +86,10 @@ describe('OAuth client', () => {
       authResult: { openid: 'oABC', access_token: 'tok', expires_in: 7200, group: '' },
       userInfo: { nickname: '美美', gender: '2', headimgurl: 'a.svg' },
     })
-    expect(seen.at(-1)).toEqual({ path: 'sandbox/oauth/authorize', body: { service: 'weixin', name: 'wx_meimei', nickname: '美美', gender: '2' } })
+    expect(seen.at(-1)).toEqual({
+      path: 'sandbox/oauth/authorize',
+      body: { service: 'weixin', name: 'wx_meimei', nickname: '美美', gender: '2' },
+    })
     expect(oauth.accessToken('weixin', 'oABC')).toBe('tok')
     expect(oauth.accessToken('weixin', 'oOTHER')).toBe('')
     expect(oauth.accessToken('qq', 'oABC')).toBe('')
@@ -94,8 +113,13 @@ describe('OAuth client', () => {
 
 describe('payment client', () => {
   const request: PayRequest = {
-    app_id: 'c5d1cba1-5e3f-4ba0-941d-9b0a371fe719', channel: 'ALI_APP', title: 'APP服务订单', total_fee: 118000,
-    bill_no: 'SV1', optional: { order_id: 9 }, bill_timeout: 360,
+    app_id: 'c5d1cba1-5e3f-4ba0-941d-9b0a371fe719',
+    channel: 'ALI_APP',
+    title: 'APP服务订单',
+    total_fee: 118000,
+    bill_no: 'SV1',
+    optional: { order_id: 9 },
+    bill_timeout: 360,
   }
   const routes = (over: Record<string, Route> = {}) => ({
     'sandbox/pay/bill': () => ({ status: 1, data: { id: 'bill-1' } }),
@@ -104,7 +128,7 @@ describe('payment client', () => {
     ...over,
   })
 
-  it('a confirmed payment: a bill of exactly the pay request (never the member\'s token), then the confirmation; success', async () => {
+  it("a confirmed payment: a bill of exactly the pay request (never the member's token), then the confirmation; success", async () => {
     const seen = sandbox(routes())
     localStorage.setItem('token', 'user-tok')
     const pay = browserPayment(() => BASE + 'sandbox/pay/').pay(request)
@@ -143,11 +167,21 @@ describe('payment client', () => {
 
 describe('without a sandbox in config.json', () => {
   const host = (config: Record<string, string>): StackHost => ({
-    config, ready: Promise.resolve(), open: () => {}, returnTo: () => {}, back: () => {}, relay: () => {},
+    config,
+    ready: Promise.resolve(),
+    open: () => {},
+    returnTo: () => {},
+    back: () => {},
+    relay: () => {},
   })
   const request: PayRequest = {
-    app_id: 'c5d1cba1-5e3f-4ba0-941d-9b0a371fe719', channel: 'ALI_APP', title: 'APP服务订单', total_fee: 100,
-    bill_no: 'SV1', optional: { order_id: 9 }, bill_timeout: 360,
+    app_id: 'c5d1cba1-5e3f-4ba0-941d-9b0a371fe719',
+    channel: 'ALI_APP',
+    title: 'APP服务订单',
+    total_fee: 100,
+    bill_no: 'SV1',
+    optional: { order_id: 9 },
+    bill_timeout: 360,
   }
 
   it('OAuth lists no service and payment fails at once, asking nothing and showing no dialog', async () => {
@@ -160,8 +194,14 @@ describe('without a sandbox in config.json', () => {
   })
 
   it('the sandboxes config.json names are the ones used', async () => {
-    const seen = sandbox({ 'dev/oauth/identities': () => ({ status: 1, data: [] }), 'dev/pay/bill': () => ({ status: 0, info: '订单已支付' }) })
-    const p = browserPlatform(host({ APP_URL: BASE, OAUTH_SANDBOX_URL: BASE + 'dev/oauth', PAY_SANDBOX_URL: BASE + 'dev/pay/' }), () => 1)
+    const seen = sandbox({
+      'dev/oauth/identities': () => ({ status: 1, data: [] }),
+      'dev/pay/bill': () => ({ status: 0, info: '订单已支付' }),
+    })
+    const p = browserPlatform(
+      host({ APP_URL: BASE, OAUTH_SANDBOX_URL: BASE + 'dev/oauth', PAY_SANDBOX_URL: BASE + 'dev/pay/' }),
+      () => 1,
+    )
     const services = await p.oauth.services()
     expect(services.map((s) => s.id)).toEqual(['weixin', 'sinaweibo', 'qq'])
     const pending = services[0].login()

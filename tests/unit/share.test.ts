@@ -31,8 +31,16 @@ describe('message text rules', () => {
   it.each([
     ['40 characters go whole', '字'.repeat(40), '字'.repeat(40)],
     ['41 become 37 and "..."', '字'.repeat(41), '字'.repeat(37) + '...'],
-    ['100 after cleaning become 37 and "..."', `<p>${hundred.slice(0, 50)}</p>\n\t<p>${hundred.slice(50)}&nbsp;</p>`, hundred.slice(0, 37) + '...'],
-    ['tags, &nbsp;, line breaks and tabs go without leaving spaces', '<p>双眼&nbsp;皮</p>\r\n<b>\t埋线</b>', '双眼皮埋线'],
+    [
+      '100 after cleaning become 37 and "..."',
+      `<p>${hundred.slice(0, 50)}</p>\n\t<p>${hundred.slice(50)}&nbsp;</p>`,
+      hundred.slice(0, 37) + '...',
+    ],
+    [
+      'tags, &nbsp;, line breaks and tabs go without leaving spaces',
+      '<p>双眼&nbsp;皮</p>\r\n<b>\t埋线</b>',
+      '双眼皮埋线',
+    ],
     ['ordinary spaces stay', '<i>A B</i>', 'A B'],
     ['an escaped tag stays text', '&lt;script&gt;x&lt;/script&gt;', '<script>x</script>'],
   ])('%s', (_n, content, expected) => {
@@ -63,26 +71,50 @@ describe('sending steps', () => {
     ['confirmed by the service', 'confirmed', 'sinaweibo', undefined, '分享成功！'],
     ['the link copied for WeChat', 'copied', 'weixin', 'WXSceneSession', '链接已复制，可粘贴到微信发送'],
     ['the link copied for WeChat Moments', 'copied', 'weixin', 'WXSceneTimeline', '链接已复制，可粘贴到微信发送'],
-    ['Weibo\'s share page opened', 'opened', 'sinaweibo', undefined, '已打开微博分享页'],
-    ['QQ\'s share page opened', 'opened', 'qq', undefined, '已打开QQ分享页'],
+    ["Weibo's share page opened", 'opened', 'sinaweibo', undefined, '已打开微博分享页'],
+    ["QQ's share page opened", 'opened', 'qq', undefined, '已打开QQ分享页'],
   ])('%s: authorised, sent, told so, panel closed', async (_n, outcome, id, scene, said) => {
     const { w, state, fields, shareCalls } = panel()
     w.fake.shareAnswer.send = outcome
     await fields.shareto(id, scene)
-    expect(shareCalls()).toEqual([['services', undefined], ['authorize', id], ['send', id]])
+    expect(shareCalls()).toEqual([
+      ['services', undefined],
+      ['authorize', id],
+      ['send', id],
+    ])
     expect(w.fake.toasts()).toEqual([said])
     expect(state.open_share).toBe(false)
   })
 
   it.each([
-    ['no service list: an alert with the reason', (w: ReturnType<typeof testWindow>) => { w.fake.shareAnswer.services = new Error('服务未配置') },
-      { alerts: ['获取分享服务列表失败：服务未配置'], toasts: [], sent: false }],
-    ['no such service: nothing happens', (w: ReturnType<typeof testWindow>) => { w.fake.shareAnswer.services = ['weixin', 'sinaweibo'] },
-      { alerts: [], toasts: [], sent: false }],
-    ['authorisation refused: "未进行认证"', (w: ReturnType<typeof testWindow>) => { w.fake.shareAnswer.refuse = ['qq'] },
-      { alerts: [], toasts: ['未进行认证'], sent: false }],
-    ['send failed: "分享失败：" and the reason', (w: ReturnType<typeof testWindow>) => { w.fake.shareAnswer.send = new Error('网络异常') },
-      { alerts: [], toasts: ['分享失败：网络异常'], sent: true }],
+    [
+      'no service list: an alert with the reason',
+      (w: ReturnType<typeof testWindow>) => {
+        w.fake.shareAnswer.services = new Error('服务未配置')
+      },
+      { alerts: ['获取分享服务列表失败：服务未配置'], toasts: [], sent: false },
+    ],
+    [
+      'no such service: nothing happens',
+      (w: ReturnType<typeof testWindow>) => {
+        w.fake.shareAnswer.services = ['weixin', 'sinaweibo']
+      },
+      { alerts: [], toasts: [], sent: false },
+    ],
+    [
+      'authorisation refused: "未进行认证"',
+      (w: ReturnType<typeof testWindow>) => {
+        w.fake.shareAnswer.refuse = ['qq']
+      },
+      { alerts: [], toasts: ['未进行认证'], sent: false },
+    ],
+    [
+      'send failed: "分享失败：" and the reason',
+      (w: ReturnType<typeof testWindow>) => {
+        w.fake.shareAnswer.send = new Error('网络异常')
+      },
+      { alerts: [], toasts: ['分享失败：网络异常'], sent: true },
+    ],
   ])('%s; the panel stays open', async (_n, provoke, expected) => {
     const { w, state, fields, shareCalls } = panel()
     provoke(w)
@@ -103,7 +135,12 @@ describe('sending steps', () => {
 })
 
 describe('sharing in the browser', () => {
-  const message = buildMessage({ title: '标题', content: '内容', pictures: ['http://x/p.svg'], href: 'http://x/Home/Goods/detail/goods_id/1' })
+  const message = buildMessage({
+    title: '标题',
+    content: '内容',
+    pictures: ['http://x/p.svg'],
+    href: 'http://x/Home/Goods/detail/goods_id/1',
+  })
   const service = async (id: string, open: (url: string) => Window | null) =>
     (await browserShare(open).services()).find((s) => s.id === id)!
   afterEach(() => {

@@ -63,7 +63,9 @@ describe('ucenter', () => {
     const w = testWindow({ store: { tel: '400-820-5120' } })
     const { info } = await w.open('ucenter')
     info.call()
-    expect(w.fake.calls.filter((c) => c.facility === 'dialler')).toEqual([{ facility: 'dialler', op: 'dial', args: ['400-820-5120'] }])
+    expect(w.fake.calls.filter((c) => c.facility === 'dialler')).toEqual([
+      { facility: 'dialler', op: 'dial', args: ['400-820-5120'] },
+    ])
     expect(w.paths()).toEqual([])
   })
 

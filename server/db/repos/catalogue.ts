@@ -2,19 +2,45 @@
 import { createHash } from 'node:crypto'
 import type { Db } from '../index.js'
 
-export interface CategoryRow { id: number; parent_id: number | null; level: 1 | 2 | 3; name: string; logo: string; sort: number }
-export interface CityRow { id: number; name: string; sort: number }
+export interface CategoryRow {
+  id: number
+  parent_id: number | null
+  level: 1 | 2 | 3
+  name: string
+  logo: string
+  sort: number
+}
+export interface CityRow {
+  id: number
+  name: string
+  sort: number
+}
 
-export interface CategoryNode { id: number; val: string; logo: string; er: Array<{ id: number; val: string; san: Array<{ id: number; val: string }> }> }
+export interface CategoryNode {
+  id: number
+  val: string
+  logo: string
+  er: Array<{ id: number; val: string; san: Array<{ id: number; val: string }> }>
+}
 
 /** The tree with picture paths still relative; the route makes them absolute. */
-export interface BaseData { type: CategoryNode[]; district: Array<{ value: number; text: string }> }
+export interface BaseData {
+  type: CategoryNode[]
+  district: Array<{ value: number; text: string }>
+}
 
 export function catalogueRepo(db: Db) {
   const allCities = db.prepare<[], CityRow>('SELECT id, name, sort FROM cities ORDER BY sort, id')
-  const allCategories = db.prepare<[], CategoryRow>('SELECT id, parent_id, level, name, logo, sort FROM categories ORDER BY level, sort, id')
+  const allCategories = db.prepare<[], CategoryRow>(
+    'SELECT id, parent_id, level, name, logo, sort FROM categories ORDER BY level, sort, id',
+  )
 
-  let cached: { cats: Map<number, CategoryRow>; cities: Map<number, CityRow>; base: BaseData; sha1Source: string } | null = null
+  let cached: {
+    cats: Map<number, CategoryRow>
+    cities: Map<number, CityRow>
+    base: BaseData
+    sha1Source: string
+  } | null = null
 
   function load() {
     if (cached) return cached
@@ -59,7 +85,9 @@ export function catalogueRepo(db: Db) {
       const c = load()
       let sha1 = hashes.get(origin)
       if (!sha1) {
-        sha1 = createHash('sha1').update(origin + '\n' + c.sha1Source).digest('hex')
+        sha1 = createHash('sha1')
+          .update(origin + '\n' + c.sha1Source)
+          .digest('hex')
         if (hashes.size > 16) hashes.clear()
         hashes.set(origin, sha1)
       }

@@ -27,7 +27,13 @@ export interface NewCoupon {
 }
 
 /** Why a coupon cannot be taken for an order of `baseFen` at a hospital, or null when it can. */
-export function couponRefusal(c: CouponRow | null, userId: number, hospitalId: number, baseFen: number, now: number): string | null {
+export function couponRefusal(
+  c: CouponRow | null,
+  userId: number,
+  hospitalId: number,
+  baseFen: number,
+  now: number,
+): string | null {
   // Another member's coupon is answered like a missing one, so ids reveal nothing.
   if (!c || c.user_id !== userId) return '优惠券不存在'
   if (c.used_at !== null) return '优惠券已使用'
@@ -55,7 +61,9 @@ export function couponsRepo(db: Db, now: () => number) {
       ORDER BY cost_fen >= ?, cost_fen DESC, end_time, id`,
   )
   const byId = db.prepare<[number], CouponRow>('SELECT * FROM coupons WHERE id = ?')
-  const claim = db.prepare('UPDATE coupons SET order_id = ?, used_at = ? WHERE id = ? AND user_id = ? AND used_at IS NULL')
+  const claim = db.prepare(
+    'UPDATE coupons SET order_id = ?, used_at = ? WHERE id = ? AND user_id = ? AND used_at IS NULL',
+  )
   const insert = db.prepare(
     `INSERT INTO coupons (user_id, name, cost_fen, limit_fen, hospital_id, start_time, end_time, created_at)
      VALUES (@user_id, @name, @cost_fen, @limit_fen, @hospital_id, @start_time, @end_time, @created_at)`,
@@ -68,7 +76,8 @@ export function couponsRepo(db: Db, now: () => number) {
      */
     offeredFor(userId: number, hospitalId: number, baseFen: number): OfferedCoupon[] {
       const t = now()
-      return offered.all(userId, t, t, hospitalId, baseFen, baseFen)
+      return offered
+        .all(userId, t, t, hospitalId, baseFen, baseFen)
         .map((coupon) => ({ coupon, unusable: couponRefusal(coupon, userId, hospitalId, baseFen, t) ?? '' }))
     },
     byId: (id: number) => byId.get(id) ?? null,

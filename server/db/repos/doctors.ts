@@ -4,19 +4,43 @@
 import type { Db } from '../index.js'
 import type { ListItemRow } from './projects.js'
 import { likeContains } from './projects.js'
-import { kmToBox, nearestPage, PlaceIndex, type Box, type BoxSearch, type Nearest, type Position } from '../../domain/geo.js'
+import {
+  kmToBox,
+  nearestPage,
+  PlaceIndex,
+  type Box,
+  type BoxSearch,
+  type Nearest,
+  type Position,
+} from '../../domain/geo.js'
 import { BOX_SQL, lazyMarks, memorySearch, placesCopy, readHospitalPoints, type HospitalsRepo } from './hospitals.js'
 import type { PlaceOrder } from '../../domain/places.js'
 
 export interface DoctorRow {
-  id: number; hospital_id: number; name: string; level: string; avatar: string; is_auth: number; phone: string
-  service_point: number; rec_point: number; content: string; diary_count: number
+  id: number
+  hospital_id: number
+  name: string
+  level: string
+  avatar: string
+  is_auth: number
+  phone: string
+  service_point: number
+  rec_point: number
+  content: string
+  diary_count: number
   shop_name: string
 }
 
 /** One doctor of a list page. */
 export interface DoctorEntryRow {
-  id: number; avatar: string; name: string; level: string; shop_id: number; shop_name: string; is_auth: number; diary_count: number
+  id: number
+  avatar: string
+  name: string
+  level: string
+  shop_id: number
+  shop_name: string
+  is_auth: number
+  diary_count: number
 }
 
 export interface DoctorFilter {
@@ -33,7 +57,8 @@ export interface DoctorFilter {
 type Statement = ReturnType<Db['prepare']>
 
 const F = { city: 1, title: 2, cat1: 4, cat2: 8, shop: 16, search: 32 } as const
-const PERFORMS = 'EXISTS (SELECT 1 FROM project_doctors pd CROSS JOIN projects p ON p.id = pd.project_id WHERE pd.doctor_id = d.id AND'
+const PERFORMS =
+  'EXISTS (SELECT 1 FROM project_doctors pd CROSS JOIN projects p ON p.id = pd.project_id WHERE pd.doctor_id = d.id AND'
 const FILTER_SQL: Array<[number, string]> = [
   [F.city, 'h.city_id = @city'],
   [F.title, 'd.level = @title'],
@@ -52,16 +77,32 @@ const ORDER_SQL = {
 } as const
 type IndexedOrder = keyof typeof ORDER_SQL
 
-const ENTRY_COLUMNS = 'd.id, d.avatar, d.name, d.level, d.hospital_id AS shop_id, h.name AS shop_name, d.is_auth, d.diary_count'
+const ENTRY_COLUMNS =
+  'd.id, d.avatar, d.name, d.level, d.hospital_id AS shop_id, h.name AS shop_name, d.is_auth, d.diary_count'
 
 function filterOf(f: DoctorFilter, pageSize: number, page: number) {
   const params: Record<string, number | string> = { offset: (page - 1) * pageSize }
   let bits = 0
-  if (f.cityId > 0) { bits |= F.city; params.city = f.cityId }
-  if (f.title !== '') { bits |= F.title; params.title = f.title }
-  if (f.category) { bits |= f.category.level === 1 ? F.cat1 : F.cat2; params.cat = f.category.id }
-  if (f.hospitalId > 0) { bits |= F.shop; params.shop = f.hospitalId }
-  if (f.search !== '') { bits |= F.search; params.q = likeContains(f.search) }
+  if (f.cityId > 0) {
+    bits |= F.city
+    params.city = f.cityId
+  }
+  if (f.title !== '') {
+    bits |= F.title
+    params.title = f.title
+  }
+  if (f.category) {
+    bits |= f.category.level === 1 ? F.cat1 : F.cat2
+    params.cat = f.category.id
+  }
+  if (f.hospitalId > 0) {
+    bits |= F.shop
+    params.shop = f.hospitalId
+  }
+  if (f.search !== '') {
+    bits |= F.search
+    params.q = likeContains(f.search)
+  }
   return { bits, params }
 }
 
@@ -82,7 +123,8 @@ export function doctorListSql(bits: number, order: IndexedOrder, pageSize: numbe
 
 /** The doctors (filtered) of the hospitals inside a box, each at their hospital's position. Without a box: all of them. */
 export function doctorBoxSql(bits: number, boxed: boolean): string {
-  if (!boxed) return `SELECT d.id, h.lat, h.lng FROM doctors d CROSS JOIN hospitals h ON h.id = d.hospital_id ${whereOf(bits)}`
+  if (!boxed)
+    return `SELECT d.id, h.lat, h.lng FROM doctors d CROSS JOIN hospitals h ON h.id = d.hospital_id ${whereOf(bits)}`
   return `SELECT d.id, h.lat, h.lng FROM hospital_geo g CROSS JOIN hospitals h ON h.id = g.id CROSS JOIN doctors d ON d.hospital_id = h.id
     ${whereOf(bits, BOX_SQL)}`
 }
@@ -110,8 +152,12 @@ interface DoctorPlaces {
 }
 
 function doctorPlaceStatements(db: Db) {
-  const performs = (column: string) => db.prepare<[number], number>(
-    `SELECT DISTINCT pd.doctor_id FROM projects p CROSS JOIN project_doctors pd ON pd.project_id = p.id WHERE p.${column} = ?`).pluck()
+  const performs = (column: string) =>
+    db
+      .prepare<[number], number>(
+        `SELECT DISTINCT pd.doctor_id FROM projects p CROSS JOIN project_doctors pd ON pd.project_id = p.id WHERE p.${column} = ?`,
+      )
+      .pluck()
   return {
     ids: db.prepare<[], number>('SELECT id FROM doctors ORDER BY hospital_id, id').pluck(),
     hospitals: db.prepare<[], number>('SELECT hospital_id FROM doctors ORDER BY hospital_id, id').pluck(),
@@ -134,7 +180,13 @@ function loadDoctorPlaces(db: Db, st: ReturnType<typeof doctorPlaceStatements>):
   const cat1 = lazyMarks(ids.length, place, (id: number) => st.cat1.all(id))
   const cat2 = lazyMarks(ids.length, place, (id: number) => st.cat2.all(id))
   return {
-    index: h.index, hospitalIds: h.ids, city: h.city, cityBox: h.cityBox, first, ids, titled,
+    index: h.index,
+    hospitalIds: h.ids,
+    city: h.city,
+    cityBox: h.cityBox,
+    first,
+    ids,
+    titled,
     performing: (c) => (c.level === 1 ? cat1 : cat2)(c.id),
   }
 }
@@ -142,9 +194,13 @@ function loadDoctorPlaces(db: Db, st: ReturnType<typeof doctorPlaceStatements>):
 /** `distanceSearch` is the hospitals repository's: a doctor stands at their hospital's position. */
 export function doctorsRepo(db: Db, distanceSearch: HospitalsRepo['distanceSearch']) {
   const byId = db.prepare<[number], DoctorRow>(
-    'SELECT d.*, h.name AS shop_name FROM doctors d CROSS JOIN hospitals h ON h.id = d.hospital_id WHERE d.id = ?')
+    'SELECT d.*, h.name AS shop_name FROM doctors d CROSS JOIN hospitals h ON h.id = d.hospital_id WHERE d.id = ?',
+  )
   // Every project the doctor takes part in, leading or not, best sellers first.
-  const projectsOf = db.prepare<[number, number, number], ListItemRow>(`SELECT p.id, json_extract(p.pics, '$[0]') AS pic, p.fulltitle,
+  const projectsOf = db.prepare<
+    [number, number, number],
+    ListItemRow
+  >(`SELECT p.id, json_extract(p.pics, '$[0]') AS pic, p.fulltitle,
       ld.name AS staff_name, h.name AS shop_name, p.sellcount, p.price_fen, p.mprice_fen, p.subprice_fen, p.is_hot
     FROM project_doctors pd CROSS JOIN projects p ON p.id = pd.project_id
       CROSS JOIN hospitals h ON h.id = p.hospital_id CROSS JOIN doctors ld ON ld.id = p.staff_id
@@ -165,7 +221,8 @@ export function doctorsRepo(db: Db, distanceSearch: HospitalsRepo['distanceSearc
     const marks = f.category ? p.performing(f.category) : undefined
     if (area === undefined || titled === null || marks === null) return null
     const { hospitalIds, city, first, ids } = p
-    const cityId = f.cityId, shop = f.hospitalId
+    const cityId = f.cityId,
+      shop = f.hospitalId
     const search = memorySearch(at, p.index, area, (i, km, near) => {
       if ((cityId > 0 && city[i] !== cityId) || (shop > 0 && hospitalIds[i] !== shop)) return
       let d = -1
@@ -181,7 +238,7 @@ export function doctorsRepo(db: Db, distanceSearch: HospitalsRepo['distanceSearc
   const listStatements = new Map<string, Statement>()
   const statement = (key: string, sql: () => string) => {
     let st = listStatements.get(key)
-    if (!st) listStatements.set(key, st = db.prepare(sql()))
+    if (!st) listStatements.set(key, (st = db.prepare(sql())))
     return st
   }
 
@@ -192,18 +249,31 @@ export function doctorsRepo(db: Db, distanceSearch: HospitalsRepo['distanceSearc
     list(f: DoctorFilter, order: PlaceOrder, page: number, pageSize: number): Array<DoctorEntryRow & { km?: number }> {
       const { bits, params } = filterOf(f, pageSize, page)
       if (order.by !== 'distance') {
-        return statement(`${order.by}|${bits}`, () => doctorListSql(bits, order.by as IndexedOrder, pageSize)).all(params) as DoctorEntryRow[]
+        return statement(`${order.by}|${bits}`, () => doctorListSql(bits, order.by as IndexedOrder, pageSize)).all(
+          params,
+        ) as DoctorEntryRow[]
       }
-      const d = f.search === '' ? inMemory(order.at, f) : distanceSearch(order.at, f.cityId,
-        statement(`box|${bits}`, () => doctorBoxSql(bits, true)).raw(), statement(`all|${bits}`, () => doctorBoxSql(bits, false)).raw(), params)
+      const d =
+        f.search === ''
+          ? inMemory(order.at, f)
+          : distanceSearch(
+              order.at,
+              f.cityId,
+              statement(`box|${bits}`, () => doctorBoxSql(bits, true)).raw(),
+              statement(`all|${bits}`, () => doctorBoxSql(bits, false)).raw(),
+              params,
+            )
       if (!d) return []
       const near: Nearest[] = nearestPage(order.at, (page - 1) * pageSize, pageSize, d.search, d.nearestKm)
       if (!near.length) return []
-      const rowOf = new Map<number, DoctorEntryRow & { km?: number }>(entries.all({ ids: JSON.stringify(near.map((n) => n.id)) }).map((r) => [r.id, r]))
+      const rowOf = new Map<number, DoctorEntryRow & { km?: number }>(
+        entries.all({ ids: JSON.stringify(near.map((n) => n.id)) }).map((r) => [r.id, r]),
+      )
       // Each row is its own object, so the distance is added to it rather than spread into a copy (slower).
       return near.map((n) => Object.assign(rowOf.get(n.id)!, { km: n.km }))
     },
 
-    projectsOf: (doctorId: number, page: number, pageSize: number) => projectsOf.all(doctorId, pageSize, (page - 1) * pageSize),
+    projectsOf: (doctorId: number, page: number, pageSize: number) =>
+      projectsOf.all(doctorId, pageSize, (page - 1) * pageSize),
   }
 }

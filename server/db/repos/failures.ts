@@ -5,7 +5,12 @@ import type { Db } from '../index.js'
 export type FailureKind = 'login' | 'reg' | 'findpassword'
 
 /** Who is trying: the account asked for, the source counted (a known device or an address), the address. */
-export interface Attempt { mobile: string; source: string; ip: string; known: boolean }
+export interface Attempt {
+  mobile: string
+  source: string
+  ip: string
+  known: boolean
+}
 
 export interface GateRules {
   /** Seconds to wait after the latest of `n` failures of the same account and source. */
@@ -47,21 +52,26 @@ export function failuresRepo(db: Db, now: () => number) {
      * takes it back, so attempts running at the same time count against the limits too.
      */
     begin(kind: FailureKind, a: Attempt, rules: GateRules): Gate {
-      return db.transaction((): Gate => {
-        const t = now()
-        const p = pair.get(kind, a.mobile, a.source, t - FAILURE_MEMORY_SECONDS)!
-        let wait = p.last === null ? 0 : rules.delayAfter(p.n) - (t - p.last)
-        if (!a.known && rules.perAccount) {
-          const { max, window } = rules.perAccount
-          wait = Math.max(wait, windowWait(account.get(kind, a.mobile, t - window)!, max, window, t))
-        }
-        if (!a.known && rules.perAddress) {
-          const { max, window } = rules.perAddress
-          wait = Math.max(wait, windowWait(address.get(kind, a.ip, t - window)!, max, window, t))
-        }
-        if (wait > 0) return { ok: false, wait }
-        return { ok: true, attempt: Number(add.run(kind, a.mobile, a.source, a.ip, a.known ? 1 : 0, t).lastInsertRowid) }
-      }).immediate()
+      return db
+        .transaction((): Gate => {
+          const t = now()
+          const p = pair.get(kind, a.mobile, a.source, t - FAILURE_MEMORY_SECONDS)!
+          let wait = p.last === null ? 0 : rules.delayAfter(p.n) - (t - p.last)
+          if (!a.known && rules.perAccount) {
+            const { max, window } = rules.perAccount
+            wait = Math.max(wait, windowWait(account.get(kind, a.mobile, t - window)!, max, window, t))
+          }
+          if (!a.known && rules.perAddress) {
+            const { max, window } = rules.perAddress
+            wait = Math.max(wait, windowWait(address.get(kind, a.ip, t - window)!, max, window, t))
+          }
+          if (wait > 0) return { ok: false, wait }
+          return {
+            ok: true,
+            attempt: Number(add.run(kind, a.mobile, a.source, a.ip, a.known ? 1 : 0, t).lastInsertRowid),
+          }
+        })
+        .immediate()
     },
 
     /** A successful attempt takes back its booking and forgives its source's earlier failures. */

@@ -5,18 +5,46 @@ import type { Db } from '../index.js'
 import type { ListItemRow } from './projects.js'
 import { likeContains } from './projects.js'
 import {
-  clipBox, kmToBox, nearestOf, nearestPage, NearestSet, PlaceIndex, type Box, type BoxSearch, type Located, type Position,
+  clipBox,
+  kmToBox,
+  nearestOf,
+  nearestPage,
+  NearestSet,
+  PlaceIndex,
+  type Box,
+  type BoxSearch,
+  type Located,
+  type Position,
 } from '../../domain/geo.js'
 import { HOSPITAL_ROW_PROJECTS, type PlaceOrder } from '../../domain/places.js'
 
 export interface HospitalRow {
-  id: number; city_id: number; name: string; address: string; tel: string; level: number; level_txt: string
-  pic: string; banners: string; content: string; lat: number; lng: number; point: number; diary_count: number
+  id: number
+  city_id: number
+  name: string
+  address: string
+  tel: string
+  level: number
+  level_txt: string
+  pic: string
+  banners: string
+  content: string
+  lat: number
+  lng: number
+  point: number
+  diary_count: number
 }
 
 /** One hospital of a list page, with its first projects (the list's project lines). */
 export interface HospitalEntryRow {
-  id: number; name: string; pic: string; address: string; level: number; point: number; diary_count: number; goods_count: number
+  id: number
+  name: string
+  pic: string
+  address: string
+  level: number
+  point: number
+  diary_count: number
+  goods_count: number
   projects: Array<{ name: string; price_fen: number }>
 }
 
@@ -29,7 +57,13 @@ export interface HospitalFilter {
   search: string
 }
 
-export interface DoctorOfHospitalRow { id: number; avatar: string; name: string; level: string; is_auth: number }
+export interface DoctorOfHospitalRow {
+  id: number
+  avatar: string
+  name: string
+  level: string
+  is_auth: number
+}
 
 export type Statement = ReturnType<Db['prepare']>
 
@@ -76,10 +110,22 @@ function parseLines(json: string): Array<{ name: string; price_fen: number }> {
 function filterOf(f: HospitalFilter, pageSize: number, page: number) {
   const params: Record<string, number | string> = { offset: (page - 1) * pageSize }
   let bits = 0
-  if (f.cityId > 0) { bits |= F.city; params.city = f.cityId }
-  if (f.level > 0) { bits |= F.level; params.level = f.level }
-  if (f.category) { bits |= f.category.level === 1 ? F.cat1 : F.cat2; params.cat = f.category.id }
-  if (f.search !== '') { bits |= F.search; params.q = likeContains(f.search) }
+  if (f.cityId > 0) {
+    bits |= F.city
+    params.city = f.cityId
+  }
+  if (f.level > 0) {
+    bits |= F.level
+    params.level = f.level
+  }
+  if (f.category) {
+    bits |= f.category.level === 1 ? F.cat1 : F.cat2
+    params.cat = f.category.id
+  }
+  if (f.search !== '') {
+    bits |= F.search
+    params.q = likeContains(f.search)
+  }
   return { bits, params }
 }
 
@@ -131,10 +177,17 @@ function placesChanges(db: Db): { n: number } {
   let c = changeCounts.get(db)
   if (c) return c
   const count = { n: 0 }
-  changeCounts.set(db, c = count)
-  db.function('sovanta_places_changed', { deterministic: false }, () => { count.n++; return null })
+  changeCounts.set(db, (c = count))
+  db.function('sovanta_places_changed', { deterministic: false }, () => {
+    count.n++
+    return null
+  })
   for (const [table, columns] of WATCHED) {
-    for (const [name, event] of [['insert', 'INSERT'], ['delete', 'DELETE'], ['update', `UPDATE OF ${columns}`]]) {
+    for (const [name, event] of [
+      ['insert', 'INSERT'],
+      ['delete', 'DELETE'],
+      ['update', `UPDATE OF ${columns}`],
+    ]) {
       db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS places_${table}_${name} AFTER ${event} ON main.${table}
         BEGIN SELECT sovanta_places_changed(); END`)
     }
@@ -166,7 +219,11 @@ export function placesCopy<T>(db: Db, load: () => T): () => T {
  * category, a title), the ids read by `read` on first use of a key and kept with the copy: the copy is
  * built anew, and these with it, when the tables change. Null for a set with no place.
  */
-export function lazyMarks<K>(n: number, place: Map<number, number>, read: (key: K) => number[]): (key: K) => Uint8Array | null {
+export function lazyMarks<K>(
+  n: number,
+  place: Map<number, number>,
+  read: (key: K) => number[],
+): (key: K) => Uint8Array | null {
   const marks = new Map<K, Uint8Array | null>()
   return (key) => {
     let m = marks.get(key)
@@ -189,8 +246,10 @@ export function cityBoxes(city: Int32Array, lat: Float64Array, lng: Float64Array
     const b = boxes.get(city[i])
     if (!b) boxes.set(city[i], { s: lat[i], n: lat[i], w: lng[i], e: lng[i] })
     else {
-      b.s = Math.min(b.s, lat[i]); b.n = Math.max(b.n, lat[i])
-      b.w = Math.min(b.w, lng[i]); b.e = Math.max(b.e, lng[i])
+      b.s = Math.min(b.s, lat[i])
+      b.n = Math.max(b.n, lat[i])
+      b.w = Math.min(b.w, lng[i])
+      b.e = Math.max(b.e, lng[i])
     }
   }
   return boxes
@@ -212,7 +271,9 @@ export interface HospitalPlaces {
 
 /** The hospitals' positions, cities and qualifications (a few ms for the large seed). */
 export function readHospitalPoints(db: Db) {
-  const rows = db.prepare('SELECT id, city_id, level, lat, lng FROM hospitals ORDER BY id').raw().all() as Array<[number, number, number, number, number]>
+  const rows = db.prepare('SELECT id, city_id, level, lat, lng FROM hospitals ORDER BY id').raw().all() as Array<
+    [number, number, number, number, number]
+  >
   const city = Int32Array.from(rows, (r) => r[1])
   const lat = Float64Array.from(rows, (r) => r[3])
   const lng = Float64Array.from(rows, (r) => r[4])
@@ -238,8 +299,12 @@ function loadHospitalPlaces(db: Db, byCat1: Statement, byCat2: Statement): Hospi
  * given: `visit` offers place i (already inside the box) to the answer, with its distance, when it
  * passes the list's filters.
  */
-export function memorySearch(at: Position, index: PlaceIndex, area: Box | null,
-  visit: (i: number, km: (i: number) => number, near: NearestSet) => void): BoxSearch {
+export function memorySearch(
+  at: Position,
+  index: PlaceIndex,
+  area: Box | null,
+  visit: (i: number, km: (i: number) => number, near: NearestSet) => void,
+): BoxSearch {
   const km = index.kmFrom(at)
   return (box, limit) => {
     const clipped = area ? clipBox(box, area) : box
@@ -252,26 +317,34 @@ export function memorySearch(at: Position, index: PlaceIndex, area: Box | null,
 
 export function hospitalsRepo(db: Db) {
   const byId = db.prepare<[number], HospitalRow>('SELECT * FROM hospitals WHERE id = ?')
-  const places = placesCopy(db, () => loadHospitalPlaces(db,
-    db.prepare('SELECT DISTINCT hospital_id FROM projects WHERE category1_id = ?').pluck(),
-    db.prepare('SELECT DISTINCT hospital_id FROM projects WHERE category_id = ?').pluck()))
+  const places = placesCopy(db, () =>
+    loadHospitalPlaces(
+      db,
+      db.prepare('SELECT DISTINCT hospital_id FROM projects WHERE category1_id = ?').pluck(),
+      db.prepare('SELECT DISTINCT hospital_id FROM projects WHERE category_id = ?').pluck(),
+    ),
+  )
   // Four lookups, one per bound, each the first or last entry of an index.
   const cityExtent = db.prepare<[{ city: number }], { s: number | null; n: number; w: number; e: number }>(`SELECT
     (SELECT min(lat) FROM hospitals WHERE city_id = @city) AS s, (SELECT max(lat) FROM hospitals WHERE city_id = @city) AS n,
     (SELECT min(lng) FROM hospitals WHERE city_id = @city) AS w, (SELECT max(lng) FROM hospitals WHERE city_id = @city) AS e`)
   const exists = db.prepare<[number], { id: number }>('SELECT id FROM hospitals WHERE id = ?')
-  const projectsOf = db.prepare<[number, number], ListItemRow>(`SELECT p.id, json_extract(p.pics, '$[0]') AS pic, p.fulltitle,
+  const projectsOf = db.prepare<
+    [number, number],
+    ListItemRow
+  >(`SELECT p.id, json_extract(p.pics, '$[0]') AS pic, p.fulltitle,
       d.name AS staff_name, h.name AS shop_name, p.sellcount, p.price_fen, p.mprice_fen, p.subprice_fen, p.is_hot
     FROM projects p CROSS JOIN hospitals h ON h.id = p.hospital_id CROSS JOIN doctors d ON d.id = p.staff_id
     WHERE p.hospital_id = ? ORDER BY p.sellcount DESC, p.id DESC LIMIT ?`)
   const doctorsOf = db.prepare<[number], DoctorOfHospitalRow>(
-    'SELECT id, avatar, name, level, is_auth FROM doctors WHERE hospital_id = ? ORDER BY rec_point DESC, id')
+    'SELECT id, avatar, name, level, is_auth FROM doctors WHERE hospital_id = ? ORDER BY rec_point DESC, id',
+  )
 
   // Prepared on first use, one per filter combination and order (or box).
   const listStatements = new Map<string, Statement>()
   const statement = (key: string, sql: () => string) => {
     let st = listStatements.get(key)
-    if (!st) listStatements.set(key, st = db.prepare(sql()))
+    if (!st) listStatements.set(key, (st = db.prepare(sql())))
     return st
   }
 
@@ -281,8 +354,13 @@ export function hospitalsRepo(db: Db) {
    * distance to it, so that a phone far from the city does not read every hospital on the way.
    * Answers null when the city has no hospital.
    */
-  function distanceSearch(at: Position, cityId: number, boxed: Statement, all: Statement, params: Record<string, unknown>):
-    { search: BoxSearch; nearestKm: number } | null {
+  function distanceSearch(
+    at: Position,
+    cityId: number,
+    boxed: Statement,
+    all: Statement,
+    params: Record<string, unknown>,
+  ): { search: BoxSearch; nearestKm: number } | null {
     const read = (box: Box | null) => (box ? boxed.all({ ...params, ...box }) : all.all(params)) as Located[]
     if (cityId <= 0) return { search: (box, limit) => nearestOf(at, read(box), limit), nearestKm: 0 }
     const x = cityExtent.get({ city: cityId })!
@@ -307,7 +385,8 @@ export function hospitalsRepo(db: Db) {
     const marks = f.category ? p.offering(f.category) : undefined
     if (area === undefined || marks === null) return null
     const { ids, city, level } = p
-    const cityId = f.cityId, lv = f.level
+    const cityId = f.cityId,
+      lv = f.level
     const search = memorySearch(at, p.index, area, (i, km, near) => {
       if ((cityId > 0 && city[i] !== cityId) || (lv > 0 && level[i] !== lv) || (marks && marks[i] !== 1)) return
       near.offer(ids[i], km(i))
@@ -321,24 +400,49 @@ export function hospitalsRepo(db: Db) {
     distanceSearch,
 
     /** One page of hospitals, in the order asked; distance pages carry each hospital's km. */
-    list(f: HospitalFilter, order: PlaceOrder, page: number, pageSize: number): Array<HospitalEntryRow & { km?: number }> {
+    list(
+      f: HospitalFilter,
+      order: PlaceOrder,
+      page: number,
+      pageSize: number,
+    ): Array<HospitalEntryRow & { km?: number }> {
       const { bits, params } = filterOf(f, pageSize, page)
       // Written out rather than spread: spreading the rows of a statement costs more than reading them.
       const shaped = (r: EntryDbRow, km?: number): HospitalEntryRow & { km?: number } => ({
-        id: r.id, name: r.name, pic: r.pic, address: r.address, level: r.level, point: r.point, diary_count: r.diary_count,
-        goods_count: r.goods_count, projects: parseLines(r.lines), km,
+        id: r.id,
+        name: r.name,
+        pic: r.pic,
+        address: r.address,
+        level: r.level,
+        point: r.point,
+        diary_count: r.diary_count,
+        goods_count: r.goods_count,
+        projects: parseLines(r.lines),
+        km,
       })
       if (order.by !== 'distance') {
-        const rows = statement(`${order.by}|${bits}`, () => hospitalListSql(bits, order.by as IndexedOrder, pageSize)).all(params)
+        const rows = statement(`${order.by}|${bits}`, () =>
+          hospitalListSql(bits, order.by as IndexedOrder, pageSize),
+        ).all(params)
         return (rows as Array<EntryDbRow>).map((r) => shaped(r))
       }
-      const d = f.search === '' ? inMemory(order.at, f) : distanceSearch(order.at, f.cityId,
-        statement(`box|${bits}`, () => hospitalBoxSql(bits, true)).raw(), statement(`all|${bits}`, () => hospitalBoxSql(bits, false)).raw(), params)
+      const d =
+        f.search === ''
+          ? inMemory(order.at, f)
+          : distanceSearch(
+              order.at,
+              f.cityId,
+              statement(`box|${bits}`, () => hospitalBoxSql(bits, true)).raw(),
+              statement(`all|${bits}`, () => hospitalBoxSql(bits, false)).raw(),
+              params,
+            )
       if (!d) return []
       const near = nearestPage(order.at, (page - 1) * pageSize, pageSize, d.search, d.nearestKm)
       if (!near.length) return []
-      const rows = statement(`entries|${bits}`, () => hospitalEntriesSql(bits))
-        .all({ ...params, ids: JSON.stringify(near.map((n) => n.id)) }) as Array<EntryDbRow>
+      const rows = statement(`entries|${bits}`, () => hospitalEntriesSql(bits)).all({
+        ...params,
+        ids: JSON.stringify(near.map((n) => n.id)),
+      }) as Array<EntryDbRow>
       const rowOf = new Map(rows.map((r) => [r.id, r]))
       return near.map((n) => shaped(rowOf.get(n.id)!, n.km))
     },

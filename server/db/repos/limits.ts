@@ -19,13 +19,15 @@ export function limitsRepo(db: Db, now: () => number) {
      * seconds remain until the oldest of them leaves the window.
      */
     take(scope: string, key: string, max: number, windowSeconds: number): TakeResult {
-      return db.transaction((): TakeResult => {
-        const t = now()
-        const c = count.get(scope, key, t - windowSeconds)!
-        if (c.n >= max) return { ok: false, wait: Math.max(1, (c.first ?? t) + windowSeconds - t) }
-        add.run(scope, key, t)
-        return { ok: true }
-      }).immediate()
+      return db
+        .transaction((): TakeResult => {
+          const t = now()
+          const c = count.get(scope, key, t - windowSeconds)!
+          if (c.n >= max) return { ok: false, wait: Math.max(1, (c.first ?? t) + windowSeconds - t) }
+          add.run(scope, key, t)
+          return { ok: true }
+        })
+        .immediate()
     },
     purgeOld: () => purge.run(now() - LIMIT_MEMORY_SECONDS).changes,
   }

@@ -16,13 +16,19 @@ export function membersRepo(db: Db, now: () => number) {
   const knowDevice = db.prepare(
     'INSERT INTO member_devices (user_id, device_id, last_at) VALUES (?, ?, ?) ON CONFLICT (user_id, device_id) DO UPDATE SET last_at = excluded.last_at',
   )
-  const knownDevice = db.prepare<[number, string], { last_at: number }>('SELECT last_at FROM member_devices WHERE user_id = ? AND device_id = ?')
+  const knownDevice = db.prepare<[number, string], { last_at: number }>(
+    'SELECT last_at FROM member_devices WHERE user_id = ? AND device_id = ?',
+  )
   const insertUser = db.prepare(
     `INSERT INTO users (username, mobile, password_hash, nickname, avatar, sex, created_at)
      VALUES (@username, @mobile, @password_hash, @nickname, @avatar, @sex, @created_at)`,
   )
-  const oauthUser = db.prepare<[string, string], { user_id: number }>('SELECT user_id FROM oauth_accounts WHERE type = ? AND openid = ?')
-  const oauthOfUser = db.prepare<[number, string], { openid: string }>('SELECT openid FROM oauth_accounts WHERE user_id = ? AND type = ?')
+  const oauthUser = db.prepare<[string, string], { user_id: number }>(
+    'SELECT user_id FROM oauth_accounts WHERE type = ? AND openid = ?',
+  )
+  const oauthOfUser = db.prepare<[number, string], { openid: string }>(
+    'SELECT openid FROM oauth_accounts WHERE user_id = ? AND type = ?',
+  )
   const linkOAuth = db.prepare('INSERT INTO oauth_accounts (type, openid, user_id, created_at) VALUES (?, ?, ?, ?)')
 
   return {
@@ -36,7 +42,14 @@ export function membersRepo(db: Db, now: () => number) {
     /** Whether the member has signed in from this device before. */
     knowsDevice: (userId: number, id: string) => id !== '' && knownDevice.get(userId, id) !== undefined,
 
-    create(u: { username: string; mobile: string | null; password_hash: string; nickname: string; avatar: string; sex: number }): number {
+    create(u: {
+      username: string
+      mobile: string | null
+      password_hash: string
+      nickname: string
+      avatar: string
+      sex: number
+    }): number {
       return Number(insertUser.run({ ...u, created_at: now() }).lastInsertRowid)
     },
     /** The same password hashed at the current cost; kept only if the stored hash is still the one checked. */

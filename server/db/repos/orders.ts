@@ -9,7 +9,13 @@ export const ORDER_PAYABLE_SECONDS = ORDER_PAY_MINUTES * 60
 
 export const ORDER_STATE = { unpaid: 0, paid: 1, expired: 8 } as const
 
-export interface PricingRow { id: number; hospital_id: number; price_fen: number; dprice_fen: number; subprice_fen: number }
+export interface PricingRow {
+  id: number
+  hospital_id: number
+  price_fen: number
+  dprice_fen: number
+  subprice_fen: number
+}
 
 export interface OrderRow {
   id: number
@@ -71,28 +77,56 @@ export function quote(p: PricingRow, count: number, full: boolean, subsidy: bool
   const price = p.price_fen * count
   if (full) {
     const sub = subsidy ? p.subprice_fen * count : 0
-    return { is_all: 1, count, price_fen: price, deposit_fen: 0, hospital_fen: 0, subsidy_fen: sub, coupon_fen: couponFen,
-      pay_fen: price - sub - couponFen, base_fen: price }
+    return {
+      is_all: 1,
+      count,
+      price_fen: price,
+      deposit_fen: 0,
+      hospital_fen: 0,
+      subsidy_fen: sub,
+      coupon_fen: couponFen,
+      pay_fen: price - sub - couponFen,
+      base_fen: price,
+    }
   }
   const deposit = p.dprice_fen * count
-  return { is_all: 0, count, price_fen: price, deposit_fen: deposit, hospital_fen: price - deposit, subsidy_fen: 0,
-    coupon_fen: couponFen, pay_fen: deposit - couponFen, base_fen: deposit }
+  return {
+    is_all: 0,
+    count,
+    price_fen: price,
+    deposit_fen: deposit,
+    hospital_fen: price - deposit,
+    subsidy_fen: 0,
+    coupon_fen: couponFen,
+    pay_fen: deposit - couponFen,
+    base_fen: deposit,
+  }
 }
 
 export type NoticeOutcome = 'paid' | 'duplicate' | 'late' | 'extra' | 'mismatch' | 'unknown'
 
-export interface Notice { bill_id: string; order_id: number; bill_no: string; total_fee: number; channel: string }
+export interface Notice {
+  bill_id: string
+  order_id: number
+  bill_no: string
+  total_fee: number
+  channel: string
+}
 
 // Order numbers read as the time of the order in China plus six random digits.
 function orderNo(t: number): string {
   const d = new Date((t + 8 * 3600) * 1000)
   const p = (n: number, w = 2) => String(n).padStart(w, '0')
-  return `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}`
-    + p(randomInt(0, 1_000_000), 6)
+  return (
+    `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}` +
+    p(randomInt(0, 1_000_000), 6)
+  )
 }
 
 export function ordersRepo(db: Db, now: () => number) {
-  const pricing = db.prepare<[number], PricingRow>('SELECT id, hospital_id, price_fen, dprice_fen, subprice_fen FROM projects WHERE id = ?')
+  const pricing = db.prepare<[number], PricingRow>(
+    'SELECT id, hospital_id, price_fen, dprice_fen, subprice_fen FROM projects WHERE id = ?',
+  )
   const insert = db.prepare(
     `INSERT INTO orders (order_no, user_id, project_id, hospital_id, is_all, count, price_fen, deposit_fen, hospital_fen,
        subsidy_fen, coupon_id, coupon_fen, pay_fen, mobile, mes, verify_code, status, created_at, expires_at, submit_key)
@@ -103,7 +137,9 @@ export function ordersRepo(db: Db, now: () => number) {
     'UPDATE coupons SET order_id = NULL, used_at = NULL WHERE order_id IN (SELECT id FROM orders WHERE status = 0 AND expires_at <= ?)',
   )
   const lapse = db.prepare('UPDATE orders SET status = 8 WHERE status = 0 AND expires_at <= ?')
-  const anyDue = db.prepare<[number], { id: number }>('SELECT id FROM orders WHERE status = 0 AND expires_at <= ? LIMIT 1')
+  const anyDue = db.prepare<[number], { id: number }>(
+    'SELECT id FROM orders WHERE status = 0 AND expires_at <= ? LIMIT 1',
+  )
   const row = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?')
   const bySubmitKey = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE submit_key = ?')
   const view = db.prepare<[number], OrderView>(
@@ -117,7 +153,9 @@ export function ordersRepo(db: Db, now: () => number) {
   const addNotice = db.prepare(
     'INSERT INTO pay_notices (bill_id, order_id, total_fee, channel, outcome, received_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
-  const markPaid = db.prepare('UPDATE orders SET status = 1, paid_at = ?, pay_channel = ?, bill_id = ? WHERE id = ? AND status = 0')
+  const markPaid = db.prepare(
+    'UPDATE orders SET status = 1, paid_at = ?, pay_channel = ?, bill_id = ? WHERE id = ? AND status = 0',
+  )
 
   const lapseTx = db.transaction((t: number) => {
     releaseCoupons.run(t)
@@ -134,22 +172,46 @@ export function ordersRepo(db: Db, now: () => number) {
     },
 
     /** Inserts an unpaid order. Call inside the transaction that also used the code and claimed the coupon. */
-    insert(o: {
-      user_id: number; project_id: number; hospital_id: number; coupon_id: number | null; mobile: string; mes: string
-      /** See `submitKey` (domain/orders.ts); none for orders not made by a submit. */
-      submit_key?: string | null
-    } & Quote): OrderRow {
+    insert(
+      o: {
+        user_id: number
+        project_id: number
+        hospital_id: number
+        coupon_id: number | null
+        mobile: string
+        mes: string
+        /** See `submitKey` (domain/orders.ts); none for orders not made by a submit. */
+        submit_key?: string | null
+      } & Quote,
+    ): OrderRow {
       const t = now()
       const verify = String(randomInt(0, 100_000_000)).padStart(8, '0')
       for (let attempt = 0; ; attempt++) {
         try {
-          const id = Number(insert.run({
-            order_no: orderNo(t), user_id: o.user_id, project_id: o.project_id, hospital_id: o.hospital_id,
-            is_all: o.is_all, count: o.count, price_fen: o.price_fen, deposit_fen: o.deposit_fen, hospital_fen: o.hospital_fen,
-            subsidy_fen: o.subsidy_fen, coupon_id: o.coupon_id, coupon_fen: o.coupon_fen, pay_fen: o.pay_fen,
-            mobile: o.mobile, mes: o.mes, verify_code: verify, status: ORDER_STATE.unpaid,
-            created_at: t, expires_at: t + ORDER_PAYABLE_SECONDS, submit_key: o.submit_key ?? null,
-          }).lastInsertRowid)
+          const id = Number(
+            insert.run({
+              order_no: orderNo(t),
+              user_id: o.user_id,
+              project_id: o.project_id,
+              hospital_id: o.hospital_id,
+              is_all: o.is_all,
+              count: o.count,
+              price_fen: o.price_fen,
+              deposit_fen: o.deposit_fen,
+              hospital_fen: o.hospital_fen,
+              subsidy_fen: o.subsidy_fen,
+              coupon_id: o.coupon_id,
+              coupon_fen: o.coupon_fen,
+              pay_fen: o.pay_fen,
+              mobile: o.mobile,
+              mes: o.mes,
+              verify_code: verify,
+              status: ORDER_STATE.unpaid,
+              created_at: t,
+              expires_at: t + ORDER_PAYABLE_SECONDS,
+              submit_key: o.submit_key ?? null,
+            }).lastInsertRowid,
+          )
           return row.get(id)!
         } catch (err) {
           // Two orders in the same second with the same six random digits: draw again.
@@ -170,19 +232,22 @@ export function ordersRepo(db: Db, now: () => number) {
      * Returns before the transaction has committed only by throwing.
      */
     applyNotice(n: Notice): NoticeOutcome {
-      return db.transaction((): NoticeOutcome => {
-        if (noticeFor.get(n.bill_id)) return 'duplicate'
-        const o = row.get(n.order_id)
-        if (!o) return 'unknown'
-        if (o.order_no !== n.bill_no || o.pay_fen !== n.total_fee) return 'mismatch'
-        const t = now()
-        let outcome: NoticeOutcome
-        if (markPaid.run(t, n.channel, n.bill_id, o.id).changes === 1) outcome = 'paid'
-        else if (o.status === ORDER_STATE.expired) outcome = 'late' // paid after lapsing: to be refunded
-        else outcome = 'extra' // a second bill for an order already paid: to be refunded
-        addNotice.run(n.bill_id, o.id, n.total_fee, n.channel, outcome, t)
-        return outcome
-      }).immediate()
+      return db
+        .transaction((): NoticeOutcome => {
+          if (noticeFor.get(n.bill_id)) return 'duplicate'
+          const o = row.get(n.order_id)
+          if (!o) return 'unknown'
+          if (o.order_no !== n.bill_no || o.pay_fen !== n.total_fee) return 'mismatch'
+          const t = now()
+          let outcome: NoticeOutcome
+          if (markPaid.run(t, n.channel, n.bill_id, o.id).changes === 1) outcome = 'paid'
+          else if (o.status === ORDER_STATE.expired)
+            outcome = 'late' // paid after lapsing: to be refunded
+          else outcome = 'extra' // a second bill for an order already paid: to be refunded
+          addNotice.run(n.bill_id, o.id, n.total_fee, n.channel, outcome, t)
+          return outcome
+        })
+        .immediate()
     },
   }
 }

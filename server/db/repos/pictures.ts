@@ -19,11 +19,16 @@ export interface PictureRow {
 export type PictureLink = 'review'
 
 export function picturesRepo(db: Db, now: () => number) {
-  const insert = db.prepare('INSERT INTO pictures (user_id, name, width, height, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  const insert = db.prepare(
+    'INSERT INTO pictures (user_id, name, width, height, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  )
   const byId = db.prepare<[number], PictureRow>('SELECT * FROM pictures WHERE id = ?')
-  const link = db.prepare('UPDATE pictures SET link_kind = ?, link_id = ?, sort = ? WHERE id = ? AND user_id = ? AND link_kind IS NULL')
+  const link = db.prepare(
+    'UPDATE pictures SET link_kind = ?, link_id = ?, sort = ? WHERE id = ? AND user_id = ? AND link_kind IS NULL',
+  )
   const due = db.prepare<[number, number], { id: number; name: string }>(
-    'SELECT id, name FROM pictures WHERE link_kind IS NULL AND created_at <= ? ORDER BY created_at LIMIT ?')
+    'SELECT id, name FROM pictures WHERE link_kind IS NULL AND created_at <= ? ORDER BY created_at LIMIT ?',
+  )
   const remove = db.prepare('DELETE FROM pictures WHERE id = ? AND link_kind IS NULL')
   const named = db.prepare<[string], { id: number }>('SELECT id FROM pictures WHERE name = ?')
 
@@ -45,8 +50,12 @@ export function picturesRepo(db: Db, now: () => number) {
     namesFor(kind: PictureLink, linkIds: number[]): Map<number, string[]> {
       const out = new Map<number, string[]>()
       if (!linkIds.length) return out
-      const rows = db.prepare(`SELECT link_id, name FROM pictures WHERE link_kind = ? AND link_id IN (${linkIds.map(() => '?').join(',')})
-        ORDER BY link_id, sort`).all(kind, ...linkIds) as Array<{ link_id: number; name: string }>
+      const rows = db
+        .prepare(
+          `SELECT link_id, name FROM pictures WHERE link_kind = ? AND link_id IN (${linkIds.map(() => '?').join(',')})
+        ORDER BY link_id, sort`,
+        )
+        .all(kind, ...linkIds) as Array<{ link_id: number; name: string }>
       for (const r of rows) {
         const list = out.get(r.link_id) ?? []
         list.push(r.name)

@@ -43,17 +43,56 @@ export interface ListFilter {
 }
 
 export interface ProjectRow {
-  id: number; hospital_id: number; staff_id: number; city_id: number; category_id: number; category1_id: number
-  name: string; title: string; fulltitle: string
-  price_fen: number; mprice_fen: number; dprice_fen: number; subprice_fen: number
-  is_hot: number; sellcount: number; is_limit: number; limit_end: number; limit_cycle_days: number
-  pics: string; tips: string; notice: string; content: string; flow: string; paynote: string; adlang: string
-  review_count: number; service_sum: number; opration_sum: number; doc_sum: number; created_at: number
-  staff_name: string; shop_name: string; area_name: string
+  id: number
+  hospital_id: number
+  staff_id: number
+  city_id: number
+  category_id: number
+  category1_id: number
+  name: string
+  title: string
+  fulltitle: string
+  price_fen: number
+  mprice_fen: number
+  dprice_fen: number
+  subprice_fen: number
+  is_hot: number
+  sellcount: number
+  is_limit: number
+  limit_end: number
+  limit_cycle_days: number
+  pics: string
+  tips: string
+  notice: string
+  content: string
+  flow: string
+  paynote: string
+  adlang: string
+  review_count: number
+  service_sum: number
+  opration_sum: number
+  doc_sum: number
+  created_at: number
+  staff_name: string
+  shop_name: string
+  area_name: string
 }
 
-export interface ReviewRow { id: number; u_name: string; service_point: number; opration_point: number; doc_point: number; content: string; add_time: number }
-export interface ProjectDoctorRow { id: number; name: string; avatar: string; level: string }
+export interface ReviewRow {
+  id: number
+  u_name: string
+  service_point: number
+  opration_point: number
+  doc_point: number
+  content: string
+  add_time: number
+}
+export interface ProjectDoctorRow {
+  id: number
+  name: string
+  avatar: string
+  level: string
+}
 
 const LIST_COLUMNS = `p.id, json_extract(p.pics, '$[0]') AS pic, p.fulltitle, d.name AS staff_name, h.name AS shop_name,
   p.sellcount, p.price_fen, p.mprice_fen, p.subprice_fen, p.is_hot`
@@ -100,24 +139,36 @@ export function projectsRepo(db: Db) {
   // Prepared on first use, one per filter combination and order.
   const listStatements: Statement[] = []
 
-  const byId = db.prepare<[number], ProjectRow>(`SELECT p.*, d.name AS staff_name, h.name AS shop_name, c.name AS area_name
+  const byId = db.prepare<
+    [number],
+    ProjectRow
+  >(`SELECT p.*, d.name AS staff_name, h.name AS shop_name, c.name AS area_name
     FROM projects p JOIN hospitals h ON h.id = p.hospital_id JOIN doctors d ON d.id = p.staff_id JOIN cities c ON c.id = p.city_id
     WHERE p.id = ?`)
   const exists = db.prepare<[number], { id: number }>('SELECT id FROM projects WHERE id = ?')
   const doctorsOf = db.prepare<[number], ProjectDoctorRow>(`SELECT d.id, d.name, d.avatar, d.level
     FROM project_doctors pd JOIN doctors d ON d.id = pd.doctor_id WHERE pd.project_id = ? ORDER BY pd.sort, d.id`)
-  const reviewsOf = db.prepare<[number, number], ReviewRow>(`SELECT id, u_name, service_point, opration_point, doc_point, content, add_time
+  const reviewsOf = db.prepare<
+    [number, number],
+    ReviewRow
+  >(`SELECT id, u_name, service_point, opration_point, doc_point, content, add_time
     FROM reviews WHERE project_id = ? ORDER BY add_time DESC, id DESC LIMIT ?`)
   // The group size is written into the SQL for the reason given at listSql; one pair per size asked.
-  const topStatements = new Map<number, {
-    all: Database.Statement<[number], ListItemRow>; inCity: Database.Statement<[number, number], ListItemRow>
-  }>()
+  const topStatements = new Map<
+    number,
+    {
+      all: Database.Statement<[number], ListItemRow>
+      inCity: Database.Statement<[number, number], ListItemRow>
+    }
+  >()
   function topOf(n: number) {
     const limit = Math.max(1, Math.min(100, Math.trunc(n)))
     let st = topStatements.get(limit)
     if (!st) {
       st = {
-        all: db.prepare<[number], ListItemRow>(`SELECT ${LIST_COLUMNS} ${LIST_FROM} WHERE p.category1_id = ? ORDER BY p.sellcount DESC, p.id LIMIT ${limit}`),
+        all: db.prepare<[number], ListItemRow>(
+          `SELECT ${LIST_COLUMNS} ${LIST_FROM} WHERE p.category1_id = ? ORDER BY p.sellcount DESC, p.id LIMIT ${limit}`,
+        ),
         inCity: db.prepare<[number, number], ListItemRow>(`SELECT ${LIST_COLUMNS} ${LIST_FROM}
           WHERE p.category1_id = ? AND p.city_id = ? ORDER BY p.sellcount DESC, p.id LIMIT ${limit}`),
       }
@@ -130,10 +181,22 @@ export function projectsRepo(db: Db) {
     const order = ORDERS[f.order] ? f.order : 0
     const params: Record<string, number | string> = { offset: (f.page - 1) * PAGE_SIZE }
     let filters = 0
-    if (f.cityId > 0) { filters |= F_CITY; params.city = f.cityId }
-    if (f.category) { filters |= f.category.level === 1 ? F_CAT1 : F_CAT2; params.cat = f.category.id }
-    if (f.limitedOnly) { filters |= F_LIMITED; params.now = f.now }
-    if (f.search !== '') { filters |= F_SEARCH; params.q = likeContains(f.search) }
+    if (f.cityId > 0) {
+      filters |= F_CITY
+      params.city = f.cityId
+    }
+    if (f.category) {
+      filters |= f.category.level === 1 ? F_CAT1 : F_CAT2
+      params.cat = f.category.id
+    }
+    if (f.limitedOnly) {
+      filters |= F_LIMITED
+      params.now = f.now
+    }
+    if (f.search !== '') {
+      filters |= F_SEARCH
+      params.q = likeContains(f.search)
+    }
     const key = filters * ORDER_VALUES.length + order
     let st = listStatements[key]
     if (!st) st = listStatements[key] = db.prepare(listSql(filters, order))

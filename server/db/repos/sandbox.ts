@@ -14,7 +14,15 @@ export interface BillRow {
   expires_at: number
 }
 
-export interface OAuthTokenRow { token_hash: string; service: string; openid: string; nickname: string; gender: string; avatar: string; expires_at: number }
+export interface OAuthTokenRow {
+  token_hash: string
+  service: string
+  openid: string
+  nickname: string
+  gender: string
+  avatar: string
+  expires_at: number
+}
 
 export function sandboxRepo(db: Db, now: () => number) {
   const insertBill = db.prepare(

@@ -26,7 +26,14 @@ export const serves = (asked: string, wanted: Purpose) =>
 export type SendResult = { ok: true; code: string } | { ok: false; reason: 'gap' | 'day' | 'ip' | 'budget' }
 export type CheckResult = 'ok' | 'wrong' | 'locked' | 'none'
 
-interface CodeRow { id: number; purpose: string; salt: string; code_hash: string; expires_at: number; tries: number }
+interface CodeRow {
+  id: number
+  purpose: string
+  salt: string
+  code_hash: string
+  expires_at: number
+  tries: number
+}
 
 const digest = (salt: string, code: string) => createHash('sha256').update(salt).update(code).digest()
 
@@ -39,9 +46,15 @@ function matches(row: Pick<CodeRow, 'salt' | 'code_hash'>, code: string): boolea
 }
 
 export function smsRepo(db: Db, now: () => number) {
-  const lastSend = db.prepare<[string], { created_at: number }>('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
-  const countMobile = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?')
-  const countIp = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE ip = ? AND created_at > ?')
+  const lastSend = db.prepare<[string], { created_at: number }>(
+    'SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1',
+  )
+  const countMobile = db.prepare<[string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?',
+  )
+  const countIp = db.prepare<[string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM sms_codes WHERE ip = ? AND created_at > ?',
+  )
   const countAll = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?')
   const retire = db.prepare('UPDATE sms_codes SET state = 2 WHERE mobile = ? AND state = 0')
   const insert = db.prepare(
@@ -50,7 +63,9 @@ export function smsRepo(db: Db, now: () => number) {
   const live = db.prepare<[string], CodeRow>(
     'SELECT id, purpose, salt, code_hash, expires_at, tries FROM sms_codes WHERE mobile = ? AND state = 0 ORDER BY id DESC LIMIT 1',
   )
-  const wrongTry = db.prepare('UPDATE sms_codes SET tries = tries + 1, state = CASE WHEN tries + 1 >= ? THEN 2 ELSE state END WHERE id = ?')
+  const wrongTry = db.prepare(
+    'UPDATE sms_codes SET tries = tries + 1, state = CASE WHEN tries + 1 >= ? THEN 2 ELSE state END WHERE id = ?',
+  )
   const use = db.prepare('UPDATE sms_codes SET state = 1 WHERE id = ? AND state = 0')
   const spent = db.prepare<[string, number], CodeRow>(
     'SELECT id, purpose, salt, code_hash, expires_at, tries FROM sms_codes WHERE mobile = ? AND state = 1 AND expires_at > ? ORDER BY id DESC LIMIT 10',
@@ -70,19 +85,21 @@ export function smsRepo(db: Db, now: () => number) {
      * `hourlyBudget` is the most codes the whole service sends in an hour.
      */
     send(mobile: string, purpose: Purpose | '', ip: string, hourlyBudget: number): SendResult {
-      return db.transaction((): SendResult => {
-        const t = now()
-        const last = lastSend.get(mobile)
-        if (last && t - last.created_at < SEND_GAP_SECONDS) return { ok: false, reason: 'gap' }
-        if (countMobile.get(mobile, t - 86400)!.n >= SEND_MAX_PER_DAY) return { ok: false, reason: 'day' }
-        if (countIp.get(ip, t - 3600)!.n >= SEND_MAX_PER_IP_HOUR) return { ok: false, reason: 'ip' }
-        if (countAll.get(t - 3600)!.n >= hourlyBudget) return { ok: false, reason: 'budget' }
-        const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-        const salt = randomBytes(16).toString('base64url')
-        retire.run(mobile)
-        insert.run(mobile, purpose, salt, digest(salt, code).toString('hex'), ip, t, t + CODE_TTL_SECONDS)
-        return { ok: true, code }
-      }).immediate()
+      return db
+        .transaction((): SendResult => {
+          const t = now()
+          const last = lastSend.get(mobile)
+          if (last && t - last.created_at < SEND_GAP_SECONDS) return { ok: false, reason: 'gap' }
+          if (countMobile.get(mobile, t - 86400)!.n >= SEND_MAX_PER_DAY) return { ok: false, reason: 'day' }
+          if (countIp.get(ip, t - 3600)!.n >= SEND_MAX_PER_IP_HOUR) return { ok: false, reason: 'ip' }
+          if (countAll.get(t - 3600)!.n >= hourlyBudget) return { ok: false, reason: 'budget' }
+          const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+          const salt = randomBytes(16).toString('base64url')
+          retire.run(mobile)
+          insert.run(mobile, purpose, salt, digest(salt, code).toString('hex'), ip, t, t + CODE_TTL_SECONDS)
+          return { ok: true, code }
+        })
+        .immediate()
     },
 
     /** Whether a live code for this number and purpose exists (checked before costly work). */

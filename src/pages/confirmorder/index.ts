@@ -11,10 +11,14 @@ export const confirmorderCls = definePage(
     couponopen: false,
   }),
   (info) => {
-    const form = orderForm(info, { coupons: 'order_coupon_list', sendcode: 'confirm_sendcode', makeorder: 'order_makeorder' }, {
-      priceOf: (g) => g.price,
-      extraFields: () => ({ isbt: info.couponopen ? 0 : 1 }),
-    })
+    const form = orderForm(
+      info,
+      { coupons: 'order_coupon_list', sendcode: 'confirm_sendcode', makeorder: 'order_makeorder' },
+      {
+        priceOf: (g) => g.price,
+        extraFields: () => ({ isbt: info.couponopen ? 0 : 1 }),
+      },
+    )
     return {
       markup: true,
       actions: {

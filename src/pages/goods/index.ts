@@ -68,7 +68,13 @@ export const goodsCls = definePage(
       },
       requests: {
         goods_list(name) {
-          void pagers[0].send<ProjectItem>(name, 'home/goods/lists', {}, (rows) => info.goodslist.push(...rows), (d: { goods?: ProjectItem[] } | null) => d?.goods)
+          void pagers[0].send<ProjectItem>(
+            name,
+            'home/goods/lists',
+            {},
+            (rows) => info.goodslist.push(...rows),
+            (d: { goods?: ProjectItem[] } | null) => d?.goods,
+          )
         },
         topic_list(name) {
           void pagers[1].send<Topic>(name, 'home/topic/lists', {}, (rows) => info.topiclist.push(...rows))

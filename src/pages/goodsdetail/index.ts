@@ -35,21 +35,31 @@ export const goodsdetailCls = definePage(
     },
     requests: {
       goodsdetail_list(name) {
-        void ajax_s<Record<string, any> | null>(name, 'home/goods/detail', { goods_id: info.good_id, token: tokenParam() }, (r) => {
-          if (r.status !== 1) return toast(r.info)
-          const d: Record<string, any> = r.data && typeof r.data === 'object' ? r.data : {}
-          info.good_data = d
-          const shop: unknown = d.shop
-          info.shop_data = shop && typeof shop === 'object' ? (shop as Record<string, any>) : {}
-          info.is_collect = d.is_collect === true || Number(d.is_collect) === 1
-        })
+        void ajax_s<Record<string, any> | null>(
+          name,
+          'home/goods/detail',
+          { goods_id: info.good_id, token: tokenParam() },
+          (r) => {
+            if (r.status !== 1) return toast(r.info)
+            const d: Record<string, any> = r.data && typeof r.data === 'object' ? r.data : {}
+            info.good_data = d
+            const shop: unknown = d.shop
+            info.shop_data = shop && typeof shop === 'object' ? (shop as Record<string, any>) : {}
+            info.is_collect = d.is_collect === true || Number(d.is_collect) === 1
+          },
+        )
       },
       // The collect request under the name the diary entry page shares; each page registers its own.
       diarydetail_collect(name) {
-        void ajax_s(name, 'home/forum/collect', { data_id: info.good_id, token: tokenParam(), type: 1, type2: 1 }, (r) => {
-          toast(r.info)
-          if (r.status === 1) info.is_collect = r.info === COLLECTED_INFO
-        })
+        void ajax_s(
+          name,
+          'home/forum/collect',
+          { data_id: info.good_id, token: tokenParam(), type: 1, type2: 1 },
+          (r) => {
+            toast(r.info)
+            if (r.status === 1) info.is_collect = r.info === COLLECTED_INFO
+          },
+        )
       },
     },
     clearBase() {
@@ -60,7 +70,8 @@ export const goodsdetailCls = definePage(
     },
     ajaxload() {
       const rec = store.oget<Record<string, unknown>>('allVal')
-      if (rec && typeof rec === 'object' && rec.id !== undefined && rec.id !== null && rec.id !== '') info.good_id = rec.id as number
+      if (rec && typeof rec === 'object' && rec.id !== undefined && rec.id !== null && rec.id !== '')
+        info.good_id = rec.id as number
       ga('goodsdetail_list')
     },
   }),

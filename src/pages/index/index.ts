@@ -103,7 +103,12 @@ export const indexCls = definePage(
         firstShow = false
         const kept = store.oget<KeptHome>(KEPT_HOME)
         if (!kept || kept.server !== C.APP_URL || kept.areaid !== info.areaid) return
-        if (!Array.isArray(kept.lunbo) || !Array.isArray(kept.list) || !(kept.topic === '' || Array.isArray(kept.topic))) return
+        if (
+          !Array.isArray(kept.lunbo) ||
+          !Array.isArray(kept.list) ||
+          !(kept.topic === '' || Array.isArray(kept.topic))
+        )
+          return
         showLists({ lunbo: kept.lunbo, topic: kept.topic, list: kept.list })
         restored = true
       },
@@ -136,22 +141,27 @@ export const indexCls = definePage(
           })
         },
         basedata_list(name) {
-          void ajax_s<BaseData | null>(name, 'home/custom/basedata', { hash: store.get('basedata_hash') ?? '' }, (r) => {
-            let cities: City[]
-            const fresh = r.status === 1 ? r.data : null
-            if (fresh?.data && Array.isArray(fresh.data.district)) {
-              store.oset('type_data', Array.isArray(fresh.data.type) ? fresh.data.type : [])
-              store.oset('opencity_data', fresh.data.district)
-              store.set('basedata_hash', asText(fresh.sha1))
-              cities = fresh.data.district
-            } else {
-              // The server answers so when our hash is current: the cached lists stand, silently.
-              const cached = store.oget<City[]>('opencity_data')
-              cities = Array.isArray(cached) ? cached : []
-            }
-            info.citydata = [ALL_CITIES, ...cities]
-            if (picker && info.citydata.length) picker.setData(pickerItems(info.citydata))
-          })
+          void ajax_s<BaseData | null>(
+            name,
+            'home/custom/basedata',
+            { hash: store.get('basedata_hash') ?? '' },
+            (r) => {
+              let cities: City[]
+              const fresh = r.status === 1 ? r.data : null
+              if (fresh?.data && Array.isArray(fresh.data.district)) {
+                store.oset('type_data', Array.isArray(fresh.data.type) ? fresh.data.type : [])
+                store.oset('opencity_data', fresh.data.district)
+                store.set('basedata_hash', asText(fresh.sha1))
+                cities = fresh.data.district
+              } else {
+                // The server answers so when our hash is current: the cached lists stand, silently.
+                const cached = store.oget<City[]>('opencity_data')
+                cities = Array.isArray(cached) ? cached : []
+              }
+              info.citydata = [ALL_CITIES, ...cities]
+              if (picker && info.citydata.length) picker.setData(pickerItems(info.citydata))
+            },
+          )
         },
       },
       tmp_rendered() {

@@ -1,7 +1,21 @@
 // Sign-in by mobile number and password, or through an OAuth service. A sign-in leaves the token and
 // the user's record in the store and tells every window. Authorisations are cached per service under
 // `third`, so a later OAuth sign-in with the same service goes straight to the server.
-import { ajax_s, alltouch, asText, back, closeWaiting, definePage, ga, getPushCID, store, toast, touchRecord, ws, type AvaOf } from '@/framework'
+import {
+  ajax_s,
+  alltouch,
+  asText,
+  back,
+  closeWaiting,
+  definePage,
+  ga,
+  getPushCID,
+  store,
+  toast,
+  touchRecord,
+  ws,
+  type AvaOf,
+} from '@/framework'
 import type { Envelope, PageClass } from '@/framework'
 import { platform, type OAuthAuthorisation } from '@/platform'
 
@@ -40,7 +54,9 @@ function device() {
 /** After a sign-in: the signed-in user reaches every window (user centre, diaries, order pages). */
 function announce(): void {
   const u = store.oget<Record<string, unknown>>('UserInfo') ?? {}
-  alltouch(touchRecord(['login', 'mydiray', 'updatecoupon'], { avatar: asText(u.avatar), nickname: asText(u.nickname) }))
+  alltouch(
+    touchRecord(['login', 'mydiray', 'updatecoupon'], { avatar: asText(u.avatar), nickname: asText(u.nickname) }),
+  )
 }
 
 /** The sign-in reply: the user record the app keeps as UserInfo, with the session token. */
@@ -118,7 +134,15 @@ export const loginCls = definePage(
           void ajax_s(
             name,
             'home/oauth/login',
-            { openid: u.openid, type: u.type, access_token: accessToken, username: u.nickname, group: u.group, sex: u.gender, ...device() },
+            {
+              openid: u.openid,
+              type: u.type,
+              access_token: accessToken,
+              username: u.nickname,
+              group: u.group,
+              sex: u.gender,
+              ...device(),
+            },
             (r) => {
               if (!signedIn(r)) return toast(refusal(r))
               toast('登录成功!')
@@ -149,7 +173,8 @@ export const loginCls = definePage(
       operations: {
         set_third(service, rec) {
           const third = store.oget<Record<string, unknown>>('third')
-          const all = third && typeof third === 'object' && !Array.isArray(third) ? third : { weixin: '', qq: '', sinaweibo: '' }
+          const all =
+            third && typeof third === 'object' && !Array.isArray(third) ? third : { weixin: '', qq: '', sinaweibo: '' }
           all[service] = rec
           store.oset('third', all)
         },
@@ -161,7 +186,10 @@ export const loginCls = definePage(
           const cached = store.oget<Record<string, unknown>>('third')?.[service] as Partial<ThirdRecord> | undefined
           // A cached identity skips the service's authorisation only while the runtime still holds a live
           // credential for it: the server takes no open id on its own.
-          const held = cached && typeof cached === 'object' && cached.openid ? platform().oauth.accessToken(service, cached.openid) : ''
+          const held =
+            cached && typeof cached === 'object' && cached.openid
+              ? platform().oauth.accessToken(service, cached.openid)
+              : ''
           if (cached && held) {
             info.userInfo = cached
             accessToken = held

@@ -1,6 +1,19 @@
 // Payment of one order the server has created: the user picks a channel, the aggregator's client runs
 // the payment, and the success or failure screen takes this page's place in the window.
-import { alertBox, asText, back, C, definePage, p, store, toast, toFen, toWin, type AvaOf, type PageClass } from '@/framework'
+import {
+  alertBox,
+  asText,
+  back,
+  C,
+  definePage,
+  p,
+  store,
+  toast,
+  toFen,
+  toWin,
+  type AvaOf,
+  type PageClass,
+} from '@/framework'
 import { platform, type PayRequest } from '@/platform'
 
 export type PayType = 'alipay' | 'wxpay'

@@ -13,7 +13,11 @@ export const payerrorCls = definePage(
   (info) => ({
     actions: {
       payAgain() {
-        toWin('order_pay', { id: info.order_id, order_no: info.order_no, price: info.price }, platform().windows.winnum ?? 0)
+        toWin(
+          'order_pay',
+          { id: info.order_id, order_no: info.order_no, price: info.price },
+          platform().windows.winnum ?? 0,
+        )
       },
     },
     setBase() {

@@ -33,21 +33,26 @@ export const paysuccessCls = definePage(
       requests: {
         paysuccess_list(name) {
           let answered = false
-          void ajax_s<{ order_no?: string; verify?: string } | null>(name, 'home/order/checkorderpay', { id: info.order_id, token: tokenParam() }, (r) => {
-            answered = true
-            if (!isShown('paysuccess')) return
-            if (r.status === 1) {
-              const d = r.data ?? {}
-              info.order_no = asText(d.order_no)
-              info.order_vcode = asText(d.verify)
-              info.ispayed = true
-            } else if (r.status === NOT_YET) {
-              askAgain()
-            } else {
-              toast(r.info)
-              back()
-            }
-          }).then(() => {
+          void ajax_s<{ order_no?: string; verify?: string } | null>(
+            name,
+            'home/order/checkorderpay',
+            { id: info.order_id, token: tokenParam() },
+            (r) => {
+              answered = true
+              if (!isShown('paysuccess')) return
+              if (r.status === 1) {
+                const d = r.data ?? {}
+                info.order_no = asText(d.order_no)
+                info.order_vcode = asText(d.verify)
+                info.ispayed = true
+              } else if (r.status === NOT_YET) {
+                askAgain()
+              } else {
+                toast(r.info)
+                back()
+              }
+            },
+          ).then(() => {
             // An ask that got no reply at all is asked again as well: the payment may well be through,
             // and the screen would otherwise wait for good.
             if (!answered) askAgain()

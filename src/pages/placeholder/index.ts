@@ -6,7 +6,11 @@ const TAB_PAGES: readonly string[] = ['index', 'goods', 'forum', 'shop', 'ucente
 
 export function placeholderCls(pagename: string, title: string) {
   const tab = TAB_PAGES.includes(pagename) ? (pagename as TabItem) : undefined
-  return definePage(pagename, () => ({ title, tab: !!tab }), () => ({ loads: false, tab }))
+  return definePage(
+    pagename,
+    () => ({ title, tab: !!tab }),
+    () => ({ loads: false, tab }),
+  )
 }
 
 export type PlaceholderAva = AvaOf<ReturnType<typeof placeholderCls>>

@@ -12,7 +12,12 @@ export const regProblem = (f: AccountForm) => accountProblem(f, MIN_PASSWORD)
 export const regCls = definePage('reg', accountFields, (info) => ({
   reloadAllways: 0,
   loads: false,
-  actions: accountForm(info, { codeRequest: 'regsendcode', purpose: 'reg', submitRequest: 'reg_list', minPassword: MIN_PASSWORD }),
+  actions: accountForm(info, {
+    codeRequest: 'regsendcode',
+    purpose: 'reg',
+    submitRequest: 'reg_list',
+    minPassword: MIN_PASSWORD,
+  }),
   requests: {
     reg_list(name) {
       void ajax_s(

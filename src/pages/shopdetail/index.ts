@@ -95,7 +95,8 @@ export const shopdetailCls = definePage(
       },
       ajaxload() {
         const rec = store.oget<Record<string, unknown>>('allVal')
-        if (rec && typeof rec === 'object' && rec.id !== undefined && rec.id !== null && rec.id !== '') info.id = rec.id as number | string
+        if (rec && typeof rec === 'object' && rec.id !== undefined && rec.id !== null && rec.id !== '')
+          info.id = rec.id as number | string
         ga('shopdetail_list')
       },
     }

@@ -107,7 +107,8 @@ export const staffdetailCls = definePage(
       },
       ajaxload() {
         const rec = store.oget<Record<string, unknown>>('allVal')
-        if (rec && typeof rec === 'object' && rec.id !== undefined && rec.id !== null && rec.id !== '') info.id = rec.id as number | string
+        if (rec && typeof rec === 'object' && rec.id !== undefined && rec.id !== null && rec.id !== '')
+          info.id = rec.id as number | string
         restart()
       },
     }

@@ -10,7 +10,6 @@ function storedUser(): UserRecord {
   return u && typeof u === 'object' && !Array.isArray(u) ? u : {}
 }
 
-
 export const ucenterCls = definePage(
   'ucenter',
   () => ({

@@ -56,13 +56,18 @@ export const ucorderdetailCls = definePage(
       requests: {
         drawback_order(name) {
           const o = order()
-          sending = ajax_s(name, 'home/drawback/add', { token: tokenParam(), order_id: o.id, reason: DRAWBACK_REASON }, (r) => {
-            toast(r.info)
-            if (r.status !== 1) return
-            ;(info.arr as OrderRecord).status = 5
-            alltouch(touchRecord(['updateorder'], {}))
-            info.open_drawback = false
-          }).finally(() => {
+          sending = ajax_s(
+            name,
+            'home/drawback/add',
+            { token: tokenParam(), order_id: o.id, reason: DRAWBACK_REASON },
+            (r) => {
+              toast(r.info)
+              if (r.status !== 1) return
+              ;(info.arr as OrderRecord).status = 5
+              alltouch(touchRecord(['updateorder'], {}))
+              info.open_drawback = false
+            },
+          ).finally(() => {
             sending = null
           })
         },

@@ -1,7 +1,20 @@
 // Evaluating an order: three star scores, a written review and up to nine pictures, uploaded one by
 // one as they are picked. A good reply closes the page and the list of orders awaiting evaluation
 // reloads.
-import { ajax_s, alltouch, asText, back, definePage, ga, store, toast, tokenParam, touchRecord, type AvaOf, type PageClass } from '@/framework'
+import {
+  ajax_s,
+  alltouch,
+  asText,
+  back,
+  definePage,
+  ga,
+  store,
+  toast,
+  tokenParam,
+  touchRecord,
+  type AvaOf,
+  type PageClass,
+} from '@/framework'
 import { PICTURE_WIDTH, pickAndUpload, pictureList, pictureListFields, uploadPicture } from '@/features/pictures'
 
 interface EvaluateOps {
@@ -77,7 +90,8 @@ export const ucorderevaluateCls = definePage(
       setBase() {
         const rec = store.oget<Record<string, unknown>>('allVal')
         const id = rec && typeof rec === 'object' && !Array.isArray(rec) ? rec.id : undefined
-        if (typeof id === 'number' || (typeof id === 'string' && id !== '')) info.id = typeof id === 'number' ? id : asText(id)
+        if (typeof id === 'number' || (typeof id === 'string' && id !== ''))
+          info.id = typeof id === 'number' ? id : asText(id)
       },
       operations: {
         picture: () => pickAndUpload(info, PICTURE_WIDTH, () => ga('uploadInfoEditPic_ucorderrev')),

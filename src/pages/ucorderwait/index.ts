@@ -36,7 +36,13 @@ export const ucorderwaitCls = definePage(
       },
       requests: {
         ucorderwait_list(name) {
-          void pager.send<OrderRecord>(name, 'home/ucenter/uncomm', { token: tokenParam() }, (rows) => info.arr.push(...rows), orderRows)
+          void pager.send<OrderRecord>(
+            name,
+            'home/ucenter/uncomm',
+            { token: tokenParam() },
+            (rows) => info.arr.push(...rows),
+            orderRows,
+          )
         },
       },
       touches: {

@@ -11,12 +11,14 @@ const toastModule = () =>
     return m
   }))
 
-const dialogModule = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index.mjs')]).then(([m]) => m)
+const dialogModule = () =>
+  Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index.mjs')]).then(([m]) => m)
 
 export function browserDialogs(): Dialogs {
   let waiting: Promise<{ close(): void }> | null = null
   return {
-    toast: (text) => void toastModule().then((t) => t.showToast({ message: text, duration: 2000, wordBreak: 'break-word' })),
+    toast: (text) =>
+      void toastModule().then((t) => t.showToast({ message: text, duration: 2000, wordBreak: 'break-word' })),
     alert: (text, title) =>
       dialogModule()
         .then((d) => d.showDialog({ title, message: text, confirmButtonText: '确定' }))
@@ -46,7 +48,6 @@ export function browserDialogs(): Dialogs {
     createPicker: () => createPicker(),
   }
 }
-
 
 /** A single-column picker in a bottom pop-up, mounted on first show. */
 function createPicker(): Picker {

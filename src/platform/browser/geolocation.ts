@@ -5,9 +5,13 @@ import type { GeoPosition, Geolocation } from '../types'
 
 export const GEO_WAIT_MS = 5000
 
-const inRange = (lat: number, lng: number) => Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180
+const inRange = (lat: number, lng: number) =>
+  Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180
 
-export function browserGeolocation(geo: Pick<Navigator['geolocation'], 'getCurrentPosition'> | undefined = globalThis.navigator?.geolocation, waitMs = GEO_WAIT_MS): Geolocation {
+export function browserGeolocation(
+  geo: Pick<Navigator['geolocation'], 'getCurrentPosition'> | undefined = globalThis.navigator?.geolocation,
+  waitMs = GEO_WAIT_MS,
+): Geolocation {
   return {
     current: () =>
       new Promise<GeoPosition | null>((resolve) => {

@@ -77,9 +77,17 @@ export function browserOAuth(base: () => string | null, storage: KeyValueStore):
         body: JSON.stringify({ service: s.id, name, nickname: picked?.nickname ?? '', gender: picked?.gender ?? '' }),
       })
       // Renewed a minute early, so a token is never offered just as it runs out.
-      keep(`${s.id}:${d.openid}`, { token: String(d.access_token), expires: Date.now() + (Number(d.expires_in) - 60) * 1000 })
+      keep(`${s.id}:${d.openid}`, {
+        token: String(d.access_token),
+        expires: Date.now() + (Number(d.expires_in) - 60) * 1000,
+      })
       return {
-        authResult: { openid: String(d.openid), access_token: String(d.access_token), expires_in: d.expires_in, group: d.group ?? '' },
+        authResult: {
+          openid: String(d.openid),
+          access_token: String(d.access_token),
+          expires_in: d.expires_in,
+          group: d.group ?? '',
+        },
         userInfo: { nickname: d.nickname, gender: d.gender, headimgurl: d.avatar },
       }
     },

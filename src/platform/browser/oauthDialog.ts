@@ -21,9 +21,19 @@ export interface Identity {
 export function chooseIdentity(title: string, identities: Identity[]): Promise<string | null> {
   const typed = ref('')
   return popupDialog<string | null>('sv-oauth', null, (done) => [
-    h('div', { class: 'sv-oauth-title', style: 'padding:14px 16px 6px;font-weight:600;text-align:center' }, `${title}授权登录（沙箱）`),
+    h(
+      'div',
+      { class: 'sv-oauth-title', style: 'padding:14px 16px 6px;font-weight:600;text-align:center' },
+      `${title}授权登录（沙箱）`,
+    ),
     ...identities.map((i) =>
-      h(VanCell, { title: i.nickname, label: i.name, clickable: true, class: 'sv-oauth-identity', onClick: () => done(i.name) }),
+      h(VanCell, {
+        title: i.nickname,
+        label: i.name,
+        clickable: true,
+        class: 'sv-oauth-identity',
+        onClick: () => done(i.name),
+      }),
     ),
     h(VanField, {
       modelValue: typed.value,
@@ -36,7 +46,13 @@ export function chooseIdentity(title: string, identities: Identity[]): Promise<s
       h(VanButton, { block: true, class: 'sv-oauth-cancel', onClick: () => done(null) }, () => '拒绝'),
       h(
         VanButton,
-        { block: true, type: 'primary', class: 'sv-oauth-ok', disabled: typed.value.trim() === '', onClick: () => done(typed.value.trim()) },
+        {
+          block: true,
+          type: 'primary',
+          class: 'sv-oauth-ok',
+          disabled: typed.value.trim() === '',
+          onClick: () => done(typed.value.trim()),
+        },
         () => '同意授权',
       ),
     ]),

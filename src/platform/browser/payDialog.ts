@@ -15,7 +15,11 @@ export function confirmPayment(channelName: string, title: string, fen: number):
     ]),
     h('div', { style: 'display:flex;gap:12px;padding:0 16px 20px' }, [
       h(VanButton, { block: true, class: 'sv-paybox-fail', onClick: () => done(false) }, () => '支付失败'),
-      h(VanButton, { block: true, type: 'primary', class: 'sv-paybox-ok', onClick: () => done(true) }, () => '确认支付'),
+      h(
+        VanButton,
+        { block: true, type: 'primary', class: 'sv-paybox-ok', onClick: () => done(true) },
+        () => '确认支付',
+      ),
     ]),
   ])
 }

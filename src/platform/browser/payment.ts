@@ -37,7 +37,8 @@ export function browserPayment(base: () => string | null): Payment {
   return {
     async pay(request: PayRequest): Promise<PayOutcome> {
       const sandbox = base()
-      if (!sandbox || !CHANNELS[request.channel]) return { ok: false, error: { message: `channel ${request.channel} not available` } }
+      if (!sandbox || !CHANNELS[request.channel])
+        return { ok: false, error: { message: `channel ${request.channel} not available` } }
       try {
         // The aggregator gets the pay request's fields and nothing else: never the member's sign-in.
         const bill = await call<Bill>(`${sandbox}bill`, request)

@@ -8,7 +8,11 @@ import 'vant/es/popup/style'
  * Shows `body` in a bottom popup with class `className`; resolves with the first value handed to
  * `done`, or `dismissed` when the user closes the popup.
  */
-export function popupDialog<T>(className: string, dismissed: T, body: (done: (answer: T) => void) => VNodeChild[]): Promise<T> {
+export function popupDialog<T>(
+  className: string,
+  dismissed: T,
+  body: (done: (answer: T) => void) => VNodeChild[],
+): Promise<T> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -28,7 +32,13 @@ export function popupDialog<T>(className: string, dismissed: T, body: (done: (an
       render: () =>
         h(
           VanPopup,
-          { show: open.value, position: 'bottom', round: true, class: className, 'onUpdate:show': (v: boolean) => !v && done(dismissed) },
+          {
+            show: open.value,
+            position: 'bottom',
+            round: true,
+            class: className,
+            'onUpdate:show': (v: boolean) => !v && done(dismissed),
+          },
           () => body(done),
         ),
     })

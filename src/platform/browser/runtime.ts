@@ -4,7 +4,8 @@ import type { Runtime, Splash, StatusBar } from '../types'
 export function browserRuntime(): Runtime {
   return {
     userAgent: () => navigator.userAgent,
-    os: () => (/Android/i.test(navigator.userAgent) ? 'android' : /iPhone|iPad|iPod/i.test(navigator.userAgent) ? 'ios' : 'web'),
+    os: () =>
+      /Android/i.test(navigator.userAgent) ? 'android' : /iPhone|iPad|iPod/i.test(navigator.userAgent) ? 'ios' : 'web',
   }
 }
 

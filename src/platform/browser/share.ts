@@ -6,10 +6,20 @@ import type { Share, ShareMessage, ShareService } from '../types'
 const WEB_SHARE: Record<string, (m: ShareMessage) => string> = {
   sinaweibo: (m) =>
     'https://service.weibo.com/share/share.php?' +
-    new URLSearchParams({ url: m.href, title: `${m.title} ${m.content}`.trim(), pic: m.pictures.join('||') }).toString(),
+    new URLSearchParams({
+      url: m.href,
+      title: `${m.title} ${m.content}`.trim(),
+      pic: m.pictures.join('||'),
+    }).toString(),
   qq: (m) =>
     'https://connect.qq.com/widget/shareqq/index.html?' +
-    new URLSearchParams({ url: m.href, title: m.title, desc: m.content, summary: m.content, pics: m.pictures[0] ?? '' }).toString(),
+    new URLSearchParams({
+      url: m.href,
+      title: m.title,
+      desc: m.content,
+      summary: m.content,
+      pics: m.pictures[0] ?? '',
+    }).toString(),
 }
 
 /** The web share address of a service, or null when it has none (WeChat). */

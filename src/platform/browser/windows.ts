@@ -15,7 +15,7 @@ export interface StackHost {
 
 export function hostOf(w: Window): StackHost | null {
   try {
-    return ((w.top as unknown as { __stack?: StackHost })?.__stack) ?? null
+    return (w.top as unknown as { __stack?: StackHost })?.__stack ?? null
   } catch {
     return null
   }

@@ -1,6 +1,16 @@
 // A recording stand-in for the runtime, for unit tests: every call is noted in `calls`, the store is a
 // map, and server replies come from a responder that the test supplies.
-import type { GeoPosition, OAuthAuthorisation, PayOutcome, PictureError, Platform, PickerItem, PushMessage, ShareOutcome, TouchRecord } from '../types'
+import type {
+  GeoPosition,
+  OAuthAuthorisation,
+  PayOutcome,
+  PictureError,
+  Platform,
+  PickerItem,
+  PushMessage,
+  ShareOutcome,
+  TouchRecord,
+} from '../types'
 
 export interface Call {
   facility: string
@@ -66,7 +76,9 @@ function pictureError(kind: PictureError['kind']): PictureError {
   return Object.assign(new Error(kind), { kind })
 }
 
-export function createFakePlatform(opts: { winnum?: number | null; base?: string; userAgent?: string } = {}): FakePlatform {
+export function createFakePlatform(
+  opts: { winnum?: number | null; base?: string; userAgent?: string } = {},
+): FakePlatform {
   const calls: Call[] = []
   const memory = new Map<string, string>()
   const note = (facility: string, op: string, ...args: unknown[]) => calls.push({ facility, op, args })
@@ -124,7 +136,13 @@ export function createFakePlatform(opts: { winnum?: number | null; base?: string
     net: {
       postForm: (url, fields) =>
         new Promise((resolve, reject) => {
-          const req: SentRequest = { url, path: url.startsWith(base) ? url.slice(base.length) : url, fields, resolve, reject }
+          const req: SentRequest = {
+            url,
+            path: url.startsWith(base) ? url.slice(base.length) : url,
+            fields,
+            resolve,
+            reject,
+          }
           note('net', 'postForm', req.path, fields)
           fake.requests.push(req)
           const auto = fake.responder?.(req.path, fields)
