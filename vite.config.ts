@@ -141,20 +141,25 @@ const shellScriptBlocksRendering = shellPageTransform('sovanta-shell-script-bloc
     : html.replace(tag[0], tag[0].replace('<script ', '<script blocking="render" '))
 })
 
+/** Writes compressed copies (.br, .gz) of every text file of a built folder, as the server sends them. */
+export function precompressDir(dir: string): void {
+  const walk = (d: string): string[] =>
+    readdirSync(d).flatMap((f) => (statSync(join(d, f)).isDirectory() ? walk(join(d, f)) : [join(d, f)]))
+  for (const file of walk(dir)) {
+    if (!/\.(js|css|html|svg|json)$/.test(file)) continue
+    const body = readFileSync(file)
+    if (body.length < 1024) continue
+    writeFileSync(file + '.br', brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
+    writeFileSync(file + '.gz', gzipSync(body, { level: 9 }))
+  }
+}
+
 // Compressed copies of every text asset, so the server sends them without compressing per request.
 const precompress = {
   name: 'sovanta-precompress',
   apply: 'build' as const,
   writeBundle(options: { dir?: string }) {
-    const walk = (dir: string): string[] =>
-      readdirSync(dir).flatMap((f) => (statSync(join(dir, f)).isDirectory() ? walk(join(dir, f)) : [join(dir, f)]))
-    for (const file of walk(options.dir ?? 'dist')) {
-      if (!/\.(js|css|html|svg|json)$/.test(file)) continue
-      const body = readFileSync(file)
-      if (body.length < 1024) continue
-      writeFileSync(file + '.br', brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
-      writeFileSync(file + '.gz', gzipSync(body, { level: 9 }))
-    }
+    precompressDir(options.dir ?? 'dist')
   },
 }
 

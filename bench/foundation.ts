@@ -1,4 +1,7 @@
 // Start-up figures, run by hand: `npx tsx bench/foundation.ts` (builds the app and the floor page first).
+// The floor is the bare Vite + Vue + Vant page of ../shared/bench-floor (FLOOR_DIR to name another copy),
+// installed from its own lock file and built in a folder of its own (kept under .bench/ between runs), and
+// served as the app is: compressed copies beside each file, from loopback, the page itself not cached.
 // Headless Chromium, 375x667 at scale 2, 4x CPU throttling, the reference server on loopback.
 // Prints medians over RUNS runs of: cold start to the home screen painted with its data (the first project
 // row's text on the screen, by the browser's element timing; also when the rows are in the page and when
@@ -10,10 +13,11 @@
 // NET=slow4g emulates 150 ms round trips and 1.6 Mbps down / 750 kbps up (Chromium's network
 // emulation, for the app and the floor alike) and leaves Lighthouse out, which throttles on its own.
 import { build } from 'vite'
-import { execFile } from 'node:child_process'
+import { execFile, execFileSync } from 'node:child_process'
 import { promisify } from 'node:util'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { createHash } from 'node:crypto'
+import { chmodSync, cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { loadavg, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
@@ -22,6 +26,7 @@ import { buildServer } from '../server/app.js'
 import { openDb, migrate } from '../server/db/index.js'
 import { seed } from '../server/db/seed.js'
 import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/helper.js'
+import { precompressDir } from '../vite.config.js'
 import { median, throttle } from './common.js'
 
 const RUNS = Number(process.env.RUNS ?? 7)
@@ -30,6 +35,37 @@ const SLOW_NET = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, 
 const root = resolve(import.meta.dirname, '..')
 const work = mkdtempSync(join(tmpdir(), 'sovanta-bench-'))
 const ms = (x: number) => `${x.toFixed(0)} ms`
+
+const FLOOR_SRC = resolve(process.env.FLOOR_DIR ?? join(root, '../shared/bench-floor'))
+
+/**
+ * The floor page built as its README says, in a folder of its own: a copy of its folder, its packages
+ * installed from its own lock file, `npm run build`, and compressed copies beside the built files. The
+ * build is kept in .bench/ under a name taken from the floor's files, so a changed floor is built afresh.
+ */
+function floorBuild(): string {
+  const files = (dir: string): string[] =>
+    readdirSync(dir, { recursive: true, withFileTypes: true })
+      .filter((d) => d.isFile() && !/[\\/](node_modules|dist)([\\/]|$)/.test(d.parentPath.slice(dir.length)))
+      .map((d) => join(d.parentPath, d.name))
+      .sort()
+  const hash = createHash('sha256')
+  for (const f of files(FLOOR_SRC)) hash.update(f.slice(FLOOR_SRC.length)).update(readFileSync(f))
+  const dir = join(root, '.bench', `floor-${hash.digest('hex').slice(0, 12)}`)
+  const dist = join(dir, 'dist')
+  if (existsSync(join(dist, 'index.html'))) return dist
+  rmSync(dir, { recursive: true, force: true })
+  cpSync(FLOOR_SRC, dir, { recursive: true, filter: (src) => !/[\\/](node_modules|dist)$/.test(src) })
+  // The shared folder is read-only, and its copy keeps the modes.
+  chmodSync(dir, 0o755)
+  for (const d of readdirSync(dir, { recursive: true, withFileTypes: true }))
+    chmodSync(join(d.parentPath, d.name), d.isDirectory() ? 0o755 : 0o644)
+  const run = (args: string[]) => execFileSync('npm', args, { cwd: dir, stdio: ['ignore', 'ignore', 'inherit'] })
+  run(['ci', '--no-audit', '--no-fund'])
+  run(['run', 'build'])
+  precompressDir(dist)
+  return dist
+}
 
 // Every frame notes when it first shows a project row and when its content area first has a page; the
 // first row's title is marked for element timing as it comes into the page (before it is painted), so the
@@ -47,7 +83,8 @@ const PROBE = `
     }).observe({ type: 'element', buffered: true });
     new MutationObserver((_, obs) => {
       if (!window.__content && document.querySelector('.sv-content > *')) note('content', t());
-      const row = !window.__rows && document.querySelector('.sv-prow-title, .floor-row');
+      // The app's first project row; on the floor page, its first cell's title.
+      const row = !window.__rows && document.querySelector(document.title === 'floor' ? '.van-cell__title' : '.sv-prow-title');
       if (row) {
         row.setAttribute('elementtiming', 'first-row');
         note('rows', t());
@@ -89,15 +126,14 @@ type Board = ReturnType<typeof markBoard>
 
 async function main() {
   const appDist = join(work, 'app')
-  const floorDist = join(work, 'floor')
+  const floorDist = floorBuild()
+  // The machine is shared: its load goes with the figures.
+  const load = () =>
+    loadavg()
+      .map((x) => x.toFixed(2))
+      .join(' ')
+  const loadAtStart = load()
   await build({ root, logLevel: 'warn', build: { outDir: appDist, emptyOutDir: true } })
-  await build({
-    root: join(root, 'bench/floor'),
-    base: './',
-    logLevel: 'warn',
-    configFile: false,
-    build: { outDir: floorDist, emptyOutDir: true },
-  })
 
   const db = openDb(join(work, 'sovanta.db'))
   migrate(db)
@@ -105,10 +141,18 @@ async function main() {
   const server = buildServer({ db, distDir: appDist, dataDir: work, dev: true })
   await server.listen({ port: 0, host: '127.0.0.1' })
   const appUrl = `http://127.0.0.1:${(server.server.address() as { port: number }).port}/`
+  // The floor served as the app is: the compressed copies, hashed assets cached for good, the page not.
   const floorServer = Fastify()
-  floorServer.register(fastifyStatic, { root: floorDist })
+  floorServer.register(fastifyStatic, {
+    root: floorDist,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, path) => {
+      res.setHeader('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+    },
+  })
   await floorServer.listen({ port: 0, host: '127.0.0.1' })
-  const floorUrl = `http://127.0.0.1:${(floorServer.server.address() as { port: number }).port}/index.html`
+  const floorUrl = `http://127.0.0.1:${(floorServer.server.address() as { port: number }).port}/`
 
   // Lighthouse on the same server, in a Chromium of its own (mobile defaults: simulated 4x CPU, slow 4G).
   let score = SLOW ? 'n/a (NET=slow4g)' : 'n/a (LH=0)'
@@ -343,8 +387,9 @@ async function main() {
   const ratio = (x: number) => `${(x / floorMed).toFixed(2)}x the floor's first paint`
   const net = SLOW ? 'network 150 ms RTT, 1.6 Mbps down / 750 kbps up' : 'loopback'
   console.log(`runs: ${RUNS} (medians), 375x667 @2x, 4x CPU throttling, ${net}`)
+  console.log(`load average (1, 5, 15 min): ${loadAtStart} at the start, ${load()} at the end`)
   console.log(
-    `cold start, home painted with its data: ${ms(median(coldPainted))} = ${ratio(median(coldPainted))}   (goal <= 1.5x)`,
+    `cold start, home painted with its data: ${ms(median(coldPainted))} = ${ratio(median(coldPainted))}   (goal: <= 1.0x at 4x CPU on loopback, <= 1.1x on slow 4G)`,
   )
   // Each round times the app and then the floor: the median of the rounds' own ratios is the figure the
   // machine's drift over a run (the floor's first paint can move by half within one) disturbs least.
@@ -357,7 +402,7 @@ async function main() {
     `floor page first contentful paint:     ${ms(floorMed)}   (its first row painted: ${ms(median(floorRows))})`,
   )
   console.log(
-    `started again (last reply kept, files cached): ${ms(median(relaunch))} = ${(median(relaunch) / median(floorAgain)).toFixed(2)}x the floor's own second start (${ms(median(floorAgain))})`,
+    `started again (last reply kept, files cached): ${ms(median(relaunch))} = ${(median(relaunch) / median(floorAgain)).toFixed(2)}x the floor's own second start (${ms(median(floorAgain))}; goal <= 0.9x)`,
   )
   console.log(`fetch stages before the home request:  ${median(stages)}   (goal <= 3: ${chain})`)
   console.log(`toWin to the new page rendered:        ${ms(median(openWin))}`)
