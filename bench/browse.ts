@@ -2,8 +2,8 @@
 // Chromium at 375x667, scale 2, 4x CPU throttling, the reference server on loopback (startJourney).
 // Prints medians over RUNS runs of:
 //  (a) scripting time to append one page of 20 project rows to a project list already holding 200,
-//      measured inside the page's frame around the append and Vue's flush (goal <= 16 ms), and the
-//      time to the next frame after it;
+//      measured inside the page's frame around the append and Vue's flush (goal <= 16 ms), the time
+//      to the next frame after it, and to that frame finished: its style, layout and paint done (goal <= 25 ms);
 //  (b) the project detail from toWin to its rendered template, and to the template showing its data
 //      (goal <= 300 ms).
 import { build } from 'vite'
@@ -39,11 +39,21 @@ const APPEND = `(async () => {
   await Promise.resolve() // Vue's flush was queued first, so it has run when this resumes
   performance.mark('append-end')
   const scripted = performance.measure('append', 'append-start', 'append-end').duration
-  await new Promise((ok) => requestAnimationFrame(() => ok(null)))
-  const framed = performance.now() - performance.getEntriesByName('append-start').at(-1).startTime
+  const start = performance.getEntriesByName('append-start').at(-1).startTime
+  // The frame that shows them: its callbacks begin it; a message posted from them runs once the frame's
+  // style, layout and paint are done.
+  let begun = 0
+  await new Promise((ok) => requestAnimationFrame(() => {
+    begun = performance.now()
+    const ch = new MessageChannel()
+    ch.port1.onmessage = () => ok(null)
+    ch.port2.postMessage(0)
+  }))
+  const framed = begun - start
+  const finished = performance.now() - start
   performance.clearMarks()
   performance.clearMeasures()
-  return { scripted, framed, shown: document.querySelectorAll('.gl .sv-prow').length }
+  return { scripted, framed, finished, shown: document.querySelectorAll('.gl .sv-prow').length }
 })()`
 
 async function main() {
@@ -58,11 +68,13 @@ async function main() {
     await w1.waitForSelector('.gl .sv-prow')
     const append: number[] = []
     const toFrame: number[] = []
+    const frameDone: number[] = []
     for (let run = 0; run < RUNS; run++) {
-      const r: { scripted: number; framed: number; shown: number } = await w1.evaluate(APPEND)
+      const r: { scripted: number; framed: number; finished: number; shown: number } = await w1.evaluate(APPEND)
       if (r.shown !== 220) throw new Error(`expected 220 rows, saw ${r.shown}`)
       append.push(r.scripted)
       toFrame.push(r.framed)
+      frameDone.push(r.finished)
     }
     await w1.evaluate(() => (window as any).back())
     await phone.waitWindows(1)
@@ -99,6 +111,7 @@ async function main() {
     console.log('Chromium 375x667 @2x, CPU throttled 4x, reference server on loopback')
     console.log(`(a) append 20 rows to 200, scripting:            ${fmt(append)}   (goal <= 16 ms)`)
     console.log(`    append 20 rows to 200, to the next frame:    ${fmt(toFrame)}`)
+    console.log(`    ... that frame finished (style, layout, paint): ${fmt(frameDone)}   (goal <= 25 ms)`)
     console.log(`(b) goodsdetail, toWin to rendered template:     ${fmt(rendered)}`)
     console.log(`    goodsdetail, toWin to the screen with data:  ${fmt(withData)}   (goal <= 300 ms)`)
     await phone.context.close()
