@@ -7,6 +7,9 @@ import { browserPush } from '@/platform/browser/push'
 import { browserRuntime, browserSplash, browserStatusBar, SPLASH_CLOSED_EVENT } from '@/platform/browser/runtime'
 import { browserNet } from '@/platform/browser/net'
 import { configure, C } from '@/framework/env'
+import { REQUEST_TIMEOUT_MS } from '@/framework/request'
+import { sendEarly, type EarlyReplies } from '@/platform/browser/early'
+import { firstRequests } from '@/pages/index/first'
 import { setPageNames } from '@/framework/pages'
 import { toWin } from '@/framework/nav'
 import { STACK_READY_EVENT } from '@/platform/browser/windows'
@@ -33,16 +36,26 @@ async function readConfig(): Promise<Record<string, string>> {
 // waits for them only before its first request.
 {
   const config: Record<string, string> = {}
+  let early: EarlyReplies | null = null
   const ready = readConfig().then((settings) => {
     configure(settings, new URL('.', location.href).href)
     Object.assign(config, C)
+    // The home's first requests leave now, while window 0 is still loading its shell: on a slow network
+    // that is a round trip or two sooner. Window 0 takes the replies when its home page sends the same.
+    early = sendEarly(
+      browserNet(),
+      firstRequests((k) => storage.getItem(k)).map((r) => ({ url: C.APP_URL + r.path, fields: r.fields })),
+      REQUEST_TIMEOUT_MS,
+    )
   })
   // The start is over when the home page closes the splash (or, should it never be drawn, after a while).
   const started = new Promise<void>((done) => {
     window.addEventListener(SPLASH_CLOSED_EVENT, () => done(), { once: true })
     setTimeout(done, START_WAIT_MS)
   })
-  const stack = createStack(document.getElementById('stack')!, config, ready, started)
+  const stack = createStack(document.getElementById('stack')!, config, ready, started, {
+    take: (url, fields) => early?.take(url, fields) ?? null,
+  })
 
   const push = browserPush()
   const platform: Platform = {

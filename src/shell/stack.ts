@@ -5,6 +5,7 @@
 // that); when it closes, the focus goes back to the control in the window below that opened it.
 import type { TouchRecord } from '@/platform'
 import type { StackHost } from '@/platform/browser/windows'
+import type { EarlyReplies } from '@/platform/browser/early'
 
 /** What each numbered window's shell offers to the launch window. */
 export interface WindowApi {
@@ -33,6 +34,7 @@ export function createStack(
   config: Record<string, string>,
   ready: Promise<unknown>,
   started: Promise<unknown>,
+  replies?: EarlyReplies,
 ): StackHost & {
   count(): number
   alertOnTop(text: string): void
@@ -114,6 +116,7 @@ export function createStack(
   const host = {
     config,
     ready,
+    early: replies,
     count: () => frames.length,
     open(pagename: string) {
       const n = frames.length

@@ -4,6 +4,7 @@ import { watch } from 'vue'
 import { ajax_s, asText, C, definePage, ga, store, toast, tokenParam, type AvaOf } from '@/framework'
 import { platform, type Picker, type PickerItem } from '@/platform'
 import type { ProjectItem } from '@/features/project'
+import { basedataFields, homeFields, START_AREA } from './first'
 
 export interface Banner {
   img: string
@@ -59,7 +60,7 @@ export const indexCls = definePage(
   'index',
   () => ({
     mescount: '' as string,
-    areaid: 0,
+    areaid: START_AREA as number,
     areaname: '全国',
     citydata: [] as City[],
     bannerlist: [] as Banner[],
@@ -125,7 +126,7 @@ export const indexCls = definePage(
         index_list(name) {
           const seq = ++homeSeq
           const areaid = info.areaid
-          void ajax_s<HomeData | null>(name, 'home/custom/index', { token: tokenParam(), areaid }, (r) => {
+          void ajax_s<HomeData | null>(name, 'home/custom/index', homeFields(tokenParam(), areaid), (r) => {
             if (seq !== homeSeq) return
             if (r.status !== 1) return toast(r.info)
             const d = r.data ?? {}
@@ -144,7 +145,7 @@ export const indexCls = definePage(
           void ajax_s<BaseData | null>(
             name,
             'home/custom/basedata',
-            { hash: store.get('basedata_hash') ?? '' },
+            basedataFields(store.get('basedata_hash') ?? ''),
             (r) => {
               let cities: City[]
               const fresh = r.status === 1 ? r.data : null

@@ -5,6 +5,7 @@ import { browserDialler } from './dialler'
 import { browserGeolocation } from './geolocation'
 import { browserShare } from './share'
 import { browserNet } from './net'
+import { withEarly } from './early'
 import { browserOAuth } from './oauth'
 import { browserPayment } from './payment'
 import { browserPictures } from './pictures'
@@ -25,7 +26,7 @@ export function browserPlatform(host: StackHost, winnum: () => number | null): P
   return {
     store: browserStore(),
     dialogs,
-    net: browserNet(),
+    net: withEarly(browserNet(), host.early),
     windows: browserWindows(host, winnum),
     statusBar: browserStatusBar(top),
     splash: browserSplash(top),

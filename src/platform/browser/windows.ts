@@ -1,12 +1,15 @@
 // The numbered windows seen from inside one of them: every operation goes to the stack host of the
 // launch window, which owns the iframes.
 import type { TouchRecord, Windows } from '../types'
+import type { EarlyReplies } from './early'
 
 /** What the launch window offers to its numbered windows. */
 export interface StackHost {
   /** The app's settings; complete once `ready` has resolved. */
   config: Record<string, string>
   ready: Promise<unknown>
+  /** The replies to the first page's requests, sent by the launch window as soon as it had the settings. */
+  early?: EarlyReplies
   open(pagename: string): void
   returnTo(n: number, pagename: string): void
   back(): void
