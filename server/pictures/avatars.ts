@@ -1,19 +1,28 @@
 // Member and doctor avatars from DiceBear (CC0 styles: lorelei for members, notionists for doctors),
-// the same face for the same id on every run.
+// the same face for the same id on every run; a doctor's face is a woman's or a man's as the name is.
 import { createAvatar } from '@dicebear/core'
 import { lorelei, notionists } from '@dicebear/collection'
 
-// Doctors look like doctors: no hats, sunglasses, shirt prints or hand gestures.
-const DOCTOR_HAIR = (notionists.schema.properties?.hair as { default: string[] }).default.filter((h) => h !== 'hat')
+const variants = (...n: number[]) => n.map((i) => `variant${String(i).padStart(2, '0')}`)
 
-export function avatarSvg(kind: 'doctor' | 'user', id: number, size: number): string {
+// Doctors look like doctors: no hats, sunglasses, shirt prints or hand gestures, no dyed or spiked hair.
+// Of notionists' hair, long hair, a bun or a ponytail read as a woman's, and short cuts as a man's.
+export const DOCTOR_HAIR = {
+  f: variants(2, 4, 8, 10, 23, 28, 36, 37, 39, 41, 45, 46, 47, 48, 58),
+  m: variants(5, 6, 13, 15, 16, 21, 24, 25, 27, 34, 35, 38, 44, 49, 52, 53, 54, 55, 56, 60),
+}
+// A face drawn before doctors had a gender: any hair but the hat (kept for databases that refer to it).
+const ANY_HAIR = (notionists.schema.properties?.hair as { default: string[] }).default.filter((h) => h !== 'hat')
+
+export function avatarSvg(kind: 'doctor' | 'user', id: number, size: number, gender?: 'f' | 'm'): string {
   if (kind === 'doctor') {
     return createAvatar(notionists, {
-      seed: `sovanta-doctor-${id}`,
+      seed: `sovanta-doctor-${gender ?? ''}${id}`,
       size,
       backgroundColor: ['dbeaff', 'd3f4f7', 'e9ecef', 'ebe4ff'],
       backgroundType: ['solid'],
-      hair: DOCTOR_HAIR as never,
+      hair: (gender ? DOCTOR_HAIR[gender] : ANY_HAIR) as never,
+      beardProbability: gender === 'f' ? 0 : gender === 'm' ? 25 : 10,
       glasses: ['variant03', 'variant08', 'variant11'],
       glassesProbability: 30,
       bodyIconProbability: 0,
