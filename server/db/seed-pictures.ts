@@ -1,6 +1,6 @@
 // The addresses of the seed's pictures, /pics/<kind>/<name>.webp, as the seed writes them into its rows.
-// An address says what its picture shows (a procedure and a variant, a doctor's face and whether a man or
-// a woman), and server/pictures/ draws each one from its address alone. Each kind names a bounded set of
+// An address says what its picture shows (a procedure and a variant, a doctor's or a member's face and
+// whether a man's or a woman's), and server/pictures/ draws each one from its address alone. Each kind names a bounded set of
 // variants, so the large seed reuses the same few hundred pictures as the normal one.
 
 export const PICTURE_EXT = '.webp'
@@ -31,7 +31,8 @@ export const seedPaths = {
     ),
   /** A doctor's face of the doctor's gender. */
   doctor: (doctorId: number, gender: Gender) => path('doctor', `${gender}-${((doctorId - 1) % MAX_DOCTOR_ID) + 1}`),
-  user: (id: number) => path('user', id),
+  /** A member's face; of the member's gender when the seed knows it (the sandbox's members have none). */
+  user: (id: number, gender?: Gender) => path('user', gender ? `${gender}-${id}` : id),
   topic: (id: number) => path('topic', id),
   /** Banner n (1-based) drawn with the first-level category `cat` (0-based). */
   banner: (n: number, cat: number) => path('banner', `${n}-${cat}`),

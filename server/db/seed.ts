@@ -26,6 +26,7 @@ export function isEmpty(db: Db): boolean {
   return row.n === 0
 }
 
+/** The demo members: women, as their names (and their sex, 1) say. */
 export const DEMO_USERS = [
   { username: 'demo', mobile: '13800138000', nickname: '小美' },
   { username: 'lili', mobile: '13900139000', nickname: '莉莉' },
@@ -76,7 +77,7 @@ export function seed(db: Db, opts: SeedOptions = {}): boolean {
   db.transaction(() => {
     // The demo members joined two months before the first start, before any of their orders.
     DEMO_USERS.forEach((u, i) =>
-      ins.user.run(i + 1, u.username, u.mobile, u.nickname, seedPaths.user(i + 1), now - 60 * DAY + i * 3600),
+      ins.user.run(i + 1, u.username, u.mobile, u.nickname, seedPaths.user(i + 1, 'f'), now - 60 * DAY + i * 3600),
     )
 
     C.CITIES.forEach((name, i) => ins.city.run(i + 1, name, i))

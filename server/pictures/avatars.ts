@@ -1,5 +1,6 @@
 // Member and doctor avatars from DiceBear (CC0 styles: lorelei for members, notionists for doctors),
-// the same face for the same id on every run; a doctor's face is a woman's or a man's as the name is.
+// the same face for the same id on every run; a face with a gender is a woman's or a man's, as the name of
+// the doctor or the member is.
 import { createAvatar } from '@dicebear/core'
 import { lorelei, notionists } from '@dicebear/collection'
 
@@ -10,6 +11,11 @@ const variants = (...n: number[]) => n.map((i) => `variant${String(i).padStart(2
 export const DOCTOR_HAIR = {
   f: variants(2, 4, 8, 10, 23, 28, 36, 37, 39, 41, 45, 46, 47, 48, 58),
   m: variants(5, 6, 13, 15, 16, 21, 24, 25, 27, 34, 35, 38, 44, 49, 52, 53, 54, 55, 56, 60),
+}
+// Lorelei's likewise, for the members.
+export const MEMBER_HAIR = {
+  f: variants(13, 14, 15, 16, 19, 21, 23, 24, 26, 29, 31, 32, 33, 35, 37, 40, 41, 42, 45),
+  m: variants(1, 2, 3, 4, 6, 7, 8, 9, 11, 12, 22, 28, 39, 43, 47),
 }
 // A face drawn before doctors had a gender: any hair but the hat (kept for databases that refer to it).
 const ANY_HAIR = (notionists.schema.properties?.hair as { default: string[] }).default.filter((h) => h !== 'hat')
@@ -30,9 +36,10 @@ export function avatarSvg(kind: 'doctor' | 'user', id: number, size: number, gen
     }).toString()
   }
   return createAvatar(lorelei, {
-    seed: `sovanta-member-${id}`,
+    seed: `sovanta-member-${gender ?? ''}${id}`,
     size,
     backgroundColor: ['ffe3ec', 'ffe6d8', 'fff3bf', 'ebe4ff', 'd5f5e8'],
     backgroundType: ['solid'],
+    ...(gender ? { hair: MEMBER_HAIR[gender] as never, beardProbability: gender === 'f' ? 0 : 20 } : {}),
   }).toString()
 }

@@ -95,16 +95,17 @@ export function specFor(kind: string, name: string): PictureSpec | null {
         return null
       return { kind, scene, variant: b - 1 }
     }
-    case 'doctor': {
-      // f-<n> and m-<n>: a woman's or a man's face; a bare number is the earlier face of either.
-      if (parts.length === 1) return a >= 1 && a <= MAX_DOCTOR_ID ? { kind, id: a } : null
+    case 'doctor':
+    case 'user': {
+      // f-<n> and m-<n>: a woman's or a man's face; a bare number, a face of either (a doctor's as an
+      // earlier seed stored it).
+      const max = kind === 'doctor' ? MAX_DOCTOR_ID : MAX_USER_ID
+      if (parts.length === 1) return a >= 1 && a <= max ? { kind, id: a } : null
       const gender = parts[0]
-      return parts.length === 2 && (gender === 'f' || gender === 'm') && b >= 1 && b <= MAX_DOCTOR_ID
+      return parts.length === 2 && (gender === 'f' || gender === 'm') && b >= 1 && b <= max
         ? { kind, id: b, gender }
         : null
     }
-    case 'user':
-      return parts.length === 1 && a >= 1 && a <= MAX_USER_ID ? { kind, id: a } : null
     default:
       return null
   }

@@ -1,6 +1,6 @@
 // What the seed holds after a first start at any date, and whether its pictures show what they stand for:
 // unpaid demo orders within their time to pay, coupons valid or expired as named, hospitals of a
-// speciality offering only it, doctors' faces of their names' gender, men's procedures drawn with a man.
+// speciality offering only it, doctors' and members' faces of their gender, men's procedures drawn with a man.
 import { afterEach, describe, expect, it } from 'vitest'
 import { makeApp, post, type TestApp } from './helper.js'
 import { DEMO, postFrom, postJson } from './commerce.js'
@@ -168,6 +168,16 @@ describe("the seed's pictures and places match their subject", () => {
       seen.add(spec!.gender!)
     }
     expect(seen).toEqual(new Set(['f', 'm']))
+  })
+
+  it("a demo member's face is of the member's sex (1 a woman, 0 a man)", async () => {
+    t = await makeApp()
+    const members = all<{ nickname: string; sex: number; avatar: string }>('SELECT nickname, sex, avatar FROM users')
+    expect(members.length).toBeGreaterThan(0)
+    for (const m of members) {
+      const spec = specOfPath(m.avatar) as Extract<PictureSpec, { kind: 'doctor' | 'user' }> | null
+      expect(spec, m.avatar).toMatchObject({ kind: 'user', gender: m.sex === 1 ? 'f' : 'm' })
+    }
   })
 
   // Whom a procedure's picture shows, for the procedures done on men.
