@@ -1,10 +1,12 @@
 // Seed of the accounts side: passwords for the demo members, their coupons and a few orders in
-// different states. Deterministic like the rest of the seed (fixed salt, PRNG-drawn numbers).
+// different states. Deterministic like the rest of the seed (fixed salt, PRNG-drawn numbers), its times
+// reckoned from the first start: the coupons valid then are valid for half a year, the expired one ended
+// the day before, and the orders are weeks old.
 import { createHash } from 'node:crypto'
 import type { Db } from './index.js'
 import { hashPasswordWithSalt } from '../password.js'
-import { prng, SEED_BASE_TIME } from './seed-random.js'
-import { quote, type PricingRow } from './repos/orders.js'
+import { prng } from './seed-random.js'
+import { ORDER_PAYABLE_SECONDS, quote, type PricingRow } from './repos/orders.js'
 
 /** Every demo member signs in with this password (the first one is 13800138000). */
 export const DEMO_PASSWORD = 'demo1234'
@@ -19,7 +21,7 @@ const demoPasswordHash = () =>
     createHash('sha256').update('sovanta demo members').digest().subarray(0, 16),
   ))
 
-export function seedAccounts(db: Db): void {
+export function seedAccounts(db: Db, now: number): void {
   const r = prng(5100)
   const users = db.prepare('SELECT id FROM users ORDER BY id LIMIT 3').all() as Array<{ id: number }>
   if (!users.length) return
@@ -45,8 +47,8 @@ export function seedAccounts(db: Db): void {
     const demo = users[0].id
     const h1 = projects[0]?.hospital_id ?? null
     const h2 = projects.find((p) => p.hospital_id !== h1)?.hospital_id ?? null
-    const start = SEED_BASE_TIME - 30 * DAY
-    const FAR = SEED_BASE_TIME + 10 * 365 * DAY
+    const start = now - 30 * DAY
+    const valid = now + 180 * DAY
     let couponId = 0
     const give = (
       user_id: number,
@@ -54,7 +56,7 @@ export function seedAccounts(db: Db): void {
       cost: number,
       limit: number,
       hospital_id: number | null,
-      end: number = FAR,
+      end: number = valid,
     ) => {
       coupon.run({
         id: ++couponId,
@@ -76,7 +78,7 @@ export function seedAccounts(db: Db): void {
     give(demo, '满1000减120', 120, 1000, null)
     if (h1) give(demo, '满2000减200（指定医院）', 200, 2000, h1)
     if (h2) give(demo, '满800减100（指定医院）', 100, 800, h2)
-    give(demo, '满300减30（已过期）', 30, 300, null, SEED_BASE_TIME - DAY)
+    give(demo, '满300减30（已过期）', 30, 300, null, now - DAY)
     const usedCoupon = give(demo, '满200减25', 25, 200, null)
     if (users[1]) give(users[1].id, '满500减50', 50, 500, null)
 
@@ -93,7 +95,7 @@ export function seedAccounts(db: Db): void {
       if (!p) return
       const couponFen = o.coupon ? 2500 : 0
       const q = quote(p, o.count, o.full, o.subsidy, couponFen)
-      const created = SEED_BASE_TIME - (40 - i * 8) * DAY + r.int(0, DAY - 1)
+      const created = now - (40 - i * 8) * DAY + r.int(0, DAY - 1)
       const d = new Date((created + 8 * 3600) * 1000).toISOString().replace(/\D/g, '').slice(0, 14)
       order.run({
         id: i + 1,
@@ -115,8 +117,8 @@ export function seedAccounts(db: Db): void {
         verify_code: String(r.int(0, 99999999)).padStart(8, '0'),
         status: o.status,
         created_at: created,
-        expires_at: created + 1800,
-        paid_at: o.status === 8 ? null : created + 300,
+        expires_at: created + ORDER_PAYABLE_SECONDS,
+        paid_at: o.status === 8 ? null : created + Math.min(300, ORDER_PAYABLE_SECONDS >> 1),
         pay_channel: o.status === 8 ? '' : i % 2 ? 'WX_APP' : 'ALI_APP',
       })
       if (o.coupon) spend.run(i + 1, created, o.coupon)

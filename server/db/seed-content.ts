@@ -1,4 +1,6 @@
-// Fixed Chinese content the seed draws from. Names of hospitals and people are invented.
+// Fixed Chinese content the seed draws from, and the picture drawing reads (server/pictures/ labels a
+// procedure's picture from the category tree, a campaign's from its art). Names of hospitals and people
+// are invented.
 
 export const CITIES = ['北京', '上海', '广州', '深圳', '成都', '杭州', '重庆', '武汉', '西安', '南京'] as const
 
@@ -99,6 +101,64 @@ export const CATEGORY_TREE: Array<{ name: string; er: Array<{ name: string; san:
     ],
   },
 ]
+
+export interface SeedCategory {
+  id: number
+  /** 0 for a first-level category. */
+  parentId: number
+  level: 1 | 2 | 3
+  name: string
+  /** Place among its siblings. */
+  sort: number
+  /** The first-level category it belongs to, as its place in CATEGORY_TREE. */
+  top: number
+}
+
+/**
+ * Every category with the id the seed gives it: the first level 1..8, then the second level in tree order,
+ * then the third; the pictures find a procedure's name and group by the same ids.
+ */
+export const CATEGORIES: SeedCategory[] = (() => {
+  const out: SeedCategory[] = CATEGORY_TREE.map((t, i) => ({
+    id: i + 1,
+    parentId: 0,
+    level: 1,
+    name: t.name,
+    sort: i,
+    top: i,
+  }))
+  const second: SeedCategory[] = []
+  CATEGORY_TREE.forEach((t, i) =>
+    t.er.forEach((er, j) =>
+      second.push({ id: out.length + second.length + 1, parentId: i + 1, level: 2, name: er.name, sort: j, top: i }),
+    ),
+  )
+  out.push(...second)
+  let k = 0
+  CATEGORY_TREE.forEach((t) =>
+    t.er.forEach((er) => {
+      const parent = second[k++]
+      er.san.forEach((name, n) =>
+        out.push({ id: out.length + 1, parentId: parent.id, level: 3, name, sort: n, top: parent.top }),
+      )
+    }),
+  )
+  return out
+})()
+
+/**
+ * Procedures done on men, by third-level name, and whom their pictures show: a bearded man for the beard,
+ * a man for the hairline and the sideburns, a man's chest for the chest. The other procedures' drawings are
+ * neutral or a woman's.
+ */
+export const MEN_PROCEDURES: Record<string, 'man' | 'bearded man'> = {
+  胡须加密: 'bearded man',
+  络腮胡种植: 'bearded man',
+  鬓须种植: 'bearded man',
+  发际线调整: 'man',
+  鬓角种植: 'man',
+  男性乳房: 'man',
+}
 
 /** Typical price ranges per first-level category, in yuan. */
 export const PRICE_RANGE: Record<string, [number, number]> = {
@@ -204,8 +264,6 @@ export const REVIEW_TEXTS = [
 
 export const TIPS = ['随时退', '过期退', '正品保障', '术后跟踪', '专家面诊', '无隐形消费']
 
-export { SERVICE_TEL } from '../settings.js'
-
 export const TOPICS: Array<{ name: string; summary: string; paras: string[] }> = [
   {
     name: '双眼皮季：告别单眼皮的夏天',
@@ -295,6 +353,11 @@ export const BANNER_ART: Array<{ title: string; sub: string; button: string }> =
   { title: '北京人气榜', sub: '本月预约最多的项目 · 限时特价', button: '去看看' },
   { title: '上海人气榜', sub: '本月预约最多的项目 · 限时特价', button: '去看看' },
 ]
+
+/** Short lines on the pictures of the procedures done on men, where the category's own would not fit. */
+export const MEN_PICTURE_TAGLINES: Partial<Record<number, string[]>> = {
+  3: ['平坦紧致 男士专属', '名医主刀 安全可靠', '术后跟踪 全程无忧'],
+}
 
 /** Short lines on the procedure pictures, three per first-level category. */
 export const PICTURE_TAGLINES: string[][] = [

@@ -1,15 +1,14 @@
 // Seed of orders after payment: the demo member's orders cover every state 0-8 and both payment
 // kinds, with what goes with each state (units redeemed, refund requests and their decisions, the
 // refunds paid back, the reviews of evaluated orders), so that every order screen shows something
-// on a fresh start. Runs after seedAccounts, whose five orders it completes. Deterministic.
+// on a fresh start. Runs after seedAccounts, whose five orders it completes. Deterministic for a given
+// first start: the orders were placed days and hours before it, and the unpaid ones a little while before,
+// so that they can still be paid ("去支付") for most of their time to pay and then lapse like any order.
 import type { Db } from './index.js'
-import { prng, SEED_BASE_TIME } from './seed-random.js'
-import { quote, type PricingRow } from './repos/orders.js'
+import { prng } from './seed-random.js'
+import { ORDER_PAYABLE_SECONDS, quote, type PricingRow } from './repos/orders.js'
 
 const DAY = 86400
-// Unpaid demo orders stay payable: the seed's times are fixed in the past, and a demo of "去支付"
-// needs an order that has not lapsed. Orders placed in the app lapse after ORDER_PAY_MINUTES.
-const DEMO_PAYABLE_UNTIL = SEED_BASE_TIME + 20 * 365 * DAY
 const REFUND_REASON = '订单未消费，申请退款！'
 
 interface Planned {
@@ -20,6 +19,8 @@ interface Planned {
   used?: number
   subsidy?: boolean
   daysAgo: number
+  /** An unpaid order: the share of its time to pay gone by at the first start. */
+  waited?: number
 }
 
 // Ids go on from seedAccounts' five. Newest last, so that the lists show them first.
@@ -32,8 +33,8 @@ const PLAN: Planned[] = [
   { user: 1, status: 2, full: true, count: 3, used: 1, daysAgo: 9 },
   { user: 1, status: 3, full: false, count: 2, used: 2, daysAgo: 6 },
   { user: 1, status: 1, full: false, count: 2, daysAgo: 3 },
-  { user: 1, status: 0, full: false, count: 1, daysAgo: 1 },
-  { user: 1, status: 0, full: true, count: 1, daysAgo: 0 },
+  { user: 1, status: 0, full: false, count: 1, daysAgo: 0, waited: 0.3 },
+  { user: 1, status: 0, full: true, count: 1, daysAgo: 0, waited: 0.1 },
   // Another member's orders, for the checks that an order belongs to its member.
   { user: 2, status: 1, full: true, count: 1, daysAgo: 5 },
   { user: 2, status: 3, full: true, count: 1, used: 1, daysAgo: 4 },
@@ -44,7 +45,7 @@ const REVIEWS = [
   '医院环境干净，护士很温柔，整个过程没有想象中疼，推荐。',
 ]
 
-export function seedOrders(db: Db): void {
+export function seedOrders(db: Db, now: number): void {
   const r = prng(9100)
   const users = db.prepare('SELECT id, nickname FROM users ORDER BY id LIMIT 3').all() as Array<{
     id: number
@@ -88,7 +89,10 @@ export function seedOrders(db: Db): void {
       const id = first + i + 1
       const p = projects[(i * 5 + 3) % projects.length]
       const q = quote(p, o.count, o.full, o.subsidy ?? false, 0)
-      const created = SEED_BASE_TIME - o.daysAgo * DAY - r.int(3600, 10 * 3600)
+      // The hours are drawn for every order, so that the numbers drawn after them stay the same.
+      const hours = r.int(3600, 10 * 3600)
+      const created =
+        o.waited === undefined ? now - o.daysAgo * DAY - hours : now - Math.round(o.waited * ORDER_PAYABLE_SECONDS)
       const stamp = new Date((created + 8 * 3600) * 1000).toISOString().replace(/\D/g, '').slice(0, 14)
       const paid = o.status !== 0 && o.status !== 8
       order.run({
@@ -108,8 +112,8 @@ export function seedOrders(db: Db): void {
         verify_code: String(r.int(10000000, 99999999)),
         status: o.status,
         created_at: created,
-        expires_at: o.status === 0 ? DEMO_PAYABLE_UNTIL : created + 1800,
-        paid_at: paid ? created + 600 : null,
+        expires_at: created + ORDER_PAYABLE_SECONDS,
+        paid_at: paid ? created + Math.min(600, ORDER_PAYABLE_SECONDS >> 1) : null,
         pay_channel: paid ? (i % 2 ? 'WX_APP' : 'ALI_APP') : '',
         used_count: o.used ?? 0,
       })

@@ -1,11 +1,12 @@
 // Seed of the hospitals and their doctors: in every open city public and private hospitals with
 // plausible names, district addresses, local telephone numbers (a few without), coordinates inside
 // the city, pictures and a team of doctors with titles, avatars and certification. The projects are
-// tied to them afterwards (seed.ts). Deterministic, with a PRNG of its own.
+// tied to them afterwards (seed.ts): a specialised hospital (a dental or a skin hospital) only to projects
+// of its speciality. Deterministic, with a PRNG of its own; times are before the first start, `now`.
 import type { Db } from './index.js'
 import { CITIES, CITY_CENTRES } from './seed-content.js'
-import { prng, SEED_BASE_TIME } from './seed-random.js'
-import { MAX_DOCTOR_ID, seedPaths } from '../pictures/catalogue.js'
+import { prng } from './seed-random.js'
+import { seedPaths, type Gender } from './seed-pictures.js'
 
 export type PlacesSize = 'normal' | 'large'
 
@@ -17,18 +18,20 @@ export interface SeededHospital {
   id: number
   name: string
   doctors: SeededDoctor[]
+  /** The first-level categories a specialised hospital offers; null for a hospital of every kind. */
+  speciality: readonly string[] | null
 }
 
 /** Hospitals per city: enough for several list pages in the normal seed; a city's worth for benchmarks. */
 export const HOSPITALS_PER_CITY: Record<PlacesSize, number> = { normal: 8, large: 400 }
 
 // The pictures of a hospital (its list picture and its gallery: front, lobby, treatment room) and of a
-// doctor, drawn by the seed's picture catalogue; the large seed's doctors share its avatars.
+// doctor, a face of the doctor's gender; the large seed's doctors share the faces.
 export function hospitalPictures(id: number): { pic: string; banners: string[] } {
   return { pic: seedPaths.hospital(id), banners: seedPaths.hospitalBanners(id) }
 }
-export function doctorAvatar(id: number): string {
-  return seedPaths.doctor(((id - 1) % MAX_DOCTOR_ID) + 1)
+export function doctorAvatar(id: number, gender: Gender): string {
+  return seedPaths.doctor(id, gender)
 }
 
 const DAY = 86400
@@ -182,15 +185,42 @@ const BRANDS = [
   '禾美',
 ]
 const PRIVATE_KINDS = ['医疗美容医院', '医疗美容门诊部', '整形外科医院', '医疗美容诊所', '整形美容医院']
-const PUBLIC_NAMES = [
-  '市第一人民医院整形美容科',
-  '市人民医院医学美容科',
-  '医科大学附属医院整形外科',
-  '市中心医院整形美容中心',
-  '市第二人民医院烧伤整形科',
-  '市中医医院医学美容科',
-  '大学附属口腔医院',
-  '市皮肤病医院激光美容中心',
+// A public hospital's department by name; a specialised one offers its speciality's categories only, with
+// doctors of that field.
+interface Department {
+  name: string
+  speciality?: Speciality
+}
+interface Speciality {
+  categories: readonly string[]
+  /** The departments its description names. */
+  departments: string
+  /** What its doctors are good at (one of SKILLS). */
+  skills: readonly string[]
+  /** The field its doctors practise in. */
+  field: string
+}
+const DENTAL: Speciality = {
+  categories: ['口腔美容'],
+  departments: '口腔正畸、牙齿美白、口腔种植',
+  skills: ['口腔美容与种植'],
+  field: '口腔美容',
+}
+const SKIN: Speciality = {
+  categories: ['皮肤美容'],
+  departments: '激光美容、光电美肤、痤疮与色斑',
+  skills: ['激光与光电美肤'],
+  field: '皮肤美容',
+}
+const PUBLIC_NAMES: Department[] = [
+  { name: '市第一人民医院整形美容科' },
+  { name: '市人民医院医学美容科' },
+  { name: '医科大学附属医院整形外科' },
+  { name: '市中心医院整形美容中心' },
+  { name: '市第二人民医院烧伤整形科' },
+  { name: '市中医医院医学美容科' },
+  { name: '大学附属口腔医院', speciality: DENTAL },
+  { name: '市皮肤病医院激光美容中心', speciality: SKIN },
 ]
 const PRIVATE_LEVEL_TXT = ['二级整形外科医院', '医疗美容门诊部', '医疗美容诊所', '卫生部门批准医疗美容机构']
 const PUBLIC_LEVEL_TXT = ['三级甲等医院', '三级综合医院', '二级甲等医院']
@@ -227,33 +257,34 @@ const SURNAMES = [
   '董',
   '萧',
 ]
-const GIVEN = [
-  '晓东',
-  '建华',
-  '丽娟',
-  '志强',
-  '雅琴',
-  '文博',
-  '明轩',
-  '海燕',
-  '子涵',
-  '思远',
-  '国庆',
-  '秀英',
-  '嘉怡',
-  '振宇',
-  '慧敏',
-  '立新',
-  '静怡',
-  '浩然',
-  '俊杰',
-  '梦瑶',
-  '婉清',
-  '亦凡',
-  '书宁',
-  '景行',
-  '若曦',
-  '泽宇',
+// Given names with the gender they are given to, so that a doctor's face is of the name's gender.
+const GIVEN: Array<[string, Gender]> = [
+  ['晓东', 'm'],
+  ['建华', 'm'],
+  ['丽娟', 'f'],
+  ['志强', 'm'],
+  ['雅琴', 'f'],
+  ['文博', 'm'],
+  ['明轩', 'm'],
+  ['海燕', 'f'],
+  ['子涵', 'f'],
+  ['思远', 'm'],
+  ['国庆', 'm'],
+  ['秀英', 'f'],
+  ['嘉怡', 'f'],
+  ['振宇', 'm'],
+  ['慧敏', 'f'],
+  ['立新', 'm'],
+  ['静怡', 'f'],
+  ['浩然', 'm'],
+  ['俊杰', 'm'],
+  ['梦瑶', 'f'],
+  ['婉清', 'f'],
+  ['亦凡', 'm'],
+  ['书宁', 'f'],
+  ['景行', 'm'],
+  ['若曦', 'f'],
+  ['泽宇', 'm'],
 ]
 /** Senior to junior; the doctor list filters by the two junior ones. */
 const TITLES = ['主任医师', '副主任医师', '主治医师', '住院医师']
@@ -271,7 +302,7 @@ const SKILLS = [
 ]
 
 /** Inserts every city's hospitals and doctors; answers them by city (in city order) for the projects. */
-export function seedPlaces(db: Db, size: PlacesSize): SeededHospital[][] {
+export function seedPlaces(db: Db, size: PlacesSize, now: number): SeededHospital[][] {
   const r = prng(20240417)
   const perCity = HOSPITALS_PER_CITY[size]
   const hospital =
@@ -295,9 +326,9 @@ export function seedPlaces(db: Db, size: PlacesSize): SeededHospital[][] {
       const isPublic = k < 2 || (k >= 8 && r.chance(0.2))
       const [district, dlat, dlng] = k < districts.length ? districts[k] : r.pick(districts)
       const road = r.pick(ROADS)
-      let name = isPublic
-        ? `${city}${PUBLIC_NAMES[(ci + k) % PUBLIC_NAMES.length]}`
-        : `${city}${r.pick(BRANDS)}${r.pick(PRIVATE_KINDS)}`
+      const department = isPublic ? PUBLIC_NAMES[(ci + k) % PUBLIC_NAMES.length] : null
+      const speciality = department?.speciality ?? null
+      let name = department ? `${city}${department.name}` : `${city}${r.pick(BRANDS)}${r.pick(PRIVATE_KINDS)}`
       // Chains have several branches in a city; a repeated name becomes a branch named by its street.
       if (names.has(name)) name = `${name}（${district.replace(/区$/, '')}${road}${isPublic ? '院区' : '店'}）`
       for (let n = 2; names.has(name); n++) name = `${name.replace(/\d*$/, '')}${n}`
@@ -320,18 +351,20 @@ export function seedPlaces(db: Db, size: PlacesSize): SeededHospital[][] {
         pic: pictures.pic,
         banners: JSON.stringify(pictures.banners),
         content:
-          `<p><b>${name}</b>位于${city}市${district}，是经卫生部门批准的${levelTxt}，设有眼鼻整形、面部轮廓、皮肤美容、注射美容等科室。</p>` +
+          `<p><b>${name}</b>位于${city}市${district}，是经卫生部门批准的${levelTxt}，设有${speciality?.departments ?? '眼鼻整形、面部轮廓、皮肤美容、注射美容'}等科室。</p>` +
           `<p>医院拥有独立手术室与术后观察室，严格执行无菌操作规范，所用药品和材料均可扫码验真。</p>`,
         lat: +(clat + dlat + (r.next() - 0.5) * 0.05).toFixed(6),
         lng: +(clng + dlng + (r.next() - 0.5) * 0.06).toFixed(6),
         point: point(3.8),
-        created_at: SEED_BASE_TIME - r.int(200, 1500) * DAY,
+        created_at: now - r.int(200, 1500) * DAY,
       })
       const doctors: SeededDoctor[] = []
       const team = size === 'large' ? 3 : r.int(3, 4)
       for (let d = 0; d < team; d++) {
         const did = ++doctorId
-        const dname = r.pick(SURNAMES) + r.pick(GIVEN)
+        const surname = r.pick(SURNAMES)
+        const [given, gender] = r.pick(GIVEN)
+        const dname = surname + given
         // One senior doctor leads each team; the others are spread over the titles below.
         const title = TITLES[Math.min(TITLES.length - 1, d + (d === 0 ? r.int(0, 1) : r.int(0, 2)))]
         const years = title === '住院医师' ? r.int(2, 5) : title === '主治医师' ? r.int(5, 12) : r.int(10, 30)
@@ -340,17 +373,17 @@ export function seedPlaces(db: Db, size: PlacesSize): SeededHospital[][] {
           hospital_id: id,
           name: dname,
           level: title,
-          avatar: doctorAvatar(did),
+          avatar: doctorAvatar(did, gender),
           is_auth: r.chance(0.7) ? 1 : 0,
           phone: tel,
           service_point: point(4),
           rec_point: point(4),
-          content: `<p>${dname}，${title}，从事整形美容临床工作${years}年，擅长${r.pick(SKILLS)}。</p>`,
-          created_at: SEED_BASE_TIME - r.int(100, 800) * DAY,
+          content: `<p>${dname}，${title}，从事${speciality?.field ?? '整形美容'}临床工作${years}年，擅长${r.pick(speciality?.skills ?? SKILLS)}。</p>`,
+          created_at: now - r.int(100, 800) * DAY,
         })
         doctors.push({ id: did, name: dname })
       }
-      list.push({ id, name, doctors })
+      list.push({ id, name, doctors, speciality: speciality?.categories ?? null })
     }
     return list
   })

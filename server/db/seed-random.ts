@@ -1,8 +1,5 @@
-// The seed's fixed clock and its random numbers, apart from seed.ts so that the seed's parts can use
-// them without importing the seed that imports them.
-
-/** Fixed base time of the seed (2024-03-01 08:00 in China, as Unix seconds). */
-export const SEED_BASE_TIME = 1709251200
+// The seed's random numbers, apart from seed.ts so that the seed's parts can use them without importing
+// the seed that imports them.
 
 /** Small, fast and repeatable PRNG (mulberry32). */
 export function prng(seed: number) {

@@ -1,19 +1,22 @@
-// Deterministic seed: the same rows, ids and times on every run, so tests and screenshots agree.
-// Only the PRNG (seed-random.ts) decides; nothing depends on the clock or on Math.random.
+// Deterministic seed: the same rows and ids on every run, and the same times for the same first start, so
+// tests with a pinned clock and screenshots agree. Only the PRNG (seed-random.ts) decides, never
+// Math.random; every time is reckoned back from the first start (the orders' times to pay from it too).
 import type { Db } from './index.js'
 import * as C from './seed-content.js'
 import { seedAccounts } from './seed-accounts.js'
 import { seedOrders } from './seed-orders.js'
+import { seedPaths } from './seed-pictures.js'
 import { seedPlaces } from './seed-places.js'
-import { prng, SEED_BASE_TIME } from './seed-random.js'
+import { prng } from './seed-random.js'
 
-export { prng, SEED_BASE_TIME }
-import { seedPaths } from '../pictures/catalogue.js'
+export { prng }
 
 export type SeedSize = 'normal' | 'large'
 
 export interface SeedOptions {
   size?: SeedSize
+  /** The first start, in Unix seconds: the server's clock (its `now`), the system's by default. */
+  now?: number
 }
 
 const DAY = 86400
@@ -23,6 +26,7 @@ export function isEmpty(db: Db): boolean {
   return row.n === 0
 }
 
+/** The demo members: women, as their names (and their sex, 1) say. */
 export const DEMO_USERS = [
   { username: 'demo', mobile: '13800138000', nickname: '小美' },
   { username: 'lili', mobile: '13900139000', nickname: '莉莉' },
@@ -32,6 +36,7 @@ export const DEMO_USERS = [
 /** Fills an empty database. Does nothing (and answers false) when it already holds data. */
 export function seed(db: Db, opts: SeedOptions = {}): boolean {
   if (!isEmpty(db)) return false
+  const now = opts.now ?? Math.floor(Date.now() / 1000)
   const projectsPerCell = opts.size === 'large' ? 260 : 31 // per city and first-level category
   const r = prng(20240301)
   const json = (v: unknown) => JSON.stringify(v)
@@ -70,34 +75,32 @@ export function seed(db: Db, opts: SeedOptions = {}): boolean {
   }
 
   db.transaction(() => {
+    // The demo members joined two months before the first start, before any of their orders.
     DEMO_USERS.forEach((u, i) =>
-      ins.user.run(i + 1, u.username, u.mobile, u.nickname, seedPaths.user(i + 1), SEED_BASE_TIME + i * 3600),
+      ins.user.run(i + 1, u.username, u.mobile, u.nickname, seedPaths.user(i + 1, 'f'), now - 60 * DAY + i * 3600),
     )
 
     C.CITIES.forEach((name, i) => ins.city.run(i + 1, name, i))
 
-    // Category ids: first level 1..8, the rest numbered on in tree order.
-    let catId = C.CATEGORY_TREE.length
-    const cats = C.CATEGORY_TREE.map((top, i) => {
-      const id = i + 1
-      ins.cat.run(id, null, 1, top.name, seedPaths.category(id), i)
-      return { id, name: top.name, er: [] as Array<{ id: number; name: string; san: string[] }> }
-    })
-    C.CATEGORY_TREE.forEach((top, i) => {
-      top.er.forEach((er, j) => {
-        const id = ++catId
-        ins.cat.run(id, i + 1, 2, er.name, '', j)
-        cats[i].er.push({ id, name: er.name, san: er.san })
-      })
-    })
-    C.CATEGORY_TREE.forEach((top, i) => {
-      top.er.forEach((er, j) => {
-        const parent = cats[i].er[j].id
-        er.san.forEach((s, k) => ins.cat.run(++catId, parent, 3, s, '', k))
-      })
-    })
+    for (const c of C.CATEGORIES)
+      ins.cat.run(c.id, c.parentId || null, c.level, c.name, c.level === 1 ? seedPaths.category(c.id) : '', c.sort)
+    const cats = C.CATEGORIES.filter((c) => c.level === 1).map((top) => ({
+      id: top.id,
+      name: top.name,
+      er: C.CATEGORIES.filter((er) => er.parentId === top.id).map((er) => ({
+        id: er.id,
+        name: er.name,
+        san: C.CATEGORIES.filter((san) => san.parentId === er.id),
+      })),
+    }))
 
-    const hospitalsByCity = seedPlaces(db, opts.size ?? 'normal')
+    const hospitalsByCity = seedPlaces(db, opts.size ?? 'normal', now)
+    // The hospitals of a city that offer a category: all but those specialised in another.
+    const offering = hospitalsByCity.map((list) =>
+      Object.fromEntries(
+        cats.map((cat) => [cat.name, list.filter((h) => !h.speciality || h.speciality.includes(cat.name))]),
+      ),
+    )
 
     let projectId = 0
     C.CITIES.forEach((city, ci) => {
@@ -108,8 +111,8 @@ export function seed(db: Db, opts: SeedOptions = {}): boolean {
         for (let k = 0; k < n; k++) {
           const id = ++projectId
           const er = cat.er[(start + k) % cat.er.length]
-          const san = r.pick(er.san)
-          const hospital = r.pick(hospitalsByCity[ci])
+          const { id: sanId, name: san } = r.pick(er.san)
+          const hospital = r.pick(offering[ci][cat.name])
           const lead = r.pick(hospital.doctors)
           const prefix = r.pick(C.TITLE_PREFIX)
           const suffix = r.pick(C.TITLE_SUFFIX)
@@ -140,9 +143,9 @@ export function seed(db: Db, opts: SeedOptions = {}): boolean {
             is_hot: r.chance(0.15) ? 1 : 0,
             sellcount: Math.floor(r.next() * r.next() * 3000),
             is_limit: isLimit ? 1 : 0,
-            limit_end: isLimit ? SEED_BASE_TIME + r.int(3, 30) * DAY : 0,
+            limit_end: isLimit ? now + r.int(3, 30) * DAY : 0,
             limit_cycle_days: isLimit ? r.pick([7, 14, 30]) : 0,
-            pics: json(seedPaths.project(er.id, id, r.int(3, 5))),
+            pics: json(seedPaths.project(sanId, id, r.int(3, 5))),
             tips: json(C.TIPS.filter(() => r.chance(0.6)).slice(0, 4)),
             notice:
               `<p><b>有效期：</b>购买后${r.pick([90, 180, 365])}天内有效</p><p><b>预约：</b>请至少提前${r.int(1, 3)}天电话预约</p>` +
@@ -157,7 +160,7 @@ export function seed(db: Db, opts: SeedOptions = {}): boolean {
             paynote:
               '<p>付定金：在线支付定金，到院后向医院支付余款。</p><p>全额付：在线支付全款，可享平台补贴。</p><p>未消费的预约券可随时申请退款。</p>',
             adlang: r.chance(0.3) ? `本月预约${san}，送术后修复面膜一盒` : '',
-            created_at: SEED_BASE_TIME - r.int(0, 365) * DAY - r.int(0, DAY - 1),
+            created_at: now - r.int(0, 365) * DAY - r.int(0, DAY - 1),
           })
           ins.projectDoctor.run(id, lead.id, 0)
           if (r.chance(0.3)) {
@@ -174,7 +177,7 @@ export function seed(db: Db, opts: SeedOptions = {}): boolean {
               pt(),
               pt(),
               r.pick(C.REVIEW_TEXTS),
-              SEED_BASE_TIME - r.int(0, 180) * DAY - r.int(0, DAY - 1),
+              now - r.int(0, 180) * DAY - r.int(0, DAY - 1),
             )
           }
         }
@@ -191,7 +194,7 @@ export function seed(db: Db, opts: SeedOptions = {}): boolean {
         t.summary,
         t.paras.map((p) => `<p>${p}</p>`).join(''),
         i,
-        SEED_BASE_TIME - (C.TOPICS.length - i) * 7 * DAY,
+        now - (C.TOPICS.length - i) * 7 * DAY,
       )
     })
     const bestSeller = db.prepare(
@@ -234,12 +237,12 @@ export function seed(db: Db, opts: SeedOptions = {}): boolean {
           m < n ? 0 : 1,
           type,
           type === 1 ? 0 : m + 1,
-          SEED_BASE_TIME - m * DAY,
+          now - m * DAY,
         )
       }
     })
   })()
-  seedAccounts(db)
-  seedOrders(db)
+  seedAccounts(db, now)
+  seedOrders(db, now)
   return true
 }

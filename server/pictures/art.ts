@@ -104,7 +104,61 @@ const DRAW: Array<(p: Palette) => string> = [
     sparkle(172, 40, 12, p.ink, 0.7),
 ]
 
-/** The category's illustration, placed with its 200x200 box scaled to `size` at (x, y). */
-export function illustration(cat: number, x: number, y: number, size: number, palette = PALETTES[cat]): string {
-  return `<g transform="translate(${x} ${y}) scale(${size / 200})">${DRAW[cat](palette)}</g>`
+/** Whom a procedure's drawing shows when the procedure is done on men (the category's own drawing otherwise). */
+export type Figure = 'man' | 'bearded man'
+
+const SKIN = '#ffe6d5'
+const NECK = '#f9d6c1'
+const FEATURES = '#8a4b2a'
+
+/** A man's head and shoulders: short hair over a clear hairline, and with a beard for the bearded man. */
+function manHead(p: Palette, bearded: boolean): string {
+  return (
+    `<path d="M40 198C44 176 66 168 86 164H114C134 168 156 176 160 198Z" fill="${p.ink}" opacity=".9"/>` +
+    `<rect x="86" y="138" width="28" height="32" fill="${NECK}"/>` +
+    `<ellipse cx="63" cy="108" rx="8" ry="12" fill="${NECK}"/><ellipse cx="137" cy="108" rx="8" ry="12" fill="${NECK}"/>` +
+    `<path d="M64 94C64 68 80 54 100 54C120 54 136 68 136 94V116C136 140 120 158 100 158C80 158 64 140 64 116Z" fill="${SKIN}"/>` +
+    `<path d="M60 102C54 62 74 36 102 36C132 36 148 60 140 102C138 90 134 80 128 74C112 80 88 80 72 74C66 80 62 90 60 102Z" fill="${p.ink}"/>` +
+    `<path d="M80 97H94M106 97H120" ${stroke(FEATURES, 5)}/>` +
+    `<circle cx="87" cy="108" r="4" fill="${FEATURES}"/><circle cx="113" cy="108" r="4" fill="${FEATURES}"/>` +
+    `<path d="M100 112L97 124H103" ${stroke(FEATURES, 3)}/>` +
+    (bearded
+      ? `<path d="M64 100V116C64 146 82 166 100 166C118 166 136 146 136 116V100C132 118 126 128 114 128Q100 124 86 128C74 128 68 118 64 100Z" fill="${p.ink}"/>` +
+        `<path d="M84 132Q100 124 116 132Q100 137 84 132Z" fill="${p.ink}"/>` +
+        `<path d="M92 142Q100 146 108 142" ${stroke(SKIN, 4)}/>`
+      : `<path d="M90 136Q100 142 110 136" ${stroke(FEATURES, 4)}/>`) +
+    sparkle(172, 40, 12, p.ink, 0.7)
+  )
+}
+
+/** A man's chest: broad shoulders, a flat chest, the line of the belly. */
+function manChest(p: Palette): string {
+  return (
+    `<circle cx="100" cy="104" r="70" fill="${p.soft}"/>` +
+    `<path d="M84 14Q70 30 34 38C40 64 50 80 56 100C58 130 60 160 64 196M116 14Q130 30 166 38C160 64 150 80 144 100C142 130 140 160 136 196" ${stroke(p.ink, 7)}/>` +
+    `<path d="M62 92Q82 110 98 96M102 96Q118 110 138 92" ${stroke(p.ink, 6)}/>` +
+    `<circle cx="80" cy="100" r="3" fill="${p.ink}"/><circle cx="120" cy="100" r="3" fill="${p.ink}"/>` +
+    `<path d="M100 112V168M86 132H94M106 132H114M86 152H94M106 152H114" ${stroke(p.ink, 4)} opacity=".6"/>` +
+    sparkle(170, 60, 12, p.ink, 0.7)
+  )
+}
+
+/**
+ * The category's illustration, placed with its 200x200 box scaled to `size` at (x, y); a figure draws a man
+ * in place of the category's own drawing (the chest and the hair have one).
+ */
+export function illustration(
+  cat: number,
+  x: number,
+  y: number,
+  size: number,
+  palette = PALETTES[cat],
+  figure?: Figure,
+): string {
+  const body = figure
+    ? cat === 3
+      ? manChest(palette)
+      : manHead(palette, figure === 'bearded man')
+    : DRAW[cat](palette)
+  return `<g transform="translate(${x} ${y}) scale(${size / 200})">${body}</g>`
 }

@@ -1,47 +1,29 @@
-// The seed's pictures by address: which addresses the seed writes, and what each address shows.
-// An address names a bounded set of variants (a procedure picture is its second-level category and a
-// variant number), so the large seed reuses the same few hundred pictures as the normal one.
-import { BANNER_ART, CATEGORY_TREE, PICTURE_TAGLINES, TOPIC_ART } from '../db/seed-content.js'
+// What each of the seed's picture addresses shows. The seed writes the addresses (server/db/seed-pictures.ts);
+// this reads them back into the spec of a drawing, with the names and lines of the seed's content tables.
+import {
+  BANNER_ART,
+  CATEGORIES,
+  MEN_PICTURE_TAGLINES,
+  MEN_PROCEDURES,
+  PICTURE_TAGLINES,
+  TOPIC_ART,
+} from '../db/seed-content.js'
+import {
+  HOSPITAL_VARIANTS,
+  MAX_DOCTOR_ID,
+  MAX_USER_ID,
+  PICTURE_EXT as EXT,
+  PROJECT_VARIANTS,
+} from '../db/seed-pictures.js'
 import { CATEGORY_COUNT } from './art.js'
 import type { PictureKind, PictureSpec } from './designs.js'
 
-export const EXT = '.webp'
+export { EXT, HOSPITAL_VARIANTS, MAX_DOCTOR_ID, MAX_USER_ID, PROJECT_VARIANTS }
+export { seedPaths } from '../db/seed-pictures.js'
 
-/** Variants per second-level category; a project shows up to five pictures. */
-export const PROJECT_VARIANTS = 5
-export const HOSPITAL_VARIANTS = 4
-export const MAX_DOCTOR_ID = 999
-/** Members: the demo members and the sandbox OAuth identities (1000..9999). */
-export const MAX_USER_ID = 9999
-
-/** Second-level categories by the id the seed gives them (first level 1..8, then on in tree order). */
-const SECOND_LEVEL = new Map<number, { cat: number; name: string; group: string }>()
-{
-  let id = CATEGORY_TREE.length
-  CATEGORY_TREE.forEach((top, cat) =>
-    top.er.forEach((er) => SECOND_LEVEL.set(++id, { cat, name: er.name, group: top.name })),
-  )
-}
+const CATEGORY = new Map(CATEGORIES.map((c) => [c.id, c]))
 
 const path = (kind: PictureKind, name: string | number) => `/pics/${kind}/${name}${EXT}`
-
-/** Addresses the seed stores. */
-export const seedPaths = {
-  category: (id: number) => path('cat', id),
-  /** `count` pictures of a project in category `erId`, a different set for neighbouring projects. */
-  project: (erId: number, projectId: number, count: number) =>
-    Array.from({ length: count }, (_v, p) => path('project', `${erId}-${((projectId + p) % PROJECT_VARIANTS) + 1}`)),
-  hospital: (hospitalId: number) => path('hospital', ((hospitalId - 1) % HOSPITAL_VARIANTS) + 1),
-  hospitalBanners: (hospitalId: number) =>
-    (['front', 'lobby', 'room'] as const).map((scene, i) =>
-      path('hospital-banner', `${scene}-${((hospitalId + i - 1) % HOSPITAL_VARIANTS) + 1}`),
-    ),
-  doctor: (id: number) => path('doctor', id),
-  user: (id: number) => path('user', id),
-  topic: (id: number) => path('topic', id),
-  /** Banner n (1-based) drawn with the first-level category `cat` (0-based). */
-  banner: (n: number, cat: number) => path('banner', `${n}-${cat}`),
-}
 
 const seedPathRe = /^\/pics\/(project|topic)\/(\d{1,4}(?:-\d{1,2})?)\.webp$/
 
@@ -69,16 +51,19 @@ export function specFor(kind: string, name: string): PictureSpec | null {
       return parts.length === 1 && a >= 1 && a <= CATEGORY_COUNT ? { kind, cat: a - 1 } : null
     case 'project':
     case 'thumb': {
-      const er = SECOND_LEVEL.get(a)
-      if (parts.length !== 2 || !er || b < 1 || b > PROJECT_VARIANTS) return null
+      // A procedure's own picture (third level); a database seeded before those still holds second-level ones.
+      const c = CATEGORY.get(a)
+      if (parts.length !== 2 || !c || c.level === 1 || b < 1 || b > PROJECT_VARIANTS) return null
       const variant = b - 1
+      const figure = c.level === 3 ? MEN_PROCEDURES[c.name] : undefined
       return {
         kind,
-        cat: er.cat,
-        label: er.name,
-        group: er.group,
-        tagline: PICTURE_TAGLINES[er.cat][variant % 3],
+        cat: c.top,
+        label: c.name,
+        group: CATEGORIES[c.top].name,
+        tagline: ((figure && MEN_PICTURE_TAGLINES[c.top]) || PICTURE_TAGLINES[c.top])[variant % 3],
         variant,
+        ...(figure ? { figure } : {}),
       }
     }
     case 'topic':
@@ -111,9 +96,16 @@ export function specFor(kind: string, name: string): PictureSpec | null {
       return { kind, scene, variant: b - 1 }
     }
     case 'doctor':
-      return parts.length === 1 && a >= 1 && a <= MAX_DOCTOR_ID ? { kind, id: a } : null
-    case 'user':
-      return parts.length === 1 && a >= 1 && a <= MAX_USER_ID ? { kind, id: a } : null
+    case 'user': {
+      // f-<n> and m-<n>: a woman's or a man's face; a bare number, a face of either (a doctor's as an
+      // earlier seed stored it).
+      const max = kind === 'doctor' ? MAX_DOCTOR_ID : MAX_USER_ID
+      if (parts.length === 1) return a >= 1 && a <= max ? { kind, id: a } : null
+      const gender = parts[0]
+      return parts.length === 2 && (gender === 'f' || gender === 'm') && b >= 1 && b <= max
+        ? { kind, id: b, gender }
+        : null
+    }
     default:
       return null
   }

@@ -1,6 +1,6 @@
 // Each kind of picture as an SVG document at its pixel size: category icons, procedure pictures and their
 // list thumbnails, campaign banners and topic pictures, hospital scenes. Text is drawn as outlines (fonts.ts).
-import { illustration, PALETTES, sparkle, type Palette } from './art.js'
+import { illustration, PALETTES, sparkle, type Figure, type Palette } from './art.js'
 import { fitSize, measure, textPath } from './fonts.js'
 
 /** Pixels per CSS pixel: the pictures are drawn for a phone at device pixel ratio 2. */
@@ -50,11 +50,20 @@ export interface Campaign {
 
 export type PictureSpec =
   | { kind: 'cat'; cat: number }
-  | { kind: 'project' | 'thumb'; cat: number; label: string; group: string; tagline: string; variant: number }
+  | {
+      kind: 'project' | 'thumb'
+      cat: number
+      label: string
+      group: string
+      tagline: string
+      variant: number
+      /** Whom the drawing shows, for a procedure done on men. */
+      figure?: Figure
+    }
   | ({ kind: 'banner' | 'topic' | 'topic-tall' | 'topic-wide'; variant: number } & Campaign)
   | { kind: 'hospital'; variant: number }
   | { kind: 'hospital-banner'; scene: 'front' | 'lobby' | 'room'; variant: number }
-  | { kind: 'doctor' | 'user'; id: number }
+  | { kind: 'doctor' | 'user'; id: number; gender?: 'f' | 'm' }
 
 const svgDoc = (w: number, h: number, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
@@ -147,7 +156,7 @@ function procedure(spec: Extract<PictureSpec, { kind: 'project' | 'thumb' }>, w:
     const left = v % 2 === 0
     body +=
       `<circle cx="${left ? w * 0.36 : w * 0.64}" cy="${h * 0.45}" r="${s * 0.5}" fill="#fff" opacity=".6"/>` +
-      illustration(spec.cat, (left ? w * 0.36 : w * 0.64) - s * 0.42, h * 0.45 - s * 0.42, s * 0.84)
+      illustration(spec.cat, (left ? w * 0.36 : w * 0.64) - s * 0.42, h * 0.45 - s * 0.42, s * 0.84, p, spec.figure)
     const size = 22
     const label = pill(0, 0, spec.label, { size, fill: p.ink, color: '#fff', h: 36, padX: 14 })
     const x = left ? w - label.w - 10 : 10
@@ -163,7 +172,7 @@ function procedure(spec: Extract<PictureSpec, { kind: 'project' | 'thumb' }>, w:
   body +=
     `<circle cx="${cx}" cy="${cy}" r="${r + 18}" fill="none" stroke="#fff" stroke-width="4" opacity=".8"/>` +
     `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#fff" opacity=".85"/>` +
-    illustration(spec.cat, cx - r * 0.78, cy - r * 0.78, r * 1.56) +
+    illustration(spec.cat, cx - r * 0.78, cy - r * 0.78, r * 1.56, p, spec.figure) +
     sparkle(cx + r * 0.95, cy - r * 0.9, 16, '#fff') +
     sparkle(cx - r * 1.05, cy + r * 0.7, 11, '#fff', 0.8)
   if (side === 2) {

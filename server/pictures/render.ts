@@ -76,7 +76,7 @@ export const renderStats = { rendered: 0, fromDisk: 0 }
 /** Draws the picture and encodes it, without any cache. */
 export async function renderPicture(spec: PictureSpec): Promise<Buffer> {
   const { w, h } = pixelSize(spec.kind)
-  const svg = 'id' in spec ? avatarSvg(spec.kind, spec.id, w) : drawSvg(spec)
+  const svg = 'id' in spec ? avatarSvg(spec.kind, spec.id, w, spec.gender) : drawSvg(spec)
   // No system fonts: every text is already outlines, and a machine's own fonts must not change a picture.
   const png = (await renderAsync(svg, { font: { loadSystemFonts: false }, fitTo: { mode: 'width', value: w } })).asPng()
   // Large drawings with gradients compress well lossy; small icons and avatars keep their edges at higher quality.

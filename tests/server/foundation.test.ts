@@ -184,12 +184,12 @@ describe('migrations', () => {
     db.close()
   })
 
-  it('seeding is deterministic and happens only into an empty database', () => {
+  it('seeding is deterministic for a first start and happens only into an empty database', () => {
     const dump = () => {
       const db = openDb(':memory:')
       migrate(db)
-      expect(seed(db)).toBe(true)
-      expect(seed(db)).toBe(false)
+      expect(seed(db, { now: 1_900_000_000 })).toBe(true)
+      expect(seed(db, { now: 1_900_000_000 })).toBe(false)
       const tables = (
         db.prepare("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name").all() as { name: string }[]
       ).map((r) => r.name)

@@ -221,7 +221,9 @@ describe('limited-time offers', () => {
     expect(live.is_limit).toBe(true)
     expect(live.lastday).toBeGreaterThanOrEqual(1)
     expect(live.lastday).toBeLessThanOrEqual(30)
-    x.app.db.prepare('UPDATE projects SET limit_cycle_days = 0 WHERE id = ?').run(id)
+    x.app.db
+      .prepare('UPDATE projects SET limit_cycle_days = 0, limit_end = ? WHERE id = ?')
+      .run(2_000_000_000 - DAY, id)
     const over = (await post(x.app, 'home/goods/detail', { goods_id: id })).data
     expect(over).toMatchObject({ is_limit: false, lastday: 0 })
     const specials = new Set<number>()

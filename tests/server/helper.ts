@@ -23,7 +23,8 @@ export const TEST_SCRYPT = { N: 1 << 10, r: 8, p: 1 }
 export async function makeApp(opts: ServerOptions & { seed?: SeedOptions | false } = {}): Promise<TestApp> {
   const db = openDb(':memory:')
   migrate(db)
-  if (opts.seed !== false) seed(db, opts.seed ?? {})
+  // The seed's times are reckoned from the server's clock, so a test that pins it has the same rows each run.
+  if (opts.seed !== false) seed(db, { now: opts.now?.(), ...opts.seed })
   const app = buildServer({ dev: true, publicUrl: ORIGIN, scrypt: TEST_SCRYPT, ...opts, db })
   await app.ready()
   return {

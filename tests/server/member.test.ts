@@ -27,7 +27,7 @@ describe('password sign-in', () => {
       username: 'demo',
       nickname: '小美',
       mobile: DEMO.mobile,
-      avatar: 'http://sov.test:8080/pics/user/1.webp',
+      avatar: 'http://sov.test:8080/pics/user/f-1.webp',
       sex: '1',
       area_id: 0,
       area_name: '',

@@ -10,6 +10,8 @@ let otherHospital: number
 let C: Record<'any20' | 'here100' | 'whole' | 'elsewhere' | 'expired' | 'used' | 'others', number>
 // Why a coupon worth the whole order (or more) cannot be taken.
 const WHOLE_ORDER = '优惠券金额不低于订单金额，不可使用'
+// The seed's last order: the orders of this test come after it (the seed's unpaid ones are minutes old).
+let lastSeeded: number
 let n = 0
 const nextMobile = () => `1350000${String(++n).padStart(4, '0')}`
 
@@ -49,6 +51,7 @@ beforeEach(async () => {
     others: c.issue({ user_id: OTHER.id, name: '别人的', cost_fen: 3000, ...base }),
   }
   db.prepare('UPDATE coupons SET used_at = ? WHERE id = ?').run(clock - 60, C.used)
+  lastSeeded = (db.prepare('SELECT MAX(id) AS id FROM orders').get() as { id: number }).id
 })
 afterEach(async () => {
   await t.close()
@@ -71,14 +74,10 @@ async function order(fields: Record<string, string | number>, who = token) {
 }
 const row = (id: number) => t.app.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, number>
 const orderCount = () =>
-  (t.app.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE created_at >= ?').get(clock - 3600) as { n: number }).n
+  (t.app.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE id > ?').get(lastSeeded) as { n: number }).n
 // Coupons spent by the orders of this test (the seed has spent one of its own long ago).
 const spent = () =>
-  (
-    t.app.db
-      .prepare('SELECT COUNT(*) AS n FROM coupons WHERE order_id IN (SELECT id FROM orders WHERE created_at >= ?)')
-      .get(clock - 3600) as { n: number }
-  ).n
+  (t.app.db.prepare('SELECT COUNT(*) AS n FROM coupons WHERE order_id > ?').get(lastSeeded) as { n: number }).n
 const check = (id: number, who = token) => postFrom(t.app, 'home/order/checkorderpay', { token: who, id })
 
 describe('pricing', () => {
@@ -237,7 +236,7 @@ describe('at the same time', () => {
     }
     const replies = await Promise.all(Array.from({ length: 20 }, () => postFrom(t.app, 'home/order/makeorder', fields)))
     expect(orderCount()).toBe(1)
-    const made = t.app.db.prepare('SELECT id, order_no FROM orders WHERE created_at >= ?').get(clock - 3600) as {
+    const made = t.app.db.prepare('SELECT id, order_no FROM orders WHERE id > ?').get(lastSeeded) as {
       id: number
       order_no: string
     }

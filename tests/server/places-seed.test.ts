@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, ORIGIN, post, type TestApp } from './helper.js'
 import { CITIES, CITY_CENTRES } from '../../server/db/seed-content.js'
 import { prng } from '../../server/db/seed-random.js'
-import { doctorAvatar, hospitalPictures } from '../../server/db/seed-places.js'
+import { hospitalPictures } from '../../server/db/seed-places.js'
 
 let t: TestApp
 beforeAll(async () => {
@@ -268,6 +268,7 @@ describe('home/shop/detail and home/staff/detail', () => {
       phone: string
       service_point: number
       rec_point: number
+      avatar: string
     }>('SELECT * FROM doctors WHERE id = ?', doc.doctor_id)[0]
     expect(pages[0].data.detail).toMatchObject({
       id: doc.doctor_id,
@@ -277,7 +278,7 @@ describe('home/shop/detail and home/staff/detail', () => {
       phone: d.phone,
       service_point: d.service_point,
       rec_point: d.rec_point,
-      avatar: ORIGIN + doctorAvatar(doc.doctor_id),
+      avatar: ORIGIN + d.avatar,
       isfav: false,
     })
     expect(pages.at(-1)!.data.goods).toEqual([])
@@ -308,7 +309,10 @@ describe('the shared hospital and doctor pages', () => {
 
   it('show the hospital and the doctor, every stored value escaped', async () => {
     const hid = 5
-    const did = all<{ id: number }>('SELECT id FROM doctors WHERE hospital_id = ? ORDER BY id LIMIT 1', hid)[0].id
+    const { id: did, avatar } = all<{ id: number; avatar: string }>(
+      'SELECT id, avatar FROM doctors WHERE hospital_id = ? ORDER BY id LIMIT 1',
+      hid,
+    )[0]
     t.app.db
       .prepare('UPDATE hospitals SET name = ?, address = ?, level_txt = ?, tel = ?, content = ? WHERE id = ?')
       .run(HOSTILE, HOSTILE, HOSTILE, HOSTILE, `<p onclick="x()">介绍</p>${HOSTILE}`, hid)
@@ -327,7 +331,7 @@ describe('the shared hospital and doctor pages', () => {
     expect(shop).toContain(ORIGIN + hospitalPictures(hid).banners[0])
     expect(shop).toContain('医生团队')
     const staff = (await get(`/Home/Staff/detail/id/${did}`)).body
-    expect(staff).toContain(ORIGIN + doctorAvatar(did))
+    expect(staff).toContain(ORIGIN + avatar)
   })
 
   it.each([

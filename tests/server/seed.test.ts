@@ -1,0 +1,227 @@
+// What the seed holds after a first start at any date, and whether its pictures show what they stand for:
+// unpaid demo orders within their time to pay, coupons valid or expired as named, hospitals of a
+// speciality offering only it, doctors' and members' faces of their gender, men's procedures drawn with a man.
+import { afterEach, describe, expect, it } from 'vitest'
+import { makeApp, post, type TestApp } from './helper.js'
+import { DEMO, postFrom, postJson } from './commerce.js'
+import { ORDER_PAY_MINUTES } from '../../server/settings.js'
+import { specOfPath, type PictureSpec } from '../../server/pictures/index.js'
+import { drawSvg } from '../../server/pictures/designs.js'
+
+const DAY = 86400
+let t: TestApp | undefined
+afterEach(async () => {
+  await t?.close()
+  t = undefined
+})
+
+const all = <T>(sql: string, ...p: unknown[]) => t!.app.db.prepare(sql).all(...p) as T[]
+
+describe('a first start at any date', () => {
+  // 2030, and 2040 (past anything a seed fixed in 2024 could have kept open).
+  it.each([1_900_000_000, 2_220_000_000])(
+    'at %i the unpaid demo orders can be paid for ORDER_PAY_MINUTES, the lapsed ones are past it',
+    async (start) => {
+      let clock = start
+      t = await makeApp({ dev: true, now: () => clock })
+      const token = t.createSession(DEMO.id)
+      const payWindow = ORDER_PAY_MINUTES * 60
+      const orders = all<{
+        id: number
+        order_no: string
+        status: number
+        pay_fen: number
+        created_at: number
+        expires_at: number
+      }>(
+        'SELECT id, order_no, status, pay_fen, created_at, expires_at FROM orders WHERE user_id = ? ORDER BY created_at',
+        DEMO.id,
+      )
+      const unpaid = orders.filter((o) => o.status === 0)
+      const lapsed = orders.filter((o) => o.status === 8)
+      expect(unpaid.length).toBeGreaterThanOrEqual(2)
+      expect(lapsed.length).toBeGreaterThan(0)
+      for (const o of orders) expect(o.created_at).toBeLessThanOrEqual(start)
+      for (const o of unpaid) {
+        expect(o.expires_at).toBeGreaterThan(start)
+        expect(o.expires_at - o.created_at).toBe(payWindow)
+      }
+      for (const o of lapsed) expect(o.expires_at).toBeLessThanOrEqual(start)
+
+      // The newest unpaid order is paid through the sandbox aggregator, as "去支付" does.
+      const [older, newest] = [unpaid[0], unpaid[unpaid.length - 1]]
+      const appId = (await t.app.inject({ method: 'GET', url: '/config.json' })).json().PAY_APP_ID
+      const bill = await postJson(t.app, '/sandbox/pay/bill', {
+        app_id: appId,
+        channel: 'ALI_APP',
+        title: 'APP服务订单',
+        total_fee: newest.pay_fen,
+        bill_no: newest.order_no,
+        optional: { order_id: newest.id },
+        bill_timeout: 360,
+      })
+      expect(bill.status).toBe(1)
+      expect((await postJson(t.app, '/sandbox/pay/confirm', { id: bill.data.id })).data.state).toBe('paid')
+      expect((await postFrom(t.app, 'home/order/checkorderpay', { token, id: newest.id })).data.status).toBe(1)
+
+      // The other lapses once its time to pay is over, like an order placed in the app.
+      const tab = async (ptype: string) =>
+        (await post(t!.app, 'home/ucenter/order', { token, page: 1, ptype })).data[ptype].map((x: any) => x.id)
+      clock = older.expires_at - 1
+      expect(await tab('useful')).toContain(older.id)
+      clock = older.expires_at
+      expect(await tab('unuseful')).toContain(older.id)
+    },
+  )
+
+  it.each([1_900_000_000, 2_220_000_000])(
+    'at %i the coupons named valid can be used and the expired one cannot',
+    async (start) => {
+      t = await makeApp({ dev: true, now: () => start })
+      const token = t.createSession(DEMO.id)
+      const coupons = all<{ name: string; start_time: number; end_time: number; used_at: number | null }>(
+        'SELECT name, start_time, end_time, used_at FROM coupons WHERE user_id = ?',
+        DEMO.id,
+      )
+      const expired = coupons.filter((c) => c.name.includes('已过期'))
+      expect(expired).toHaveLength(1)
+      expect(expired[0].end_time).toBeLessThan(start)
+      for (const c of coupons.filter((c) => !c.name.includes('已过期'))) {
+        expect(c.start_time, c.name).toBeLessThanOrEqual(start)
+        expect(c.end_time, c.name).toBeGreaterThan(start + 30 * DAY)
+      }
+      const hospital = all<{ hospital_id: number }>('SELECT hospital_id FROM projects WHERE id = 1')[0].hospital_id
+      const usable = await postFrom(t.app, 'home/coupon/lists', { token, shop_id: hospital, sum: '5000' })
+      expect(usable.data.length).toBeGreaterThanOrEqual(4)
+      expect(usable.data.map((c: { name?: string; title?: string }) => JSON.stringify(c)).join()).not.toContain(
+        '已过期',
+      )
+    },
+  )
+})
+
+describe("the seed's pictures and places match their subject", () => {
+  // Specialised hospitals by a word of their name, and the first-level categories that speciality covers.
+  const SPECIALITIES: Array<[string, string[]]> = [
+    ['口腔', ['口腔美容']],
+    ['皮肤', ['皮肤美容']],
+    ['植发', ['毛发移植']],
+    ['毛发', ['毛发移植']],
+    ['眼科', ['眼部整形']],
+  ]
+
+  it('a hospital of a speciality offers projects of that speciality only', async () => {
+    t = await makeApp()
+    const offers = all<{ hospital: string; category: string }>(
+      `SELECT h.name AS hospital, c.name AS category FROM projects p JOIN hospitals h ON h.id = p.hospital_id
+       JOIN categories c ON c.id = p.category1_id`,
+    )
+    let specialised = 0
+    for (const [word, categories] of SPECIALITIES) {
+      const theirs = offers.filter((o) => o.hospital.includes(word))
+      specialised += theirs.length
+      for (const o of theirs) expect(categories, `${o.hospital} offers ${o.category}`).toContain(o.category)
+    }
+    expect(specialised).toBeGreaterThan(0)
+  })
+
+  // The gender each given name of the seed's doctors is given to.
+  const GIVEN_GENDER: Record<string, 'f' | 'm'> = {
+    晓东: 'm',
+    建华: 'm',
+    志强: 'm',
+    文博: 'm',
+    明轩: 'm',
+    思远: 'm',
+    国庆: 'm',
+    振宇: 'm',
+    立新: 'm',
+    浩然: 'm',
+    俊杰: 'm',
+    亦凡: 'm',
+    景行: 'm',
+    泽宇: 'm',
+    丽娟: 'f',
+    雅琴: 'f',
+    海燕: 'f',
+    子涵: 'f',
+    秀英: 'f',
+    嘉怡: 'f',
+    慧敏: 'f',
+    静怡: 'f',
+    梦瑶: 'f',
+    婉清: 'f',
+    书宁: 'f',
+    若曦: 'f',
+  }
+
+  it("every doctor's face is of the gender of the doctor's given name", async () => {
+    t = await makeApp()
+    const doctors = all<{ name: string; avatar: string }>('SELECT name, avatar FROM doctors')
+    const seen = new Set<string>()
+    for (const d of doctors) {
+      const given = d.name.slice(1)
+      expect(GIVEN_GENDER[given], `${d.name}: a given name of unknown gender`).toBeDefined()
+      const spec = specOfPath(d.avatar) as Extract<PictureSpec, { kind: 'doctor' | 'user' }> | null
+      expect(spec, d.avatar).not.toBeNull()
+      expect(spec!.gender, `${d.name} ${d.avatar}`).toBe(GIVEN_GENDER[given])
+      seen.add(spec!.gender!)
+    }
+    expect(seen).toEqual(new Set(['f', 'm']))
+  })
+
+  it("a demo member's face is of the member's sex (1 a woman, 0 a man)", async () => {
+    t = await makeApp()
+    const members = all<{ nickname: string; sex: number; avatar: string }>('SELECT nickname, sex, avatar FROM users')
+    expect(members.length).toBeGreaterThan(0)
+    for (const m of members) {
+      const spec = specOfPath(m.avatar) as Extract<PictureSpec, { kind: 'doctor' | 'user' }> | null
+      expect(spec, m.avatar).toMatchObject({ kind: 'user', gender: m.sex === 1 ? 'f' : 'm' })
+    }
+  })
+
+  // Whom a procedure's picture shows, for the procedures done on men.
+  const MEN: Record<string, string> = {
+    胡须加密: 'bearded man',
+    络腮胡种植: 'bearded man',
+    鬓须种植: 'bearded man',
+    发际线调整: 'man',
+    鬓角种植: 'man',
+    男性乳房: 'man',
+  }
+
+  it("a project's pictures are its own procedure's, drawn with a man for the beard, the hairline and a man's chest", async () => {
+    t = await makeApp()
+    const procedures = all<{ name: string; parent: string }>(
+      `SELECT c.name, p.name AS parent FROM categories c JOIN categories p ON p.id = c.parent_id WHERE c.level = 3`,
+    )
+    const projects = all<{ name: string; category: string; pics: string }>(
+      'SELECT p.name, c.name AS category, p.pics FROM projects p JOIN categories c ON c.id = p.category_id',
+    )
+    let beard = 0
+    for (const p of projects) {
+      // A project is named by its procedure after a prefix; the longest procedure name it ends with.
+      const own = procedures
+        .filter((c) => c.parent === p.category && p.name.endsWith(c.name))
+        .sort((a, b) => b.name.length - a.name.length)[0]
+      expect(own, p.name).toBeDefined()
+      for (const pic of JSON.parse(p.pics) as string[]) {
+        const spec = specOfPath(pic) as Extract<PictureSpec, { kind: 'project' | 'thumb' }>
+        expect(spec, pic).toMatchObject({ kind: 'project', label: own.name })
+        expect(spec.figure, `${p.name} ${pic}`).toBe(MEN[own.name])
+        if (own.parent === '胡须种植') beard++
+      }
+    }
+    expect(beard).toBeGreaterThan(0)
+  })
+
+  it('the male figures are drawn in place of the category drawing', () => {
+    const base = { kind: 'project', label: '胡须加密', group: '毛发移植', tagline: '', variant: 0 } as const
+    const hair = drawSvg({ ...base, cat: 7 })
+    const beard = drawSvg({ ...base, cat: 7, figure: 'bearded man' })
+    const man = drawSvg({ ...base, cat: 7, figure: 'man' })
+    expect(new Set([hair, beard, man]).size).toBe(3)
+    const chest = { ...base, cat: 3, label: '男性乳房', group: '胸部整形' }
+    expect(drawSvg({ ...chest, figure: 'man' })).not.toBe(drawSvg(chest))
+  })
+})
