@@ -130,3 +130,18 @@ export function tabPagers(
   changed()
   return pagers
 }
+
+/**
+ * The pager of a page's one plain list: a restart empties the view model's list `field`, and the counter
+ * is mirrored into its `page`.
+ */
+export function listPager<K extends string>(info: { page: number } & { [M in K]: unknown[] }, field: K): Pager {
+  return new Pager({
+    clear: () => {
+      ;(info as Record<K, unknown[]>)[field] = []
+    },
+    changed: (page) => {
+      info.page = page
+    },
+  })
+}

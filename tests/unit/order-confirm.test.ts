@@ -168,7 +168,7 @@ describe('confirmorder', () => {
   it('a created order stops the countdown and hands over to order_pay in this window', async () => {
     const { w, info } = await opened()
     Object.assign(info, { mobile: '13800138000' })
-    info.sms.tap()
+    info.sms!.tap()
     expect(w.fieldsOf('home/sms/sendcode')).toEqual({ mobile: '13800138000', type: 'order' })
     await w.reply('home/sms/sendcode', ok(''))
     expect(info.codesent).toBe(true)
@@ -189,7 +189,7 @@ describe('confirmorder', () => {
     const { w, info } = await opened()
     Object.assign(info, { mobile: '13800138000', vcode: '1111', mes: 'x' })
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
-    info.sms.tap()
+    info.sms!.tap()
     await w.reply('home/sms/sendcode', ok(''))
     info.submit()
     await w.reply('home/order/makeorder', { status: 0, info: '验证码错误', data: '' })
@@ -273,7 +273,7 @@ describe('dconfirmorder', () => {
     const w = testWindow({ store: { token: 'tk' } })
     const { info } = await w.open('dconfirmorder', { data: project })
     info.mobile = '15000000000'
-    info.sms.tap()
+    info.sms!.tap()
     expect(w.fieldsOf('home/sms/sendcode')).toEqual({ mobile: '15000000000', type: 'order' })
     win.Main!.rootTouch({ touch: ['updatecoupon'] })
     expect(w.paths().filter((p) => p === 'home/coupon/lists')).toHaveLength(2)

@@ -1,19 +1,6 @@
 // Payment of one order the server has created: the user picks a channel, the aggregator's client runs
 // the payment, and the success or failure screen takes this page's place in the window.
-import {
-  alertBox,
-  asText,
-  back,
-  C,
-  definePage,
-  p,
-  store,
-  toast,
-  toFen,
-  toWin,
-  type AvaOf,
-  type PageClass,
-} from '@/framework'
+import { alertBox, asText, back, C, definePage, p, store, toast, toFen, toWin, type AvaOf } from '@/framework'
 import { platform, type PayRequest } from '@/platform'
 
 export type PayType = 'alipay' | 'wxpay'
@@ -37,10 +24,6 @@ export function payRequest(paytype: PayType, orderId: number | string, orderNo: 
   }
 }
 
-interface OrderPayOps {
-  pay(): void
-}
-
 export const order_payCls = definePage(
   'order_pay',
   () => ({
@@ -49,14 +32,9 @@ export const order_payCls = definePage(
     order_no: '',
     pay_price: 0 as number | string,
   }),
-  (info, Main: PageClass & OrderPayOps) => {
+  (info) => {
     const here = () => platform().windows.winnum ?? 0
     return {
-      actions: {
-        pay() {
-          Main.pay()
-        },
-      },
       ajaxload() {
         const rec = store.oget<Record<string, unknown>>('allVal') ?? {}
         if (rec.id !== undefined) info.order_id = rec.id as number | string

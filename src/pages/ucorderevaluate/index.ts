@@ -13,14 +13,8 @@ import {
   tokenParam,
   touchRecord,
   type AvaOf,
-  type PageClass,
 } from '@/framework'
 import { PICTURE_WIDTH, pickAndUpload, pictureList, pictureListFields, uploadPicture } from '@/features/pictures'
-
-interface EvaluateOps {
-  /** Pick, scale and upload one picture. */
-  picture(): Promise<void>
-}
 
 /** The three score rows, each writing the view-model field of its name. */
 export const SCORES = [
@@ -39,16 +33,13 @@ export const ucorderevaluateCls = definePage(
     content: '',
     ...pictureListFields(),
   }),
-  (info, Main: PageClass & EvaluateOps) => {
+  (info) => {
     const pictures = pictureList(info)
     let submitting = false
 
     return {
       reloadAllways: 0,
       actions: {
-        picture() {
-          void Main.picture()
-        },
         remove(index: number) {
           pictures.remove(index)
         },
@@ -94,6 +85,7 @@ export const ucorderevaluateCls = definePage(
           info.id = typeof id === 'number' ? id : asText(id)
       },
       operations: {
+        /** Pick, scale and upload one picture. */
         picture: () => pickAndUpload(info, PICTURE_WIDTH, () => ga('uploadInfoEditPic_ucorderrev')),
       },
     }
