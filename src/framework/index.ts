@@ -23,7 +23,7 @@ export type {
   ViewModel,
 } from './page'
 export { is } from './params'
-export type { Check, Given, Shape } from './params'
+export type { Check, Shape, Taken } from './params'
 export { toWin, towin, setDefaultTmp, back, alltouch, getPushCID, MISSING_PAGE_TOAST } from './nav'
 export { toast, ws, closeWaiting, alertBox, confirmBox, p } from './dialogs'
 export { touchRecord } from './touch'

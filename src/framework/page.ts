@@ -10,7 +10,7 @@ import { setDefaultTmp, towin } from './nav'
 import { register, type RequestFn } from './request'
 import { markTab } from './tabs'
 import type { BaseAva, PageClass, ParamsOf, ViewModel } from './page-types'
-import { paramsReader, type Given, type Shape } from './params'
+import { paramsReader, type Check, type Shape, type Taken } from './params'
 import type { TouchName, TouchPayloads } from './touch'
 
 export type { BaseAva, PageClass, PageParams, ParamsOf, ViewModel } from './page-types'
@@ -133,7 +133,7 @@ export interface PageTools<N extends string> {
    * The record this showing of the page was opened with, through the page's shape: a member that is
    * missing or malformed is absent, and the page keeps its own default for it.
    */
-  params(shape: Shape<ParamsOf<N>>): Given<ParamsOf<N>>
+  params<S extends Shape<ParamsOf<N>>>(shape: S): Taken<S>
 }
 
 /** A declared page: its class record, carrying the type of its view model for the template. */
@@ -223,7 +223,7 @@ function buildUnit<F extends object>(pagename: string, fields: () => F, setup: S
     { flush: 'sync' },
   )
 
-  const s = setup(ava, Main, { params: (shape) => record.read(shape) })
+  const s = setup(ava, Main, { params: (shape) => record.read(shape as Record<string, Check<unknown>>) as never })
   // The template calls actions and operations alike through the view model.
   Object.assign(ava, s.actions, s.operations)
   unit.requests = s.requests ?? {}

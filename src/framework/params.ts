@@ -9,9 +9,6 @@ export type Check<T> = (value: unknown) => T | undefined
 /** One check per member of the page's record (its `PageParams` entry). */
 export type Shape<T> = { [K in keyof T]-?: Check<Exclude<T[K], undefined>> }
 
-/** The members of the record that passed their checks. */
-export type Given<T> = { [K in keyof T]?: Exclude<T[K], undefined> }
-
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** The checks the pages' records are made of. */
@@ -32,15 +29,18 @@ export const is = {
       isRecord(v) ? (v as T) : undefined,
 }
 
+/** What a shape takes from a record: each member as its check gives it, when it passed. */
+export type Taken<S> = { [K in keyof S]?: S[K] extends Check<infer T> ? T : never }
+
 /** The members of `record` that pass the shape's checks. */
-export function checkParams<T>(shape: Shape<T>, record: unknown): Given<T> {
+export function checkParams<S extends Record<string, Check<unknown>>>(shape: S, record: unknown): Taken<S> {
   const out: Record<string, unknown> = {}
-  if (!isRecord(record)) return out as Given<T>
-  for (const key of Object.keys(shape) as Array<keyof T & string>) {
-    const value = (shape[key] as Check<unknown>)(record[key])
+  if (!isRecord(record)) return out as Taken<S>
+  for (const key of Object.keys(shape)) {
+    const value = shape[key](record[key])
     if (value !== undefined) out[key] = value
   }
-  return out as Given<T>
+  return out as Taken<S>
 }
 
 /**
@@ -54,7 +54,7 @@ export function paramsReader() {
     forget(): void {
       held = null
     },
-    read<T>(shape: Shape<T>): Given<T> {
+    read<S extends Record<string, Check<unknown>>>(shape: S): Taken<S> {
       held ??= { record: store.oget('allVal') }
       return checkParams(shape, held.record)
     },

@@ -12,7 +12,7 @@ const backs = (w: ReturnType<typeof testWindow>) =>
 
 async function evaluation(record: unknown = { id: 31 }) {
   const w = testWindow({ winnum: 2, store: { token: 'tk' } })
-  const opened = await w.open('ucorderevaluate', record)
+  const opened = await w.open('ucorderevaluate', record as never)
   return { w, ...opened }
 }
 

@@ -1,6 +1,6 @@
 // The doctor's home page: picture, name, title, hospital and two scores, a call button, and the
 // projects the doctor performs, page by page; collecting and sharing the doctor.
-import { ajax_s, C, definePage, ga, is, parts, withToken, Pager, toast, type AvaOf } from '@/framework'
+import { ajax_s, C, definePage, ga, is, parts, withToken, listPager, toast, type AvaOf } from '@/framework'
 import { platform } from '@/platform'
 import { collect, COLLECT_TYPES } from '@/features/collect'
 import type { ProjectItem } from '@/features/project'
@@ -51,14 +51,7 @@ export const staffdetailCls = definePage(
     open_share: false,
   }),
   (info, _Main, page) => {
-    const pager = new Pager({
-      clear: () => {
-        info.list = []
-      },
-      changed: (page) => {
-        info.page = page
-      },
-    })
+    const pager = listPager(info, 'list')
     // The doctor record comes with page 1; a reply to a request from before a restart is dropped.
     let generation = 0
     const restart = () => {
