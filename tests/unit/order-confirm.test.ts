@@ -208,11 +208,14 @@ describe('confirmorder', () => {
     expect(info.couponlist).toEqual([])
   })
 
-  it('shown again in its window: fields cleared, quantity 1 without an extra coupon request', async () => {
+  it('shown again in its window: fields cleared, the coupon chosen before gone, quantity 1 without an extra coupon request', async () => {
     const { w, info } = await opened()
+    await w.reply('home/coupon/lists', ok(coupons))
     Object.assign(info, { mobile: '1', vcode: '2', mes: '3' })
     info.goods_num = 4
     info.setSubsidy(false)
+    info.coupon_id = 5
+    expect(info.couponprice).toBe(30.5)
     const before = pathCount(w, 'home/coupon/lists')
     await w.open('confirmorder', { data: project })
     expect(info).toMatchObject({
@@ -221,10 +224,15 @@ describe('confirmorder', () => {
       vcode: '',
       mes: '',
       coupon_id: 0,
+      couponprice: 0,
       couponopen: false,
       offerprice: '100.00',
     })
     expect(pathCount(w, 'home/coupon/lists')).toBe(before + 1)
+    await w.reply('home/coupon/lists', ok(coupons))
+    Object.assign(info, { mobile: '13800138000', vcode: '5678' })
+    info.submit()
+    expect(w.fieldsOf('home/order/makeorder')).toMatchObject({ coupon_id: '0', isbt: '1' })
   })
 })
 
@@ -267,6 +275,20 @@ describe('dconfirmorder', () => {
     info.submit()
     expect(w.fake.toasts()).toEqual([text])
     expect(w.paths()).not.toContain('home/order/makeorder')
+  })
+
+  it('shown again in its window: the coupon chosen before is gone from the form and from the order sent', async () => {
+    const w = testWindow({ store: { token: 'tk' } })
+    const { info } = await w.open('dconfirmorder', { data: project })
+    await w.reply('home/coupon/lists', ok(coupons))
+    info.coupon_id = 3
+    expect(info.couponprice).toBe(50)
+    await w.open('dconfirmorder', { data: project })
+    expect(info).toMatchObject({ coupon_id: 0, couponprice: 0 })
+    await w.reply('home/coupon/lists', ok(coupons))
+    Object.assign(info, { mobile: '13800138000', vcode: '5678' })
+    info.submit()
+    expect(w.fieldsOf('home/order/makeorder')).toMatchObject({ coupon_id: '0' })
   })
 
   it('the send-code request goes as dconfirm_sendcode, for an order; updatecoupon reloads the coupons', async () => {

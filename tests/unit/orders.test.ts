@@ -44,7 +44,27 @@ describe('ucorder', () => {
     expect(info.usefullist.map((o) => o.id)).toEqual([1, 2])
     expect(info.unusefullist).toEqual([]) // the expired list of the reply belongs to the other tab
     expect(info.is_load).toEqual([1, 0])
-    expect(w.fake.calls.filter((c) => c.op === 'closeWaiting').length).toBeGreaterThan(0)
+    // Closed once, by the completed first batch: the page itself leaves it open.
+    expect(w.fake.calls.filter((c) => c.op === 'closeWaiting')).toHaveLength(1)
+  })
+
+  it('a late reply of the valid tab, landing while the expired tab is shown, fills the valid tab only', async () => {
+    const w = testWindow({ store: { token: 'tk' } })
+    const { info } = await w.open('ucorder')
+    info.choose(1) // before the valid tab's first page has come
+    expect(sentTo(w, ORDER).map((f) => [f.ptype, f.tabindex])).toEqual([
+      ['useful', '0'],
+      ['unuseful', '1'],
+    ])
+    await w.reply(ORDER, lists([order(1), order(2)], [order(9, 8)]))
+    expect(info.tabindex).toBe(1)
+    expect(info.usefullist.map((o) => o.id)).toEqual([1, 2])
+    expect(info.unusefullist).toEqual([])
+    expect(info.is_load).toEqual([1, 0])
+    await w.reply(ORDER, lists([order(3)], [order(7, 8)]))
+    expect(info.unusefullist.map((o) => o.id)).toEqual([7])
+    expect(info.usefullist.map((o) => o.id)).toEqual([1, 2])
+    expect(info.is_load).toEqual([1, 1])
   })
 
   it('the expired tab, first chosen, asks once with unuseful, tabindex 1 and page 1; going back asks nothing', async () => {
