@@ -28,7 +28,7 @@ export const goodsCls = definePage(
     is_load: [0, 0] as number[],
     goodslist: [] as ProjectItem[],
     topiclist: [] as Topic[],
-    type_data: {} as Record<string, never> | Category[],
+    type_data: [] as Category[],
   }),
   (info) => {
     const pagers = tabPagers(
