@@ -145,7 +145,6 @@ export interface OrderFormSpec {
  */
 export function orderForm(info: OrderFormModel, spec: OrderFormSpec) {
   const names = spec.requests
-  const page = spec
   const reloadCoupons = () => ga(names.coupons)
   // Set while the page itself sets the quantity (clearing), so that no coupon request goes out.
   let quiet = false
@@ -194,7 +193,7 @@ export function orderForm(info: OrderFormModel, spec: OrderFormSpec) {
       void ajax_s<Coupon[]>(
         name,
         'home/coupon/lists',
-        withToken({ shop_id: g.shop_id ?? '', sum: sumYuan(page.priceOf(g), info.goods_num) }),
+        withToken({ shop_id: g.shop_id ?? '', sum: sumYuan(spec.priceOf(g), info.goods_num) }),
         (r) => {
           if (r.status !== 1) return toast(r.info)
           info.couponlist = Array.isArray(r.data) ? r.data : []
@@ -213,7 +212,7 @@ export function orderForm(info: OrderFormModel, spec: OrderFormSpec) {
           mes: info.mes,
           coupon_id: Number(info.coupon_id) || 0,
           order_type: info.order_type,
-          ...page.extraFields?.(),
+          ...spec.extraFields?.(),
         }),
         (r) => {
           if (r.status !== 1) return toast(r.info)

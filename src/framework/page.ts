@@ -224,7 +224,9 @@ function buildUnit<F extends object>(pagename: string, fields: () => F, setup: S
   )
 
   const s = setup(ava, Main, { params: (shape) => record.read(shape as Record<string, Check<unknown>>) as never })
-  // The template calls actions and operations alike through the view model.
+  // The template calls actions and operations alike through the view model: one table, one name each.
+  for (const name of Object.keys(s.operations ?? {}))
+    if (s.actions && name in s.actions) throw new Error(`${pagename}: "${name}" is both an action and an operation`)
   Object.assign(ava, s.actions, s.operations)
   unit.requests = s.requests ?? {}
   const waits = s.drawsWithData

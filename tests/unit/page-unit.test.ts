@@ -83,6 +83,18 @@ describe('operations', () => {
   })
 })
 
+describe('one table of callables', () => {
+  it('a name that is both an action and an operation is refused when the page is built', async () => {
+    const def = definePage(
+      'probe',
+      () => ({}),
+      () => ({ loads: false, actions: { pay() {} }, operations: { pay() {} } }),
+    )
+    const w = testWindow({ registry: registryOf({ probe: def }) })
+    await expect(w.open('probe', { id: 1 })).rejects.toThrow(/"pay" is both an action and an operation/)
+  })
+})
+
 describe('the parameter record', () => {
   const shape = {
     id: is.id,
