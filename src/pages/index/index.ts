@@ -1,7 +1,7 @@
 // The home screen: banners, topics and popular projects for the chosen city, and the keeper of the base
 // data (open cities and the category tree) that every filtering page reads from the store.
 import { watch } from 'vue'
-import { ajax_s, asText, C, definePage, ga, store, toast, withToken, type AvaOf } from '@/framework'
+import { ajax_s, asText, C, definePage, ga, store, toast, tokenParam, type AvaOf } from '@/framework'
 import { platform, type Picker, type PickerItem } from '@/platform'
 import type { ProjectItem } from '@/features/project'
 
@@ -125,7 +125,7 @@ export const indexCls = definePage(
         index_list(name) {
           const seq = ++homeSeq
           const areaid = info.areaid
-          void ajax_s<HomeData | null>(name, 'home/custom/index', withToken({ areaid }), (r) => {
+          void ajax_s<HomeData | null>(name, 'home/custom/index', { token: tokenParam(), areaid }, (r) => {
             if (seq !== homeSeq) return
             if (r.status !== 1) return toast(r.info)
             const d = r.data ?? {}
