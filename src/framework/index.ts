@@ -5,7 +5,7 @@ export type { Settings } from './env'
 export { store, tokenParam, addSearchHistory } from './store'
 export { ajaxobj, ajaxobjrun, setAjaxobjrun, register, ga, runajax, ajax_s, withToken } from './request'
 export type { Envelope, Fields, RequestFn } from './request'
-export { Pager, listPager, tabPagers } from './paging'
+export { Pager, listPager, tabListPagers, tabPagers } from './paging'
 export { definePage, dispatchTouch, isShown, parts } from './page'
 export type {
   AvaOf,

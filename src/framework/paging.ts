@@ -145,3 +145,23 @@ export function listPager<K extends string>(info: { page: number } & { [M in K]:
     },
   })
 }
+
+/**
+ * The pagers of a tabbed page with one list per tab (`fields`, in tab order): a restart empties that
+ * tab's list, and the counters and loaded marks are mirrored into the view model's `page` and `is_load`.
+ */
+export function tabListPagers<K extends string>(
+  info: { page: number[]; is_load: number[] } & { [M in K]: unknown[] },
+  fields: readonly K[],
+): Pager[] {
+  return tabPagers(
+    fields.length,
+    (tab) => {
+      ;(info as Record<K, unknown[]>)[fields[tab]] = []
+    },
+    (pages, loaded) => {
+      info.page = pages
+      info.is_load = loaded
+    },
+  )
+}

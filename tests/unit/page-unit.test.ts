@@ -2,7 +2,18 @@
 // the parameter record read once through a page's shape, and request names that must exist.
 import { describe, expect, it } from 'vitest'
 import { testWindow } from './harness'
-import { definePage, ga, is, listPager, parts, store, toWin, withToken, type PageParams } from '@/framework'
+import {
+  definePage,
+  ga,
+  is,
+  listPager,
+  parts,
+  store,
+  tabListPagers,
+  toWin,
+  withToken,
+  type PageParams,
+} from '@/framework'
 import { checkParams } from '@/framework/params'
 import type { PageRegistry } from '@/framework/lifecycle'
 import type { PageDef, BaseAva } from '@/framework/page'
@@ -183,5 +194,15 @@ describe('helpers', () => {
     expect(info.page).toBe(2)
     pager.restart()
     expect(info).toEqual({ page: 1, rows: [] })
+  })
+
+  it('tabListPagers empties the list of the restarted tab only and mirrors counters and loaded marks per tab', () => {
+    const info = { page: [] as number[], is_load: [] as number[], a: [1] as number[], b: [2] as number[] }
+    const [first, second] = tabListPagers(info, ['a', 'b'])
+    expect(info).toMatchObject({ page: [1, 1], is_load: [0, 0] })
+    second.next()
+    expect(info.page).toEqual([1, 2])
+    first.restart()
+    expect(info).toEqual({ page: [1, 2], is_load: [0, 0], a: [], b: [2] })
   })
 })
