@@ -36,8 +36,9 @@ export function accountProblem(f: AccountForm, minPassword = 0): string | null {
 }
 
 /**
- * Wires the page's form: its SMS button sends `codeRequest` for `purpose`, and `submit` checks the
- * form, then runs the page's request `submitRequest`.
+ * The page's form, as a part of the page: its SMS button sends `codeRequest` for `purpose` (through the
+ * run set, not as one of the page's requests), and `submit` checks the form, then runs the page's
+ * request `submitRequest`.
  */
 export function accountForm(
   info: AccountForm & { countdown: number; codesent: boolean; sms: SmsCode | null },
@@ -45,10 +46,14 @@ export function accountForm(
 ) {
   info.sms = standaloneSmsCode(info, opts.codeRequest, opts.purpose)
   return {
-    submit() {
-      const problem = accountProblem(info, opts.minPassword)
-      if (problem) return toast(problem)
-      ga(opts.submitRequest)
+    part: {
+      actions: {
+        submit() {
+          const problem = accountProblem(info, opts.minPassword)
+          if (problem) return toast(problem)
+          ga(opts.submitRequest)
+        },
+      },
     },
   }
 }

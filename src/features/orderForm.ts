@@ -3,9 +3,9 @@
 // with two decimals at the edge; the amount actually paid is always the server's. Also the requests
 // both pages send the same way, each under the page's own names.
 import { watch } from 'vue'
-import { ajax_s, fenToYuan, ga, store, toast, toFen, toWin, tokenParam, type Fields, type RequestFn } from '@/framework'
+import { ajax_s, fenToYuan, ga, parts, toast, toFen, toWin, withToken, type Fields } from '@/framework'
 import { platform } from '@/platform'
-import { sendCodeRequest, smsCode, type SmsCode } from './smsCode'
+import { smsCodeButton, type SmsCode } from './smsCode'
 
 /** Coupon record of the coupon list. */
 export interface Coupon {
@@ -128,17 +128,23 @@ export interface OrderRequestNames {
   makeorder: string
 }
 
+export interface OrderFormSpec {
+  /** The page's own names of the form's three requests. */
+  requests: OrderRequestNames
+  /** The unit price the coupon list is asked with. */
+  priceOf(good: OrderProject): unknown
+  /** The page's own make-order fields. */
+  extraFields?(): Fields
+}
+
 /**
- * An order page's shared behaviour, over its view model: the quantity and coupon watches, the SMS code
- * button, the submit checks, and the coupon list, send-code and make-order requests under the page's
- * own names. `priceOf` is the unit price the coupon list is asked with; `extraFields` adds the page's
- * own make-order fields. A made order goes on to payment in this window.
+ * An order page's shared behaviour, as a part of the page: the quantity and coupon watches, the SMS code
+ * button, the submit checks, the coupon list, send-code and make-order requests under the page's own
+ * names, the coupon reload a sign-in asks for, and the clearing before the page is shown again. The page
+ * starts it with the project of its parameter record. A made order goes on to payment in this window.
  */
-export function orderForm(
-  info: OrderFormModel,
-  names: OrderRequestNames,
-  page: { priceOf(good: OrderProject): unknown; extraFields?(): Fields },
-) {
+export function orderForm(info: OrderFormModel, spec: OrderFormSpec) {
+  const names = spec.requests
   const reloadCoupons = () => ga(names.coupons)
   // Set while the page itself sets the quantity (clearing), so that no coupon request goes out.
   let quiet = false
@@ -165,28 +171,40 @@ export function orderForm(
     },
     { flush: 'sync' },
   )
-  info.sms = smsCode(info, () => ga(names.sendcode))
+  const sms = smsCodeButton(info, { request: names.sendcode, purpose: 'order' })
 
-  const requests: Record<string, RequestFn> = {
+  // Before the page is shown again: the fields back to their opening values, without a request.
+  const clear = () => {
+    quiet = true
+    try {
+      info.goods_num = 1
+    } finally {
+      quiet = false
+    }
+    info.mobile = ''
+    info.vcode = ''
+    info.mes = ''
+    info.coupon_id = 0
+  }
+
+  const requests = {
     [names.coupons](name: string) {
       const g = info.good_data
       void ajax_s<Coupon[]>(
         name,
         'home/coupon/lists',
-        { token: tokenParam(), shop_id: g.shop_id ?? '', sum: sumYuan(page.priceOf(g), info.goods_num) },
+        withToken({ shop_id: g.shop_id ?? '', sum: sumYuan(spec.priceOf(g), info.goods_num) }),
         (r) => {
           if (r.status !== 1) return toast(r.info)
           info.couponlist = Array.isArray(r.data) ? r.data : []
         },
       )
     },
-    [names.sendcode]: sendCodeRequest(info, 'order'),
     [names.makeorder](name: string) {
       void ajax_s<MadeOrder | null>(
         name,
         'home/order/makeorder',
-        {
-          token: tokenParam(),
+        withToken({
           goods_id: info.good_data.id ?? '',
           goods_num: quantity(info.goods_num),
           mobile: info.mobile,
@@ -194,8 +212,8 @@ export function orderForm(
           mes: info.mes,
           coupon_id: Number(info.coupon_id) || 0,
           order_type: info.order_type,
-          ...page.extraFields?.(),
-        },
+          ...spec.extraFields?.(),
+        }),
         (r) => {
           if (r.status !== 1) return toast(r.info)
           info.sms?.reset()
@@ -206,31 +224,25 @@ export function orderForm(
     },
   }
 
-  return {
+  const part = parts(sms.part, {
+    actions: {
+      submit: () => {
+        if (info.mobile === '') return toast('请填写使用者手机号')
+        if (info.vcode === '') return toast('请验证使用者手机号')
+        ga(names.makeorder)
+      },
+    },
     requests,
-    reloadCoupons,
-    submit: () => {
-      if (info.mobile === '') return toast('请填写使用者手机号')
-      if (info.vcode === '') return toast('请验证使用者手机号')
-      ga(names.makeorder)
-    },
-    /** Opening: the project from the parameter record. */
-    takeProject: () => {
-      const data = store.oget<{ data?: OrderProject }>('allVal')?.data
-      info.good_data = data && typeof data === 'object' ? data : {}
-    },
-    /** Before the page is shown again: the fields back to their opening values, without a request. */
-    clear: () => {
-      quiet = true
-      try {
-        info.goods_num = 1
-      } finally {
-        quiet = false
-      }
-      info.mobile = ''
-      info.vcode = ''
-      info.mes = ''
-      info.coupon_id = 0
+    touches: { updatecoupon: reloadCoupons },
+    clearBase: clear,
+  })
+
+  return {
+    part,
+    /** Opening: the project of the parameter record (an empty record when none was given), and its coupons. */
+    start(project: OrderProject | undefined): void {
+      info.good_data = project ?? {}
+      reloadCoupons()
     },
   }
 }

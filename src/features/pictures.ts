@@ -3,7 +3,7 @@
 // page's width with its aspect kept, encoded as a JPEG data URL and uploaded at once; the page keeps
 // the records the server answers and later names their ids in its own form.
 import { watch } from 'vue'
-import { ajax_s, toast, tokenParam } from '@/framework'
+import { ajax_s, ga, toast, withToken } from '@/framework'
 import { platform, type PictureError } from '@/platform'
 
 /** Width of the pictures of posts, diaries and evaluations. */
@@ -92,7 +92,7 @@ export function uploadPicture(
   pic: string,
   keep: (record: PictureRecord) => string | void,
 ): Promise<void> {
-  return ajax_s<{ id?: unknown; thumb?: unknown }>(name, UPLOAD_PATH, { token: tokenParam(), pic }, (r) => {
+  return ajax_s<{ id?: unknown; thumb?: unknown }>(name, UPLOAD_PATH, withToken({ pic }), (r) => {
     if (r.status !== 1) return toast(r.info)
     const record = pictureRecord(r.data)
     // A reply that says yes without a picture is not an upload the user can see or send.
@@ -152,4 +152,32 @@ export function picIds(list: PictureRecord[]): string {
     .filter((p) => p && p.thumb)
     .map((p) => String(p.id))
     .join(',')
+}
+
+/**
+ * A form's picture list as a part of its page: the `picture` operation (pick, scale to `width`, upload at
+ * once under the page's request name), the request itself, and the `remove` action of the tiles. The
+ * page names the ids in its own form through `ids`, and empties the list once that form is sent.
+ */
+export function pictureForm(info: PictureListFields, spec: { request: string; width: number }) {
+  const list = pictureList(info)
+  return {
+    part: {
+      actions: {
+        /** Takes the picture at `index` out of the list; the server is not told. */
+        remove: (index: number) => list.remove(index),
+      },
+      requests: {
+        [spec.request](name: string) {
+          void uploadPicture(name, info.pic_url, (record) => list.add(record))
+        },
+      },
+      operations: {
+        /** Pick, scale and upload one picture. */
+        picture: () => pickAndUpload(info, spec.width, () => ga(spec.request)),
+      },
+    },
+    ids: () => list.ids(),
+    clear: () => list.clear(),
+  }
 }

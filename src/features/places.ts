@@ -2,7 +2,7 @@
 // hospital list and the doctor list both are (area, category, order, qualification or title, the
 // phone's position, paging). Each list page declares its own differences and draws the rest with
 // PlaceFilters.vue.
-import { ga, isShown, Pager, store, type Fields } from '@/framework'
+import { ga, isShown, Pager, store, type Fields, type PagePart } from '@/framework'
 import { platform } from '@/platform'
 import { homeBadges, type Badge, type ProjectItem } from './project'
 
@@ -131,7 +131,7 @@ export interface PlaceFilterActions {
 
 export interface PlaceListSpec<Row> {
   pagename: string
-  /** The list's request name and path. */
+  /** The list's request name (the page's, named here once) and path. */
   request: string
   path: string
   /** The label of the third tab before a choice. */
@@ -147,7 +147,8 @@ export interface PlaceListSpec<Row> {
 const array = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
 
 /**
- * The filtered list over a page's view model. A choice that changes a filter restarts the list from
+ * The filtered list over a page's view model, as a part of the page: its filter actions, its request,
+ * and its show sequence (the list restarts with every load). A choice that changes a filter restarts the list from
  * page 1 (replies to the requests before it are dropped by the pager); the choice already in force
  * sends nothing. The position is asked for once per showing and only rides along with later requests.
  */
@@ -193,28 +194,28 @@ export function placeList<Row>(info: PlaceFilterFields, spec: PlaceListSpec<Row>
     choose_level: (value, text) => choose('level', 'level_name', value, text),
   }
 
-  return {
-    pager,
+  const part = {
     actions,
-    restart,
-    request: (name: string): void => {
-      void pager.send<Row>(
-        name,
-        spec.path,
-        {
-          ...spec.leading?.(),
-          province_id: info.province_id,
-          service: info.service,
-          order: info.order,
-          lat: info.lat,
-          lng: info.lng,
-          level: info.level,
-        },
-        (rows) => spec.append(rows),
-        spec.rowsOf,
-      )
+    requests: {
+      [spec.request](name: string): void {
+        void pager.send<Row>(
+          name,
+          spec.path,
+          {
+            ...spec.leading?.(),
+            province_id: info.province_id,
+            service: info.service,
+            order: info.order,
+            lat: info.lat,
+            lng: info.lng,
+            level: info.level,
+          },
+          (rows) => spec.append(rows),
+          spec.rowsOf,
+        )
+      },
     },
-    setBase: (): void => {
+    setBase(): void {
       info.type_data = array<Category>(store.oget('type_data'))
       info.opencity_data = array<City>(store.oget('opencity_data'))
       // The list does not wait for the position: it goes with the next request that is sent.
@@ -227,7 +228,7 @@ export function placeList<Row>(info: PlaceFilterFields, spec: PlaceListSpec<Row>
         })
       info.citypanel = false
     },
-    clearBase: (): void => {
+    clearBase(): void {
       info.province_id = ''
       info.city_name = AREA_LABEL
       info.service = ''
@@ -238,10 +239,12 @@ export function placeList<Row>(info: PlaceFilterFields, spec: PlaceListSpec<Row>
       info.level_name = spec.levelLabel
       pager.restart()
     },
-    scrollbottom: (): void => {
+    scrollbottom(): void {
       // Window 0's tab pages share the window; only the page in view pages on.
       if (!isShown(spec.pagename)) return
       if (pager.next()) ga(spec.request)
     },
-  }
+    ajaxload: restart,
+  } satisfies PagePart
+  return { part, pager, restart }
 }

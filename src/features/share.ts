@@ -147,3 +147,18 @@ export function shareActions(info: { open_share: boolean }, build: () => ShareCo
     },
   }
 }
+
+/**
+ * Sharing as a part of a page: the panel's actions over the page's `open_share` mark, and the panel
+ * closed before the page is shown again. `build` gives what the page shares, from what it shows now.
+ */
+export function share(info: { open_share: boolean }, build: () => ShareContent) {
+  return {
+    part: {
+      actions: shareActions(info, build),
+      clearBase() {
+        info.open_share = false
+      },
+    },
+  }
+}

@@ -3,7 +3,7 @@
 // 60-second wait before another code may be asked for. Plain code over the page's view model, so the
 // rules run without a DOM and under fake time.
 import { markRaw } from 'vue'
-import { ajax_s, asText, runajax, setAjaxobjrun, toast, type Envelope, type RequestFn } from '@/framework'
+import { ajax_s, asText, ga, runajax, setAjaxobjrun, toast, type Envelope, type RequestFn } from '@/framework'
 
 export const SMS_WAIT_SECONDS = 60
 const TICK_MS = 1000
@@ -90,6 +90,19 @@ export function sendCodeRequest(model: { mobile: string; sms: SmsCode | null }, 
   return (name) => {
     void ajax_s(name, 'home/sms/sendcode', { mobile: model.mobile, type }, (r) => model.sms?.replied(r))
   }
+}
+
+/**
+ * The button of a page whose send-code request is one of its own requests, named by `request`: the part
+ * registers it, and a tap that passes the checks sends it. The controller is kept in the model's `sms`.
+ */
+export function smsCodeButton(
+  model: SmsCodeModel & { sms: SmsCode | null },
+  spec: { request: string; purpose: CodePurpose },
+) {
+  const button = smsCode(model, () => ga(spec.request))
+  model.sms = button
+  return { part: { requests: { [spec.request]: sendCodeRequest(model, spec.purpose) } }, button }
 }
 
 /**

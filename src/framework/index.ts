@@ -3,11 +3,27 @@
 export { C, win } from './env'
 export type { Settings } from './env'
 export { store, tokenParam, addSearchHistory } from './store'
-export { ajaxobj, ajaxobjrun, setAjaxobjrun, register, ga, runajax, ajax_s } from './request'
+export { ajaxobj, ajaxobjrun, setAjaxobjrun, register, ga, runajax, ajax_s, withToken } from './request'
 export type { Envelope, Fields, RequestFn } from './request'
-export { Pager, tabPagers } from './paging'
-export { definePage, dispatchTouch, isShown } from './page'
-export type { AvaOf, BaseAva, PageClass, PageCls, PageDef, PageSetup, TabItem, TouchMap, ViewModel } from './page'
+export { Pager, listPager, tabListPagers, tabPagers } from './paging'
+export { definePage, dispatchTouch, isShown, parts } from './page'
+export type {
+  AvaOf,
+  BaseAva,
+  PageClass,
+  PageCls,
+  PageDef,
+  PagePart,
+  PageParams,
+  PageSetup,
+  PageTools,
+  ParamsOf,
+  TabItem,
+  TouchMap,
+  ViewModel,
+} from './page'
+export { is } from './params'
+export type { Check, Shape, Taken } from './params'
 export { toWin, towin, setDefaultTmp, back, alltouch, getPushCID, MISSING_PAGE_TOAST } from './nav'
 export { toast, ws, closeWaiting, alertBox, confirmBox, p } from './dialogs'
 export { touchRecord } from './touch'

@@ -4,6 +4,7 @@ import { toast } from './dialogs'
 import { reportError } from './errors'
 import { hasPage, showInThisWindow } from './pages'
 import { store } from './store'
+import type { ParamsOf } from './page-types'
 
 export const MISSING_PAGE_TOAST = '该功能暂未开放，敬请期待'
 
@@ -12,7 +13,7 @@ export const MISSING_PAGE_TOAST = '该功能暂未开放，敬请期待'
  * number: the page replaces the one shown there. A lower number: the windows above it close and the
  * page replaces the one shown there.
  */
-export function toWin(name: string, record?: unknown, winnum?: number): void {
+export function toWin<N extends string>(name: N, record?: ParamsOf<N>, winnum?: number): void {
   if (!hasPage(name)) {
     // A page that does not exist leaves the stack and the parameter record as they were.
     toast(MISSING_PAGE_TOAST)
@@ -35,7 +36,7 @@ export function toWin(name: string, record?: unknown, winnum?: number): void {
 }
 
 /** The view model's `towin`: `toWin` with the name alone when the record is null. */
-export function towin(name: string, record?: unknown): void {
+export function towin<N extends string>(name: N, record?: ParamsOf<N> | null): void {
   if (record === null || record === undefined) toWin(name)
   else toWin(name, record)
 }

@@ -2,10 +2,25 @@
 // (env.ts) hold a page class and a view model, and page.ts itself reads those names.
 import type { TouchRecord } from '@/platform'
 
+/**
+ * Page name → the record `toWin` hands that page. Empty here: each page that is opened with a record adds
+ * its own entry by declaration merging (`declare module '@/framework' { interface PageParams { ... } }`),
+ * so every caller's record is checked against what the page reads.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PageParams {}
+
+/** The record the named page is opened with; a page without an entry (or a name not known here) takes any. */
+export type ParamsOf<N extends string> = string extends N
+  ? unknown
+  : N extends keyof PageParams
+    ? PageParams[N]
+    : unknown
+
 /** Members every view model carries; pages add their own fields and actions. */
 export interface BaseAva {
   ajaxloaded: number
-  towin(name: string, record?: unknown): void
+  towin<N extends string>(name: N, record?: ParamsOf<N> | null): void
   setDefaultTmp(name: string, type?: unknown): void
 }
 

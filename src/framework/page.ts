@@ -9,10 +9,11 @@ import { report } from './errors'
 import { setDefaultTmp, towin } from './nav'
 import { register, type RequestFn } from './request'
 import { markTab } from './tabs'
-import type { BaseAva, PageClass, ViewModel } from './page-types'
+import type { BaseAva, PageClass, ParamsOf, ViewModel } from './page-types'
+import { paramsReader, type Check, type Shape, type Taken } from './params'
 import type { TouchName, TouchPayloads } from './touch'
 
-export type { BaseAva, PageClass, ViewModel } from './page-types'
+export type { BaseAva, PageClass, PageParams, ParamsOf, ViewModel } from './page-types'
 
 export interface PageCls<C extends PageClass = PageClass> {
   createNew(): C
@@ -64,17 +65,87 @@ export interface PageSetup<A extends object = object, O extends object = object>
   tmp_rendered?: () => void
   secloading?: () => void
   ajaxload?: () => void
-  /** Page operations reached through `Main` (`pay`, `tlogin`, ...). */
+  /**
+   * Page operations (`pay`, `tlogin`, `picture`, ...): members of the page class and of the view model
+   * alike, so page code, timers and the template call the same function.
+   */
   operations?: O
 }
 
+/** A piece of a page's setup, as a feature hands it over: merged with the page's own by `parts`. */
+export type PagePart = PageSetup<object, object>
+
+// The members `parts` merges by kind: tables by member name, hooks chained, flags taken once.
+const TABLES = ['actions', 'requests', 'touches', 'operations'] as const
+const HOOKS = ['setBase', 'scrollbottom', 'clearBase', 'tmp_loaded', 'tmp_rendered', 'secloading', 'ajaxload'] as const
+const FLAGS = ['reloadAllways', 'reFresh', 'loads', 'keepsWaiting', 'tab', 'markup', 'drawsWithData'] as const
+
+type Hook = (arg?: unknown) => void
+type Intersect<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never
+type Member<P, K extends 'actions' | 'operations'> = P extends { [M in K]?: infer T }
+  ? unknown extends T
+    ? object
+    : NonNullable<T>
+  : object
+
+/**
+ * One page setup from the parts a page is made of, in order (a feature's part first, the page's own
+ * differences after it). Hooks of one name run in the given order; a table member (action, request,
+ * touch handler, operation) or a flag given by two parts is a mistake and throws.
+ */
+export function parts<L extends PagePart[]>(
+  ...list: L
+): PageSetup<Intersect<Member<L[number], 'actions'>> & object, Intersect<Member<L[number], 'operations'>> & object> {
+  const out: Record<string, unknown> = {}
+  for (const part of list) {
+    for (const key of TABLES) {
+      const table = part[key] as Record<string, unknown> | undefined
+      if (!table) continue
+      const into = (out[key] ??= {}) as Record<string, unknown>
+      for (const name of Object.keys(table)) {
+        if (name in into) throw new Error(`parts: ${key} member "${name}" given twice`)
+        into[name] = table[name]
+      }
+    }
+    for (const key of HOOKS) {
+      const hook = part[key] as Hook | undefined
+      if (!hook) continue
+      const before = out[key] as Hook | undefined
+      out[key] = before
+        ? (arg?: unknown) => {
+            before(arg)
+            hook(arg)
+          }
+        : hook
+    }
+    for (const key of FLAGS) {
+      if (part[key] === undefined) continue
+      if (key in out) throw new Error(`parts: flag "${key}" given twice`)
+      out[key] = part[key]
+    }
+  }
+  return out as never
+}
+
+/** What the framework hands a page's setup beside its view model and page class. */
+export interface PageTools<N extends string> {
+  /**
+   * The record this showing of the page was opened with, through the page's shape: a member that is
+   * missing or malformed is absent, and the page keeps its own default for it.
+   */
+  params<S extends Shape<ParamsOf<N>>>(shape: S): Taken<S>
+}
+
 /** A declared page: its class record, carrying the type of its view model for the template. */
-export interface PageDef<Ava extends BaseAva, O extends object = object> extends PageCls<PageClass & O> {
+export interface PageDef<Ava extends BaseAva, O extends object = object, N extends string = string> extends PageCls<
+  PageClass & O
+> {
+  readonly pagename: N
   /** Type only: the view model, as `AvaOf<typeof xCls>`. */
   readonly __ava?: Ava
 }
 
-export type AvaOf<D> = D extends PageDef<infer A, object> ? A : never
+export type AvaOf<D> = D extends PageDef<infer A, object, string> ? A : never
 
 /** Runs, in list order, every handler the touch map holds for the record's names, each with the whole record. */
 export function dispatchTouch(map: TouchMap, record: TouchRecord): void {
@@ -109,19 +180,21 @@ const units = new Map<string, Unit>()
 /**
  * Declares a page. `fields` gives the view model's own fields with their initial values. `setup` runs
  * once per window, when the view model is built: its local variables are the page's private state, it
- * registers the page's own watches, and it returns the page's differences from the defaults. `Main` is
- * the page class that `createNew` will return, for hooks and actions that call the page's own steps.
+ * registers the page's own watches, and it returns the page's differences from the defaults (through
+ * `parts` when a feature supplies some of them). `Main` is the page class that `createNew` will return,
+ * for hooks that call the page's own steps; `page.params` reads the record the page was opened with.
  */
-export function definePage<F extends object, A extends object = object, O extends object = object>(
-  pagename: string,
+export function definePage<N extends string, F extends object, A extends object = object, O extends object = object>(
+  pagename: N,
   fields: () => F,
-  setup: (info: F & BaseAva, Main: PageClass & O) => PageSetup<A, O> = () => ({}),
-): PageDef<F & A & BaseAva, O> {
+  setup: (info: F & BaseAva, Main: PageClass, page: PageTools<N>) => PageSetup<A, O> = () => ({}),
+): PageDef<F & A & O & BaseAva, O, N> {
   return {
+    pagename,
     createNew() {
       let unit = units.get(pagename)
       if (!unit) {
-        unit = buildUnit(pagename, fields, setup as unknown as (info: F & BaseAva, Main: PageClass) => PageSetup)
+        unit = buildUnit(pagename, fields, setup as unknown as Setup<F>)
         units.set(pagename, unit)
       }
       register(unit.requests)
@@ -130,15 +203,14 @@ export function definePage<F extends object, A extends object = object, O extend
   }
 }
 
-function buildUnit<F extends object>(
-  pagename: string,
-  fields: () => F,
-  setup: (info: F & BaseAva, Main: PageClass) => PageSetup,
-): Unit {
+type Setup<F> = (info: F & BaseAva, Main: PageClass, page: PageTools<string>) => PageSetup
+
+function buildUnit<F extends object>(pagename: string, fields: () => F, setup: Setup<F>): Unit {
   const ava = reactive({ ajaxloaded: 0, towin, setDefaultTmp, ...fields() }) as F & BaseAva
   ;(globalThis as Record<string, unknown>)[pagename + 'Ava'] = ava
   const Main = {} as PageClass
   const unit: Unit = { ava: ava as ViewModel, Main, requests: {}, traits: { markup: false, drawsWithData: never } }
+  const record = paramsReader()
 
   // A completed request batch: close the waiting dialog, then the page's second load step.
   watch(
@@ -151,8 +223,11 @@ function buildUnit<F extends object>(
     { flush: 'sync' },
   )
 
-  const s = setup(ava, Main)
-  if (s.actions) Object.assign(ava, s.actions)
+  const s = setup(ava, Main, { params: (shape) => record.read(shape as Record<string, Check<unknown>>) as never })
+  // The template calls actions and operations alike through the view model: one table, one name each.
+  for (const name of Object.keys(s.operations ?? {}))
+    if (s.actions && name in s.actions) throw new Error(`${pagename}: "${name}" is both an action and an operation`)
+  Object.assign(ava, s.actions, s.operations)
   unit.requests = s.requests ?? {}
   const waits = s.drawsWithData
   unit.traits = { markup: s.markup === true, drawsWithData: typeof waits === 'function' ? waits : () => waits === true }
@@ -167,6 +242,8 @@ function buildUnit<F extends object>(
     pageGroup: 0,
     rootTouch: (record) => dispatchTouch(touches, record),
     setBase() {
+      // A showing begins: its parameter record is read afresh.
+      record.forget()
       if (!s.keepsWaiting) closeWaiting()
       s.setBase?.()
       if (loads) Main.firstloading()

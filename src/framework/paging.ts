@@ -130,3 +130,38 @@ export function tabPagers(
   changed()
   return pagers
 }
+
+/**
+ * The pager of a page's one plain list: a restart empties the view model's list `field`, and the counter
+ * is mirrored into its `page`.
+ */
+export function listPager<K extends string>(info: { page: number } & { [M in K]: unknown[] }, field: K): Pager {
+  return new Pager({
+    clear: () => {
+      ;(info as Record<K, unknown[]>)[field] = []
+    },
+    changed: (page) => {
+      info.page = page
+    },
+  })
+}
+
+/**
+ * The pagers of a tabbed page with one list per tab (`fields`, in tab order): a restart empties that
+ * tab's list, and the counters and loaded marks are mirrored into the view model's `page` and `is_load`.
+ */
+export function tabListPagers<K extends string>(
+  info: { page: number[]; is_load: number[] } & { [M in K]: unknown[] },
+  fields: readonly K[],
+): Pager[] {
+  return tabPagers(
+    fields.length,
+    (tab) => {
+      ;(info as Record<K, unknown[]>)[fields[tab]] = []
+    },
+    (pages, loaded) => {
+      info.page = pages
+      info.is_load = loaded
+    },
+  )
+}

@@ -4,7 +4,8 @@
 import { platform } from '@/platform'
 import { C, win } from './env'
 import type { ViewModel } from './page-types'
-import { report } from './errors'
+import { report, reportError } from './errors'
+import { tokenParam } from './store'
 
 export interface Envelope<T = unknown> {
   status: number
@@ -45,8 +46,12 @@ let lastNetworkToast = -Infinity
 function runBatch(names: string[], fns: Record<string, RequestFn>): void {
   const batch: Batch = { pending: 0, sealed: false, ava: win.info }
   for (const name of names) {
-    const fn = fns[name]
-    if (!fn) continue
+    const fn = Object.prototype.hasOwnProperty.call(fns, name) ? fns[name] : undefined
+    if (!fn) {
+      // A name no page of this window declares is a mistake in the caller, never a request to skip.
+      reportError(new Error(`ga: no request is registered as "${name}"`))
+      continue
+    }
     const outer = collecting
     collecting = batch
     try {
@@ -71,6 +76,11 @@ export function ga(...names: string[]): void {
 /** `ga` for the functions the page has put into `ajaxobjrun`. */
 export function runajax(): void {
   runBatch(Object.keys(ajaxobjrun), ajaxobjrun)
+}
+
+/** A member's request: its fields with the stored sign-in token (the empty text when none is stored). */
+export function withToken<F extends Fields>(fields: F): { token: string } & F {
+  return { token: tokenParam(), ...fields }
 }
 
 export function formFields(params: Fields): Record<string, string> {

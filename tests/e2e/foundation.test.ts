@@ -1,6 +1,7 @@
 // Journeys of the app's foundation in Chromium against the reference server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startJourney, type Journey } from './helper'
+import sharp from 'sharp'
+import { startJourney, type Journey, type Phone } from './helper'
 
 let j: Journey
 beforeAll(async () => {
@@ -415,5 +416,84 @@ describe('windows', () => {
       nickname: '小美',
     })
     await phone.context.close()
+  })
+})
+
+describe('drawn to be seen', () => {
+  // Pixels of the launch page's screenshot at CSS coordinates of window 0 (which stands at the page's
+  // origin), read at the screenshot's device scale.
+  async function pixels(phone: Phone) {
+    const shot = await phone.page.screenshot()
+    const { data, info } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true })
+    const scale = info.width / 375
+    return (x: number, y: number): [number, number, number] => {
+      const i = (Math.round(y * scale) * info.width + Math.round(x * scale)) * 3
+      return [data[i], data[i + 1], data[i + 2]]
+    }
+  }
+  // WCAG's contrast ratio of two colours.
+  const luminance = (rgb: number[]) => {
+    const [r, g, b] = rgb.map((v) => {
+      const c = v / 255
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+    })
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b
+  }
+  const contrast = (a: number[], b: number[]) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+    return (hi + 0.05) / (lo + 0.05)
+  }
+
+  it('the raised 社区 button is whole above the top line of the bar, and every inactive banner dot stands out from its banner', async () => {
+    const phone = await j.phone()
+    const w0 = await phone.home()
+    await w0.waitForSelector('.idx-banner .van-swipe__indicator + .van-swipe__indicator')
+    const bar = (await w0.locator('.sv-tabbar').boundingBox())!
+    const circle = (await w0.locator('.sv-tabbar-circle').boundingBox())!
+    const dots = await w0.locator('.idx-banner .van-swipe__indicator').evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect()
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2 }
+      }),
+    )
+    const at = await pixels(phone)
+    // Across the circle where the bar's hairline runs, the button's own red, no grey line.
+    const red = at(circle.x + circle.width / 2, circle.y + circle.height / 2)
+    for (const dy of [0, 0.5, 1]) expect(at(circle.x + circle.width / 2, bar.y + dy)).toEqual(red)
+    // Each dot against the banner just above it: all but the active one at least 3:1, as a graphic needs.
+    const seen = dots.map((d) => contrast(at(d.x, d.y), at(d.x, d.y - 10)))
+    expect(dots.length).toBeGreaterThan(1)
+    expect(seen.filter((c) => c >= 3).length).toBeGreaterThanOrEqual(dots.length - 1)
+  })
+
+  it('each entry of the user centre has an icon of its own, told apart at a glance', async () => {
+    const phone = await j.phone()
+    const w0 = await phone.home()
+    await w0.locator('.van-tabbar-item', { hasText: '个人中心' }).tap()
+    await w0.waitForSelector('.uc-login')
+    const rows = w0.locator('.uc-row')
+    const texts = (await rows.allTextContents()).map((t) => t.trim())
+    expect(texts).toEqual(expect.arrayContaining(['我的帖子', '站内消息']))
+    // Each row's icon as the pixels it inks. Two speech bubbles a line apart share a third of their ink and
+    // read as one; icons of different shapes share well under that.
+    const inks: Array<Set<number>> = []
+    for (let i = 0; i < texts.length; i++) {
+      const png = await rows.nth(i).locator('svg').first().screenshot()
+      const { data, info } = await sharp(png).greyscale().raw().toBuffer({ resolveWithObject: true })
+      const ink = new Set<number>()
+      for (let p = 0; p < info.width * info.height; p++) if (data[p] < 110) ink.add(p)
+      inks.push(ink)
+    }
+    const overlap = (a: Set<number>, b: Set<number>) => {
+      let both = 0
+      for (const p of a) if (b.has(p)) both++
+      return both / (a.size + b.size - both)
+    }
+    const alike: string[] = []
+    for (let a = 0; a < inks.length; a++)
+      for (let b = a + 1; b < inks.length; b++)
+        if (overlap(inks[a], inks[b]) > 0.4)
+          alike.push(`${texts[a]} ~ ${texts[b]} (${overlap(inks[a], inks[b]).toFixed(2)})`)
+    expect(alike).toEqual([])
   })
 })

@@ -143,6 +143,28 @@ describe('my orders', () => {
     }
     await phone.context.close()
   })
+
+  it('a tap on each tab in turn asks only for the first expired page; going back to a loaded tab asks nothing', async () => {
+    const { phone, w0 } = await signedIn()
+    const asked: string[] = []
+    phone.page.on('request', (r) => {
+      if (r.url().endsWith('home/ucenter/order')) {
+        const f = new URLSearchParams(r.postData() ?? '')
+        asked.push(`${f.get('ptype')} ${f.get('tabindex')} ${f.get('page')}`)
+      }
+    })
+    const w1 = await openList(phone, w0, '我的订单')
+    expect(asked).toEqual(['useful 0 1'])
+    await tapCentre(w1.locator('.van-tab', { hasText: '已过期订单' }))
+    await w1.waitForSelector('.van-tab__panel:visible .sv-order-expired')
+    await tapCentre(w1.locator('.van-tab', { hasText: '有效订单' }))
+    await w1.waitForSelector('.van-tab__panel:visible .sv-order-badge')
+    await tapCentre(w1.locator('.van-tab', { hasText: '已过期订单' }))
+    await w1.waitForSelector('.van-tab__panel:visible .sv-order-expired')
+    // Long enough for a request a tap might have set off to leave.
+    await w1.waitForTimeout(600)
+    expect(asked).toEqual(['useful 0 1', 'unuseful 1 1'])
+  })
 })
 
 describe('refund', () => {

@@ -76,13 +76,13 @@ describe('reg', () => {
     const w = testWindow()
     const { info } = await w.open('reg')
     info.mobile = '13912345678'
-    info.sms.tap()
+    info.sms!.tap()
     expect(w.fieldsOf('home/sms/sendcode')).toEqual({ mobile: '13912345678', type: 'reg' })
     const { ajaxobjrun } = await import('@/framework')
     expect(Object.keys(ajaxobjrun)).toEqual(['regsendcode'])
     await w.reply('home/sms/sendcode', { status: 1, info: '验证码已发送，请注意查收', data: '' })
     expect(info.codesent).toBe(true)
-    info.sms.reset()
+    info.sms!.reset()
   })
 
   it('shown again in its window after clearBase: the four fields are empty', async () => {
@@ -109,16 +109,16 @@ describe('password_forget', () => {
   it('asks for a code as sendcode through the run set; a refused request still counts down', async () => {
     const w = testWindow()
     const { info } = await w.open('password_forget')
-    info.sms.tap()
+    info.sms!.tap()
     expect(w.fake.toasts()).toEqual(['手机号不能为空！'])
     info.mobile = '13800138000'
-    info.sms.tap()
+    info.sms!.tap()
     const { ajaxobjrun } = await import('@/framework')
     expect(Object.keys(ajaxobjrun)).toEqual(['sendcode'])
     expect(w.fieldsOf('home/sms/sendcode')).toEqual({ mobile: '13800138000', type: 'findpassword' })
     await w.reply('home/sms/sendcode', { status: 0, info: '发送过于频繁，请60秒后再试', data: '' })
     expect(w.fake.toasts().at(-1)).toBe('发送过于频繁，请60秒后再试')
     expect(info.codesent).toBe(true)
-    info.sms.reset()
+    info.sms!.reset()
   })
 })

@@ -28,7 +28,7 @@ const ok = (data: unknown, info = '') => ({ status: 1, info, data })
 
 async function openDetail(store: Record<string, unknown> = {}, params: unknown = { id: 42 }) {
   const w = testWindow({ winnum: 1, store })
-  const { Main, info } = await w.open('goodsdetail', params)
+  const { Main, info } = await w.open('goodsdetail', params as never)
   return { w, Main, info }
 }
 

@@ -20,7 +20,7 @@ async function openList(
   store: Record<string, unknown> = { opencity_data: cities, type_data: types },
 ) {
   const w = testWindow({ winnum: 1, store })
-  const { Main, info } = await w.open('goodslist', record)
+  const { Main, info } = await w.open('goodslist', record as never)
   const count = () => w.paths().filter((p) => p === LISTS).length
   return { w, Main, info, count }
 }

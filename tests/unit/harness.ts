@@ -3,7 +3,7 @@
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { configure, win } from '@/framework/env'
-import { resetPages, type PageClass, type ViewModel } from '@/framework/page'
+import { resetPages, type AvaOf, type PageClass, type ParamsOf, type ViewModel } from '@/framework/page'
 import { resetRequests } from '@/framework/request'
 import { resetLifecycle, setPages, showPage, templateRendered, view, type PageRegistry } from '@/framework/lifecycle'
 import { setErrorReporter } from '@/framework/errors'
@@ -11,10 +11,49 @@ import { pages } from '@/pages/registry'
 
 export const BASE = 'http://server.test/'
 
+/** The page units by page name, so a test reads a page's view model as its own type. */
+interface PageUnits {
+  confirmorder: typeof import('@/pages/confirmorder').confirmorderCls
+  dconfirmorder: typeof import('@/pages/dconfirmorder').dconfirmorderCls
+  goods: typeof import('@/pages/goods').goodsCls
+  goodsdetail: typeof import('@/pages/goodsdetail').goodsdetailCls
+  goodslist: typeof import('@/pages/goodslist').goodslistCls
+  index: typeof import('@/pages/index').indexCls
+  login: typeof import('@/pages/login').loginCls
+  openurl: typeof import('@/pages/openurl').openurlCls
+  order_pay: typeof import('@/pages/order_pay').order_payCls
+  password_forget: typeof import('@/pages/password_forget').password_forgetCls
+  payerror: typeof import('@/pages/payerror').payerrorCls
+  paysuccess: typeof import('@/pages/paysuccess').paysuccessCls
+  reg: typeof import('@/pages/reg').regCls
+  shop: typeof import('@/pages/shop').shopCls
+  shopdetail: typeof import('@/pages/shopdetail').shopdetailCls
+  staff: typeof import('@/pages/staff').staffCls
+  staffdetail: typeof import('@/pages/staffdetail').staffdetailCls
+  ucenter: typeof import('@/pages/ucenter').ucenterCls
+  ucorder: typeof import('@/pages/ucorder').ucorderCls
+  ucorderdetail: typeof import('@/pages/ucorderdetail').ucorderdetailCls
+  ucorderevaluate: typeof import('@/pages/ucorderevaluate').ucorderevaluateCls
+  ucorderwait: typeof import('@/pages/ucorderwait').ucorderwaitCls
+}
+
+// A table of cases over several pages names them as a union: those read the framework's general model.
+type One<N extends string, T, Else> = [N] extends [keyof PageUnits] ? (IsUnion<N> extends true ? Else : T) : Else
+type IsUnion<N, All = N> = N extends unknown ? ([All] extends [N] ? false : true) : never
+
+/** The view model of the named page; a stand-in page of a test's own registry has the framework's general one. */
+export type ModelOf<N extends string> = One<N, AvaOf<PageUnits[N & keyof PageUnits]>, ViewModel>
+/** The page class of the named page, with its operations. */
+export type ClassOf<N extends string> = One<
+  N,
+  ReturnType<PageUnits[N & keyof PageUnits]['createNew']>,
+  PageClass & Record<string, any>
+>
+
 export interface TestWindow {
   fake: FakePlatform
   /** Shows a page as toWin would in this window: parameter record under allVal, then the show sequence. */
-  open(name: string, record?: unknown): Promise<{ Main: PageClass; info: ViewModel }>
+  open<N extends string>(name: N, record?: ParamsOf<N> | unknown[]): Promise<{ Main: ClassOf<N>; info: ModelOf<N> }>
   /** The template of the current page has rendered. */
   rendered(): Promise<void>
   /** Answers the oldest pending request for the path and lets its handler run. */
@@ -55,7 +94,7 @@ export function testWindow(
       fake.store.setItem('allVal', JSON.stringify(record ?? {}))
       await showPage(name)
       await settle()
-      return { Main: win.Main!, info: win.info! }
+      return { Main: win.Main as ClassOf<typeof name>, info: win.info as ModelOf<typeof name> }
     },
     async rendered() {
       await settle()

@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testWindow, type TestWindow } from './harness'
 import type { OAuthAuthorisation } from '@/platform'
+import type { OAuthServiceId } from '@/pages/login'
 
 const user = {
   token: 'tok-1',
@@ -209,7 +210,7 @@ describe('OAuth sign-in', () => {
       userInfo: { nickname: 'n', gender: 'f' },
     }
     const { info } = await openLogin(w)
-    info.third_login(service)
+    info.third_login(service as OAuthServiceId)
     await w.settle()
     expect(w.fieldsOf('home/oauth/login')).toMatchObject({ openid: 'ID-' + service, type, group: '' })
     expect(third(w)[service]).toEqual({ openid: 'ID-' + service, type, nickname: 'n', gender: 'f' })

@@ -16,7 +16,7 @@ afterEach(() => {
 
 async function openViewer(record: unknown = { ourl: URL, otit: '夏日专题' }) {
   const w = testWindow({ winnum: 1 })
-  const { info } = await w.open('openurl', record)
+  const { info } = await w.open('openurl', record as never)
   await w.rendered() // the load runs a second time
   const fetches = () => w.fake.calls.filter((c) => c.op === 'getText')
   return { w, info, fetches }

@@ -168,7 +168,7 @@ describe('confirmorder', () => {
   it('a created order stops the countdown and hands over to order_pay in this window', async () => {
     const { w, info } = await opened()
     Object.assign(info, { mobile: '13800138000' })
-    info.sms.tap()
+    info.sms!.tap()
     expect(w.fieldsOf('home/sms/sendcode')).toEqual({ mobile: '13800138000', type: 'order' })
     await w.reply('home/sms/sendcode', ok(''))
     expect(info.codesent).toBe(true)
@@ -189,7 +189,7 @@ describe('confirmorder', () => {
     const { w, info } = await opened()
     Object.assign(info, { mobile: '13800138000', vcode: '1111', mes: 'x' })
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
-    info.sms.tap()
+    info.sms!.tap()
     await w.reply('home/sms/sendcode', ok(''))
     info.submit()
     await w.reply('home/order/makeorder', { status: 0, info: '验证码错误', data: '' })
@@ -208,11 +208,14 @@ describe('confirmorder', () => {
     expect(info.couponlist).toEqual([])
   })
 
-  it('shown again in its window: fields cleared, quantity 1 without an extra coupon request', async () => {
+  it('shown again in its window: fields cleared, the coupon chosen before gone, quantity 1 without an extra coupon request', async () => {
     const { w, info } = await opened()
+    await w.reply('home/coupon/lists', ok(coupons))
     Object.assign(info, { mobile: '1', vcode: '2', mes: '3' })
     info.goods_num = 4
     info.setSubsidy(false)
+    info.coupon_id = 5
+    expect(info.couponprice).toBe(30.5)
     const before = pathCount(w, 'home/coupon/lists')
     await w.open('confirmorder', { data: project })
     expect(info).toMatchObject({
@@ -221,10 +224,15 @@ describe('confirmorder', () => {
       vcode: '',
       mes: '',
       coupon_id: 0,
+      couponprice: 0,
       couponopen: false,
       offerprice: '100.00',
     })
     expect(pathCount(w, 'home/coupon/lists')).toBe(before + 1)
+    await w.reply('home/coupon/lists', ok(coupons))
+    Object.assign(info, { mobile: '13800138000', vcode: '5678' })
+    info.submit()
+    expect(w.fieldsOf('home/order/makeorder')).toMatchObject({ coupon_id: '0', isbt: '1' })
   })
 })
 
@@ -269,11 +277,25 @@ describe('dconfirmorder', () => {
     expect(w.paths()).not.toContain('home/order/makeorder')
   })
 
+  it('shown again in its window: the coupon chosen before is gone from the form and from the order sent', async () => {
+    const w = testWindow({ store: { token: 'tk' } })
+    const { info } = await w.open('dconfirmorder', { data: project })
+    await w.reply('home/coupon/lists', ok(coupons))
+    info.coupon_id = 3
+    expect(info.couponprice).toBe(50)
+    await w.open('dconfirmorder', { data: project })
+    expect(info).toMatchObject({ coupon_id: 0, couponprice: 0 })
+    await w.reply('home/coupon/lists', ok(coupons))
+    Object.assign(info, { mobile: '13800138000', vcode: '5678' })
+    info.submit()
+    expect(w.fieldsOf('home/order/makeorder')).toMatchObject({ coupon_id: '0' })
+  })
+
   it('the send-code request goes as dconfirm_sendcode, for an order; updatecoupon reloads the coupons', async () => {
     const w = testWindow({ store: { token: 'tk' } })
     const { info } = await w.open('dconfirmorder', { data: project })
     info.mobile = '15000000000'
-    info.sms.tap()
+    info.sms!.tap()
     expect(w.fieldsOf('home/sms/sendcode')).toEqual({ mobile: '15000000000', type: 'order' })
     win.Main!.rootTouch({ touch: ['updatecoupon'] })
     expect(w.paths().filter((p) => p === 'home/coupon/lists')).toHaveLength(2)

@@ -26,7 +26,7 @@ async function detail(
   winnum = 2,
 ) {
   const w = testWindow({ winnum, store })
-  const opened = await w.open('ucorderdetail', { el: order })
+  const opened = await w.open('ucorderdetail', { el: order } as never)
   return { w, ...opened }
 }
 
@@ -42,12 +42,14 @@ describe('ucorderdetail', () => {
   it.each([
     ['no el', {}],
     ['el not a record', { el: 'x' }],
-  ])('%s: an empty record, and no service number when none is stored', async (_n, rec) => {
+  ])('%s: no order, and no service number when none is stored', async (_n, rec) => {
     const w = testWindow({ winnum: 1 })
-    const { info } = await w.open('ucorderdetail', rec)
-    expect(info.arr).toEqual({})
+    const { info } = await w.open('ucorderdetail', rec as never)
+    expect(info.arr).toBeNull()
     expect(info.apptel).toBe('')
     expect(info.state()).toBe(-1)
+    expect(info.showsBlocks()).toBe(false)
+    expect(info.bar()).toBeNull()
   })
 
   it('"去支付" shows order_pay in this same window with id, order_no and pay_price as price', async () => {
@@ -74,7 +76,7 @@ describe('ucorderdetail', () => {
     await w.reply(DRAWBACK, { status: 1, info: '退款申请已提交', data: '' })
     await answered
     expect(w.fake.toasts()).toEqual(['退款申请已提交'])
-    expect(info.arr.status).toBe(5)
+    expect(info.arr!.status).toBe(5)
     expect(info.state()).toBe(5)
     expect(info.showsBlocks()).toBe(false)
     expect(info.open_drawback).toBe(false)
@@ -88,7 +90,7 @@ describe('ucorderdetail', () => {
     await w.reply(DRAWBACK, { status: 0, info: '该订单已申请退款', data: '' })
     await answered
     expect(w.fake.toasts()).toEqual(['该订单已申请退款'])
-    expect(info.arr.status).toBe(1)
+    expect(info.arr!.status).toBe(1)
     expect(info.open_drawback).toBe(true)
     expect(w.fake.broadcasts).toEqual([])
   })
@@ -118,6 +120,23 @@ describe('ucorderdetail', () => {
     }
   })
 
+  // The bar of each state, from the rule: pay when unpaid, refund when paid, the service number when
+  // expired (only while there is one), and none in any other state.
+  it.each([
+    [0, 'pay', 'pay'],
+    [1, 'refund', 'refund'],
+    [2, null, null],
+    [3, null, null],
+    [4, null, null],
+    [5, null, null],
+    [6, null, null],
+    [7, null, null],
+    [8, 'service', null],
+  ])('state %i: the bar is %s with a service number, %s without', async (status, withTel, withoutTel) => {
+    expect((await detail(el(status))).info.bar()).toBe(withTel)
+    expect((await detail(el(status), { token: 'tk' })).info.bar()).toBe(withoutTel)
+  })
+
   it('customer service dials the stored number', async () => {
     const { w, info } = await detail(el(8))
     info.callService()
@@ -127,8 +146,8 @@ describe('ucorderdetail', () => {
   it('shown again in its window: cleared, then the new record', async () => {
     const { w, info } = await detail(el(1))
     info.drawback()
-    await w.open('ucorderdetail', { el: el(0, { id: 78 }) })
-    expect(info.arr.id).toBe(78)
+    await w.open('ucorderdetail', { el: el(0, { id: 78 }) } as never)
+    expect(info.arr!.id).toBe(78)
     expect(info.open_drawback).toBe(false)
   })
 })

@@ -12,7 +12,7 @@ const backs = (w: ReturnType<typeof testWindow>) =>
 
 async function evaluation(record: unknown = { id: 31 }) {
   const w = testWindow({ winnum: 2, store: { token: 'tk' } })
-  const opened = await w.open('ucorderevaluate', record)
+  const opened = await w.open('ucorderevaluate', record as never)
   return { w, ...opened }
 }
 
@@ -48,7 +48,7 @@ describe('ucorderevaluate', () => {
   it('sends the scores, the review and the ids of the pictures held, in upload order, a removed one left out', async () => {
     const { w, info } = await evaluation()
     for (const id of [51, 52, 53]) {
-      info.picture()
+      void info.picture()
       await w.settle()
       await w.reply(UPLOAD, { status: 1, info: '', data: rec(id) })
     }
@@ -80,7 +80,7 @@ describe('ucorderevaluate', () => {
 
   it('a refusal shows its info and stays with the scores, text and pictures as they were', async () => {
     const { w, info } = await evaluation()
-    info.picture()
+    void info.picture()
     await w.settle()
     await w.reply(UPLOAD, { status: 1, info: '', data: rec(8) })
     info.service_point = 2

@@ -116,7 +116,7 @@ describe('order item', () => {
 describe('order detail', () => {
   async function detail(order: Record<string, unknown>, tel = '400-820-5120') {
     const w = testWindow({ winnum: 1, store: { token: 'tk', tel } })
-    const { info } = await w.open('ucorderdetail', { el: order })
+    const { info } = await w.open('ucorderdetail', { el: order } as never)
     const root = await draw((await import('@/pages/ucorderdetail/ucorderdetail.vue')).default, { info })
     return { w, info, root }
   }

@@ -41,10 +41,30 @@ describe('ucorder', () => {
     expect(sentTo(w, ORDER)).toEqual([{ token: 'tk', ptype: 'useful', tabindex: '0', page: '1' }])
     expect(w.fake.calls.filter((c) => c.op === 'closeWaiting')).toEqual([])
     await w.reply(ORDER, lists([order(1), order(2)], [order(9, 8)]))
-    expect(info.usefullist.map((o: { id: number }) => o.id)).toEqual([1, 2])
+    expect(info.usefullist.map((o) => o.id)).toEqual([1, 2])
     expect(info.unusefullist).toEqual([]) // the expired list of the reply belongs to the other tab
     expect(info.is_load).toEqual([1, 0])
-    expect(w.fake.calls.filter((c) => c.op === 'closeWaiting').length).toBeGreaterThan(0)
+    // Closed once, by the completed first batch: the page itself leaves it open.
+    expect(w.fake.calls.filter((c) => c.op === 'closeWaiting')).toHaveLength(1)
+  })
+
+  it('a late reply of the valid tab, landing while the expired tab is shown, fills the valid tab only', async () => {
+    const w = testWindow({ store: { token: 'tk' } })
+    const { info } = await w.open('ucorder')
+    info.choose(1) // before the valid tab's first page has come
+    expect(sentTo(w, ORDER).map((f) => [f.ptype, f.tabindex])).toEqual([
+      ['useful', '0'],
+      ['unuseful', '1'],
+    ])
+    await w.reply(ORDER, lists([order(1), order(2)], [order(9, 8)]))
+    expect(info.tabindex).toBe(1)
+    expect(info.usefullist.map((o) => o.id)).toEqual([1, 2])
+    expect(info.unusefullist).toEqual([])
+    expect(info.is_load).toEqual([1, 0])
+    await w.reply(ORDER, lists([order(3)], [order(7, 8)]))
+    expect(info.unusefullist.map((o) => o.id)).toEqual([7])
+    expect(info.usefullist.map((o) => o.id)).toEqual([1, 2])
+    expect(info.is_load).toEqual([1, 1])
   })
 
   it('the expired tab, first chosen, asks once with unuseful, tabindex 1 and page 1; going back asks nothing', async () => {
@@ -55,8 +75,8 @@ describe('ucorder', () => {
     expect(info.ptype).toBe('unuseful')
     expect(sentTo(w, ORDER).at(-1)).toEqual({ token: 'tk', ptype: 'unuseful', tabindex: '1', page: '1' })
     await w.reply(ORDER, lists([order(5)], [order(7, 8), order(8, 3)]))
-    expect(info.unusefullist.map((o: { id: number }) => o.id)).toEqual([7, 8])
-    expect(info.usefullist.map((o: { id: number }) => o.id)).toEqual([1])
+    expect(info.unusefullist.map((o) => o.id)).toEqual([7, 8])
+    expect(info.usefullist.map((o) => o.id)).toEqual([1])
     info.choose(0)
     info.choose(1)
     expect(sentTo(w, ORDER)).toHaveLength(2)
@@ -83,8 +103,8 @@ describe('ucorder', () => {
     Main.scrollbottom!()
     await w.reply(ORDER, lists([order(99)], []))
     expect(info.page).toEqual([2, 1])
-    expect(info.usefullist.map((o: { id: number }) => o.id)).toEqual([1, 2])
-    expect(info.unusefullist.map((o: { id: number }) => o.id)).toEqual([20])
+    expect(info.usefullist.map((o) => o.id)).toEqual([1, 2])
+    expect(info.unusefullist.map((o) => o.id)).toEqual([20])
   })
 
   it('a refused first request toasts its info and leaves the tab unloaded, so the next tap on it asks again', async () => {
@@ -123,7 +143,7 @@ describe('ucorder', () => {
     expect(info.page).toEqual([1, 1])
     await w.reply(ORDER, lists([order(3)])) // the page-2 answer, superseded
     await w.reply(ORDER, lists([order(1, 5), order(2)]))
-    expect(info.usefullist.map((o: { id: number; status: number }) => [o.id, o.status])).toEqual([
+    expect(info.usefullist.map((o) => [o.id, o.status])).toEqual([
       [1, 5],
       [2, 1],
     ])
@@ -155,7 +175,7 @@ describe('ucorder', () => {
     const w = testWindow({ store: { token: 'tk' } })
     const { info } = await w.open('ucorder')
     await w.reply(ORDER, lists([null, 'x', order(4), [1]]))
-    expect(info.usefullist.map((o: { id: number }) => o.id)).toEqual([4])
+    expect(info.usefullist.map((o) => o.id)).toEqual([4])
   })
 })
 
@@ -168,7 +188,7 @@ describe('ucorderwait', () => {
     Main.scrollbottom!()
     await w.reply(UNCOMM, ok([]))
     expect(info.page).toBe(1)
-    expect(info.arr.map((o: { id: number }) => o.id)).toEqual([1, 2])
+    expect(info.arr.map((o) => o.id)).toEqual([1, 2])
     Main.scrollbottom!()
     expect(sentTo(w, UNCOMM).at(-1)).toEqual({ token: 'tk', page: '2' })
   })

@@ -53,7 +53,7 @@ describe('scaling', () => {
   ])('a picked %j is uploaded as %ix%i JPEG at 0.8, the data URL whole as pic', async (size, ew, eh) => {
     const { w, info } = await evaluation()
     w.fake.galleryAnswer = size
-    info.picture()
+    void info.picture()
     await w.settle()
     expect(pictureCalls(w)).toEqual([['pick'], ['toJpeg', ew, eh, 0.8], ['release']])
     expect(info.pic_url).toBe(fakeJpeg(ew, eh, 0.8))
@@ -71,7 +71,7 @@ describe('picking', () => {
   it('a cancelled gallery does nothing: no toast, no upload, no tile', async () => {
     const { w, info } = await evaluation()
     w.fake.galleryAnswer = null
-    info.picture()
+    void info.picture()
     await w.settle()
     expect(w.fake.toasts()).toEqual([])
     expect(w.paths()).toEqual([])
@@ -86,7 +86,7 @@ describe('picking', () => {
   ])('%s: a toast, nothing uploaded, no tile', async (_n, answer, text) => {
     const { w, info } = await evaluation()
     w.fake.galleryAnswer = answer
-    info.picture()
+    void info.picture()
     await w.settle()
     expect(w.fake.toasts()).toEqual([text])
     expect(w.paths()).toEqual([])
@@ -99,10 +99,10 @@ describe('picking', () => {
 describe('upload replies', () => {
   it('success: "上传成功！" and the record appended; failure: the server\'s info and nothing kept', async () => {
     const { w, info } = await evaluation()
-    info.picture()
+    void info.picture()
     await w.settle()
     await w.reply(UPLOAD, { status: 1, info: '', data: rec(11) })
-    info.picture()
+    void info.picture()
     await w.settle()
     await w.reply(UPLOAD, { status: 0, info: '图片格式不支持', data: '' })
     expect(w.fake.toasts()).toEqual(['上传成功！', '图片格式不支持'])
@@ -116,7 +116,7 @@ describe('upload replies', () => {
     ['no id', { thumb: 'x.jpg' }],
   ])('a success reply with %s keeps no tile and claims no success', async (_n, data) => {
     const { w, info } = await evaluation()
-    info.picture()
+    void info.picture()
     await w.settle()
     await w.reply(UPLOAD, { status: 1, info: '', data })
     expect(info.pic_list).toEqual([])
@@ -127,10 +127,10 @@ describe('upload replies', () => {
   it('a second pick goes out before the first reply; replies are kept in the order they arrive', async () => {
     const { w, info } = await evaluation()
     w.fake.galleryAnswer = { width: 4000, height: 3000 }
-    info.picture()
+    void info.picture()
     await w.settle()
     w.fake.galleryAnswer = { width: 300, height: 600 }
-    info.picture()
+    void info.picture()
     await w.settle()
     expect(w.fake.requests.map((r) => r.fields.pic)).toEqual([fakeJpeg(600, 450, 0.8), fakeJpeg(600, 1200, 0.8)])
     await answerUpload(w, 1, { status: 1, info: '', data: rec(2) })
@@ -143,7 +143,7 @@ describe('nine pictures', () => {
   async function withPictures(n: number) {
     const e = await evaluation()
     for (let i = 1; i <= n; i++) {
-      e.info.picture()
+      void e.info.picture()
       await e.w.settle()
       await e.w.reply(UPLOAD, { status: 1, info: '', data: rec(i) })
     }
@@ -153,7 +153,7 @@ describe('nine pictures', () => {
   it('the ninth upload hides the add tile; removing one (sending nothing) shows it again', async () => {
     const { w, info } = await withPictures(8)
     expect(info.canupimg).toBe(true)
-    info.picture()
+    void info.picture()
     await w.settle()
     await w.reply(UPLOAD, { status: 1, info: '', data: rec(9) })
     expect(info.pic_list).toHaveLength(9)
@@ -162,14 +162,14 @@ describe('nine pictures', () => {
     info.remove(3)
     expect(info.canupimg).toBe(true)
     expect(w.paths()).toHaveLength(before)
-    expect(info.pic_list.map((p: { id: number }) => p.id)).toEqual([1, 2, 3, 5, 6, 7, 8, 9])
+    expect(info.pic_list.map((p) => p.id)).toEqual([1, 2, 3, 5, 6, 7, 8, 9])
   })
 
   it('an upload that comes back after the ninth is not kept, and says why', async () => {
     const { w, info } = await withPictures(8)
-    info.picture()
+    void info.picture()
     await w.settle()
-    info.picture()
+    void info.picture()
     await w.settle()
     await w.reply(UPLOAD, { status: 1, info: '', data: rec(9) })
     await w.reply(UPLOAD, { status: 1, info: '', data: rec(10) })

@@ -55,7 +55,7 @@ async function open(
   store: Record<string, unknown> = { token: 'tok' },
 ) {
   const w = testWindow({ winnum: 1, store })
-  const { Main, info } = await w.open(page, record)
+  const { Main, info } = await w.open(page, record as never)
   return { w, Main, info }
 }
 

@@ -1,7 +1,14 @@
 // Order confirmation, paid in full: the user's mobile proved by an SMS code, the quantity, the platform's
 // subsidy or one coupon (never both), a message; the created order goes on to payment in this window.
-import { definePage, ga, type AvaOf } from '@/framework'
-import { orderFields, orderForm } from '@/features/orderForm'
+import { definePage, is, parts, type AvaOf } from '@/framework'
+import { orderFields, orderForm, type OrderProject } from '@/features/orderForm'
+
+declare module '@/framework' {
+  interface PageParams {
+    /** The project detail hands over the whole project record. */
+    confirmorder: { data: OrderProject }
+  }
+}
 
 export const confirmorderCls = definePage(
   'confirmorder',
@@ -10,19 +17,15 @@ export const confirmorderCls = definePage(
     offerprice: 0 as number | string,
     couponopen: false,
   }),
-  (info) => {
-    const form = orderForm(
-      info,
-      { coupons: 'order_coupon_list', sendcode: 'confirm_sendcode', makeorder: 'order_makeorder' },
-      {
-        priceOf: (g) => g.price,
-        extraFields: () => ({ isbt: info.couponopen ? 0 : 1 }),
-      },
-    )
-    return {
+  (info, _Main, page) => {
+    const form = orderForm(info, {
+      requests: { coupons: 'order_coupon_list', sendcode: 'confirm_sendcode', makeorder: 'order_makeorder' },
+      priceOf: (g) => g.price,
+      extraFields: () => ({ isbt: info.couponopen ? 0 : 1 }),
+    })
+    return parts(form.part, {
       markup: true,
       actions: {
-        submit: form.submit,
         /** The subsidy switch: on means no coupon. */
         setSubsidy(on: boolean) {
           if (on) {
@@ -35,18 +38,14 @@ export const confirmorderCls = definePage(
           }
         },
       },
-      requests: form.requests,
-      touches: { updatecoupon: form.reloadCoupons },
       clearBase() {
-        form.clear()
         info.couponopen = false
       },
       ajaxload() {
-        form.takeProject()
+        form.start(page.params({ data: is.record<OrderProject>() }).data)
         info.offerprice = info.good_data.subprice ?? 0
-        ga('order_coupon_list')
       },
-    }
+    })
   },
 )
 

@@ -1,7 +1,7 @@
 // The catalogue tab: the category grid from the cached tree, and two paged tabs below it, the newest
 // projects and the hot topics, each with its own counter and loaded mark.
 import { watch } from 'vue'
-import { C, definePage, ga, isShown, store, tabPagers, toWin, type AvaOf } from '@/framework'
+import { C, definePage, ga, isShown, store, tabListPagers, toWin, type AvaOf } from '@/framework'
 import { platform } from '@/platform'
 import type { ProjectItem } from '@/features/project'
 
@@ -28,20 +28,10 @@ export const goodsCls = definePage(
     is_load: [0, 0] as number[],
     goodslist: [] as ProjectItem[],
     topiclist: [] as Topic[],
-    type_data: {} as Record<string, never> | Category[],
+    type_data: [] as Category[],
   }),
   (info) => {
-    const pagers = tabPagers(
-      2,
-      (tab) => {
-        if (tab === 0) info.goodslist = []
-        else info.topiclist = []
-      },
-      (pages, loaded) => {
-        info.page = pages
-        info.is_load = loaded
-      },
-    )
+    const pagers = tabListPagers(info, ['goodslist', 'topiclist'])
     const loadTab = (tab: number) => {
       pagers[tab].restart()
       ga(TAB_REQUESTS[tab])

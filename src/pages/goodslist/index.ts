@@ -1,7 +1,7 @@
 // The project list with its three filters (city strip, order, category). Serves the limited-time
 // specials (t = 1) and the newest services (t = 0), for all categories or the one it was opened with.
 import { watch } from 'vue'
-import { definePage, ga, Pager, store, type AvaOf } from '@/framework'
+import { definePage, ga, listPager, store, type AvaOf, type PageParams, type Shape } from '@/framework'
 import type { ProjectItem } from '@/features/project'
 
 export interface City {
@@ -20,6 +20,19 @@ export const ORDERS = [
   { value: 3, text: '热门优先' },
 ]
 
+declare module '@/framework' {
+  interface PageParams {
+    /** `t` 1: the limited-time specials, otherwise the newest services; `type`: the category to open with. */
+    goodslist: { t?: number; type?: number | string }
+  }
+}
+
+// The page reads `t` as 1 or 0 from any record, and `type` as a category number (0 for all) when given.
+const RECORD = {
+  t: (v: unknown) => (Number(v) === 1 ? 1 : 0),
+  type: (v: unknown) => (v === undefined || v === null || v === '' ? undefined : Number(v) || 0),
+} satisfies Shape<PageParams['goodslist']>
+
 const titleFor = (t: number) => (t === 1 ? '限时特价' : '最新服务')
 
 export const goodslistCls = definePage(
@@ -35,15 +48,8 @@ export const goodslistCls = definePage(
     t: 0,
     list_title: '最新服务',
   }),
-  (info) => {
-    const pager = new Pager({
-      clear: () => {
-        info.list = []
-      },
-      changed: (page) => {
-        info.page = page
-      },
-    })
+  (info, _Main, page) => {
+    const pager = listPager(info, 'list')
     // True while the page itself sets the category (clearing, or taking it from the parameter record):
     // the show sequence's own load follows, so that change sends nothing. A choice made by the user
     // always restarts the list, also while the first page is still on its way.
@@ -94,12 +100,13 @@ export const goodslistCls = definePage(
         const types = store.oget<Category[]>('type_data')
         info.area_list = Array.isArray(cities) ? cities : []
         info.type_list = Array.isArray(types) ? types : []
-        const rec = store.oget<Record<string, unknown>>('allVal')
-        if (rec && typeof rec === 'object' && !Array.isArray(rec)) {
-          info.t = Number(rec.t) === 1 ? 1 : 0
+        const rec = page.params(RECORD)
+        // A record of any kind (not a list) names the list's kind: the newest services unless `t` is 1.
+        if (rec.t !== undefined) {
+          info.t = rec.t
           info.list_title = titleFor(info.t)
-          if (rec.type !== undefined && rec.type !== null && rec.type !== '') setOwnCategory(Number(rec.type) || 0)
         }
+        if (rec.type !== undefined) setOwnCategory(rec.type)
       },
       scrollbottom() {
         if (pager.next()) ga('goodslist_list')

@@ -16,7 +16,7 @@ import {
   ws,
   type AvaOf,
 } from '@/framework'
-import type { Envelope, PageClass } from '@/framework'
+import type { Envelope } from '@/framework'
 import { platform, type OAuthAuthorisation } from '@/platform'
 
 export type OAuthServiceId = 'weixin' | 'sinaweibo' | 'qq'
@@ -73,12 +73,6 @@ function refusal(r: Envelope): string {
   return r.status === 1 ? NOT_SIGNED_IN : r.info
 }
 
-interface LoginOps {
-  set_third(service: OAuthServiceId, rec: ThirdRecord): void
-  tlogin(): void
-  third_login(service: OAuthServiceId): void
-}
-
 export const loginCls = definePage(
   'login',
   () => ({
@@ -89,12 +83,65 @@ export const loginCls = definePage(
     /** The OAuth services the runtime offers; the bar shows a button for each of its two that is there. */
     oauth_services: [] as string[],
   }),
-  (info, Main: PageClass & LoginOps) => {
+  (info) => {
     // The pending timer that shows the OAuth bar again after a field has lost the focus.
     let keyTimer: ReturnType<typeof setTimeout> | null = null
     // The service's access token for the identity being signed in; the server checks it, and it is
     // never written to the store with the cached record.
     let accessToken = ''
+
+    const operations = {
+      set_third(service: OAuthServiceId, rec: ThirdRecord) {
+        const third = store.oget<Record<string, unknown>>('third')
+        const all =
+          third && typeof third === 'object' && !Array.isArray(third) ? third : { weixin: '', qq: '', sinaweibo: '' }
+        all[service] = rec
+        store.oset('third', all)
+      },
+      tlogin() {
+        ga('auth_login_list')
+      },
+      third_login(service: OAuthServiceId) {
+        ws('登录中')
+        const cached = store.oget<Record<string, unknown>>('third')?.[service] as Partial<ThirdRecord> | undefined
+        // A cached identity skips the service's authorisation only while the runtime still holds a live
+        // credential for it: the server takes no open id on its own.
+        const held =
+          cached && typeof cached === 'object' && cached.openid
+            ? platform().oauth.accessToken(service, cached.openid)
+            : ''
+        if (cached && held) {
+          info.userInfo = cached
+          accessToken = held
+          operations.tlogin()
+          return
+        }
+        platform()
+          .oauth.services()
+          .then(
+            (services) => {
+              const svc = services.find((s) => s.id === service)
+              if (!svc) return closeWaiting()
+              return svc.login().then(
+                (auth) => {
+                  closeWaiting()
+                  const rec = thirdRecord(service, auth)
+                  if (!rec.openid) return toast('登录认证失败！')
+                  operations.set_third(service, rec)
+                  info.userInfo = rec
+                  accessToken = String(auth.authResult.access_token ?? '')
+                  operations.tlogin()
+                },
+                () => {
+                  closeWaiting()
+                  toast('登录认证失败！')
+                },
+              )
+            },
+            () => closeWaiting(),
+          )
+      },
+    }
 
     return {
       reloadAllways: 0,
@@ -102,9 +149,6 @@ export const loginCls = definePage(
       actions: {
         login() {
           ga('login_list')
-        },
-        third_login(service: OAuthServiceId) {
-          Main.third_login(service)
         },
         focus() {
           if (keyTimer !== null) clearTimeout(keyTimer)
@@ -170,58 +214,7 @@ export const loginCls = definePage(
       clearBase() {
         info.onkeying = false
       },
-      operations: {
-        set_third(service, rec) {
-          const third = store.oget<Record<string, unknown>>('third')
-          const all =
-            third && typeof third === 'object' && !Array.isArray(third) ? third : { weixin: '', qq: '', sinaweibo: '' }
-          all[service] = rec
-          store.oset('third', all)
-        },
-        tlogin() {
-          ga('auth_login_list')
-        },
-        third_login(service) {
-          ws('登录中')
-          const cached = store.oget<Record<string, unknown>>('third')?.[service] as Partial<ThirdRecord> | undefined
-          // A cached identity skips the service's authorisation only while the runtime still holds a live
-          // credential for it: the server takes no open id on its own.
-          const held =
-            cached && typeof cached === 'object' && cached.openid
-              ? platform().oauth.accessToken(service, cached.openid)
-              : ''
-          if (cached && held) {
-            info.userInfo = cached
-            accessToken = held
-            Main.tlogin()
-            return
-          }
-          platform()
-            .oauth.services()
-            .then(
-              (services) => {
-                const svc = services.find((s) => s.id === service)
-                if (!svc) return closeWaiting()
-                return svc.login().then(
-                  (auth) => {
-                    closeWaiting()
-                    const rec = thirdRecord(service, auth)
-                    if (!rec.openid) return toast('登录认证失败！')
-                    Main.set_third(service, rec)
-                    info.userInfo = rec
-                    accessToken = String(auth.authResult.access_token ?? '')
-                    Main.tlogin()
-                  },
-                  () => {
-                    closeWaiting()
-                    toast('登录认证失败！')
-                  },
-                )
-              },
-              () => closeWaiting(),
-            )
-        },
-      } satisfies LoginOps,
+      operations,
     }
   },
 )

@@ -1,12 +1,18 @@
 // The web page viewer: a server page shown as formatted content under the caller's title, with a
 // progress bar that crawls while the page loads and completes at once when it has come.
-import { asText, closeWaiting, definePage, store, type AvaOf } from '@/framework'
+import { closeWaiting, definePage, is, type AvaOf } from '@/framework'
 import { platform } from '@/platform'
 
 export const SLOW_TICK_MS = 80
 export const FAST_TICK_MS = 1
 // Longer than the bar's 8 s crawl: a slow page still shows after the bar has faded.
 const FETCH_TIMEOUT_MS = 30000
+
+declare module '@/framework' {
+  interface PageParams {
+    openurl: { ourl: string; otit: string }
+  }
+}
 
 export const openurlCls = definePage(
   'openurl',
@@ -17,7 +23,7 @@ export const openurlCls = definePage(
     progress: 0,
     bar_shown: false,
   }),
-  (info, Main) => {
+  (info, Main, page) => {
     // The load runs twice per showing (setBase, then again once rendered); these keep it to one fetch
     // and one timer.
     let counter = 0
@@ -52,10 +58,9 @@ export const openurlCls = definePage(
       counter = 0
       info.progress = 0
       startTimer(SLOW_TICK_MS)
-      const rec = store.oget<Record<string, unknown>>('allVal')
-      if (!rec || typeof rec !== 'object' || Array.isArray(rec)) return
-      info.otit = asText(rec.otit)
-      const url = asText(rec.ourl)
+      const rec = page.params({ ourl: is.text, otit: is.text })
+      info.otit = rec.otit ?? ''
+      const url = rec.ourl ?? ''
       if (fetchState === 'done') startTimer(FAST_TICK_MS)
       else if (fetchState === 'none' && url) {
         fetchState = 'pending'

@@ -1,20 +1,8 @@
 // Payment of one order the server has created: the user picks a channel, the aggregator's client runs
 // the payment, and the success or failure screen takes this page's place in the window.
-import {
-  alertBox,
-  asText,
-  back,
-  C,
-  definePage,
-  p,
-  store,
-  toast,
-  toFen,
-  toWin,
-  type AvaOf,
-  type PageClass,
-} from '@/framework'
+import { alertBox, back, C, definePage, p, toast, toFen, toWin, type AvaOf } from '@/framework'
 import { platform, type PayRequest } from '@/platform'
+import { ORDER_TO_PAY, type OrderToPay } from '@/features/payOrder'
 
 export type PayType = 'alipay' | 'wxpay'
 
@@ -37,8 +25,10 @@ export function payRequest(paytype: PayType, orderId: number | string, orderNo: 
   }
 }
 
-interface OrderPayOps {
-  pay(): void
+declare module '@/framework' {
+  interface PageParams {
+    order_pay: OrderToPay
+  }
 }
 
 export const order_payCls = definePage(
@@ -49,19 +39,14 @@ export const order_payCls = definePage(
     order_no: '',
     pay_price: 0 as number | string,
   }),
-  (info, Main: PageClass & OrderPayOps) => {
+  (info, _Main, page) => {
     const here = () => platform().windows.winnum ?? 0
     return {
-      actions: {
-        pay() {
-          Main.pay()
-        },
-      },
       ajaxload() {
-        const rec = store.oget<Record<string, unknown>>('allVal') ?? {}
-        if (rec.id !== undefined) info.order_id = rec.id as number | string
-        if (rec.order_no !== undefined) info.order_no = asText(rec.order_no)
-        if (rec.price !== undefined) info.pay_price = rec.price as number | string
+        const rec = page.params(ORDER_TO_PAY)
+        if (rec.id !== undefined) info.order_id = rec.id
+        if (rec.order_no !== undefined) info.order_no = rec.order_no
+        if (rec.price !== undefined) info.pay_price = rec.price
       },
       operations: {
         pay() {

@@ -1,7 +1,14 @@
 // Payment failed: why it may have failed, and "重新支付" with the same order in this window. Nothing is
 // asked of the server: the screen shows only what it was opened with.
-import { asText, definePage, store, toWin, type AvaOf } from '@/framework'
+import { definePage, toWin, type AvaOf } from '@/framework'
+import { ORDER_TO_PAY, type OrderToPay } from '@/features/payOrder'
 import { platform } from '@/platform'
+
+declare module '@/framework' {
+  interface PageParams {
+    payerror: OrderToPay
+  }
+}
 
 export const payerrorCls = definePage(
   'payerror',
@@ -10,7 +17,7 @@ export const payerrorCls = definePage(
     order_no: '',
     price: 0 as number | string,
   }),
-  (info) => ({
+  (info, _Main, page) => ({
     actions: {
       payAgain() {
         toWin(
@@ -21,10 +28,10 @@ export const payerrorCls = definePage(
       },
     },
     setBase() {
-      const rec = store.oget<Record<string, unknown>>('allVal') ?? {}
-      if (rec.id !== undefined) info.order_id = rec.id as number | string
-      if (rec.order_no !== undefined) info.order_no = asText(rec.order_no)
-      if (rec.price !== undefined) info.price = rec.price as number | string
+      const rec = page.params(ORDER_TO_PAY)
+      if (rec.id !== undefined) info.order_id = rec.id
+      if (rec.order_no !== undefined) info.order_no = rec.order_no
+      if (rec.price !== undefined) info.price = rec.price
     },
   }),
 )

@@ -1,9 +1,15 @@
 // Payment success: waits until the server has registered the payment (asking again every 1500 ms while
 // it answers "not yet"), then shows the order number and the verification code for the hospital.
-import { ajax_s, asText, back, definePage, ga, isShown, store, toast, tokenParam, type AvaOf } from '@/framework'
+import { ajax_s, asText, back, definePage, ga, isShown, is, toast, withToken, type AvaOf } from '@/framework'
 
 export const POLL_MS = 1500
 const NOT_YET = 3
+
+declare module '@/framework' {
+  interface PageParams {
+    paysuccess: { id: number | string }
+  }
+}
 
 export const paysuccessCls = definePage(
   'paysuccess',
@@ -13,7 +19,7 @@ export const paysuccessCls = definePage(
     order_no: '',
     order_vcode: '',
   }),
-  (info, Main) => {
+  (info, Main, page) => {
     // One pending ask per window; it dies with the window and is dropped when the page is left.
     let poll: ReturnType<typeof setTimeout> | null = null
     const stopPolling = () => {
@@ -36,7 +42,7 @@ export const paysuccessCls = definePage(
           void ajax_s<{ order_no?: string; verify?: string } | null>(
             name,
             'home/order/checkorderpay',
-            { id: info.order_id, token: tokenParam() },
+            withToken({ id: info.order_id }),
             (r) => {
               answered = true
               if (!isShown('paysuccess')) return
@@ -60,8 +66,8 @@ export const paysuccessCls = definePage(
         },
       },
       setBase() {
-        const rec = store.oget<Record<string, unknown>>('allVal') ?? {}
-        if (rec.id !== undefined) info.order_id = rec.id as number | string
+        const { id } = page.params({ id: is.id })
+        if (id !== undefined) info.order_id = id
       },
       clearBase() {
         stopPolling()

@@ -1,7 +1,7 @@
 // The hospital list under the bottom bar's "医院" item: hospitals of the whole country or one open
 // city, narrowed by category and qualification, in the server's order or by distance from the phone.
 // Every showing starts unfiltered; the toggle in the header goes to the doctor list.
-import { definePage, type AvaOf } from '@/framework'
+import { definePage, parts, type AvaOf } from '@/framework'
 import { placeFilterFields, placeList, type HospitalEntry } from '@/features/places'
 
 export const shopCls = definePage(
@@ -22,16 +22,7 @@ export const shopCls = definePage(
       },
       append: (rows) => info.shoplist.push(...rows),
     })
-    return {
-      reFresh: 1,
-      tab: 'shop',
-      actions: list.actions,
-      requests: { shop_list: list.request },
-      setBase: list.setBase,
-      clearBase: list.clearBase,
-      scrollbottom: list.scrollbottom,
-      ajaxload: list.restart,
-    }
+    return parts(list.part, { reFresh: 1, tab: 'shop' })
   },
 )
 

@@ -1,11 +1,17 @@
 // The hospital detail: its pictures and gallery, name, qualification, address and score, a call button,
 // its projects and its doctors; collecting and sharing the hospital.
-import { ajax_s, C, definePage, ga, store, toast, tokenParam, type AvaOf } from '@/framework'
+import { ajax_s, C, definePage, ga, is, parts, withToken, toast, type AvaOf } from '@/framework'
 import { platform } from '@/platform'
-import { COLLECT_TYPES, sendCollect } from '@/features/collect'
+import { collect, COLLECT_TYPES } from '@/features/collect'
 import type { DoctorEntry } from '@/features/places'
 import type { ProjectItem } from '@/features/project'
-import { shareActions, shopShare } from '@/features/share'
+import { share, shopShare } from '@/features/share'
+
+declare module '@/framework' {
+  interface PageParams {
+    shopdetail: { id: number | string }
+  }
+}
 
 /** The hospital record as this page shows it; absent members are given their empty values on arrival. */
 export interface HospitalRecord {
@@ -49,57 +55,57 @@ export const shopdetailCls = definePage(
     open_gallery: false,
     gallery_index: 0,
   }),
-  (info) => {
+  (info, _Main, page) => {
     // Only the latest detail request's reply is shown: a slow reply to an earlier showing is dropped.
     let asked = 0
-    return {
-      // Its project rows' titles are server markup.
-      markup: true,
-      actions: {
-        ...shareActions(info, () => shopShare(info.detail, info.id, C.APP_URL)),
-        tocollect() {
-          ga('shopdetail_collect')
+    return parts(
+      share(info, () => shopShare(info.detail, info.id, C.APP_URL)).part,
+      collect({
+        request: 'shopdetail_collect',
+        type: COLLECT_TYPES.hospital,
+        id: () => info.id,
+        took: (isfav) => {
+          info.detail.isfav = isfav
         },
-        call() {
-          const tel = (info.detail.linktel ?? '').trim()
-          if (!tel) return toast(NO_PHONE_TOAST)
-          platform().dialler.dial(tel)
+      }).part,
+      {
+        // Its project rows' titles are server markup.
+        markup: true,
+        actions: {
+          call() {
+            const tel = (info.detail.linktel ?? '').trim()
+            if (!tel) return toast(NO_PHONE_TOAST)
+            platform().dialler.dial(tel)
+          },
+          show_gallery() {
+            info.gallery_index = 0
+            info.open_gallery = true
+          },
+          close_gallery() {
+            info.open_gallery = false
+          },
         },
-        show_gallery() {
-          info.gallery_index = 0
-          info.open_gallery = true
+        requests: {
+          shopdetail_list(name) {
+            const mine = ++asked
+            void ajax_s(name, 'home/shop/detail', withToken({ id: info.id }), (r) => {
+              if (mine !== asked) return
+              if (r.status !== 1) return toast(r.info)
+              info.detail = asRecord(r.data)
+            })
+          },
         },
-        close_gallery() {
+        clearBase() {
           info.open_gallery = false
+          info.gallery_index = 0
+        },
+        ajaxload() {
+          const { id } = page.params({ id: is.id })
+          if (id !== undefined) info.id = id
+          ga('shopdetail_list')
         },
       },
-      requests: {
-        shopdetail_list(name) {
-          const mine = ++asked
-          void ajax_s(name, 'home/shop/detail', { token: tokenParam(), id: info.id }, (r) => {
-            if (mine !== asked) return
-            if (r.status !== 1) return toast(r.info)
-            info.detail = asRecord(r.data)
-          })
-        },
-        shopdetail_collect(name) {
-          sendCollect(name, COLLECT_TYPES.hospital, info.id, (isfav) => {
-            info.detail.isfav = isfav
-          })
-        },
-      },
-      clearBase() {
-        info.open_gallery = false
-        info.gallery_index = 0
-        info.open_share = false
-      },
-      ajaxload() {
-        const rec = store.oget<Record<string, unknown>>('allVal')
-        if (rec && typeof rec === 'object' && rec.id !== undefined && rec.id !== null && rec.id !== '')
-          info.id = rec.id as number | string
-        ga('shopdetail_list')
-      },
-    }
+    )
   },
 )
 

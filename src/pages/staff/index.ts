@@ -1,7 +1,7 @@
 // The doctor list, the hospital list's twin under the same "医院" item: doctors of the whole country or
 // one open city, narrowed by category and professional title, in the server's order or by distance.
 // It keeps what it shows when the user comes back to it from another tab.
-import { definePage, type AvaOf } from '@/framework'
+import { definePage, parts, type AvaOf } from '@/framework'
 import { placeFilterFields, placeList, type DoctorEntry } from '@/features/places'
 
 export const staffCls = definePage(
@@ -26,20 +26,14 @@ export const staffCls = definePage(
       },
       append: (rows) => info.stafflist.push(...rows),
     })
-    return {
+    return parts(list.part, {
       reloadAllways: 0,
       reFresh: 1,
       tab: 'shop',
-      actions: list.actions,
-      requests: { staff_list: list.request },
-      setBase: list.setBase,
       clearBase() {
         info.searchkey = ''
-        list.clearBase()
       },
-      scrollbottom: list.scrollbottom,
-      ajaxload: list.restart,
-    }
+    })
   },
 )
 

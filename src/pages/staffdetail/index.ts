@@ -1,10 +1,16 @@
 // The doctor's home page: picture, name, title, hospital and two scores, a call button, and the
 // projects the doctor performs, page by page; collecting and sharing the doctor.
-import { ajax_s, C, definePage, ga, Pager, store, toast, tokenParam, type AvaOf } from '@/framework'
+import { ajax_s, C, definePage, ga, is, parts, withToken, listPager, toast, type AvaOf } from '@/framework'
 import { platform } from '@/platform'
-import { COLLECT_TYPES, sendCollect } from '@/features/collect'
+import { collect, COLLECT_TYPES } from '@/features/collect'
 import type { ProjectItem } from '@/features/project'
-import { shareActions, staffShare } from '@/features/share'
+import { share, staffShare } from '@/features/share'
+
+declare module '@/framework' {
+  interface PageParams {
+    staffdetail: { id: number | string }
+  }
+}
 
 /** The doctor record as this page shows it. */
 export interface DoctorRecord {
@@ -44,15 +50,8 @@ export const staffdetailCls = definePage(
     list: [] as ProjectItem[],
     open_share: false,
   }),
-  (info) => {
-    const pager = new Pager({
-      clear: () => {
-        info.list = []
-      },
-      changed: (page) => {
-        info.page = page
-      },
-    })
+  (info, _Main, page) => {
+    const pager = listPager(info, 'list')
     // The doctor record comes with page 1; a reply to a request from before a restart is dropped.
     let generation = 0
     const restart = () => {
@@ -60,58 +59,58 @@ export const staffdetailCls = definePage(
       pager.restart()
       ga('staffdetail_list')
     }
-    return {
-      // Its project rows' titles are server markup.
-      markup: true,
-      actions: {
-        ...shareActions(info, () => staffShare(info.detail, info.id, C.APP_URL)),
-        tocollect() {
-          ga('staffdetail_collect')
+    return parts(
+      share(info, () => staffShare(info.detail, info.id, C.APP_URL)).part,
+      collect({
+        request: 'staffdetail_collect',
+        type: COLLECT_TYPES.doctor,
+        id: () => info.id,
+        took: (isfav) => {
+          info.detail.isfav = isfav
         },
-        call() {
-          const tel = (info.detail.phone ?? '').trim()
-          if (!tel) return toast(NO_PHONE_TOAST)
-          platform().dialler.dial(tel)
+      }).part,
+      {
+        // Its project rows' titles are server markup.
+        markup: true,
+        actions: {
+          call() {
+            const tel = (info.detail.phone ?? '').trim()
+            if (!tel) return toast(NO_PHONE_TOAST)
+            platform().dialler.dial(tel)
+          },
+        },
+        requests: {
+          staffdetail_list(name) {
+            const ticket = pager.ticket()
+            const mine = generation
+            let answered = false
+            void ajax_s<{ detail?: unknown; goods?: DoctorProject[] } | null>(
+              name,
+              'home/staff/detail',
+              withToken({ id: info.id, page: ticket.page }),
+              (r) => {
+                answered = true
+                if (r.status === 1 && ticket.page === 1 && mine === generation) info.detail = asRecord(r.data?.detail)
+                const rows = pager.accept(ticket, r, r.status === 1 ? r.data?.goods : null)
+                if (rows) info.list.push(...rows.map(firstName))
+              },
+            ).finally(() => pager.ended(ticket, answered))
+          },
+        },
+        scrollbottom() {
+          if (pager.next()) ga('staffdetail_list')
+        },
+        clearBase() {
+          info.detail = {}
+          pager.restart()
+        },
+        ajaxload() {
+          const { id } = page.params({ id: is.id })
+          if (id !== undefined) info.id = id
+          restart()
         },
       },
-      requests: {
-        staffdetail_list(name) {
-          const ticket = pager.ticket()
-          const mine = generation
-          let answered = false
-          void ajax_s<{ detail?: unknown; goods?: DoctorProject[] } | null>(
-            name,
-            'home/staff/detail',
-            { id: info.id, token: tokenParam(), page: ticket.page },
-            (r) => {
-              answered = true
-              if (r.status === 1 && ticket.page === 1 && mine === generation) info.detail = asRecord(r.data?.detail)
-              const rows = pager.accept(ticket, r, r.status === 1 ? r.data?.goods : null)
-              if (rows) info.list.push(...rows.map(firstName))
-            },
-          ).finally(() => pager.ended(ticket, answered))
-        },
-        staffdetail_collect(name) {
-          sendCollect(name, COLLECT_TYPES.doctor, info.id, (isfav) => {
-            info.detail.isfav = isfav
-          })
-        },
-      },
-      scrollbottom() {
-        if (pager.next()) ga('staffdetail_list')
-      },
-      clearBase() {
-        info.detail = {}
-        info.open_share = false
-        pager.restart()
-      },
-      ajaxload() {
-        const rec = store.oget<Record<string, unknown>>('allVal')
-        if (rec && typeof rec === 'object' && rec.id !== undefined && rec.id !== null && rec.id !== '')
-          info.id = rec.id as number | string
-        restart()
-      },
-    }
+    )
   },
 )
 

@@ -1,6 +1,6 @@
 // The user centre: who is signed in, and the menu of the user's own screens. Before a user screen
 // opens, the server is asked whether the stored token is still good; a refusal leads to sign-in.
-import { ajax_s, asText, definePage, ga, store, toast, toWin, tokenParam, type AvaOf } from '@/framework'
+import { ajax_s, asText, definePage, ga, store, toast, toWin, withToken, type AvaOf } from '@/framework'
 import { platform } from '@/platform'
 
 type UserRecord = Record<string, any>
@@ -52,7 +52,7 @@ export const ucenterCls = definePage(
     },
     requests: {
       ucenter_usefultoken(name) {
-        void ajax_s(name, 'home/member/usefultoken', { token: tokenParam() }, (r) => {
+        void ajax_s(name, 'home/member/usefultoken', withToken({}), (r) => {
           if (r.status === 1) return toWin(info.towinName)
           toast('登录超时,请重新登录后查看')
           toWin('login')

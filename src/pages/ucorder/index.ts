@@ -2,7 +2,7 @@
 // own loaded mark. Every order opens its detail with the whole record; a refund asked for there reloads
 // the shown tab.
 import { watch } from 'vue'
-import { definePage, ga, tabPagers, tokenParam, toWin, type AvaOf } from '@/framework'
+import { definePage, ga, tabListPagers, withToken, toWin, type AvaOf } from '@/framework'
 import { orderRows, type OrderRecord } from '@/features/order'
 
 /** The list kind each tab asks for: 0 valid orders, 1 expired orders. */
@@ -20,17 +20,7 @@ export const ucorderCls = definePage(
     ptype: 'useful' as Ptype,
   }),
   (info) => {
-    const pagers = tabPagers(
-      2,
-      (tab) => {
-        if (tab === 0) info.usefullist = []
-        else info.unusefullist = []
-      },
-      (pages, loaded) => {
-        info.page = pages
-        info.is_load = loaded
-      },
-    )
+    const pagers = tabListPagers(info, ['usefullist', 'unusefullist'])
     const loadTab = (tab: number) => {
       pagers[tab].restart()
       ga('ucorder_list')
@@ -64,7 +54,7 @@ export const ucorderCls = definePage(
           void pagers[tab].send<OrderRecord>(
             name,
             'home/ucenter/order',
-            { token: tokenParam(), ptype, tabindex: tab },
+            withToken({ ptype, tabindex: tab }),
             (rows) => (tab === 0 ? info.usefullist : info.unusefullist).push(...rows),
             (d: Partial<Record<Ptype, unknown>> | null) => orderRows(d?.[ptype]),
           )

@@ -4,22 +4,22 @@
 import {
   ajax_s,
   alltouch,
-  asText,
   back,
   definePage,
   ga,
-  store,
+  is,
+  parts,
   toast,
-  tokenParam,
   touchRecord,
+  withToken,
   type AvaOf,
-  type PageClass,
 } from '@/framework'
-import { PICTURE_WIDTH, pickAndUpload, pictureList, pictureListFields, uploadPicture } from '@/features/pictures'
+import { PICTURE_WIDTH, pictureForm, pictureListFields } from '@/features/pictures'
 
-interface EvaluateOps {
-  /** Pick, scale and upload one picture. */
-  picture(): Promise<void>
+declare module '@/framework' {
+  interface PageParams {
+    ucorderevaluate: { id: number | string }
+  }
 }
 
 /** The three score rows, each writing the view-model field of its name. */
@@ -39,27 +39,18 @@ export const ucorderevaluateCls = definePage(
     content: '',
     ...pictureListFields(),
   }),
-  (info, Main: PageClass & EvaluateOps) => {
-    const pictures = pictureList(info)
+  (info, _Main, page) => {
+    const pictures = pictureForm(info, { request: 'uploadInfoEditPic_ucorderrev', width: PICTURE_WIDTH })
     let submitting = false
 
-    return {
+    return parts(pictures.part, {
       reloadAllways: 0,
       actions: {
-        picture() {
-          void Main.picture()
-        },
-        remove(index: number) {
-          pictures.remove(index)
-        },
         submit() {
           ga('ucorderevaluate')
         },
       },
       requests: {
-        uploadInfoEditPic_ucorderrev(name) {
-          void uploadPicture(name, info.pic_url, (record) => pictures.add(record))
-        },
         ucorderevaluate(name) {
           // A second tap while the first is on its way would only be refused as already evaluated.
           if (submitting) return
@@ -67,15 +58,14 @@ export const ucorderevaluateCls = definePage(
           void ajax_s(
             name,
             'home/order/comment',
-            {
-              token: tokenParam(),
+            withToken({
               order_id: info.id,
               service_point: info.service_point,
               opration_point: info.opration_point,
               doc_point: info.doc_point,
               content: info.content,
               pic_ids: pictures.ids(),
-            },
+            }),
             (r) => {
               toast(r.info)
               if (r.status !== 1) return
@@ -88,15 +78,10 @@ export const ucorderevaluateCls = definePage(
         },
       },
       setBase() {
-        const rec = store.oget<Record<string, unknown>>('allVal')
-        const id = rec && typeof rec === 'object' && !Array.isArray(rec) ? rec.id : undefined
-        if (typeof id === 'number' || (typeof id === 'string' && id !== ''))
-          info.id = typeof id === 'number' ? id : asText(id)
+        const { id } = page.params({ id: is.id })
+        if (id !== undefined) info.id = id
       },
-      operations: {
-        picture: () => pickAndUpload(info, PICTURE_WIDTH, () => ga('uploadInfoEditPic_ucorderrev')),
-      },
-    }
+    })
   },
 )
 

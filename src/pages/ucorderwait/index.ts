@@ -1,6 +1,6 @@
 // Orders awaiting evaluation: one paged list with pull-down refresh. Each order opens its detail, and
 // its "评价" button the evaluation; an evaluation sent reloads the list from page 1.
-import { definePage, ga, Pager, tokenParam, toWin, type AvaOf } from '@/framework'
+import { definePage, ga, listPager, withToken, toWin, type AvaOf } from '@/framework'
 import { orderRows, type OrderRecord } from '@/features/order'
 
 export const ucorderwaitCls = definePage(
@@ -10,14 +10,7 @@ export const ucorderwaitCls = definePage(
     page: 1,
   }),
   (info) => {
-    const pager = new Pager({
-      clear: () => {
-        info.arr = []
-      },
-      changed: (page) => {
-        info.page = page
-      },
-    })
+    const pager = listPager(info, 'arr')
     const restart = () => {
       pager.restart()
       ga('ucorderwait_list')
@@ -39,7 +32,7 @@ export const ucorderwaitCls = definePage(
           void pager.send<OrderRecord>(
             name,
             'home/ucenter/uncomm',
-            { token: tokenParam() },
+            withToken({}),
             (rows) => info.arr.push(...rows),
             orderRows,
           )
