@@ -167,34 +167,55 @@ describe('start-up', () => {
 })
 
 describe('started again', () => {
-  it('the home is drawn at once with the lists of the last reply, while its request is still unanswered; the new reply then shows', async () => {
+  it("a start is drawn with the server's home as it is then, not with the last reply kept; offline, with the kept one", async () => {
     const phone = await j.phone()
+    // What window 0 first shows of the home: its first project row, noted as it comes into the page.
+    await phone.context.addInitScript(() => {
+      if (window.name !== 'Win_0') return
+      new MutationObserver((_, obs) => {
+        const row = document.querySelector('.idx .sv-prow-title')
+        if (!row) return
+        ;(window as unknown as { __firstRow: string }).__firstRow = row.textContent ?? ''
+        obs.disconnect()
+      }).observe(document, { childList: true, subtree: true })
+    })
     let w0 = await phone.home()
-    const firstTitle = (await w0.locator('.idx-group-title').first().textContent())?.trim()
-    expect(firstTitle).toBeTruthy()
-    // The next start's home request is held until the screen has been looked at; its reply then names
-    // the first group otherwise.
-    let release: () => void = () => {}
-    const held = new Promise<void>((done) => (release = done))
-    const sent: string[] = []
+    const rows = () => w0.locator('.idx .sv-prow-title').allTextContents()
+    const before = await rows()
+    // The server's home changes: the third project of the first group is booked most of all.
+    const home = async () =>
+      (await (
+        await fetch(`${j.url}home/custom/index`, { method: 'POST', body: new URLSearchParams({ areaid: '0' }) })
+      ).json()) as { data: { list: Array<{ list: Array<{ id: number; fulltitle: string }> }> } }
+    const text = (markup: string) => markup.replace(/<[^>]*>/g, '')
+    const first = (await home()).data.list[0].list
+    expect(first.map((p) => text(p.fulltitle))).toEqual(before.slice(0, first.length))
+    const db = j.server.db
+    db.prepare('UPDATE projects SET sellcount = sellcount + 1000000 WHERE id = ?').run(first[2].id)
+    j.server.repos.projects.invalidate()
+    const risen = text(first[2].fulltitle)
+
+    // A slow answer (within the time the home waits for its data): the kept lists would be drawn first.
     await phone.page.route('**/home/custom/index', async (route) => {
-      sent.push(route.request().postData() ?? '')
-      await held
-      const res = await route.fetch()
-      const body = (await res.json()) as { data: { list: Array<{ val: string }> } }
-      body.data.list[0].val = '今日新品'
-      await route.fulfill({ response: res, json: body })
+      await new Promise((r) => setTimeout(r, 600))
+      await route.continue()
     })
     await phone.page.reload()
     w0 = await phone.win(0)
-    await w0.waitForSelector('.sv-prow')
-    expect(sent).toHaveLength(1)
-    expect((await w0.locator('.idx-group-title').first().textContent())?.trim()).toBe(firstTitle)
-    await phone.page.waitForSelector('#splash', { state: 'detached' })
+    await w0.waitForSelector('.idx .sv-prow')
+    expect(await w0.evaluate(() => (window as unknown as { __firstRow: string }).__firstRow)).toBe(risen)
+    expect((await rows())[0]).toBe(risen)
     await phone.axe(0)
-    release()
-    await w0.waitForFunction(() => document.querySelector('.idx-group-title')?.textContent?.trim() === '今日新品')
-    expect(sent).toHaveLength(1)
+
+    // No answer at the next start: the lists of the last reply stand in.
+    await phone.page.unroute('**/home/custom/index')
+    await phone.page.route('**/home/custom/index', (route) => route.abort('internetdisconnected'))
+    await phone.page.reload()
+    w0 = await phone.win(0)
+    await w0.waitForSelector('.idx .sv-prow')
+    expect((await rows())[0]).toBe(risen)
+    db.prepare('UPDATE projects SET sellcount = sellcount - 1000000 WHERE id = ?').run(first[2].id)
+    j.server.repos.projects.invalidate()
     await phone.context.close()
   })
 })

@@ -157,7 +157,7 @@ describe('drawn once, with its data', () => {
   })
 })
 
-describe('the last reply, kept for the next start', () => {
+describe('the last reply, kept for a start without an answer', () => {
   const kept = (over: Record<string, unknown> = {}) => ({
     server: BASE,
     areaid: 0,
@@ -167,14 +167,15 @@ describe('the last reply, kept for the next start', () => {
     ...over,
   })
 
-  it('drawn at once with the kept lists, before any reply; the new reply replaces them; each request goes out once', async () => {
+  it("a start waits for the server's reply whatever was kept, and is drawn with it; each request goes out once", async () => {
     const w = testWindow({ store: { home_last: kept() } })
     const { info } = await w.open('index')
-    expect(view.component).not.toBeNull()
-    expect(info.hglist[0].id).toBe(9)
-    expect(info.bannerlist[0].name).toBe('上次的横幅')
+    // Not drawn with the kept lists: the server may hold other ones by now.
+    expect(view.component).toBeNull()
+    expect(info.hglist).toEqual([])
     await w.reply('home/custom/index', homeReply({ mes: 3 }))
     await w.reply('home/custom/basedata', baseReply)
+    expect(view.component).not.toBeNull()
     expect(info.hglist[0].id).toBe(1)
     expect(info.mescount).toBe('3')
     expect(w.paths()).toEqual(['home/custom/index', 'home/custom/basedata'])
@@ -189,36 +190,54 @@ describe('the last reply, kept for the next start', () => {
     })
   })
 
-  it("a reply with the same lists leaves the screen's lists as they are", async () => {
-    const same = homeReply().data
-    const w = testWindow({ store: { home_last: kept({ lunbo: same.lunbo, topic: same.topic, list: same.list }) } })
+  it.each([
+    ['no answer (no network)', new Error('offline')],
+    ['a refusal', { status: 0, info: '服务器繁忙', data: '' }],
+  ])('%s at a start: the kept lists are shown, and stay kept', async (_n, reply) => {
+    const w = testWindow({ store: { home_last: kept() } })
     const { info } = await w.open('index')
-    const before = info.hglist
-    await w.reply('home/custom/index', homeReply())
-    expect(info.hglist).toBe(before)
+    await w.reply('home/custom/index', reply)
+    await w.reply('home/custom/basedata', baseReply)
+    expect(info.hglist[0].id).toBe(9)
+    expect(info.bannerlist[0].name).toBe('上次的横幅')
+    expect(JSON.parse(w.fake.store.getItem('home_last')!).list[0].id).toBe(9)
   })
 
   it.each([
     ['kept from another server', { server: 'http://elsewhere.test/' }],
     ['kept for another city', { areaid: 2 }],
     ['kept in a shape not ours', { list: 'x' }],
-  ])('%s: not shown; the screen waits for its data as on a first start', async (_n, over) => {
+  ])('%s: not shown, even when the start gets no answer', async (_n, over) => {
     const w = testWindow({ store: { home_last: kept(over) } })
     const { info } = await w.open('index')
-    expect(view.component).toBeNull()
+    await w.reply('home/custom/index', new Error('offline'))
+    await w.reply('home/custom/basedata', baseReply)
     expect(info.hglist).toEqual([])
+  })
+
+  it('a later request without an answer leaves what the screen shows', async () => {
+    const w = testWindow({ store: { home_last: kept() } })
+    const { info } = await w.open('index')
     await w.reply('home/custom/index', homeReply())
     await w.reply('home/custom/basedata', baseReply)
-    expect(view.component).not.toBeNull()
+    // Another city chosen, and its request lost.
+    info.areaid = 0
+    info.areaid = 2
+    await w.settle()
+    await w.reply('home/custom/index', new Error('offline'))
     expect(info.hglist[0].id).toBe(1)
   })
 
-  it('a refused reply keeps the kept lists on the screen and in the store', async () => {
-    const w = testWindow({ store: { home_last: kept() } })
+  it("a reply with the same lists leaves the screen's lists as they are", async () => {
+    const w = testWindow()
     const { info } = await w.open('index')
-    await w.reply('home/custom/index', { status: 0, info: '服务器繁忙', data: '' })
-    expect(info.hglist[0].id).toBe(9)
-    expect(JSON.parse(w.fake.store.getItem('home_last')!).list[0].id).toBe(9)
+    await w.reply('home/custom/index', homeReply())
+    await w.reply('home/custom/basedata', baseReply)
+    const before = info.hglist
+    await w.open('goods')
+    await w.open('index')
+    await w.reply('home/custom/index', homeReply())
+    expect(info.hglist).toBe(before)
   })
 })
 

@@ -33,9 +33,10 @@ interface HomeData {
 }
 
 /**
- * The home lists of the last reply, kept for the next start: the screen is drawn with them at once and
- * takes the new reply when it comes. Kept with the server and the city they were asked of; the member's
- * own count of unread messages is not kept.
+ * The home lists of the last reply, kept for a start that gets no answer: the screen always waits for
+ * the server's reply (it is never drawn with lists older than the server's), and only when the start's
+ * request brings none (no network, a refusal) does it show what it showed last. Kept with the server
+ * and the city they were asked of; the member's own count of unread messages is not kept.
  */
 interface KeptHome {
   server: string
@@ -76,8 +77,8 @@ export const indexCls = definePage(
     // The lists on the screen, as their reply wrote them: a reply that brings the same lists again
     // leaves the screen as it is.
     let shownLists = ''
-    let restored = false
-    let firstShow = true
+    // Until the start's home request has been answered: the kept lists stand in if it gets no answer.
+    let starting = true
 
     const showLists = (lists: Omit<KeptHome, 'server' | 'areaid'>) => {
       const json = JSON.stringify(lists)
@@ -88,6 +89,15 @@ export const indexCls = definePage(
       info.hglist = lists.list
     }
 
+    /** The kept lists of this server and city, when the start's request brought none. */
+    const showKept = (areaid: number) => {
+      const kept = store.oget<KeptHome>(KEPT_HOME)
+      if (!kept || kept.server !== C.APP_URL || kept.areaid !== areaid) return
+      if (!Array.isArray(kept.lunbo) || !Array.isArray(kept.list) || !(kept.topic === '' || Array.isArray(kept.topic)))
+        return
+      showLists({ lunbo: kept.lunbo, topic: kept.topic, list: kept.list })
+    }
+
     // Another city: its home data, as a request of its own. The same city changes nothing.
     watch(
       () => info.areaid,
@@ -96,23 +106,8 @@ export const indexCls = definePage(
 
     return {
       tab: 'index',
-      // Drawn once, with the home data: the replies come long before an empty home would be drawn; at
-      // once when the last reply's lists were kept.
-      drawsWithData: () => !restored,
-      setBase() {
-        if (!firstShow) return
-        firstShow = false
-        const kept = store.oget<KeptHome>(KEPT_HOME)
-        if (!kept || kept.server !== C.APP_URL || kept.areaid !== info.areaid) return
-        if (
-          !Array.isArray(kept.lunbo) ||
-          !Array.isArray(kept.list) ||
-          !(kept.topic === '' || Array.isArray(kept.topic))
-        )
-          return
-        showLists({ lunbo: kept.lunbo, topic: kept.topic, list: kept.list })
-        restored = true
-      },
+      // Drawn once, with the server's home data: the replies come long before an empty home would be drawn.
+      drawsWithData: true,
       actions: {
         showPicker() {
           void picker?.show().then((item) => {
@@ -126,9 +121,13 @@ export const indexCls = definePage(
         index_list(name) {
           const seq = ++homeSeq
           const areaid = info.areaid
+          const first = starting
+          starting = false
+          let shown = false
           void ajax_s<HomeData | null>(name, 'home/custom/index', homeFields(tokenParam(), areaid), (r) => {
             if (seq !== homeSeq) return
             if (r.status !== 1) return toast(r.info)
+            shown = true
             const d = r.data ?? {}
             info.mescount = Number(d.mes) ? asText(d.mes) : ''
             const lists = {
@@ -139,6 +138,8 @@ export const indexCls = definePage(
             showLists(lists)
             store.oset(KEPT_HOME, { server: C.APP_URL, areaid, ...lists } satisfies KeptHome)
             store.set('tel', asText(d.tel))
+          }).then(() => {
+            if (first && !shown && seq === homeSeq) showKept(areaid)
           })
         },
         basedata_list(name) {
