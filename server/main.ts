@@ -40,10 +40,10 @@ const app = buildServer({
   advertisedHost: advertised.host,
   appOrigins: env.appOrigins,
   providers: env.providers,
+  opsPassword: env.opsPassword,
+  ...env.settings,
 })
 app.addHook('onClose', async () => db.close())
-// Expired sessions are refused anyway; dropping them at start keeps the table small.
-app.repos.sessions.purgeExpired()
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.once(sig, () => {

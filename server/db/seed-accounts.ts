@@ -2,7 +2,7 @@
 // different states. Deterministic like the rest of the seed (fixed salt, PRNG-drawn numbers).
 import { createHash } from 'node:crypto'
 import type { Db } from './index.js'
-import { hashPasswordWithSalt } from '../password.js'
+import { hashPasswordWithSalt } from '../lib/scrypt.js'
 import { prng, SEED_BASE_TIME } from './seed-random.js'
 import { quote, type PricingRow } from './repos/orders.js'
 

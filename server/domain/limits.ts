@@ -1,7 +1,6 @@
 // Limits on what one request or one member may cost the server: body sizes, and counted limits such
 // as uploads per member per hour.
 import type { LimitsRepo, TakeResult } from '../db/repos/limits.js'
-import { UPLOADS_PER_HOUR } from '../settings.js'
 
 /**
  * Every body is refused above this size, from its Content-Length before any of it is read (the
@@ -16,9 +15,6 @@ export const BODY_LIMIT = 64 * 1024
  */
 export const PICTURE_BODY_LIMIT = 1.5 * 1024 * 1024
 
-/** Pictures one member may upload in an hour (avatars, review and diary pictures together; refused attempts count too). */
-export const UPLOADS_PER_MEMBER_HOUR = UPLOADS_PER_HOUR
-
 export interface Limiter {
   /** Counts one event for the key, or refuses with the seconds to wait when the key is at its limit. */
   take(key: string | number): TakeResult
@@ -29,8 +25,13 @@ export function windowLimiter(repo: LimitsRepo, scope: string, max: number, wind
   return { take: (key) => repo.take(scope, String(key), max, windowSeconds) }
 }
 
-/** The upload limit: call `take(member.id)` before storing a picture, and refuse when it says no. */
-export const uploadLimiter = (repo: LimitsRepo): Limiter => windowLimiter(repo, 'upload', UPLOADS_PER_MEMBER_HOUR, 3600)
+/**
+ * The upload limit: `perHour` pictures a member may upload in an hour (avatars, review and diary
+ * pictures together; refused attempts count too, setting UPLOADS_PER_HOUR). Call `take(member.id)`
+ * before storing a picture, and refuse when it says no.
+ */
+export const uploadLimiter = (repo: LimitsRepo, perHour: number): Limiter =>
+  windowLimiter(repo, 'upload', perHour, 3600)
 
 /** A wait in the words of a refusal: "30秒", "15分钟", "1小时". */
 export function waitText(seconds: number): string {

@@ -10,7 +10,6 @@ import { makeApp, post, type TestApp } from './helper.js'
 import { DEMO, OTHER, orderInState } from './commerce.js'
 import { dataUrl, photo, upload } from './pictures.js'
 import { pictureStore, purgePictures, UNLINKED_SECONDS, UPLOAD_BODY_LIMIT } from '../../server/domain/pictures.js'
-import { UPLOADS_PER_HOUR } from '../../server/settings.js'
 
 let t: TestApp
 let dir: string
@@ -180,9 +179,10 @@ describe('refused uploads leave no row and no file', () => {
 })
 
 describe('limit per member', () => {
-  it(`counts ${UPLOADS_PER_HOUR} attempts an hour per member, refused ones too`, async () => {
+  // Sixty an hour unless UPLOADS_PER_HOUR says otherwise.
+  it('counts 60 attempts an hour per member, refused ones too', async () => {
     const pic = dataUrl(await photo(32, 24))
-    for (let i = 0; i < UPLOADS_PER_HOUR - 1; i++) await upload(t.app, token, 'data:image/jpeg;base64,AAAA')
+    for (let i = 0; i < 60 - 1; i++) await upload(t.app, token, 'data:image/jpeg;base64,AAAA')
     expect((await upload(t.app, token, pic)).status).toBe(1)
     expect(await upload(t.app, token, pic)).toMatchObject({ status: 0, info: '上传太频繁，请一小时后再试' })
     expect((await upload(t.app, t.createSession(OTHER.id), pic)).status).toBe(1)
