@@ -20,6 +20,7 @@ import opsPages from './ops/index.js'
 import type { Refunds } from './domain/refunds.js'
 import { pictureStore } from './domain/pictures.js'
 import { registerJobs } from './jobs.js'
+import { noteFields } from './form-fields.js'
 
 /**
  * What a deployment decides: main.ts hands over what readEnvironment read (environment.ts); each has
@@ -131,11 +132,13 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   // schemas' defaults apply instead of a refusal for the missing object. The app sends the empty
   // text for a value it does not have (a filter never chosen, no token), so an empty field counts
   // as a field not sent: optional ones take their default, required ones are refused.
+  // A route that must tell a field sent empty from one not sent has its field names noted first.
   app.addHook('preValidation', async (req) => {
     if (req.method !== 'POST') return
     if (req.body === undefined || req.body === null) req.body = {}
     const b = req.body as Record<string, unknown>
     if (typeof b === 'object' && !Array.isArray(b)) {
+      if (req.routeOptions.config.noteFields) noteFields(req, b)
       for (const k of Object.keys(b)) if (b[k] === '') delete b[k]
     }
   })

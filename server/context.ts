@@ -38,6 +38,8 @@ declare module 'fastify' {
   }
   interface FastifyContextConfig {
     auth?: AuthMode
+    /** Note the form's field names before empty ones are dropped, for `fieldsSent(req)` (form-fields.ts). */
+    noteFields?: boolean
   }
   interface FastifyRequest {
     /** The signed-in member on routes that declare `auth`; null without a live session (and elsewhere). */

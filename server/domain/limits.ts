@@ -9,6 +9,12 @@ import type { LimitsRepo, TakeResult } from '../db/repos/limits.js'
 export const BODY_LIMIT = 64 * 1024
 
 /**
+ * The body limit of the list routes that note their form's fields (form-fields.ts): they take a
+ * handful of short fields, so a body beyond this is refused from its Content-Length.
+ */
+export const LIST_BODY_LIMIT = 16 * 1024
+
+/**
  * The body limit of a route that takes a picture, set with the route option `bodyLimit`. A 600-px
  * JPEG is at most about 300 KiB; as a base64 data URL it grows by a third, and in a form post the
  * `+`, `/` and `=` of base64 become three characters each: about 450 KiB, so 1.5 MiB leaves room.

@@ -4,8 +4,9 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { fail, ok } from '../envelope.js'
 import { absUrl } from '../format.js'
 import { projectListItem } from '../shapes.js'
-import { fieldsSent, noteFormFields } from '../form-fields.js'
+import { fieldsSent } from '../form-fields.js'
 import { body, envelopeOfList, id, idOrZero, oneOf, page, text, token } from '../schema.js'
+import { LIST_BODY_LIMIT } from '../domain/limits.js'
 import { doctorQuery, DOCTOR_LEVELS, DOCTOR_ORDER_VALUES, PLACE_INFO, PLACE_PAGE_SIZE } from '../domain/places.js'
 import type { DoctorEntryRow, DoctorRow } from '../db/repos/doctors.js'
 
@@ -56,8 +57,10 @@ const staff: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/home/staff/lists',
     {
+      // A handful of short fields; a larger body is refused from its Content-Length, before it is read.
+      bodyLimit: LIST_BODY_LIMIT,
       // The order 2 means distance only when lat/lng were sent, even empty; see doctorQuery.
-      preParsing: noteFormFields,
+      config: { noteFields: true },
       schema: {
         ...body({
           page,
