@@ -96,7 +96,7 @@ const staff: FastifyPluginAsyncTypebox = async (app) => {
       const origin = app.sovanta.publicUrl
       return ok({
         detail: { ...doctorRecord(d, origin), isfav: req.member ? collects.has(req.member.id, 2, 1, d.id) : false },
-        // Here staff_name lists the project's doctors, the leading one first: the page shows the first.
+        // Here staff_name lists the project's doctors, this doctor first: the page shows the first.
         goods: doctors.projectsOf(d.id, req.body.page, PLACE_PAGE_SIZE).map((r) => ({
           ...projectListItem(r, origin),
           staff_name: r.staff_names,

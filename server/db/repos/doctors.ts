@@ -270,13 +270,18 @@ export function doctorsRepo(db: Db, engine: PlaceEngine) {
       return near.map((n) => Object.assign(rowOf.get(n.id)!, { km: n.km }))
     },
 
-    /** One page of the doctor's projects, each with the names of its doctors in `staff_names`, the leading one first. */
+    /**
+     * One page of the doctor's projects, each with the names of its doctors in `staff_names`: this
+     * doctor first (the doctor's page shows the first name), then the others, the leading one first.
+     */
     projectsOf(doctorId: number, page: number, pageSize: number): Array<ListItemRow & { staff_names: string[] }> {
       const rows = projectsOf.all(doctorId, pageSize, (page - 1) * pageSize)
       if (!rows.length) return []
       const names = new Map<number, string[]>(rows.map((r) => [r.id, []]))
       for (const d of doctorsOfProjects.all({ ids: JSON.stringify(rows.map((r) => r.id)) })) {
-        names.get(d.project_id)!.push(d.name)
+        const list = names.get(d.project_id)!
+        if (d.doctor_id === doctorId) list.unshift(d.name)
+        else list.push(d.name)
       }
       return rows.map((r) => Object.assign(r, { staff_names: names.get(r.id)! }))
     },
