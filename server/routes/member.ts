@@ -56,7 +56,7 @@ const member: FastifyPluginAsyncTypebox = async (app) => {
         }
       }
       members.setDevice(user.id, req.body.device_type, device_id)
-      return ok(userInfo(members.byId(user.id)!, sessions.create(user.id), req), '登录成功')
+      return ok(userInfo(members.byId(user.id)!, sessions.create(user.id), app.sovanta.publicUrl), '登录成功')
     },
   )
 
