@@ -22,7 +22,7 @@ import { buildServer } from '../server/app.js'
 import { openDb, migrate } from '../server/db/index.js'
 import { prng, seed } from '../server/db/seed.js'
 import { SCRYPT } from '../server/password.js'
-import { HASH_CONCURRENCY } from '../server/settings.js'
+import { readEnvironment } from '../server/environment.js'
 
 const DURATION = Math.min(60, Math.max(1, Number(process.env.DURATION ?? 10)))
 const CONNECTIONS = 50
@@ -39,7 +39,9 @@ seed(db, { size: 'large' })
 const projects = (db.prepare('SELECT COUNT(*) AS n FROM projects').get() as { n: number }).n
 console.log(`seeded ${projects} projects in ${(performance.now() - t0).toFixed(0)} ms`)
 
-const app = buildServer({ db, dataDir: dir, dev: true, logger: false })
+// The settings of the environment (HASH_CONCURRENCY …), as the server would read them.
+const { settings } = readEnvironment(process.env)
+const app = buildServer({ db, dataDir: dir, dev: true, logger: false, ...settings })
 await app.listen({ port: 0, host: '127.0.0.1' })
 const addr = app.server.address()
 const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
@@ -122,7 +124,9 @@ async function signIns() {
   }
   const serial: number[] = []
   for (let i = 0; i < SIGNINS; i++) serial.push(await one())
-  console.log(`scrypt N=2^${Math.log2(SCRYPT.N)} r=${SCRYPT.r} p=${SCRYPT.p}, ${HASH_CONCURRENCY} hashes at once`)
+  console.log(
+    `scrypt N=2^${Math.log2(SCRYPT.N)} r=${SCRYPT.r} p=${SCRYPT.p}, ${settings.hashConcurrency} hashes at once`,
+  )
   show('home/member/login, one at a time', serial)
   // Sign-ins running at the same time count against the limits of their account and address, so the
   // crowd is made of members of their own (one hash made here, shared by all), each from its own address.

@@ -6,12 +6,15 @@ import { join } from 'node:path'
 import { buildServer } from '../server/app.js'
 import { openDb, migrate } from '../server/db/index.js'
 import { seed } from '../server/db/seed.js'
+import { readEnvironment } from '../server/environment.js'
 
 const dir = mkdtempSync(join(tmpdir(), 'sovanta-upload-'))
 const db = openDb(join(dir, 'sovanta.db'))
 migrate(db)
 seed(db)
-const app = buildServer({ db, dataDir: dir, dev: true, logger: false, opsPassword: 'bench-ops-password' })
+// UPLOADS_PER_HOUR comes from bench/upload.ts, raised so that the bench is not refused.
+const { settings } = readEnvironment(process.env)
+const app = buildServer({ db, dataDir: dir, dev: true, logger: false, opsPassword: 'bench-ops-password', ...settings })
 await app.listen({ port: 0, host: '127.0.0.1' })
 const addr = app.server.address()
 process.stdout.write(

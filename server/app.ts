@@ -14,23 +14,26 @@ import { registerSandboxes } from './sandbox/index.js'
 import { registerSecurityHeaders } from './headers.js'
 import { listeningUrl, normalisePublicUrl, originOf } from './publicUrl.js'
 import { BODY_LIMIT } from './domain/limits.js'
-import { HASH_CONCURRENCY, SMS_HOURLY_BUDGET } from './settings.js'
+import { DEFAULT_SETTINGS, type Settings } from './settings.js'
 import { createHasher, type ScryptCost } from './password.js'
 import opsPages from './ops/index.js'
 import type { Refunds } from './domain/refunds.js'
+import { pictureStore } from './domain/pictures.js'
+import { registerJobs } from './jobs.js'
+import { noteFields } from './form-fields.js'
 
-export interface ServerOptions {
-  /** SQLite file, ':memory:' for tests. Defaults to ':memory:'. */
-  dbFile?: string
-  /** An already opened database (tests share one between app and fixtures); wins over dbFile. */
-  db?: Db
+/**
+ * What a deployment decides: main.ts hands over what readEnvironment read (environment.ts); each has
+ * its default when left out. The settings of settings.ts (`smsHourlyBudget`, `orderPayMinutes` …) are
+ * given by their own names.
+ */
+export interface ServerSettings extends Partial<Settings> {
+  /** The data folder (DATA_DIR): uploads, the sandbox's keys, the generated operator password. */
   dataDir?: string
   dev?: boolean
   logger?: boolean | object
   /** The built app, served at / when the folder exists. */
   distDir?: string
-  /** Clock in Unix seconds; tests move it to expire sessions. */
-  now?: () => number
   /** The host we listen on. */
   listenHost?: string
   /** The public base address (PUBLIC_URL). Without it, the listening address, with advertisedHost as its host. */
@@ -41,16 +44,33 @@ export interface ServerOptions {
   appOrigins?: string[]
   /** The outside services; the sandboxes by default in development, required otherwise. */
   providers?: ProviderSettings
-  /** Most SMS codes sent in an hour; defaults to the setting SMS_HOURLY_BUDGET. */
-  smsHourlyBudget?: number
-  /** Password hashes at once; defaults to the setting HASH_CONCURRENCY. */
-  hashConcurrency?: number
-  /** For tests only, to keep them quick: a lower scrypt cost. Production always hashes at SCRYPT. */
+  /** The operator password (OPS_PASSWORD); otherwise <dataDir>/ops-password.txt. */
+  opsPassword?: string
+}
+
+/** Levers of the tests and benches; a deployment never sets them. */
+export interface TestLevers {
+  /** SQLite file, ':memory:' for tests. Defaults to ':memory:'. */
+  dbFile?: string
+  /** An already opened database (tests share one between app and fixtures); wins over dbFile. */
+  db?: Db
+  /** Clock in Unix seconds; tests move it to expire sessions. */
+  now?: () => number
+  /** To keep tests quick: a lower scrypt cost. Production always hashes at SCRYPT. */
   scrypt?: ScryptCost
   /** Pays refunds back for the operator pages; the sandbox refund book by default. */
   refunds?: Refunds
-  /** The operator password (tests); otherwise the setting OPS_PASSWORD or <dataDir>/ops-password.txt. */
-  opsPassword?: string
+}
+
+export type ServerOptions = ServerSettings & TestLevers
+
+/** The settings of settings.ts among the options, each its default when not given. */
+function settingsOf(opts: ServerOptions): Settings {
+  const s = { ...DEFAULT_SETTINGS }
+  for (const k of Object.keys(s) as Array<keyof Settings>) {
+    if (opts[k] !== undefined) (s as Record<keyof Settings, unknown>)[k] = opts[k]
+  }
+  return s
 }
 
 const isApi = (url: string) => url.startsWith('/home/')
@@ -67,7 +87,8 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   migrate(db)
 
   const dev = opts.dev ?? false
-  const repos = createRepos(db, now)
+  const settings = settingsOf(opts)
+  const repos = createRepos(db, now, { orderPayMinutes: settings.orderPayMinutes })
   if (!opts.providers && !dev)
     throw new Error('buildServer: production needs its providers (SMS_PROVIDER, OAUTH_PROVIDER, PAY_PROVIDER)')
   const { providers, sandboxes } = chooseProviders(opts.providers ?? SANDBOX_PROVIDERS, {
@@ -77,13 +98,17 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     now,
     log: app.log,
   })
-  const ctx = sovantaContext(app, opts, dev, now, providers)
+  const ctx = sovantaContext(app, opts, dev, now, providers, settings)
+  const pictures = pictureStore(opts.dataDir)
   app.decorate('db', db)
   app.decorate('repos', repos)
   app.decorate('sovanta', ctx)
-  app.decorate('smsHourlyBudget', opts.smsHourlyBudget ?? SMS_HOURLY_BUDGET)
-  app.decorate('passwords', createHasher({ cost: opts.scrypt, concurrency: opts.hashConcurrency ?? HASH_CONCURRENCY }))
+  app.decorate('smsHourlyBudget', settings.smsHourlyBudget)
+  app.decorate('passwords', createHasher({ cost: opts.scrypt, concurrency: settings.hashConcurrency }))
+  app.decorate('pictureStore', pictures)
+  app.addHook('onClose', async () => pictures.close())
   if (ownsDb) app.addHook('onClose', async () => db.close())
+  registerJobs(app)
 
   const publicConfig = () => {
     const base = ctx.publicUrl + '/'
@@ -107,11 +132,13 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   // schemas' defaults apply instead of a refusal for the missing object. The app sends the empty
   // text for a value it does not have (a filter never chosen, no token), so an empty field counts
   // as a field not sent: optional ones take their default, required ones are refused.
+  // A route that must tell a field sent empty from one not sent has its field names noted first.
   app.addHook('preValidation', async (req) => {
     if (req.method !== 'POST') return
     if (req.body === undefined || req.body === null) req.body = {}
     const b = req.body as Record<string, unknown>
     if (typeof b === 'object' && !Array.isArray(b)) {
+      if (req.routeOptions.config.noteFields) noteFields(req, b)
       for (const k of Object.keys(b)) if (b[k] === '') delete b[k]
     }
   })
@@ -180,6 +207,7 @@ function sovantaContext(
   dev: boolean,
   now: () => number,
   providers: Providers,
+  settings: Settings,
 ): SovantaContext {
   const listenHost = opts.listenHost ?? '127.0.0.1'
   let fixed = opts.publicUrl ? normalisePublicUrl(opts.publicUrl) : null
@@ -204,6 +232,7 @@ function sovantaContext(
     listenHost,
     now,
     providers,
+    settings,
     get publicUrl() {
       return publicUrl()
     },

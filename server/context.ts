@@ -5,6 +5,8 @@ import type { Repos } from './db/repos/index.js'
 import type { UserRow } from './db/repos/users.js'
 import type { Providers } from './providers/index.js'
 import type { Hasher } from './password.js'
+import type { Settings } from './settings.js'
+import type { PictureStore } from './domain/pictures.js'
 
 export interface SovantaContext {
   dev: boolean
@@ -15,6 +17,8 @@ export interface SovantaContext {
   readonly publicUrl: string
   readonly appOrigins: string[]
   providers: Providers
+  /** The settings that are not secrets (settings.ts), as the environment gave them. */
+  settings: Settings
 }
 
 /** What a route needs of the sign-in: `required` refuses without a live session, `optional` looks it up. */
@@ -29,9 +33,13 @@ declare module 'fastify' {
     smsHourlyBudget: number
     /** Password hashing through the queue (password.ts). */
     passwords: Hasher
+    /** The uploaded pictures' folder (the data folder's uploads/, or a temporary one without it). */
+    pictureStore: PictureStore
   }
   interface FastifyContextConfig {
     auth?: AuthMode
+    /** Note the form's field names before empty ones are dropped, for `fieldsSent(req)` (form-fields.ts). */
+    noteFields?: boolean
   }
   interface FastifyRequest {
     /** The signed-in member on routes that declare `auth`; null without a live session (and elsewhere). */

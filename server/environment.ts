@@ -7,6 +7,7 @@ import { normalisePublicUrl, originOf } from './publicUrl.js'
 import { CODE_PLACEHOLDER } from './providers/sms.js'
 import { OAUTH_SERVICES } from './providers/oauth.js'
 import type { ProviderSettings } from './providers/index.js'
+import { DEFAULT_SETTINGS, NUMBER_SETTINGS, OPS_PASSWORD_MIN, type Settings } from './settings.js'
 
 export interface Environment {
   port: number
@@ -16,6 +17,10 @@ export interface Environment {
   publicUrl?: string
   appOrigins?: string[]
   providers: ProviderSettings
+  /** The settings that are not secrets (settings.ts), each its default when not set. */
+  settings: Settings
+  /** OPS_PASSWORD; without it the operator password is generated into the data folder. */
+  opsPassword?: string
 }
 
 /** Settings that cannot be used; the message lists each problem on its own line. */
@@ -157,6 +162,21 @@ export function readEnvironment(env: NodeJS.ProcessEnv): Environment {
     )
   }
 
+  const settings: Settings = { ...DEFAULT_SETTINGS, serviceTel: get('SERVICE_TEL') || DEFAULT_SETTINGS.serviceTel }
+  for (const [key, { name, min, max }] of Object.entries(NUMBER_SETTINGS) as Array<
+    [keyof typeof NUMBER_SETTINGS, (typeof NUMBER_SETTINGS)[keyof typeof NUMBER_SETTINGS]]
+  >) {
+    const raw = get(name)
+    if (raw === '') continue
+    const n = Number(raw)
+    if (Number.isInteger(n) && n >= min && n <= max) settings[key] = n
+    else problems.push(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
+  }
+
+  const opsPassword = env.OPS_PASSWORD || undefined
+  if (opsPassword !== undefined && opsPassword.length < OPS_PASSWORD_MIN)
+    problems.push(`OPS_PASSWORD must have at least ${OPS_PASSWORD_MIN} characters`)
+
   if (problems.length) throw new SettingsError(problems)
   return {
     port,
@@ -166,5 +186,7 @@ export function readEnvironment(env: NodeJS.ProcessEnv): Environment {
     publicUrl,
     appOrigins,
     providers: { sms, oauth, pay },
+    settings,
+    opsPassword,
   }
 }

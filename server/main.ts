@@ -23,7 +23,7 @@ const distDir = fileURLToPath(new URL('../dist/', import.meta.url))
 mkdirSync(dataDir, { recursive: true })
 const db = openDb(join(dataDir, 'sovanta.db'))
 migrate(db)
-if (seed(db)) console.log('Seeded a new database in', dataDir)
+if (seed(db, { payMinutes: env.settings.orderPayMinutes })) console.log('Seeded a new database in', dataDir)
 // The pictures live in a cache folder of their own; after a first run this only finds them there.
 const pics = await seedPictures(db)
 if (pics.rendered) console.log(`Drew ${pics.rendered} of ${pics.total} pictures`)
@@ -40,10 +40,10 @@ const app = buildServer({
   advertisedHost: advertised.host,
   appOrigins: env.appOrigins,
   providers: env.providers,
+  opsPassword: env.opsPassword,
+  ...env.settings,
 })
 app.addHook('onClose', async () => db.close())
-// Expired sessions are refused anyway; dropping them at start keeps the table small.
-app.repos.sessions.purgeExpired()
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.once(sig, () => {

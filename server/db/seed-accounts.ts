@@ -4,9 +4,9 @@
 // the day before, and the orders are weeks old.
 import { createHash } from 'node:crypto'
 import type { Db } from './index.js'
-import { hashPasswordWithSalt } from '../password.js'
+import { hashPasswordWithSalt } from '../lib/scrypt.js'
 import { prng } from './seed-random.js'
-import { ORDER_PAYABLE_SECONDS, quote, type PricingRow } from './repos/orders.js'
+import { quote, type PricingRow } from './repos/orders.js'
 
 /** Every demo member signs in with this password (the first one is 13800138000). */
 export const DEMO_PASSWORD = 'demo1234'
@@ -21,7 +21,7 @@ const demoPasswordHash = () =>
     createHash('sha256').update('sovanta demo members').digest().subarray(0, 16),
   ))
 
-export function seedAccounts(db: Db, now: number): void {
+export function seedAccounts(db: Db, now: number, payableSeconds: number): void {
   const r = prng(5100)
   const users = db.prepare('SELECT id FROM users ORDER BY id LIMIT 3').all() as Array<{ id: number }>
   if (!users.length) return
@@ -117,8 +117,8 @@ export function seedAccounts(db: Db, now: number): void {
         verify_code: String(r.int(0, 99999999)).padStart(8, '0'),
         status: o.status,
         created_at: created,
-        expires_at: created + ORDER_PAYABLE_SECONDS,
-        paid_at: o.status === 8 ? null : created + Math.min(300, ORDER_PAYABLE_SECONDS >> 1),
+        expires_at: created + payableSeconds,
+        paid_at: o.status === 8 ? null : created + Math.min(300, payableSeconds >> 1),
         pay_channel: o.status === 8 ? '' : i % 2 ? 'WX_APP' : 'ALI_APP',
       })
       if (o.coupon) spend.run(i + 1, created, o.coupon)

@@ -6,7 +6,7 @@
 // so that they can still be paid ("去支付") for most of their time to pay and then lapse like any order.
 import type { Db } from './index.js'
 import { prng } from './seed-random.js'
-import { ORDER_PAYABLE_SECONDS, quote, type PricingRow } from './repos/orders.js'
+import { quote, type PricingRow } from './repos/orders.js'
 
 const DAY = 86400
 const REFUND_REASON = '订单未消费，申请退款！'
@@ -45,7 +45,7 @@ const REVIEWS = [
   '医院环境干净，护士很温柔，整个过程没有想象中疼，推荐。',
 ]
 
-export function seedOrders(db: Db, now: number): void {
+export function seedOrders(db: Db, now: number, payableSeconds: number): void {
   const r = prng(9100)
   const users = db.prepare('SELECT id, nickname FROM users ORDER BY id LIMIT 3').all() as Array<{
     id: number
@@ -92,7 +92,7 @@ export function seedOrders(db: Db, now: number): void {
       // The hours are drawn for every order, so that the numbers drawn after them stay the same.
       const hours = r.int(3600, 10 * 3600)
       const created =
-        o.waited === undefined ? now - o.daysAgo * DAY - hours : now - Math.round(o.waited * ORDER_PAYABLE_SECONDS)
+        o.waited === undefined ? now - o.daysAgo * DAY - hours : now - Math.round(o.waited * payableSeconds)
       const stamp = new Date((created + 8 * 3600) * 1000).toISOString().replace(/\D/g, '').slice(0, 14)
       const paid = o.status !== 0 && o.status !== 8
       order.run({
@@ -112,8 +112,8 @@ export function seedOrders(db: Db, now: number): void {
         verify_code: String(r.int(10000000, 99999999)),
         status: o.status,
         created_at: created,
-        expires_at: created + ORDER_PAYABLE_SECONDS,
-        paid_at: paid ? created + Math.min(600, ORDER_PAYABLE_SECONDS >> 1) : null,
+        expires_at: created + payableSeconds,
+        paid_at: paid ? created + Math.min(600, payableSeconds >> 1) : null,
         pay_channel: paid ? (i % 2 ? 'WX_APP' : 'ALI_APP') : '',
         used_count: o.used ?? 0,
       })

@@ -17,7 +17,12 @@ export interface SeedOptions {
   size?: SeedSize
   /** The first start, in Unix seconds: the server's clock (its `now`), the system's by default. */
   now?: number
+  /** How long an unpaid order stays payable (the server's ORDER_PAY_MINUTES; its default, 30, when not given). */
+  payMinutes?: number
 }
+
+/** The server's default time to pay, for a seed that is not told the setting. */
+const DEFAULT_PAY_MINUTES = 30
 
 const DAY = 86400
 
@@ -242,7 +247,8 @@ export function seed(db: Db, opts: SeedOptions = {}): boolean {
       }
     })
   })()
-  seedAccounts(db, now)
-  seedOrders(db, now)
+  const payableSeconds = (opts.payMinutes ?? DEFAULT_PAY_MINUTES) * 60
+  seedAccounts(db, now, payableSeconds)
+  seedOrders(db, now, payableSeconds)
   return true
 }

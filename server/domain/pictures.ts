@@ -118,7 +118,7 @@ export async function reencode(input: Buffer): Promise<Encoded> {
   }
 }
 
-export { QueueFull, workQueue } from './queue.js'
+export { QueueFull, workQueue } from '../lib/queue.js'
 
 const NAME = /^[0-9a-f]{32}$/
 const FILE = /^([0-9a-f]{32})(_t)?\.jpg$/

@@ -1,14 +1,15 @@
 // What the hospital and doctor list requests mean: their orders, filters and the texts they show.
 // The same two paths serve the list pages and the diary pickers, whose order values differ.
-import { positionOf, type Position } from './geo.js'
+import { positionOf } from '../lib/geo.js'
 import { Refusal } from '../envelope.js'
 import type { CategoryRow, CityRow } from '../db/repos/catalogue.js'
+import type { PlaceOrder } from '../db/places.js'
+import type { HospitalFilter } from '../db/repos/hospitals.js'
+import type { DoctorFilter } from '../db/repos/doctors.js'
+
+export type { PlaceOrder } from '../db/places.js'
 
 export const PLACE_PAGE_SIZE = 10
-
-/** The order a list is read in; `distance` carries the phone's position. */
-export type PlaceOrder =
-  { by: 'default' } | { by: 'satisfaction' } | { by: 'diaries' } | { by: 'distance'; at: Position }
 
 /** Order values each path takes: the hospital list sends 2, its picker 3 and 0; the doctors' below. */
 export const HOSPITAL_ORDER_VALUES = [0, 2, 3] as const
@@ -55,9 +56,6 @@ export const HOSPITAL_LEVEL_TEXT: Record<number, string> = { 1: '公立', 2: '�
 export const DOCTOR_LEVELS = [1, 2] as const
 export const DOCTOR_LEVEL_TITLE: Record<number, string> = { 1: '住院医师', 2: '主治医师' }
 
-/** Projects shown under each hospital of the list. */
-export const HOSPITAL_ROW_PROJECTS = 2
-
 export const PLACE_INFO = {
   noCity: '该城市暂未开通',
   noCategory: '该项目分类不存在',
@@ -83,4 +81,63 @@ export function categoryFilter(
   const c = category(service)
   if (!c) throw new Refusal(PLACE_INFO.noCategory)
   return c.level === 3 ? { level: 2, id: c.parent_id! } : { level: c.level, id: c.id }
+}
+
+type Catalogue = { city: (id: number) => CityRow | null; category: (id: number) => CategoryRow | null }
+
+/** What a hospital list request asks for: its filter and its order (refused for an unknown city or category). */
+export function hospitalQuery(
+  b: {
+    province_id: number
+    service: number
+    level?: number
+    order?: number
+    lat: string
+    lng: string
+    searchkey: string
+  },
+  catalogue: Catalogue,
+): { filter: HospitalFilter; order: PlaceOrder } {
+  return {
+    filter: {
+      cityId: cityFilter(b.province_id, catalogue.city),
+      level: b.level ?? 0,
+      category: categoryFilter(b.service, catalogue.category),
+      search: b.searchkey.trim(),
+    },
+    order: hospitalOrder(b.order, b.lat, b.lng),
+  }
+}
+
+/**
+ * What a doctor list request asks for: its filter and its order; `sent` are the field names the request
+ * carried, empty ones included (the order 2 is distance only when lat or lng was sent). Refused for an
+ * unknown hospital, city or category, in that order.
+ */
+export function doctorQuery(
+  b: {
+    province_id: number
+    service: number
+    level?: number
+    order?: number
+    lat: string
+    lng: string
+    shopid: number
+    searchkey: string
+  },
+  sent: ReadonlySet<string>,
+  catalogue: Catalogue,
+  hospitalExists: (id: number) => boolean,
+): { filter: DoctorFilter; order: PlaceOrder } {
+  if (b.shopid > 0 && !hospitalExists(b.shopid)) throw new Refusal(PLACE_INFO.noHospital)
+  return {
+    filter: {
+      cityId: cityFilter(b.province_id, catalogue.city),
+      title: b.level ? DOCTOR_LEVEL_TITLE[b.level] : '',
+      category: categoryFilter(b.service, catalogue.category),
+      hospitalId: b.shopid,
+      search: b.searchkey.trim(),
+    },
+    order: doctorOrder(b.order, sent.has('lat') || sent.has('lng'), b.lat, b.lng),
+  }
 }

@@ -8,12 +8,12 @@ import { join } from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { OpsSession } from '../db/repos/ops.js'
 import { OPS_SESSION_SECONDS } from '../db/repos/ops.js'
+import { OPS_PASSWORD_MIN } from '../settings.js'
 
 export const OPS_PASSWORD_FILE = 'ops-password.txt'
 export const SESSION_COOKIE = 'sov_ops'
 /** The sign-in form's own CSRF value, before there is a session (double-submit cookie). */
 export const LOGIN_COOKIE = 'sov_ops_login'
-const MIN_PASSWORD = 8
 
 export interface OpsPassword {
   /** The password's hash; the clear text is not kept. */
@@ -30,19 +30,15 @@ function fromText(pw: string, source: string): OpsPassword {
 }
 
 /**
- * The operator password: the option (tests), else OPS_PASSWORD, else the file in the data folder,
- * written on first run. A server without a data folder and without a setting gets a password that
- * nobody knows: its operator pages cannot be used.
+ * The operator password: the setting OPS_PASSWORD (read by readEnvironment, or a test's option), else
+ * the file in the data folder, written on first run. A server without a data folder and without the
+ * setting gets a password that nobody knows: its operator pages cannot be used.
  */
-export function opsPassword(
-  given: string | undefined,
-  dataDir: string | undefined,
-  env: NodeJS.ProcessEnv = process.env,
-): OpsPassword {
-  const set = given ?? env.OPS_PASSWORD ?? ''
-  if (set) {
-    if (set.length < MIN_PASSWORD) throw new Error(`OPS_PASSWORD must have at least ${MIN_PASSWORD} characters`)
-    return fromText(set, given ? 'the server option' : 'the setting OPS_PASSWORD')
+export function opsPassword(given: string | undefined, dataDir: string | undefined): OpsPassword {
+  if (given) {
+    if (given.length < OPS_PASSWORD_MIN)
+      throw new Error(`OPS_PASSWORD must have at least ${OPS_PASSWORD_MIN} characters`)
+    return fromText(given, 'the setting OPS_PASSWORD')
   }
   if (!dataDir)
     return fromText(
@@ -59,8 +55,8 @@ export function opsPassword(
     }
   }
   const pw = readFileSync(file, 'utf8').trim()
-  if (pw.length < MIN_PASSWORD)
-    throw new Error(`${file}: the operator password must have at least ${MIN_PASSWORD} characters`)
+  if (pw.length < OPS_PASSWORD_MIN)
+    throw new Error(`${file}: the operator password must have at least ${OPS_PASSWORD_MIN} characters`)
   return fromText(pw, `the file ${file}`)
 }
 

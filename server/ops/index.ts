@@ -20,11 +20,9 @@ import { orderPages } from './orders.js'
 export interface OpsOptions {
   /** Pays refunds back; by default the configured aggregator (the sandbox refund book in development). */
   refunds?: Refunds
-  /** The operator password (tests); otherwise OPS_PASSWORD or the generated file. */
+  /** The operator password (OPS_PASSWORD); otherwise the generated file. */
   password?: string
 }
-
-const PURGE_MS = 3600_000
 
 const loginPage = (csrf: string, error?: string) =>
   layout({
@@ -48,16 +46,6 @@ const opsPages: FastifyPluginAsyncTypebox<OpsOptions> = async (app, opts) => {
   const pay = app.sovanta.providers.pay
   const refunds = opts.refunds ?? (pay.sandbox ? sandboxRefunds(app.repos.sandboxRefunds) : aggregatorRefunds(pay))
   app.decorateRequest('opsSession', null)
-
-  const timer = setInterval(() => {
-    try {
-      ops.purge()
-    } catch (err) {
-      app.log.warn({ err }, 'operator session purge failed')
-    }
-  }, PURGE_MS)
-  timer.unref()
-  app.addHook('onClose', async () => clearInterval(timer))
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation)

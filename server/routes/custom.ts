@@ -3,7 +3,6 @@ import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type
 import { fail, ok } from '../envelope.js'
 import { absUrl } from '../format.js'
 import { projectListItem, PROJECT_LIST_ITEM, webLinks } from '../shapes.js'
-import { SERVICE_TEL } from '../settings.js'
 import { body, envelopeOf, idOrZero, text, token } from '../schema.js'
 import { homeTopicPicture } from '../pictures/catalogue.js'
 
@@ -52,7 +51,13 @@ const custom: FastifyPluginAsyncTypebox = async (app) => {
         const rows = projects.topOfCategory(cat.id, cityId, HOME_GROUP_SIZE)
         if (rows.length) list.push({ id: cat.id, val: cat.val, list: rows.map((r) => projectListItem(r, origin)) })
       }
-      return ok({ mes: req.member ? content.unreadMessages(req.member.id) : 0, lunbo, topic, list, tel: SERVICE_TEL })
+      return ok({
+        mes: req.member ? content.unreadMessages(req.member.id) : 0,
+        lunbo,
+        topic,
+        list,
+        tel: app.sovanta.settings.serviceTel,
+      })
     },
   )
 

@@ -24,18 +24,6 @@ const member: FastifyPluginAsyncTypebox = async (app) => {
   const { passwords } = app
   const db = app.db
 
-  // Failures count for a day at most; older ones are dropped now and then.
-  const purge = setInterval(() => {
-    try {
-      failures.purgeOld()
-      app.repos.limits.purgeOld()
-    } catch (err) {
-      app.log.warn({ err }, 'sign-in failure purge failed')
-    }
-  }, 3600_000)
-  purge.unref()
-  app.addHook('onClose', async () => clearInterval(purge))
-
   app.post(
     '/home/member/login',
     {
@@ -68,7 +56,7 @@ const member: FastifyPluginAsyncTypebox = async (app) => {
         }
       }
       members.setDevice(user.id, req.body.device_type, device_id)
-      return ok(userInfo(members.byId(user.id)!, sessions.create(user.id), req), '登录成功')
+      return ok(userInfo(members.byId(user.id)!, sessions.create(user.id), app.sovanta.publicUrl), '登录成功')
     },
   )
 

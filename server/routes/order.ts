@@ -11,8 +11,6 @@ import { MOBILE_SHAPE } from '../domain/mobile.js'
 import { MAX_GOODS_NUM, orderRecord, REVIEW_NOT_DONE, REVIEW_REFUSAL, submitKey } from '../domain/orders.js'
 import { body, id, idOrZero, oneOf, text, token } from '../schema.js'
 
-const LAPSE_SWEEP_MS = 60_000
-
 const REVIEW_MAX_CHARS = 500
 const REVIEW_MAX_PICS = 9
 const score = Type.Integer({ minimum: 0, maximum: 5, default: 0 })
@@ -22,18 +20,6 @@ const order: FastifyPluginAsyncTypebox = async (app) => {
   const { orders, coupons, sms } = app.repos
   const db = app.db
   const now = app.sovanta.now
-
-  // Unpaid orders lapse lazily wherever orders or coupons are read; this sweep also gives coupons
-  // back while nobody is asking.
-  const sweep = setInterval(() => {
-    try {
-      orders.lapseDue()
-    } catch (err) {
-      app.log.warn({ err }, 'order lapse sweep failed')
-    }
-  }, LAPSE_SWEEP_MS)
-  sweep.unref()
-  app.addHook('onClose', async () => clearInterval(sweep))
 
   app.post(
     '/home/order/makeorder',

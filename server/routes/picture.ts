@@ -13,10 +13,8 @@ import {
   isPictureFile,
   newPictureName,
   pictureFile,
-  pictureStore,
   PictureRefused,
   PICTURE_INFO,
-  purgePictures,
   QueueFull,
   reencode,
   UPLOAD_BODY_LIMIT,
@@ -26,28 +24,11 @@ import {
 } from '../domain/pictures.js'
 import { body, token } from '../schema.js'
 
-const PURGE_MS = 3600_000
-
 const picture: FastifyPluginAsyncTypebox = async (app) => {
   const { pictures } = app.repos
-  const now = app.sovanta.now
-  const store = pictureStore(app.sovanta.dataDir)
+  const store = app.pictureStore
   const queue = workQueue(UPLOAD_PARALLEL, UPLOAD_QUEUE)
-  const limiter = uploadLimiter(app.repos.limits)
-
-  const purge = () =>
-    purgePictures(pictures, store, now()).then(
-      (n) => {
-        if (n.pictures || n.files) app.log.info(n, 'unused pictures purged')
-      },
-      (err) => app.log.warn({ err }, 'picture purge failed'),
-    )
-  const timer = setInterval(() => void purge(), PURGE_MS)
-  timer.unref()
-  app.addHook('onClose', async () => {
-    clearInterval(timer)
-    store.close()
-  })
+  const limiter = uploadLimiter(app.repos.limits, app.sovanta.settings.uploadsPerHour)
 
   // A body over this route's limit is answered in the envelope with words about the picture.
   app.setErrorHandler((err, _req, reply) => {

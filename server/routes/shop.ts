@@ -6,15 +6,14 @@ import { absUrl, parseList, yuan } from '../format.js'
 import { projectListItem } from '../shapes.js'
 import { body, envelopeOf, id, idOrZero, oneOf, page, text, token } from '../schema.js'
 import {
-  categoryFilter,
-  cityFilter,
-  hospitalOrder,
+  hospitalQuery,
   HOSPITAL_LEVEL_TEXT,
   HOSPITAL_LEVELS,
   HOSPITAL_ORDER_VALUES,
   PLACE_INFO,
   PLACE_PAGE_SIZE,
 } from '../domain/places.js'
+import type { DoctorOfHospitalRow, HospitalEntryRow, HospitalRow } from '../db/repos/hospitals.js'
 
 /** A hospital's projects on its detail page, best sellers first; the page has no paging. */
 const DETAIL_PROJECTS = 100
@@ -31,6 +30,45 @@ const HOSPITAL_ENTRY = Type.Object({
   goods_list: Type.Array(Type.Object({ name: Type.String(), price: Type.String() })),
   /** Only in the distance order: km from the phone. */
   distance: Type.Optional(Type.Number()),
+})
+
+const hospitalEntry = (h: HospitalEntryRow & { km?: number }, origin: string) => ({
+  id: h.id,
+  pic: absUrl(origin, h.pic),
+  shop_name: h.name,
+  address: h.address,
+  level: h.level,
+  point: h.point,
+  diary_count: h.diary_count,
+  goods_count: h.goods_count,
+  goods_list: h.projects.map((p) => ({ name: p.name, price: yuan(p.price_fen) })),
+  // Left out of the reply when undefined (the reply schema's serialiser skips it); not spread, which costs more.
+  distance: h.km === undefined ? undefined : Math.round(h.km * 1000) / 1000,
+})
+
+const hospitalRecord = (h: HospitalRow, origin: string) => ({
+  id: h.id,
+  shop_name: h.name,
+  level: HOSPITAL_LEVEL_TEXT[h.level] ?? '',
+  level_txt: h.level_txt,
+  address: h.address,
+  point: h.point,
+  linktel: h.tel,
+  pic: absUrl(origin, h.pic),
+  banners: parseList(h.banners).map((x) => absUrl(origin, x)),
+  content: h.content,
+  city_id: h.city_id,
+  lat: h.lat,
+  lng: h.lng,
+  diary_count: h.diary_count,
+})
+
+const teamMember = (d: DoctorOfHospitalRow, origin: string) => ({
+  id: d.id,
+  avatar: absUrl(origin, d.avatar),
+  name: d.name,
+  level: d.level,
+  is_auth: d.is_auth ? 1 : 0,
 })
 
 const shop: FastifyPluginAsyncTypebox = async (app) => {
@@ -56,30 +94,10 @@ const shop: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (req) => {
-      const b = req.body
+      const { filter, order } = hospitalQuery(req.body, catalogue)
+      const rows = hospitals.list(filter, order, req.body.page, PLACE_PAGE_SIZE)
       const origin = app.sovanta.publicUrl
-      const filter = {
-        cityId: cityFilter(b.province_id, catalogue.city),
-        level: b.level ?? 0,
-        category: categoryFilter(b.service, catalogue.category),
-        search: b.searchkey.trim(),
-      }
-      const rows = hospitals.list(filter, hospitalOrder(b.order, b.lat, b.lng), b.page, PLACE_PAGE_SIZE)
-      return ok({
-        list: rows.map((h) => ({
-          id: h.id,
-          pic: absUrl(origin, h.pic),
-          shop_name: h.name,
-          address: h.address,
-          level: h.level,
-          point: h.point,
-          diary_count: h.diary_count,
-          goods_count: h.goods_count,
-          goods_list: h.projects.map((p) => ({ name: p.name, price: yuan(p.price_fen) })),
-          // Left out of the reply when undefined (the reply schema's serialiser skips it); not spread, which costs more.
-          distance: h.km === undefined ? undefined : Math.round(h.km * 1000) / 1000,
-        })),
-      })
+      return ok({ list: rows.map((h) => hospitalEntry(h, origin)) })
     },
   )
 
@@ -94,29 +112,10 @@ const shop: FastifyPluginAsyncTypebox = async (app) => {
       if (!h) return fail(PLACE_INFO.noHospital)
       const origin = app.sovanta.publicUrl
       return ok({
-        id: h.id,
-        shop_name: h.name,
-        level: HOSPITAL_LEVEL_TEXT[h.level] ?? '',
-        level_txt: h.level_txt,
-        address: h.address,
-        point: h.point,
-        linktel: h.tel,
-        pic: absUrl(origin, h.pic),
-        banners: parseList(h.banners).map((x) => absUrl(origin, x)),
-        content: h.content,
-        city_id: h.city_id,
-        lat: h.lat,
-        lng: h.lng,
-        diary_count: h.diary_count,
+        ...hospitalRecord(h, origin),
         isfav: req.member ? collects.has(req.member.id, 3, 1, h.id) : false,
         goods_list: hospitals.projectsOf(h.id, DETAIL_PROJECTS).map((r) => projectListItem(r, origin)),
-        staff_list: hospitals.doctorsOf(h.id).map((d) => ({
-          id: d.id,
-          avatar: absUrl(origin, d.avatar),
-          name: d.name,
-          level: d.level,
-          is_auth: d.is_auth ? 1 : 0,
-        })),
+        staff_list: hospitals.doctorsOf(h.id).map((d) => teamMember(d, origin)),
       })
     },
   )

@@ -15,22 +15,9 @@ const REFUSED = {
 // While the budget is spent, one warning per ten minutes is enough for the operator.
 const BUDGET_WARN_GAP_SECONDS = 600
 
-const PURGE_MS = 3600_000
-
 const sms: FastifyPluginAsyncTypebox = async (app) => {
   const { sms: codes, members } = app.repos
   let budgetWarnedAt = -Infinity
-
-  // Old codes only matter to the daily limit; drop them after two days.
-  const purge = setInterval(() => {
-    try {
-      codes.purgeOld()
-    } catch (err) {
-      app.log.warn({ err }, 'SMS code purge failed')
-    }
-  }, PURGE_MS)
-  purge.unref()
-  app.addHook('onClose', async () => clearInterval(purge))
 
   app.post(
     '/home/sms/sendcode',

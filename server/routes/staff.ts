@@ -4,18 +4,11 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { fail, ok } from '../envelope.js'
 import { absUrl } from '../format.js'
 import { projectListItem } from '../shapes.js'
-import { fieldsSent, noteFormFields } from '../form-fields.js'
+import { fieldsSent } from '../form-fields.js'
 import { body, envelopeOfList, id, idOrZero, oneOf, page, text, token } from '../schema.js'
-import {
-  categoryFilter,
-  cityFilter,
-  doctorOrder,
-  DOCTOR_LEVEL_TITLE,
-  DOCTOR_LEVELS,
-  DOCTOR_ORDER_VALUES,
-  PLACE_INFO,
-  PLACE_PAGE_SIZE,
-} from '../domain/places.js'
+import { LIST_BODY_LIMIT } from '../domain/limits.js'
+import { doctorQuery, DOCTOR_LEVELS, DOCTOR_ORDER_VALUES, PLACE_INFO, PLACE_PAGE_SIZE } from '../domain/places.js'
+import type { DoctorEntryRow, DoctorRow } from '../db/repos/doctors.js'
 
 const DOCTOR_ENTRY = Type.Object({
   id: Type.Integer(),
@@ -30,14 +23,44 @@ const DOCTOR_ENTRY = Type.Object({
   distance: Type.Optional(Type.Number()),
 })
 
+const doctorEntry = (d: DoctorEntryRow & { km?: number }, origin: string) => ({
+  id: d.id,
+  avatar: absUrl(origin, d.avatar),
+  name: d.name,
+  level: d.level,
+  shop_id: d.shop_id,
+  shop_name: d.shop_name,
+  is_auth: d.is_auth ? 1 : 0,
+  diary_count: d.diary_count,
+  // Left out of the reply when undefined (the reply schema's serialiser skips it); not spread, which costs more.
+  distance: d.km === undefined ? undefined : Math.round(d.km * 1000) / 1000,
+})
+
+const doctorRecord = (d: DoctorRow, origin: string) => ({
+  id: d.id,
+  avatar: absUrl(origin, d.avatar),
+  name: d.name,
+  level: d.level,
+  shop_id: d.hospital_id,
+  shop_name: d.shop_name,
+  service_point: d.service_point,
+  rec_point: d.rec_point,
+  phone: d.phone,
+  is_auth: d.is_auth ? 1 : 0,
+  content: d.content,
+  diary_count: d.diary_count,
+})
+
 const staff: FastifyPluginAsyncTypebox = async (app) => {
-  const { doctors, hospitals, catalogue, collects, projects } = app.repos
+  const { doctors, hospitals, catalogue, collects } = app.repos
 
   app.post(
     '/home/staff/lists',
     {
-      // The order 2 means distance only when lat/lng were sent, even empty; see doctorOrder.
-      preParsing: noteFormFields,
+      // A handful of short fields; a larger body is refused from its Content-Length, before it is read.
+      bodyLimit: LIST_BODY_LIMIT,
+      // The order 2 means distance only when lat/lng were sent, even empty; see doctorQuery.
+      config: { noteFields: true },
       schema: {
         ...body({
           page,
@@ -54,33 +77,10 @@ const staff: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (req) => {
-      const b = req.body
+      const { filter, order } = doctorQuery(req.body, fieldsSent(req), catalogue, hospitals.exists)
+      const rows = doctors.list(filter, order, req.body.page, PLACE_PAGE_SIZE)
       const origin = app.sovanta.publicUrl
-      if (b.shopid > 0 && !hospitals.exists(b.shopid)) return fail(PLACE_INFO.noHospital)
-      const sent = fieldsSent(req)
-      const order = doctorOrder(b.order, sent.has('lat') || sent.has('lng'), b.lat, b.lng)
-      const filter = {
-        cityId: cityFilter(b.province_id, catalogue.city),
-        title: b.level ? DOCTOR_LEVEL_TITLE[b.level] : '',
-        category: categoryFilter(b.service, catalogue.category),
-        hospitalId: b.shopid,
-        search: b.searchkey.trim(),
-      }
-      const rows = doctors.list(filter, order, b.page, PLACE_PAGE_SIZE)
-      return ok(
-        rows.map((d) => ({
-          id: d.id,
-          avatar: absUrl(origin, d.avatar),
-          name: d.name,
-          level: d.level,
-          shop_id: d.shop_id,
-          shop_name: d.shop_name,
-          is_auth: d.is_auth ? 1 : 0,
-          diary_count: d.diary_count,
-          // Left out of the reply when undefined (the reply schema's serialiser skips it); not spread, which costs more.
-          distance: d.km === undefined ? undefined : Math.round(d.km * 1000) / 1000,
-        })),
-      )
+      return ok(rows.map((d) => doctorEntry(d, origin)))
     },
   )
 
@@ -95,25 +95,11 @@ const staff: FastifyPluginAsyncTypebox = async (app) => {
       if (!d) return fail(PLACE_INFO.noDoctor)
       const origin = app.sovanta.publicUrl
       return ok({
-        detail: {
-          id: d.id,
-          avatar: absUrl(origin, d.avatar),
-          name: d.name,
-          level: d.level,
-          shop_id: d.hospital_id,
-          shop_name: d.shop_name,
-          service_point: d.service_point,
-          rec_point: d.rec_point,
-          phone: d.phone,
-          is_auth: d.is_auth ? 1 : 0,
-          content: d.content,
-          diary_count: d.diary_count,
-          isfav: req.member ? collects.has(req.member.id, 2, 1, d.id) : false,
-        },
-        // Here staff_name lists the project's doctors, the leading one first: the page shows the first.
+        detail: { ...doctorRecord(d, origin), isfav: req.member ? collects.has(req.member.id, 2, 1, d.id) : false },
+        // Here staff_name lists the project's doctors, this doctor first: the page shows the first.
         goods: doctors.projectsOf(d.id, req.body.page, PLACE_PAGE_SIZE).map((r) => ({
           ...projectListItem(r, origin),
-          staff_name: projects.doctorsOf(r.id).map((x) => x.name),
+          staff_name: r.staff_names,
         })),
       })
     },

@@ -2,7 +2,7 @@
 // without the style sheet; every value is escaped and stored markup is reduced to formatting tags.
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { absUrl, parseList, yuan } from '../format.js'
-import { APP_VERSION, SERVICE_TEL } from '../settings.js'
+import { APP_VERSION } from '../settings.js'
 import { esc, page, sanitiseMarkup } from './html.js'
 import { HOSPITAL_LEVEL_TEXT } from '../domain/places.js'
 
@@ -154,7 +154,7 @@ ${sanitiseMarkup(d.content)}
 <ul><li>合作医院均经卫生部门批准，医生资质公开可查</li><li>价格透明，一价全包，无隐形消费</li>
 <li>未消费的预约券随时可退</li><li>真实用户日记与评价，帮助您做出选择</li></ul>
 <h2>联系我们</h2>
-<p>客服电话：${esc(SERVICE_TEL)}（每天 9:00-21:00）</p>
+<p>客服电话：${esc(app.sovanta.settings.serviceTel)}（每天 9:00-21:00）</p>
 <p class="muted">当前版本：${esc(APP_VERSION)}</p>`
     return html(reply, page('关于Sovanta', body))
   })

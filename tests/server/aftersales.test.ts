@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeApp, post, type TestApp } from './helper.js'
 import { DEMO, OTHER, orderInState } from './commerce.js'
 import { dataUrl, photo, upload } from './pictures.js'
-import { ORDER_PAYABLE_SECONDS } from '../../server/db/repos/orders.js'
 
 let t: TestApp
 let clock: number
@@ -105,7 +104,8 @@ describe('order lists', () => {
     const tab = async (ptype: string) =>
       (await post(t.app, 'home/ucenter/order', { token, page: 1, ptype })).data[ptype].map((x: any) => x.id)
     expect(await tab('useful')).toContain(o.id)
-    clock += ORDER_PAYABLE_SECONDS - 1
+    // Half an hour to pay (ORDER_PAY_MINUTES unset).
+    clock += 30 * 60 - 1
     expect(await tab('useful')).toContain(o.id)
     clock += 1
     expect(await tab('useful')).not.toContain(o.id)

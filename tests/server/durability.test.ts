@@ -48,7 +48,7 @@ describe('durability', () => {
       const db = openDb(file)
       migrate(db)
       seed(db)
-      const repos = createRepos(db, () => Math.floor(Date.now() / 1000))
+      const repos = createRepos(db, () => Math.floor(Date.now() / 1000), { orderPayMinutes: 30 })
       const orderIds = Array.from({ length: 30 }, (_v, i) => {
         const p = repos.orders.pricing(i + 1)!
         const o = repos.orders.insert({

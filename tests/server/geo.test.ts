@@ -12,7 +12,7 @@ import {
   PlaceIndex,
   positionOf,
   type Box,
-} from '../../server/domain/geo.js'
+} from '../../server/lib/geo.js'
 import { prng } from '../../server/db/seed-random.js'
 
 const RAD = Math.PI / 180

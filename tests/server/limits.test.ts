@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openDb, migrate } from '../../server/db/index.js'
 import { limitsRepo } from '../../server/db/repos/limits.js'
-import { uploadLimiter, UPLOADS_PER_MEMBER_HOUR, waitText, windowLimiter } from '../../server/domain/limits.js'
+import { uploadLimiter, waitText, windowLimiter } from '../../server/domain/limits.js'
 
 function setup() {
   const db = openDb(':memory:')
@@ -13,13 +13,14 @@ function setup() {
 describe('counted limits', () => {
   it('uploads: the limit per member per hour, others unaffected, free again as the hour moves on', () => {
     const { repo, clock } = setup()
-    const uploads = uploadLimiter(repo)
-    for (let i = 0; i < UPLOADS_PER_MEMBER_HOUR; i++) {
+    const perHour = 60
+    const uploads = uploadLimiter(repo, perHour)
+    for (let i = 0; i < perHour; i++) {
       expect(uploads.take(7)).toEqual({ ok: true })
       clock.t += 30
     }
     // The first upload leaves the window an hour after it was made.
-    const wait = 3600 - UPLOADS_PER_MEMBER_HOUR * 30
+    const wait = 3600 - perHour * 30
     expect(uploads.take(7)).toEqual({ ok: false, wait })
     expect(uploads.take(8)).toEqual({ ok: true })
     clock.t += wait - 1

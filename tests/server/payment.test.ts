@@ -287,7 +287,7 @@ describe('durability', () => {
       const db = openDb(file)
       migrate(db)
       seed(db)
-      const repos = createRepos(db, () => Math.floor(Date.now() / 1000))
+      const repos = createRepos(db, () => Math.floor(Date.now() / 1000), { orderPayMinutes: 30 })
       const p = repos.orders.pricing(1)!
       const o = repos.orders.insert({
         ...quote(p, 1, true, false, 0),

@@ -9,8 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeApp, post, type TestApp } from './helper.js'
 import { DEMO, OTHER, orderInState } from './commerce.js'
 import { dataUrl, photo, upload } from './pictures.js'
-import { pictureStore, purgePictures, UNLINKED_SECONDS, UPLOAD_BODY_LIMIT } from '../../server/domain/pictures.js'
-import { UPLOADS_PER_HOUR } from '../../server/settings.js'
+import { pictureStore, purgePictures, UNLINKED_SECONDS } from '../../server/domain/pictures.js'
 
 let t: TestApp
 let dir: string
@@ -62,6 +61,34 @@ describe('upload', () => {
     expect(uploads().sort()).toEqual(
       [new URL(r.data.thumb).pathname.slice(9, 41) + '.jpg', new URL(r.data.thumb).pathname.slice(9)].sort(),
     )
+  })
+
+  it("applies the photograph's EXIF orientation before its metadata is dropped", async () => {
+    // 600 x 300 as stored, its top 100 rows red and the rest blue, with Orientation 6: shown turned a
+    // quarter clockwise, 300 x 600 with the red band down the right side.
+    const px = Buffer.alloc(600 * 300 * 3)
+    for (let i = 0; i < 600 * 300; i++) px[i * 3 + (i < 600 * 100 ? 0 : 2)] = 255
+    const src = await sharp(px, { raw: { width: 600, height: 300, channels: 3 } })
+      .jpeg({ quality: 90 })
+      .withMetadata({ orientation: 6 })
+      .toBuffer()
+    expect((await sharp(src).metadata()).orientation).toBe(6)
+    const r = await upload(t.app, token, dataUrl(src))
+    expect(r.status).toBe(1)
+    const full = (await fetchFile(r.data.thumb.replace('_t.jpg', '.jpg'))).body
+    expect(await sharp(full).metadata()).toMatchObject({ width: 300, height: 600 })
+    expect(t.app.db.prepare('SELECT width, height FROM pictures WHERE id = ?').get(r.data.id)).toEqual({
+      width: 300,
+      height: 600,
+    })
+    const { data } = await sharp(full).raw().toBuffer({ resolveWithObject: true })
+    const at = (x: number, y: number) => [...data.subarray((y * 300 + x) * 3, (y * 300 + x) * 3 + 3)]
+    const red = ([r, g, b]: number[]) => r > 200 && g < 60 && b < 60
+    const blue = ([r, g, b]: number[]) => b > 200 && r < 60 && g < 60
+    for (const y of [20, 300, 580]) {
+      expect(red(at(280, y))).toBe(true)
+      expect(blue(at(20, y))).toBe(true)
+    }
   })
 
   it.each(['png', 'webp'] as const)('takes a %s picture and stores it as JPEG', async (format) => {
@@ -153,13 +180,20 @@ describe('refused uploads leave no row and no file', () => {
   })
 
   it("a body over the route's limit gets an envelope, not a 413 page; other routes keep their small limit", async () => {
-    const big = 'data:image/jpeg;base64,' + 'A'.repeat(UPLOAD_BODY_LIMIT)
-    const res = await t.app.inject({
-      method: 'POST',
-      url: '/home/picture/upload',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ token, pic: big }).toString(),
-    })
+    // The rule: a route that takes a picture takes a body of 1.5 MiB.
+    const limit = 1.5 * 1024 * 1024
+    const send = (bytes: number) => {
+      const head = `token=${token}&pic=data%3Aimage%2Fjpeg%3Bbase64%2C`
+      return t.app.inject({
+        method: 'POST',
+        url: '/home/picture/upload',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: head + 'A'.repeat(bytes - head.length),
+      })
+    }
+    // At the limit the body reaches the upload, which refuses it for what it is.
+    expect((await send(limit)).json()).toMatchObject({ status: 0, info: '只能上传JPG、PNG或WebP格式的图片' })
+    const res = await send(limit + 1)
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ status: 0, info: '图片过大，请换一张较小的图片', data: '' })
     expect(rows()).toBe(0)
@@ -180,9 +214,10 @@ describe('refused uploads leave no row and no file', () => {
 })
 
 describe('limit per member', () => {
-  it(`counts ${UPLOADS_PER_HOUR} attempts an hour per member, refused ones too`, async () => {
+  // Sixty an hour unless UPLOADS_PER_HOUR says otherwise.
+  it('counts 60 attempts an hour per member, refused ones too', async () => {
     const pic = dataUrl(await photo(32, 24))
-    for (let i = 0; i < UPLOADS_PER_HOUR - 1; i++) await upload(t.app, token, 'data:image/jpeg;base64,AAAA')
+    for (let i = 0; i < 60 - 1; i++) await upload(t.app, token, 'data:image/jpeg;base64,AAAA')
     expect((await upload(t.app, token, pic)).status).toBe(1)
     expect(await upload(t.app, token, pic)).toMatchObject({ status: 0, info: '上传太频繁，请一小时后再试' })
     expect((await upload(t.app, t.createSession(OTHER.id), pic)).status).toBe(1)

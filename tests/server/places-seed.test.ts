@@ -252,7 +252,7 @@ describe('home/shop/detail and home/staff/detail', () => {
     expect((await post(t.app, 'home/shop/detail', { id })).data.linktel).toBe('')
   })
 
-  it('sends the doctor with the projects page by page, each with the names of its doctors, the leading one first', async () => {
+  it('sends the doctor with the projects page by page, each with the names of its doctors, this doctor first', async () => {
     const doc = all<{ doctor_id: number; n: number }>(
       'SELECT doctor_id, COUNT(*) AS n FROM project_doctors GROUP BY doctor_id ORDER BY n DESC, doctor_id LIMIT 1',
     )[0]
@@ -290,15 +290,27 @@ describe('home/shop/detail and home/staff/detail', () => {
         doc.doctor_id,
       ).map((p) => p.id),
     )
+    // The page shows the first name: the doctor whose page it is, then the project's others, its
+    // leading doctor first among them.
+    let led = 0
     for (const g of pages.flatMap((p) => p.data.goods)) {
-      const lead = all<{ name: string }>(
-        'SELECT d.name FROM projects p JOIN doctors d ON d.id = p.staff_id WHERE p.id = ?',
+      const lead = all<{ id: number; name: string }>(
+        'SELECT d.id, d.name FROM projects p JOIN doctors d ON d.id = p.staff_id WHERE p.id = ?',
         g.id,
-      )[0].name
+      )[0]
+      const team = all<{ name: string }>(
+        'SELECT d.name FROM project_doctors pd JOIN doctors d ON d.id = pd.doctor_id WHERE pd.project_id = ?',
+        g.id,
+      ).map((x) => x.name)
       expect(Array.isArray(g.staff_name)).toBe(true)
-      expect(g.staff_name[0]).toBe(lead)
-      expect(g.staff_name).toContain(d.name)
+      expect(g.staff_name[0]).toBe(d.name)
+      expect([...g.staff_name].sort()).toEqual(team.sort())
+      if (lead.id === doc.doctor_id) led++
+      else expect(g.staff_name[1]).toBe(lead.name)
     }
+    // Both kinds of project are on the pages: led by this doctor, and led by another.
+    expect(led).toBeGreaterThan(0)
+    expect(led).toBeLessThan(ids.length)
     await post(t.app, 'home/forum/collect', { token, data_id: doc.doctor_id, type: 2, type2: 1 })
     expect((await post(t.app, 'home/staff/detail', { id: doc.doctor_id, token })).data.detail.isfav).toBe(true)
   })

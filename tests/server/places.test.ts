@@ -1,5 +1,6 @@
 // The hospital and doctor lists: distance order over a fixture checked by hand and against a brute-force
 // ordering, the fall-back for unusable positions, the filters, the diary pickers' orders and the refusals.
+import { connect, type AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, post, type TestApp } from './helper.js'
 import { DOCTORS, fillFixture, HOSPITALS, ORIGIN_POS, type FixtureHospital } from './places-fixture.js'
@@ -336,6 +337,23 @@ describe('the positions and filter fields kept in memory', () => {
   })
 })
 
+/** The complete HTTP replies in `raw`, in order (each with a Content-Length): header block and body. */
+function replies(raw: string): Array<{ head: string; body: string }> {
+  const found: Array<{ head: string; body: string }> = []
+  let at = 0
+  for (;;) {
+    const end = raw.indexOf('\r\n\r\n', at)
+    if (end < 0) return found
+    const head = raw.slice(at, end + 2)
+    const length = /\r\ncontent-length: *(\d+)/i.exec(head)
+    const rest = Buffer.from(raw.slice(end + 4), 'utf8')
+    if (!length || rest.length < Number(length[1])) return found
+    const body = rest.subarray(0, Number(length[1])).toString('utf8')
+    found.push({ head, body })
+    at = end + 4 + body.length
+  }
+}
+
 describe('refusals', () => {
   const count = () =>
     (
@@ -388,5 +406,43 @@ describe('refusals', () => {
   it('refuses an oversized form body on the doctor list without a server error', async () => {
     const r = await post(t.app, 'home/staff/lists', { searchkey: 'x'.repeat(20000) })
     expect(r).toMatchObject({ httpStatus: 200, status: 0, info: '提交的内容过大' })
+  })
+
+  // Over a real socket, as the app's connection would carry it: a refused body must not leave the
+  // connection open with the rest of the body unread, where the next request would get no answer.
+  it.each([
+    ['with its length declared', false],
+    ['sent in chunks', true],
+  ])('an oversized doctor list body %s is refused and its connection closed, not left hanging', async (_n, chunked) => {
+    if (!t.app.server.listening) await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const sock = connect((t.app.server.address() as AddressInfo).port, '127.0.0.1')
+    try {
+      let got = ''
+      let closed = false
+      sock.on('data', (d) => (got += d.toString('utf8')))
+      sock.on('close', () => (closed = true))
+      const until = async (done: () => boolean) => {
+        for (let waited = 0; waited < 2000 && !done(); waited += 20) await new Promise((r) => setTimeout(r, 20))
+        return done()
+      }
+      const big = 'searchkey=' + 'x'.repeat(200_000)
+      const head = 'POST /home/staff/lists HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n'
+      const form = 'Content-Type: application/x-www-form-urlencoded\r\n'
+      sock.write(
+        chunked
+          ? `${head}${form}Transfer-Encoding: chunked\r\n\r\n${big.length.toString(16)}\r\n${big}\r\n0\r\n\r\n`
+          : `${head}${form}Content-Length: ${big.length}\r\n\r\n${big}`,
+      )
+      expect(await until(() => replies(got).length === 1)).toBe(true)
+      const [first] = replies(got)
+      expect(JSON.parse(first.body)).toEqual({ status: 0, info: '提交的内容过大', data: '' })
+      // The client is told to ask again on a new connection, and this one ends.
+      expect(first.head).toMatch(/\r\nconnection: close\r\n/i)
+      const small = 'page=1&searchkey='
+      sock.write(`${head}${form}Content-Length: ${small.length}\r\n\r\n${small}`)
+      expect(await until(() => closed)).toBe(true)
+    } finally {
+      sock.destroy()
+    }
   })
 })

@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { makeApp, post, type TestApp } from './helper.js'
 import { DEMO, postFrom, postJson } from './commerce.js'
-import { ORDER_PAY_MINUTES } from '../../server/settings.js'
+import { DEFAULT_SETTINGS } from '../../server/settings.js'
 import { specOfPath, type PictureSpec } from '../../server/pictures/index.js'
 import { drawSvg } from '../../server/pictures/designs.js'
 
@@ -25,7 +25,7 @@ describe('a first start at any date', () => {
       let clock = start
       t = await makeApp({ dev: true, now: () => clock })
       const token = t.createSession(DEMO.id)
-      const payWindow = ORDER_PAY_MINUTES * 60
+      const payWindow = DEFAULT_SETTINGS.orderPayMinutes * 60
       const orders = all<{
         id: number
         order_no: string

@@ -110,6 +110,17 @@ function cycles(list: string[]): string[] {
   return found
 }
 
+/**
+ * Imports that break the rules below and are being removed on branches of their own (the seed's content
+ * tables leave the picture drawing's way; the order records leave the request). The last test fails
+ * once one of them is gone, so that its entry goes too and the rule holds for every file.
+ */
+const AWAITED = {
+  db: [],
+  domain: ['server/domain/orders.ts -> fastify'],
+}
+const withoutAwaited = (found: string[], awaited: string[]) => found.filter((x) => !awaited.includes(x))
+
 describe('import graph', () => {
   it('has no cycles in the server or the client (type-only imports included)', () => {
     expect(cycles(files(join(root, 'server')))).toEqual([])
@@ -134,6 +145,36 @@ describe('import graph', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+
+  it('server/db imports nothing above it: only db/, the pure helpers of server/lib and packages', () => {
+    const db = join(root, 'server/db')
+    const lib = join(root, 'server/lib')
+    const above = (s: string, f: string) => {
+      const to = resolveImport(s, f)
+      return s.startsWith('.') && !(to && (to.startsWith(db + '/') || to.startsWith(lib + '/')))
+    }
+    expect(withoutAwaited(offenders('server/db', above), AWAITED.db)).toEqual([])
+  })
+
+  it('server/lib imports nothing of the server: pure helpers, Node and packages only', () => {
+    const lib = join(root, 'server/lib')
+    expect(offenders('server/lib', (s, f) => s.startsWith('.') && !resolveImport(s, f)?.startsWith(lib + '/'))).toEqual(
+      [],
+    )
+  })
+
+  it('server/domain imports nothing of Fastify, types included', () => {
+    const fastify = (s: string) => /^(fastify|@fastify\/.*)$/.test(s)
+    expect(withoutAwaited(offenders('server/domain', fastify), AWAITED.domain)).toEqual([])
+  })
+
+  it('each import still awaited is still there, so that the list goes with it', () => {
+    const now = [
+      ...offenders('server/db', (s) => s.startsWith('.')),
+      ...offenders('server/domain', (s) => /^(fastify|@fastify\/.*)$/.test(s)),
+    ]
+    expect([...AWAITED.db, ...AWAITED.domain].filter((x) => !now.includes(x))).toEqual([])
   })
 
   it('no route file imports another route file (routes/index.ts is the list of modules)', () => {

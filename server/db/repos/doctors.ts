@@ -4,17 +4,17 @@
 import type { Db } from '../index.js'
 import type { ListItemRow } from './projects.js'
 import { likeContains } from './projects.js'
+import { kmToBox, nearestPage, type Nearest, type Position } from '../../lib/geo.js'
 import {
-  kmToBox,
-  nearestPage,
-  PlaceIndex,
-  type Box,
-  type BoxSearch,
-  type Nearest,
-  type Position,
-} from '../../domain/geo.js'
-import { BOX_SQL, lazyMarks, memorySearch, placesCopy, readHospitalPoints, type HospitalsRepo } from './hospitals.js'
-import type { PlaceOrder } from '../../domain/places.js'
+  BOX_SQL,
+  lazyMarks,
+  memorySearch,
+  statementCache,
+  type DistanceSearch,
+  type HospitalPoints,
+  type PlaceEngine,
+  type PlaceOrder,
+} from '../places.js'
 
 export interface DoctorRow {
   id: number
@@ -53,8 +53,6 @@ export interface DoctorFilter {
   hospitalId: number
   search: string
 }
-
-type Statement = ReturnType<Db['prepare']>
 
 const F = { city: 1, title: 2, cat1: 4, cat2: 8, shop: 16, search: 32 } as const
 const PERFORMS =
@@ -140,11 +138,8 @@ export const DOCTOR_FILTERS = F
  * their hospital's) and, for hospital i, its doctors at [first[i], first[i + 1]) by id; which of them
  * hold a title or perform a category is read on first use.
  */
-interface DoctorPlaces {
-  index: PlaceIndex
+interface DoctorPlaces extends Pick<HospitalPoints, 'index' | 'city' | 'cityBox'> {
   hospitalIds: Int32Array
-  city: Int32Array
-  cityBox: Map<number, Box>
   first: Int32Array
   ids: Int32Array
   titled: (title: string) => Uint8Array | null
@@ -167,8 +162,8 @@ function doctorPlaceStatements(db: Db) {
   }
 }
 
-function loadDoctorPlaces(db: Db, st: ReturnType<typeof doctorPlaceStatements>): DoctorPlaces {
-  const h = readHospitalPoints(db)
+function loadDoctorPlaces(engine: PlaceEngine, st: ReturnType<typeof doctorPlaceStatements>): DoctorPlaces {
+  const h = engine.hospitalPoints()
   // Both in the order of the doctors_hospital index: by hospital, then id.
   const ids = Int32Array.from(st.ids.all())
   const hospitalOf = st.hospitals.all()
@@ -191,12 +186,13 @@ function loadDoctorPlaces(db: Db, st: ReturnType<typeof doctorPlaceStatements>):
   }
 }
 
-/** `distanceSearch` is the hospitals repository's: a doctor stands at their hospital's position. */
-export function doctorsRepo(db: Db, distanceSearch: HospitalsRepo['distanceSearch']) {
+/** `engine` is the distance engine shared with the hospitals' repository: a doctor stands at their hospital's position. */
+export function doctorsRepo(db: Db, engine: PlaceEngine) {
   const byId = db.prepare<[number], DoctorRow>(
     'SELECT d.*, h.name AS shop_name FROM doctors d CROSS JOIN hospitals h ON h.id = d.hospital_id WHERE d.id = ?',
   )
-  // Every project the doctor takes part in, leading or not, best sellers first.
+  // Every project the doctor takes part in, leading or not, best sellers first; then the names of the
+  // doctors of those projects, the leading one first.
   const projectsOf = db.prepare<
     [number, number, number],
     ListItemRow
@@ -205,16 +201,21 @@ export function doctorsRepo(db: Db, distanceSearch: HospitalsRepo['distanceSearc
     FROM project_doctors pd CROSS JOIN projects p ON p.id = pd.project_id
       CROSS JOIN hospitals h ON h.id = p.hospital_id CROSS JOIN doctors ld ON ld.id = p.staff_id
     WHERE pd.doctor_id = ? ORDER BY p.sellcount DESC, p.id DESC LIMIT ? OFFSET ?`)
+  const doctorsOfProjects = db.prepare<[{ ids: string }], { project_id: number; doctor_id: number; name: string }>(
+    `SELECT pd.project_id, pd.doctor_id, d.name FROM json_each(@ids) j
+      CROSS JOIN project_doctors pd ON pd.project_id = j.value CROSS JOIN doctors d ON d.id = pd.doctor_id
+    ORDER BY pd.sort, d.id`,
+  )
 
   const entries = db.prepare<[{ ids: string }], DoctorEntryRow>(DOCTOR_ENTRIES_SQL)
   const placeStatements = doctorPlaceStatements(db)
-  const places = placesCopy(db, () => loadDoctorPlaces(db, placeStatements))
+  const places = engine.copy(() => loadDoctorPlaces(engine, placeStatements))
 
   /**
    * The distance search with the list's filters over the copy in memory (a search text is matched in
    * SQL instead). Null when nothing can match: a city, title or category without doctors.
    */
-  function inMemory(at: Position, f: DoctorFilter): { search: BoxSearch; nearestKm: number } | null {
+  function inMemory(at: Position, f: DoctorFilter): DistanceSearch | null {
     const p = places()
     const area = f.cityId > 0 ? p.cityBox.get(f.cityId) : null
     const titled = f.title !== '' ? p.titled(f.title) : undefined
@@ -235,12 +236,8 @@ export function doctorsRepo(db: Db, distanceSearch: HospitalsRepo['distanceSearc
     return { search, nearestKm: area ? kmToBox(at, area) : 0 }
   }
 
-  const listStatements = new Map<string, Statement>()
-  const statement = (key: string, sql: () => string) => {
-    let st = listStatements.get(key)
-    if (!st) listStatements.set(key, (st = db.prepare(sql())))
-    return st
-  }
+  // Prepared on first use, one per filter combination and order (or box).
+  const statement = statementCache(db)
 
   return {
     byId: (id: number) => byId.get(id) ?? null,
@@ -256,7 +253,7 @@ export function doctorsRepo(db: Db, distanceSearch: HospitalsRepo['distanceSearc
       const d =
         f.search === ''
           ? inMemory(order.at, f)
-          : distanceSearch(
+          : engine.sqlSearch(
               order.at,
               f.cityId,
               statement(`box|${bits}`, () => doctorBoxSql(bits, true)).raw(),
@@ -273,7 +270,20 @@ export function doctorsRepo(db: Db, distanceSearch: HospitalsRepo['distanceSearc
       return near.map((n) => Object.assign(rowOf.get(n.id)!, { km: n.km }))
     },
 
-    projectsOf: (doctorId: number, page: number, pageSize: number) =>
-      projectsOf.all(doctorId, pageSize, (page - 1) * pageSize),
+    /**
+     * One page of the doctor's projects, each with the names of its doctors in `staff_names`: this
+     * doctor first (the doctor's page shows the first name), then the others, the leading one first.
+     */
+    projectsOf(doctorId: number, page: number, pageSize: number): Array<ListItemRow & { staff_names: string[] }> {
+      const rows = projectsOf.all(doctorId, pageSize, (page - 1) * pageSize)
+      if (!rows.length) return []
+      const names = new Map<number, string[]>(rows.map((r) => [r.id, []]))
+      for (const d of doctorsOfProjects.all({ ids: JSON.stringify(rows.map((r) => r.id)) })) {
+        const list = names.get(d.project_id)!
+        if (d.doctor_id === doctorId) list.unshift(d.name)
+        else list.push(d.name)
+      }
+      return rows.map((r) => Object.assign(r, { staff_names: names.get(r.id)! }))
+    },
   }
 }

@@ -1,11 +1,8 @@
 // Orders and payment notices. Prices come from the project rows, never from the request; an unpaid
-// order lapses (state 8) when its time to pay (ORDER_PAY_MINUTES, half an hour) is over, and gives
-// its coupon back.
+// order lapses (state 8) when its time to pay (`payMinutes`, the setting ORDER_PAY_MINUTES, half an
+// hour by default) is over, and gives its coupon back.
 import { randomInt } from 'node:crypto'
 import type { Db } from '../index.js'
-import { ORDER_PAY_MINUTES } from '../../settings.js'
-
-export const ORDER_PAYABLE_SECONDS = ORDER_PAY_MINUTES * 60
 
 export const ORDER_STATE = { unpaid: 0, paid: 1, expired: 8 } as const
 
@@ -123,7 +120,8 @@ function orderNo(t: number): string {
   )
 }
 
-export function ordersRepo(db: Db, now: () => number) {
+export function ordersRepo(db: Db, now: () => number, payMinutes: number) {
+  const payableSeconds = payMinutes * 60
   const pricing = db.prepare<[number], PricingRow>(
     'SELECT id, hospital_id, price_fen, dprice_fen, subprice_fen FROM projects WHERE id = ?',
   )
@@ -208,7 +206,7 @@ export function ordersRepo(db: Db, now: () => number) {
               verify_code: verify,
               status: ORDER_STATE.unpaid,
               created_at: t,
-              expires_at: t + ORDER_PAYABLE_SECONDS,
+              expires_at: t + payableSeconds,
               submit_key: o.submit_key ?? null,
             }).lastInsertRowid,
           )

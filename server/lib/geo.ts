@@ -1,6 +1,7 @@
 // Positions and great-circle distances, and the nearest-first search that the hospital and doctor
 // lists use: it asks for the places inside ever larger boxes around the phone until the box is proven
-// to hold the whole page, so a page is exact without reading every place in the country.
+// to hold the whole page, so a page is exact without reading every place in the country. Pure
+// geometry: it knows neither tables nor requests, so the repositories and the domain both use it.
 
 export interface Position {
   lat: number

@@ -1,6 +1,6 @@
 // Bounded work: at most `parallel` jobs run at a time and at most `waiting` wait behind them; beyond
 // that a job is refused at once, so a flood of requests costs a refusal, not memory. Used by the
-// password hashes (128 MiB each) and the picture decodes.
+// password hashes (128 MiB each) and the picture decodes; it knows nothing of either.
 
 export class QueueFull extends Error {}
 
