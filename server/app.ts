@@ -18,6 +18,7 @@ import { HASH_CONCURRENCY, SMS_HOURLY_BUDGET } from './settings.js'
 import { createHasher, type ScryptCost } from './password.js'
 import opsPages from './ops/index.js'
 import type { Refunds } from './domain/refunds.js'
+import { ORDER_WORKFLOW } from './domain/order-states.js'
 
 export interface ServerOptions {
   /** SQLite file, ':memory:' for tests. Defaults to ':memory:'. */
@@ -67,7 +68,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   migrate(db)
 
   const dev = opts.dev ?? false
-  const repos = createRepos(db, now)
+  const repos = createRepos(db, now, ORDER_WORKFLOW)
   if (!opts.providers && !dev)
     throw new Error('buildServer: production needs its providers (SMS_PROVIDER, OAUTH_PROVIDER, PAY_PROVIDER)')
   const { providers, sandboxes } = chooseProviders(opts.providers ?? SANDBOX_PROVIDERS, {

@@ -4,7 +4,8 @@ import { createHash } from 'node:crypto'
 import type { Db } from './index.js'
 import { hashPasswordWithSalt } from '../password.js'
 import { prng, SEED_BASE_TIME } from './seed-random.js'
-import { quote, type PricingRow } from './repos/orders.js'
+import { quote } from '../domain/orders.js'
+import type { PricingRow } from './repos/orders.js'
 
 /** Every demo member signs in with this password (the first one is 13800138000). */
 export const DEMO_PASSWORD = 'demo1234'

@@ -4,7 +4,8 @@
 // on a fresh start. Runs after seedAccounts, whose five orders it completes. Deterministic.
 import type { Db } from './index.js'
 import { prng, SEED_BASE_TIME } from './seed-random.js'
-import { quote, type PricingRow } from './repos/orders.js'
+import { quote } from '../domain/orders.js'
+import type { PricingRow } from './repos/orders.js'
 
 const DAY = 86400
 // Unpaid demo orders stay payable: the seed's times are fixed in the past, and a demo of "去支付"

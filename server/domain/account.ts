@@ -1,7 +1,6 @@
 // Account rules shared by the sign-in routes: the member record the app keeps, new account names,
 // the device fields, and the password rules.
 import { randomBytes } from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
 import { absUrl, yuan } from '../format.js'
 import { oneOf, text } from '../schema.js'
 import type { UserRow } from '../db/repos/users.js'
@@ -15,14 +14,15 @@ export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 32
 
 /** The record the app keeps as UserInfo: the member as the app shows it, and the sign-in token. */
-export function userInfo(u: UserRow, tokenText: string, req: FastifyRequest) {
+/** `origin`: the public address the avatar's address starts with. */
+export function userInfo(u: UserRow, tokenText: string, origin: string) {
   return {
     token: tokenText,
     id: u.id,
     uid: u.id,
     username: u.username,
     nickname: u.nickname,
-    avatar: absUrl(req.server.sovanta.publicUrl, u.avatar),
+    avatar: absUrl(origin, u.avatar),
     mobile: u.mobile ?? '',
     sex: String(u.sex),
     area_id: u.area_id,

@@ -3,8 +3,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { fail, ok } from '../envelope.js'
 import { absUrl, parseList, round1, yuan } from '../format.js'
 import { projectListItem, PROJECT_LIST_ITEM } from '../shapes.js'
-import { ORDER_VALUES } from '../db/repos/projects.js'
-import { DAY, limitEnd } from '../domain/projects.js'
+import { DAY, limitEnd, PROJECT_ORDERS } from '../domain/projects.js'
 import { pictureFile } from '../domain/pictures.js'
 import { body, envelopeOf, id, idOrZero, oneOf, page, text, token } from '../schema.js'
 
@@ -21,7 +20,7 @@ const goods: FastifyPluginAsyncTypebox = async (app) => {
         ...body({
           page,
           city_id: idOrZero,
-          order: oneOf(ORDER_VALUES, { default: 0 }),
+          order: oneOf(PROJECT_ORDERS, { default: 0 }),
           ptype_id: idOrZero,
           t: oneOf([0, 1], { default: 0 }),
           searchkey: text(60),

@@ -2,7 +2,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { fail, ok } from '../envelope.js'
 import type { Verdict } from '../password.js'
-import { CODE_INFO } from '../db/repos/sms.js'
+import { CODE_INFO } from '../domain/sms.js'
 import { MOBILE_SHAPE } from '../domain/mobile.js'
 import {
   CODE_FORM_RULES,
@@ -68,7 +68,7 @@ const member: FastifyPluginAsyncTypebox = async (app) => {
         }
       }
       members.setDevice(user.id, req.body.device_type, device_id)
-      return ok(userInfo(members.byId(user.id)!, sessions.create(user.id), req), '登录成功')
+      return ok(userInfo(members.byId(user.id)!, sessions.create(user.id), app.sovanta.publicUrl), '登录成功')
     },
   )
 

@@ -70,7 +70,10 @@ const oauth: FastifyPluginAsyncTypebox = async (app) => {
         .immediate()
       if ('refusal' in result) return fail(result.refusal)
       members.setDevice(result.userId, b.device_type, b.device_id)
-      return ok(userInfo(members.byId(result.userId)!, sessions.create(result.userId), req), '登录成功')
+      return ok(
+        userInfo(members.byId(result.userId)!, sessions.create(result.userId), app.sovanta.publicUrl),
+        '登录成功',
+      )
     },
   )
 }

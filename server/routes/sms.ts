@@ -1,7 +1,7 @@
 // home/sms: sending SMS codes (through the configured gateway, server/providers/sms.ts).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { fail, ok } from '../envelope.js'
-import { PURPOSES } from '../db/repos/sms.js'
+import { PURPOSES } from '../domain/sms.js'
 import { MOBILE_SHAPE } from '../domain/mobile.js'
 import { body, oneOf, text } from '../schema.js'
 

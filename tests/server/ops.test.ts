@@ -347,18 +347,81 @@ describe('refund decisions', () => {
     expect(order(o.id).status).toBe(6)
   })
 
-  it('a provider that throws is a failed refund too', async () => {
+  it('a provider that throws leaves the outcome unknown: never refused, settled by asking it or sending again', async () => {
+    // The aggregator made the refund; its answer never came.
+    let made = ''
+    let answers = false
+    const asked: string[] = []
     await start({
-      async refund() {
-        throw new Error('connect ETIMEDOUT')
+      async refund(r) {
+        asked.push(`refund ${r.orderNo}`)
+        made = 'RF-LATE'
+        if (!answers) throw new Error('connect ETIMEDOUT')
+        return { ok: true, refundNo: made }
+      },
+      async query(r) {
+        asked.push(`query ${r.orderNo}`)
+        return answers ? { ok: true, refundNo: made } : { ok: false, unknown: true, error: 'timeout' }
       },
     })
     const op = await operator()
     const o = await requested()
-    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })).headers.location).toBe(
-      `/ops/orders/${o.id}?err=provider`,
+    const res = await op.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })
+    expect(res.headers.location).toBe(`/ops/orders/${o.id}?err=unknown`)
+    expect(order(o.id).status).toBe(5)
+    const page = (await op.get(res.headers.location as string)).body
+    expect(page).toContain('退款结果未知')
+    expect(page).toContain('connect ETIMEDOUT')
+    expect(page).toContain('查询退款结果')
+    expect(page).toContain('重新提交退款')
+    expect(page).not.toContain('拒绝退款')
+    expect((await op.get('/ops/refunds')).body).toContain(o.order_no)
+    // Refusing by hand changes nothing: the money may have gone back.
+    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'refuse', note: '不符合' })).headers.location).toBe(
+      `/ops/orders/${o.id}?err=refund_state`,
     )
     expect(order(o.id).status).toBe(5)
+    // Still no answer to a query: still unknown.
+    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'query' })).headers.location).toBe(
+      `/ops/orders/${o.id}?err=unknown`,
+    )
+    answers = true
+    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'query' })).headers.location).toBe(
+      `/ops/orders/${o.id}?done=refunded`,
+    )
+    expect(order(o.id).status).toBe(6)
+    expect(t.app.db.prepare('SELECT state, refund_no FROM drawbacks WHERE order_id = ?').get(o.id)).toEqual({
+      state: 'refunded',
+      refund_no: 'RF-LATE',
+    })
+    expect(asked).toEqual([`refund ${o.order_no}`, `query ${o.order_no}`, `query ${o.order_no}`])
+    expect(log(o.id).map((l: any) => l.action)).toEqual(['refund_unknown', 'refund_unknown', 'refund_approved'])
+  })
+
+  it('a refund whose outcome is unknown may be sent again, and a query is refused for any other request', async () => {
+    let answers = false
+    await start({
+      async refund() {
+        if (!answers) throw new Error('socket hang up')
+        return { ok: true, refundNo: 'RF-AGAIN' }
+      },
+      async query() {
+        return { ok: true, refundNo: 'never asked' }
+      },
+    })
+    const op = await operator()
+    const o = await requested()
+    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'query' })).headers.location).toBe(
+      `/ops/orders/${o.id}?err=refund_state`,
+    )
+    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })).headers.location).toBe(
+      `/ops/orders/${o.id}?err=unknown`,
+    )
+    answers = true
+    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })).headers.location).toBe(
+      `/ops/orders/${o.id}?done=refunded`,
+    )
+    expect(order(o.id).status).toBe(6)
   })
 
   it('refusing wants a reason, moves the order to 7 and keeps the reason', async () => {

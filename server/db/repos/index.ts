@@ -1,5 +1,9 @@
-// Every repository over one database. Statements are prepared once, when this is built.
+// Every repository over one database. Statements are prepared once, when this is built. The order
+// workflow (domain/order-states.ts) is handed in, since nothing here imports a rule. `tx(fn)` is the one
+// seam for a flow's "check, then write": today it runs `fn` as an immediate transaction on the one
+// connection; it returns a promise so that a store that answers later takes its place unchanged.
 import type { Db } from '../index.js'
+import type { OrderWorkflow } from '../../domain/order-states.js'
 import { usersRepo } from './users.js'
 import { sessionsRepo } from './sessions.js'
 import { catalogueRepo } from './catalogue.js'
@@ -20,27 +24,35 @@ import { aftersalesRepo } from './aftersales.js'
 import { opsRepo } from './ops.js'
 import { sandboxRefundsRepo } from './refunds.js'
 
-export function createRepos(db: Db, now: () => number) {
+export function createRepos(db: Db, now: () => number, workflow: OrderWorkflow) {
   const pictures = picturesRepo(db, now)
   const hospitals = hospitalsRepo(db)
+  const projects = projectsRepo(db)
+  const orders = ordersRepo(db, now, workflow)
   return {
+    /** Runs `fn` as one transaction that holds the database's write lock from its start. */
+    tx: async <T>(fn: () => T): Promise<T> => db.transaction(fn).immediate(),
     users: usersRepo(db),
     sessions: sessionsRepo(db, now),
     catalogue: catalogueRepo(db),
-    projects: projectsRepo(db),
+    projects,
     hospitals,
     doctors: doctorsRepo(db, hospitals.distanceSearch),
     content: contentRepo(db),
     collects: collectsRepo(db, now),
     members: membersRepo(db, now),
     sms: smsRepo(db, now),
-    coupons: couponsRepo(db, now),
-    orders: ordersRepo(db, now),
+    coupons: couponsRepo(db, now, orders.lapseDue),
+    orders,
     sandbox: sandboxRepo(db, now),
     limits: limitsRepo(db, now),
     failures: failuresRepo(db, now),
     pictures,
-    aftersales: aftersalesRepo(db, now, pictures),
+    aftersales: aftersalesRepo(db, now, workflow, {
+      pictures,
+      lapseDue: orders.lapseDue,
+      projectsChanged: () => projects.invalidate(),
+    }),
     ops: opsRepo(db, now),
     sandboxRefunds: sandboxRefundsRepo(db, now),
   }
