@@ -34,14 +34,15 @@ const sms: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/home/sms/sendcode',
-    {
-      schema: body({
+    body(
+      {
         mobile: text(20),
         // What the code is for; a code serves that purpose only. One asked without a purpose (older
         // clients) serves registration and orders (UNNAMED_SERVES), never a reset or a number change.
         type: oneOf(['', ...PURPOSES] as const, { default: '' }),
-      }),
-    },
+      },
+      { auth: 'none' },
+    ),
     async (req) => {
       const { mobile, type } = req.body
       if (!mobile) return fail('手机号不能为空！')
