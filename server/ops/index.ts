@@ -27,6 +27,8 @@ export interface OpsOptions {
 }
 
 const PURGE_MS = 3600_000
+const FORM_TYPE = /^application\/x-www-form-urlencoded\s*(;|$)/i
+const badRequest = () => notice('请求有误', '提交的内容不完整或格式有误，请返回重试。')
 
 const loginPage = (csrf: string, error?: string) =>
   layout({
@@ -65,10 +67,17 @@ const opsPages: FastifyPluginAsyncTypebox<OpsOptions> = async (app, opts) => {
     // sender's mistake, not the server's: a bad request, noted below error level.
     if (err.validation || (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500)) {
       req.log.info({ code: err.code, url: req.url }, 'operator page: bad request')
-      return sendPage(reply, notice('请求有误', '提交的内容不完整或格式有误，请返回重试。'), 400)
+      return sendPage(reply, badRequest(), 400)
     }
     req.log.error({ err }, 'operator page failed')
     return sendPage(reply, notice('出错了', '服务器繁忙，请稍后再试。'), 500)
+  })
+
+  // The pages post forms only; any other body is refused before it is read.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'POST' || FORM_TYPE.test(req.headers['content-type'] ?? '')) return
+    req.log.info({ url: req.url, type: req.headers['content-type'] ?? null }, 'operator page: not a form body')
+    return sendPage(reply, badRequest(), 400)
   })
 
   app.get('/ops/ops.css', async (_req, reply) =>

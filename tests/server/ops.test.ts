@@ -217,6 +217,20 @@ describe('orders', () => {
     expect(log(o.id)).toEqual([])
   })
 
+  it('refuses a form that leaves the CSRF field out altogether and changes nothing', async () => {
+    const op = await operator()
+    const o = orderInState(t.app, { userId: DEMO.id, status: 1 })
+    const bare = (url: string, payload: string) =>
+      t.app.inject({ method: 'POST', url, headers: { ...FORM, cookie: op.cookie }, payload })
+    const redeem = await bare(`/ops/orders/${o.id}/redeem`, 'used=0&units=1')
+    expect(redeem.statusCode).toBe(403)
+    expect(order(o.id)).toEqual({ status: 1, used_count: 0 })
+    const out = await bare('/ops/logout', 'x=1')
+    expect(out.statusCode).toBe(403)
+    expect((await op.get('/ops/orders')).statusCode).toBe(200)
+    expect(log(o.id)).toEqual([])
+  })
+
   it('escapes what it shows and has no inline script, handler or style', async () => {
     const op = await operator('<i>王</i>"&')
     const o = orderInState(t.app, { userId: DEMO.id, status: 1 })
@@ -454,6 +468,45 @@ describe('refund decisions', () => {
       )
     }
     expect(order(o.id).status).toBe(state)
+  })
+})
+
+describe('a body the pages cannot read', () => {
+  it.each([
+    ['JSON', { 'content-type': 'application/json' }, JSON.stringify({ used: 0, units: 1 })],
+    [
+      'multipart',
+      { 'content-type': 'multipart/form-data; boundary=x' },
+      '--x\r\nContent-Disposition: form-data; name="units"\r\n\r\n1\r\n--x--\r\n',
+    ],
+    ['no content type', {}, 'used=0&units=1'],
+  ])('a %s body is a bad request page, logged below error level, and changes nothing', async (_n, headers, payload) => {
+    const lines: Array<{ level: number; msg: string }> = []
+    const stream = new Writable({
+      write(chunk, _e, cb) {
+        for (const l of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(l))
+        cb()
+      },
+    })
+    clock = 1_900_000_000
+    t = await makeApp({ opsPassword: PASSWORD, now: () => clock, logger: { level: 'info', stream } })
+    const op = await operator()
+    const o = orderInState(t.app, { userId: DEMO.id, status: 1 })
+    for (const cookie of [op.cookie, '']) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `/ops/orders/${o.id}/redeem`,
+        headers: { ...headers, ...(cookie ? { cookie } : {}) },
+        payload,
+      })
+      expect(res.statusCode).toBe(400)
+      expect(res.headers['content-type']).toBe('text/html; charset=utf-8')
+      expect(res.body).toContain('<h1>请求有误</h1>')
+      expect(res.body).toContain('Sovanta 运营后台')
+    }
+    expect(order(o.id)).toEqual({ status: 1, used_count: 0 })
+    // pino's levels: 50 is error.
+    expect(lines.filter((l) => l.level >= 50)).toEqual([])
   })
 })
 
