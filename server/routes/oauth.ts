@@ -4,9 +4,9 @@
 // the open id.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { fail, ok } from '../envelope.js'
-import { OAUTH_TYPES, type OAuthType } from '../db/repos/members.js'
+import type { OAuthType } from '../db/repos/members.js'
 import { sexFromGender, type OAuthIdentity, type OAuthService } from '../providers/oauth.js'
-import { device, newUsername, userInfo } from '../domain/account.js'
+import { device, newUsername, OAUTH_TYPES, userInfo } from '../domain/account.js'
 import { body, oneOf, text } from '../schema.js'
 
 const SERVICE_OF: Record<OAuthType, OAuthService> = { wx: 'weixin', wb: 'sinaweibo', qq: 'qq' }
