@@ -9,7 +9,8 @@ import { body, oneOf, page } from '../schema.js'
 
 const ucenter: FastifyPluginAsyncTypebox = async (app) => {
   const { aftersales } = app.repos
-  const origin = app.sovanta.publicUrl
+  // The public address is known once the server listens; read it per request.
+  const origin = () => app.sovanta.publicUrl
 
   // `ptype` picks the list; `tabindex` travels with it (0 with useful, 1 with unuseful) and is not
   // needed to answer. The list not asked for comes back empty.
@@ -26,14 +27,14 @@ const ucenter: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const user = signedIn(req)
       const { ptype } = req.body
-      const list = aftersales.listFor(user.id, ORDER_LISTS[ptype], req.body.page).map((o) => orderRecord(o, origin))
+      const list = aftersales.listFor(user.id, ORDER_LISTS[ptype], req.body.page).map((o) => orderRecord(o, origin()))
       return ok({ useful: ptype === 'useful' ? list : [], unuseful: ptype === 'unuseful' ? list : [] })
     },
   )
 
   app.post('/home/ucenter/uncomm', body({ page }, { auth: 'required' }), async (req) => {
     const user = signedIn(req)
-    return ok(aftersales.listFor(user.id, ORDER_LISTS.uncomm, req.body.page).map((o) => orderRecord(o, origin)))
+    return ok(aftersales.listFor(user.id, ORDER_LISTS.uncomm, req.body.page).map((o) => orderRecord(o, origin())))
   })
 }
 
