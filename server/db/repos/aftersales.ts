@@ -50,18 +50,17 @@ export interface AftersalesNeeds {
 
 export function aftersalesRepo(db: Db, now: () => number, { moves }: OrderWorkflow, needs: AftersalesNeeds) {
   const { pictures, lapseDue, projectsChanged } = needs
-  const listStatements = new Map<string, Statement<[number, number], OrderView>>()
-  const listOf = (states: readonly number[]) => {
-    const key = states.join(',')
-    let st = listStatements.get(key)
+  // One statement per number of states a list holds; the states themselves are bound.
+  const listStatements = new Map<number, Statement<number[], OrderView>>()
+  const listOf = (n: number) => {
+    let st = listStatements.get(n)
     if (!st) {
-      // The states are the server's own constants, never request values.
       st = db.prepare<
-        [number, number],
+        number[],
         OrderView
-      >(`${VIEW} WHERE o.user_id = ? AND o.status IN (${states.map((s) => Number(s) | 0).join(',')})
+      >(`${VIEW} WHERE o.user_id = ? AND o.status IN (${Array(n).fill('?').join(', ')})
         ORDER BY o.created_at DESC, o.id DESC LIMIT ${ORDER_PAGE_SIZE} OFFSET ?`)
-      listStatements.set(key, st)
+      listStatements.set(n, st)
     }
     return st
   }
@@ -73,18 +72,22 @@ export function aftersalesRepo(db: Db, now: () => number, { moves }: OrderWorkfl
     [number],
     { user_id: number; status: number; pay_fen: number; count: number; used_count: number; project_id: number }
   >('SELECT user_id, status, pay_fen, count, used_count, project_id FROM orders WHERE id = ?')
-  // One statement per number of starting states (a move starts from one or two).
-  const moveStatements = new Map<number, Statement<number[]>>()
-  const move = (orderId: number, m: OrderMove, also = '', alsoParams: number[] = []): boolean => {
-    const key = m.from.length * 2 + (also ? 1 : 0)
+  // A move: the new state where the order is still in one of the move's starting states (and, for a
+  // redemption, its used count is still the one read). One statement per shape, the states bound.
+  const moveStatements = new Map<string, Statement<number[]>>()
+  const move = (orderId: number, m: OrderMove, used?: { before: number; after: number }): boolean => {
+    const key = `${m.from.length}${used ? 'u' : ''}`
     let st = moveStatements.get(key)
     if (!st) {
-      st = db.prepare<number[]>(
-        `UPDATE orders SET status = ?${also ? ', used_count = ?' : ''} WHERE id = ?${also ? ' AND used_count = ?' : ''} AND status IN (${m.from.map(() => '?').join(', ')})`,
-      )
+      const from = m.from.map(() => '?').join(', ')
+      st = used
+        ? db.prepare(
+            `UPDATE orders SET status = ?, used_count = ? WHERE id = ? AND used_count = ? AND status IN (${from})`,
+          )
+        : db.prepare(`UPDATE orders SET status = ? WHERE id = ? AND status IN (${from})`)
       moveStatements.set(key, st)
     }
-    const params = also ? [m.to, alsoParams[0], orderId, alsoParams[1], ...m.from] : [m.to, orderId, ...m.from]
+    const params = used ? [m.to, used.after, orderId, used.before, ...m.from] : [m.to, orderId, ...m.from]
     return st.run(...params).changes === 1
   }
   const addDrawback = db.prepare(
@@ -118,7 +121,7 @@ export function aftersalesRepo(db: Db, now: () => number, { moves }: OrderWorkfl
     /** One page of a member's orders in the given states, newest first. */
     listFor(userId: number, states: readonly number[], page: number): OrderView[] {
       lapseDue()
-      return listOf(states).all(userId, (page - 1) * ORDER_PAGE_SIZE)
+      return listOf(states.length).all(userId, ...states, (page - 1) * ORDER_PAGE_SIZE)
     },
     view(id: number): OrderView | null {
       lapseDue()
@@ -196,7 +199,7 @@ export function aftersalesRepo(db: Db, now: () => number, { moves }: OrderWorkfl
      * otherwise (a form sent twice finds the count moved on). The rule is domain/redeem.ts.
      */
     redeem: (orderId: number, m: OrderMove, usedBefore: number, used: number): boolean =>
-      move(orderId, m, 'used_count', [used, usedBefore]),
+      move(orderId, m, { before: usedBefore, after: used }),
 
     /**
      * The member's evaluation of their completed order: the review, its pictures linked in order, the
