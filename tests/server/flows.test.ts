@@ -179,3 +179,27 @@ describe('redeeming and refunding', () => {
     expect(status(id)).toBe(S.refundRefused)
   })
 })
+
+describe('the repositories keep their own invariants', () => {
+  it('an evaluation shows at once in the project list ordered by number of reviews', async () => {
+    const byCases = () =>
+      repos.projects.list({ page: 1, cityId: 0, order: 2, limitedOnly: false, search: '', now: clock }).map((p) => p.id)
+    const [top] = byCases()
+    // A project level with the first one, placed after it by the id tie-break.
+    const { id: level } = db.prepare('SELECT id FROM projects WHERE id < ? ORDER BY id DESC LIMIT 1').get(top) as {
+      id: number
+    }
+    db.prepare('UPDATE projects SET review_count = (SELECT review_count FROM projects WHERE id = ?) WHERE id = ?').run(
+      top,
+      level,
+    )
+    repos.projects.invalidate()
+    expect(byCases().indexOf(level)).toBeGreaterThan(0)
+    const r = await placeOrder(deps, MEMBER, ask({ goods_id: level }))
+    if (!r.ok) throw new Error(r.info)
+    db.prepare('UPDATE orders SET status = ?, used_count = count WHERE id = ?').run(S.used, r.order.id)
+    const review = { orderId: r.order.id, userId: MEMBER.id, uName: '小美', service: 5, opration: 5, doc: 5 }
+    expect(repos.aftersales.addReview({ ...review, content: '很好', picIds: [] })).toBe('ok')
+    expect(byCases()[0]).toBe(level)
+  })
+})
