@@ -1,6 +1,6 @@
-// What a flow is given: the repositories, the outside services it may call, and the clock. A route
-// builds this once from the app (`flowDeps(app)` in routes/deps.ts); a test builds it over a database of
-// its own, without HTTP.
+// What a flow is given: the repositories, the outside services it may call, and the clock. A route or
+// an operator page builds it from the app (`app.repos`, the providers, `app.sovanta.now`); a test
+// builds it over a database of its own, without HTTP (tests/server/flows.test.ts).
 import type { Repos } from '../db/repos/index.js'
 import type { Refunds } from './refunds.js'
 
