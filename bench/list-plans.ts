@@ -3,7 +3,8 @@
 // (page 3) and the time it takes, so that a list read by a full sort or table scan stands out.
 import { openDb, migrate } from '../server/db/index.js'
 import { seed } from '../server/db/seed.js'
-import { listSql, LIST_FILTERS as F, ORDER_VALUES } from '../server/db/repos/projects.js'
+import { listSql, LIST_FILTERS as F } from '../server/db/repos/projects.js'
+import { PROJECT_ORDERS } from '../server/domain/projects.js'
 
 const db = openDb(':memory:')
 migrate(db)
@@ -24,7 +25,7 @@ const combos: Array<[string, number, Record<string, number | string>]> = [
 ]
 const RUNS = 500
 for (const [name, bits, p] of combos) {
-  for (const order of ORDER_VALUES) {
+  for (const order of PROJECT_ORDERS) {
     const st = db.prepare(listSql(bits, order))
     const params = { ...p, offset: 20 }
     const plan = (db.prepare('EXPLAIN QUERY PLAN ' + st.source).all(params) as Array<{ detail: string }>)

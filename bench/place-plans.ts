@@ -9,6 +9,7 @@ import { openDb, migrate } from '../server/db/index.js'
 import { seed, prng } from '../server/db/seed.js'
 import { createRepos } from '../server/db/repos/index.js'
 import { DEFAULT_SETTINGS } from '../server/settings.js'
+import { ORDER_WORKFLOW } from '../server/domain/order-states.js'
 import { hospitalBoxSql, HOSPITAL_FILTERS as HF } from '../server/db/repos/hospitals.js'
 import { doctorBoxSql } from '../server/db/repos/doctors.js'
 import { CITIES, CITY_CENTRES } from '../server/db/seed-content.js'
@@ -19,7 +20,10 @@ const RUNS = 400
 const db = openDb(':memory:')
 migrate(db)
 seed(db, { size: 'large' })
-const repos = createRepos(db, () => 1_800_000_000, { orderPayMinutes: DEFAULT_SETTINGS.orderPayMinutes })
+const repos = createRepos(db, () => 1_800_000_000, {
+  orderPayMinutes: DEFAULT_SETTINGS.orderPayMinutes,
+  workflow: ORDER_WORKFLOW,
+})
 const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n
 console.log(
   `large seed: ${count('SELECT COUNT(*) AS n FROM hospitals')} hospitals, ${count('SELECT COUNT(*) AS n FROM doctors')} doctors, ` +

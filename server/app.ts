@@ -21,6 +21,7 @@ import type { Refunds } from './domain/refunds.js'
 import { pictureStore } from './domain/pictures.js'
 import { registerJobs } from './jobs.js'
 import { noteFields } from './form-fields.js'
+import { ORDER_WORKFLOW } from './domain/order-states.js'
 
 /**
  * What a deployment decides: main.ts hands over what readEnvironment read (environment.ts); each has
@@ -88,7 +89,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
 
   const dev = opts.dev ?? false
   const settings = settingsOf(opts)
-  const repos = createRepos(db, now, { orderPayMinutes: settings.orderPayMinutes })
+  const repos = createRepos(db, now, { orderPayMinutes: settings.orderPayMinutes, workflow: ORDER_WORKFLOW })
   if (!opts.providers && !dev)
     throw new Error('buildServer: production needs its providers (SMS_PROVIDER, OAUTH_PROVIDER, PAY_PROVIDER)')
   const { providers, sandboxes } = chooseProviders(opts.providers ?? SANDBOX_PROVIDERS, {

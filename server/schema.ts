@@ -2,6 +2,7 @@
 // body are one thing. Form fields arrive as text; the validator turns them into numbers (and refuses
 // what is not one). A field with a default is never missing by the time the handler runs.
 import { Type, type Static, type TObject, type TProperties, type TSchema } from '@fastify/type-provider-typebox'
+import type { AuthMode } from './context.js'
 import type { Envelope } from './envelope.js'
 
 export const id = Type.Integer({ minimum: 1, maximum: 2147483647 })
@@ -18,9 +19,36 @@ export function oneOf<const V extends readonly (string | number)[]>(values: V, o
   return Type.Unsafe<V[number]>({ type, enum: [...values], ...opts })
 }
 
-/** The body schema of a form route: every field named, none refused for being extra. */
-export function body<P extends TProperties>(properties: P): { body: TObject<P> } {
-  return { body: Type.Object(properties) }
+/** Whether a route wants the member: `required`, `optional`, or `none` (a route for anyone, no token). */
+export type RouteAuth = AuthMode | 'none'
+
+type Fields<P extends TProperties, A extends RouteAuth> = A extends 'none' ? P : P & { token: typeof token }
+
+interface BodyOptions<A extends RouteAuth, R extends TSchema | undefined> {
+  auth: A
+  /** The reply's schema (hot lists only, see envelopeOf). */
+  response?: R
+}
+
+/**
+ * The options of a form route: the body schema (every field named, none refused for being extra)
+ * and whether the route wants the member. A route that wants one takes `token` with it, so the two
+ * are said once: `app.post(path, body({ order_id: id }, { auth: 'required' }), handler)`.
+ */
+export function body<P extends TProperties, A extends RouteAuth, R extends TSchema | undefined = undefined>(
+  properties: P,
+  opts: BodyOptions<A, R>,
+): {
+  schema: { body: TObject<Fields<P, A>> } & (R extends TSchema ? { response: { 200: R } } : unknown)
+  config: { auth?: AuthMode }
+}
+/** The body schema alone, for a route that writes its `auth` and `token` itself (to be moved over). */
+export function body<P extends TProperties>(properties: P): { body: TObject<P> }
+export function body(properties: TProperties, opts?: BodyOptions<RouteAuth, TSchema | undefined>) {
+  if (!opts) return { body: Type.Object(properties) }
+  const fields = opts.auth === 'none' ? properties : { ...properties, token }
+  const schema = { body: Type.Object(fields), ...(opts.response ? { response: { 200: opts.response } } : {}) }
+  return { schema, config: opts.auth === 'none' ? {} : { auth: opts.auth } }
 }
 
 /**

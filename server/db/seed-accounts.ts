@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto'
 import type { Db } from './index.js'
 import { hashPasswordWithSalt } from '../lib/scrypt.js'
 import { prng } from './seed-random.js'
-import { quote, type PricingRow } from './repos/orders.js'
+import { quote, type PricingRow } from '../lib/quote.js'
 
 /** Every demo member signs in with this password (the first one is 13800138000). */
 export const DEMO_PASSWORD = 'demo1234'

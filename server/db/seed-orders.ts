@@ -6,7 +6,7 @@
 // so that they can still be paid ("去支付") for most of their time to pay and then lapse like any order.
 import type { Db } from './index.js'
 import { prng } from './seed-random.js'
-import { quote, type PricingRow } from './repos/orders.js'
+import { quote, type PricingRow } from '../lib/quote.js'
 
 const DAY = 86400
 const REFUND_REASON = '订单未消费，申请退款！'

@@ -4,8 +4,12 @@ import { randomBytes } from 'node:crypto'
 import { absUrl, yuan } from '../format.js'
 import { oneOf, text } from '../schema.js'
 import type { UserRow } from '../db/repos/users.js'
+import type { OAuthType } from '../db/repos/members.js'
 import type { Attempt, GateRules } from '../db/repos/failures.js'
 import { waitText } from './limits.js'
+
+/** The `type` of home/oauth/login: WeChat, Sina Weibo, QQ. */
+export const OAUTH_TYPES = ['wx', 'wb', 'qq'] as const satisfies readonly OAuthType[]
 
 export const LOGIN_FAILED = '手机号或密码错误'
 export const loginLocked = (wait: number) => `登录失败次数过多，请${waitText(wait)}后再试`

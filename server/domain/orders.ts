@@ -1,18 +1,20 @@
-// Order rules shared by the routes: the most units one order takes, the order record the app reads,
-// and what makes two submits the same order.
+// Order rules: the most units one order takes, the server's reckoning of an order, the order record
+// the app reads, what makes two submits the same order, the lists and the refusal texts per state.
 import { createHash } from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
 import { absUrl, parseList, yuan } from '../format.js'
 import type { OrderView } from '../db/repos/orders.js'
+import { ORDER_STATE as S } from './order-states.js'
 
 export const MAX_GOODS_NUM = 999
-/** The order record of the order lists, the order detail and the success screen. */
-export function orderRecord(o: OrderView, req: FastifyRequest) {
+export { quote } from '../lib/quote.js'
+
+/** The order record of the order lists, the order detail and the success screen; `origin` starts the picture's address. */
+export function orderRecord(o: OrderView, origin: string) {
   return {
     id: o.id,
     order_no: o.order_no,
     create_time: o.created_at,
-    goodslogo: absUrl(req.server.sovanta.publicUrl, parseList(o.goods_pics)[0] ?? ''),
+    goodslogo: absUrl(origin, parseList(o.goods_pics)[0] ?? ''),
     goodsname: o.goods_name,
     goodstitle: o.goods_title,
     goods_id: o.project_id,
@@ -66,30 +68,30 @@ export function submitKey(codeId: number, userId: number, a: OrderAsk): string {
  * "待评价" (`uncomm`) holds the completed orders not yet evaluated, state 3.
  */
 export const ORDER_LISTS = {
-  useful: [0, 1, 2, 3, 4, 5, 6, 7],
-  unuseful: [8],
-  uncomm: [3],
+  useful: [S.unpaid, S.paid, S.partlyUsed, S.used, S.evaluated, S.refundAsked, S.refunded, S.refundRefused],
+  unuseful: [S.expired],
+  uncomm: [S.used],
 } as const
 
 /** Why an order in a given state takes no refund request (state 1 is the only one that does). */
 export const REFUND_REFUSAL: Record<number, string> = {
-  0: '订单未付款，不能申请退款',
-  2: '订单已使用，不能申请退款',
-  3: '订单已使用，不能申请退款',
-  4: '订单已使用，不能申请退款',
-  5: '已申请退款，请等待处理',
-  6: '订单已退款',
-  7: '退款申请未通过，如有疑问请联系客服',
-  8: '订单已过期，不能申请退款',
+  [S.unpaid]: '订单未付款，不能申请退款',
+  [S.partlyUsed]: '订单已使用，不能申请退款',
+  [S.used]: '订单已使用，不能申请退款',
+  [S.evaluated]: '订单已使用，不能申请退款',
+  [S.refundAsked]: '已申请退款，请等待处理',
+  [S.refunded]: '订单已退款',
+  [S.refundRefused]: '退款申请未通过，如有疑问请联系客服',
+  [S.expired]: '订单已过期，不能申请退款',
 }
 
 /** Why an order in a given state takes no evaluation (state 3 is the only one that does). */
 export const REVIEW_REFUSAL: Record<number, string> = {
-  4: '该订单已评价',
+  [S.evaluated]: '该订单已评价',
 }
 export const REVIEW_NOT_DONE = '订单尚未完成，不能评价'
 
-/** The detail's state texts, used by the operator pages too. */
+/** The detail's state texts by state number, used by the operator pages too. */
 export const STATE_TEXT = [
   '待支付',
   '已付款',

@@ -1,5 +1,9 @@
-// Project rules shared by the routes: when a special offer's current run ends.
-import type { ProjectRow } from '../db/repos/projects.js'
+// Project rules shared by the routes: the orders of the project list, and when a special offer's
+// current run ends.
+import type { ProjectOrder, ProjectRow } from '../db/repos/projects.js'
+
+/** List orders (`order` of home/goods/lists): 0 smart, 1 services first, 2 cases first, 3 popular first, 4 price up, 5 price down. */
+export const PROJECT_ORDERS = [0, 1, 2, 3, 4, 5] as const satisfies readonly ProjectOrder[]
 
 export const DAY = 86400
 

@@ -1,10 +1,11 @@
-// The operator pages under /ops/: the sign-in, then the pages of each operator area (orders and
-// refunds now) behind one guard that wants a live session on every page and the session's CSRF
+// The operator pages under /ops/: the sign-in, then the pages of each operator area (orders.ts and
+// refunds.ts now) behind one guard that wants a live session on every page and the session's CSRF
 // token on every form. See access.ts for the password and the cookie, layout.ts for the page shell.
+// A body the pages cannot read (JSON, multipart, none) is a bad request, answered with a page.
 import cookie from '@fastify/cookie'
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyError } from 'fastify'
-import { aggregatorRefunds, sandboxRefunds, type Refunds } from '../domain/refunds.js'
+import { aggregatorRefunds, type Refunds } from '../domain/refunds.js'
 import {
   clearSessionCookie,
   LOGIN_COOKIE,
@@ -14,21 +15,25 @@ import {
   SESSION_COOKIE,
   setSessionCookie,
 } from './access.js'
-import { csrfField, layout, OPS_CSS, sendPage } from './layout.js'
+import { csrfField, html, layout, notice, OPS_CSS, sendPage } from './layout.js'
 import { orderPages } from './orders.js'
+import { refundPages } from './refunds.js'
 
 export interface OpsOptions {
-  /** Pays refunds back; by default the configured aggregator (the sandbox refund book in development). */
+  /** Pays refunds back; by default the configured aggregator (in development the sandbox's, with its refund book). */
   refunds?: Refunds
   /** The operator password (OPS_PASSWORD); otherwise the generated file. */
   password?: string
 }
 
+const FORM_TYPE = /^application\/x-www-form-urlencoded\s*(;|$)/i
+const badRequest = () => notice('请求有误', '提交的内容不完整或格式有误，请返回重试。')
+
 const loginPage = (csrf: string, error?: string) =>
   layout({
     title: '运营后台登录',
     message: error ? { text: error, kind: 'error' } : undefined,
-    body: `<form method="post" action="/ops/login">${csrfField(csrf)}
+    body: html`<form method="post" action="/ops/login">${csrfField(csrf)}
 <label for="operator">操作员姓名</label>
 <input type="text" id="operator" name="operator" maxlength="20" autocomplete="username" required>
 <label for="password">密码</label>
@@ -42,22 +47,26 @@ const opsPages: FastifyPluginAsyncTypebox<OpsOptions> = async (app, opts) => {
   const { ops } = app.repos
   const password = opsPassword(opts.password, app.sovanta.dataDir)
   app.log.info(`operator sign-in password: ${password.source}`)
-  // The sandbox aggregator's refunds go to the sandbox refund book; a real aggregator is asked itself.
-  const pay = app.sovanta.providers.pay
-  const refunds = opts.refunds ?? (pay.sandbox ? sandboxRefunds(app.repos.sandboxRefunds) : aggregatorRefunds(pay))
+  const refunds = opts.refunds ?? aggregatorRefunds(app.sovanta.providers.pay)
   app.decorateRequest('opsSession', null)
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err.validation)
-      return sendPage(
-        reply,
-        layout({ title: '请求有误', body: '<p>提交的内容不完整或格式有误，请返回重试。</p>' }),
-        400,
-      )
-    if (err.statusCode === 413)
-      return sendPage(reply, layout({ title: '请求有误', body: '<p>提交的内容过大。</p>' }), 413)
+    if (err.statusCode === 413) return sendPage(reply, notice('请求有误', '提交的内容过大。'), 413)
+    // A body that is not a form (JSON, multipart, no content type at all) or not one of ours is the
+    // sender's mistake, not the server's: a bad request, noted below error level.
+    if (err.validation || (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500)) {
+      req.log.info({ code: err.code, url: req.url }, 'operator page: bad request')
+      return sendPage(reply, badRequest(), 400)
+    }
     req.log.error({ err }, 'operator page failed')
-    return sendPage(reply, layout({ title: '出错了', body: '<p>服务器繁忙，请稍后再试。</p>' }), 500)
+    return sendPage(reply, notice('出错了', '服务器繁忙，请稍后再试。'), 500)
+  })
+
+  // The pages post forms only; any other body is refused before it is read.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'POST' || FORM_TYPE.test(req.headers['content-type'] ?? '')) return
+    req.log.info({ url: req.url, type: req.headers['content-type'] ?? null }, 'operator page: not a form body')
+    return sendPage(reply, badRequest(), 400)
   })
 
   app.get('/ops/ops.css', async (_req, reply) =>
@@ -114,23 +123,12 @@ const opsPages: FastifyPluginAsyncTypebox<OpsOptions> = async (app, opts) => {
       const s = ops.session(req.cookies[SESSION_COOKIE])
       if (!s) {
         if (req.method === 'GET') return reply.redirect('/ops/login', 303)
-        return sendPage(
-          reply,
-          layout({ title: '请先登录', body: '<p>登录已失效，本次操作未执行。<a href="/ops/login">重新登录</a></p>' }),
-          401,
-        )
+        const body = html`<p>登录已失效，本次操作未执行。<a href="/ops/login">重新登录</a></p>`
+        return sendPage(reply, layout({ title: '请先登录', body }), 401)
       }
       if (req.method === 'POST' && !sameToken((req.body as { _csrf?: unknown } | undefined)?._csrf, s.csrf)) {
         req.log.warn({ operator: s.operator, url: req.url }, 'operator form refused: CSRF token missing or wrong')
-        return sendPage(
-          reply,
-          layout({
-            title: '请求已失效',
-            body: '<p>页面已过期，本次操作未执行。请返回并刷新页面后重试。</p>',
-            session: s,
-          }),
-          403,
-        )
+        return sendPage(reply, notice('请求已失效', '页面已过期，本次操作未执行。请返回并刷新页面后重试。', s), 403)
       }
       req.opsSession = s
     })
@@ -142,7 +140,8 @@ const opsPages: FastifyPluginAsyncTypebox<OpsOptions> = async (app, opts) => {
       return reply.redirect('/ops/login', 303)
     })
 
-    await guarded.register(orderPages, { refunds })
+    await guarded.register(orderPages, { canQuery: refunds.query !== undefined })
+    await guarded.register(refundPages, { refunds })
   })
 }
 

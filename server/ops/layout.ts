@@ -1,8 +1,11 @@
 // The shell of every operator page: one layout with the menu, the signed-in operator and the
-// sign-out form, a message line, and the stylesheet. Plain HTML: no scripts, no inline styles, every
-// value escaped. A new operator area (report moderation, cash-outs ...) adds its entry to OPS_NAV.
-import type { FastifyReply } from 'fastify'
-import { esc } from '../web/html.js'
+// sign-out form, a message line, and the stylesheet. Plain HTML written with `html` (every value
+// escaped): no scripts, no inline styles. Each operator area is a module of its own (orders.ts,
+// refunds.ts); a new one (report moderation, cash-outs ...) adds its entry to OPS_NAV.
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { html, type Html } from '../web/html.js'
+
+export { html, type Html }
 
 export interface NavEntry {
   href: string
@@ -10,13 +13,15 @@ export interface NavEntry {
 }
 
 export const OPS_NAV: NavEntry[] = [
+  // orders.ts: lookup, the order's page, redemption.
   { href: '/ops/orders', label: '订单查询' },
+  // refunds.ts: the pending requests and their decisions.
   { href: '/ops/refunds', label: '退款审核' },
 ]
 
 export interface Shell {
   title: string
-  body: string
+  body: Html
   /** The signed-in operator and the session's form token; absent on the sign-in page. */
   session?: { operator: string; csrf: string }
   /** The menu entry to mark as the current page. */
@@ -27,21 +32,21 @@ export interface Shell {
 
 export function layout(s: Shell): string {
   const nav = s.session
-    ? `<nav aria-label="运营菜单"><ul>${OPS_NAV.map(
+    ? html`<nav aria-label="运营菜单"><ul>${OPS_NAV.map(
         (n) =>
-          `<li><a href="${esc(n.href)}"${n.href === s.current ? ' aria-current="page"' : ''}>${esc(n.label)}</a></li>`,
-      ).join('')}</ul></nav>
-<form class="signout" method="post" action="/ops/logout">${csrfField(s.session.csrf)}<span>操作员：${esc(s.session.operator)}</span> <button type="submit">退出登录</button></form>`
+          html`<li><a href="${n.href}"${n.href === s.current ? html` aria-current="page"` : ''}>${n.label}</a></li>`,
+      )}</ul></nav>
+<form class="signout" method="post" action="/ops/logout">${csrfField(s.session.csrf)}<span>操作员：${s.session.operator}</span> <button type="submit">退出登录</button></form>`
     : ''
   const message = s.message
-    ? `<p class="message ${s.message.kind}" role="${s.message.kind === 'error' ? 'alert' : 'status'}">${esc(s.message.text)}</p>`
+    ? html`<p class="message ${s.message.kind}" role="${s.message.kind === 'error' ? 'alert' : 'status'}">${s.message.text}</p>`
     : ''
-  return `<!DOCTYPE html>
+  return html`<!DOCTYPE html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${esc(s.title)} - Sovanta 运营后台</title>
+<title>${s.title} - Sovanta 运营后台</title>
 <link rel="stylesheet" href="/ops/ops.css">
 </head>
 <body>
@@ -50,15 +55,19 @@ export function layout(s: Shell): string {
 ${nav}
 </header>
 <main>
-<h1>${esc(s.title)}</h1>
+<h1>${s.title}</h1>
 ${message}
 ${s.body}
 </main>
 </body>
-</html>`
+</html>`.text
 }
 
-export const csrfField = (csrf: string) => `<input type="hidden" name="_csrf" value="${esc(csrf)}">`
+export const csrfField = (csrf: string) => html`<input type="hidden" name="_csrf" value="${csrf}">`
+
+/** A page that says one thing: a refusal, a failure. */
+export const notice = (title: string, text: string, session?: Shell['session']) =>
+  layout({ title, body: html`<p>${text}</p>`, session })
 
 /** Sends an operator page; operator pages are never kept by a browser or a proxy. */
 export function sendPage(reply: FastifyReply, html: string, code = 200) {
@@ -99,3 +108,31 @@ section.panel{background:#fff;padding:4px 16px 16px;margin:16px 0;border:1px sol
 .message.error{background:#fbe4e2;color:#7f1d1d}
 .muted{color:#555}
 `
+
+/** Times in China, as the hospitals read them. */
+export function chinaTime(t: number | null | undefined): string {
+  if (!t) return ''
+  return new Date((t + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ')
+}
+
+/** Every decision goes to the operator log and the server log, with the operator and the time. */
+export function recordDecision(
+  app: FastifyInstance,
+  operator: string,
+  orderId: number,
+  r: { action: string; detail: string },
+): void {
+  const row = app.repos.ops.log(operator, r.action, orderId, r.detail)
+  app.log.info({ operator, action: r.action, order_id: orderId, detail: r.detail, at: row.at }, 'operator decision')
+}
+
+/** The outcome line of an order's page, from the fixed texts its forms name in the address. */
+export function outcomeMessage(
+  q: { done: string; err: string },
+  done: Record<string, string>,
+  err: Record<string, string>,
+): Shell['message'] {
+  if (Object.hasOwn(done, q.done)) return { text: done[q.done], kind: 'ok' }
+  if (Object.hasOwn(err, q.err)) return { text: err[q.err], kind: 'error' }
+  return undefined
+}

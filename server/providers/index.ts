@@ -73,7 +73,8 @@ export function chooseProviders(s: ProviderSettings, d: ProviderDeps): { provide
 
   let pay: Aggregator
   // The sandbox is given only its own keys; the configured pair goes to the real aggregator alone.
-  if (s.pay.kind === 'sandbox') pay = sandboxes.pay = sandboxAggregator(sandboxPayKeys(d.dataDir), d.log)
+  if (s.pay.kind === 'sandbox')
+    pay = sandboxes.pay = sandboxAggregator(sandboxPayKeys(d.dataDir), d.log, d.repos.sandboxRefunds)
   else pay = httpAggregator(s.pay)
 
   return { providers: { sms, oauth, pay }, sandboxes }

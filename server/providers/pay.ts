@@ -5,9 +5,13 @@
 //
 // HTTP protocol: POST <PAY_URL>refund and POST <PAY_URL>payout with a JSON record signed like a
 // notice (paysign.ts) over the fields listed below, answered with JSON { result_code, result_msg, id }:
-// result_code 0 is done, anything else a refusal with its message.
+// result_code 0 is done, anything else a refusal with its message. POST <PAY_URL>refund/query asks
+// about a refund by its `refund_no` (fields REFUND_QUERY_FIELDS): result_code 0 with the refund's `id`
+// when it was made, anything else when the aggregator has no refund of that number. The aggregator
+// refunds a `refund_no` once: sending the same refund again answers the refund already made.
 import { randomBytes } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
+import type { sandboxRefundsRepo } from '../db/repos/refunds.js'
 import type { PayKeys } from '../paykeys.js'
 import { signFields, signNotice, verifyNoticeSign, type PayNotice } from '../paysign.js'
 import { isRecord, postJson, ProviderError } from './http.js'
@@ -29,6 +33,8 @@ export interface Payout {
 }
 
 export type AggregatorResult = { ok: true; id: string } | { ok: false; reason: string }
+/** What the aggregator knows of a refund number: made (with its id), or no such refund. */
+export type RefundQuery = { made: true; id: string } | { made: false }
 
 export interface Aggregator {
   readonly sandbox: boolean
@@ -36,13 +42,19 @@ export interface Aggregator {
   readonly appId: string
   /** A notice is the aggregator's when its signature is good and it names our app id. */
   verifyNotice(n: PayNotice, sign: string): boolean
-  /** Refunds part or all of a paid order (whole fen). Rejects when the aggregator could not be asked. */
+  /**
+   * Refunds part or all of a paid order (whole fen). Rejects when the aggregator could not be asked
+   * or did not answer in time: the refund may then have been made all the same.
+   */
   refund(order: RefundOrder, amountFen: number): Promise<AggregatorResult>
+  /** Asks whether the refund of this number was made; no money moves. Rejects as `refund` does. */
+  queryRefund(order: RefundOrder): Promise<RefundQuery>
   /** Pays a member's cash-out. Rejects when the aggregator could not be asked. */
   payout(p: Payout): Promise<AggregatorResult>
 }
 
 export const REFUND_FIELDS = ['app_id', 'bill_no', 'refund_fee', 'refund_no', 'timestamp'] as const
+export const REFUND_QUERY_FIELDS = ['app_id', 'bill_no', 'refund_no', 'timestamp'] as const
 export const PAYOUT_FIELDS = ['account', 'app_id', 'desc', 'name', 'payout_no', 'timestamp', 'total_fee'] as const
 
 export const refundNo = (o: RefundOrder) => o.refund_no ?? `R${o.order_no}`
@@ -61,7 +73,12 @@ export interface SandboxAggregator extends Aggregator {
   sign(n: PayNotice): string
 }
 
-export function sandboxAggregator(keys: PayKeys, log: FastifyBaseLogger): SandboxAggregator {
+/** The sandbox's refunds are written to its refund book, which makes a refund number once. */
+export function sandboxAggregator(
+  keys: PayKeys,
+  log: FastifyBaseLogger,
+  book: ReturnType<typeof sandboxRefundsRepo>,
+): SandboxAggregator {
   return {
     sandbox: true,
     appId: keys.appId,
@@ -69,11 +86,16 @@ export function sandboxAggregator(keys: PayKeys, log: FastifyBaseLogger): Sandbo
     sign: (n) => signNotice(n, keys.secret),
     async refund(order, amountFen) {
       checkAmount(amountFen)
+      const row = book.refundOnce(refundNo(order), order.order_no, amountFen)
       log.info(
-        { refund: { order_id: order.id, refund_no: refundNo(order), fen: amountFen } },
+        { refund: { order_id: order.id, refund_no: refundNo(order), fen: row.amount_fen, id: row.refund_no } },
         'sandbox aggregator: refunded',
       )
-      return { ok: true, id: randomBytes(8).toString('hex') }
+      return { ok: true, id: row.refund_no }
+    },
+    async queryRefund(order) {
+      const row = book.byRequest(refundNo(order))
+      return row ? { made: true, id: row.refund_no } : { made: false }
     },
     async payout(p) {
       checkAmount(p.amount_fen)
@@ -119,6 +141,17 @@ export function httpAggregator(s: PayHttpSettings, timeoutMs?: number): Aggregat
         'aggregator refund',
         await postJson('aggregator refund', new URL('refund', s.url).href, signed(rec, REFUND_FIELDS), timeoutMs),
       )
+    },
+    async queryRefund(order) {
+      const rec = { app_id: keys.appId, bill_no: order.order_no, refund_no: refundNo(order), timestamp: Date.now() }
+      const r = await postJson(
+        'aggregator refund query',
+        new URL('refund/query', s.url).href,
+        signed(rec, REFUND_QUERY_FIELDS),
+        timeoutMs,
+      )
+      const o = outcome('aggregator refund query', r)
+      return o.ok ? { made: true, id: o.id } : { made: false }
     },
     async payout(p) {
       checkAmount(p.amount_fen)

@@ -3,7 +3,7 @@ import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type
 import { fail, ok } from '../envelope.js'
 import { absUrl } from '../format.js'
 import { projectListItem, PROJECT_LIST_ITEM, webLinks } from '../shapes.js'
-import { body, envelopeOf, idOrZero, text, token } from '../schema.js'
+import { body, envelopeOf, idOrZero, text } from '../schema.js'
 import { homeTopicPicture } from '../pictures/catalogue.js'
 
 const HOME_GROUPS = 4
@@ -24,13 +24,7 @@ const custom: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/home/custom/index',
-    {
-      config: { auth: 'optional' },
-      schema: {
-        ...body({ token, areaid: idOrZero }),
-        response: { 200: envelopeOf(HOME_DATA) },
-      },
-    },
+    body({ areaid: idOrZero }, { auth: 'optional', response: envelopeOf(HOME_DATA) }),
     async (req) => {
       const origin = app.sovanta.publicUrl
       // An unknown city shows the whole country's data rather than an empty home screen.
@@ -61,24 +55,18 @@ const custom: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post(
-    '/home/custom/basedata',
-    {
-      schema: body({ hash: text(64) }),
-    },
-    async (req) => {
-      const origin = app.sovanta.publicUrl
-      const { data, sha1 } = catalogue.baseData(origin)
-      if (req.body.hash === sha1) return fail('基础数据已是最新')
-      return ok({
-        sha1,
-        data: {
-          type: data.type.map((c) => ({ ...c, logo: absUrl(origin, c.logo) })),
-          district: data.district,
-        },
-      })
-    },
-  )
+  app.post('/home/custom/basedata', body({ hash: text(64) }, { auth: 'none' }), async (req) => {
+    const origin = app.sovanta.publicUrl
+    const { data, sha1 } = catalogue.baseData(origin)
+    if (req.body.hash === sha1) return fail('基础数据已是最新')
+    return ok({
+      sha1,
+      data: {
+        type: data.type.map((c) => ({ ...c, logo: absUrl(origin, c.logo) })),
+        district: data.district,
+      },
+    })
+  })
 }
 
 export default custom

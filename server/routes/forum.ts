@@ -2,7 +2,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { signedIn } from '../auth.js'
 import { fail, ok } from '../envelope.js'
-import { body, id, token } from '../schema.js'
+import { body, id } from '../schema.js'
 
 const KIND_NAMES: Record<number, string> = {
   1: '项目',
@@ -21,19 +21,18 @@ const forum: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/home/forum/collect',
-    {
-      config: { auth: 'required' },
-      schema: body({
+    body(
+      {
         data_id: id,
         type: Type.Integer({ minimum: 1, maximum: 7 }),
         type2: Type.Integer({ minimum: 1, maximum: 3 }),
-        token,
         // The post page sends the whole post text here; only its start is kept.
         cname: Type.String({ default: '' }),
         datatype: Type.Optional(Type.String({ maxLength: 20 })),
         ajax: Type.Optional(Type.String({ maxLength: 10 })),
-      }),
-    },
+      },
+      { auth: 'required' },
+    ),
     async (req) => {
       const user = signedIn(req)
       const { data_id, type, type2, cname } = req.body

@@ -2,7 +2,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { fail, ok } from '../envelope.js'
 import type { Verdict } from '../password.js'
-import { CODE_INFO } from '../db/repos/sms.js'
+import { CODE_INFO } from '../domain/sms.js'
 import { MOBILE_SHAPE } from '../domain/mobile.js'
 import {
   CODE_FORM_RULES,
@@ -26,9 +26,7 @@ const member: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/home/member/login',
-    {
-      schema: body({ mobile: text(20), password: text(128), ...device }),
-    },
+    body({ mobile: text(20), password: text(128), ...device }, { auth: 'none' }),
     async (req) => {
       const { mobile, password, device_id } = req.body
       if (!mobile || !password) return fail('请输入手机号和密码')
@@ -77,9 +75,7 @@ const member: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/home/member/reg',
-    {
-      schema: body({ mobile: text(20), code: text(10), password: text(128), repassword: text(128), ...device }),
-    },
+    body({ mobile: text(20), code: text(10), password: text(128), repassword: text(128), ...device }, { auth: 'none' }),
     async (req) => {
       const { mobile, code, password, repassword } = req.body
       if (!mobile) return fail('手机号不能为空！')
@@ -114,9 +110,7 @@ const member: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/home/member/findpassword',
-    {
-      schema: body({ mobile: text(20), code: text(10), password: text(128), repassword: text(128) }),
-    },
+    body({ mobile: text(20), code: text(10), password: text(128), repassword: text(128) }, { auth: 'none' }),
     async (req) => {
       const { mobile, code, password, repassword } = req.body
       if (!mobile) return fail('手机号不能为空！')
@@ -142,12 +136,13 @@ const member: FastifyPluginAsyncTypebox = async (app) => {
 
   // Sign-out ends the session behind the token, so that a copy of the token stops working too. The
   // app does not wait for the reply; a token without a live session has nothing left to end.
-  app.post('/home/member/logout', { schema: body({ token }) }, async (req) => {
+  // Signing out needs no live session: the token sent is revoked, whatever it is.
+  app.post('/home/member/logout', body({ token }, { auth: 'none' }), async (req) => {
     if (req.body.token) sessions.revoke(req.body.token)
     return ok('', '已退出登录')
   })
 
-  app.post('/home/member/usefultoken', { config: { auth: 'required' }, schema: body({ token }) }, async () => {
+  app.post('/home/member/usefultoken', body({}, { auth: 'required' }), async () => {
     return ok('', '登录有效')
   })
 }

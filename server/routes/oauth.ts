@@ -4,10 +4,10 @@
 // the open id.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { fail, ok } from '../envelope.js'
-import { OAUTH_TYPES, type OAuthType } from '../db/repos/members.js'
+import type { OAuthType } from '../db/repos/members.js'
 import { sexFromGender, type OAuthIdentity, type OAuthService } from '../providers/oauth.js'
-import { device, newUsername, userInfo } from '../domain/account.js'
-import { body, oneOf, text, token } from '../schema.js'
+import { device, newUsername, OAUTH_TYPES, userInfo } from '../domain/account.js'
+import { body, oneOf, text } from '../schema.js'
 
 const SERVICE_OF: Record<OAuthType, OAuthService> = { wx: 'weixin', wb: 'sinaweibo', qq: 'qq' }
 
@@ -17,9 +17,8 @@ const oauth: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/home/oauth/login',
-    {
-      config: { auth: 'optional' },
-      schema: body({
+    body(
+      {
         openid: text(64),
         type: oneOf(OAUTH_TYPES),
         access_token: text(64),
@@ -27,9 +26,9 @@ const oauth: FastifyPluginAsyncTypebox = async (app) => {
         group: text(64),
         sex: text(8),
         ...device,
-        token,
-      }),
-    },
+      },
+      { auth: 'optional' },
+    ),
     async (req) => {
       const b = req.body
       if (!b.openid) return fail('登录认证失败！')

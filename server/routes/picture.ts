@@ -22,7 +22,7 @@ import {
   UPLOAD_QUEUE,
   workQueue,
 } from '../domain/pictures.js'
-import { body, token } from '../schema.js'
+import { body } from '../schema.js'
 
 const picture: FastifyPluginAsyncTypebox = async (app) => {
   const { pictures } = app.repos
@@ -40,8 +40,7 @@ const picture: FastifyPluginAsyncTypebox = async (app) => {
     '/home/picture/upload',
     {
       bodyLimit: UPLOAD_BODY_LIMIT,
-      config: { auth: 'required' },
-      schema: body({ token, pic: Type.String({ maxLength: UPLOAD_BODY_LIMIT, default: '' }) }),
+      ...body({ pic: Type.String({ maxLength: UPLOAD_BODY_LIMIT, default: '' }) }, { auth: 'required' }),
     },
     async (req) => {
       const user = signedIn(req)

@@ -1,7 +1,7 @@
 // home/sms: sending SMS codes (through the configured gateway, server/providers/sms.ts).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { fail, ok } from '../envelope.js'
-import { PURPOSES } from '../db/repos/sms.js'
+import { PURPOSES } from '../domain/sms.js'
 import { MOBILE_SHAPE } from '../domain/mobile.js'
 import { body, oneOf, text } from '../schema.js'
 
@@ -21,14 +21,15 @@ const sms: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/home/sms/sendcode',
-    {
-      schema: body({
+    body(
+      {
         mobile: text(20),
         // What the code is for; a code serves that purpose only. One asked without a purpose (older
         // clients) serves registration and orders (UNNAMED_SERVES), never a reset or a number change.
         type: oneOf(['', ...PURPOSES] as const, { default: '' }),
-      }),
-    },
+      },
+      { auth: 'none' },
+    ),
     async (req) => {
       const { mobile, type } = req.body
       if (!mobile) return fail('手机号不能为空！')

@@ -5,44 +5,37 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { signedIn } from '../auth.js'
 import { ok } from '../envelope.js'
 import { ORDER_LISTS, orderRecord } from '../domain/orders.js'
-import { body, oneOf, page, token } from '../schema.js'
+import { body, oneOf, page } from '../schema.js'
 
 const ucenter: FastifyPluginAsyncTypebox = async (app) => {
-  const { orders, aftersales } = app.repos
+  const { aftersales } = app.repos
+  // The public address is known once the server listens; read it per request.
+  const origin = () => app.sovanta.publicUrl
 
   // `ptype` picks the list; `tabindex` travels with it (0 with useful, 1 with unuseful) and is not
   // needed to answer. The list not asked for comes back empty.
   app.post(
     '/home/ucenter/order',
-    {
-      config: { auth: 'required' },
-      schema: body({
-        token,
+    body(
+      {
         page,
         ptype: oneOf(['useful', 'unuseful'] as const, { default: 'useful' }),
         tabindex: oneOf([0, 1], { default: 0 }),
-      }),
-    },
+      },
+      { auth: 'required' },
+    ),
     async (req) => {
       const user = signedIn(req)
-      orders.lapseDue()
       const { ptype } = req.body
-      const list = aftersales.listFor(user.id, ORDER_LISTS[ptype], req.body.page).map((o) => orderRecord(o, req))
+      const list = aftersales.listFor(user.id, ORDER_LISTS[ptype], req.body.page).map((o) => orderRecord(o, origin()))
       return ok({ useful: ptype === 'useful' ? list : [], unuseful: ptype === 'unuseful' ? list : [] })
     },
   )
 
-  app.post(
-    '/home/ucenter/uncomm',
-    {
-      config: { auth: 'required' },
-      schema: body({ token, page }),
-    },
-    async (req) => {
-      const user = signedIn(req)
-      return ok(aftersales.listFor(user.id, ORDER_LISTS.uncomm, req.body.page).map((o) => orderRecord(o, req)))
-    },
-  )
+  app.post('/home/ucenter/uncomm', body({ page }, { auth: 'required' }), async (req) => {
+    const user = signedIn(req)
+    return ok(aftersales.listFor(user.id, ORDER_LISTS.uncomm, req.body.page).map((o) => orderRecord(o, origin())))
+  })
 }
 
 export default ucenter

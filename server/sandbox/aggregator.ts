@@ -15,7 +15,7 @@ import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope.js'
 import type { PayNotice } from '../paysign.js'
 import type { SandboxAggregator } from '../providers/pay.js'
-import { ORDER_STATE } from '../db/repos/orders.js'
+import { ORDER_STATE } from '../domain/order-states.js'
 import type { BillRow } from '../db/repos/sandbox.js'
 import { envelopeErrors } from './errors.js'
 
@@ -97,7 +97,6 @@ export default async function sandboxAggregatorRoutes(app: FastifyInstance, opts
       // The bill names the merchant's order; as a real aggregator's would, it learns no more about the
       // payer than the merchant's own records say (a member's sign-in never leaves our app and server).
       // A bill is made only for an unpaid order of that number, for exactly its amount.
-      orders.lapseDue()
       const o = orders.byId(opt.orderId)
       if (!o) return fail('订单不存在')
       if (o.order_no !== b.bill_no) return fail('订单号与订单不符')

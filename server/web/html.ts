@@ -1,12 +1,46 @@
-// Escaping for everything put into the web pages. Stored markup (project descriptions and the like)
-// is ours, written by the seed or the operators, and goes in through sanitiseMarkup instead.
+// The one way the server writes HTML (the web pages and the operator pages): the `html` tagged
+// template, which escapes every value put into it unless the value is itself markup made by `html`,
+// `safe` or `markup`. Stored markup (project descriptions and the like) is ours, written by the seed
+// or the operators, and goes in through `markup`, which keeps a few formatting tags only.
 
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
-export function esc(v: unknown): string {
+function esc(v: unknown): string {
   const text = typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'bigint' ? String(v) : ''
   return text.replace(/[&<>"']/g, (c) => ESC[c])
 }
+
+/** Markup that goes into a page as it is. Only `html`, `safe` and `markup` make one. */
+export class Html {
+  constructor(readonly text: string) {}
+  toString(): string {
+    return this.text
+  }
+}
+
+// A value in a page: markup as it is, a list one item after another, else text escaped (nothing for
+// null, undefined or a boolean, so that `${cond && html`...`}` reads as it should).
+function part(v: unknown): string {
+  if (v instanceof Html) return v.text
+  if (Array.isArray(v)) return v.map(part).join('')
+  return esc(v)
+}
+
+/** A piece of a page; every `${value}` in it is escaped unless it is markup itself. */
+export function html(strings: TemplateStringsArray, ...values: unknown[]): Html {
+  let out = strings[0]
+  for (let i = 0; i < values.length; i++) out += part(values[i]) + strings[i + 1]
+  return new Html(out)
+}
+
+/** Marks a text of the server's own (never one from a request or the database) as markup. */
+export const safe = (text: string) => new Html(text)
+
+/** Pieces of markup with a separator of the server's own between them. */
+export const joined = (pieces: Html[], separator: string) => new Html(pieces.map((p) => p.text).join(separator))
+
+/** Stored markup reduced to formatting tags (`sanitiseMarkup`), ready to put into a page. */
+export const markup = (stored: string) => new Html(sanitiseMarkup(stored))
 
 const ALLOWED = new Set(['p', 'b', 'strong', 'i', 'em', 'br', 'span', 'ul', 'ol', 'li', 'h3', 'h4'])
 
@@ -34,17 +68,17 @@ img{max-width:100%;height:auto;display:block;margin:8px 0;border-radius:6px}
 .muted{color:#888;font-size:13px}
 `
 
-export function page(title: string, body: string): string {
-  return `<!DOCTYPE html>
+export function page(title: string, body: Html): string {
+  return html`<!DOCTYPE html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${esc(title)}</title>
-<style>${PAGE_STYLE}</style>
+<title>${title}</title>
+<style>${safe(PAGE_STYLE)}</style>
 </head>
 <body>
 ${body}
 </body>
-</html>`
+</html>`.text
 }

@@ -1,9 +1,10 @@
 // The Home/... web pages that the app shows in its viewer or shares. Plain HTML, no scripts, readable
-// without the style sheet; every value is escaped and stored markup is reduced to formatting tags.
+// without the style sheet; written with `html`, so every value is escaped, and stored markup goes in
+// through `markup`, reduced to formatting tags.
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { absUrl, parseList, yuan } from '../format.js'
 import { APP_VERSION } from '../settings.js'
-import { esc, page, sanitiseMarkup } from './html.js'
+import { html, joined, markup, page } from './html.js'
 import { HOSPITAL_LEVEL_TEXT } from '../domain/places.js'
 
 const idParam = {
@@ -12,12 +13,12 @@ const idParam = {
   required: ['id'],
 } as const
 
-function html(reply: FastifyReply, body: string, code = 200) {
+function send(reply: FastifyReply, body: string, code = 200) {
   return reply.code(code).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(body)
 }
 
 const missing = (reply: FastifyReply, what: string) =>
-  html(reply, page('内容不存在', `<h1>内容不存在</h1><p>${esc(what)}不存在或已下架。</p>`), 404)
+  send(reply, page('内容不存在', html`<h1>内容不存在</h1><p>${what}不存在或已下架。</p>`), 404)
 
 export default async function webPages(app: FastifyInstance) {
   const { projects, hospitals, doctors, content } = app.repos
@@ -38,34 +39,32 @@ export default async function webPages(app: FastifyInstance) {
       if (!p) return missing(reply, '项目')
       const origin = app.sovanta.publicUrl
       const h = hospitals.byId(p.hospital_id)!
-      const pics = parseList(p.pics)
-        .map((x) => `<img src="${esc(absUrl(origin, x))}" alt="${esc(p.name)}">`)
-        .join('\n')
-      const staff = projects
-        .doctorsOf(p.id)
-        .map((d) => `<li>${esc(d.name)}（${esc(d.level)}）</li>`)
-        .join('')
-      const body = `<h1>${sanitiseMarkup(p.fulltitle)}</h1>
+      const pics = joined(
+        parseList(p.pics).map((x) => html`<img src="${absUrl(origin, x)}" alt="${p.name}">`),
+        '\n',
+      )
+      const staff = projects.doctorsOf(p.id).map((d) => html`<li>${d.name}（${d.level}）</li>`)
+      const body = html`<h1>${markup(p.fulltitle)}</h1>
 ${pics}
-<p><span class="price">¥${esc(yuan(p.price_fen))}</span><span class="mprice">¥${esc(yuan(p.mprice_fen))}</span></p>
-<p class="muted">${esc(p.area_name)} · ${esc(p.shop_name)} · ${esc(p.sellcount)}人已预订</p>
+<p><span class="price">¥${yuan(p.price_fen)}</span><span class="mprice">¥${yuan(p.mprice_fen)}</span></p>
+<p class="muted">${p.area_name} · ${p.shop_name} · ${p.sellcount}人已预订</p>
 <h2>预订须知</h2>
-${sanitiseMarkup(p.notice)}
+${markup(p.notice)}
 <h2>服务介绍</h2>
-${sanitiseMarkup(p.content)}
+${markup(p.content)}
 <h2>医院介绍</h2>
-<p><b>${esc(h.name)}</b></p>
-<p>资质：${esc(h.level_txt)}</p>
-<p>地址：${esc(h.address)}</p>
-<p>电话：${esc(h.tel)}</p>
-${sanitiseMarkup(h.content)}
+<p><b>${h.name}</b></p>
+<p>资质：${h.level_txt}</p>
+<p>地址：${h.address}</p>
+<p>电话：${h.tel}</p>
+${markup(h.content)}
 <h2>医生介绍</h2>
 <ul>${staff}</ul>
 <h2>预订流程</h2>
-${sanitiseMarkup(p.flow)}
+${markup(p.flow)}
 <h2>付款方式说明</h2>
-${sanitiseMarkup(p.paynote)}`
-      return html(reply, page(p.title, body))
+${markup(p.paynote)}`
+      return send(reply, page(p.title, body))
     },
   )
 
@@ -78,11 +77,11 @@ ${sanitiseMarkup(p.paynote)}`
       const t = content.topic(req.params.id)
       if (!t) return missing(reply, '专题')
       const origin = app.sovanta.publicUrl
-      const body = `<h1>${esc(t.name)}</h1>
-<img src="${esc(absUrl(origin, t.logo))}" alt="${esc(t.name)}">
-<p class="muted">${esc(t.summary)}</p>
-${sanitiseMarkup(t.content)}`
-      return html(reply, page(t.name, body))
+      const body = html`<h1>${t.name}</h1>
+<img src="${absUrl(origin, t.logo)}" alt="${t.name}">
+<p class="muted">${t.summary}</p>
+${markup(t.content)}`
+      return send(reply, page(t.name, body))
     },
   )
 
@@ -96,29 +95,29 @@ ${sanitiseMarkup(t.content)}`
       const h = hospitals.byId(req.params.id)
       if (!h) return missing(reply, '医院')
       const origin = app.sovanta.publicUrl
-      const pics = parseList(h.banners)
-        .map((x) => `<img src="${esc(absUrl(origin, x))}" alt="${esc(h.name)}">`)
-        .join('\n')
+      const pics = joined(
+        parseList(h.banners).map((x) => html`<img src="${absUrl(origin, x)}" alt="${h.name}">`),
+        '\n',
+      )
       const goods = hospitals
         .projectsOf(h.id, 100)
-        .map((p) => `<li>${sanitiseMarkup(p.fulltitle)} <span class="price">¥${esc(yuan(p.price_fen))}</span></li>`)
-        .join('')
+        .map((p) => html`<li>${markup(p.fulltitle)} <span class="price">¥${yuan(p.price_fen)}</span></li>`)
+
       const team = hospitals
         .doctorsOf(h.id)
-        .map((d) => `<li>${esc(d.name)}（${esc(d.level)}）${d.is_auth ? ' · 已认证' : ''}</li>`)
-        .join('')
-      const body = `<h1>${esc(h.name)}</h1>
+        .map((d) => html`<li>${d.name}（${d.level}）${d.is_auth ? ' · 已认证' : ''}</li>`)
+      const body = html`<h1>${h.name}</h1>
 ${pics}
-<p>资质：${esc(HOSPITAL_LEVEL_TEXT[h.level] ?? '')} · ${esc(h.level_txt)}</p>
-<p>地址：${esc(h.address)}</p>
-<p>电话：${h.tel ? esc(h.tel) : '暂无'}</p>
-<p>医院整形分数：${esc(h.point)}</p>
-${sanitiseMarkup(h.content)}
+<p>资质：${HOSPITAL_LEVEL_TEXT[h.level] ?? ''} · ${h.level_txt}</p>
+<p>地址：${h.address}</p>
+<p>电话：${h.tel || '暂无'}</p>
+<p>医院整形分数：${h.point}</p>
+${markup(h.content)}
 <h2>医院服务</h2>
 <ul>${goods}</ul>
 <h2>医生团队</h2>
 <ul>${team}</ul>`
-      return html(reply, page(h.name, body))
+      return send(reply, page(h.name, body))
     },
   )
 
@@ -133,29 +132,28 @@ ${sanitiseMarkup(h.content)}
       const origin = app.sovanta.publicUrl
       const goods = doctors
         .projectsOf(d.id, 1, 100)
-        .map((p) => `<li>${sanitiseMarkup(p.fulltitle)} <span class="price">¥${esc(yuan(p.price_fen))}</span></li>`)
-        .join('')
-      const body = `<h1>${esc(d.name)} <span class="muted">${esc(d.level)}${d.is_auth ? ' · 已认证' : ''}</span></h1>
-<img src="${esc(absUrl(origin, d.avatar))}" alt="${esc(d.name)}" width="120" height="120">
-<p>所在医院：${esc(d.shop_name)}</p>
-<p>整形服务分数：${esc(d.service_point)} · 推荐分数：${esc(d.rec_point)}</p>
-${sanitiseMarkup(d.content)}
+        .map((p) => html`<li>${markup(p.fulltitle)} <span class="price">¥${yuan(p.price_fen)}</span></li>`)
+      const body = html`<h1>${d.name} <span class="muted">${d.level}${d.is_auth ? ' · 已认证' : ''}</span></h1>
+<img src="${absUrl(origin, d.avatar)}" alt="${d.name}" width="120" height="120">
+<p>所在医院：${d.shop_name}</p>
+<p>整形服务分数：${d.service_point} · 推荐分数：${d.rec_point}</p>
+${markup(d.content)}
 <h2>服务</h2>
 <ul>${goods}</ul>`
-      return html(reply, page(`${d.name} ${d.level}`, body))
+      return send(reply, page(`${d.name} ${d.level}`, body))
     },
   )
 
   app.get('/Home/Ucenter/about/source/app', async (_req, reply) => {
-    const body = `<h1>关于Sovanta</h1>
+    const body = html`<h1>关于Sovanta</h1>
 <p><b>Sovanta</b> 是一个医疗美容项目团购平台。我们与各城市资质齐全的医院和执业医生合作，
 把眼部、鼻部、面部轮廓、皮肤美容、注射美容、口腔美容、毛发移植等项目以透明的团购价格呈现给您。</p>
 <h2>我们的承诺</h2>
 <ul><li>合作医院均经卫生部门批准，医生资质公开可查</li><li>价格透明，一价全包，无隐形消费</li>
 <li>未消费的预约券随时可退</li><li>真实用户日记与评价，帮助您做出选择</li></ul>
 <h2>联系我们</h2>
-<p>客服电话：${esc(app.sovanta.settings.serviceTel)}（每天 9:00-21:00）</p>
-<p class="muted">当前版本：${esc(APP_VERSION)}</p>`
-    return html(reply, page('关于Sovanta', body))
+<p>客服电话：${app.sovanta.settings.serviceTel}（每天 9:00-21:00）</p>
+<p class="muted">当前版本：${APP_VERSION}</p>`
+    return send(reply, page('关于Sovanta', body))
   })
 }

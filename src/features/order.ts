@@ -3,6 +3,19 @@
 // shown. Read defensively: every member is the server's.
 import { asText, money } from '@/framework'
 
+/** The order's states by name, as the server names them (a unit test keeps the two the same). */
+export const ORDER_STATE = {
+  unpaid: 0,
+  paid: 1,
+  partlyUsed: 2,
+  used: 3,
+  evaluated: 4,
+  refundAsked: 5,
+  refunded: 6,
+  refundRefused: 7,
+  expired: 8,
+} as const
+
 /** An order as the server lists it; the detail receives the same record. */
 export interface OrderRecord {
   id: number | string

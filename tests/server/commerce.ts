@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Envelope } from '../../server/envelope.js'
 import type { PayNotice } from '../../server/paysign.js'
 import type { SandboxAggregator } from '../../server/providers/pay.js'
-import { quote } from '../../server/db/repos/orders.js'
+import { quote } from '../../server/domain/orders.js'
 
 export const DEMO = { id: 1, mobile: '13800138000', password: 'demo1234' }
 export const OTHER = { id: 2, mobile: '13900139000', password: 'demo1234' }

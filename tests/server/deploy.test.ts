@@ -19,7 +19,7 @@ import { httpOAuthVerifier } from '../../server/providers/oauth.js'
 import { httpAggregator, PAYOUT_FIELDS, REFUND_FIELDS } from '../../server/providers/pay.js'
 import { signNotice, verifyFields } from '../../server/paysign.js'
 import { ProviderError } from '../../server/providers/http.js'
-import { quote } from '../../server/db/repos/orders.js'
+import { quote } from '../../server/domain/orders.js'
 
 // ---- a fake outside service on loopback -------------------------------------------------------
 

@@ -11,7 +11,8 @@ import { describe, expect, it } from 'vitest'
 import { openDb, migrate } from '../../server/db/index.js'
 import { seed } from '../../server/db/seed.js'
 import { createRepos } from '../../server/db/repos/index.js'
-import { quote } from '../../server/db/repos/orders.js'
+import { ORDER_WORKFLOW } from '../../server/domain/order-states.js'
+import { quote } from '../../server/domain/orders.js'
 import { pictureFile } from '../../server/domain/pictures.js'
 
 async function runUntilKilled(file: string, dir: string, orderIds: number[], acks: number, delayMs: number) {
@@ -48,7 +49,10 @@ describe('durability', () => {
       const db = openDb(file)
       migrate(db)
       seed(db)
-      const repos = createRepos(db, () => Math.floor(Date.now() / 1000), { orderPayMinutes: 30 })
+      const repos = createRepos(db, () => Math.floor(Date.now() / 1000), {
+        orderPayMinutes: 30,
+        workflow: ORDER_WORKFLOW,
+      })
       const orderIds = Array.from({ length: 30 }, (_v, i) => {
         const p = repos.orders.pricing(i + 1)!
         const o = repos.orders.insert({

@@ -217,6 +217,20 @@ describe('orders', () => {
     expect(log(o.id)).toEqual([])
   })
 
+  it('refuses a form that leaves the CSRF field out altogether and changes nothing', async () => {
+    const op = await operator()
+    const o = orderInState(t.app, { userId: DEMO.id, status: 1 })
+    const bare = (url: string, payload: string) =>
+      t.app.inject({ method: 'POST', url, headers: { ...FORM, cookie: op.cookie }, payload })
+    const redeem = await bare(`/ops/orders/${o.id}/redeem`, 'used=0&units=1')
+    expect(redeem.statusCode).toBe(403)
+    expect(order(o.id)).toEqual({ status: 1, used_count: 0 })
+    const out = await bare('/ops/logout', 'x=1')
+    expect(out.statusCode).toBe(403)
+    expect((await op.get('/ops/orders')).statusCode).toBe(200)
+    expect(log(o.id)).toEqual([])
+  })
+
   it('escapes what it shows and has no inline script, handler or style', async () => {
     const op = await operator('<i>王</i>"&')
     const o = orderInState(t.app, { userId: DEMO.id, status: 1 })
@@ -347,18 +361,81 @@ describe('refund decisions', () => {
     expect(order(o.id).status).toBe(6)
   })
 
-  it('a provider that throws is a failed refund too', async () => {
+  it('a provider that throws leaves the outcome unknown: never refused, settled by asking it or sending again', async () => {
+    // The aggregator made the refund; its answer never came.
+    let made = ''
+    let answers = false
+    const asked: string[] = []
     await start({
-      async refund() {
-        throw new Error('connect ETIMEDOUT')
+      async refund(r) {
+        asked.push(`refund ${r.orderNo}`)
+        made = 'RF-LATE'
+        if (!answers) throw new Error('connect ETIMEDOUT')
+        return { ok: true, refundNo: made }
+      },
+      async query(r) {
+        asked.push(`query ${r.orderNo}`)
+        return answers ? { ok: true, refundNo: made } : { ok: false, unknown: true, error: 'timeout' }
       },
     })
     const op = await operator()
     const o = await requested()
-    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })).headers.location).toBe(
-      `/ops/orders/${o.id}?err=provider`,
+    const res = await op.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })
+    expect(res.headers.location).toBe(`/ops/orders/${o.id}?err=unknown`)
+    expect(order(o.id).status).toBe(5)
+    const page = (await op.get(res.headers.location as string)).body
+    expect(page).toContain('退款结果未知')
+    expect(page).toContain('connect ETIMEDOUT')
+    expect(page).toContain('查询退款结果')
+    expect(page).toContain('重新提交退款')
+    expect(page).not.toContain('拒绝退款')
+    expect((await op.get('/ops/refunds')).body).toContain(o.order_no)
+    // Refusing by hand changes nothing: the money may have gone back.
+    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'refuse', note: '不符合' })).headers.location).toBe(
+      `/ops/orders/${o.id}?err=refund_state`,
     )
     expect(order(o.id).status).toBe(5)
+    // Still no answer to a query: still unknown.
+    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'query' })).headers.location).toBe(
+      `/ops/orders/${o.id}?err=unknown`,
+    )
+    answers = true
+    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'query' })).headers.location).toBe(
+      `/ops/orders/${o.id}?done=refunded`,
+    )
+    expect(order(o.id).status).toBe(6)
+    expect(t.app.db.prepare('SELECT state, refund_no FROM drawbacks WHERE order_id = ?').get(o.id)).toEqual({
+      state: 'refunded',
+      refund_no: 'RF-LATE',
+    })
+    expect(asked).toEqual([`refund ${o.order_no}`, `query ${o.order_no}`, `query ${o.order_no}`])
+    expect(log(o.id).map((l: any) => l.action)).toEqual(['refund_unknown', 'refund_unknown', 'refund_approved'])
+  })
+
+  it('a refund whose outcome is unknown may be sent again, and a query is refused for any other request', async () => {
+    let answers = false
+    await start({
+      async refund() {
+        if (!answers) throw new Error('socket hang up')
+        return { ok: true, refundNo: 'RF-AGAIN' }
+      },
+      async query() {
+        return { ok: true, refundNo: 'never asked' }
+      },
+    })
+    const op = await operator()
+    const o = await requested()
+    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'query' })).headers.location).toBe(
+      `/ops/orders/${o.id}?err=refund_state`,
+    )
+    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })).headers.location).toBe(
+      `/ops/orders/${o.id}?err=unknown`,
+    )
+    answers = true
+    expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })).headers.location).toBe(
+      `/ops/orders/${o.id}?done=refunded`,
+    )
+    expect(order(o.id).status).toBe(6)
   })
 
   it('refusing wants a reason, moves the order to 7 and keeps the reason', async () => {
@@ -391,6 +468,45 @@ describe('refund decisions', () => {
       )
     }
     expect(order(o.id).status).toBe(state)
+  })
+})
+
+describe('a body the pages cannot read', () => {
+  it.each([
+    ['JSON', { 'content-type': 'application/json' }, JSON.stringify({ used: 0, units: 1 })],
+    [
+      'multipart',
+      { 'content-type': 'multipart/form-data; boundary=x' },
+      '--x\r\nContent-Disposition: form-data; name="units"\r\n\r\n1\r\n--x--\r\n',
+    ],
+    ['no content type', {}, 'used=0&units=1'],
+  ])('a %s body is a bad request page, logged below error level, and changes nothing', async (_n, headers, payload) => {
+    const lines: Array<{ level: number; msg: string }> = []
+    const stream = new Writable({
+      write(chunk, _e, cb) {
+        for (const l of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(l))
+        cb()
+      },
+    })
+    clock = 1_900_000_000
+    t = await makeApp({ opsPassword: PASSWORD, now: () => clock, logger: { level: 'info', stream } })
+    const op = await operator()
+    const o = orderInState(t.app, { userId: DEMO.id, status: 1 })
+    for (const cookie of [op.cookie, '']) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `/ops/orders/${o.id}/redeem`,
+        headers: { ...headers, ...(cookie ? { cookie } : {}) },
+        payload,
+      })
+      expect(res.statusCode).toBe(400)
+      expect(res.headers['content-type']).toBe('text/html; charset=utf-8')
+      expect(res.body).toContain('<h1>请求有误</h1>')
+      expect(res.body).toContain('Sovanta 运营后台')
+    }
+    expect(order(o.id)).toEqual({ status: 1, used_count: 0 })
+    // pino's levels: 50 is error.
+    expect(lines.filter((l) => l.level >= 50)).toEqual([])
   })
 })
 

@@ -8,8 +8,9 @@ import { makeApp, type TestApp } from './helper.js'
 import { codeFor, DEMO, fen, notice, OTHER, postFrom, postJson, sandboxAggregator } from './commerce.js'
 import { openDb, migrate } from '../../server/db/index.js'
 import { createRepos } from '../../server/db/repos/index.js'
+import { ORDER_WORKFLOW } from '../../server/domain/order-states.js'
 import { seed } from '../../server/db/seed.js'
-import { quote } from '../../server/db/repos/orders.js'
+import { quote } from '../../server/domain/orders.js'
 import { sandboxPayKeys, PAY_KEYS_FILE } from '../../server/paykeys.js'
 import { signNotice } from '../../server/paysign.js'
 import { readEnvironment } from '../../server/environment.js'
@@ -287,7 +288,10 @@ describe('durability', () => {
       const db = openDb(file)
       migrate(db)
       seed(db)
-      const repos = createRepos(db, () => Math.floor(Date.now() / 1000), { orderPayMinutes: 30 })
+      const repos = createRepos(db, () => Math.floor(Date.now() / 1000), {
+        orderPayMinutes: 30,
+        workflow: ORDER_WORKFLOW,
+      })
       const p = repos.orders.pricing(1)!
       const o = repos.orders.insert({
         ...quote(p, 1, true, false, 0),

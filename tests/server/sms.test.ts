@@ -161,8 +161,8 @@ describe('a code serves one purpose', () => {
     // Recovery needs an account behind the number; registration none (the code is checked first either way).
     if (at === 'findpassword' && !t.app.repos.members.byMobile(mobile)) member(mobile)
     const r = await use[at](mobile, code)
-    if (accepted) expect(r.status).toBe(1)
-    else expect(r).toMatchObject({ status: 0, info: '验证码已失效，请重新获取' })
+    // One assertion for every case: the answer to a code that serves, or the one to a code that does not.
+    expect(r).toMatchObject(accepted ? { status: 1 } : { status: 0, info: '验证码已失效，请重新获取' })
   })
 
   it.each([
@@ -217,9 +217,13 @@ describe('using codes', () => {
 
   it('a newer code replaces the older one', async () => {
     const first = await codeFor(t.app, NUM)
-    clock += 60
-    const second = await codeFor(t.app, NUM)
-    if (first !== second) expect((await reg(first)).status).toBe(0)
+    // Six random digits may come up twice; ask again until the newer code differs, so the older one is tried for sure.
+    let second: string
+    do {
+      clock += 60
+      second = await codeFor(t.app, NUM)
+    } while (second === first)
+    expect(await reg(first)).toMatchObject({ status: 0, info: '验证码错误' })
     expect((await reg(second)).status).toBe(1)
   })
 })

@@ -15,17 +15,22 @@ function files(dir: string): string[] {
   })
 }
 
-function imports(file: string): string[] {
+/** The modules a file imports; with `values`, leaving out the imports of types alone (`import type`). */
+function imports(file: string, opts: { values?: boolean } = {}): string[] {
   const text = readFileSync(file, 'utf8')
-  return [...text.matchAll(/(?:import|export)[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g)].map(
-    (m) => m[1] ?? m[2],
-  )
+  return [...text.matchAll(/((?:import|export)[^'"]*?)from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g)]
+    .filter((m) => !(opts.values && m[1] && /^(?:import|export)\s+type\s/.test(m[1])))
+    .map((m) => m[2] ?? m[3])
 }
 
 /** Files under `dir` with an import that `bad` rejects, as "file -> import". */
-function offenders(dir: string, bad: (spec: string, file: string) => boolean): string[] {
+function offenders(
+  dir: string,
+  bad: (spec: string, file: string) => boolean,
+  opts: { values?: boolean } = {},
+): string[] {
   return files(join(root, dir)).flatMap((f) =>
-    imports(f)
+    imports(f, opts)
       .filter((s) => bad(s, f))
       .map((s) => `${relative(root, f)} -> ${s}`),
   )
@@ -110,17 +115,6 @@ function cycles(list: string[]): string[] {
   return found
 }
 
-/**
- * Imports that break the rules below and are being removed on branches of their own (the seed's content
- * tables leave the picture drawing's way; the order records leave the request). The last test fails
- * once one of them is gone, so that its entry goes too and the rule holds for every file.
- */
-const AWAITED = {
-  db: [],
-  domain: ['server/domain/orders.ts -> fastify'],
-}
-const withoutAwaited = (found: string[], awaited: string[]) => found.filter((x) => !awaited.includes(x))
-
 describe('import graph', () => {
   it('has no cycles in the server or the client (type-only imports included)', () => {
     expect(cycles(files(join(root, 'server')))).toEqual([])
@@ -147,14 +141,16 @@ describe('import graph', () => {
     }
   })
 
-  it('server/db imports nothing above it: only db/, the pure helpers of server/lib and packages', () => {
+  // Types are erased: the repositories may name the shape of what the domain hands them (the order
+  // workflow, the SMS purposes) without depending on it when they run.
+  it('server/db imports nothing above it but types: only db/, the pure helpers of server/lib and packages', () => {
     const db = join(root, 'server/db')
     const lib = join(root, 'server/lib')
     const above = (s: string, f: string) => {
       const to = resolveImport(s, f)
       return s.startsWith('.') && !(to && (to.startsWith(db + '/') || to.startsWith(lib + '/')))
     }
-    expect(withoutAwaited(offenders('server/db', above), AWAITED.db)).toEqual([])
+    expect(offenders('server/db', above, { values: true })).toEqual([])
   })
 
   it('server/lib imports nothing of the server: pure helpers, Node and packages only', () => {
@@ -166,15 +162,7 @@ describe('import graph', () => {
 
   it('server/domain imports nothing of Fastify, types included', () => {
     const fastify = (s: string) => /^(fastify|@fastify\/.*)$/.test(s)
-    expect(withoutAwaited(offenders('server/domain', fastify), AWAITED.domain)).toEqual([])
-  })
-
-  it('each import still awaited is still there, so that the list goes with it', () => {
-    const now = [
-      ...offenders('server/db', (s) => s.startsWith('.')),
-      ...offenders('server/domain', (s) => /^(fastify|@fastify\/.*)$/.test(s)),
-    ]
-    expect([...AWAITED.db, ...AWAITED.domain].filter((x) => !now.includes(x))).toEqual([])
+    expect(offenders('server/domain', fastify)).toEqual([])
   })
 
   it('no route file imports another route file (routes/index.ts is the list of modules)', () => {

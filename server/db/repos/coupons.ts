@@ -1,5 +1,7 @@
 // Members' coupons. A coupon is spent by claiming it for an order in the order's own transaction;
-// the claim only succeeds while the coupon is unused, so it can never be spent twice.
+// the claim only succeeds while the coupon is unused, so it can never be spent twice. Reading a
+// coupon first lapses the unpaid orders that are due (`lapseDue`, from the orders repository), so the
+// coupons they held are free again. Which coupon an order may take is domain/coupons.ts.
 import type { Db } from '../index.js'
 
 export interface CouponRow {
@@ -26,32 +28,7 @@ export interface NewCoupon {
   end_time: number
 }
 
-/** Why a coupon cannot be taken for an order of `baseFen` at a hospital, or null when it can. */
-export function couponRefusal(
-  c: CouponRow | null,
-  userId: number,
-  hospitalId: number,
-  baseFen: number,
-  now: number,
-): string | null {
-  // Another member's coupon is answered like a missing one, so ids reveal nothing.
-  if (!c || c.user_id !== userId) return '优惠券不存在'
-  if (c.used_at !== null) return '优惠券已使用'
-  if (c.end_time <= now) return '优惠券已过期'
-  if (c.start_time > now) return '优惠券尚未生效'
-  if (c.hospital_id !== null && c.hospital_id !== hospitalId) return '该优惠券不适用于此医院'
-  if (baseFen < c.limit_fen) return '订单金额未达到优惠券使用条件'
-  if (c.cost_fen >= baseFen) return '优惠券金额不低于订单金额，不可使用'
-  return null
-}
-
-/** A coupon offered to an order, with why it cannot be taken ('' when it can). */
-export interface OfferedCoupon {
-  coupon: CouponRow
-  unusable: string
-}
-
-export function couponsRepo(db: Db, now: () => number) {
+export function couponsRepo(db: Db, now: () => number, lapseDue: () => void) {
   // Coupons worth the whole order are offered too, after the usable ones, so the member sees why
   // they cannot be taken instead of missing them.
   const offered = db.prepare<[number, number, number, number, number, number], CouponRow>(
@@ -71,16 +48,18 @@ export function couponsRepo(db: Db, now: () => number) {
 
   return {
     /**
-     * The member's coupons offered to an order of `baseFen` at this hospital: those it may take, best
-     * first, then those worth the whole order, each with the reason it cannot be taken.
+     * The member's unused coupons in their time, for this hospital and reached by `baseFen`: those
+     * worth less than the order first, best first, then those worth the whole order.
      */
-    offeredFor(userId: number, hospitalId: number, baseFen: number): OfferedCoupon[] {
+    offeredFor(userId: number, hospitalId: number, baseFen: number): CouponRow[] {
+      lapseDue()
       const t = now()
-      return offered
-        .all(userId, t, t, hospitalId, baseFen, baseFen)
-        .map((coupon) => ({ coupon, unusable: couponRefusal(coupon, userId, hospitalId, baseFen, t) ?? '' }))
+      return offered.all(userId, t, t, hospitalId, baseFen, baseFen)
     },
-    byId: (id: number) => byId.get(id) ?? null,
+    byId(id: number): CouponRow | null {
+      lapseDue()
+      return byId.get(id) ?? null
+    },
     /** Marks the coupon spent by the order; false when it was spent already. Call inside the order's transaction. */
     claim: (id: number, userId: number, orderId: number) => claim.run(orderId, now(), id, userId).changes === 1,
     issue(c: NewCoupon): number {

@@ -1,5 +1,9 @@
-// Every repository over one database. Statements are prepared once, when this is built.
+// Every repository over one database. Statements are prepared once, when this is built. The order
+// workflow (domain/order-states.ts) is handed in, since nothing here imports a rule. `tx(fn)` is the one
+// seam for a flow's "check, then write": today it runs `fn` as an immediate transaction on the one
+// connection; it returns a promise so that a store that answers later takes its place unchanged.
 import type { Db } from '../index.js'
+import type { OrderWorkflow } from '../../domain/order-states.js'
 import { usersRepo } from './users.js'
 import { sessionsRepo } from './sessions.js'
 import { catalogueRepo } from './catalogue.js'
@@ -21,34 +25,43 @@ import { aftersalesRepo } from './aftersales.js'
 import { opsRepo } from './ops.js'
 import { sandboxRefundsRepo } from './refunds.js'
 
-/** What the repositories are told of the settings. */
+/** What the repositories are told: the settings they keep, and the order workflow they bind. */
 export interface RepoOptions {
   /** How long an unpaid order may be paid (ORDER_PAY_MINUTES). */
   orderPayMinutes: number
+  workflow: OrderWorkflow
 }
 
 export function createRepos(db: Db, now: () => number, opts: RepoOptions) {
   const pictures = picturesRepo(db, now)
   // One distance engine for both lists: a doctor stands at their hospital's position.
   const places = placeEngine(db)
+  const projects = projectsRepo(db)
+  const orders = ordersRepo(db, now, opts.orderPayMinutes, opts.workflow)
   return {
+    /** Runs `fn` as one transaction that holds the database's write lock from its start. */
+    tx: async <T>(fn: () => T): Promise<T> => db.transaction(fn).immediate(),
     users: usersRepo(db),
     sessions: sessionsRepo(db, now),
     catalogue: catalogueRepo(db),
-    projects: projectsRepo(db),
+    projects,
     hospitals: hospitalsRepo(db, places),
     doctors: doctorsRepo(db, places),
     content: contentRepo(db),
     collects: collectsRepo(db, now),
     members: membersRepo(db, now),
     sms: smsRepo(db, now),
-    coupons: couponsRepo(db, now),
-    orders: ordersRepo(db, now, opts.orderPayMinutes),
+    coupons: couponsRepo(db, now, orders.lapseDue),
+    orders,
     sandbox: sandboxRepo(db, now),
     limits: limitsRepo(db, now),
     failures: failuresRepo(db, now),
     pictures,
-    aftersales: aftersalesRepo(db, now, pictures),
+    aftersales: aftersalesRepo(db, now, opts.workflow, {
+      pictures,
+      lapseDue: orders.lapseDue,
+      projectsChanged: () => projects.invalidate(),
+    }),
     ops: opsRepo(db, now),
     sandboxRefunds: sandboxRefundsRepo(db, now),
   }

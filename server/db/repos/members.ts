@@ -2,8 +2,8 @@
 import type { Db } from '../index.js'
 import type { UserRow } from './users.js'
 
-export const OAUTH_TYPES = ['wx', 'wb', 'qq'] as const
-export type OAuthType = (typeof OAUTH_TYPES)[number]
+/** The OAuth services an identity comes from (`OAUTH_TYPES`, domain/account.ts). */
+export type OAuthType = 'wx' | 'wb' | 'qq'
 
 export function membersRepo(db: Db, now: () => number) {
   const byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?')

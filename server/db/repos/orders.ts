@@ -1,18 +1,14 @@
 // Orders and payment notices. Prices come from the project rows, never from the request; an unpaid
-// order lapses (state 8) when its time to pay (`payMinutes`, the setting ORDER_PAY_MINUTES, half an
-// hour by default) is over, and gives its coupon back.
+// order lapses when its time to pay (`payMinutes`, the setting ORDER_PAY_MINUTES, half an hour by
+// default) is over, and gives its coupon back. Reading an order lapses what is due first, so no caller
+// has to remember it. The states are the workflow's (domain/order-states.ts), handed in and bound as
+// parameters.
 import { randomInt } from 'node:crypto'
 import type { Db } from '../index.js'
+import type { OrderWorkflow } from '../../domain/order-states.js'
+import type { PricingRow, Quote } from '../../lib/quote.js'
 
-export const ORDER_STATE = { unpaid: 0, paid: 1, expired: 8 } as const
-
-export interface PricingRow {
-  id: number
-  hospital_id: number
-  price_fen: number
-  dprice_fen: number
-  subprice_fen: number
-}
+export type { PricingRow, Quote }
 
 export interface OrderRow {
   id: number
@@ -52,54 +48,6 @@ export interface OrderView extends OrderRow {
   area_name: string
 }
 
-export interface Quote {
-  is_all: 0 | 1
-  count: number
-  price_fen: number
-  deposit_fen: number
-  hospital_fen: number
-  subsidy_fen: number
-  coupon_fen: number
-  pay_fen: number
-  /** The amount a coupon is measured against (its minimum, and that it leaves something to pay). */
-  base_fen: number
-}
-
-/**
- * The server's reckoning of an order. Full payment: price × count, less the subsidy (subprice × count)
- * when it is taken. Deposit: the deposit (dprice × count) is paid online, the rest at the hospital,
- * no subsidy. A coupon comes off the amount paid online and excludes the subsidy.
- */
-export function quote(p: PricingRow, count: number, full: boolean, subsidy: boolean, couponFen: number): Quote {
-  const price = p.price_fen * count
-  if (full) {
-    const sub = subsidy ? p.subprice_fen * count : 0
-    return {
-      is_all: 1,
-      count,
-      price_fen: price,
-      deposit_fen: 0,
-      hospital_fen: 0,
-      subsidy_fen: sub,
-      coupon_fen: couponFen,
-      pay_fen: price - sub - couponFen,
-      base_fen: price,
-    }
-  }
-  const deposit = p.dprice_fen * count
-  return {
-    is_all: 0,
-    count,
-    price_fen: price,
-    deposit_fen: deposit,
-    hospital_fen: price - deposit,
-    subsidy_fen: 0,
-    coupon_fen: couponFen,
-    pay_fen: deposit - couponFen,
-    base_fen: deposit,
-  }
-}
-
 export type NoticeOutcome = 'paid' | 'duplicate' | 'late' | 'extra' | 'mismatch' | 'unknown'
 
 export interface Notice {
@@ -120,7 +68,7 @@ function orderNo(t: number): string {
   )
 }
 
-export function ordersRepo(db: Db, now: () => number, payMinutes: number) {
+export function ordersRepo(db: Db, now: () => number, payMinutes: number, { state: S, moves }: OrderWorkflow) {
   const payableSeconds = payMinutes * 60
   const pricing = db.prepare<[number], PricingRow>(
     'SELECT id, hospital_id, price_fen, dprice_fen, subprice_fen FROM projects WHERE id = ?',
@@ -131,12 +79,14 @@ export function ordersRepo(db: Db, now: () => number, payMinutes: number) {
      VALUES (@order_no, @user_id, @project_id, @hospital_id, @is_all, @count, @price_fen, @deposit_fen, @hospital_fen,
        @subsidy_fen, @coupon_id, @coupon_fen, @pay_fen, @mobile, @mes, @verify_code, @status, @created_at, @expires_at, @submit_key)`,
   )
-  const releaseCoupons = db.prepare(
-    'UPDATE coupons SET order_id = NULL, used_at = NULL WHERE order_id IN (SELECT id FROM orders WHERE status = 0 AND expires_at <= ?)',
+  const releaseCoupons = db.prepare<[number, number]>(
+    'UPDATE coupons SET order_id = NULL, used_at = NULL WHERE order_id IN (SELECT id FROM orders WHERE status = ? AND expires_at <= ?)',
   )
-  const lapse = db.prepare('UPDATE orders SET status = 8 WHERE status = 0 AND expires_at <= ?')
-  const anyDue = db.prepare<[number], { id: number }>(
-    'SELECT id FROM orders WHERE status = 0 AND expires_at <= ? LIMIT 1',
+  const lapse = db.prepare<[number, number, number]>(
+    'UPDATE orders SET status = ? WHERE status = ? AND expires_at <= ?',
+  )
+  const anyDue = db.prepare<[number, number], { id: number }>(
+    'SELECT id FROM orders WHERE status = ? AND expires_at <= ? LIMIT 1',
   )
   const row = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?')
   const bySubmitKey = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE submit_key = ?')
@@ -151,23 +101,26 @@ export function ordersRepo(db: Db, now: () => number, payMinutes: number) {
   const addNotice = db.prepare(
     'INSERT INTO pay_notices (bill_id, order_id, total_fee, channel, outcome, received_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
-  const markPaid = db.prepare(
-    'UPDATE orders SET status = 1, paid_at = ?, pay_channel = ?, bill_id = ? WHERE id = ? AND status = 0',
+  const markPaid = db.prepare<[number, number, string, string, number, number]>(
+    'UPDATE orders SET status = ?, paid_at = ?, pay_channel = ?, bill_id = ? WHERE id = ? AND status = ?',
   )
 
+  const [unpaid] = moves.lapse.from
   const lapseTx = db.transaction((t: number) => {
-    releaseCoupons.run(t)
-    return lapse.run(t).changes
+    releaseCoupons.run(unpaid, t)
+    return lapse.run(moves.lapse.to, unpaid, t).changes
   })
+  /** Lapses every unpaid order past its time; cheap when there is none (one index probe). */
+  const lapseDue = (): number => {
+    const t = now()
+    return anyDue.get(unpaid, t) ? lapseTx(t) : 0
+  }
 
   return {
     pricing: (projectId: number) => pricing.get(projectId) ?? null,
 
-    /** Lapses every unpaid order past its time; cheap when there is none (one index probe). */
-    lapseDue(): number {
-      const t = now()
-      return anyDue.get(t) ? lapseTx(t) : 0
-    },
+    /** Also run by every read of orders or coupons, and by the sweep that gives coupons back while nobody reads. */
+    lapseDue,
 
     /** Inserts an unpaid order. Call inside the transaction that also used the code and claimed the coupon. */
     insert(
@@ -204,7 +157,7 @@ export function ordersRepo(db: Db, now: () => number, payMinutes: number) {
               mobile: o.mobile,
               mes: o.mes,
               verify_code: verify,
-              status: ORDER_STATE.unpaid,
+              status: S.unpaid,
               created_at: t,
               expires_at: t + payableSeconds,
               submit_key: o.submit_key ?? null,
@@ -219,10 +172,16 @@ export function ordersRepo(db: Db, now: () => number, payMinutes: number) {
       }
     },
 
-    byId: (id: number) => row.get(id) ?? null,
+    byId(id: number): OrderRow | null {
+      lapseDue()
+      return row.get(id) ?? null
+    },
     /** The order made by a submit with this key (see `submitKey`), if any. */
     bySubmitKey: (key: string) => bySubmitKey.get(key) ?? null,
-    view: (id: number) => view.get(id) ?? null,
+    view(id: number): OrderView | null {
+      lapseDue()
+      return view.get(id) ?? null
+    },
 
     /**
      * Applies a verified payment notice once: the bill id is recorded in the same transaction as the
@@ -238,8 +197,9 @@ export function ordersRepo(db: Db, now: () => number, payMinutes: number) {
           if (o.order_no !== n.bill_no || o.pay_fen !== n.total_fee) return 'mismatch'
           const t = now()
           let outcome: NoticeOutcome
-          if (markPaid.run(t, n.channel, n.bill_id, o.id).changes === 1) outcome = 'paid'
-          else if (o.status === ORDER_STATE.expired)
+          if (markPaid.run(moves.pay.to, t, n.channel, n.bill_id, o.id, moves.pay.from[0]).changes === 1)
+            outcome = 'paid'
+          else if (o.status === S.expired)
             outcome = 'late' // paid after lapsing: to be refunded
           else outcome = 'extra' // a second bill for an order already paid: to be refunded
           addNotice.run(n.bill_id, o.id, n.total_fee, n.channel, outcome, t)

@@ -7,8 +7,11 @@ export const PAGE_SIZE = 10
 export const LIST_CACHE_PAGES = 500
 export const LIST_CACHE_SECONDS = 5
 
-/** List orders: 0 smart, 1 services first, 2 cases first, 3 popular first, 4 price up, 5 price down. */
-const ORDERS: Record<number, string> = {
+/** A list order (PROJECT_ORDERS in domain/projects.ts says what each is). */
+export type ProjectOrder = 0 | 1 | 2 | 3 | 4 | 5
+
+/** The SQL of each list order. */
+const ORDERS: Record<ProjectOrder, string> = {
   0: 'p.is_hot DESC, p.created_at DESC, p.id DESC',
   1: '(CASE WHEN p.review_count > 0 THEN CAST(p.service_sum AS REAL) / p.review_count ELSE 0 END) DESC, p.review_count DESC, p.id DESC',
   2: 'p.review_count DESC, p.id DESC',
@@ -16,7 +19,7 @@ const ORDERS: Record<number, string> = {
   4: 'p.price_fen ASC, p.id ASC',
   5: 'p.price_fen DESC, p.id DESC',
 }
-export const ORDER_VALUES = Object.keys(ORDERS).map(Number)
+const ORDER_COUNT = Object.keys(ORDERS).length
 
 export interface ListItemRow {
   id: number
@@ -34,7 +37,7 @@ export interface ListItemRow {
 export interface ListFilter {
   page: number
   cityId: number
-  order: number
+  order: ProjectOrder
   /** Which column the category filter applies to, or none. */
   category?: { level: 1 | 2; id: number }
   limitedOnly: boolean
@@ -120,7 +123,7 @@ const FILTER_SQL: Array<[number, string]> = [
  * id tie-break makes both the same. The page size is written into the SQL: with a bound LIMIT the
  * planner cannot count on a short page and the inner query runs about three times slower.
  */
-export function listSql(filters: number, order: number): string {
+export function listSql(filters: number, order: ProjectOrder): string {
   const conds = FILTER_SQL.filter(([bit]) => filters & bit).map(([, sql]) => sql)
   const by = ORDERS[order]
   return `SELECT ${LIST_COLUMNS}
@@ -197,7 +200,7 @@ export function projectsRepo(db: Db) {
       filters |= F_SEARCH
       params.q = likeContains(f.search)
     }
-    const key = filters * ORDER_VALUES.length + order
+    const key = filters * ORDER_COUNT + order
     let st = listStatements[key]
     if (!st) st = listStatements[key] = db.prepare(listSql(filters, order))
     return st.all(params) as ListItemRow[]

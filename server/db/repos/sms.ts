@@ -3,16 +3,13 @@
 // (twenty an hour) and in all (the hourly budget the caller passes).
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../index.js'
+import type { CheckResult, Purpose } from '../../domain/sms.js'
 
 export const CODE_TTL_SECONDS = 10 * 60
 export const CODE_MAX_TRIES = 5
 export const SEND_GAP_SECONDS = 60
 export const SEND_MAX_PER_DAY = 10
 export const SEND_MAX_PER_IP_HOUR = 20
-
-/** What a code may be used for; a code asked for one purpose serves no other. */
-export const PURPOSES = ['reg', 'findpassword', 'order', 'mobile'] as const
-export type Purpose = (typeof PURPOSES)[number]
 
 /**
  * A code asked without a purpose ('', as older clients ask) serves what those clients asked codes
@@ -24,7 +21,6 @@ export const serves = (asked: string, wanted: Purpose) =>
   asked === wanted || (asked === '' && UNNAMED_SERVES.includes(wanted))
 
 export type SendResult = { ok: true; code: string } | { ok: false; reason: 'gap' | 'day' | 'ip' | 'budget' }
-export type CheckResult = 'ok' | 'wrong' | 'locked' | 'none'
 
 interface CodeRow {
   id: number
@@ -144,10 +140,4 @@ export function smsRepo(db: Db, now: () => number) {
 
     purgeOld: () => purge.run(now() - 2 * 86400).changes,
   }
-}
-
-export const CODE_INFO: Record<Exclude<CheckResult, 'ok'>, string> = {
-  none: '验证码已失效，请重新获取',
-  wrong: '验证码错误',
-  locked: '验证码错误次数过多，请重新获取',
 }
