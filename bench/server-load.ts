@@ -1,6 +1,9 @@
 // Server load figures, run by hand: `npx tsx bench/server-load.ts` (DURATION=seconds per route, default 10;
 // ONLY=text drives only the lines whose name holds that text and skips the sign-ins, e.g. for a run under
-// `node --cpu-prof`).
+// `node --cpu-prof`; ONLY=deep only the deep pages).
+// Each line is also given as a share of a bare Fastify route's throughput (a form body in, a small
+// envelope out), driven first in the same run; the distance lists' pages far down (and past the end) are
+// timed one request at a time beside page 1.
 // Starts the reference server on a loopback port over a temp database with the large seed and drives
 // it at 50 connections with autocannon, printing requests/s and p99 latency per line; then password
 // sign-in at the production scrypt cost: one at a time (median and p99 of SIGNINS sign-ins), and
@@ -15,8 +18,10 @@
 // plain (smart-order) list, and the doctor list by distance likewise.
 import autocannon from 'autocannon'
 import { request } from 'node:http'
+import Fastify from 'fastify'
+import formbody from '@fastify/formbody'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from '../server/app.js'
 import { openDb, migrate } from '../server/db/index.js'
@@ -171,10 +176,18 @@ function placeMix(n: number, byDistance: boolean, doctors = false): string[] {
   return out
 }
 
-async function drive(name: string, path: string, bodies: string[]) {
-  if (!name.includes(ONLY)) return
+// The floor of a route: a bare Fastify app in this process, a form body in and a small envelope out.
+const bare = Fastify()
+bare.register(formbody)
+bare.post('/bare', async () => ({ status: 1, info: '', data: { ok: 1 } }))
+await bare.listen({ port: 0, host: '127.0.0.1' })
+const bareBase = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`
+let bareRate = 0
+
+async function drive(name: string, path: string, bodies: string[], url = base) {
+  if (!name.includes(ONLY) && url === base) return
   const r = await autocannon({
-    url: base,
+    url,
     connections: CONNECTIONS,
     duration: DURATION,
     workers: WORKERS,
@@ -185,13 +198,51 @@ async function drive(name: string, path: string, bodies: string[]) {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     })),
   })
+  if (url === bareBase) bareRate = r.requests.average
+  const share = bareRate && url !== bareBase ? `${((100 * r.requests.average) / bareRate).toFixed(0)} % of bare` : ''
   console.log(
-    `${name.padEnd(34)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p99 ${String(r.latency.p99).padStart(4)} ms` +
+    `${name.padEnd(34)} ${r.requests.average.toFixed(0).padStart(7)} req/s ${share.padStart(12)}   p99 ${String(r.latency.p99).padStart(4)} ms` +
       `   (${r.requests.total} requests, ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} timeouts)`,
   )
 }
 
+/** One page of a distance list from the middle of the first city, with the time one request takes alone. */
+async function onePage(path: string, body: string): Promise<number> {
+  const t = performance.now()
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+  })
+  await res.text()
+  return performance.now() - t
+}
+async function deepPages() {
+  const [lat, lng] = CITY_CENTRES[0]
+  const pos = `lat=${lat}&lng=${lng}&order=2`
+  for (const [name, path, extra] of [
+    ['hospitals by distance', '/home/shop/lists', ''],
+    ['doctors by distance', '/home/staff/lists', 'searchkey=&'],
+  ] as const) {
+    const times = async (page: number) => {
+      const xs: number[] = []
+      for (let i = 0; i < 9; i++) xs.push(await onePage(path, `${extra}${pos}&page=${page}`))
+      return xs.sort((a, b) => a - b)[4]
+    }
+    const first = await times(1)
+    const parts = [`page 1 ${first.toFixed(1)} ms`]
+    for (const page of [100, 400, 100000]) parts.push(`page ${page} ${(await times(page)).toFixed(1)} ms`)
+    console.log(`${name}, one request alone (median of 9): ${parts.join(', ')}`)
+  }
+}
+
+console.log(
+  `load average (1, 5, 15 min): ${loadavg()
+    .map((x) => x.toFixed(2))
+    .join(' ')}`,
+)
 try {
+  await drive('bare Fastify route', '/bare', ['a=1&b=2'], bareBase)
   await drive(`home/goods/lists (mix of ${MIX_SIZE})`, '/home/goods/lists', listMix(MIX_SIZE))
   await drive('home/goods/lists (one URL)', '/home/goods/lists', ['page=1&city_id=1&order=0&ptype_id=0'])
   await drive(`home/shop/lists (plain, mix of ${MIX_SIZE})`, '/home/shop/lists', placeMix(MIX_SIZE, false))
@@ -202,9 +253,21 @@ try {
     '/home/custom/index',
     [0, ...cities].map((c) => `areaid=${c}`),
   )
+  await drive(
+    'home/goods/detail (projects)',
+    '/home/goods/detail',
+    ids('SELECT id FROM projects ORDER BY id LIMIT 500').map((id) => `goods_id=${id}`),
+  )
   await drive('home/order/checkorderpay', '/home/order/checkorderpay', [`token=${token}&id=${orderId}`])
+  if (!ONLY || ONLY === 'deep') await deepPages()
   if (!ONLY) await signIns()
+  console.log(
+    `load average at the end: ${loadavg()
+      .map((x) => x.toFixed(2))
+      .join(' ')}`,
+  )
 } finally {
+  await bare.close()
   await app.close()
   db.close()
   rmSync(dir, { recursive: true, force: true })

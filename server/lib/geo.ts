@@ -176,6 +176,11 @@ export function nearestPage(at: Position, offset: number, limit: number, search:
   }
 }
 
+/** Up to this many kept, a sorted run; beyond it, a heap. */
+const SORTED_RUN = 64
+/** What a NearestSet makes room for at first; it grows as it keeps more. */
+const INITIAL_ROOM = 1024
+
 /** Height of a PlaceIndex band in degrees of latitude (about 5.6 km): a page's box spans a few. */
 const BAND_DEG = 0.05
 const BANDS = Math.ceil(180 / BAND_DEG)
@@ -248,23 +253,30 @@ export class PlaceIndex {
 
 /**
  * The `limit` nearest of the places offered to it, nearest first, ties by id: what a BoxSearch
- * answers, kept as a sorted run so that a place beyond the worst kept costs one comparison.
+ * answers. A page's few (up to SORTED_RUN) are kept as a sorted run, so that a place beyond the worst
+ * kept costs one comparison; the many of a page far down a list are kept in a heap with the worst on
+ * top, so that each place costs a logarithm of them rather than a shift of them all, and sorted once
+ * at the end. The store grows with what is kept, never to a `limit` past the end of the list.
  */
 export class NearestSet {
-  private readonly kms: Float64Array
-  private readonly ids: Float64Array
+  private kms: Float64Array
+  private ids: Float64Array
   private size = 0
+  private readonly heap: boolean
 
   constructor(private readonly limit: number) {
-    this.kms = new Float64Array(Math.max(0, limit))
-    this.ids = new Float64Array(Math.max(0, limit))
+    const n = Math.max(0, Math.min(limit, INITIAL_ROOM))
+    this.kms = new Float64Array(n)
+    this.ids = new Float64Array(n)
+    this.heap = limit > SORTED_RUN
   }
 
   offer(id: number, km: number): void {
+    if (this.limit <= 0) return
+    if (this.heap) return this.offerHeap(id, km)
     const { kms, ids, limit } = this
     let n = this.size
     if (n === limit) {
-      if (n === 0) return
       const worst = kms[n - 1]
       if (km > worst || (km === worst && id > ids[n - 1])) return
       n--
@@ -280,6 +292,68 @@ export class NearestSet {
   }
 
   list(): Nearest[] {
-    return Array.from({ length: this.size }, (_v, k) => ({ id: this.ids[k], km: this.kms[k] }))
+    const out = Array.from({ length: this.size }, (_v, k) => ({ id: this.ids[k], km: this.kms[k] }))
+    if (this.heap) out.sort((a, b) => a.km - b.km || a.id - b.id)
+    return out
+  }
+
+  /** a ranks after b: farther, or as far with a higher id. */
+  private after(a: number, b: number): boolean {
+    const { kms, ids } = this
+    return kms[a] > kms[b] || (kms[a] === kms[b] && ids[a] > ids[b])
+  }
+
+  private offerHeap(id: number, km: number): void {
+    const { kms, ids } = this
+    if (this.size === this.limit) {
+      // Not nearer than the worst kept: nothing changes. Nearer: it takes the worst's place.
+      if (km > kms[0] || (km === kms[0] && id > ids[0])) return
+      kms[0] = km
+      ids[0] = id
+      this.down(0)
+      return
+    }
+    if (this.size === kms.length) this.grow()
+    let i = this.size++
+    this.kms[i] = km
+    this.ids[i] = id
+    while (i > 0) {
+      const up = (i - 1) >> 1
+      if (!this.after(i, up)) break
+      this.swap(i, up)
+      i = up
+    }
+  }
+
+  private down(i: number): void {
+    for (;;) {
+      const l = 2 * i + 1
+      if (l >= this.size) return
+      const r = l + 1
+      const worse = r < this.size && this.after(r, l) ? r : l
+      if (!this.after(worse, i)) return
+      this.swap(i, worse)
+      i = worse
+    }
+  }
+
+  private swap(a: number, b: number): void {
+    const { kms, ids } = this
+    const km = kms[a]
+    const id = ids[a]
+    kms[a] = kms[b]
+    ids[a] = ids[b]
+    kms[b] = km
+    ids[b] = id
+  }
+
+  private grow(): void {
+    const n = Math.min(this.limit, Math.max(1, this.kms.length * 2))
+    const kms = new Float64Array(n)
+    const ids = new Float64Array(n)
+    kms.set(this.kms)
+    ids.set(this.ids)
+    this.kms = kms
+    this.ids = ids
   }
 }

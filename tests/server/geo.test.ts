@@ -269,7 +269,7 @@ describe('PlaceIndex and NearestSet', () => {
       km: Math.round(distanceKm({ lat: 30, lng: 120 }, lat[i], lng[i])),
     }))
     const expected = [...offers].sort((a, b) => a.km - b.km || a.id - b.id)
-    for (const limit of [0, 1, 10, 200, 5000]) {
+    for (const limit of [0, 1, 10, 64, 65, 200, 1500, 5000]) {
       for (const order of [offers, [...offers].reverse(), [...expected].reverse()]) {
         const near = new NearestSet(limit)
         for (const o of order) near.offer(o.id, o.km)
