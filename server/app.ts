@@ -17,6 +17,7 @@ import { BODY_LIMIT } from './domain/limits.js'
 import { HASH_CONCURRENCY, SMS_HOURLY_BUDGET } from './settings.js'
 import { createHasher, type ScryptCost } from './password.js'
 import opsPages from './ops/index.js'
+import { registerHealth } from './health.js'
 import type { Refunds } from './domain/refunds.js'
 
 export interface ServerOptions {
@@ -139,6 +140,8 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     if (isApi(req.url)) return reply.code(200).send(fail(INFO.notFound))
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
   })
+
+  registerHealth(app)
 
   app.get('/config.json', async (_req, reply) => {
     reply.header('Cache-Control', 'no-cache')
