@@ -18,6 +18,7 @@ import { HASH_CONCURRENCY, SMS_HOURLY_BUDGET } from './settings.js'
 import { createHasher, type ScryptCost } from './password.js'
 import opsPages from './ops/index.js'
 import { registerHealth } from './health.js'
+import { fastifyTrustProxy, type TrustProxy } from './proxy.js'
 import type { Refunds } from './domain/refunds.js'
 
 export interface ServerOptions {
@@ -52,6 +53,8 @@ export interface ServerOptions {
   refunds?: Refunds
   /** The operator password (tests); otherwise the setting OPS_PASSWORD or <dataDir>/ops-password.txt. */
   opsPassword?: string
+  /** The reverse proxies believed about the client's address and protocol (TRUST_PROXY); none by default. */
+  trustProxy?: TrustProxy
 }
 
 const isApi = (url: string) => url.startsWith('/home/')
@@ -61,6 +64,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     logger: opts.logger ?? false,
     // Small for every route; the picture routes raise it with the route option (PICTURE_BODY_LIMIT).
     bodyLimit: BODY_LIMIT,
+    trustProxy: fastifyTrustProxy(opts.trustProxy),
   })
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000))
   const ownsDb = !opts.db

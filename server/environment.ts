@@ -7,6 +7,7 @@ import { normalisePublicUrl, originOf } from './publicUrl.js'
 import { CODE_PLACEHOLDER } from './providers/sms.js'
 import { OAUTH_SERVICES } from './providers/oauth.js'
 import type { ProviderSettings } from './providers/index.js'
+import { readTrustProxy, type TrustProxy } from './proxy.js'
 
 export interface Environment {
   port: number
@@ -16,6 +17,8 @@ export interface Environment {
   publicUrl?: string
   appOrigins?: string[]
   providers: ProviderSettings
+  /** The reverse proxies believed about the client's address and protocol (TRUST_PROXY). */
+  trustProxy?: TrustProxy
 }
 
 /** Settings that cannot be used; the message lists each problem on its own line. */
@@ -157,6 +160,13 @@ export function readEnvironment(env: NodeJS.ProcessEnv): Environment {
     )
   }
 
+  let trustProxy: TrustProxy | undefined
+  try {
+    trustProxy = readTrustProxy(get('TRUST_PROXY'))
+  } catch (err) {
+    problems.push(`TRUST_PROXY: ${(err as Error).message}`)
+  }
+
   if (problems.length) throw new SettingsError(problems)
   return {
     port,
@@ -166,5 +176,6 @@ export function readEnvironment(env: NodeJS.ProcessEnv): Environment {
     publicUrl,
     appOrigins,
     providers: { sms, oauth, pay },
+    trustProxy,
   }
 }

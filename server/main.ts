@@ -40,6 +40,7 @@ const app = buildServer({
   advertisedHost: advertised.host,
   appOrigins: env.appOrigins,
   providers: env.providers,
+  trustProxy: env.trustProxy,
 })
 app.addHook('onClose', async () => db.close())
 // Expired sessions are refused anyway; dropping them at start keeps the table small.

@@ -6,12 +6,13 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { FastifyError } from 'fastify'
 import { aggregatorRefunds, sandboxRefunds, type Refunds } from '../domain/refunds.js'
 import {
+  clearLoginCookie,
   clearSessionCookie,
-  LOGIN_COOKIE,
+  loginCookie,
   loginToken,
   opsPassword,
   sameToken,
-  SESSION_COOKIE,
+  sessionCookie,
   setSessionCookie,
 } from './access.js'
 import { csrfField, layout, OPS_CSS, sendPage } from './layout.js'
@@ -79,7 +80,7 @@ const opsPages: FastifyPluginAsyncTypebox<OpsOptions> = async (app, opts) => {
   app.get('/ops', async (_req, reply) => reply.redirect('/ops/orders', 303))
 
   app.get('/ops/login', async (req, reply) => {
-    if (ops.session(req.cookies[SESSION_COOKIE])) return reply.redirect('/ops/orders', 303)
+    if (ops.session(sessionCookie(req))) return reply.redirect('/ops/orders', 303)
     return sendPage(reply, loginPage(loginToken(req, reply)))
   })
 
@@ -96,7 +97,7 @@ const opsPages: FastifyPluginAsyncTypebox<OpsOptions> = async (app, opts) => {
     },
     async (req, reply) => {
       const token = loginToken(req, reply)
-      if (!sameToken(req.body._csrf, req.cookies[LOGIN_COOKIE])) {
+      if (!sameToken(req.body._csrf, loginCookie(req))) {
         return sendPage(reply, loginPage(token, '页面已过期，请重新输入后登录'), 403)
       }
       const operator = req.body.operator.trim()
@@ -114,7 +115,7 @@ const opsPages: FastifyPluginAsyncTypebox<OpsOptions> = async (app, opts) => {
       ops.loginSucceeded(attempt)
       const { token: sessionToken } = ops.createSession(operator)
       setSessionCookie(req, reply, sessionToken)
-      reply.clearCookie(LOGIN_COOKIE, { path: '/ops' })
+      clearLoginCookie(req, reply)
       req.log.info({ operator, ip: req.ip }, 'operator signed in')
       return reply.redirect('/ops/orders', 303)
     },
@@ -123,7 +124,7 @@ const opsPages: FastifyPluginAsyncTypebox<OpsOptions> = async (app, opts) => {
   // Everything below wants a live session; forms want its CSRF token as well.
   await app.register(async (guarded) => {
     guarded.addHook('preHandler', async (req, reply) => {
-      const s = ops.session(req.cookies[SESSION_COOKIE])
+      const s = ops.session(sessionCookie(req))
       if (!s) {
         if (req.method === 'GET') return reply.redirect('/ops/login', 303)
         return sendPage(
@@ -148,7 +149,7 @@ const opsPages: FastifyPluginAsyncTypebox<OpsOptions> = async (app, opts) => {
     })
 
     guarded.post('/ops/logout', async (req, reply) => {
-      ops.endSession(req.cookies[SESSION_COOKIE]!)
+      ops.endSession(sessionCookie(req)!)
       clearSessionCookie(req, reply)
       req.log.info({ operator: req.opsSession!.operator }, 'operator signed out')
       return reply.redirect('/ops/login', 303)
