@@ -19,6 +19,8 @@ import { createHasher, type ScryptCost } from './password.js'
 import opsPages from './ops/index.js'
 import { registerHealth } from './health.js'
 import { fastifyTrustProxy, type TrustProxy } from './proxy.js'
+import { addressList } from './addresses.js'
+import { registerOpsAllow } from './ops/allow.js'
 import type { Refunds } from './domain/refunds.js'
 
 export interface ServerOptions {
@@ -55,6 +57,8 @@ export interface ServerOptions {
   opsPassword?: string
   /** The reverse proxies believed about the client's address and protocol (TRUST_PROXY); none by default. */
   trustProxy?: TrustProxy
+  /** The addresses and ranges the operator pages answer to (OPS_ALLOW); everywhere by default. */
+  opsAllow?: string[]
 }
 
 const isApi = (url: string) => url.startsWith('/home/')
@@ -156,6 +160,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   registerAuth(app)
   app.register(registerRoutes)
   app.register(registerSandboxes, { sandboxes })
+  if (opts.opsAllow) registerOpsAllow(app, addressList(opts.opsAllow.join(',')))
   app.register(opsPages, { refunds: opts.refunds, password: opts.opsPassword })
 
   if (opts.distDir && existsSync(opts.distDir)) {

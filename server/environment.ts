@@ -8,6 +8,7 @@ import { CODE_PLACEHOLDER } from './providers/sms.js'
 import { OAUTH_SERVICES } from './providers/oauth.js'
 import type { ProviderSettings } from './providers/index.js'
 import { readTrustProxy, type TrustProxy } from './proxy.js'
+import { addressList } from './addresses.js'
 
 export interface Environment {
   port: number
@@ -19,6 +20,8 @@ export interface Environment {
   providers: ProviderSettings
   /** The reverse proxies believed about the client's address and protocol (TRUST_PROXY). */
   trustProxy?: TrustProxy
+  /** The networks the operator pages answer to (OPS_ALLOW); every network when unset. */
+  opsAllow?: string[]
 }
 
 /** Settings that cannot be used; the message lists each problem on its own line. */
@@ -166,6 +169,14 @@ export function readEnvironment(env: NodeJS.ProcessEnv): Environment {
   } catch (err) {
     problems.push(`TRUST_PROXY: ${(err as Error).message}`)
   }
+  let opsAllow: string[] | undefined
+  if (get('OPS_ALLOW')) {
+    try {
+      opsAllow = addressList(get('OPS_ALLOW')).entries
+    } catch (err) {
+      problems.push(`OPS_ALLOW: ${(err as Error).message}`)
+    }
+  }
 
   if (problems.length) throw new SettingsError(problems)
   return {
@@ -177,5 +188,6 @@ export function readEnvironment(env: NodeJS.ProcessEnv): Environment {
     appOrigins,
     providers: { sms, oauth, pay },
     trustProxy,
+    opsAllow,
   }
 }

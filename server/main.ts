@@ -41,6 +41,7 @@ const app = buildServer({
   appOrigins: env.appOrigins,
   providers: env.providers,
   trustProxy: env.trustProxy,
+  opsAllow: env.opsAllow,
 })
 app.addHook('onClose', async () => db.close())
 // Expired sessions are refused anyway; dropping them at start keeps the table small.

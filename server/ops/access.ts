@@ -2,7 +2,7 @@
 // <DATA_DIR>/ops-password.txt, readable by the owner only), a sign-in throttled per address and in
 // all, and a session in an HttpOnly, SameSite=Strict cookie of at most eight hours. Every form of a
 // session carries its CSRF token, compared here before anything is changed.
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
@@ -20,13 +20,16 @@ export interface OpsPassword {
   matches(given: string): boolean
   /** Where it came from, for the start-up log line (never the password itself). */
   source: string
+  /** Signs the cookies of devices that have signed in; it changes with the password. */
+  deviceKey: Buffer
 }
 
 const digest = (s: string) => createHash('sha256').update(s, 'utf8').digest()
 
 function fromText(pw: string, source: string): OpsPassword {
   const want = digest(pw)
-  return { matches: (given) => timingSafeEqual(digest(given), want), source }
+  const deviceKey = createHmac('sha256', want).update('sovanta operator device').digest()
+  return { matches: (given) => timingSafeEqual(digest(given), want), source, deviceKey }
 }
 
 /**
@@ -77,6 +80,7 @@ function cookieScope(req: FastifyRequest) {
     session: https ? HOST_PREFIX + SESSION_COOKIE : SESSION_COOKIE,
     login: https ? HOST_PREFIX + LOGIN_COOKIE : LOGIN_COOKIE,
     path: https ? '/' : '/ops',
+    https,
     secure: https || req.protocol === 'https',
   }
 }
@@ -85,6 +89,13 @@ const HOST_PREFIX = '__Host-'
 const cookieOptions = (req: FastifyRequest, maxAge: number) => {
   const { path, secure } = cookieScope(req)
   return { path, httpOnly: true, sameSite: 'strict' as const, secure, maxAge }
+}
+
+/** Another operator cookie of the same scope (the known device's), under its plain name. */
+export const readOpsCookie = (req: FastifyRequest, name: string): string | undefined =>
+  req.cookies[cookieScope(req).https ? HOST_PREFIX + name : name]
+export function setOpsCookie(req: FastifyRequest, reply: FastifyReply, name: string, value: string, maxAge: number) {
+  reply.setCookie(cookieScope(req).https ? HOST_PREFIX + name : name, value, cookieOptions(req, maxAge))
 }
 
 /** The session token the request carries, if any. */

@@ -17,6 +17,8 @@ import {
 } from './access.js'
 import { csrfField, layout, OPS_CSS, sendPage } from './layout.js'
 import { orderPages } from './orders.js'
+import { opsLockout } from './lockout.js'
+import { waitText } from '../domain/limits.js'
 
 export interface OpsOptions {
   /** Pays refunds back; by default the configured aggregator (the sandbox refund book in development). */
@@ -45,6 +47,7 @@ const opsPages: FastifyPluginAsyncTypebox<OpsOptions> = async (app, opts) => {
   const { ops } = app.repos
   const password = opsPassword(opts.password, app.sovanta.dataDir)
   app.log.info(`operator sign-in password: ${password.source}`)
+  const lockout = opsLockout(app.repos, password.deviceKey, app.sovanta.now, app.log)
   // The sandbox aggregator's refunds go to the sandbox refund book; a real aggregator is asked itself.
   const pay = app.sovanta.providers.pay
   const refunds = opts.refunds ?? (pay.sandbox ? sandboxRefunds(app.repos.sandboxRefunds) : aggregatorRefunds(pay))
@@ -103,16 +106,16 @@ const opsPages: FastifyPluginAsyncTypebox<OpsOptions> = async (app, opts) => {
       const operator = req.body.operator.trim()
       if (!operator || [...operator].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f))
         return sendPage(reply, loginPage(token, '请输入操作员姓名'), 400)
-      const attempt = ops.beginLogin(req.ip)
-      if (attempt === null) {
-        req.log.warn({ ip: req.ip }, 'operator sign-in refused: too many attempts')
-        return sendPage(reply, loginPage(token, '登录失败次数过多，请15分钟后再试'), 429)
+      const gate = lockout.begin(req)
+      if (!gate.ok) {
+        req.log.warn({ ip: req.ip, wait: gate.wait }, 'operator sign-in refused: too many failures from here')
+        return sendPage(reply, loginPage(token, `登录失败次数过多，请${waitText(gate.wait)}后再试`), 429)
       }
       if (!password.matches(req.body.password)) {
-        req.log.warn({ ip: req.ip, operator }, 'operator sign-in failed')
+        lockout.failed(req, operator)
         return sendPage(reply, loginPage(token, '密码错误'), 401)
       }
-      ops.loginSucceeded(attempt)
+      lockout.succeeded(req, reply, gate)
       const { token: sessionToken } = ops.createSession(operator)
       setSessionCookie(req, reply, sessionToken)
       clearLoginCookie(req, reply)
