@@ -21,6 +21,7 @@ import { registerHealth } from './health.js'
 import { fastifyTrustProxy, type TrustProxy } from './proxy.js'
 import { addressList } from './addresses.js'
 import { registerOpsAllow } from './ops/allow.js'
+import { AccessLog } from './logging.js'
 import type { Refunds } from './domain/refunds.js'
 
 export interface ServerOptions {
@@ -69,6 +70,8 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     // Small for every route; the picture routes raise it with the route option (PICTURE_BODY_LIMIT).
     bodyLimit: BODY_LIMIT,
     trustProxy: fastifyTrustProxy(opts.trustProxy),
+    // One access line per request instead of Fastify's two.
+    logController: new AccessLog(),
   })
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000))
   const ownsDb = !opts.db

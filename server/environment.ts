@@ -9,6 +9,7 @@ import { OAUTH_SERVICES } from './providers/oauth.js'
 import type { ProviderSettings } from './providers/index.js'
 import { readTrustProxy, type TrustProxy } from './proxy.js'
 import { addressList } from './addresses.js'
+import { LOG_LEVELS, type LogLevel } from './logging.js'
 
 export interface Environment {
   port: number
@@ -22,6 +23,8 @@ export interface Environment {
   trustProxy?: TrustProxy
   /** The networks the operator pages answer to (OPS_ALLOW); every network when unset. */
   opsAllow?: string[]
+  /** The least level the log writes (LOG_LEVEL, info by default). */
+  logLevel: LogLevel
 }
 
 /** Settings that cannot be used; the message lists each problem on its own line. */
@@ -177,6 +180,9 @@ export function readEnvironment(env: NodeJS.ProcessEnv): Environment {
       problems.push(`OPS_ALLOW: ${(err as Error).message}`)
     }
   }
+  const logLevel = (get('LOG_LEVEL') || 'info') as LogLevel
+  if (!LOG_LEVELS.includes(logLevel))
+    problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`)
 
   if (problems.length) throw new SettingsError(problems)
   return {
@@ -189,5 +195,6 @@ export function readEnvironment(env: NodeJS.ProcessEnv): Environment {
     providers: { sms, oauth, pay },
     trustProxy,
     opsAllow,
+    logLevel,
   }
 }

@@ -237,7 +237,7 @@ describe('the settings', () => {
 describe('start-up', () => {
   const MAIN = fileURLToPath(new URL('../../server/main.ts', import.meta.url))
   const start = (env: Record<string, string>, untilLine?: RegExp) =>
-    new Promise<{ code: number | null; out: string; err: string }>((resolve, reject) => {
+    new Promise<{ code: number | null; out: string; err: string; dir: string }>((resolve, reject) => {
       const dir = mkdtempSync(join(tmpdir(), 'sov-start-'))
       const clean: NodeJS.ProcessEnv = {}
       for (const [k, v] of Object.entries(process.env))
@@ -258,7 +258,7 @@ describe('start-up', () => {
       child.on('exit', (code) => {
         clearTimeout(timer)
         rmSync(dir, { recursive: true, force: true })
-        resolve({ code, out, err })
+        resolve({ code, out, err, dir })
       })
     })
 
@@ -277,6 +277,17 @@ describe('start-up', () => {
     const r = await start({ ...REAL, PUBLIC_URL: 'https://m.example.com' }, /Public address/)
     expect(r.out).toContain('Public address https://m.example.com/ (PUBLIC_URL)')
     expect(r.err).toBe('')
+    // Production logs JSON lines at info, and among them the one that says where the operator password is.
+    const lines = r.out
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l) as { msg: string; settings?: { providers: object } })
+    expect(lines.map((l) => l.msg)).toContain(`operator sign-in password: the file ${r.dir}/ops-password.txt`)
+    expect(lines.find((l) => l.msg === 'settings')?.settings?.providers).toEqual({
+      sms: 'http',
+      oauth: 'http',
+      pay: 'http',
+    })
   })
 })
 
