@@ -22,6 +22,7 @@ import { fastifyTrustProxy, type TrustProxy } from './proxy.js'
 import { addressList } from './addresses.js'
 import { registerOpsAllow } from './ops/allow.js'
 import { AccessLog } from './logging.js'
+import { registerApiDoc } from './apidoc.js'
 import type { Refunds } from './domain/refunds.js'
 
 export interface ServerOptions {
@@ -111,6 +112,9 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     config: publicConfig,
     appOrigins: () => ctx.appOrigins,
   })
+
+  // Before any route: the document is made from the routes as they are registered.
+  registerApiDoc(app, { dev })
 
   // No limit of its own: the form parser then takes the route's limit, or the instance's.
   app.register(formbody)
