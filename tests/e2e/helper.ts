@@ -48,8 +48,11 @@ export interface Journey {
   browser: Browser
   /** Every content-policy violation any frame of any phone reported; close() fails the file when there is one. */
   cspViolations: string[]
-  /** A fresh phone: its own store (a new browser context), 375x667 at scale 2, touch, Chinese locale. */
-  phone(opts?: { userAgent?: string }): Promise<Phone>
+  /**
+   * A fresh phone: its own store (a new browser context), 375x667 at scale 2, touch, Chinese locale;
+   * `url` opens the app at another address than this journey's server (the dev loop's).
+   */
+  phone(opts?: { userAgent?: string; url?: string }): Promise<Phone>
   close(): Promise<void>
 }
 
@@ -115,7 +118,7 @@ export async function startJourney(): Promise<Journey> {
         context,
         page,
         async home() {
-          await page.goto(url)
+          await page.goto(opts.url ?? url)
           const w0 = await phone.win(0)
           await w0.waitForSelector('.idx-group-title')
           return w0
