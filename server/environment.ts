@@ -3,7 +3,7 @@
 // sandbox service or without a real one (the sandboxes are the development defaults).
 import { resolve } from 'node:path'
 import { checkedKeys } from './paykeys.js'
-import { normalisePublicUrl, originOf } from './publicUrl.js'
+import { appOrigin, normalisePublicUrl } from './publicUrl.js'
 import { CODE_PLACEHOLDER } from './providers/sms.js'
 import { OAUTH_SERVICES } from './providers/oauth.js'
 import type { ProviderSettings } from './providers/index.js'
@@ -101,7 +101,8 @@ export function readEnvironment(env: NodeJS.ProcessEnv): Environment {
       .split(',')
       .map((x) => x.trim())
       .filter(Boolean)) {
-      if (isHttpUrl(o) && originOf(o) === o.replace(/\/$/, '')) appOrigins.push(originOf(o))
+      const origin = appOrigin(o)
+      if (origin) appOrigins.push(origin)
       else problems.push(`APP_ORIGINS: "${o}" is not an origin (scheme://host[:port], no path)`)
     }
   }

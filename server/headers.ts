@@ -15,7 +15,7 @@ import { PAGE_STYLE } from './web/html.js'
 import { originOf } from './publicUrl.js'
 
 /** Paths whose replies other sites may embed: the pictures (shares, an app served from elsewhere). */
-const EMBEDDABLE = /^\/(?:pics\/|logo\.png)/
+const EMBEDDABLE = /^\/(?:pics\/|uploads\/|logo\.png)/
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
 

@@ -71,14 +71,15 @@ export interface Phone {
   axe(n: number): Promise<Frame>
 }
 
-export async function startJourney(): Promise<Journey> {
+/** `appOrigins`: the server's APP_ORIGINS, for a page of another origin. */
+export async function startJourney(opts: { appOrigins?: string[] } = {}): Promise<Journey> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('the app is not built: run `npx vite build` first')
   const dir = mkdtempSync(join(tmpdir(), 'sovanta-e2e-'))
   const db = openDb(join(dir, 'sovanta.db'))
   migrate(db)
   seed(db, {})
   await seedPictures(db)
-  const server = buildServer({ db, dev: true, distDir: DIST, dataDir: dir })
+  const server = buildServer({ db, dev: true, distDir: DIST, dataDir: dir, appOrigins: opts.appOrigins })
   await server.listen({ port: 0, host: '127.0.0.1' })
   const addr = server.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0

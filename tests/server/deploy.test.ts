@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, post, ORIGIN, PRODUCTION_PROVIDERS, type TestApp } from './helper.js'
 import { DEMO, postFrom } from './commerce.js'
+import { dataUrl, photo, upload } from './pictures.js'
 import { buildServer } from '../../server/app.js'
 import { readEnvironment, SettingsError } from '../../server/environment.js'
 import { advertisedHost, normalisePublicUrl } from '../../server/publicUrl.js'
@@ -222,6 +223,34 @@ describe('the settings', () => {
     expect(normalisePublicUrl('http://Sov.Example:80/')).toBe('http://sov.example')
   })
 
+  it.each([
+    ['a bundled app (Capacitor)', 'capacitor://localhost', 'capacitor://localhost'],
+    ['a bundled app (Ionic), with a final slash', 'ionic://localhost/', 'ionic://localhost'],
+    ['an Android shell', 'https://localhost', 'https://localhost'],
+    ['a name in capitals with the default port', 'HTTPS://App.Example:443', 'https://app.example'],
+    ['a custom scheme with a port', 'Capacitor://LocalHost:8100', 'capacitor://localhost:8100'],
+    ['an IPv6 address', 'http://[::1]:5173', 'http://[::1]:5173'],
+  ])('APP_ORIGINS takes %s', (_n, given, origin) => {
+    expect(readEnvironment({ ...REAL, APP_ORIGINS: given }).appOrigins).toEqual([origin])
+  })
+
+  it.each([
+    ['a wildcard', '*'],
+    ['a wildcard host', 'https://*.example.com'],
+    ['a path', 'capacitor://localhost/app'],
+    ['a query', 'https://app.example?x=1'],
+    ['credentials', 'capacitor://user@localhost'],
+    ['a scheme without a host', 'capacitor:localhost'],
+    ['a page without an origin (file)', 'file:///index.html'],
+    ['the text null', 'null'],
+    ['a character that ends a content-policy directive', 'capacitor://localhost;script-src'],
+    ['a port out of range', 'http://localhost:70000'],
+  ])('APP_ORIGINS refuses %s at start', (_n, given) => {
+    expect(problems({ ...REAL, APP_ORIGINS: `https://app.example,${given}` })).toEqual([
+      `APP_ORIGINS: "${given}" is not an origin (scheme://host[:port], no path)`,
+    ])
+  })
+
   it('a wildcard HOST names the first non-loopback IPv4 address, falling back to loopback', () => {
     const lo = { address: '127.0.0.1', family: 'IPv4', internal: true, netmask: '', mac: '', cidr: null }
     const lan = { ...lo, address: '192.168.1.23', internal: false }
@@ -414,12 +443,41 @@ describe('headers', () => {
     expect(csp(launch.headers['content-security-policy'])['style-src']).toEqual(styles)
   })
 
-  it('pictures may be embedded by other sites; other replies by our own only', async () => {
+  it('pictures, uploaded ones too, may be embedded by other sites; other replies by our own only', async () => {
     expect((await t.app.inject({ url: '/pics/project/1-1.svg' })).headers['cross-origin-resource-policy']).toBe(
       'cross-origin',
     )
     expect((await t.app.inject({ url: '/logo.png' })).headers['cross-origin-resource-policy']).toBe('cross-origin')
+    const up = await upload(t.app, t.createSession(DEMO.id), dataUrl(await photo(80, 60)))
+    const thumb = await t.app.inject({ url: new URL(up.data.thumb).pathname })
+    expect(thumb.statusCode).toBe(200)
+    expect(thumb.headers['cross-origin-resource-policy']).toBe('cross-origin')
     expect((await t.app.inject({ url: '/config.json' })).headers['cross-origin-resource-policy']).toBe('same-origin')
+  })
+
+  it("a bundled app's origin is let call the API and frame our pages, as an http origin is", async () => {
+    const origins = readEnvironment({ APP_ORIGINS: 'capacitor://localhost, https://localhost' }).appOrigins
+    const shell = await makeApp({ appOrigins: origins })
+    try {
+      for (const origin of ['capacitor://localhost', 'https://localhost']) {
+        const res = await shell.app.inject({
+          method: 'POST',
+          url: '/home/goods/lists',
+          payload: {},
+          headers: { origin },
+        })
+        expect(res.headers['access-control-allow-origin']).toBe(origin)
+        expect(csp(res.headers['content-security-policy'])['frame-ancestors']).toEqual([
+          "'self'",
+          'capacitor://localhost',
+          'https://localhost',
+        ])
+      }
+      const other = await shell.app.inject({ url: '/config.json', headers: { origin: 'ionic://localhost' } })
+      expect(other.headers['access-control-allow-origin']).toBeUndefined()
+    } finally {
+      await shell.close()
+    }
   })
 
   it.each([
