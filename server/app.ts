@@ -73,6 +73,12 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     trustProxy: fastifyTrustProxy(opts.trustProxy),
     // One access line per request instead of Fastify's two.
     logController: new AccessLog(),
+    // What the router refuses before any hook runs (an undecodable path, an overlong parameter)
+    // takes the headers of every reply too, and is answered by the error handler below.
+    frameworkErrors: (err, _req, reply) => {
+      secure(reply)
+      reply.send(err)
+    },
   })
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000))
   const ownsDb = !opts.db
@@ -106,7 +112,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     if (sandboxes.pay) c.PAY_SANDBOX_URL = base + 'sandbox/pay/'
     return c
   }
-  registerSecurityHeaders(app, {
+  const secure = registerSecurityHeaders(app, {
     distDir: opts.distDir,
     publicUrl: () => ctx.publicUrl,
     config: publicConfig,

@@ -418,6 +418,9 @@ describe('headers', () => {
     ['logo', () => t.app.inject({ url: '/logo.png' }), 200],
     ['unknown path', () => t.app.inject({ url: '/nowhere' }), 404],
     ['config.json', () => t.app.inject({ url: '/config.json' }), 200],
+    // Refused by the router itself, before any hook of a route.
+    ['path the router cannot decode', () => t.app.inject({ url: '/%ff' }), 400],
+    ['API path the router cannot decode', () => t.app.inject({ method: 'POST', url: '/home/%ff', payload: {} }), 400],
   ]
 
   it.each(KINDS)('the %s carries nosniff, no referrer and the content policy', async (_n, ask, code) => {
