@@ -1,5 +1,5 @@
 // The server factory: everything but listening, so tests drive it through inject.
-import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
@@ -74,10 +74,10 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     // One access line per request instead of Fastify's two.
     logController: new AccessLog(),
     // What the router refuses before any hook runs (an undecodable path, an overlong parameter)
-    // takes the headers of every reply too, and is answered by the error handler below.
+    // takes the headers of every reply too; the answer stays Fastify's own.
     frameworkErrors: (err, _req, reply) => {
       secure(reply)
-      reply.send(err)
+      void (reply as FastifyReply).send(err)
     },
   })
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000))
