@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from './helper.js'
 import { readEnvironment, SettingsError } from '../../server/environment.js'
-import { SEND_MAX_PER_IP_HOUR } from '../../server/db/repos/sms.js'
+import { ADDRESS_HOURLY } from '../../server/domain/smsBudget.js'
 import type { TrustProxy } from '../../server/proxy.js'
 
 const PROXY_ADDRESS = '127.0.0.1'
@@ -118,7 +118,7 @@ describe('per-address limits behind a proxy', () => {
   it('trusting nothing (unset), the phones behind the proxy share its allowance', async () => {
     const { proxied } = await start()
     const got = await codes(PHONES, (i) => sendCode(proxied, phone(i), i))
-    expect(got.filter((s) => s === 1)).toHaveLength(SEND_MAX_PER_IP_HOUR)
+    expect(got.filter((s) => s === 1)).toHaveLength(ADDRESS_HOURLY)
   })
 
   it.each([
@@ -128,8 +128,8 @@ describe('per-address limits behind a proxy', () => {
     const ports = await start([PROXY_ADDRESS])
     const one = phone(7)
     const got = await codes(PHONES, (i) => sendCode(ports[way], one, i, { 'x-forwarded-for': `203.0.113.${i + 1}` }))
-    expect(got.filter((s) => s === 1)).toHaveLength(SEND_MAX_PER_IP_HOUR)
-    expect(got.slice(SEND_MAX_PER_IP_HOUR)).toEqual(Array(PHONES - SEND_MAX_PER_IP_HOUR).fill(0))
+    expect(got.filter((s) => s === 1)).toHaveLength(ADDRESS_HOURLY)
+    expect(got.slice(ADDRESS_HOURLY)).toEqual(Array(PHONES - ADDRESS_HOURLY).fill(0))
   })
 })
 

@@ -10,6 +10,7 @@ import { hospitalsRepo } from './hospitals.js'
 import { doctorsRepo } from './doctors.js'
 import { membersRepo } from './members.js'
 import { smsRepo } from './sms.js'
+import { smsSpendingRepo } from './smsSpending.js'
 import { couponsRepo } from './coupons.js'
 import { ordersRepo } from './orders.js'
 import { sandboxRepo } from './sandbox.js'
@@ -34,6 +35,7 @@ export function createRepos(db: Db, now: () => number) {
     collects: collectsRepo(db, now),
     members: membersRepo(db, now),
     sms: smsRepo(db, now),
+    smsSpending: smsSpendingRepo(db, now),
     coupons: couponsRepo(db, now),
     orders: ordersRepo(db, now),
     sandbox: sandboxRepo(db, now),
