@@ -205,6 +205,12 @@ const firstRenderChunking = {
   },
 }
 
+// The dev server (npm run dev) passes the reference server's paths on to it: the API, the settings, the
+// pictures, the sandboxes, the operator pages and the web pages; everything else is the app.
+const DEV_API = process.env.SOVANTA_DEV_API ?? 'http://127.0.0.1:5174'
+const SERVER_PATHS =
+  '^/(?:home/|Home/|config\\.json|pics/|uploads/|sandbox/|logo\\.png|(?:ops|docs|healthz|readyz)(?:[/?]|$))'
+
 export default defineConfig({
   // Every component is written with setup, the toolkit's too: the options API is left out of the runtime.
   plugins: [
@@ -217,6 +223,9 @@ export default defineConfig({
     precompress,
   ],
   base: './',
+  server: {
+    proxy: { [SERVER_PATHS]: { target: DEV_API } },
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

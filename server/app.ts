@@ -1,5 +1,5 @@
 // The server factory: everything but listening, so tests drive it through inject.
-import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
@@ -17,6 +17,12 @@ import { BODY_LIMIT } from './domain/limits.js'
 import { DEFAULT_SETTINGS, type Settings } from './settings.js'
 import { createHasher, type ScryptCost } from './password.js'
 import opsPages from './ops/index.js'
+import { registerHealth } from './health.js'
+import { fastifyTrustProxy, type TrustProxy } from './proxy.js'
+import { addressList } from './addresses.js'
+import { registerOpsAllow } from './ops/allow.js'
+import { AccessLog } from './logging.js'
+import { registerApiDoc } from './apidoc.js'
 import type { Refunds } from './domain/refunds.js'
 import { pictureStore } from './domain/pictures.js'
 import { registerJobs } from './jobs.js'
@@ -47,6 +53,10 @@ export interface ServerSettings extends Partial<Settings> {
   providers?: ProviderSettings
   /** The operator password (OPS_PASSWORD); otherwise <dataDir>/ops-password.txt. */
   opsPassword?: string
+  /** The reverse proxies believed about the client's address and protocol (TRUST_PROXY); none by default. */
+  trustProxy?: TrustProxy
+  /** The addresses and ranges the operator pages answer to (OPS_ALLOW); everywhere by default. */
+  opsAllow?: string[]
 }
 
 /** Levers of the tests and benches; a deployment never sets them. */
@@ -81,6 +91,15 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     logger: opts.logger ?? false,
     // Small for every route; the picture routes raise it with the route option (PICTURE_BODY_LIMIT).
     bodyLimit: BODY_LIMIT,
+    trustProxy: fastifyTrustProxy(opts.trustProxy),
+    // One access line per request instead of Fastify's two.
+    logController: new AccessLog(),
+    // What the router refuses before any hook runs (an undecodable path, an overlong parameter)
+    // takes the headers of every reply too; the answer stays Fastify's own.
+    frameworkErrors: (err, _req, reply) => {
+      secure(reply)
+      void (reply as FastifyReply).send(err)
+    },
   })
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000))
   const ownsDb = !opts.db
@@ -119,12 +138,15 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     if (sandboxes.pay) c.PAY_SANDBOX_URL = base + 'sandbox/pay/'
     return c
   }
-  registerSecurityHeaders(app, {
+  const secure = registerSecurityHeaders(app, {
     distDir: opts.distDir,
     publicUrl: () => ctx.publicUrl,
     config: publicConfig,
     appOrigins: () => ctx.appOrigins,
   })
+
+  // Before any route: the document is made from the routes as they are registered.
+  registerApiDoc(app, { dev })
 
   // No limit of its own: the form parser then takes the route's limit, or the instance's.
   app.register(formbody)
@@ -168,6 +190,8 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
   })
 
+  registerHealth(app)
+
   app.get('/config.json', async (_req, reply) => {
     reply.header('Cache-Control', 'no-cache')
     return publicConfig()
@@ -177,6 +201,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   registerAuth(app)
   app.register(registerRoutes)
   app.register(registerSandboxes, { sandboxes })
+  if (opts.opsAllow) registerOpsAllow(app, addressList(opts.opsAllow.join(',')))
   app.register(opsPages, { refunds: opts.refunds, password: opts.opsPassword })
 
   if (opts.distDir && existsSync(opts.distDir)) {

@@ -3,11 +3,14 @@
 // sandbox service or without a real one (the sandboxes are the development defaults).
 import { resolve } from 'node:path'
 import { checkedKeys } from './paykeys.js'
-import { normalisePublicUrl, originOf } from './publicUrl.js'
+import { appOrigin, normalisePublicUrl } from './publicUrl.js'
 import { CODE_PLACEHOLDER } from './providers/sms.js'
 import { OAUTH_SERVICES } from './providers/oauth.js'
 import type { ProviderSettings } from './providers/index.js'
 import { DEFAULT_SETTINGS, NUMBER_SETTINGS, OPS_PASSWORD_MIN, type Settings } from './settings.js'
+import { readTrustProxy, type TrustProxy } from './proxy.js'
+import { addressList } from './addresses.js'
+import { LOG_LEVELS, type LogLevel } from './logging.js'
 
 export interface Environment {
   port: number
@@ -21,6 +24,12 @@ export interface Environment {
   settings: Settings
   /** OPS_PASSWORD; without it the operator password is generated into the data folder. */
   opsPassword?: string
+  /** The reverse proxies believed about the client's address and protocol (TRUST_PROXY). */
+  trustProxy?: TrustProxy
+  /** The networks the operator pages answer to (OPS_ALLOW); every network when unset. */
+  opsAllow?: string[]
+  /** The least level the log writes (LOG_LEVEL, info by default). */
+  logLevel: LogLevel
 }
 
 /** Settings that cannot be used; the message lists each problem on its own line. */
@@ -97,7 +106,8 @@ export function readEnvironment(env: NodeJS.ProcessEnv): Environment {
       .split(',')
       .map((x) => x.trim())
       .filter(Boolean)) {
-      if (isHttpUrl(o) && originOf(o) === o.replace(/\/$/, '')) appOrigins.push(originOf(o))
+      const origin = appOrigin(o)
+      if (origin) appOrigins.push(origin)
       else problems.push(`APP_ORIGINS: "${o}" is not an origin (scheme://host[:port], no path)`)
     }
   }
@@ -176,6 +186,23 @@ export function readEnvironment(env: NodeJS.ProcessEnv): Environment {
   const opsPassword = env.OPS_PASSWORD || undefined
   if (opsPassword !== undefined && opsPassword.length < OPS_PASSWORD_MIN)
     problems.push(`OPS_PASSWORD must have at least ${OPS_PASSWORD_MIN} characters`)
+  let trustProxy: TrustProxy | undefined
+  try {
+    trustProxy = readTrustProxy(get('TRUST_PROXY'))
+  } catch (err) {
+    problems.push(`TRUST_PROXY: ${(err as Error).message}`)
+  }
+  let opsAllow: string[] | undefined
+  if (get('OPS_ALLOW')) {
+    try {
+      opsAllow = addressList(get('OPS_ALLOW')).entries
+    } catch (err) {
+      problems.push(`OPS_ALLOW: ${(err as Error).message}`)
+    }
+  }
+  const logLevel = (get('LOG_LEVEL') || 'info') as LogLevel
+  if (!LOG_LEVELS.includes(logLevel))
+    problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`)
 
   if (problems.length) throw new SettingsError(problems)
   return {
@@ -188,5 +215,8 @@ export function readEnvironment(env: NodeJS.ProcessEnv): Environment {
     providers: { sms, oauth, pay },
     settings,
     opsPassword,
+    trustProxy,
+    opsAllow,
+    logLevel,
   }
 }

@@ -8,14 +8,14 @@ import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import helmet from 'helmet'
 import cors from '@fastify/cors'
 import { PAGE_STYLE } from './web/html.js'
 import { originOf } from './publicUrl.js'
 
 /** Paths whose replies other sites may embed: the pictures (shares, an app served from elsewhere). */
-const EMBEDDABLE = /^\/(?:pics\/|logo\.png)/
+const EMBEDDABLE = /^\/(?:pics\/|uploads\/|logo\.png)/
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
 
@@ -50,7 +50,10 @@ export interface HeaderContext {
   appOrigins(): string[]
 }
 
-export function registerSecurityHeaders(app: FastifyInstance, h: HeaderContext): void {
+/** Puts the headers of every reply on a reply that the request hooks never saw (a router's refusal). */
+export type SecureReply = (reply: FastifyReply) => void
+
+export function registerSecurityHeaders(app: FastifyInstance, h: HeaderContext): SecureReply {
   const styles = [...new Set([...builtPageStyles(h.distDir), PAGE_STYLE])].map(sha256)
   // Both lists follow the public address, which is known only once the server listens when it is
   // not configured; they are worked out again only when it changes, not per reply.
@@ -99,13 +102,16 @@ export function registerSecurityHeaders(app: FastifyInstance, h: HeaderContext):
   }
   let builtFor: string | null = null
   let headers: Record<string, string> = {}
-  app.addHook('onRequest', async (req, reply) => {
+  const secure: SecureReply = (reply) => {
     const key = h.publicUrl()
     if (key !== builtFor) {
       headers = headersFor()
       builtFor = key
     }
     reply.headers(headers)
+  }
+  app.addHook('onRequest', async (req, reply) => {
+    secure(reply)
     // Over helmet's same-origin default: what other sites may embed.
     if (EMBEDDABLE.test(req.url)) reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
   })
@@ -116,4 +122,5 @@ export function registerSecurityHeaders(app: FastifyInstance, h: HeaderContext):
     allowedHeaders: ['Content-Type'],
     maxAge: 86400,
   })
+  return secure
 }

@@ -8,6 +8,7 @@ import { seed } from './db/seed.js'
 import { seedPictures } from './pictures/index.js'
 import { readEnvironment, SettingsError, type Environment } from './environment.js'
 import { advertisedHost } from './publicUrl.js'
+import { loggerOptions } from './logging.js'
 
 let env: Environment
 try {
@@ -23,10 +24,12 @@ const distDir = fileURLToPath(new URL('../dist/', import.meta.url))
 mkdirSync(dataDir, { recursive: true })
 const db = openDb(join(dataDir, 'sovanta.db'))
 migrate(db)
-if (seed(db, { payMinutes: env.settings.orderPayMinutes })) console.log('Seeded a new database in', dataDir)
+// What the start did before the server (and its log) exists; logged once it does.
+const notes: string[] = []
+if (seed(db, { payMinutes: env.settings.orderPayMinutes })) notes.push(`Seeded a new database in ${dataDir}`)
 // The pictures live in a cache folder of their own; after a first run this only finds them there.
 const pics = await seedPictures(db)
-if (pics.rendered) console.log(`Drew ${pics.rendered} of ${pics.total} pictures`)
+if (pics.rendered) notes.push(`Drew ${pics.rendered} of ${pics.total} pictures`)
 
 const advertised = advertisedHost(host)
 const app = buildServer({
@@ -35,15 +38,37 @@ const app = buildServer({
   dev,
   distDir,
   listenHost: host,
-  logger: { level: dev ? 'info' : 'warn' },
+  logger: loggerOptions(env.logLevel, dev),
   publicUrl: env.publicUrl,
   advertisedHost: advertised.host,
   appOrigins: env.appOrigins,
   providers: env.providers,
   opsPassword: env.opsPassword,
   ...env.settings,
+  trustProxy: env.trustProxy,
+  opsAllow: env.opsAllow,
 })
 app.addHook('onClose', async () => db.close())
+for (const note of notes) app.log.info(note)
+// The settings in force, secrets left out, so a deployer's log says what this process was told.
+app.log.info(
+  {
+    settings: {
+      port,
+      host,
+      dataDir,
+      dev,
+      publicUrl: env.publicUrl ?? null,
+      appOrigins: env.appOrigins ?? null,
+      trustProxy: env.trustProxy ?? null,
+      opsAllow: env.opsAllow ?? null,
+      logLevel: env.logLevel,
+      ...env.settings,
+      providers: { sms: env.providers.sms.kind, oauth: env.providers.oauth.kind, pay: env.providers.pay.kind },
+    },
+  },
+  'settings',
+)
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.once(sig, () => {
@@ -57,15 +82,18 @@ for (const sig of ['SIGINT', 'SIGTERM'] as const) {
 try {
   await app.listen({ port, host })
   const shown = host.includes(':') ? `[${host}]` : host
-  console.log(`Sovanta is running at http://${shown}:${port}/`)
+  const addr = app.server.address()
+  const listening = typeof addr === 'object' && addr ? addr.port : port
+  app.log.info(`Sovanta is running at http://${shown}:${listening}/`)
   const why = env.publicUrl
     ? 'PUBLIC_URL'
     : advertised.lan
       ? `PUBLIC_URL unset; HOST ${host} is every address, so this machine's first non-loopback IPv4 address`
       : 'PUBLIC_URL unset, so the listening address'
-  console.log(`Public address ${app.sovanta.publicUrl}/ (${why})`)
-  if (dev) console.log('Development mode: SMS, OAuth and payment go to the sandboxes unless their providers are set')
+  app.log.info(`Public address ${app.sovanta.publicUrl}/ (${why})`)
+  if (dev) app.log.info('Development mode: SMS, OAuth and payment go to the sandboxes unless their providers are set')
 } catch (err) {
-  console.error(err)
-  process.exit(1)
+  app.log.fatal({ err }, 'Sovanta cannot listen')
+  // The log may write through a worker (pino-pretty); give it a moment to flush.
+  setTimeout(() => process.exit(1), 200)
 }

@@ -48,3 +48,30 @@ export function listeningUrl(host: string, port: number | null): string {
 
 /** The origin (scheme, host, port) of an address, as CORS and the content policy name it. */
 export const originOf = (url: string) => new URL(url).origin
+
+// scheme://host[:port] and an optional final slash: a DNS name, an IPv4 or a bracketed IPv6 address,
+// so nothing of a path, a query, credentials or a wildcard, and nothing that could end a directive
+// of the content policy the origin is written into.
+const ORIGIN_SHAPE = /^([a-z][a-z0-9+.-]*):\/\/([a-z0-9.-]+|\[[0-9a-f:.]+\])(?::(\d{1,5}))?\/?$/i
+
+// Pages of these schemes have no origin of their own: a browser says "null" for them.
+const OPAQUE_SCHEMES = new Set(['file', 'data', 'blob', 'javascript', 'about'])
+
+/**
+ * An origin a page calling the API may have, as the browser names it: https://app.example, or the
+ * origin of an app bundled in a native shell (capacitor://localhost, ionic://localhost). Null for
+ * anything else.
+ */
+export function appOrigin(text: string): string | null {
+  const m = ORIGIN_SHAPE.exec(text)
+  if (!m || OPAQUE_SCHEMES.has(m[1].toLowerCase())) return null
+  if (m[3] !== undefined && Number(m[3]) > 65535) return null
+  let u: URL
+  try {
+    u = new URL(text)
+  } catch {
+    return null
+  }
+  if (u.protocol === 'http:' || u.protocol === 'https:') return u.origin
+  return `${u.protocol}//${u.host}`.toLowerCase()
+}

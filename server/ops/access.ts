@@ -2,7 +2,7 @@
 // <DATA_DIR>/ops-password.txt, readable by the owner only), a sign-in throttled per address and in
 // all, and a session in an HttpOnly, SameSite=Strict cookie of at most eight hours. Every form of a
 // session carries its CSRF token, compared here before anything is changed.
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
@@ -20,13 +20,16 @@ export interface OpsPassword {
   matches(given: string): boolean
   /** Where it came from, for the start-up log line (never the password itself). */
   source: string
+  /** Signs the cookies of devices that have signed in; it changes with the password. */
+  deviceKey: Buffer
 }
 
 const digest = (s: string) => createHash('sha256').update(s, 'utf8').digest()
 
 function fromText(pw: string, source: string): OpsPassword {
   const want = digest(pw)
-  return { matches: (given) => timingSafeEqual(digest(given), want), source }
+  const deviceKey = createHmac('sha256', want).update('sovanta operator device').digest()
+  return { matches: (given) => timingSafeEqual(digest(given), want), source, deviceKey }
 }
 
 /**
@@ -60,28 +63,58 @@ export function opsPassword(given: string | undefined, dataDir: string | undefin
   return fromText(pw, `the file ${file}`)
 }
 
-const cookieOptions = (req: FastifyRequest, maxAge: number) => ({
-  path: '/ops',
-  httpOnly: true,
-  sameSite: 'strict' as const,
-  secure: req.protocol === 'https',
-  maxAge,
-})
+/**
+ * The cookies' names and scope. When the public address is https they carry the `__Host-` prefix,
+ * which the browser accepts only with Secure, Path=/ and no Domain, so no other site of the domain
+ * and no plain-http reply can set or shadow them; the prefix wants Path=/, so there they are sent
+ * with every request to the site (HttpOnly and SameSite=Strict still), where over http they keep to
+ * /ops. Secure also whenever the request came over https (through a trusted proxy).
+ */
+function cookieScope(req: FastifyRequest) {
+  const https = req.server.sovanta.publicUrl.startsWith('https:')
+  return {
+    session: https ? HOST_PREFIX + SESSION_COOKIE : SESSION_COOKIE,
+    login: https ? HOST_PREFIX + LOGIN_COOKIE : LOGIN_COOKIE,
+    path: https ? '/' : '/ops',
+    https,
+    secure: https || req.protocol === 'https',
+  }
+}
+const HOST_PREFIX = '__Host-'
+
+const cookieOptions = (req: FastifyRequest, maxAge: number) => {
+  const { path, secure } = cookieScope(req)
+  return { path, httpOnly: true, sameSite: 'strict' as const, secure, maxAge }
+}
+
+/** Another operator cookie of the same scope (the known device's), under its plain name. */
+export const readOpsCookie = (req: FastifyRequest, name: string): string | undefined =>
+  req.cookies[cookieScope(req).https ? HOST_PREFIX + name : name]
+export function setOpsCookie(req: FastifyRequest, reply: FastifyReply, name: string, value: string, maxAge: number) {
+  reply.setCookie(cookieScope(req).https ? HOST_PREFIX + name : name, value, cookieOptions(req, maxAge))
+}
+
+/** The session token the request carries, if any. */
+export const sessionCookie = (req: FastifyRequest): string | undefined => req.cookies[cookieScope(req).session]
 
 export function setSessionCookie(req: FastifyRequest, reply: FastifyReply, token: string) {
-  reply.setCookie(SESSION_COOKIE, token, cookieOptions(req, OPS_SESSION_SECONDS))
+  reply.setCookie(cookieScope(req).session, token, cookieOptions(req, OPS_SESSION_SECONDS))
 }
 export function clearSessionCookie(req: FastifyRequest, reply: FastifyReply) {
-  reply.clearCookie(SESSION_COOKIE, cookieOptions(req, 0))
+  reply.clearCookie(cookieScope(req).session, cookieOptions(req, 0))
 }
 
 /** The sign-in form's token: kept in its own short cookie and echoed by the form. */
 export function loginToken(req: FastifyRequest, reply: FastifyReply): string {
-  const had = req.cookies[LOGIN_COOKIE]
+  const had = loginCookie(req)
   if (had && /^[A-Za-z0-9_-]{43}$/.test(had)) return had
   const t = randomBytes(32).toString('base64url')
-  reply.setCookie(LOGIN_COOKIE, t, cookieOptions(req, 3600))
+  reply.setCookie(cookieScope(req).login, t, cookieOptions(req, 3600))
   return t
+}
+export const loginCookie = (req: FastifyRequest): string | undefined => req.cookies[cookieScope(req).login]
+export function clearLoginCookie(req: FastifyRequest, reply: FastifyReply) {
+  reply.clearCookie(cookieScope(req).login, cookieOptions(req, 0))
 }
 
 export function sameToken(a: unknown, b: string | undefined): boolean {

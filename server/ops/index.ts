@@ -7,17 +7,20 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { FastifyError } from 'fastify'
 import { aggregatorRefunds, type Refunds } from '../domain/refunds.js'
 import {
+  clearLoginCookie,
   clearSessionCookie,
-  LOGIN_COOKIE,
+  loginCookie,
   loginToken,
   opsPassword,
   sameToken,
-  SESSION_COOKIE,
+  sessionCookie,
   setSessionCookie,
 } from './access.js'
 import { csrfField, html, layout, notice, OPS_CSS, sendPage } from './layout.js'
 import { orderPages } from './orders.js'
 import { refundPages } from './refunds.js'
+import { opsLockout } from './lockout.js'
+import { waitText } from '../domain/limits.js'
 
 export interface OpsOptions {
   /** Pays refunds back; by default the configured aggregator (in development the sandbox's, with its refund book). */
@@ -47,6 +50,7 @@ const opsPages: FastifyPluginAsyncTypebox<OpsOptions> = async (app, opts) => {
   const { ops } = app.repos
   const password = opsPassword(opts.password, app.sovanta.dataDir)
   app.log.info(`operator sign-in password: ${password.source}`)
+  const lockout = opsLockout(app.repos, password.deviceKey, app.sovanta.now, app.log)
   const refunds = opts.refunds ?? aggregatorRefunds(app.sovanta.providers.pay)
   app.decorateRequest('opsSession', null)
 
@@ -76,7 +80,7 @@ const opsPages: FastifyPluginAsyncTypebox<OpsOptions> = async (app, opts) => {
   app.get('/ops', async (_req, reply) => reply.redirect('/ops/orders', 303))
 
   app.get('/ops/login', async (req, reply) => {
-    if (ops.session(req.cookies[SESSION_COOKIE])) return reply.redirect('/ops/orders', 303)
+    if (ops.session(sessionCookie(req))) return reply.redirect('/ops/orders', 303)
     return sendPage(reply, loginPage(loginToken(req, reply)))
   })
 
@@ -93,25 +97,25 @@ const opsPages: FastifyPluginAsyncTypebox<OpsOptions> = async (app, opts) => {
     },
     async (req, reply) => {
       const token = loginToken(req, reply)
-      if (!sameToken(req.body._csrf, req.cookies[LOGIN_COOKIE])) {
+      if (!sameToken(req.body._csrf, loginCookie(req))) {
         return sendPage(reply, loginPage(token, '页面已过期，请重新输入后登录'), 403)
       }
       const operator = req.body.operator.trim()
       if (!operator || [...operator].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f))
         return sendPage(reply, loginPage(token, '请输入操作员姓名'), 400)
-      const attempt = ops.beginLogin(req.ip)
-      if (attempt === null) {
-        req.log.warn({ ip: req.ip }, 'operator sign-in refused: too many attempts')
-        return sendPage(reply, loginPage(token, '登录失败次数过多，请15分钟后再试'), 429)
+      const gate = lockout.begin(req)
+      if (!gate.ok) {
+        req.log.warn({ ip: req.ip, wait: gate.wait }, 'operator sign-in refused: too many failures from here')
+        return sendPage(reply, loginPage(token, `登录失败次数过多，请${waitText(gate.wait)}后再试`), 429)
       }
       if (!password.matches(req.body.password)) {
-        req.log.warn({ ip: req.ip, operator }, 'operator sign-in failed')
+        lockout.failed(req, operator)
         return sendPage(reply, loginPage(token, '密码错误'), 401)
       }
-      ops.loginSucceeded(attempt)
+      lockout.succeeded(req, reply, gate)
       const { token: sessionToken } = ops.createSession(operator)
       setSessionCookie(req, reply, sessionToken)
-      reply.clearCookie(LOGIN_COOKIE, { path: '/ops' })
+      clearLoginCookie(req, reply)
       req.log.info({ operator, ip: req.ip }, 'operator signed in')
       return reply.redirect('/ops/orders', 303)
     },
@@ -120,7 +124,7 @@ const opsPages: FastifyPluginAsyncTypebox<OpsOptions> = async (app, opts) => {
   // Everything below wants a live session; forms want its CSRF token as well.
   await app.register(async (guarded) => {
     guarded.addHook('preHandler', async (req, reply) => {
-      const s = ops.session(req.cookies[SESSION_COOKIE])
+      const s = ops.session(sessionCookie(req))
       if (!s) {
         if (req.method === 'GET') return reply.redirect('/ops/login', 303)
         const body = html`<p>登录已失效，本次操作未执行。<a href="/ops/login">重新登录</a></p>`
@@ -134,7 +138,7 @@ const opsPages: FastifyPluginAsyncTypebox<OpsOptions> = async (app, opts) => {
     })
 
     guarded.post('/ops/logout', async (req, reply) => {
-      ops.endSession(req.cookies[SESSION_COOKIE]!)
+      ops.endSession(sessionCookie(req)!)
       clearSessionCookie(req, reply)
       req.log.info({ operator: req.opsSession!.operator }, 'operator signed out')
       return reply.redirect('/ops/login', 303)

@@ -3,12 +3,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { fail, ok } from '../envelope.js'
 import { PURPOSES } from '../domain/sms.js'
 import { MOBILE_SHAPE } from '../domain/mobile.js'
+import { smsBudget } from '../domain/smsBudget.js'
 import { body, oneOf, text } from '../schema.js'
 
 const REFUSED = {
   gap: '发送过于频繁，请60秒后再试',
   day: '该手机号今日获取验证码次数已达上限',
   ip: '获取验证码过于频繁，请稍后再试',
+  share: '短信发送繁忙，请稍后再试',
   budget: '短信发送繁忙，请稍后再试',
 } as const
 
@@ -18,6 +20,7 @@ const BUDGET_WARN_GAP_SECONDS = 600
 const sms: FastifyPluginAsyncTypebox = async (app) => {
   const { sms: codes, members } = app.repos
   let budgetWarnedAt = -Infinity
+  const budget = smsBudget(app.repos.smsSpending, app.smsHourlyBudget, app.log, app.sovanta.now)
 
   app.post(
     '/home/sms/sendcode',
@@ -36,7 +39,7 @@ const sms: FastifyPluginAsyncTypebox = async (app) => {
       if (!MOBILE_SHAPE.test(mobile)) return fail('手机号码有误!')
       if (type === 'reg' && members.byMobile(mobile)) return fail('该手机号已注册')
       if (type === 'findpassword' && !members.byMobile(mobile)) return fail('该手机号未注册')
-      const r = codes.send(mobile, type, req.ip, app.smsHourlyBudget)
+      const r = codes.send(mobile, type, req.ip, budget)
       if (!r.ok) {
         if (r.reason === 'budget' && app.sovanta.now() - budgetWarnedAt >= BUDGET_WARN_GAP_SECONDS) {
           budgetWarnedAt = app.sovanta.now()

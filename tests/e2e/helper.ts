@@ -48,8 +48,11 @@ export interface Journey {
   browser: Browser
   /** Every content-policy violation any frame of any phone reported; close() fails the file when there is one. */
   cspViolations: string[]
-  /** A fresh phone: its own store (a new browser context), 375x667 at scale 2, touch, Chinese locale. */
-  phone(opts?: { userAgent?: string }): Promise<Phone>
+  /**
+   * A fresh phone: its own store (a new browser context), 375x667 at scale 2, touch, Chinese locale;
+   * `url` opens the app at another address than this journey's server (the dev loop's).
+   */
+  phone(opts?: { userAgent?: string; url?: string }): Promise<Phone>
   close(): Promise<void>
 }
 
@@ -68,14 +71,15 @@ export interface Phone {
   axe(n: number): Promise<Frame>
 }
 
-export async function startJourney(): Promise<Journey> {
+/** `appOrigins`: the server's APP_ORIGINS, for a page of another origin. */
+export async function startJourney(opts: { appOrigins?: string[] } = {}): Promise<Journey> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('the app is not built: run `npx vite build` first')
   const dir = mkdtempSync(join(tmpdir(), 'sovanta-e2e-'))
   const db = openDb(join(dir, 'sovanta.db'))
   migrate(db)
   seed(db, {})
   await seedPictures(db)
-  const server = buildServer({ db, dev: true, distDir: DIST, dataDir: dir })
+  const server = buildServer({ db, dev: true, distDir: DIST, dataDir: dir, appOrigins: opts.appOrigins })
   await server.listen({ port: 0, host: '127.0.0.1' })
   const addr = server.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0
@@ -115,7 +119,7 @@ export async function startJourney(): Promise<Journey> {
         context,
         page,
         async home() {
-          await page.goto(url)
+          await page.goto(opts.url ?? url)
           const w0 = await phone.win(0)
           await w0.waitForSelector('.idx-group-title')
           return w0

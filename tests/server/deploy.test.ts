@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, post, ORIGIN, PRODUCTION_PROVIDERS, type TestApp } from './helper.js'
 import { DEMO, postFrom } from './commerce.js'
+import { dataUrl, photo, upload } from './pictures.js'
 import { buildServer } from '../../server/app.js'
 import { readEnvironment, SettingsError } from '../../server/environment.js'
 import { advertisedHost, normalisePublicUrl } from '../../server/publicUrl.js'
@@ -222,6 +223,34 @@ describe('the settings', () => {
     expect(normalisePublicUrl('http://Sov.Example:80/')).toBe('http://sov.example')
   })
 
+  it.each([
+    ['a bundled app (Capacitor)', 'capacitor://localhost', 'capacitor://localhost'],
+    ['a bundled app (Ionic), with a final slash', 'ionic://localhost/', 'ionic://localhost'],
+    ['an Android shell', 'https://localhost', 'https://localhost'],
+    ['a name in capitals with the default port', 'HTTPS://App.Example:443', 'https://app.example'],
+    ['a custom scheme with a port', 'Capacitor://LocalHost:8100', 'capacitor://localhost:8100'],
+    ['an IPv6 address', 'http://[::1]:5173', 'http://[::1]:5173'],
+  ])('APP_ORIGINS takes %s', (_n, given, origin) => {
+    expect(readEnvironment({ ...REAL, APP_ORIGINS: given }).appOrigins).toEqual([origin])
+  })
+
+  it.each([
+    ['a wildcard', '*'],
+    ['a wildcard host', 'https://*.example.com'],
+    ['a path', 'capacitor://localhost/app'],
+    ['a query', 'https://app.example?x=1'],
+    ['credentials', 'capacitor://user@localhost'],
+    ['a scheme without a host', 'capacitor:localhost'],
+    ['a page without an origin (file)', 'file:///index.html'],
+    ['the text null', 'null'],
+    ['a character that ends a content-policy directive', 'capacitor://localhost;script-src'],
+    ['a port out of range', 'http://localhost:70000'],
+  ])('APP_ORIGINS refuses %s at start', (_n, given) => {
+    expect(problems({ ...REAL, APP_ORIGINS: `https://app.example,${given}` })).toEqual([
+      `APP_ORIGINS: "${given}" is not an origin (scheme://host[:port], no path)`,
+    ])
+  })
+
   it('a wildcard HOST names the first non-loopback IPv4 address, falling back to loopback', () => {
     const lo = { address: '127.0.0.1', family: 'IPv4', internal: true, netmask: '', mac: '', cidr: null }
     const lan = { ...lo, address: '192.168.1.23', internal: false }
@@ -237,7 +266,7 @@ describe('the settings', () => {
 describe('start-up', () => {
   const MAIN = fileURLToPath(new URL('../../server/main.ts', import.meta.url))
   const start = (env: Record<string, string>, untilLine?: RegExp) =>
-    new Promise<{ code: number | null; out: string; err: string }>((resolve, reject) => {
+    new Promise<{ code: number | null; out: string; err: string; dir: string }>((resolve, reject) => {
       const dir = mkdtempSync(join(tmpdir(), 'sov-start-'))
       const clean: NodeJS.ProcessEnv = {}
       for (const [k, v] of Object.entries(process.env))
@@ -258,7 +287,7 @@ describe('start-up', () => {
       child.on('exit', (code) => {
         clearTimeout(timer)
         rmSync(dir, { recursive: true, force: true })
-        resolve({ code, out, err })
+        resolve({ code, out, err, dir })
       })
     })
 
@@ -277,6 +306,17 @@ describe('start-up', () => {
     const r = await start({ ...REAL, PUBLIC_URL: 'https://m.example.com' }, /Public address/)
     expect(r.out).toContain('Public address https://m.example.com/ (PUBLIC_URL)')
     expect(r.err).toBe('')
+    // Production logs JSON lines at info, and among them the one that says where the operator password is.
+    const lines = r.out
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l) as { msg: string; settings?: { providers: object } })
+    expect(lines.map((l) => l.msg)).toContain(`operator sign-in password: the file ${r.dir}/ops-password.txt`)
+    expect(lines.find((l) => l.msg === 'settings')?.settings?.providers).toEqual({
+      sms: 'http',
+      oauth: 'http',
+      pay: 'http',
+    })
   })
 })
 
@@ -378,6 +418,9 @@ describe('headers', () => {
     ['logo', () => t.app.inject({ url: '/logo.png' }), 200],
     ['unknown path', () => t.app.inject({ url: '/nowhere' }), 404],
     ['config.json', () => t.app.inject({ url: '/config.json' }), 200],
+    // Refused by the router itself, before any hook of a route.
+    ['path the router cannot decode', () => t.app.inject({ url: '/%ff' }), 400],
+    ['API path the router cannot decode', () => t.app.inject({ method: 'POST', url: '/home/%ff', payload: {} }), 400],
   ]
 
   it.each(KINDS)('the %s carries nosniff, no referrer and the content policy', async (_n, ask, code) => {
@@ -403,12 +446,41 @@ describe('headers', () => {
     expect(csp(launch.headers['content-security-policy'])['style-src']).toEqual(styles)
   })
 
-  it('pictures may be embedded by other sites; other replies by our own only', async () => {
+  it('pictures, uploaded ones too, may be embedded by other sites; other replies by our own only', async () => {
     expect((await t.app.inject({ url: '/pics/project/1-1.svg' })).headers['cross-origin-resource-policy']).toBe(
       'cross-origin',
     )
     expect((await t.app.inject({ url: '/logo.png' })).headers['cross-origin-resource-policy']).toBe('cross-origin')
+    const up = await upload(t.app, t.createSession(DEMO.id), dataUrl(await photo(80, 60)))
+    const thumb = await t.app.inject({ url: new URL(up.data.thumb).pathname })
+    expect(thumb.statusCode).toBe(200)
+    expect(thumb.headers['cross-origin-resource-policy']).toBe('cross-origin')
     expect((await t.app.inject({ url: '/config.json' })).headers['cross-origin-resource-policy']).toBe('same-origin')
+  })
+
+  it("a bundled app's origin is let call the API and frame our pages, as an http origin is", async () => {
+    const origins = readEnvironment({ APP_ORIGINS: 'capacitor://localhost, https://localhost' }).appOrigins
+    const shell = await makeApp({ appOrigins: origins })
+    try {
+      for (const origin of ['capacitor://localhost', 'https://localhost']) {
+        const res = await shell.app.inject({
+          method: 'POST',
+          url: '/home/goods/lists',
+          payload: {},
+          headers: { origin },
+        })
+        expect(res.headers['access-control-allow-origin']).toBe(origin)
+        expect(csp(res.headers['content-security-policy'])['frame-ancestors']).toEqual([
+          "'self'",
+          'capacitor://localhost',
+          'https://localhost',
+        ])
+      }
+      const other = await shell.app.inject({ url: '/config.json', headers: { origin: 'ionic://localhost' } })
+      expect(other.headers['access-control-allow-origin']).toBeUndefined()
+    } finally {
+      await shell.close()
+    }
   })
 
   it.each([

@@ -41,7 +41,7 @@ afterEach(() => db.close())
 let n = 0
 function ask(over: Partial<PlaceOrderInput> = {}): PlaceOrderInput {
   const mobile = over.mobile ?? `1360000${String(++n).padStart(4, '0')}`
-  const sent = repos.sms.send(mobile, 'order', '127.0.0.1', 1000)
+  const sent = repos.sms.send(mobile, 'order', '127.0.0.1', () => null)
   if (!sent.ok) throw new Error('no code')
   return { goods_id: P, goods_num: 1, mobile, vcode: sent.code, mes: '', coupon_id: 0, order_type: 1, isbt: 0, ...over }
 }

@@ -2,7 +2,8 @@
 // The rules (how many, how long) come from the caller; this file only counts.
 import type { Db } from '../index.js'
 
-export type FailureKind = 'login' | 'reg' | 'findpassword'
+/** 'ops': operator sign-ins (mobile '', the source a known device or the address). */
+export type FailureKind = 'login' | 'reg' | 'findpassword' | 'ops'
 
 /** Who is trying: the account asked for, the source counted (a known device or an address), the address. */
 export interface Attempt {

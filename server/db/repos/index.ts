@@ -15,6 +15,7 @@ import { doctorsRepo } from './doctors.js'
 import { placeEngine } from '../places.js'
 import { membersRepo } from './members.js'
 import { smsRepo } from './sms.js'
+import { smsSpendingRepo } from './smsSpending.js'
 import { couponsRepo } from './coupons.js'
 import { ordersRepo } from './orders.js'
 import { sandboxRepo } from './sandbox.js'
@@ -51,6 +52,7 @@ export function createRepos(db: Db, now: () => number, opts: RepoOptions) {
     collects: collectsRepo(db, now),
     members: membersRepo(db, now),
     sms: smsRepo(db, now),
+    smsSpending: smsSpendingRepo(db, now),
     coupons: couponsRepo(db, now, orders.lapseDue),
     orders,
     sandbox: sandboxRepo(db, now),

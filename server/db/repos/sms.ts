@@ -1,6 +1,6 @@
 // SMS codes: six random digits, kept as a salted hash, good for ten minutes, one use and one purpose,
-// dead after five wrong tries. Sending is limited per number (one a minute, ten a day), per address
-// (twenty an hour) and in all (the hourly budget the caller passes).
+// dead after five wrong tries. Sending is limited per number (one a minute, ten a day), and by the
+// budget's rule the caller passes (per address and in all, domain/smsBudget.ts).
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../index.js'
 import type { CheckResult, Purpose } from '../../domain/sms.js'
@@ -9,7 +9,6 @@ export const CODE_TTL_SECONDS = 10 * 60
 export const CODE_MAX_TRIES = 5
 export const SEND_GAP_SECONDS = 60
 export const SEND_MAX_PER_DAY = 10
-export const SEND_MAX_PER_IP_HOUR = 20
 
 /**
  * A code asked without a purpose ('', as older clients ask) serves what those clients asked codes
@@ -20,7 +19,10 @@ export const UNNAMED_SERVES: readonly Purpose[] = ['reg', 'order']
 export const serves = (asked: string, wanted: Purpose) =>
   asked === wanted || (asked === '' && UNNAMED_SERVES.includes(wanted))
 
-export type SendResult = { ok: true; code: string } | { ok: false; reason: 'gap' | 'day' | 'ip' | 'budget' }
+export type SendResult = { ok: true; code: string } | { ok: false; reason: 'gap' | 'day' | BudgetRefusal }
+
+/** What the budget's rule (domain/smsBudget.ts) may refuse a code for: the address, new numbers' share, the whole budget. */
+export type BudgetRefusal = 'ip' | 'share' | 'budget'
 
 interface CodeRow {
   id: number
@@ -48,10 +50,6 @@ export function smsRepo(db: Db, now: () => number) {
   const countMobile = db.prepare<[string, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?',
   )
-  const countIp = db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM sms_codes WHERE ip = ? AND created_at > ?',
-  )
-  const countAll = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?')
   const retire = db.prepare('UPDATE sms_codes SET state = 2 WHERE mobile = ? AND state = 0')
   const insert = db.prepare(
     'INSERT INTO sms_codes (mobile, purpose, salt, code_hash, ip, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -78,17 +76,22 @@ export function smsRepo(db: Db, now: () => number) {
   return {
     /**
      * Issues a new code (replacing any live one for the number) unless a limit stands in the way;
-     * `hourlyBudget` is the most codes the whole service sends in an hour.
+     * `budget` says, inside the transaction, whether the hour's budget lets this one go.
      */
-    send(mobile: string, purpose: Purpose | '', ip: string, hourlyBudget: number): SendResult {
+    send(
+      mobile: string,
+      purpose: Purpose | '',
+      ip: string,
+      budget: (mobile: string, ip: string) => BudgetRefusal | null,
+    ): SendResult {
       return db
         .transaction((): SendResult => {
           const t = now()
           const last = lastSend.get(mobile)
           if (last && t - last.created_at < SEND_GAP_SECONDS) return { ok: false, reason: 'gap' }
           if (countMobile.get(mobile, t - 86400)!.n >= SEND_MAX_PER_DAY) return { ok: false, reason: 'day' }
-          if (countIp.get(ip, t - 3600)!.n >= SEND_MAX_PER_IP_HOUR) return { ok: false, reason: 'ip' }
-          if (countAll.get(t - 3600)!.n >= hourlyBudget) return { ok: false, reason: 'budget' }
+          const refused = budget(mobile, ip)
+          if (refused) return { ok: false, reason: refused }
           const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
           const salt = randomBytes(16).toString('base64url')
           retire.run(mobile)
