@@ -140,6 +140,24 @@ describe('kept list pages', () => {
     expect(await first({ city_id: 3, order: 3 })).toMatchObject({ id: a.id, sellcount: a.sellcount })
     await x.close()
   })
+
+  it("the home's groups and banners are kept the same way: a change shows after invalidate() or once aged out", async () => {
+    let clock = 2_000_000_000
+    const x = await makeApp({ now: () => clock })
+    const home = async () => (await post(x.app, 'home/custom/index', { areaid: 0 })).data
+    const before = await home()
+    const [second] = before.list[0].list.slice(1)
+    const most = before.list[0].list[0].sellcount
+    x.app.db.prepare('UPDATE projects SET sellcount = ? WHERE id = ?').run(most + 10_000, second.id)
+    x.app.db.prepare('UPDATE banners SET name = ?').run('新横幅')
+    expect((await home()).list[0].list[0].id).toBe(before.list[0].list[0].id)
+    x.app.repos.projects.invalidate()
+    expect((await home()).list[0].list[0].id).toBe(second.id)
+    expect((await home()).lunbo[0].name).toBe(before.lunbo[0].name)
+    clock += 60
+    expect((await home()).lunbo.map((b: { name: string }) => b.name)).toEqual(before.lunbo.map(() => '新横幅'))
+    await x.close()
+  })
 })
 
 describe('home/goods/detail', () => {

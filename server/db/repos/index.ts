@@ -37,7 +37,7 @@ export function createRepos(db: Db, now: () => number, opts: RepoOptions) {
   const pictures = picturesRepo(db, now)
   // One distance engine for both lists: a doctor stands at their hospital's position.
   const places = placeEngine(db)
-  const projects = projectsRepo(db)
+  const projects = projectsRepo(db, now)
   const orders = ordersRepo(db, now, opts.orderPayMinutes, opts.workflow)
   return {
     /** Runs `fn` as one transaction that holds the database's write lock from its start. */
@@ -48,7 +48,7 @@ export function createRepos(db: Db, now: () => number, opts: RepoOptions) {
     projects,
     hospitals: hospitalsRepo(db, places),
     doctors: doctorsRepo(db, places),
-    content: contentRepo(db),
+    content: contentRepo(db, now),
     collects: collectsRepo(db, now),
     members: membersRepo(db, now),
     sms: smsRepo(db, now),

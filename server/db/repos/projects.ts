@@ -138,7 +138,7 @@ export function likeContains(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
-export function projectsRepo(db: Db) {
+export function projectsRepo(db: Db, now: () => number) {
   // Prepared on first use, one per filter combination and order.
   const listStatements: Statement[] = []
 
@@ -232,9 +232,18 @@ export function projectsRepo(db: Db) {
     invalidate() {
       pages.clear()
     },
+    /** The most booked of a first-level category (in a city, or anywhere), kept as the list pages are. */
     topOfCategory(category1Id: number, cityId: number, n: number): ListItemRow[] {
+      const cacheKey = `top|${category1Id}|${cityId}|${n}`
+      const t = now()
+      const hit = pages.get(cacheKey)
+      if (hit && hit.until > t) return hit.rows
       const st = topOf(n)
-      return cityId > 0 ? st.inCity.all(category1Id, cityId) : st.all.all(category1Id)
+      const rows = cityId > 0 ? st.inCity.all(category1Id, cityId) : st.all.all(category1Id)
+      if (hit) pages.delete(cacheKey)
+      else if (pages.size >= LIST_CACHE_PAGES) pages.delete(pages.keys().next().value!)
+      pages.set(cacheKey, { rows, until: t + LIST_CACHE_SECONDS })
+      return rows
     },
     byId: (id: number) => byId.get(id) ?? null,
     exists: (id: number) => exists.get(id) !== undefined,
