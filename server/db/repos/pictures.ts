@@ -1,5 +1,6 @@
 // Uploaded pictures: a row per picture whose files are in the uploads folder, linked to the form
 // (an evaluation, later posts and diaries) that names it. Unlinked pictures are purged after a day.
+import type Database from 'better-sqlite3'
 import type { Db } from '../index.js'
 
 export interface PictureRow {
@@ -14,6 +15,9 @@ export interface PictureRow {
   link_id: number | null
   sort: number
 }
+
+/** Statements kept for lists of forms up to this many sizes; a rarer size is prepared for its call. */
+const NAMES_STATEMENTS = 64
 
 /** The kinds of form a picture can belong to. */
 export type PictureLink = 'review'
@@ -31,6 +35,19 @@ export function picturesRepo(db: Db, now: () => number) {
   )
   const remove = db.prepare('DELETE FROM pictures WHERE id = ? AND link_kind IS NULL')
   const named = db.prepare<[string], { id: number }>('SELECT id FROM pictures WHERE name = ?')
+  // One statement per number of forms asked about (a page's reviews: a handful of sizes), prepared once.
+  const namesStatements = new Map<number, Database.Statement<unknown[], { link_id: number; name: string }>>()
+  const namesOf = (n: number) => {
+    let st = namesStatements.get(n)
+    if (!st) {
+      st = db.prepare(
+        `SELECT link_id, name FROM pictures WHERE link_kind = ? AND link_id IN (${Array(n).fill('?').join(',')})
+        ORDER BY link_id, sort`,
+      )
+      if (namesStatements.size < NAMES_STATEMENTS) namesStatements.set(n, st)
+    }
+    return st
+  }
 
   return {
     /** Records a picture whose files are already in place under their final names. */
@@ -50,13 +67,7 @@ export function picturesRepo(db: Db, now: () => number) {
     namesFor(kind: PictureLink, linkIds: number[]): Map<number, string[]> {
       const out = new Map<number, string[]>()
       if (!linkIds.length) return out
-      const rows = db
-        .prepare(
-          `SELECT link_id, name FROM pictures WHERE link_kind = ? AND link_id IN (${linkIds.map(() => '?').join(',')})
-        ORDER BY link_id, sort`,
-        )
-        .all(kind, ...linkIds) as Array<{ link_id: number; name: string }>
-      for (const r of rows) {
+      for (const r of namesOf(linkIds.length).all(kind, ...linkIds)) {
         const list = out.get(r.link_id) ?? []
         list.push(r.name)
         out.set(r.link_id, list)
