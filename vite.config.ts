@@ -174,8 +174,8 @@ interface GraphInfo {
 }
 const TOOLKIT_INDEX = /[\\/]vant[\\/]es[\\/]index\.m?js$/
 const fromRoot = (path: string) => fileURLToPath(new URL('.' + path, import.meta.url))
-let firstRender: Set<string> | null = null
-function firstRenderModules(graph: GraphInfo): Set<string> {
+let firstRender: { shell: Set<string>; both: Set<string> } | null = null
+function firstRenderModules(graph: GraphInfo): { shell: Set<string>; both: Set<string> } {
   const closure = (roots: string[]) => {
     const seen = new Set<string>()
     const visit = (id: string) => {
@@ -190,11 +190,19 @@ function firstRenderModules(graph: GraphInfo): Set<string> {
   }
   const launch = closure([fromRoot(LAUNCH_ENTRY)])
   const shell = closure([SHELL_ENTRY, ...FIRST_PAGE].map(fromRoot))
-  return new Set([...shell].filter((id) => !launch.has(id)))
+  return {
+    shell: new Set([...shell].filter((id) => !launch.has(id))),
+    both: new Set([...shell].filter((id) => launch.has(id))),
+  }
 }
+// What the launch page and window 0 both run is one chunk too, rather than one for each set of pages
+// that import a piece of it (the home's first requests, which the launch page sends, were a chunk of
+// their own, one more file for both pages to fetch and instantiate).
 const firstRenderChunk = (id: string, meta: GraphInfo) => {
-  firstRender ??= firstRenderModules(meta)
-  return firstRender.has(id) ? 'shell' : undefined
+  const first = (firstRender ??= firstRenderModules(meta))
+  if (first.shell.has(id)) return 'shell'
+  // The build's own preload helper, which both pages start with, goes with them.
+  return first.both.has(id) || id.includes('modulepreload-polyfill') ? 'windows' : undefined
 }
 // Worked out afresh for each build (a rebuild may have another module graph).
 const firstRenderChunking = {
