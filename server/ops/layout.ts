@@ -3,6 +3,7 @@
 // escaped): no scripts, no inline styles. Each operator area is a module of its own (orders.ts,
 // refunds.ts); a new one (report moderation, cash-outs ...) adds its entry to OPS_NAV.
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { OpsRole } from '../db/repos/ops.js'
 import { html, type Html } from '../web/html.js'
 
 export { html, type Html }
@@ -10,20 +11,22 @@ export { html, type Html }
 export interface NavEntry {
   href: string
   label: string
+  /** The roles whose menu shows it (their pages answer the others 404). */
+  roles: readonly OpsRole[]
 }
 
 export const OPS_NAV: NavEntry[] = [
   // orders.ts: lookup, the order's page, redemption.
-  { href: '/ops/orders', label: '订单查询' },
+  { href: '/ops/orders', label: '订单查询', roles: ['platform', 'hospital'] },
   // refunds.ts: the pending requests and their decisions.
-  { href: '/ops/refunds', label: '退款审核' },
+  { href: '/ops/refunds', label: '退款审核', roles: ['platform'] },
 ]
 
 export interface Shell {
   title: string
   body: Html
   /** The signed-in operator and the session's form token; absent on the sign-in page. */
-  session?: { operator: string; csrf: string }
+  session?: { operator: string; csrf: string; role: OpsRole }
   /** The menu entry to mark as the current page. */
   current?: string
   /** A line telling the outcome of the last action. */
@@ -32,7 +35,7 @@ export interface Shell {
 
 export function layout(s: Shell): string {
   const nav = s.session
-    ? html`<nav aria-label="运营菜单"><ul>${OPS_NAV.map(
+    ? html`<nav aria-label="运营菜单"><ul>${OPS_NAV.filter((n) => n.roles.includes(s.session!.role)).map(
         (n) =>
           html`<li><a href="${n.href}"${n.href === s.current ? html` aria-current="page"` : ''}>${n.label}</a></li>`,
       )}</ul></nav>

@@ -1,6 +1,7 @@
 // The operator pages of orders: finding an order by its number or verification code, the order's
 // page (with the refund panel of refunds.ts), and redeeming it at the hospital (domain/redeem.ts).
-// Every decision goes to the operator log with who and when. Forms post and redirect back to the
+// A hospital's staff find and open their own hospital's orders only (roles.ts); to them another
+// hospital's order is an unknown one. Every decision goes to the operator log with who and when. Forms post and redirect back to the
 // order's page with the outcome named in the address (fixed texts only, nothing from input).
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { OrderView } from '../db/repos/orders.js'
@@ -10,6 +11,7 @@ import { redeem } from '../domain/redeem.js'
 import { yuan } from '../format.js'
 import { chinaTime, csrfField, html, layout, outcomeMessage, recordDecision, sendPage } from './layout.js'
 import { REFUND_DONE, REFUND_ERR, refundPanel } from './refunds.js'
+import { decidesRefunds, seesOrder } from './roles.js'
 
 const DONE: Record<string, string> = { redeemed: '核销成功', ...REFUND_DONE }
 const ERR: Record<string, string> = {
@@ -53,8 +55,10 @@ export const orderPages: FastifyPluginAsyncTypebox<OrderPagesOptions> = async (a
 <input type="search" id="q" name="q" value="${q}" inputmode="numeric" autocomplete="off" required maxlength="40">
 <button type="submit">查询</button>
 </form>`
-      const body = html`${form}${q ? html`<h2>查询结果</h2>${orderRows(aftersales.find(q))}` : ''}`
-      return sendPage(reply, layout({ title: '订单查询', body, session: req.opsSession!, current: '/ops/orders' }))
+      const s = req.opsSession!
+      const found = q ? aftersales.find(q).filter((o) => seesOrder(s, o)) : []
+      const body = html`${form}${q ? html`<h2>查询结果</h2>${orderRows(found)}` : ''}`
+      return sendPage(reply, layout({ title: '订单查询', body, session: s, current: '/ops/orders' }))
     },
   )
 
@@ -71,7 +75,8 @@ export const orderPages: FastifyPluginAsyncTypebox<OrderPagesOptions> = async (a
     },
     async (req, reply) => {
       const s = req.opsSession!
-      const o = aftersales.view(req.params.id)
+      const found = aftersales.view(req.params.id)
+      const o = found && seesOrder(s, found) ? found : null
       if (!o) {
         const body = html`<p><a href="/ops/orders">返回订单查询</a></p>`
         return sendPage(reply, layout({ title: '订单不存在', body, session: s }), 404)
@@ -109,7 +114,7 @@ ${o.is_all ? '' : html`<dt>到院支付</dt><dd>¥${yuan(o.hospital_fen)}</dd>`}
           ? html`<table><thead><tr><th scope="col">时间</th><th scope="col">操作员</th><th scope="col">操作</th></tr></thead><tbody>${rows}</tbody></table>`
           : html`<p>暂无操作记录。</p>`
       }`
-      const refund = d ? refundPanel(o, d, s, opts.canQuery, now()) : ''
+      const refund = d && decidesRefunds(s) ? refundPanel(o, d, s, opts.canQuery, now()) : ''
       const body = html`${facts}${redeemForm}${refund}${history}`
       const message = outcomeMessage(req.query, DONE, ERR)
       return sendPage(reply, layout({ title: `订单 ${o.order_no}`, body, session: s, message }))
@@ -130,13 +135,17 @@ ${o.is_all ? '' : html`<dt>到院支付</dt><dd>¥${yuan(o.hospital_fen)}</dd>`}
     },
     async (req, reply) => {
       const id = req.params.id
+      const s = req.opsSession!
+      // Another hospital's order is refused as an unknown one is.
+      const target = aftersales.view(id)
+      if (!target || !seesOrder(s, target)) return reply.redirect(`/ops/orders/${id}?err=redeem_state`, 303)
       const r = await redeem({ repos: app.repos }, { orderId: id, usedBefore: req.body.used, units: req.body.units })
       if (!r.ok) {
         const err = r.why === 'missing' || r.why === 'state' ? 'redeem_state' : r.why
         return reply.redirect(`/ops/orders/${id}?err=${err}`, 303)
       }
       const detail = `核销 ${req.body.units} 份（已核销 ${r.used}/${r.count}），订单${stateText(r.status)}`
-      recordDecision(app, req.opsSession!.operator, id, { action: 'redeem', detail })
+      recordDecision(app, s.operator, id, { action: 'redeem', detail })
       return reply.redirect(`/ops/orders/${id}?done=redeemed`, 303)
     },
   )

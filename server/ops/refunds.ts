@@ -1,7 +1,8 @@
 // The operator pages of refunds: the pending requests, the refund panel of an order's page, and the
 // decision (domain/refund-decision.ts): approve (the money paid back through the refund provider),
 // refuse with a reason, or, for a refund whose outcome is unknown, ask the provider about it. Forms
-// post and redirect back to the order's page with the outcome named in the address.
+// post and redirect back to the order's page with the outcome named in the address. They are the
+// platform staff's: to a hospital's staff they answer as pages that do not exist.
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { DrawbackRow } from '../db/repos/aftersales.js'
 import type { OrderView } from '../db/repos/orders.js'
@@ -10,7 +11,8 @@ import { decideRefund, refundChoices } from '../domain/refund-decision.js'
 import { ORDER_STATE } from '../domain/order-states.js'
 import type { Refunds } from '../domain/refunds.js'
 import { yuan } from '../format.js'
-import { chinaTime, csrfField, html, layout, recordDecision, sendPage } from './layout.js'
+import { chinaTime, csrfField, html, layout, notice, recordDecision, sendPage } from './layout.js'
+import { decidesRefunds } from './roles.js'
 
 export const REFUND_DONE: Record<string, string> = {
   refunded: '已退款，款项已通过支付渠道原路退回',
@@ -79,6 +81,12 @@ const idParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 214748364
 export const refundPages: FastifyPluginAsyncTypebox<RefundPagesOptions> = async (app, opts) => {
   const { aftersales } = app.repos
   const deps = { repos: app.repos, providers: { refunds: opts.refunds }, now: app.sovanta.now }
+
+  // After the guard's own hook, so the session is there.
+  app.addHook('preHandler', async (req, reply) => {
+    const s = req.opsSession
+    if (s && !decidesRefunds(s)) return sendPage(reply, notice('页面不存在', '没有这个页面。', s), 404)
+  })
 
   app.get('/ops/refunds', async (req, reply) => {
     const list = aftersales.pendingRefunds()

@@ -43,14 +43,22 @@ async function signIn(
     headers: { ...FORM, cookie: `sov_ops_login=${pre}` },
     payload: new URLSearchParams({
       _csrf: over.csrf ?? csrfIn(page.body),
-      operator: over.operator ?? '王核销',
+      operator: over.operator ?? 'admin',
       password: over.password ?? PASSWORD,
     }).toString(),
   })
 }
 
+/** An operator's account (platform staff unless a hospital is named), with the test password. */
+async function account(name: string, hospitalId: number | null = null) {
+  if (t.app.repos.ops.account(name)) return
+  const passwordHash = await t.app.passwords.hash(PASSWORD)
+  t.app.repos.ops.addAccount({ name, passwordHash, role: hospitalId ? 'hospital' : 'platform', hospitalId })
+}
+
 /** A signed-in operator: GETs and form posts with the session cookie and the page's CSRF token. */
-async function operator(name = '王核销') {
+async function operator(name = '王核销', hospitalId: number | null = null) {
+  await account(name, hospitalId)
   const res = await signIn(t.app, { operator: name })
   expect(res.statusCode).toBe(303)
   const cookie = `sov_ops=${cookieOf(res, 'sov_ops')!.value}`
@@ -90,7 +98,7 @@ describe('sign-in', () => {
     expect(c.maxAge).toBeLessThanOrEqual(8 * 3600)
     const page = await t.app.inject({ method: 'GET', url: '/ops/orders', headers: { cookie: `sov_ops=${c.value}` } })
     expect(page.statusCode).toBe(200)
-    expect(page.body).toContain('操作员：王核销')
+    expect(page.body).toContain('操作员：admin')
     // The session ends after eight hours, however it is used.
     clock += OPS_SESSION_SECONDS
     expect(
