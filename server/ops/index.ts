@@ -56,7 +56,7 @@ const opsPages: FastifyPluginAsyncTypebox<OpsOptions> = async (app, opts) => {
   if (ops.accountCount() === 0) {
     ops.addAccount({
       name: FIRST_ACCOUNT,
-      passwordHash: await password.hashWith(app.passwords.hash),
+      passwordHash: await password.hashWith((pw) => app.passwords.hash(pw)),
       role: 'platform',
       hospitalId: null,
     })
