@@ -9,7 +9,7 @@ import { movesFrom, ORDER_MOVES } from '../domain/order-states.js'
 import { STATE_TEXT } from '../domain/orders.js'
 import { redeem } from '../domain/redeem.js'
 import { yuan } from '../format.js'
-import { chinaTime, csrfField, html, layout, outcomeMessage, recordDecision, sendPage } from './layout.js'
+import { chinaTime, csrfField, dataTable, html, layout, outcomeMessage, recordDecision, sendPage } from './layout.js'
 import { REFUND_DONE, REFUND_ERR, refundPanel } from './refunds.js'
 import { decidesRefunds, seesOrder } from './roles.js'
 
@@ -26,12 +26,19 @@ const stateText = (status: number) => STATE_TEXT[status] ?? String(status)
 
 const orderRows = (list: OrderView[]) =>
   list.length
-    ? html`<table><caption class="muted">共 ${list.length} 条</caption><thead><tr><th scope="col">订单号</th><th scope="col">验证码</th><th scope="col">项目</th>
-<th scope="col">医院</th><th scope="col">数量</th><th scope="col">状态</th><th scope="col">下单时间</th></tr></thead><tbody>${list.map(
-        (o) => html`<tr>
-<td><a href="/ops/orders/${o.id}">${o.order_no}</a></td><td>${o.verify_code}</td><td>${o.goods_name}</td>
-<td>${o.shop_name}</td><td>${o.count}</td><td>${stateText(o.status)}</td><td>${chinaTime(o.created_at)}</td></tr>`,
-      )}</tbody></table>`
+    ? dataTable({
+        caption: html`共 ${list.length} 条`,
+        head: ['订单号', '验证码', '项目', '医院', '数量', '状态', '下单时间'],
+        rows: list.map((o) => [
+          html`<a href="/ops/orders/${o.id}">${o.order_no}</a>`,
+          o.verify_code,
+          o.goods_name,
+          o.shop_name,
+          o.count,
+          stateText(o.status),
+          chinaTime(o.created_at),
+        ]),
+      })
     : html`<p>没有找到订单。</p>`
 
 export interface OrderPagesOptions {
@@ -108,11 +115,9 @@ ${o.is_all ? '' : html`<dt>到院支付</dt><dd>¥${yuan(o.hospital_fen)}</dd>`}
 </form></section>`
         : ''
       const log = ops.logOf(o.id)
-      const rows = log.map((l) => html`<tr><td>${chinaTime(l.at)}</td><td>${l.operator}</td><td>${l.detail}</td></tr>`)
+      const rows = log.map((l) => [chinaTime(l.at), l.operator, l.detail])
       const history = html`<h2>操作记录</h2>${
-        log.length
-          ? html`<table><thead><tr><th scope="col">时间</th><th scope="col">操作员</th><th scope="col">操作</th></tr></thead><tbody>${rows}</tbody></table>`
-          : html`<p>暂无操作记录。</p>`
+        log.length ? dataTable({ head: ['时间', '操作员', '操作'], rows }) : html`<p>暂无操作记录。</p>`
       }`
       const refund = d && decidesRefunds(s) ? refundPanel(o, d, s, opts.canQuery, now()) : ''
       const body = html`${facts}${redeemForm}${refund}${history}`

@@ -11,7 +11,7 @@ import { decideRefund, refundChoices } from '../domain/refund-decision.js'
 import { ORDER_STATE } from '../domain/order-states.js'
 import type { Refunds } from '../domain/refunds.js'
 import { yuan } from '../format.js'
-import { chinaTime, csrfField, html, layout, notice, recordDecision, sendPage } from './layout.js'
+import { chinaTime, csrfField, dataTable, html, layout, notice, recordDecision, sendPage } from './layout.js'
 import { decidesRefunds } from './roles.js'
 
 export const REFUND_DONE: Record<string, string> = {
@@ -90,14 +90,15 @@ export const refundPages: FastifyPluginAsyncTypebox<RefundPagesOptions> = async 
 
   app.get('/ops/refunds', async (req, reply) => {
     const list = aftersales.pendingRefunds()
-    const rows = list.map(
-      (
-        o,
-      ) => html`<tr><td><a href="/ops/orders/${o.id}">${o.order_no}</a></td><td>${o.goods_name}</td><td>¥${yuan(o.pay_fen)}</td>
-<td>${chinaTime(o.requested_at)}</td><td>${DRAWBACK_STATE[o.drawback_state as DrawbackRow['state']] ?? ''}</td></tr>`,
-    )
+    const rows = list.map((o) => [
+      html`<a href="/ops/orders/${o.id}">${o.order_no}</a>`,
+      o.goods_name,
+      `¥${yuan(o.pay_fen)}`,
+      chinaTime(o.requested_at),
+      DRAWBACK_STATE[o.drawback_state as DrawbackRow['state']] ?? '',
+    ])
     const body = list.length
-      ? html`<table><thead><tr><th scope="col">订单号</th><th scope="col">项目</th><th scope="col">退款金额</th><th scope="col">申请时间</th><th scope="col">处理</th></tr></thead><tbody>${rows}</tbody></table>`
+      ? dataTable({ head: ['订单号', '项目', '退款金额', '申请时间', '处理'], rows })
       : html`<p>没有待审核的退款申请。</p>`
     return sendPage(reply, layout({ title: '退款审核', body, session: req.opsSession!, current: '/ops/refunds' }))
   })
