@@ -11,6 +11,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeApp, post, type TestApp } from './helper.js'
 import { DEMO, orderInState } from './commerce.js'
 import { buildServer } from '../../server/app.js'
+import { createHasher } from '../../server/password.js'
 import type { Refunds } from '../../server/domain/refunds.js'
 import { OPS_SESSION_SECONDS } from '../../server/db/repos/ops.js'
 import { migrate, openDb } from '../../server/db/index.js'
@@ -656,6 +657,16 @@ describe('roles', () => {
     expect(text).not.toContain('another-secret-9')
     const signedIn = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'operator signed in')
     expect(signedIn).toMatchObject([{ operator: 'admin', role: 'platform' }])
+  })
+
+  it('a hash of an older cost is made anew at the next sign-in', async () => {
+    const older = await createHasher({ cost: { N: 1 << 9, r: 8, p: 1 } }).hash(PASSWORD)
+    t.app.repos.ops.addAccount({ name: '老账号', passwordHash: older, role: 'platform', hospitalId: null })
+    expect((await signIn(t.app, { operator: '老账号' })).statusCode).toBe(303)
+    const now = t.app.repos.ops.account('老账号')!.password_hash
+    expect(now).not.toBe(older)
+    expect((await t.app.passwords.verify(PASSWORD, now)).stale).toBe(false)
+    expect((await signIn(t.app, { operator: '老账号' })).statusCode).toBe(303)
   })
 
   it('a session ends when its account is removed', async () => {
