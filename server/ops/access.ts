@@ -1,7 +1,8 @@
-// Who may use the operator pages: one password (setting OPS_PASSWORD, or generated once into
-// <DATA_DIR>/ops-password.txt, readable by the owner only), a sign-in throttled per address and in
-// all, and a session in an HttpOnly, SameSite=Strict cookie of at most eight hours. Every form of a
-// session carries its CSRF token, compared here before anything is changed.
+// Who may use the operator pages: operators' own accounts (db/repos/ops.ts, added with
+// scripts/ops-user.ts), the first of which is made from the operator password (setting OPS_PASSWORD,
+// or generated once into <DATA_DIR>/ops-password.txt, readable by the owner only), and a session in
+// an HttpOnly, SameSite=Strict cookie of at most eight hours. Every form of a session carries its
+// CSRF token, compared here before anything is changed.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -16,8 +17,8 @@ export const SESSION_COOKIE = 'sov_ops'
 export const LOGIN_COOKIE = 'sov_ops_login'
 
 export interface OpsPassword {
-  /** The password's hash; the clear text is not kept. */
-  matches(given: string): boolean
+  /** The password's hash made by `hash` (the server's hasher), for the first operator account. */
+  hashWith(hash: (password: string) => Promise<string>): Promise<string>
   /** Where it came from, for the start-up log line (never the password itself). */
   source: string
   /** Signs the cookies of devices that have signed in; it changes with the password. */
@@ -27,13 +28,12 @@ export interface OpsPassword {
 const digest = (s: string) => createHash('sha256').update(s, 'utf8').digest()
 
 function fromText(pw: string, source: string): OpsPassword {
-  const want = digest(pw)
-  const deviceKey = createHmac('sha256', want).update('sovanta operator device').digest()
-  return { matches: (given) => timingSafeEqual(digest(given), want), source, deviceKey }
+  const deviceKey = createHmac('sha256', digest(pw)).update('sovanta operator device').digest()
+  return { hashWith: (hash) => hash(pw), source, deviceKey }
 }
 
 /**
- * The operator password: the setting OPS_PASSWORD (read by readEnvironment, or a test's option), else
+ * The operator password, which makes the first platform account of a fresh start: the setting OPS_PASSWORD (read by readEnvironment, or a test's option), else
  * the file in the data folder, written on first run. A server without a data folder and without the
  * setting gets a password that nobody knows: its operator pages cannot be used.
  */

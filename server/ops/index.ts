@@ -1,10 +1,11 @@
-// The operator pages under /ops/: the sign-in, then the pages of each operator area (orders.ts and
-// refunds.ts now) behind one guard that wants a live session on every page and the session's CSRF
-// token on every form. See access.ts for the password and the cookie, layout.ts for the page shell.
+// The operator pages under /ops/: the sign-in to an operator's own account, then the pages of each
+// operator area (orders.ts and refunds.ts now) behind one guard that wants a live session on every
+// page and the session's CSRF token on every form; roles.ts says what each role may see. See
+// access.ts for the first account's password and the cookies, layout.ts for the page shell.
 // A body the pages cannot read (JSON, multipart, none) is a bad request, answered with a page.
 import cookie from '@fastify/cookie'
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyError } from 'fastify'
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { aggregatorRefunds, type Refunds } from '../domain/refunds.js'
 import {
   clearLoginCookie,
@@ -22,10 +23,13 @@ import { refundPages } from './refunds.js'
 import { opsLockout } from './lockout.js'
 import { waitText } from '../domain/limits.js'
 
+/** The first platform account of a fresh start, made from the operator password. */
+export const FIRST_ACCOUNT = 'admin'
+
 export interface OpsOptions {
   /** Pays refunds back; by default the configured aggregator (in development the sandbox's, with its refund book). */
   refunds?: Refunds
-  /** The operator password (OPS_PASSWORD); otherwise the generated file. */
+  /** The first account's password (OPS_PASSWORD); otherwise the generated file. */
   password?: string
 }
 
@@ -49,7 +53,16 @@ const opsPages: FastifyPluginAsyncTypebox<OpsOptions> = async (app, opts) => {
   await app.register(cookie)
   const { ops } = app.repos
   const password = opsPassword(opts.password, app.sovanta.dataDir)
-  app.log.info(`operator sign-in password: ${password.source}`)
+  if (ops.accountCount() === 0) {
+    ops.addAccount({
+      name: FIRST_ACCOUNT,
+      passwordHash: await password.hashWith((pw) => app.passwords.hash(pw)),
+      role: 'platform',
+      hospitalId: null,
+    })
+    app.log.info(`operator sign-in password: ${password.source}`)
+    app.log.info(`operator account ${FIRST_ACCOUNT} (platform) made from it; scripts/ops-user.ts adds more`)
+  } else app.log.info(`operator accounts: ${ops.accountCount()} (scripts/ops-user.ts adds and changes them)`)
   const lockout = opsLockout(app.repos, password.deviceKey, app.sovanta.now, app.log)
   const refunds = opts.refunds ?? aggregatorRefunds(app.sovanta.providers.pay)
   app.decorateRequest('opsSession', null)
@@ -77,7 +90,11 @@ const opsPages: FastifyPluginAsyncTypebox<OpsOptions> = async (app, opts) => {
     reply.type('text/css; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(OPS_CSS),
   )
 
-  app.get('/ops', async (_req, reply) => reply.redirect('/ops/orders', 303))
+  // The operator pages' own address, with or without its slash: the home when signed in, else the sign-in.
+  const home = async (req: FastifyRequest, reply: FastifyReply) =>
+    reply.redirect(ops.session(sessionCookie(req)) ? '/ops/orders' : '/ops/login', 303)
+  app.get('/ops', home)
+  app.get('/ops/', home)
 
   app.get('/ops/login', async (req, reply) => {
     if (ops.session(sessionCookie(req))) return reply.redirect('/ops/orders', 303)
@@ -103,20 +120,28 @@ const opsPages: FastifyPluginAsyncTypebox<OpsOptions> = async (app, opts) => {
       const operator = req.body.operator.trim()
       if (!operator || [...operator].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f))
         return sendPage(reply, loginPage(token, '请输入操作员姓名'), 400)
-      const gate = lockout.begin(req)
+      const gate = lockout.begin(req, operator)
       if (!gate.ok) {
         req.log.warn({ ip: req.ip, wait: gate.wait }, 'operator sign-in refused: too many failures from here')
         return sendPage(reply, loginPage(token, `登录失败次数过多，请${waitText(gate.wait)}后再试`), 429)
       }
-      if (!password.matches(req.body.password)) {
-        lockout.failed(req, operator)
-        return sendPage(reply, loginPage(token, '密码错误'), 401)
+      // An unknown name is checked against a stand-in hash, so the answer takes as long either way.
+      const found = ops.account(operator)
+      const verdict = await app.passwords.verify(req.body.password, found?.password_hash)
+      if (!found || !verdict.ok) {
+        lockout.failed(req, found?.name ?? null)
+        return sendPage(reply, loginPage(token, '操作员姓名或密码错误'), 401)
       }
+      const { password_hash: _hash, ...account } = found
+      if (verdict.stale) ops.setPassword(account.id, await app.passwords.hash(req.body.password), false)
       lockout.succeeded(req, reply, gate)
-      const { token: sessionToken } = ops.createSession(operator)
+      const { token: sessionToken } = ops.createSession(account)
       setSessionCookie(req, reply, sessionToken)
       clearLoginCookie(req, reply)
-      req.log.info({ operator, ip: req.ip }, 'operator signed in')
+      req.log.info(
+        { operator: account.name, role: account.role, hospital_id: account.hospital_id, ip: req.ip },
+        'operator signed in',
+      )
       return reply.redirect('/ops/orders', 303)
     },
   )

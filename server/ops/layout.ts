@@ -3,6 +3,7 @@
 // escaped): no scripts, no inline styles. Each operator area is a module of its own (orders.ts,
 // refunds.ts); a new one (report moderation, cash-outs ...) adds its entry to OPS_NAV.
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { OpsRole } from '../db/repos/ops.js'
 import { html, type Html } from '../web/html.js'
 
 export { html, type Html }
@@ -10,20 +11,22 @@ export { html, type Html }
 export interface NavEntry {
   href: string
   label: string
+  /** The roles whose menu shows it (their pages answer the others 404). */
+  roles: readonly OpsRole[]
 }
 
 export const OPS_NAV: NavEntry[] = [
   // orders.ts: lookup, the order's page, redemption.
-  { href: '/ops/orders', label: '订单查询' },
+  { href: '/ops/orders', label: '订单查询', roles: ['platform', 'hospital'] },
   // refunds.ts: the pending requests and their decisions.
-  { href: '/ops/refunds', label: '退款审核' },
+  { href: '/ops/refunds', label: '退款审核', roles: ['platform'] },
 ]
 
 export interface Shell {
   title: string
   body: Html
   /** The signed-in operator and the session's form token; absent on the sign-in page. */
-  session?: { operator: string; csrf: string }
+  session?: { operator: string; csrf: string; role: OpsRole }
   /** The menu entry to mark as the current page. */
   current?: string
   /** A line telling the outcome of the last action. */
@@ -32,7 +35,7 @@ export interface Shell {
 
 export function layout(s: Shell): string {
   const nav = s.session
-    ? html`<nav aria-label="运营菜单"><ul>${OPS_NAV.map(
+    ? html`<nav aria-label="运营菜单"><ul>${OPS_NAV.filter((n) => n.roles.includes(s.session!.role)).map(
         (n) =>
           html`<li><a href="${n.href}"${n.href === s.current ? html` aria-current="page"` : ''}>${n.label}</a></li>`,
       )}</ul></nav>
@@ -61,6 +64,20 @@ ${s.body}
 </main>
 </body>
 </html>`.text
+}
+
+/**
+ * A table of the operator pages. Each cell carries its column's name, which a narrow screen shows
+ * before the value once the rows are stacked (see the stylesheet), so a phone reads it without
+ * scrolling sideways.
+ */
+export function dataTable(t: { caption?: Html; head: string[]; rows: Array<Array<Html | string | number>> }): Html {
+  return html`<table>${t.caption ? html`<caption class="muted">${t.caption}</caption>` : ''}<thead><tr>${t.head.map(
+    (h) => html`<th scope="col">${h}</th>`,
+  )}</tr></thead><tbody>${t.rows.map(
+    (r) => html`<tr>${r.map((cell, i) => html`<td data-label="${t.head[i]}">${cell}</td>`)}</tr>
+`,
+  )}</tbody></table>`
 }
 
 export const csrfField = (csrf: string) => html`<input type="hidden" name="_csrf" value="${csrf}">`
@@ -98,15 +115,28 @@ section.panel dl.facts{padding:0}
 .signout button{margin:0;background:#3b4a6b}
 button:focus-visible,a:focus-visible,input:focus-visible,textarea:focus-visible{outline:3px solid #f5a623;outline-offset:2px}
 table{border-collapse:collapse;width:100%;background:#fff}
+caption{text-align:left}
 th,td{text-align:left;padding:8px 10px;border-bottom:1px solid #d6d6d6;vertical-align:top}
-th{background:#ececec}
-dl.facts{display:grid;grid-template-columns:max-content 1fr;gap:4px 16px;background:#fff;padding:12px 16px;margin:0}
+td,dd{overflow-wrap:anywhere}
+th{background:#ececec;white-space:nowrap}
+dl.facts{display:grid;grid-template-columns:max-content minmax(0,1fr);gap:4px 16px;background:#fff;padding:12px 16px;margin:0}
 dl.facts dt{font-weight:bold}dl.facts dd{margin:0}
 section.panel{background:#fff;padding:4px 16px 16px;margin:16px 0;border:1px solid #d6d6d6;border-radius:4px}
 .message{padding:10px 14px;border-radius:4px;font-weight:bold}
 .message.ok{background:#e3f4e6;color:#14532d}
 .message.error{background:#fbe4e2;color:#7f1d1d}
 .muted{color:#555}
+@media (max-width:640px){
+main{padding:12px}
+.top{padding:8px 12px}
+.signout{margin-left:0}
+table,caption,tbody,tr,td{display:block;width:100%}
+thead{position:absolute;width:1px;height:1px;margin:-1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap}
+tbody tr{border-bottom:1px solid #d6d6d6;padding:6px 0}
+td{display:grid;grid-template-columns:5.5em minmax(0,1fr);gap:8px;padding:2px 12px;border:0}
+td::before{content:attr(data-label);font-weight:bold;color:#555}
+dl.facts{padding:12px}
+}
 `
 
 /** Times in China, as the hospitals read them. */

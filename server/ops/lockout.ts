@@ -1,6 +1,6 @@
 // How operator sign-ins are slowed down without anyone being able to lock the staff out. Failures
-// count per source, as the members' do (table auth_failures, kind 'ops'): the device when it has
-// signed in before (a cookie it was given then), else the address. Ten failures from a source are
+// count per account name and source, as the members' do per number (table auth_failures, kind 'ops'):
+// the source is the device when it has signed in before (a cookie it was given then), else the address. Ten failures from a source are
 // free, then it waits one second, doubling with each further failure up to fifteen minutes, and an
 // address makes at most ten failures in fifteen minutes. There is no count across addresses, so
 // failures from elsewhere, however many, hold back no one else; a known device is not held back
@@ -27,10 +27,13 @@ const WARN_WINDOW_SECONDS = 15 * 60
 export type SignInGate = { ok: true; attempt: number; who: Attempt } | { ok: false; wait: number }
 
 export interface Lockout {
-  /** Books a sign-in attempt, or says how long the source must wait. */
-  begin(req: FastifyRequest): SignInGate
-  /** The password was wrong: the booking stays a failure. */
-  failed(req: FastifyRequest, operator: string): void
+  /** Books a sign-in attempt for the name typed, or says how long the source must wait. */
+  begin(req: FastifyRequest, name: string): SignInGate
+  /**
+   * The name or the password was wrong: the booking stays a failure. The log names the account only
+   * when there is one (what was typed as a name may be a password typed in the wrong field).
+   */
+  failed(req: FastifyRequest, account: string | null): void
   /** The password was right: the source's failures are forgiven and the device is known from now on. */
   succeeded(req: FastifyRequest, reply: FastifyReply, gate: { attempt: number; who: Attempt }): void
 }
@@ -54,20 +57,22 @@ export function opsLockout(repos: Repos, key: Buffer, now: () => number, log: Fa
   let warnedAt = -Infinity
 
   return {
-    begin(req) {
+    begin(req, name) {
       const device = knownDevice(req)
+      // Names compare without case, as the accounts' do; the column holds the members' numbers.
+      const mobile = name.toLowerCase()
       const who: Attempt = device
-        ? { mobile: '', source: 'd:' + device, ip: req.ip, known: true }
-        : { mobile: '', source: 'a:' + req.ip, ip: req.ip, known: false }
+        ? { mobile, source: 'd:' + device, ip: req.ip, known: true }
+        : { mobile, source: 'a:' + req.ip, ip: req.ip, known: false }
       const gate = repos.failures.begin('ops', who, OPS_SIGN_IN_RULES)
       return gate.ok ? { ok: true, attempt: gate.attempt, who } : gate
     },
 
-    failed(req, operator) {
+    failed(req, account) {
       const t = now()
       recent = recent.filter((f) => f.at > t - WARN_WINDOW_SECONDS)
       recent.push({ at: t, ip: req.ip })
-      req.log.warn({ ip: req.ip, operator }, 'operator sign-in failed')
+      req.log.warn({ ip: req.ip, operator: account }, 'operator sign-in failed')
       if (recent.length >= MANY_FAILURES && t - warnedAt >= WARN_WINDOW_SECONDS) {
         warnedAt = t
         log.warn(

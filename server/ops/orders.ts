@@ -1,6 +1,7 @@
 // The operator pages of orders: finding an order by its number or verification code, the order's
 // page (with the refund panel of refunds.ts), and redeeming it at the hospital (domain/redeem.ts).
-// Every decision goes to the operator log with who and when. Forms post and redirect back to the
+// A hospital's staff find and open their own hospital's orders only (roles.ts); to them another
+// hospital's order is an unknown one. Every decision goes to the operator log with who and when. Forms post and redirect back to the
 // order's page with the outcome named in the address (fixed texts only, nothing from input).
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { OrderView } from '../db/repos/orders.js'
@@ -8,8 +9,9 @@ import { movesFrom, ORDER_MOVES } from '../domain/order-states.js'
 import { STATE_TEXT } from '../domain/orders.js'
 import { redeem } from '../domain/redeem.js'
 import { yuan } from '../format.js'
-import { chinaTime, csrfField, html, layout, outcomeMessage, recordDecision, sendPage } from './layout.js'
+import { chinaTime, csrfField, dataTable, html, layout, outcomeMessage, recordDecision, sendPage } from './layout.js'
 import { REFUND_DONE, REFUND_ERR, refundPanel } from './refunds.js'
+import { decidesRefunds, seesOrder } from './roles.js'
 
 const DONE: Record<string, string> = { redeemed: '核销成功', ...REFUND_DONE }
 const ERR: Record<string, string> = {
@@ -24,12 +26,19 @@ const stateText = (status: number) => STATE_TEXT[status] ?? String(status)
 
 const orderRows = (list: OrderView[]) =>
   list.length
-    ? html`<table><caption class="muted">共 ${list.length} 条</caption><thead><tr><th scope="col">订单号</th><th scope="col">验证码</th><th scope="col">项目</th>
-<th scope="col">医院</th><th scope="col">数量</th><th scope="col">状态</th><th scope="col">下单时间</th></tr></thead><tbody>${list.map(
-        (o) => html`<tr>
-<td><a href="/ops/orders/${o.id}">${o.order_no}</a></td><td>${o.verify_code}</td><td>${o.goods_name}</td>
-<td>${o.shop_name}</td><td>${o.count}</td><td>${stateText(o.status)}</td><td>${chinaTime(o.created_at)}</td></tr>`,
-      )}</tbody></table>`
+    ? dataTable({
+        caption: html`共 ${list.length} 条`,
+        head: ['订单号', '验证码', '项目', '医院', '数量', '状态', '下单时间'],
+        rows: list.map((o) => [
+          html`<a href="/ops/orders/${o.id}">${o.order_no}</a>`,
+          o.verify_code,
+          o.goods_name,
+          o.shop_name,
+          o.count,
+          stateText(o.status),
+          chinaTime(o.created_at),
+        ]),
+      })
     : html`<p>没有找到订单。</p>`
 
 export interface OrderPagesOptions {
@@ -53,8 +62,10 @@ export const orderPages: FastifyPluginAsyncTypebox<OrderPagesOptions> = async (a
 <input type="search" id="q" name="q" value="${q}" inputmode="numeric" autocomplete="off" required maxlength="40">
 <button type="submit">查询</button>
 </form>`
-      const body = html`${form}${q ? html`<h2>查询结果</h2>${orderRows(aftersales.find(q))}` : ''}`
-      return sendPage(reply, layout({ title: '订单查询', body, session: req.opsSession!, current: '/ops/orders' }))
+      const s = req.opsSession!
+      const found = q ? aftersales.find(q).filter((o) => seesOrder(s, o)) : []
+      const body = html`${form}${q ? html`<h2>查询结果</h2>${orderRows(found)}` : ''}`
+      return sendPage(reply, layout({ title: '订单查询', body, session: s, current: '/ops/orders' }))
     },
   )
 
@@ -71,7 +82,8 @@ export const orderPages: FastifyPluginAsyncTypebox<OrderPagesOptions> = async (a
     },
     async (req, reply) => {
       const s = req.opsSession!
-      const o = aftersales.view(req.params.id)
+      const found = aftersales.view(req.params.id)
+      const o = found && seesOrder(s, found) ? found : null
       if (!o) {
         const body = html`<p><a href="/ops/orders">返回订单查询</a></p>`
         return sendPage(reply, layout({ title: '订单不存在', body, session: s }), 404)
@@ -103,13 +115,11 @@ ${o.is_all ? '' : html`<dt>到院支付</dt><dd>¥${yuan(o.hospital_fen)}</dd>`}
 </form></section>`
         : ''
       const log = ops.logOf(o.id)
-      const rows = log.map((l) => html`<tr><td>${chinaTime(l.at)}</td><td>${l.operator}</td><td>${l.detail}</td></tr>`)
+      const rows = log.map((l) => [chinaTime(l.at), l.operator, l.detail])
       const history = html`<h2>操作记录</h2>${
-        log.length
-          ? html`<table><thead><tr><th scope="col">时间</th><th scope="col">操作员</th><th scope="col">操作</th></tr></thead><tbody>${rows}</tbody></table>`
-          : html`<p>暂无操作记录。</p>`
+        log.length ? dataTable({ head: ['时间', '操作员', '操作'], rows }) : html`<p>暂无操作记录。</p>`
       }`
-      const refund = d ? refundPanel(o, d, s, opts.canQuery, now()) : ''
+      const refund = d && decidesRefunds(s) ? refundPanel(o, d, s, opts.canQuery, now()) : ''
       const body = html`${facts}${redeemForm}${refund}${history}`
       const message = outcomeMessage(req.query, DONE, ERR)
       return sendPage(reply, layout({ title: `订单 ${o.order_no}`, body, session: s, message }))
@@ -130,13 +140,17 @@ ${o.is_all ? '' : html`<dt>到院支付</dt><dd>¥${yuan(o.hospital_fen)}</dd>`}
     },
     async (req, reply) => {
       const id = req.params.id
+      const s = req.opsSession!
+      // Another hospital's order is refused as an unknown one is.
+      const target = aftersales.view(id)
+      if (!target || !seesOrder(s, target)) return reply.redirect(`/ops/orders/${id}?err=redeem_state`, 303)
       const r = await redeem({ repos: app.repos }, { orderId: id, usedBefore: req.body.used, units: req.body.units })
       if (!r.ok) {
         const err = r.why === 'missing' || r.why === 'state' ? 'redeem_state' : r.why
         return reply.redirect(`/ops/orders/${id}?err=${err}`, 303)
       }
       const detail = `核销 ${req.body.units} 份（已核销 ${r.used}/${r.count}），订单${stateText(r.status)}`
-      recordDecision(app, req.opsSession!.operator, id, { action: 'redeem', detail })
+      recordDecision(app, s.operator, id, { action: 'redeem', detail })
       return reply.redirect(`/ops/orders/${id}?done=redeemed`, 303)
     },
   )

@@ -1,7 +1,8 @@
 // The operator pages of refunds: the pending requests, the refund panel of an order's page, and the
 // decision (domain/refund-decision.ts): approve (the money paid back through the refund provider),
 // refuse with a reason, or, for a refund whose outcome is unknown, ask the provider about it. Forms
-// post and redirect back to the order's page with the outcome named in the address.
+// post and redirect back to the order's page with the outcome named in the address. They are the
+// platform staff's: to a hospital's staff they answer as pages that do not exist.
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { DrawbackRow } from '../db/repos/aftersales.js'
 import type { OrderView } from '../db/repos/orders.js'
@@ -10,7 +11,8 @@ import { decideRefund, refundChoices } from '../domain/refund-decision.js'
 import { ORDER_STATE } from '../domain/order-states.js'
 import type { Refunds } from '../domain/refunds.js'
 import { yuan } from '../format.js'
-import { chinaTime, csrfField, html, layout, recordDecision, sendPage } from './layout.js'
+import { chinaTime, csrfField, dataTable, html, layout, notice, recordDecision, sendPage } from './layout.js'
+import { decidesRefunds } from './roles.js'
 
 export const REFUND_DONE: Record<string, string> = {
   refunded: '已退款，款项已通过支付渠道原路退回',
@@ -80,16 +82,23 @@ export const refundPages: FastifyPluginAsyncTypebox<RefundPagesOptions> = async 
   const { aftersales } = app.repos
   const deps = { repos: app.repos, providers: { refunds: opts.refunds }, now: app.sovanta.now }
 
+  // After the guard's own hook, so the session is there.
+  app.addHook('preHandler', async (req, reply) => {
+    const s = req.opsSession
+    if (s && !decidesRefunds(s)) return sendPage(reply, notice('页面不存在', '没有这个页面。', s), 404)
+  })
+
   app.get('/ops/refunds', async (req, reply) => {
     const list = aftersales.pendingRefunds()
-    const rows = list.map(
-      (
-        o,
-      ) => html`<tr><td><a href="/ops/orders/${o.id}">${o.order_no}</a></td><td>${o.goods_name}</td><td>¥${yuan(o.pay_fen)}</td>
-<td>${chinaTime(o.requested_at)}</td><td>${DRAWBACK_STATE[o.drawback_state as DrawbackRow['state']] ?? ''}</td></tr>`,
-    )
+    const rows = list.map((o) => [
+      html`<a href="/ops/orders/${o.id}">${o.order_no}</a>`,
+      o.goods_name,
+      `¥${yuan(o.pay_fen)}`,
+      chinaTime(o.requested_at),
+      DRAWBACK_STATE[o.drawback_state as DrawbackRow['state']] ?? '',
+    ])
     const body = list.length
-      ? html`<table><thead><tr><th scope="col">订单号</th><th scope="col">项目</th><th scope="col">退款金额</th><th scope="col">申请时间</th><th scope="col">处理</th></tr></thead><tbody>${rows}</tbody></table>`
+      ? dataTable({ head: ['订单号', '项目', '退款金额', '申请时间', '处理'], rows })
       : html`<p>没有待审核的退款申请。</p>`
     return sendPage(reply, layout({ title: '退款审核', body, session: req.opsSession!, current: '/ops/refunds' }))
   })

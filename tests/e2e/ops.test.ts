@@ -1,6 +1,7 @@
-// Journey of an operator on the operator pages, in Chromium against the reference server: signing in
-// with the password generated into the data folder, deciding the demo member's refund request, and
-// redeeming a paid order of two units in two steps; axe-core on every page opened.
+// Journeys of an operator on the operator pages, in Chromium against the reference server: signing in
+// to the first account (admin, with the password generated into the data folder), deciding the demo
+// member's refund request, and redeeming a paid order of two units in two steps; then every page on
+// a phone's screen, none wider than it. axe-core on every page opened.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
@@ -57,10 +58,10 @@ it('an operator signs in, refunds a requested order and redeems a paid one in tw
     await page.goto(j.url + 'ops/orders')
     expect(new URL(page.url()).pathname).toBe('/ops/login')
     await accessible(page)
-    await page.getByLabel('操作员姓名').fill('王核销')
+    await page.getByLabel('操作员姓名').fill('admin')
     await page.getByLabel('密码').fill(password)
     await page.getByRole('button', { name: '登录' }).click()
-    await page.waitForSelector('text=操作员：王核销')
+    await page.waitForSelector('text=操作员：admin')
     await accessible(page)
 
     await page.getByRole('link', { name: '退款审核' }).click()
@@ -81,6 +82,59 @@ it('an operator signs in, refunds a requested order and redeems a paid one in tw
     expect(await page.textContent('#order-used')).toBe('2 / 2')
     expect(await page.getByRole('button', { name: '确认核销' }).count()).toBe(0)
     await page.screenshot({ path: join(j.server.sovanta.dataDir!, 'ops-order.png') })
+  } finally {
+    await context.close()
+  }
+})
+
+it('every operator page fits a 375 px phone screen, its tables stacked row by row', async () => {
+  const db = j.server.db
+  const password = readFileSync(join(j.server.sovanta.dataDir!, 'ops-password.txt'), 'utf8').trim()
+  // An order with a history (redeemed by the journey above, or any order with a decision).
+  const logged = db.prepare('SELECT order_id FROM ops_log WHERE order_id IS NOT NULL ORDER BY id LIMIT 1').get() as {
+    order_id: number
+  }
+  const shown = db.prepare('SELECT order_no FROM orders WHERE id = ?').get(logged.order_id) as { order_no: string }
+  const context = await j.browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    bypassCSP: true,
+  })
+  const page = await context.newPage()
+  const fits = async (name: string) => {
+    await accessible(page)
+    const layout = await page.evaluate(() => ({
+      width: document.documentElement.scrollWidth,
+      // The narrowest table cell or caption: a column squeezed to a character a line was 20-odd px.
+      narrowestCell: Math.min(Infinity, ...[...document.querySelectorAll('td, caption')].map((c) => c.clientWidth)),
+    }))
+    expect({ name, width: Math.min(layout.width, 375) }).toEqual({ name, width: layout.width })
+    expect(layout.narrowestCell).toBeGreaterThan(200)
+    await page.screenshot({ path: join(j.server.sovanta.dataDir!, `ops-phone-${name}.png`), fullPage: true })
+  }
+  try {
+    await page.goto(j.url + 'ops/')
+    expect(new URL(page.url()).pathname).toBe('/ops/login')
+    await fits('login')
+    await page.getByLabel('操作员姓名').fill('admin')
+    await page.getByLabel('密码').fill(password)
+    await page.getByRole('button', { name: '登录' }).click()
+    await page.waitForSelector('text=操作员：admin')
+    await fits('home')
+    await page.getByLabel('订单号或验证码').fill(shown.order_no)
+    await page.getByRole('button', { name: '查询' }).click()
+    await page.waitForSelector('table')
+    await fits('lookup')
+    await page.getByRole('link', { name: shown.order_no }).click()
+    await page.waitForSelector('#order-state')
+    expect(await page.locator('td').count()).toBeGreaterThan(0)
+    await fits('order')
+    await page.getByRole('link', { name: '退款审核' }).click()
+    await page.waitForSelector('h1:has-text("退款审核")')
+    await fits('refunds')
   } finally {
     await context.close()
   }

@@ -88,10 +88,10 @@ async function operator(): Promise<Page> {
   const context = await j.browser.newContext({ viewport: { width: 1024, height: 768 }, locale: 'zh-CN' })
   const page = await context.newPage()
   await page.goto(j.url + 'ops/login')
-  await page.getByLabel('操作员姓名').fill('李审核')
+  await page.getByLabel('操作员姓名').fill('admin')
   await page.getByLabel('密码').fill(password)
   await page.getByRole('button', { name: '登录' }).click()
-  await page.waitForSelector('text=操作员：李审核')
+  await page.waitForSelector('text=操作员：admin')
   return page
 }
 

@@ -33,7 +33,7 @@ async function signIn(app: FastifyInstance, ip: string, password: string, device
     headers: { ...FORM, cookie: `sov_ops_login=${pre}` + (device ? `; sov_ops_device=${device}` : '') },
     payload: new URLSearchParams({
       _csrf: /name="_csrf" value="([^"]+)"/.exec(page.body)![1],
-      operator: '王核销',
+      operator: 'admin',
       password,
     }).toString(),
   })

@@ -1,6 +1,7 @@
-// The operator pages: the sign-in and its cookie, the guard and the CSRF check, redeeming an order
+// The operator pages: the operators' accounts and roles, the script that adds them, the sign-in and its cookie, the guard and the CSRF check, redeeming an order
 // at the hospital, deciding refunds (through a refund provider that may fail), the log of every
 // decision, and pages that are escaped and carry no inline script or style.
+import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -10,8 +11,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeApp, post, type TestApp } from './helper.js'
 import { DEMO, orderInState } from './commerce.js'
 import { buildServer } from '../../server/app.js'
+import { createHasher } from '../../server/password.js'
 import type { Refunds } from '../../server/domain/refunds.js'
 import { OPS_SESSION_SECONDS } from '../../server/db/repos/ops.js'
+import { migrate, openDb } from '../../server/db/index.js'
+import { seed } from '../../server/db/seed.js'
 
 const PASSWORD = 'ops-test-password'
 let t: TestApp
@@ -22,7 +26,8 @@ async function start(refunds?: Refunds) {
   t = await makeApp({ opsPassword: PASSWORD, refunds, now: () => clock })
 }
 afterEach(async () => {
-  await t.close()
+  // Some tests build their own server and leave no test app.
+  await t?.close()
 })
 
 type Res = Awaited<ReturnType<FastifyInstance['inject']>>
@@ -43,14 +48,22 @@ async function signIn(
     headers: { ...FORM, cookie: `sov_ops_login=${pre}` },
     payload: new URLSearchParams({
       _csrf: over.csrf ?? csrfIn(page.body),
-      operator: over.operator ?? '王核销',
+      operator: over.operator ?? 'admin',
       password: over.password ?? PASSWORD,
     }).toString(),
   })
 }
 
+/** An operator's account (platform staff unless a hospital is named), with the test password. */
+async function account(name: string, hospitalId: number | null = null) {
+  if (t.app.repos.ops.account(name)) return
+  const passwordHash = await t.app.passwords.hash(PASSWORD)
+  t.app.repos.ops.addAccount({ name, passwordHash, role: hospitalId ? 'hospital' : 'platform', hospitalId })
+}
+
 /** A signed-in operator: GETs and form posts with the session cookie and the page's CSRF token. */
-async function operator(name = '王核销') {
+async function operator(name = '王核销', hospitalId: number | null = null) {
+  await account(name, hospitalId)
   const res = await signIn(t.app, { operator: name })
   expect(res.statusCode).toBe(303)
   const cookie = `sov_ops=${cookieOf(res, 'sov_ops')!.value}`
@@ -90,7 +103,7 @@ describe('sign-in', () => {
     expect(c.maxAge).toBeLessThanOrEqual(8 * 3600)
     const page = await t.app.inject({ method: 'GET', url: '/ops/orders', headers: { cookie: `sov_ops=${c.value}` } })
     expect(page.statusCode).toBe(200)
-    expect(page.body).toContain('操作员：王核销')
+    expect(page.body).toContain('操作员：admin')
     // The session ends after eight hours, however it is used.
     clock += OPS_SESSION_SECONDS
     expect(
@@ -510,7 +523,7 @@ describe('a body the pages cannot read', () => {
   })
 })
 
-describe('the operator password', () => {
+describe('the first account and the script', () => {
   it('is generated into the data folder on first run, readable by the owner only; the log names the file, not the password', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'sov-ops-'))
     const lines: string[] = []
@@ -532,6 +545,7 @@ describe('the operator password', () => {
       expect(lines.join('')).toContain(file)
       expect(lines.join('')).not.toContain(pw)
       expect((await signIn(app, { password: pw })).statusCode).toBe(303)
+      expect(app.repos.ops.accounts()).toMatchObject([{ name: 'admin', role: 'platform', hospital_id: null }])
       await app.close()
       // The next start keeps it.
       const again = buildServer({ dev: true, dataDir: dir })
@@ -543,4 +557,191 @@ describe('the operator password', () => {
       rmSync(dir, { recursive: true, force: true })
     }
   })
+})
+
+describe('roles', () => {
+  beforeEach(() => start())
+
+  /** A requested refund on an order of project 1's hospital, and a paid order of another hospital's. */
+  async function twoHospitals() {
+    const own = orderInState(t.app, { userId: DEMO.id, status: 1 })
+    expect((await post(t.app, 'home/drawback/add', { token: t.createSession(DEMO.id), order_id: own.id })).status).toBe(
+      1,
+    )
+    const elsewhere = t.app.db
+      .prepare('SELECT id FROM projects WHERE hospital_id <> ? ORDER BY id LIMIT 1')
+      .get(own.hospital_id) as { id: number }
+    const other = orderInState(t.app, { userId: DEMO.id, status: 1, projectId: elsewhere.id })
+    expect(other.hospital_id).not.toBe(own.hospital_id)
+    return { own, other }
+  }
+
+  it("a hospital's operator finds, opens and redeems its own orders; another hospital's answers like an unknown one", async () => {
+    const { own, other } = await twoHospitals()
+    const paid = orderInState(t.app, { userId: DEMO.id, status: 1 })
+    const op = await operator('前台小李', own.hospital_id)
+    const unknown = { lookup: (await op.get('/ops/orders?q=00000000000000000000')).body }
+    for (const q of [other.order_no, other.verify_code]) {
+      const page = await op.get(`/ops/orders?q=${q}`)
+      expect(page.body).not.toContain(`/ops/orders/${other.id}`)
+      expect(page.body.replace(/value="[^"]*"/g, '')).toBe(unknown.lookup.replace(/value="[^"]*"/g, ''))
+    }
+    expect((await op.get(`/ops/orders?q=${paid.order_no}`)).body).toContain(`<a href="/ops/orders/${paid.id}">`)
+
+    const missing = await op.get('/ops/orders/2147483647')
+    const theirs = await op.get(`/ops/orders/${other.id}`)
+    expect([theirs.statusCode, theirs.body]).toEqual([404, missing.body])
+    expect((await op.send(`/ops/orders/${other.id}/redeem`, { used: 0, units: 1 })).headers.location).toBe(
+      `/ops/orders/${other.id}?err=redeem_state`,
+    )
+    expect(order(other.id)).toEqual({ status: 1, used_count: 0 })
+
+    expect((await op.send(`/ops/orders/${paid.id}/redeem`, { used: 0, units: 1 })).headers.location).toBe(
+      `/ops/orders/${paid.id}?done=redeemed`,
+    )
+    expect(order(paid.id)).toEqual({ status: 3, used_count: 1 })
+    expect(log(paid.id)).toEqual([{ operator: '前台小李', action: 'redeem', at: clock }])
+  })
+
+  it("a hospital's operator has no refund pages and decides no refund, even of its own orders", async () => {
+    const { own } = await twoHospitals()
+    const op = await operator('前台小李', own.hospital_id)
+    const home = (await op.get('/ops/orders')).body
+    expect(home).toContain('订单查询')
+    expect(home).not.toContain('退款审核')
+    const list = await op.get('/ops/refunds')
+    expect(list.statusCode).toBe(404)
+    expect(list.body).not.toContain(own.order_no)
+    const page = (await op.get(`/ops/orders/${own.id}`)).body
+    expect(page).toContain(own.order_no)
+    expect(page).not.toContain('同意退款')
+    for (const decision of ['approve', 'refuse']) {
+      const res = await op.send(`/ops/orders/${own.id}/refund`, { decision, note: '不符合' })
+      expect(res.statusCode).toBe(404)
+    }
+    expect(order(own.id).status).toBe(5)
+    expect(log(own.id)).toEqual([])
+  })
+
+  it('a platform operator sees every hospital and decides refunds', async () => {
+    const { own, other } = await twoHospitals()
+    const op = await operator('admin')
+    expect((await op.get('/ops/orders')).body).toContain('退款审核')
+    expect((await op.get(`/ops/orders?q=${other.order_no}`)).body).toContain(`<a href="/ops/orders/${other.id}">`)
+    expect((await op.get(`/ops/orders/${other.id}`)).statusCode).toBe(200)
+    expect((await op.get('/ops/refunds')).body).toContain(own.order_no)
+    expect((await op.send(`/ops/orders/${own.id}/refund`, { decision: 'approve' })).headers.location).toBe(
+      `/ops/orders/${own.id}?done=refunded`,
+    )
+    expect(log(own.id)).toEqual([{ operator: 'admin', action: 'refund_approved', at: clock }])
+  })
+
+  it('an unknown name is refused as a wrong password is, and the log names accounts, never what was typed', async () => {
+    const lines: string[] = []
+    const stream = new Writable({
+      write(chunk, _e, cb) {
+        lines.push(String(chunk))
+        cb()
+      },
+    })
+    await t.close()
+    clock = 1_900_000_000
+    t = await makeApp({ opsPassword: PASSWORD, now: () => clock, logger: { level: 'info', stream } })
+    const typo = await signIn(t.app, { operator: 'ops-test-password' })
+    const wrong = await signIn(t.app, { password: 'another-secret-9' })
+    expect([typo.statusCode, wrong.statusCode]).toEqual([401, 401])
+    expect(typo.body.replace(/value="[^"]*"/g, '')).toBe(wrong.body.replace(/value="[^"]*"/g, ''))
+    expect((await signIn(t.app, { operator: 'ADMIN' })).statusCode).toBe(303)
+    const text = lines.join('')
+    expect(text).not.toContain(PASSWORD)
+    expect(text).not.toContain('another-secret-9')
+    const signedIn = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'operator signed in')
+    expect(signedIn).toMatchObject([{ operator: 'admin', role: 'platform' }])
+  })
+
+  it('a hash of an older cost is made anew at the next sign-in', async () => {
+    const older = await createHasher({ cost: { N: 1 << 9, r: 8, p: 1 } }).hash(PASSWORD)
+    t.app.repos.ops.addAccount({ name: '老账号', passwordHash: older, role: 'platform', hospitalId: null })
+    expect((await signIn(t.app, { operator: '老账号' })).statusCode).toBe(303)
+    const now = t.app.repos.ops.account('老账号')!.password_hash
+    expect(now).not.toBe(older)
+    expect((await t.app.passwords.verify(PASSWORD, now)).stale).toBe(false)
+    expect((await signIn(t.app, { operator: '老账号' })).statusCode).toBe(303)
+  })
+
+  it('a session ends when its account is removed', async () => {
+    const op = await operator('李审核')
+    expect((await op.get('/ops/orders')).statusCode).toBe(200)
+    t.app.repos.ops.removeAccount(t.app.repos.ops.account('李审核')!.id)
+    expect((await op.get('/ops/orders')).headers.location).toBe('/ops/login')
+  })
+})
+
+describe('the address of the operator pages', () => {
+  beforeEach(() => start())
+
+  it.each(['/ops', '/ops/'])('%s leads to the sign-in, or to the orders when signed in', async (url) => {
+    const out = await t.app.inject({ method: 'GET', url })
+    expect([out.statusCode, out.headers.location]).toEqual([303, '/ops/login'])
+    const op = await operator('admin')
+    expect((await op.get(url)).headers.location).toBe('/ops/orders')
+  })
+})
+
+describe('scripts/ops-user.ts', () => {
+  const SCRIPT = join(__dirname, '../../scripts/ops-user.ts')
+  const run = (dir: string, args: string[], input = '') =>
+    spawnSync(process.execPath, ['--import', 'tsx', SCRIPT, ...args], {
+      input,
+      encoding: 'utf8',
+      env: { ...process.env, DATA_DIR: dir },
+    })
+
+  it('adds an account from a password on standard input, never printed, that then signs in with its role', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sov-ops-user-'))
+    try {
+      const file = join(dir, 'sovanta.db')
+      const seeded = openDb(file)
+      migrate(seeded)
+      seed(seeded)
+      const hospital = (seeded.prepare('SELECT id FROM hospitals ORDER BY id LIMIT 1').get() as { id: number }).id
+      seeded.close()
+
+      const secret = 'front-desk-pass-7'
+      const added = run(dir, ['add', '前台小李', '--role', 'hospital', '--hospital', String(hospital)], secret + '\n')
+      expect([added.status, added.stdout.trim()]).toEqual([0, `added 前台小李 (hospital, hospital ${hospital})`])
+      expect(added.stdout + added.stderr).not.toContain(secret)
+      // Refused, changing nothing: a second account of the name, a short password, a hospital that is
+      // not there, a password given as an argument.
+      for (const [args, input] of [
+        [['add', '前台小李', '--role', 'platform'], secret],
+        [['add', '小张', '--role', 'platform'], 'short'],
+        [['add', '小张', '--role', 'hospital', '--hospital', '999999'], secret],
+        [['add', '小张', '--role', 'platform', '--password', secret], ''],
+      ] as const) {
+        const res = run(dir, [...args], input + '\n')
+        expect(res.status).toBe(2)
+      }
+      expect(run(dir, ['list']).stdout.trim()).toBe(`前台小李\thospital\thospital ${hospital}`)
+
+      const db = openDb(file)
+      const app = buildServer({ dev: true, dataDir: dir, db, scrypt: { N: 1 << 10, r: 8, p: 1 } })
+      try {
+        await app.ready()
+        // Accounts exist, so no first account is made from the operator password.
+        expect(app.repos.ops.accounts().map((a) => a.name)).toEqual(['前台小李'])
+        const res = await signIn(app, { operator: '前台小李', password: secret })
+        expect(res.statusCode).toBe(303)
+        const cookie = `sov_ops=${cookieOf(res, 'sov_ops')!.value}`
+        const page = await app.inject({ method: 'GET', url: '/ops/orders', headers: { cookie } })
+        expect(page.body).toContain('操作员：前台小李')
+        expect(page.body).not.toContain('退款审核')
+      } finally {
+        await app.close()
+        db.close()
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 30_000)
 })

@@ -182,7 +182,7 @@ describe('operator cookies when the public address is https', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `__Host-sov_ops_login=${login.value}` },
       payload: new URLSearchParams({
         _csrf: /name="_csrf" value="([^"]+)"/.exec(page.body)![1],
-        operator: '王核销',
+        operator: 'admin',
         password: 'ops-test-password',
       }).toString(),
     })

@@ -1,5 +1,5 @@
-// The operator pages' own records: sessions (the cookie's hash only), sign-in attempts and the log
-// of every decision.
+// The operator pages' own records: the operators' accounts (the password's hash only), sessions
+// (the cookie's hash only, each an account's), sign-in attempts and the log of every decision.
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../index.js'
 
@@ -10,9 +10,24 @@ export const OPS_LOGIN_WINDOW_SECONDS = 15 * 60
 export const OPS_LOGIN_MAX_PER_IP = 10
 export const OPS_LOGIN_MAX_TOTAL = 50
 
+/** Platform staff see every order and decide refunds; a hospital's staff see its orders only. */
+export type OpsRole = 'platform' | 'hospital'
+
+export interface OpsAccount {
+  id: number
+  name: string
+  role: OpsRole
+  /** The hospital of a hospital's staff; null for platform staff. */
+  hospital_id: number | null
+}
+
 export interface OpsSession {
   id: number
+  /** The account's name, which the pages and the logs show. */
   operator: string
+  account_id: number
+  role: OpsRole
+  hospital_id: number | null
   csrf: string
   created_at: number
   expires_at: number
@@ -31,11 +46,25 @@ const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/
 
 export function opsRepo(db: Db, now: () => number) {
   const insertSession = db.prepare(
-    'INSERT INTO ops_sessions (token_hash, operator, csrf, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO ops_sessions (token_hash, operator, account_id, csrf, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
+  // The account is read with the session, so a changed role or a removed account counts at once.
   const findSession = db.prepare<[string], OpsSession>(
-    'SELECT id, operator, csrf, created_at, expires_at FROM ops_sessions WHERE token_hash = ?',
+    `SELECT s.id, a.name AS operator, a.id AS account_id, a.role, a.hospital_id, s.csrf, s.created_at, s.expires_at
+       FROM ops_sessions s JOIN ops_accounts a ON a.id = s.account_id WHERE s.token_hash = ?`,
   )
+  const accountCols = 'id, name, role, hospital_id'
+  const accountByName = db.prepare<[string], OpsAccount & { password_hash: string }>(
+    `SELECT ${accountCols}, password_hash FROM ops_accounts WHERE name = ?`,
+  )
+  const accountList = db.prepare<[], OpsAccount>(`SELECT ${accountCols} FROM ops_accounts ORDER BY id`)
+  const accountCount = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM ops_accounts')
+  const insertAccount = db.prepare(
+    'INSERT INTO ops_accounts (name, password_hash, role, hospital_id, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const setHash = db.prepare('UPDATE ops_accounts SET password_hash = ? WHERE id = ?')
+  const dropAccount = db.prepare('DELETE FROM ops_accounts WHERE id = ?')
+  const endSessionsOf = db.prepare('DELETE FROM ops_sessions WHERE account_id = ?')
   const removeSession = db.prepare('DELETE FROM ops_sessions WHERE token_hash = ?')
   const purgeSessions = db.prepare('DELETE FROM ops_sessions WHERE expires_at <= ?')
   const countIp = db.prepare<[string, number], { n: number }>(
@@ -51,13 +80,18 @@ export function opsRepo(db: Db, now: () => number) {
   )
 
   return {
-    /** Starts a session; the token exists in clear only in the cookie. */
-    createSession(operator: string): { token: string; session: OpsSession } {
+    /** Starts a session of an account; the token exists in clear only in the cookie. */
+    createSession(account: OpsAccount): { token: string; session: OpsSession } {
       const token = randomBytes(32).toString('base64url')
       const csrf = randomBytes(32).toString('base64url')
       const t = now()
-      const id = Number(insertSession.run(hash(token), operator, csrf, t, t + OPS_SESSION_SECONDS).lastInsertRowid)
-      return { token, session: { id, operator, csrf, created_at: t, expires_at: t + OPS_SESSION_SECONDS } }
+      const expires = t + OPS_SESSION_SECONDS
+      const id = Number(insertSession.run(hash(token), account.name, account.id, csrf, t, expires).lastInsertRowid)
+      const { name: operator, id: account_id, role, hospital_id } = account
+      return {
+        token,
+        session: { id, operator, account_id, role, hospital_id, csrf, created_at: t, expires_at: expires },
+      }
     },
     session(token: string | undefined): OpsSession | null {
       if (!token || !TOKEN_SHAPE.test(token)) return null
@@ -70,6 +104,31 @@ export function opsRepo(db: Db, now: () => number) {
       return s
     },
     endSession: (token: string) => void removeSession.run(hash(token)),
+
+    /** The account of a name (names compare without case), with its password's hash. */
+    account: (name: string) => accountByName.get(name) ?? null,
+    accounts: () => accountList.all(),
+    accountCount: () => accountCount.get()!.n,
+    /** Adds an account; the hash is made by the caller (the server's hasher). */
+    addAccount(a: { name: string; passwordHash: string; role: OpsRole; hospitalId: number | null }): OpsAccount {
+      const hospital = a.role === 'hospital' ? a.hospitalId : null
+      const id = Number(insertAccount.run(a.name, a.passwordHash, a.role, hospital, now()).lastInsertRowid)
+      return { id, name: a.name, role: a.role, hospital_id: hospital }
+    },
+    /** A new password (or a re-hash at the current cost); a change by hand also ends the account's sessions. */
+    setPassword(id: number, passwordHash: string, endSessions: boolean): void {
+      db.transaction(() => {
+        setHash.run(passwordHash, id)
+        if (endSessions) endSessionsOf.run(id)
+      })()
+    },
+    /** Removes an account and its sessions; its name stays in the log as written. */
+    removeAccount(id: number): boolean {
+      return db.transaction(() => {
+        endSessionsOf.run(id)
+        return dropAccount.run(id).changes === 1
+      })()
+    },
 
     /** Books a sign-in attempt before the password is compared; null when over a limit. */
     beginLogin(ip: string): number | null {
