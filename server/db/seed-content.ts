@@ -17,21 +17,6 @@ export const CITY_CENTRES: Record<string, [number, number]> = {
   南京: [32.0603, 118.7969],
 }
 
-export const ROADS = [
-  '人民路',
-  '中山路',
-  '解放路',
-  '建设路',
-  '和平路',
-  '长安街',
-  '南京路',
-  '滨江大道',
-  '科技路',
-  '文化路',
-  '新华路',
-  '东风路',
-]
-
 /** First level → second level → third level. */
 export const CATEGORY_TREE: Array<{ name: string; er: Array<{ name: string; san: string[] }> }> = [
   {
@@ -182,51 +167,6 @@ export const TITLE_SUFFIX = [
   '院长主刀',
   '新客专享',
   '三重保障',
-]
-
-export const SURNAMES = [
-  '王',
-  '李',
-  '张',
-  '刘',
-  '陈',
-  '杨',
-  '赵',
-  '黄',
-  '周',
-  '吴',
-  '徐',
-  '孙',
-  '胡',
-  '朱',
-  '高',
-  '林',
-  '何',
-  '郭',
-  '马',
-  '罗',
-]
-export const GIVEN = [
-  '晓东',
-  '建华',
-  '丽娟',
-  '志强',
-  '雅琴',
-  '文博',
-  '明轩',
-  '海燕',
-  '子涵',
-  '思远',
-  '国庆',
-  '秀英',
-  '嘉怡',
-  '振宇',
-  '慧敏',
-  '立新',
-  '静怡',
-  '浩然',
-  '俊杰',
-  '梦瑶',
 ]
 
 export const REVIEWER_NAMES = [
