@@ -1,14 +1,12 @@
 // The operator pages' own records: the operators' accounts (the password's hash only), sessions
-// (the cookie's hash only, each an account's), sign-in attempts and the log of every decision.
+// (the cookie's hash only, each an account's) and the log of every decision. The sign-in attempts of
+// an earlier count (table ops_login_attempts) only age out; the failures are ops/lockout.ts's.
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../index.js'
 
 /** An operator session lasts at most eight hours from sign-in, however busy. */
 export const OPS_SESSION_SECONDS = 8 * 3600
 export const OPS_LOGIN_WINDOW_SECONDS = 15 * 60
-/** Failed sign-ins allowed per address, and from all addresses together, in the window. */
-export const OPS_LOGIN_MAX_PER_IP = 10
-export const OPS_LOGIN_MAX_TOTAL = 50
 
 /** Platform staff see every order and decide refunds; a hospital's staff see its orders only. */
 export type OpsRole = 'platform' | 'hospital'
@@ -67,12 +65,6 @@ export function opsRepo(db: Db, now: () => number) {
   const endSessionsOf = db.prepare('DELETE FROM ops_sessions WHERE account_id = ?')
   const removeSession = db.prepare('DELETE FROM ops_sessions WHERE token_hash = ?')
   const purgeSessions = db.prepare('DELETE FROM ops_sessions WHERE expires_at <= ?')
-  const countIp = db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM ops_login_attempts WHERE ip = ? AND at > ?',
-  )
-  const countAll = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM ops_login_attempts WHERE at > ?')
-  const addAttempt = db.prepare('INSERT INTO ops_login_attempts (ip, at) VALUES (?, ?)')
-  const dropAttempt = db.prepare('DELETE FROM ops_login_attempts WHERE id = ?')
   const purgeAttempts = db.prepare('DELETE FROM ops_login_attempts WHERE at <= ?')
   const addLog = db.prepare('INSERT INTO ops_log (operator, action, order_id, detail, at) VALUES (?, ?, ?, ?, ?)')
   const logOf = db.prepare<[number], OpsLogRow>(
@@ -129,19 +121,6 @@ export function opsRepo(db: Db, now: () => number) {
         return dropAccount.run(id).changes === 1
       })()
     },
-
-    /** Books a sign-in attempt before the password is compared; null when over a limit. */
-    beginLogin(ip: string): number | null {
-      return db
-        .transaction(() => {
-          const since = now() - OPS_LOGIN_WINDOW_SECONDS
-          if (countIp.get(ip, since)!.n >= OPS_LOGIN_MAX_PER_IP) return null
-          if (countAll.get(since)!.n >= OPS_LOGIN_MAX_TOTAL) return null
-          return Number(addAttempt.run(ip, now()).lastInsertRowid)
-        })
-        .immediate()
-    },
-    loginSucceeded: (attemptId: number) => void dropAttempt.run(attemptId),
 
     purge(): void {
       purgeSessions.run(now())
