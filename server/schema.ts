@@ -42,10 +42,7 @@ export function body<P extends TProperties, A extends RouteAuth, R extends TSche
   schema: { body: TObject<Fields<P, A>> } & (R extends TSchema ? { response: { 200: R } } : unknown)
   config: { auth?: AuthMode }
 }
-/** The body schema alone, for a route that writes its `auth` and `token` itself (to be moved over). */
-export function body<P extends TProperties>(properties: P): { body: TObject<P> }
-export function body(properties: TProperties, opts?: BodyOptions<RouteAuth, TSchema | undefined>) {
-  if (!opts) return { body: Type.Object(properties) }
+export function body(properties: TProperties, opts: BodyOptions<RouteAuth, TSchema | undefined>) {
   const fields = opts.auth === 'none' ? properties : { ...properties, token }
   const schema = { body: Type.Object(fields), ...(opts.response ? { response: { 200: opts.response } } : {}) }
   return { schema, config: opts.auth === 'none' ? {} : { auth: opts.auth } }

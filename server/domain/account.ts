@@ -1,5 +1,5 @@
-// Account rules shared by the sign-in routes: the member record the app keeps, new account names,
-// the device fields, and the password rules.
+// Account rules shared by the sign-in flows (sign-in.ts, oauth-sign-in.ts) and routes: the member
+// record the app keeps, new account names, the device fields, and the password rules.
 import { randomBytes } from 'node:crypto'
 import { absUrl, yuan } from '../format.js'
 import { oneOf, text } from '../schema.js'

@@ -1,5 +1,5 @@
-// home/picture: the picture upload of every form that takes photographs, and the uploaded files
-// themselves under /uploads/. The upload answers the picture record { id, thumb }; a form links
+// home/picture: the picture upload of every form that takes photographs (domain/upload.ts), and the
+// uploaded files themselves under /uploads/. The upload answers the picture record { id, thumb }; a form links
 // the picture later by naming its id in `pic_ids`, and the hourly purge deletes what no form named
 // within a day.
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
@@ -7,28 +7,17 @@ import { readFile } from 'node:fs/promises'
 import { signedIn } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { absUrl } from '../format.js'
-import { uploadLimiter } from '../domain/limits.js'
-import {
-  dataUrlBytes,
-  isPictureFile,
-  newPictureName,
-  pictureFile,
-  PictureRefused,
-  PICTURE_INFO,
-  QueueFull,
-  reencode,
-  UPLOAD_BODY_LIMIT,
-  UPLOAD_PARALLEL,
-  UPLOAD_QUEUE,
-  workQueue,
-} from '../domain/pictures.js'
+import { isPictureFile, pictureFile, PICTURE_INFO, UPLOAD_BODY_LIMIT } from '../domain/pictures.js'
+import { pictureUploader } from '../domain/upload.js'
 import { body } from '../schema.js'
 
 const picture: FastifyPluginAsyncTypebox = async (app) => {
-  const { pictures } = app.repos
   const store = app.pictureStore
-  const queue = workQueue(UPLOAD_PARALLEL, UPLOAD_QUEUE)
-  const limiter = uploadLimiter(app.repos.limits, app.sovanta.settings.uploadsPerHour)
+  const upload = pictureUploader({
+    repos: app.repos,
+    store,
+    uploadsPerHour: app.sovanta.settings.uploadsPerHour,
+  })
 
   // A body over this route's limit is answered in the envelope with words about the picture.
   app.setErrorHandler((err, _req, reply) => {
@@ -43,31 +32,9 @@ const picture: FastifyPluginAsyncTypebox = async (app) => {
       ...body({ pic: Type.String({ maxLength: UPLOAD_BODY_LIMIT, default: '' }) }, { auth: 'required' }),
     },
     async (req) => {
-      const user = signedIn(req)
-      if (!req.body.pic) return fail(PICTURE_INFO.none)
-      if (!limiter.take(user.id).ok) return fail(PICTURE_INFO.limit)
-      const bytes = dataUrlBytes(req.body.pic)
-      if (!bytes) return fail(PICTURE_INFO.notDataUrl)
-      let encoded
-      try {
-        encoded = await queue.run(() => reencode(bytes))
-      } catch (err) {
-        if (err instanceof PictureRefused) return fail(err.info)
-        if (err instanceof QueueFull) return fail(PICTURE_INFO.busy)
-        throw err
-      }
-      // The files are in place before the row exists, so a recorded picture always has its files;
-      // files left without a row by a stop in between are taken by the purge.
-      const name = newPictureName()
-      await store.write(name, encoded)
-      const id = pictures.add({
-        user_id: user.id,
-        name,
-        width: encoded.width,
-        height: encoded.height,
-        bytes: encoded.full.length,
-      })
-      return ok({ id, thumb: absUrl(app.sovanta.publicUrl, '/uploads/' + pictureFile(name, true)) }, '上传成功')
+      const r = await upload(signedIn(req), req.body.pic)
+      if (!r.ok) return fail(r.info)
+      return ok({ id: r.id, thumb: absUrl(app.sovanta.publicUrl, '/uploads/' + pictureFile(r.name, true)) }, '上传成功')
     },
   )
 

@@ -4,7 +4,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { fail, ok } from '../envelope.js'
 import { absUrl, parseList, yuan } from '../format.js'
 import { projectListItem } from '../shapes.js'
-import { body, envelopeOf, id, idOrZero, oneOf, page, text, token } from '../schema.js'
+import { body, envelopeOf, id, idOrZero, oneOf, page, text } from '../schema.js'
 import {
   hospitalQuery,
   HOSPITAL_LEVEL_TEXT,
@@ -76,23 +76,21 @@ const shop: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/home/shop/lists',
-    {
-      schema: {
-        ...body({
-          page,
-          province_id: idOrZero,
-          service: idOrZero,
-          // Absent (the list's smart order) is not 0 (the picker's satisfaction order).
-          order: Type.Optional(oneOf(HOSPITAL_ORDER_VALUES)),
-          level: Type.Optional(oneOf(HOSPITAL_LEVELS)),
-          // Any text: a position that is no number only means "no position".
-          lat: text(40),
-          lng: text(40),
-          searchkey: text(60),
-        }),
-        response: { 200: envelopeOf(Type.Object({ list: Type.Array(HOSPITAL_ENTRY) })) },
+    body(
+      {
+        page,
+        province_id: idOrZero,
+        service: idOrZero,
+        // Absent (the list's smart order) is not 0 (the picker's satisfaction order).
+        order: Type.Optional(oneOf(HOSPITAL_ORDER_VALUES)),
+        level: Type.Optional(oneOf(HOSPITAL_LEVELS)),
+        // Any text: a position that is no number only means "no position".
+        lat: text(40),
+        lng: text(40),
+        searchkey: text(60),
       },
-    },
+      { auth: 'none', response: envelopeOf(Type.Object({ list: Type.Array(HOSPITAL_ENTRY) })) },
+    ),
     async (req) => {
       const { filter, order } = hospitalQuery(req.body, catalogue)
       const rows = hospitals.list(filter, order, req.body.page, PLACE_PAGE_SIZE)
@@ -101,24 +99,17 @@ const shop: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post(
-    '/home/shop/detail',
-    {
-      config: { auth: 'optional' },
-      schema: body({ id, token }),
-    },
-    async (req) => {
-      const h = hospitals.byId(req.body.id)
-      if (!h) return fail(PLACE_INFO.noHospital)
-      const origin = app.sovanta.publicUrl
-      return ok({
-        ...hospitalRecord(h, origin),
-        isfav: req.member ? collects.has(req.member.id, 3, 1, h.id) : false,
-        goods_list: hospitals.projectsOf(h.id, DETAIL_PROJECTS).map((r) => projectListItem(r, origin)),
-        staff_list: hospitals.doctorsOf(h.id).map((d) => teamMember(d, origin)),
-      })
-    },
-  )
+  app.post('/home/shop/detail', body({ id }, { auth: 'optional' }), async (req) => {
+    const h = hospitals.byId(req.body.id)
+    if (!h) return fail(PLACE_INFO.noHospital)
+    const origin = app.sovanta.publicUrl
+    return ok({
+      ...hospitalRecord(h, origin),
+      isfav: req.member ? collects.has(req.member.id, 3, 1, h.id) : false,
+      goods_list: hospitals.projectsOf(h.id, DETAIL_PROJECTS).map((r) => projectListItem(r, origin)),
+      staff_list: hospitals.doctorsOf(h.id).map((d) => teamMember(d, origin)),
+    })
+  })
 }
 
 export default shop

@@ -5,7 +5,7 @@ import { fail, ok } from '../envelope.js'
 import { absUrl } from '../format.js'
 import { projectListItem } from '../shapes.js'
 import { fieldsSent } from '../form-fields.js'
-import { body, envelopeOfList, id, idOrZero, oneOf, page, text, token } from '../schema.js'
+import { body, envelopeOfList, id, idOrZero, oneOf, page, text } from '../schema.js'
 import { LIST_BODY_LIMIT } from '../domain/limits.js'
 import { doctorQuery, DOCTOR_LEVELS, DOCTOR_ORDER_VALUES, PLACE_INFO, PLACE_PAGE_SIZE } from '../domain/places.js'
 import type { DoctorEntryRow, DoctorRow } from '../db/repos/doctors.js'
@@ -59,10 +59,8 @@ const staff: FastifyPluginAsyncTypebox = async (app) => {
     {
       // A handful of short fields; a larger body is refused from its Content-Length, before it is read.
       bodyLimit: LIST_BODY_LIMIT,
-      // The order 2 means distance only when lat/lng were sent, even empty; see doctorQuery.
-      config: { noteFields: true },
-      schema: {
-        ...body({
+      ...body(
+        {
           page,
           province_id: idOrZero,
           service: idOrZero,
@@ -72,9 +70,12 @@ const staff: FastifyPluginAsyncTypebox = async (app) => {
           lng: text(40),
           shopid: idOrZero,
           searchkey: text(60),
-        }),
-        response: { 200: envelopeOfList(DOCTOR_ENTRY) },
-      },
+        },
+        { auth: 'none', response: envelopeOfList(DOCTOR_ENTRY) },
+      ),
+      // After body(), whose config is the route's auth (none here). The order 2 means distance only
+      // when lat/lng were sent, even empty; see doctorQuery.
+      config: { noteFields: true },
     },
     async (req) => {
       const { filter, order } = doctorQuery(req.body, fieldsSent(req), catalogue, hospitals.exists)
@@ -84,26 +85,19 @@ const staff: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post(
-    '/home/staff/detail',
-    {
-      config: { auth: 'optional' },
-      schema: body({ id, token, page }),
-    },
-    async (req) => {
-      const d = doctors.byId(req.body.id)
-      if (!d) return fail(PLACE_INFO.noDoctor)
-      const origin = app.sovanta.publicUrl
-      return ok({
-        detail: { ...doctorRecord(d, origin), isfav: req.member ? collects.has(req.member.id, 2, 1, d.id) : false },
-        // Here staff_name lists the project's doctors, this doctor first: the page shows the first.
-        goods: doctors.projectsOf(d.id, req.body.page, PLACE_PAGE_SIZE).map((r) => ({
-          ...projectListItem(r, origin),
-          staff_name: r.staff_names,
-        })),
-      })
-    },
-  )
+  app.post('/home/staff/detail', body({ id, page }, { auth: 'optional' }), async (req) => {
+    const d = doctors.byId(req.body.id)
+    if (!d) return fail(PLACE_INFO.noDoctor)
+    const origin = app.sovanta.publicUrl
+    return ok({
+      detail: { ...doctorRecord(d, origin), isfav: req.member ? collects.has(req.member.id, 2, 1, d.id) : false },
+      // Here staff_name lists the project's doctors, this doctor first: the page shows the first.
+      goods: doctors.projectsOf(d.id, req.body.page, PLACE_PAGE_SIZE).map((r) => ({
+        ...projectListItem(r, origin),
+        staff_name: r.staff_names,
+      })),
+    })
+  })
 }
 
 export default staff
