@@ -465,7 +465,7 @@ describe('drawn to be seen', () => {
     return (hi + 0.05) / (lo + 0.05)
   }
 
-  it('the raised 社区 button is whole above the top line of the bar, and every inactive banner dot stands out from its banner', async () => {
+  it('the raised 社区 button is whole above the top line of the bar, and every inactive carousel dot stands out from its picture', async () => {
     const phone = await j.phone()
     const w0 = await phone.home()
     await w0.waitForSelector('.idx-banner .van-swipe__indicator + .van-swipe__indicator')
@@ -485,6 +485,20 @@ describe('drawn to be seen', () => {
     const seen = dots.map((d) => contrast(at(d.x, d.y), at(d.x, d.y - 10)))
     expect(dots.length).toBeGreaterThan(1)
     expect(seen.filter((c) => c >= 3).length).toBeGreaterThanOrEqual(dots.length - 1)
+
+    // The project detail's carousel alike.
+    await w0.locator('.sv-prow').first().tap()
+    const w1 = await phone.win(1)
+    await w1.waitForSelector('.gd-carousel .van-swipe__indicator + .van-swipe__indicator')
+    const detailDots = await w1.locator('.gd-carousel .van-swipe__indicator').evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect()
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2 }
+      }),
+    )
+    const onDetail = await pixels(phone)
+    const detailSeen = detailDots.map((d) => contrast(onDetail(d.x, d.y), onDetail(d.x, d.y - 10)))
+    expect(detailSeen.filter((c) => c >= 3).length).toBeGreaterThanOrEqual(detailDots.length - 1)
   })
 
   it('each entry of the user centre has an icon of its own, told apart at a glance', async () => {
