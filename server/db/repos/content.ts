@@ -1,7 +1,7 @@
 // Banners, topics and members' messages. The banners and the topic pages are kept for a few seconds, as
 // the project lists are: every start of the app asks for them, and they change far more rarely.
 import type { Db } from '../index.js'
-import { LIST_CACHE_PAGES, LIST_CACHE_SECONDS } from './projects.js'
+import { keptRows } from '../kept.js'
 
 export interface BannerRow {
   id: number
@@ -32,21 +32,11 @@ export function contentRepo(db: Db, now: () => number) {
   const unread = db.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND status = 0',
   )
-  const kept = new Map<string, { rows: unknown; until: number }>()
-  /** `read`'s rows under `key`, read again once they are older than the list pages may be. */
-  function keep<T>(key: string, read: () => T): T {
-    const t = now()
-    const hit = kept.get(key)
-    if (hit && hit.until > t) return hit.rows as T
-    const rows = read()
-    if (hit) kept.delete(key)
-    else if (kept.size >= LIST_CACHE_PAGES) kept.delete(kept.keys().next().value!)
-    kept.set(key, { rows, until: t + LIST_CACHE_SECONDS })
-    return rows
-  }
+  const kept = keptRows()
   return {
-    bannersFor: (cityId: number) => keep(`b|${cityId}`, () => banners.all(cityId)),
-    topics: (limit: number, offset: number) => keep(`t|${limit}|${offset}`, () => topicsPage.all(limit, offset)),
+    bannersFor: (cityId: number) => kept.get(`b|${cityId}`, now(), () => banners.all(cityId)),
+    topics: (limit: number, offset: number) =>
+      kept.get(`t|${limit}|${offset}`, now(), () => topicsPage.all(limit, offset)),
     /** Call after changing banners or topics. */
     invalidate: () => kept.clear(),
     topic: (id: number) => topic.get(id) ?? null,

@@ -1,11 +1,9 @@
 // Projects: the filtered, ordered lists and the full record of one project.
 import type Database from 'better-sqlite3'
 import type { Db } from '../index.js'
+import { keptRows } from '../kept.js'
 
 export const PAGE_SIZE = 10
-/** Hot list pages kept in memory (least recently used dropped first), and for how long at most. */
-export const LIST_CACHE_PAGES = 500
-export const LIST_CACHE_SECONDS = 5
 
 /** A list order (PROJECT_ORDERS in domain/projects.ts says what each is). */
 export type ProjectOrder = 0 | 1 | 2 | 3 | 4 | 5
@@ -206,7 +204,7 @@ export function projectsRepo(db: Db, now: () => number) {
     return st.all(params) as ListItemRow[]
   }
 
-  const pages = new Map<string, { rows: ListItemRow[]; until: number }>()
+  const pages = keptRows()
 
   return {
     /**
@@ -216,17 +214,7 @@ export function projectsRepo(db: Db, now: () => number) {
      */
     list(f: ListFilter): ListItemRow[] {
       const cacheKey = `${f.page}|${f.cityId}|${f.order}|${f.category?.level ?? 0}|${f.category?.id ?? 0}|${f.limitedOnly ? 1 : 0}|${f.search}`
-      const hit = pages.get(cacheKey)
-      if (hit && hit.until > f.now) {
-        pages.delete(cacheKey)
-        pages.set(cacheKey, hit)
-        return hit.rows
-      }
-      const rows = readPage(f)
-      if (hit) pages.delete(cacheKey)
-      else if (pages.size >= LIST_CACHE_PAGES) pages.delete(pages.keys().next().value!)
-      pages.set(cacheKey, { rows, until: f.now + LIST_CACHE_SECONDS })
-      return rows
+      return pages.get(cacheKey, f.now, () => readPage(f))
     },
     /** Call after changing projects, or the hospitals and doctors named in the lists. */
     invalidate() {
@@ -234,16 +222,10 @@ export function projectsRepo(db: Db, now: () => number) {
     },
     /** The most booked of a first-level category (in a city, or anywhere), kept as the list pages are. */
     topOfCategory(category1Id: number, cityId: number, n: number): ListItemRow[] {
-      const cacheKey = `top|${category1Id}|${cityId}|${n}`
-      const t = now()
-      const hit = pages.get(cacheKey)
-      if (hit && hit.until > t) return hit.rows
-      const st = topOf(n)
-      const rows = cityId > 0 ? st.inCity.all(category1Id, cityId) : st.all.all(category1Id)
-      if (hit) pages.delete(cacheKey)
-      else if (pages.size >= LIST_CACHE_PAGES) pages.delete(pages.keys().next().value!)
-      pages.set(cacheKey, { rows, until: t + LIST_CACHE_SECONDS })
-      return rows
+      return pages.get(`top|${category1Id}|${cityId}|${n}`, now(), () => {
+        const st = topOf(n)
+        return cityId > 0 ? st.inCity.all(category1Id, cityId) : st.all.all(category1Id)
+      })
     },
     byId: (id: number) => byId.get(id) ?? null,
     exists: (id: number) => exists.get(id) !== undefined,
