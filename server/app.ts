@@ -123,7 +123,6 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   app.decorate('db', db)
   app.decorate('repos', repos)
   app.decorate('sovanta', ctx)
-  app.decorate('smsHourlyBudget', settings.smsHourlyBudget)
   app.decorate('passwords', createHasher({ cost: opts.scrypt, concurrency: settings.hashConcurrency }))
   app.decorate('pictureStore', pictures)
   app.addHook('onClose', async () => pictures.close())

@@ -29,8 +29,6 @@ declare module 'fastify' {
     db: Db
     repos: Repos
     sovanta: SovantaContext
-    /** Most SMS codes sent in an hour (setting SMS_HOURLY_BUDGET). */
-    smsHourlyBudget: number
     /** Password hashing through the queue (password.ts). */
     passwords: Hasher
     /** The uploaded pictures' folder (the data folder's uploads/, or a temporary one without it). */

@@ -10,7 +10,7 @@ const sms: FastifyPluginAsyncTypebox = async (app) => {
   const sendCode = codeSender({
     repos: app.repos,
     gateway: app.sovanta.providers.sms,
-    hourlyBudget: app.smsHourlyBudget,
+    hourlyBudget: app.sovanta.settings.smsHourlyBudget,
     log: app.log,
     now: app.sovanta.now,
   })
