@@ -1,8 +1,8 @@
-// Every repository over one database. Statements are prepared once, when this is built. The order
-// workflow (domain/order-states.ts) is handed in, since nothing here imports a rule. `tx(fn)` is the one
-// seam for a flow's "check, then write": today it runs `fn` as an immediate transaction on the one
-// connection; it returns a promise so that a store that answers later takes its place unchanged.
-import type { Db } from '../index.js'
+// Every repository over one store. Statements are prepared once, when this is built. The order
+// workflow (domain/order-states.ts) is handed in, since nothing here imports a rule. `tx(fn, opts)` is
+// the one seam for a flow's "check, then write": every repository call that `fn` makes runs in the one
+// transaction, and `opts.locks` names what it checks (see TxOptions).
+import type { Db, TxOptions } from '../index.js'
 import type { OrderWorkflow } from '../../domain/order-states.js'
 import { usersRepo } from './users.js'
 import { sessionsRepo } from './sessions.js'
@@ -40,8 +40,8 @@ export function createRepos(db: Db, now: () => number, opts: RepoOptions) {
   const projects = projectsRepo(db, now)
   const orders = ordersRepo(db, now, opts.orderPayMinutes, opts.workflow)
   return {
-    /** Runs `fn` as one transaction that holds the database's write lock from its start. */
-    tx: async <T>(fn: () => T): Promise<T> => db.transaction(fn).immediate(),
+    /** Runs `fn` as one transaction; what it checks, `opts.locks` names. */
+    tx: <T>(fn: () => Promise<T> | T, opts?: TxOptions): Promise<T> => db.tx(fn, opts),
     users: usersRepo(db),
     sessions: sessionsRepo(db, now),
     catalogue: catalogueRepo(db),

@@ -18,18 +18,19 @@ export function limitsRepo(db: Db, now: () => number) {
      * Counts one event unless `max` are already counted in the window; a refusal says how many
      * seconds remain until the oldest of them leaves the window.
      */
-    take(scope: string, key: string, max: number, windowSeconds: number): TakeResult {
-      return db
-        .transaction((): TakeResult => {
+    take(scope: string, key: string, max: number, windowSeconds: number): Promise<TakeResult> {
+      return db.tx(
+        async (): Promise<TakeResult> => {
           const t = now()
-          const c = count.get(scope, key, t - windowSeconds)!
+          const c = (await count.get(scope, key, t - windowSeconds))!
           if (c.n >= max) return { ok: false, wait: Math.max(1, (c.first ?? t) + windowSeconds - t) }
-          add.run(scope, key, t)
+          await add.run(scope, key, t)
           return { ok: true }
-        })
-        .immediate()
+        },
+        { locks: [`rate:${scope}:${key}`] },
+      )
     },
-    purgeOld: () => purge.run(now() - LIMIT_MEMORY_SECONDS).changes,
+    purgeOld: async () => (await purge.run(now() - LIMIT_MEMORY_SECONDS)).changes,
   }
 }
 

@@ -1,0 +1,172 @@
+// The store on PostgreSQL, through postgres.js: a pool of connections, each statement prepared once per
+// connection. Rows come back as SQLite gives them, so the repositories read one shape: 64-bit integers
+// and numerics as numbers (counts, sums, times in seconds), JSON as its text.
+import postgres from 'postgres'
+import {
+  currentFrame,
+  frames,
+  isNamed,
+  lockKey,
+  numberParameters,
+  StoreUnavailable,
+  textFor,
+  type Frame,
+  type SqlText,
+  type Statement,
+  type Store,
+  type TxOptions,
+} from './store.js'
+
+type Sql = postgres.Sql<Record<string, never>>
+type Conn = Sql | postgres.TransactionSql<Record<string, never>>
+
+export interface PostgresStore extends Store {
+  readonly engine: 'postgres'
+  readonly sql: Sql
+}
+
+/** Connections one process keeps open at most. */
+export const POOL_SIZE = 10
+/** Times a SERIALIZABLE transaction is tried before its conflict is the caller's. */
+const SERIAL_TRIES = 8
+
+/** The database's address without its password, for messages and the log. */
+export function redactUrl(url: string): string {
+  try {
+    const u = new URL(url)
+    if (u.password) u.password = '***'
+    return u.toString()
+  } catch {
+    return 'postgres://(unreadable address)'
+  }
+}
+
+// Conditions of the connection rather than of the statement: the request is refused as busy, and
+// the pool opens a new connection for the next one.
+const LOST = new Set(['CONNECTION_CLOSED', 'CONNECTION_ENDED', 'CONNECTION_DESTROYED', 'CONNECT_TIMEOUT'])
+const LOST_SYS = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'ENOTFOUND', 'EHOSTUNREACH'])
+function isLost(err: unknown): boolean {
+  const code = (err as { code?: unknown })?.code
+  if (typeof code !== 'string') return false
+  // Class 08 is the connection's; 57P01-57P03 the server shutting down or starting.
+  return LOST.has(code) || LOST_SYS.has(code) || code.startsWith('08') || /^57P0[123]$/.test(code)
+}
+
+function translate(err: unknown, label: string): unknown {
+  return isLost(err) ? new StoreUnavailable(`database ${label} unavailable: ${(err as Error).message}`, { cause: err }) : err
+}
+
+const isConflict = (err: unknown) => ['40001', '40P01'].includes((err as { code?: string })?.code ?? '')
+
+export function openPostgres(url: string, opts: { max?: number } = {}): PostgresStore {
+  const label = redactUrl(url)
+  const sql = postgres(url, {
+    max: opts.max ?? POOL_SIZE,
+    onnotice: () => {},
+    connect_timeout: 10,
+    idle_timeout: 60,
+    transform: { undefined: null },
+    connection: { application_name: 'sovanta' },
+    types: {
+      // Counts, sums and seconds: numbers, as SQLite gives them (all well within 2^53).
+      int8: { to: 20, from: [20, 1700], serialize: (x: unknown) => String(x), parse: (x: string) => Number(x) },
+      // JSON stays its text, as SQLite's columns hold it; the repositories parse what they read.
+      json: {
+        to: 114,
+        from: [114, 3802],
+        serialize: (x: unknown) => (typeof x === 'string' ? x : JSON.stringify(x)),
+        parse: (x: string) => x,
+      },
+    },
+  }) as unknown as Sql
+
+  const connOf = (): Conn => currentFrame<Conn>(store)?.conn ?? sql
+
+  function statementOf<P extends unknown[], R>(text: string, names: string[] | null, mode: 'rows' | 'pluck' | 'raw'): Statement<P, R> {
+    const args = (p: unknown[]): postgres.ParameterOrJSON<never>[] => {
+      if (names) {
+        if (!isNamed(p)) throw new TypeError('this statement takes named parameters')
+        const record = p[0]
+        return names.map((n) => record[n] as never)
+      }
+      return p as never[]
+    }
+    const query = async (p: unknown[]): Promise<any[]> => {
+      try {
+        const q = connOf().unsafe(text, args(p), { prepare: true })
+        return mode === 'rows' ? await q : (await q.values()).map((r) => (mode === 'pluck' ? r[0] : r))
+      } catch (err) {
+        throw translate(err, label)
+      }
+    }
+    return {
+      get: async (...p: P) => (await query(p))[0] as R | undefined,
+      all: async (...p: P) => (await query(p)) as R[],
+      run: async (...p: P) => {
+        try {
+          const r = await connOf().unsafe(text, args(p), { prepare: true })
+          return { changes: r.count ?? 0 }
+        } catch (err) {
+          throw translate(err, label)
+        }
+      },
+      pluck: () => statementOf<P, R>(text, names, 'pluck'),
+      raw: () => statementOf<P, R>(text, names, 'raw'),
+    }
+  }
+
+  async function takeLocks(conn: Conn, locks: string[]) {
+    // In one order everywhere, so that two transactions never wait for each other's second lock.
+    const keys = [...new Set(locks.map(lockKey))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+    for (const k of keys) await conn.unsafe('SELECT pg_advisory_xact_lock($1)', [k as never])
+  }
+
+  const store: PostgresStore = {
+    engine: 'postgres',
+    label,
+    sql,
+    prepare<P extends unknown[], R>(text: SqlText): Statement<P, R> {
+      const { text: numbered, names } = numberParameters(textFor(text, 'postgres'))
+      return statementOf<P, R>(numbered, names, 'rows')
+    },
+    async tx<T>(fn: () => Promise<T> | T, opts: TxOptions = {}): Promise<T> {
+      const locks = opts.locks ?? []
+      const outer = currentFrame<Conn>(store)
+      if (outer) {
+        await takeLocks(outer.conn, locks)
+        return fn()
+      }
+      const isolation = locks.length ? 'read committed' : 'serializable'
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return (await sql.begin(`isolation level ${isolation}`, async (t) => {
+            await takeLocks(t, locks)
+            const frame: Frame<Conn> = { store, conn: t, open: true }
+            try {
+              return await frames.run(frame as Frame<unknown>, fn)
+            } finally {
+              frame.open = false
+            }
+          })) as T
+        } catch (err) {
+          if (isConflict(err) && attempt < SERIAL_TRIES) {
+            await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt))
+            continue
+          }
+          throw translate(err, label)
+        }
+      }
+    },
+    async exec(script: string) {
+      try {
+        await connOf().unsafe(script)
+      } catch (err) {
+        throw translate(err, label)
+      }
+    },
+    async close() {
+      await sql.end({ timeout: 5 })
+    },
+  }
+  return store
+}
