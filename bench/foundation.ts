@@ -23,7 +23,7 @@ import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { chromium, type Page } from 'playwright-core'
 import { buildServer } from '../server/app.js'
-import { openDb, migrate } from '../server/db/index.js'
+import { openStore } from '../server/db/index.js'
 import { seed } from '../server/db/seed.js'
 import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/helper.js'
 import { precompressDir } from '../vite.config.js'
@@ -135,10 +135,9 @@ async function main() {
   const loadAtStart = load()
   await build({ root, logLevel: 'warn', build: { outDir: appDist, emptyOutDir: true } })
 
-  const db = openDb(join(work, 'sovanta.db'))
-  migrate(db)
-  seed(db, {})
-  const server = buildServer({ db, distDir: appDist, dataDir: work, dev: true })
+  const db = await openStore(join(work, 'sovanta.db'))
+  await seed(db, {})
+  const server = await buildServer({ db, distDir: appDist, dataDir: work, dev: true })
   await server.listen({ port: 0, host: '127.0.0.1' })
   const appUrl = `http://127.0.0.1:${(server.server.address() as { port: number }).port}/`
   // The floor served as the app is: the compressed copies, hashed assets cached for good, the page not.
@@ -419,7 +418,7 @@ async function main() {
   await browser.close()
   await server.close()
   await floorServer.close()
-  db.close()
+  await db.close()
   rmSync(work, { recursive: true, force: true })
 }
 

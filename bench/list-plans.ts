@@ -2,13 +2,16 @@
 // Over the large seed, prints for each filter combination and order the SQLite plan of one page
 // (page 3) and the time it takes, so that a list read by a full sort or table scan stands out.
 import { openDb, migrate } from '../server/db/index.js'
+import type { SqliteStore } from '../server/db/sqlite.js'
 import { seed } from '../server/db/seed.js'
 import { listSql, LIST_FILTERS as F } from '../server/db/repos/projects.js'
 import { PROJECT_ORDERS } from '../server/domain/projects.js'
 
-const db = openDb(':memory:')
-migrate(db)
-seed(db, { size: 'large' })
+const store = openDb(':memory:')
+await migrate(store)
+await seed(store, { size: 'large' })
+// The plans and times of the statements themselves, on the connection under the store.
+const db = (store as SqliteStore).db
 const now = 1_800_000_000
 const combos: Array<[string, number, Record<string, number | string>]> = [
   ['none', 0, {}],
@@ -39,4 +42,4 @@ for (const [name, bits, p] of combos) {
     console.log(`${name.padEnd(12)} order ${order} ${us.toFixed(0).padStart(6)} us  ${plan}`)
   }
 }
-db.close()
+await store.close()

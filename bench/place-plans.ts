@@ -6,6 +6,7 @@
 // beside the other orders; the time to build the copies after a change; then the SQLite plans of the
 // box queries that a search text uses.
 import { openDb, migrate } from '../server/db/index.js'
+import type { SqliteStore } from '../server/db/sqlite.js'
 import { seed, prng } from '../server/db/seed.js'
 import { createRepos } from '../server/db/repos/index.js'
 import { DEFAULT_SETTINGS } from '../server/settings.js'
@@ -18,13 +19,15 @@ import type { Position } from '../server/lib/geo.js'
 
 const RUNS = 400
 const db = openDb(':memory:')
-migrate(db)
-seed(db, { size: 'large' })
+await migrate(db)
+await seed(db, { size: 'large' })
 const repos = createRepos(db, () => 1_800_000_000, {
   orderPayMinutes: DEFAULT_SETTINGS.orderPayMinutes,
   workflow: ORDER_WORKFLOW,
 })
-const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n
+// The plans and counts are read on the connection under the store.
+const raw = (db as SqliteStore).db
+const count = (sql: string) => (raw.prepare(sql).get() as { n: number }).n
 console.log(
   `large seed: ${count('SELECT COUNT(*) AS n FROM hospitals')} hospitals, ${count('SELECT COUNT(*) AS n FROM doctors')} doctors, ` +
     `${count('SELECT COUNT(*) AS n FROM projects')} projects`,
@@ -49,12 +52,12 @@ function positions(n: number, kind: 'city' | 'between' | 'far'): Position[] {
   })
 }
 
-function time(label: string, run: (i: number) => unknown) {
-  for (let i = 0; i < 30; i++) run(i)
+async function time(label: string, run: (i: number) => Promise<unknown>) {
+  for (let i = 0; i < 30; i++) await run(i)
   const ms: number[] = []
   for (let i = 0; i < RUNS; i++) {
     const t0 = performance.now()
-    run(i)
+    await run(i)
     ms.push(performance.now() - t0)
   }
   ms.sort((a, b) => a - b)
@@ -71,48 +74,50 @@ const dist = (at: Position): PlaceOrder => ({ by: 'distance', at })
 for (const kind of ['city', 'between', 'far'] as const) {
   const at = positions(RUNS, kind)
   for (const page of [1, 20]) {
-    time(`hospitals by distance, ${kind}, page ${page}`, (i) =>
+    await time(`hospitals by distance, ${kind}, page ${page}`, (i) =>
       repos.hospitals.list(none, dist(at[i % at.length]), page, 10),
     )
   }
 }
 const inCity = positions(RUNS, 'city')
 for (const page of [1, 20]) {
-  time(`hospitals by distance, private, page ${page}`, (i) =>
+  await time(`hospitals by distance, private, page ${page}`, (i) =>
     repos.hospitals.list({ ...none, level: 2 }, dist(inCity[i]), page, 10),
   )
-  time(`hospitals by distance, category 3, page ${page}`, (i) =>
+  await time(`hospitals by distance, category 3, page ${page}`, (i) =>
     repos.hospitals.list({ ...none, category: { level: 1, id: 3 } }, dist(inCity[i]), page, 10),
   )
-  time(`hospitals by distance, second-level cat., page ${page}`, (i) =>
+  await time(`hospitals by distance, second-level cat., page ${page}`, (i) =>
     repos.hospitals.list({ ...none, category: { level: 2, id: 12 } }, dist(inCity[i]), page, 10),
   )
-  time(`hospitals by distance, city 2 from city, page ${page}`, (i) =>
+  await time(`hospitals by distance, city 2 from city, page ${page}`, (i) =>
     repos.hospitals.list({ ...none, cityId: 2 }, dist(inCity[i]), page, 10),
   )
-  time(`doctors by distance, page ${page}`, (i) => repos.doctors.list(anyDoctor, dist(inCity[i]), page, 10))
-  time(`doctors by distance, 主治医师, category 1, page ${page}`, (i) =>
+  await time(`doctors by distance, page ${page}`, (i) => repos.doctors.list(anyDoctor, dist(inCity[i]), page, 10))
+  await time(`doctors by distance, 主治医师, category 1, page ${page}`, (i) =>
     repos.doctors.list({ ...anyDoctor, title: '主治医师', category: { level: 1, id: 1 } }, dist(inCity[i]), page, 10),
   )
 }
 for (const page of [1, 20]) {
-  time(`hospitals by distance, search text, page ${page}`, (i) =>
+  await time(`hospitals by distance, search text, page ${page}`, (i) =>
     repos.hospitals.list({ ...none, search: '医院' }, dist(inCity[i]), page, 10),
   )
-  time(`doctors by distance, search text, page ${page}`, (i) =>
+  await time(`doctors by distance, search text, page ${page}`, (i) =>
     repos.doctors.list({ ...anyDoctor, search: '医' }, dist(inCity[i]), page, 10),
   )
 }
 for (const page of [1, 20]) {
-  time(`hospitals smart order, page ${page}`, () => repos.hospitals.list(none, { by: 'default' }, page, 10))
-  time(`hospitals smart order, city 1 + category 3, page ${page}`, () =>
+  await time(`hospitals smart order, page ${page}`, () => repos.hospitals.list(none, { by: 'default' }, page, 10))
+  await time(`hospitals smart order, city 1 + category 3, page ${page}`, () =>
     repos.hospitals.list({ ...none, cityId: 1, category: { level: 1, id: 3 } }, { by: 'default' }, page, 10),
   )
-  time(`hospitals diary count, page ${page}`, () => repos.hospitals.list(none, { by: 'diaries' }, page, 10))
-  time(`doctors smart order, city 1, page ${page}`, () =>
+  await time(`hospitals diary count, page ${page}`, () => repos.hospitals.list(none, { by: 'diaries' }, page, 10))
+  await time(`doctors smart order, city 1, page ${page}`, () =>
     repos.doctors.list({ ...anyDoctor, cityId: 1 }, { by: 'default' }, page, 10),
   )
-  time(`doctors satisfaction, page ${page}`, () => repos.doctors.list(anyDoctor, { by: 'satisfaction' }, page, 10))
+  await time(`doctors satisfaction, page ${page}`, () =>
+    repos.doctors.list(anyDoctor, { by: 'satisfaction' }, page, 10),
+  )
 }
 
 // Any write to a column the copies hold (here a hospital's latitude, written back unchanged) makes the
@@ -122,9 +127,9 @@ for (const [label, list] of [
   ['hospitals', () => repos.hospitals.list(none, dist(inCity[0]), 1, 10)],
   ['doctors', () => repos.doctors.list(anyDoctor, dist(inCity[0]), 1, 10)],
 ] as const) {
-  time(`${label} by distance, page 1 after a change`, () => {
-    move.run()
-    list()
+  await time(`${label} by distance, page 1 after a change`, async () => {
+    await move.run()
+    await list()
   })
 }
 
@@ -136,7 +141,7 @@ for (const [label, sql] of [
   ['doctor box', doctorBoxSql(0, true)],
   ['whole globe', hospitalBoxSql(0, false)],
 ] as const) {
-  const plan = (db.prepare('EXPLAIN QUERY PLAN ' + sql).all(p) as Array<{ detail: string }>).map((x) => x.detail)
+  const plan = (raw.prepare('EXPLAIN QUERY PLAN ' + sql).all(p) as Array<{ detail: string }>).map((x) => x.detail)
   console.log(`${label.padEnd(32)} ${plan.join(' | ')}`)
 }
-db.close()
+await db.close()

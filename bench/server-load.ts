@@ -24,7 +24,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from '../server/app.js'
-import { openDb, migrate } from '../server/db/index.js'
+import { openStore } from '../server/db/index.js'
 import { prng, seed } from '../server/db/seed.js'
 import { SCRYPT } from '../server/password.js'
 import { readEnvironment } from '../server/environment.js'
@@ -37,30 +37,30 @@ const SIGNINS = Math.min(200, Math.max(5, Number(process.env.SIGNINS ?? 40)))
 const ONLY = process.env.ONLY ?? ''
 
 const dir = mkdtempSync(join(tmpdir(), 'sovanta-load-'))
-const db = openDb(join(dir, 'sovanta.db'))
-migrate(db)
+const db = await openStore(join(dir, 'sovanta.db'))
 const t0 = performance.now()
-seed(db, { size: 'large' })
-const projects = (db.prepare('SELECT COUNT(*) AS n FROM projects').get() as { n: number }).n
+await seed(db, { size: 'large' })
+const projects = await db.prepare<[], number>('SELECT COUNT(*) FROM projects').pluck().get()
 console.log(`seeded ${projects} projects in ${(performance.now() - t0).toFixed(0)} ms`)
 
 // The settings of the environment (HASH_CONCURRENCY …), as the server would read them.
 const { settings } = readEnvironment(process.env)
-const app = buildServer({ db, dataDir: dir, dev: true, logger: false, ...settings })
+const app = await buildServer({ db, dataDir: dir, dev: true, logger: false, ...settings })
 await app.listen({ port: 0, host: '127.0.0.1' })
 const addr = app.server.address()
 const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
 
 // The demo member's first seeded order is paid, so the check answers with the whole order record.
-const token = app.repos.sessions.create(1)
-const orderId = (
-  db.prepare('SELECT id FROM orders WHERE user_id = 1 AND status = 1 ORDER BY id LIMIT 1').get() as { id: number }
-).id
+const token = await app.repos.sessions.create(1)
+const orderId = (await db
+  .prepare<[], number>('SELECT id FROM orders WHERE user_id = 1 AND status = 1 ORDER BY id LIMIT 1')
+  .pluck()
+  .get())!
 
-const ids = (sql: string) => (db.prepare(sql).all() as Array<{ id: number }>).map((r) => r.id)
-const cities = ids('SELECT id FROM cities')
-const firstLevel = ids('SELECT id FROM categories WHERE level = 1')
-const secondLevel = ids('SELECT id FROM categories WHERE level = 2')
+const ids = (sql: string) => db.prepare<[], number>(sql).pluck().all()
+const cities = await ids('SELECT id FROM cities')
+const firstLevel = await ids('SELECT id FROM categories WHERE level = 1')
+const secondLevel = await ids('SELECT id FROM categories WHERE level = 2')
 
 /** List requests as the app sends them: the catalogue tab's plain pages and the filtered list page. */
 function listMix(n: number): string[] {
@@ -118,7 +118,7 @@ async function signIns() {
   }
   // The seed's hash has the former cost; the first sign-in raises it to the current one.
   await one()
-  const stored = (db.prepare('SELECT password_hash AS h FROM users WHERE id = 1').get() as { h: string }).h
+  const stored = (await db.prepare<[], string>('SELECT password_hash FROM users WHERE id = 1').pluck().get())!
   if (!stored.startsWith(`scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$`))
     throw new Error('the demo hash was not raised: ' + stored.slice(0, 20))
   const show = (name: string, ms: number[]) => {
@@ -138,7 +138,7 @@ async function signIns() {
   const hash = await app.passwords.hash('bench-pass-1')
   const crowd = Array.from({ length: SIGNINS }, (_v, i) => `1770000${String(i).padStart(4, '0')}`)
   for (const m of crowd)
-    app.repos.members.create({
+    await app.repos.members.create({
       username: 'bench' + m,
       mobile: m,
       password_hash: hash,
@@ -256,7 +256,7 @@ try {
   await drive(
     'home/goods/detail (projects)',
     '/home/goods/detail',
-    ids('SELECT id FROM projects ORDER BY id LIMIT 500').map((id) => `goods_id=${id}`),
+    (await ids('SELECT id FROM projects ORDER BY id LIMIT 500')).map((id) => `goods_id=${id}`),
   )
   await drive('home/order/checkorderpay', '/home/order/checkorderpay', [`token=${token}&id=${orderId}`])
   if (!ONLY || ONLY === 'deep') await deepPages()
@@ -269,6 +269,6 @@ try {
 } finally {
   await bare.close()
   await app.close()
-  db.close()
+  await db.close()
   rmSync(dir, { recursive: true, force: true })
 }

@@ -73,13 +73,12 @@ async function main(argv: string[]): Promise<string> {
   mkdirSync(dataDir, { recursive: true })
   const db = openDb(join(dataDir, 'sovanta.db'))
   try {
-    migrate(db)
+    await migrate(db)
     const ops = opsRepo(db, () => Math.floor(Date.now() / 1000))
     const hasher = createHasher()
     switch (command) {
       case 'list':
-        return ops
-          .accounts()
+        return (await ops.accounts())
           .map((a) => `${a.name}\t${a.role}${a.hospital_id === null ? '' : `\thospital ${a.hospital_id}`}`)
           .join('\n')
       case 'add': {
@@ -91,31 +90,31 @@ async function main(argv: string[]): Promise<string> {
           hospitalId = Number(values.hospital)
           if (!Number.isInteger(hospitalId) || hospitalId < 1)
             throw new UsageError('--hospital <id> names the hospital')
-          if (!db.prepare('SELECT 1 FROM hospitals WHERE id = ?').get(hospitalId))
+          if (!(await db.prepare('SELECT 1 FROM hospitals WHERE id = ?').get(hospitalId)))
             throw new UsageError(`there is no hospital ${hospitalId}`)
         } else if (values.hospital !== undefined) throw new UsageError('platform staff belong to no hospital')
-        if (ops.account(name)) throw new UsageError(`there is an account ${name} already`)
+        if (await ops.account(name)) throw new UsageError(`there is an account ${name} already`)
         const passwordHash = await hasher.hash(await newPassword())
-        const a = ops.addAccount({ name, passwordHash, role, hospitalId })
+        const a = await ops.addAccount({ name, passwordHash, role, hospitalId })
         return `added ${a.name} (${a.role}${a.hospital_id === null ? '' : `, hospital ${a.hospital_id}`})`
       }
       case 'passwd': {
-        const a = ops.account(checkName(rawName))
+        const a = await ops.account(checkName(rawName))
         if (!a) throw new UsageError(`there is no account ${rawName}`)
-        ops.setPassword(a.id, await hasher.hash(await newPassword()), true)
+        await ops.setPassword(a.id, await hasher.hash(await newPassword()), true)
         return `new password for ${a.name}; its sessions are ended`
       }
       case 'remove': {
-        const a = ops.account(checkName(rawName))
+        const a = await ops.account(checkName(rawName))
         if (!a) throw new UsageError(`there is no account ${rawName}`)
-        ops.removeAccount(a.id)
+        await ops.removeAccount(a.id)
         return `removed ${a.name}`
       }
       default:
         throw new UsageError(command ? `unknown command ${command}` : 'no command')
     }
   } finally {
-    db.close()
+    await db.close()
   }
 }
 

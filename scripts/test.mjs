@@ -7,7 +7,18 @@ import { fileURLToPath } from 'node:url'
 import { buildIfStale } from './build-if-stale.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const run = (cmd) => execSync(cmd, { cwd: root, stdio: 'inherit', env: { ...process.env, TZ: 'Asia/Shanghai' } })
+// The server tests run on SQLite first; TEST_DATABASE_URL, when it names a PostgreSQL server, runs them
+// there as well (and one journey), so the first run never sees it.
+const pgUrl = process.env.TEST_DATABASE_URL || ''
+const { TEST_DATABASE_URL: _pg, ...sqliteEnv } = process.env
+const run = (cmd, env = sqliteEnv) =>
+  execSync(cmd, { cwd: root, stdio: 'inherit', env: { ...env, TZ: 'Asia/Shanghai' } })
+const onPostgres = (cmd) => run(cmd, { ...process.env, TEST_DATABASE_URL: pgUrl })
+const serverOnPostgres = () => {
+  if (pgUrl) onPostgres('npx vitest run --project server')
+  else
+    console.log('The server tests ran on SQLite only: TEST_DATABASE_URL names no PostgreSQL server to run them on too.')
+}
 
 const steps = {
   typecheck: () => run('npx vue-tsc --noEmit -p tsconfig.json'),
@@ -16,7 +27,10 @@ const steps = {
     run('npx prettier --check . --log-level warn')
   },
   unit: () => run('npx vitest run --project unit'),
-  server: () => run('npx vitest run --project server'),
+  server: () => {
+    run('npx vitest run --project server')
+    serverOnPostgres()
+  },
   e2e: () => {
     buildIfStale()
     run('npx vitest run --project e2e')
@@ -34,6 +48,7 @@ try {
     steps.typecheck()
     steps.lint()
     run('npx vitest run --project unit --project server')
+    serverOnPostgres()
     steps.e2e()
   }
 } catch {

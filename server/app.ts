@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } f
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
-import { openDb, migrate, type Db } from './db/index.js'
+import { openStore, type Db } from './db/index.js'
 import { createRepos } from './db/repos/index.js'
 import type { SovantaContext } from './context.js'
 import { fail, INFO, Refusal } from './envelope.js'
@@ -61,9 +61,12 @@ export interface ServerSettings extends Partial<Settings> {
 
 /** Levers of the tests and benches; a deployment never sets them. */
 export interface TestLevers {
-  /** SQLite file, ':memory:' for tests. Defaults to ':memory:'. */
+  /** Store to open and migrate (a SQLite file or a PostgreSQL address); defaults to ':memory:'. */
   dbFile?: string
-  /** An already opened database (tests share one between app and fixtures); wins over dbFile. */
+  /**
+   * A store opened and migrated already (main.ts, tests that share one between app and fixtures); wins
+   * over dbFile. Its opener closes it; a store the server opened itself is closed with the server.
+   */
   db?: Db
   /** Clock in Unix seconds; tests move it to expire sessions. */
   now?: () => number
@@ -86,7 +89,30 @@ function settingsOf(opts: ServerOptions): Settings {
 
 const isApi = (url: string) => url.startsWith('/home/')
 
-export function buildServer(opts: ServerOptions = {}): FastifyInstance {
+/**
+ * The server over a ready store: `opts.db`, or the store `opts.dbFile` names, opened and migrated here
+ * (which is why building is asynchronous).
+ */
+export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  const dev = opts.dev ?? false
+  if (!opts.providers && !dev)
+    throw new Error('buildServer: production needs its providers (SMS_PROVIDER, OAUTH_PROVIDER, PAY_PROVIDER)')
+  if (opts.db) return buildServerOn(opts.db, opts)
+  const db = await openStore(opts.dbFile ?? ':memory:')
+  try {
+    return buildServerOn(db, opts, true)
+  } catch (err) {
+    await db.close()
+    throw err
+  }
+}
+
+/**
+ * The server over a store that is ready already, built at once: nothing of it has loaded before the caller
+ * adds its hooks. With `ownsDb` the store is closed with the server.
+ */
+export function buildServerOn(db: Db, opts: ServerOptions = {}, ownsDb = false): FastifyInstance {
+  const dev = opts.dev ?? false
   const app = Fastify({
     logger: opts.logger ?? false,
     // Small for every route; the picture routes raise it with the route option (PICTURE_BODY_LIMIT).
@@ -102,15 +128,8 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     },
   })
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000))
-  const ownsDb = !opts.db
-  const db = opts.db ?? openDb(opts.dbFile ?? ':memory:')
-  migrate(db)
-
-  const dev = opts.dev ?? false
   const settings = settingsOf(opts)
   const repos = createRepos(db, now, { orderPayMinutes: settings.orderPayMinutes, workflow: ORDER_WORKFLOW })
-  if (!opts.providers && !dev)
-    throw new Error('buildServer: production needs its providers (SMS_PROVIDER, OAUTH_PROVIDER, PAY_PROVIDER)')
   const { providers, sandboxes } = chooseProviders(opts.providers ?? SANDBOX_PROVIDERS, {
     dev,
     dataDir: opts.dataDir,

@@ -19,7 +19,7 @@ export function registerAuth(app: FastifyInstance): void {
   app.addHook('preHandler', async (req) => {
     const mode = req.routeOptions.config.auth
     if (!mode) return
-    req.member = req.server.repos.sessions.userForToken(tokenOf(req))
+    req.member = await req.server.repos.sessions.userForToken(tokenOf(req))
     if (mode === 'required' && !req.member) throw new Refusal(INFO.needLogin)
   })
 }

@@ -30,7 +30,14 @@ export interface Environment {
   opsAllow?: string[]
   /** The least level the log writes (LOG_LEVEL, info by default). */
   logLevel: LogLevel
+  /** The PostgreSQL database (DATABASE_URL); the SQLite file in the data folder when unset. */
+  databaseUrl?: string
+  /** Server processes on the one port (WORKERS, 1 by default). */
+  workers: number
 }
+
+/** Server processes one machine may be told to run at most. */
+export const MAX_WORKERS = 64
 
 /** Settings that cannot be used; the message lists each problem on its own line. */
 export class SettingsError extends Error {
@@ -204,6 +211,14 @@ export function readEnvironment(env: NodeJS.ProcessEnv): Environment {
   if (!LOG_LEVELS.includes(logLevel))
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`)
 
+  const databaseUrl = get('DATABASE_URL') || undefined
+  if (databaseUrl && !/^postgres(ql)?:\/\/[^/]/i.test(databaseUrl))
+    problems.push('DATABASE_URL must be a postgres:// address (postgres://user:password@host:5432/database)')
+  const workersRaw = get('WORKERS')
+  const workers = workersRaw === '' ? 1 : Number(workersRaw)
+  if (!Number.isInteger(workers) || workers < 1 || workers > MAX_WORKERS)
+    problems.push(`WORKERS must be a whole number from 1 to ${MAX_WORKERS}, got "${workersRaw}"`)
+
   if (problems.length) throw new SettingsError(problems)
   return {
     port,
@@ -218,5 +233,7 @@ export function readEnvironment(env: NodeJS.ProcessEnv): Environment {
     trustProxy,
     opsAllow,
     logLevel,
+    databaseUrl,
+    workers,
   }
 }

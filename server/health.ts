@@ -2,14 +2,14 @@
 // (the database answers and has every migration applied). They are asked every few seconds, so their
 // requests are logged only at warn and above, and they touch no counted limit.
 import type { FastifyInstance } from 'fastify'
-import { listMigrations } from './db/index.js'
+import { latestMigration, schemaVersion } from './db/index.js'
 
 /** What /readyz finds wrong, or null when the server can serve. */
-export function notReady(app: FastifyInstance, latest: number): string | null {
+export async function notReady(app: FastifyInstance, latest: number): Promise<string | null> {
   try {
-    const version = app.db.pragma('user_version', { simple: true }) as number
+    const version = await schemaVersion(app.db)
     if (version < latest) return `database at migration ${version}, the code wants ${latest}`
-    app.db.prepare('SELECT 1').get()
+    await app.db.prepare('SELECT 1').get()
     return null
   } catch (err) {
     return `database unavailable: ${(err as Error).message}`
@@ -17,7 +17,7 @@ export function notReady(app: FastifyInstance, latest: number): string | null {
 }
 
 export function registerHealth(app: FastifyInstance): void {
-  const latest = Math.max(0, ...listMigrations().map((m) => m.version))
+  const latest = latestMigration()
   const quiet = { logLevel: 'warn' as const }
 
   app.get('/healthz', quiet, async (_req, reply) => {
@@ -27,7 +27,7 @@ export function registerHealth(app: FastifyInstance): void {
 
   app.get('/readyz', quiet, async (req, reply) => {
     reply.header('Cache-Control', 'no-store')
-    const problem = notReady(app, latest)
+    const problem = await notReady(app, latest)
     if (!problem) return { status: 'ready' }
     // The reason goes to the log, not to whoever asks.
     req.log.warn({ problem }, 'not ready')

@@ -2,9 +2,8 @@
 // started when it is ready and stopped by one onClose. A failed round is logged and the next one runs
 // as planned; a round still running when the next is due is not started twice.
 //
-// Whether this process runs a round is asked of `claim` first: every round by default, one server
-// process being alone with its store. Several processes over one store answer it with a lock there,
-// so that each round runs once across them.
+// Whether this process runs a round is asked of `claim` first: the server's asks the store (the
+// sweep_rounds table), so that several processes over one store run each round once between them.
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import { purgePictures } from './domain/pictures.js'
 
@@ -34,7 +33,10 @@ export function startSweeps(list: Sweep[], log: FastifyBaseLogger, claim: RoundC
     if (running.has(s.name)) return
     running.add(s.name)
     try {
-      if (await claim(s.name, s.everyMs)) await s.run()
+      if (await claim(s.name, s.everyMs)) {
+        log.debug({ sweep: s.name }, 'sweep round')
+        await s.run()
+      }
     } catch (err) {
       log.warn({ err }, `${s.name} failed`)
     } finally {
@@ -70,9 +72,9 @@ export function serverSweeps(app: FastifyInstance): Sweep[] {
     {
       name: 'sign-in failure purge',
       everyMs: HOUR,
-      run: () => {
-        failures.purgeOld()
-        limits.purgeOld()
+      run: async () => {
+        await failures.purgeOld()
+        await limits.purgeOld()
       },
     },
     // Expired sessions are refused anyway; dropping them keeps the table small.
@@ -90,7 +92,10 @@ export function serverSweeps(app: FastifyInstance): Sweep[] {
 }
 
 /** Starts the server's sweeps when it is ready; its close stops them. */
-export function registerJobs(app: FastifyInstance, claim?: RoundClaim): void {
+export function registerJobs(
+  app: FastifyInstance,
+  claim: RoundClaim = (name, every) => app.repos.rounds.claim(name, every),
+): void {
   let sweeps: Sweeps | null = null
   app.addHook('onReady', async () => {
     sweeps = startSweeps(serverSweeps(app), app.log, claim)

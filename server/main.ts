@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app.js'
-import { openDb, migrate } from './db/index.js'
+import { openStore, SchemaTooNew, StoreUnavailable, storeLabel, type Db } from './db/index.js'
 import { seed } from './db/seed.js'
 import { seedPictures } from './pictures/index.js'
 import { readEnvironment, SettingsError, type Environment } from './environment.js'
@@ -22,17 +22,32 @@ const { port, host, dataDir, dev } = env
 const distDir = fileURLToPath(new URL('../dist/', import.meta.url))
 
 mkdirSync(dataDir, { recursive: true })
-const db = openDb(join(dataDir, 'sovanta.db'))
-migrate(db)
+const location = env.databaseUrl ?? join(dataDir, 'sovanta.db')
+let db: Db
+try {
+  db = await openStore(location)
+} catch (err) {
+  // A store that cannot be reached, or that newer code migrated, is the deployer's to see to: said plainly.
+  if (err instanceof SchemaTooNew)
+    console.error(`Sovanta cannot start: ${err.message}. Run the newer server, or a copy of the data from before it.`)
+  else if (err instanceof StoreUnavailable)
+    console.error(`Sovanta cannot start: the database ${storeLabel(location)} cannot be reached.\n  ${err.message}`)
+  // A SQLite file that cannot be opened or written (a folder without rights, a file that is no database).
+  else if (/^SQLITE_(CANTOPEN|READONLY|NOTADB|PERM|IOERR)/.test(String((err as { code?: unknown }).code)))
+    console.error(`Sovanta cannot start: the database ${location} cannot be opened.\n  ${(err as Error).message}`)
+  else throw err
+  process.exit(1)
+}
 // What the start did before the server (and its log) exists; logged once it does.
 const notes: string[] = []
-if (seed(db, { payMinutes: env.settings.orderPayMinutes })) notes.push(`Seeded a new database in ${dataDir}`)
+if (await seed(db, { payMinutes: env.settings.orderPayMinutes }))
+  notes.push(`Seeded a new database in ${env.databaseUrl ? storeLabel(location) : dataDir}`)
 // The pictures live in a cache folder of their own; after a first run this only finds them there.
 const pics = await seedPictures(db)
 if (pics.rendered) notes.push(`Drew ${pics.rendered} of ${pics.total} pictures`)
 
 const advertised = advertisedHost(host)
-const app = buildServer({
+const app = await buildServer({
   db,
   dataDir,
   dev,

@@ -73,7 +73,9 @@ export async function migrate(db: Store, migrations = listMigrations(db.engine))
   const latest = Math.max(0, ...migrations.map((m) => m.version))
   const found = await schemaVersion(db)
   if (found > latest)
-    throw new SchemaTooNew(`database ${db.label} is at migration ${found}; this server knows migrations up to ${latest}`)
+    throw new SchemaTooNew(
+      `database ${db.label} is at migration ${found}; this server knows migrations up to ${latest}`,
+    )
   let applied = 0
   for (const m of migrations) {
     if (m.version <= found) continue
@@ -93,4 +95,39 @@ export async function migrate(db: Store, migrations = listMigrations(db.engine))
     if (done) applied++
   }
   return applied
+}
+
+/**
+ * Opens a store and brings its schema up to date: what a server starts on. A store that cannot be
+ * reached throws StoreUnavailable, one migrated by newer code SchemaTooNew; the store is closed then.
+ */
+export async function openStore(location: string): Promise<Store> {
+  const db = openDb(location)
+  try {
+    await migrate(db)
+    return db
+  } catch (err) {
+    await db.close().catch(() => undefined)
+    throw err
+  }
+}
+
+/**
+ * After rows were written with ids of their own (the seed, a test's fixture): on PostgreSQL each
+ * table's id numbering moves past the highest id, so that the next row without one does not collide.
+ * SQLite numbers from the highest id anyway.
+ */
+export async function renumberAfterIds(db: Store): Promise<void> {
+  if (db.engine !== 'postgres') return
+  const tables = await db
+    .prepare<[], string>(
+      `SELECT table_name FROM information_schema.columns
+       WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`,
+    )
+    .pluck()
+    .all()
+  for (const t of tables) {
+    if (!/^[a-z_][a-z0-9_]*$/.test(t)) continue
+    await db.exec(`SELECT setval(pg_get_serial_sequence('${t}', 'id'), COALESCE(MAX(id), 0) + 1, false) FROM ${t}`)
+  }
 }

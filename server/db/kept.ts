@@ -1,33 +1,70 @@
 // Rows a repository keeps in memory for a few seconds: what is asked far more often than it changes
 // (list pages, the home's groups and banners). The least recently used go first once the store is
-// full; writers clear it, and the time limit bounds how late a change made elsewhere shows.
+// full; writers clear it, and so does a move of the store's version (another process's commit); the
+// time limit bounds how late any other change shows.
 
 /** Entries kept at most, and for how long at most (seconds). */
 export const KEPT_ENTRIES = 500
 export const KEPT_SECONDS = 5
 
 export interface Kept {
-  /** The rows under `key` if they are younger than the limit at `now`, else `read()`'s, kept from `now`. */
-  get<T>(key: string, now: number, read: () => T): T
+  /**
+   * The rows under `key` if they are younger than the limit at `now`, else `read()`'s, kept from `now`.
+   * Requests that miss one key while its read is under way wait for that read rather than start another.
+   */
+  get<T>(key: string, now: number, read: () => Promise<T>): Promise<T>
   clear(): void
 }
 
-export function keptRows(): Kept {
+export function keptRows(version?: () => Promise<number>): Kept {
   const rows = new Map<string, { value: unknown; until: number }>()
-  return {
-    get<T>(key: string, now: number, read: () => T): T {
-      const hit = rows.get(key)
-      if (hit) rows.delete(key)
-      // Taken again, the entry goes to the back of the line.
-      if (hit && hit.until > now) {
-        rows.set(key, hit)
-        return hit.value as T
-      }
-      const value = read()
-      if (rows.size >= KEPT_ENTRIES) rows.delete(rows.keys().next().value!)
-      rows.set(key, { value, until: now + KEPT_SECONDS })
-      return value
+  // Reads under way, by key; a read that was started before clear() keeps nothing.
+  let reading = new Map<string, Promise<unknown>>()
+  let seen: number | null = null
+  const kept: Kept = {
+    get<T>(key: string, now: number, read: () => Promise<T>): Promise<T> {
+      if (!version) return lookup(key, now, read)
+      return version().then((v) => {
+        if (v !== seen) {
+          if (seen !== null) kept.clear()
+          seen = v
+        }
+        return lookup(key, now, read)
+      })
     },
-    clear: () => rows.clear(),
+    clear: () => {
+      rows.clear()
+      reading = new Map()
+    },
+  }
+  return kept
+
+  function lookup<T>(key: string, now: number, read: () => Promise<T>): Promise<T> {
+    const hit = rows.get(key)
+    if (hit) rows.delete(key)
+    // Taken again, the entry goes to the back of the line.
+    if (hit && hit.until > now) {
+      rows.set(key, hit)
+      return Promise.resolve(hit.value as T)
+    }
+    const pending = reading.get(key)
+    if (pending) return pending as Promise<T>
+    const readers = reading
+    const p = read().then(
+      (value) => {
+        if (readers.get(key) === p) readers.delete(key)
+        if (readers === reading) {
+          if (rows.size >= KEPT_ENTRIES) rows.delete(rows.keys().next().value!)
+          rows.set(key, { value, until: now + KEPT_SECONDS })
+        }
+        return value
+      },
+      (err: unknown) => {
+        if (readers.get(key) === p) readers.delete(key)
+        throw err
+      },
+    )
+    readers.set(key, p)
+    return p
   }
 }

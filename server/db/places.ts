@@ -1,13 +1,15 @@
 // The distance engine under the hospital and doctor lists: copies in memory of what the distance
 // order reads (positions, cities, filter fields), rebuilt when their tables change; marks of the places
 // in a set (a category, a title), read on first use; the search over a copy; and the search through
-// the hospital_geo R*Tree that a search text takes. Both repositories use it: a doctor stands at their
-// hospital's position.
+// the hospital_geo R*Tree (on PostgreSQL a range over the positions' index) that a search text takes.
+// Both repositories use it: a doctor stands at their hospital's position.
 //
-// A copy learns that its tables changed from one change count (`PlaceEngine.changes`). Today that is
-// the count of this connection's own writes, the server being the only writer; a store shared by
-// several processes gives a count that moves with their writes too, and nothing else here changes.
-import type { Db } from './index.js'
+// A copy learns that its tables changed from one change count, handed in (`ChangeCount`): on SQLite
+// the count of this connection's own writes (connectionChanges) plus the file's data version, which
+// other processes' commits move; on PostgreSQL the store's version (storeChanges).
+import type { Db, SqlText } from './index.js'
+import type { SqliteStore } from './sqlite.js'
+import { currentFrame } from './store.js'
 import {
   clipBox,
   kmToBox,
@@ -15,9 +17,13 @@ import {
   NearestSet,
   PlaceIndex,
   type Box,
+  nearestPage,
+  nearestStoredPage,
   type BoxSearch,
   type Located,
+  type Nearest,
   type Position,
+  type StoredBoxSearch,
 } from '../lib/geo.js'
 
 export type Statement = ReturnType<Db['prepare']>
@@ -26,14 +32,26 @@ export type Statement = ReturnType<Db['prepare']>
 export type PlaceOrder =
   { by: 'default' } | { by: 'satisfaction' } | { by: 'diaries' } | { by: 'distance'; at: Position }
 
-/** A distance search ready for nearestPage: the box search, and a lower bound of every place's distance. */
-export interface DistanceSearch {
-  search: BoxSearch
-  nearestKm: number
+/**
+ * A distance search ready for nearestPage: the box search (over a copy in memory, or reading the store),
+ * and a lower bound of every place's distance.
+ */
+export type DistanceSearch = { search: BoxSearch; nearestKm: number } | { stored: StoredBoxSearch; nearestKm: number }
+
+/** Places `offset` to `offset + limit` of a distance search, nearest first (nearestPage). */
+export function distancePage(at: Position, offset: number, limit: number, d: DistanceSearch): Promise<Nearest[]> {
+  if ('search' in d) return Promise.resolve(nearestPage(at, offset, limit, d.search, d.nearestKm))
+  return nearestStoredPage(at, offset, limit, d.stored, d.nearestKm)
 }
 
-/** The box conditions over hospital_geo g of a box query (@n, @s, @e, @w). */
-export const BOX_SQL = ['g.min_lat <= @n', 'g.max_lat >= @s', 'g.min_lng <= @e', 'g.max_lng >= @w']
+/**
+ * The box conditions of a box query (@n, @s, @e, @w): over the hospital_geo R*Tree g on SQLite, over
+ * the positions of hospitals h on PostgreSQL (an index on them serves the range).
+ */
+export const BOX_SQL = {
+  sqlite: ['g.min_lat <= @n', 'g.max_lat >= @s', 'g.min_lng <= @e', 'g.max_lng >= @w'],
+  postgres: ['h.lat <= @n', 'h.lat >= @s', 'h.lng <= @e', 'h.lng >= @w'],
+}
 
 // What the distance copies are read from, and the columns whose change makes a copy stale.
 const WATCHED: Array<[table: string, columns: string]> = [
@@ -43,8 +61,11 @@ const WATCHED: Array<[table: string, columns: string]> = [
   ['project_doctors', 'project_id, doctor_id'],
 ]
 
-/** A number that moves with every change to the watched tables; equal numbers mean the same tables. */
-export type ChangeCount = () => number
+/**
+ * A number that moves with every change to the watched tables; equal numbers mean the same tables. It
+ * may be read from the store (a count other processes move too).
+ */
+export type ChangeCount = () => number | Promise<number>
 
 /**
  * The changes to the watched tables made through this connection. Temporary triggers of this connection
@@ -52,12 +73,13 @@ export type ChangeCount = () => number
  * (a trigger that wrote a counter row would give every such statement a statement journal, doubling the
  * time of the large seed on disk).
  */
-const connectionCounts = new WeakMap<Db, { n: number }>()
-export function connectionChanges(db: Db): ChangeCount {
-  let count = connectionCounts.get(db)
+const connectionCounts = new WeakMap<SqliteStore, { n: number }>()
+export function connectionChanges(store: SqliteStore): () => number {
+  const db = store.db
+  let count = connectionCounts.get(store)
   if (!count) {
     const c = { n: 0 }
-    connectionCounts.set(db, (count = c))
+    connectionCounts.set(store, (count = c))
     db.function('sovanta_places_changed', { deterministic: false }, () => {
       c.n++
       return null
@@ -78,6 +100,22 @@ export function connectionChanges(db: Db): ChangeCount {
 }
 
 /**
+ * A count for a store whose changes this process cannot see: it moves on every read, so that every
+ * copy is read anew each time it is asked for.
+ */
+/**
+ * The count of the watched tables' changes, by this process and the others over the store. On SQLite:
+ * this connection's own (its triggers), plus the file's data version, which moves with every commit of
+ * another process (to any table: a copy is then built again, which costs milliseconds). On
+ * PostgreSQL: the store's version, which statement triggers on the watched tables move.
+ */
+export function storeChanges(db: Db): ChangeCount {
+  if (db.engine !== 'sqlite') return () => db.version({ own: true })
+  const own = connectionChanges(db as SqliteStore)
+  return async () => own() + (await db.version())
+}
+
+/**
  * Marks of which of `n` places (by their number, `place` of an id) belong to a set named by a key (a
  * category, a title), the ids read by `read` on first use of a key and kept with the copy: the copy is
  * built anew, and these with it, when the tables change. Null for a set with no place.
@@ -85,18 +123,27 @@ export function connectionChanges(db: Db): ChangeCount {
 export function lazyMarks<K>(
   n: number,
   place: Map<number, number>,
-  read: (key: K) => number[],
-): (key: K) => Uint8Array | null {
-  const marks = new Map<K, Uint8Array | null>()
+  read: (key: K) => Promise<number[]>,
+): (key: K) => Promise<Uint8Array | null> {
+  // Kept as the read under way, so that requests asking for one key at once share its read.
+  const marks = new Map<K, Promise<Uint8Array | null>>()
   return (key) => {
     let m = marks.get(key)
     if (m === undefined) {
-      const ids = read(key)
-      if (ids.length) {
-        m = new Uint8Array(n)
-        for (const id of ids) m[place.get(id)!] = 1
-      } else m = null
-      marks.set(key, m)
+      const p = read(key).then((ids) => {
+        if (!ids.length) return null
+        const mark = new Uint8Array(n)
+        for (const id of ids) {
+          // An id the copy does not know was added after it was read; the next request reads both anew.
+          const i = place.get(id)
+          if (i !== undefined) mark[i] = 1
+        }
+        return mark
+      })
+      marks.set(key, (m = p))
+      p.catch(() => {
+        if (marks.get(key) === p) marks.delete(key)
+      })
     }
     return m
   }
@@ -150,20 +197,31 @@ export function memorySearch(
   }
 }
 
-/** The statements of one repository, prepared on first use, one per key (a filter combination and order). */
-export function statementCache(db: Db): (key: string, sql: () => string) => Statement {
+/**
+ * The statements of one repository, prepared on first use, one per key (a filter combination and order);
+ * `raw` ones give their rows as arrays.
+ */
+export function statementCache(db: Db): (key: string, sql: () => SqlText, raw?: 'raw') => Statement {
   const statements = new Map<string, Statement>()
-  return (key, sql) => {
+  return (key, sql, raw) => {
     let st = statements.get(key)
-    if (!st) statements.set(key, (st = db.prepare(sql())))
+    if (!st) {
+      st = db.prepare(sql())
+      if (raw) st = st.raw()
+      statements.set(key, st)
+    }
     return st
   }
 }
 
+/** The ids of a page as the @ids of an entries statement: a JSON list for json_each, an array for unnest. */
+export const idList = (db: Db, near: Nearest[]): string | number[] =>
+  db.engine === 'sqlite' ? JSON.stringify(near.map((n) => n.id)) : near.map((n) => n.id)
+
 export type PlaceEngine = ReturnType<typeof placeEngine>
 
-/** The engine over one database, shared by the hospital and doctor repositories. */
-export function placeEngine(db: Db, changes: ChangeCount = connectionChanges(db)) {
+/** The engine over one store, shared by the hospital and doctor repositories; `changes` tells it when its copies are stale. */
+export function placeEngine(db: Db, changes: ChangeCount) {
   const points = db.prepare('SELECT id, city_id, level, lat, lng FROM hospitals ORDER BY id').raw()
   // Four lookups, one per bound, each the first or last entry of an index.
   const cityExtent = db.prepare<[{ city: number }], { s: number | null; n: number; w: number; e: number }>(`SELECT
@@ -175,26 +233,38 @@ export function placeEngine(db: Db, changes: ChangeCount = connectionChanges(db)
 
     /**
      * A copy of something read from the watched tables, built by `load` on first use and again after any
-     * change to them. Inside a transaction the copy is built for that call only: the transaction may roll
-     * back.
+     * change to them; requests that find it stale at once wait for one build. A copy is kept at the count
+     * read before its build began, so a change made while it was read makes it stale again. Inside a
+     * transaction the copy is built for that call only: the transaction may roll back.
      */
-    copy<T>(load: () => T): () => T {
-      let builtAt = -1
-      let copy: T | undefined
-      return () => {
-        if (db.inTransaction) return load()
-        const n = changes()
-        if (n !== builtAt || copy === undefined) {
-          copy = load()
-          builtAt = n
+    copy<T>(load: () => Promise<T>): () => Promise<T> {
+      let built: { at: number; value: T } | null = null
+      let building: { at: number; value: Promise<T> } | null = null
+      return async () => {
+        if (currentFrame(db)) return load()
+        const n = await changes()
+        if (built && built.at === n) return built.value
+        if (building && building.at === n) return building.value
+        const p = load()
+        const mine = { at: n, value: p }
+        building = mine
+        try {
+          const value = await p
+          if (building === mine) {
+            built = { at: n, value }
+            building = null
+          }
+          return value
+        } catch (err) {
+          if (building === mine) building = null
+          throw err
         }
-        return copy
       }
     },
 
     /** The hospitals' positions, cities and qualifications (a few ms for the large seed). */
-    hospitalPoints(): HospitalPoints {
-      const rows = points.all() as Array<[number, number, number, number, number]>
+    async hospitalPoints(): Promise<HospitalPoints> {
+      const rows = (await points.all()) as Array<[number, number, number, number, number]>
       const city = Int32Array.from(rows, (r) => r[1])
       const lat = Float64Array.from(rows, (r) => r[3])
       const lng = Float64Array.from(rows, (r) => r[4])
@@ -214,22 +284,23 @@ export function placeEngine(db: Db, changes: ChangeCount = connectionChanges(db)
      * and starts at the distance to it, so that a phone far from the city does not read every hospital on
      * the way. Null when the city has no hospital.
      */
-    sqlSearch(
+    async sqlSearch(
       at: Position,
       cityId: number,
       boxed: Statement,
       all: Statement,
       params: Record<string, unknown>,
-    ): DistanceSearch | null {
-      const read = (box: Box | null) => (box ? boxed.all({ ...params, ...box }) : all.all(params)) as Located[]
-      if (cityId <= 0) return { search: (box, limit) => nearestOf(at, read(box), limit), nearestKm: 0 }
-      const x = cityExtent.get({ city: cityId })!
+    ): Promise<DistanceSearch | null> {
+      const read = async (box: Box | null) =>
+        (box ? await boxed.all({ ...params, ...box }) : await all.all(params)) as Located[]
+      if (cityId <= 0) return { stored: async (box, limit) => nearestOf(at, await read(box), limit), nearestKm: 0 }
+      const x = (await cityExtent.get({ city: cityId }))!
       if (x.s === null) return null
       const area = x as Box
       return {
-        search: (box, limit) => {
+        stored: async (box, limit) => {
           const clipped = clipBox(box, area)
-          return clipped === 'empty' ? [] : nearestOf(at, read(clipped), limit)
+          return clipped === 'empty' ? [] : nearestOf(at, await read(clipped), limit)
         },
         nearestKm: kmToBox(at, area),
       }

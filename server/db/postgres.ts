@@ -1,6 +1,7 @@
 // The store on PostgreSQL, through postgres.js: a pool of connections, each statement prepared once per
 // connection. Rows come back as SQLite gives them, so the repositories read one shape: 64-bit integers
 // and numerics as numbers (counts, sums, times in seconds), JSON as its text.
+import { randomBytes } from 'node:crypto'
 import postgres from 'postgres'
 import {
   currentFrame,
@@ -9,6 +10,7 @@ import {
   lockKey,
   numberParameters,
   StoreUnavailable,
+  VERSION_MS,
   textFor,
   type Frame,
   type SqlText,
@@ -53,20 +55,24 @@ function isLost(err: unknown): boolean {
 }
 
 function translate(err: unknown, label: string): unknown {
-  return isLost(err) ? new StoreUnavailable(`database ${label} unavailable: ${(err as Error).message}`, { cause: err }) : err
+  return isLost(err)
+    ? new StoreUnavailable(`database ${label} unavailable: ${(err as Error).message}`, { cause: err })
+    : err
 }
 
 const isConflict = (err: unknown) => ['40001', '40P01'].includes((err as { code?: string })?.code ?? '')
 
 export function openPostgres(url: string, opts: { max?: number } = {}): PostgresStore {
   const label = redactUrl(url)
+  // This store's name on its connections, which the data_versions triggers record as the writer.
+  const writer = `sovanta ${process.pid} ${randomBytes(4).toString('hex')}`
   const sql = postgres(url, {
     max: opts.max ?? POOL_SIZE,
     onnotice: () => {},
     connect_timeout: 10,
     idle_timeout: 60,
     transform: { undefined: null },
-    connection: { application_name: 'sovanta' },
+    connection: { application_name: writer },
     types: {
       // Counts, sums and seconds: numbers, as SQLite gives them (all well within 2^53).
       int8: { to: 20, from: [20, 1700], serialize: (x: unknown) => String(x), parse: (x: string) => Number(x) },
@@ -82,7 +88,36 @@ export function openPostgres(url: string, opts: { max?: number } = {}): Postgres
 
   const connOf = (): Conn => currentFrame<Conn>(store)?.conn ?? sql
 
-  function statementOf<P extends unknown[], R>(text: string, names: string[] | null, mode: 'rows' | 'pluck' | 'raw'): Statement<P, R> {
+  // The versions of the kept tables, read again when VERSION_MS have passed, or when this process wrote
+  // and its own writes are asked about too.
+  let known = { others: 0, all: 0, at: -Infinity }
+  let wrote = false
+  let reading: Promise<typeof known> | null = null
+  const readVersions = async () => {
+    wrote = false
+    let others = 0
+    let all = 0
+    try {
+      const [row] = await sql.unsafe<Array<{ others: number; all: number }>>(
+        `SELECT COALESCE(SUM(version) FILTER (WHERE writer <> $1), 0) AS others, COALESCE(SUM(version), 0) AS "all"
+         FROM data_versions`,
+        [writer],
+      )
+      others = Number(row.others)
+      all = Number(row.all)
+    } catch (err) {
+      // Before its migration there is no table, and nothing kept yet either.
+      if ((err as { code?: string }).code !== '42P01') throw err
+    }
+    known = { others, all, at: performance.now() }
+    return known
+  }
+
+  function statementOf<P extends unknown[], R>(
+    text: string,
+    names: string[] | null,
+    mode: 'rows' | 'pluck' | 'raw',
+  ): Statement<P, R> {
     const args = (p: unknown[]): postgres.ParameterOrJSON<never>[] => {
       if (names) {
         if (!isNamed(p)) throw new TypeError('this statement takes named parameters')
@@ -91,10 +126,12 @@ export function openPostgres(url: string, opts: { max?: number } = {}): Postgres
       }
       return p as never[]
     }
-    const query = async (p: unknown[]): Promise<any[]> => {
+    const query = async (p: unknown[]): Promise<unknown[]> => {
       try {
         const q = connOf().unsafe(text, args(p), { prepare: true })
-        return mode === 'rows' ? await q : (await q.values()).map((r) => (mode === 'pluck' ? r[0] : r))
+        if (mode === 'rows') return await q
+        const rows = (await q.values()) as unknown[][]
+        return mode === 'pluck' ? rows.map((r) => r[0]) : rows
       } catch (err) {
         throw translate(err, label)
       }
@@ -105,6 +142,7 @@ export function openPostgres(url: string, opts: { max?: number } = {}): Postgres
       run: async (...p: P) => {
         try {
           const r = await connOf().unsafe(text, args(p), { prepare: true })
+          wrote = true
           return { changes: r.count ?? 0 }
         } catch (err) {
           throw translate(err, label)
@@ -139,15 +177,18 @@ export function openPostgres(url: string, opts: { max?: number } = {}): Postgres
       const isolation = locks.length ? 'read committed' : 'serializable'
       for (let attempt = 1; ; attempt++) {
         try {
-          return (await sql.begin(`isolation level ${isolation}`, async (t) => {
-            await takeLocks(t, locks)
-            const frame: Frame<Conn> = { store, conn: t, open: true }
-            try {
-              return await frames.run(frame as Frame<unknown>, fn)
-            } finally {
-              frame.open = false
-            }
-          })) as T
+          // What it wrote is seen by others once it commits: the version is read again after that.
+          return (await sql
+            .begin(`isolation level ${isolation}`, async (t) => {
+              await takeLocks(t, locks)
+              const frame: Frame<Conn> = { store, conn: t, open: true }
+              try {
+                return await frames.run(frame as Frame<unknown>, fn)
+              } finally {
+                frame.open = false
+              }
+            })
+            .finally(() => (wrote = true))) as T
         } catch (err) {
           if (isConflict(err) && attempt < SERIAL_TRIES) {
             await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt))
@@ -160,9 +201,23 @@ export function openPostgres(url: string, opts: { max?: number } = {}): Postgres
     async exec(script: string) {
       try {
         await connOf().unsafe(script)
+        wrote = true
       } catch (err) {
         throw translate(err, label)
       }
+    },
+    async version(opts = {}) {
+      const stale = performance.now() - known.at >= VERSION_MS || (opts.own && wrote)
+      if (stale) {
+        // One read at a time; whoever asks meanwhile shares it.
+        reading ??= readVersions().finally(() => (reading = null))
+        try {
+          await reading
+        } catch (err) {
+          throw translate(err, label)
+        }
+      }
+      return opts.own ? known.all : known.others
     },
     async close() {
       await sql.end({ timeout: 5 })

@@ -301,8 +301,11 @@ const SKILLS = [
   '瘢痕修复',
 ]
 
-/** Inserts every city's hospitals and doctors; answers them by city (in city order) for the projects. */
-export function seedPlaces(db: Db, size: PlacesSize, now: number): SeededHospital[][] {
+/**
+ * Inserts every city's hospitals and doctors; answers them by city (in city order) for the projects. Runs
+ * inside the seed's transaction.
+ */
+export async function seedPlaces(db: Db, size: PlacesSize, now: number): Promise<SeededHospital[][]> {
   const r = prng(20240417)
   const perCity = HOSPITALS_PER_CITY[size]
   const hospital =
@@ -315,7 +318,8 @@ export function seedPlaces(db: Db, size: PlacesSize, now: number): SeededHospita
 
   let hospitalId = 0
   let doctorId = 0
-  return CITIES.map((city, ci) => {
+  const byCity: SeededHospital[][] = []
+  for (const [ci, city] of CITIES.entries()) {
     const [clat, clng] = CITY_CENTRES[city]
     const districts = DISTRICTS[city]
     const names = new Set<string>()
@@ -340,7 +344,7 @@ export function seedPlaces(db: Db, size: PlacesSize, now: number): SeededHospita
       const noTel = k === 5 || (k > 8 && r.chance(0.12))
       const tel = noTel ? '' : `${AREA_CODES[city]}-${r.int(5, 8)}${String(r.int(0, 9999999)).padStart(7, '0')}`
       const pictures = hospitalPictures(id)
-      hospital.run({
+      await hospital.run({
         id,
         city_id: ci + 1,
         name,
@@ -368,7 +372,7 @@ export function seedPlaces(db: Db, size: PlacesSize, now: number): SeededHospita
         // One senior doctor leads each team; the others are spread over the titles below.
         const title = TITLES[Math.min(TITLES.length - 1, d + (d === 0 ? r.int(0, 1) : r.int(0, 2)))]
         const years = title === '住院医师' ? r.int(2, 5) : title === '主治医师' ? r.int(5, 12) : r.int(10, 30)
-        doctor.run({
+        await doctor.run({
           id: did,
           hospital_id: id,
           name: dname,
@@ -385,6 +389,7 @@ export function seedPlaces(db: Db, size: PlacesSize, now: number): SeededHospita
       }
       list.push({ id, name, doctors, speciality: speciality?.categories ?? null })
     }
-    return list
-  })
+    byCity.push(list)
+  }
+  return byCity
 }

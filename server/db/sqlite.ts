@@ -3,7 +3,16 @@
 // outside it wait until it ends (else they would run inside it), and so do other transactions. The
 // write lock that BEGIN IMMEDIATE takes is the file's, so it also keeps other processes out.
 import Database from 'better-sqlite3'
-import { currentFrame, frames, textFor, type Frame, type RunResult, type SqlText, type Statement, type Store } from './store.js'
+import {
+  currentFrame,
+  frames,
+  textFor,
+  type Frame,
+  type RunResult,
+  type SqlText,
+  type Statement,
+  type Store,
+} from './store.js'
 
 export interface SqliteStore extends Store {
   readonly engine: 'sqlite'
@@ -13,12 +22,15 @@ export interface SqliteStore extends Store {
 
 export function openSqlite(file: string): SqliteStore {
   const db = new Database(file)
+  // First, so that a process opening the file while another starts on it waits instead of failing.
+  db.pragma('busy_timeout = 5000')
   // WAL keeps readers off the writer's back; NORMAL sync (the WAL default) can lose the last
   // commits on power loss, which is not acceptable for orders and money, hence FULL.
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+
+  const dataVersion = db.prepare('PRAGMA data_version').pluck()
 
   // The open transaction, and whoever waits for it to end (woken together, in the order they came).
   let holder: Frame<null> | null = null
@@ -81,6 +93,8 @@ export function openSqlite(file: string): SqliteStore {
       }
     },
     exec: (sql: string) => outside(() => void db.exec(sql)),
+    // Moves with the commits of other connections to the file, never with this one's.
+    version: () => outside(() => dataVersion.get() as number),
     async close() {
       while (holder) await turn()
       if (db.open) db.close()

@@ -53,8 +53,19 @@ export interface Store {
   tx<T>(fn: () => Promise<T> | T, opts?: TxOptions): Promise<T>
   /** Runs a script of several statements (a migration), outside any transaction of its own. */
   exec(sql: string): Promise<void>
+  /**
+   * A number that moves once another process has committed a change to what processes keep copies
+   * of (on SQLite: any change to the file; on PostgreSQL: to the tables of data_versions). This
+   * process's own writes are its writers' to announce (they drop what they changed); `own` counts them
+   * too, on PostgreSQL (SQLite's own writes are counted by the connection's triggers, see places.ts).
+   * Cheap enough to ask on every request: a pragma, or one small query at most every VERSION_MS.
+   */
+  version(opts?: { own?: boolean }): Promise<number>
   close(): Promise<void>
 }
+
+/** How stale a PostgreSQL store's version may be when this process wrote nothing since. */
+export const VERSION_MS = 250
 
 /** Thrown when the database cannot be reached or answer; the request is refused as busy. */
 export class StoreUnavailable extends Error {

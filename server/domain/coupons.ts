@@ -28,14 +28,14 @@ export function couponRefusal(
  * those it may take, best first, then those worth the whole order, each with why it cannot be taken,
  * so that the member sees why instead of missing them.
  */
-export function couponOffers(
+export async function couponOffers(
   repos: Pick<Repos, 'coupons'>,
   now: number,
   userId: number,
   hospitalId: number,
   baseFen: number,
 ) {
-  return repos.coupons.offeredFor(userId, hospitalId, baseFen).map((c) => ({
+  return (await repos.coupons.offeredFor(userId, hospitalId, baseFen)).map((c) => ({
     ...couponRecord(c),
     unusable: couponRefusal(c, userId, hospitalId, baseFen, now) ?? '',
   }))

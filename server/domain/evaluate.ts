@@ -20,11 +20,11 @@ export interface Evaluation {
   pic_ids: string
 }
 
-export function evaluateOrder(
+export async function evaluateOrder(
   repos: Pick<Repos, 'aftersales' | 'orders'>,
   member: Pick<UserRow, 'id' | 'nickname' | 'mobile'>,
   e: Evaluation,
-): Outcome<object> {
+): Promise<Outcome<object>> {
   const content = e.content.trim()
   if (!content) return refused('请填写评价内容')
   if ([...content].length > REVIEW_MAX_CHARS) return refused(`评价内容不能超过${REVIEW_MAX_CHARS}字`)
@@ -32,7 +32,7 @@ export function evaluateOrder(
   const picIds = e.pic_ids ? e.pic_ids.split(',').map(Number) : []
   if (picIds.length > REVIEW_MAX_PICS) return refused(`最多上传${REVIEW_MAX_PICS}张图片`)
   if (new Set(picIds).size !== picIds.length) return refused('图片参数有误')
-  const outcome = repos.aftersales.addReview({
+  const outcome = await repos.aftersales.addReview({
     orderId: e.order_id,
     userId: member.id,
     uName: member.nickname || `用户${(member.mobile ?? '').slice(-4)}`,
@@ -44,7 +44,7 @@ export function evaluateOrder(
   })
   if (outcome === 'missing') return refused('订单不存在')
   if (outcome === 'state')
-    return refused(REVIEW_REFUSAL[repos.orders.byId(e.order_id)?.status ?? -1] ?? REVIEW_NOT_DONE)
+    return refused(REVIEW_REFUSAL[(await repos.orders.byId(e.order_id))?.status ?? -1] ?? REVIEW_NOT_DONE)
   if (outcome === 'pictures') return refused('图片无效或已被使用，请重新上传')
   return { ok: true }
 }

@@ -11,29 +11,35 @@ const HOME_GROUPS = 4
 const HOME_GROUP_SIZE = 3
 const HOME_TOPICS = 3
 
-export function homeScreen(
+export async function homeScreen(
   { repos }: { repos: Pick<Repos, 'catalogue' | 'content' | 'projects'> },
   areaId: number,
   member: Pick<UserRow, 'id'> | null,
   origin: string,
 ) {
   const { catalogue, content, projects } = repos
-  const cityId = areaId > 0 && catalogue.city(areaId) ? areaId : 0
-  const lunbo = content.bannersFor(cityId).map((b) => ({
+  const cityId = areaId > 0 && (await catalogue.city(areaId)) ? areaId : 0
+  const [banners, topics, firstLevel, mes] = await Promise.all([
+    content.bannersFor(cityId),
+    content.topics(HOME_TOPICS, 0),
+    catalogue.firstLevel(),
+    member ? content.unreadMessages(member.id) : 0,
+  ])
+  const lunbo = banners.map((b) => ({
     img: absUrl(origin, b.pic),
     link: b.link_kind === 'topic' ? webLinks.topic(origin, b.link_id) : webLinks.goods(origin, b.link_id),
     name: b.name,
   }))
-  const topic = content.topics(HOME_TOPICS, 0).map((t, i) => ({
+  const topic = topics.map((t, i) => ({
     img: absUrl(origin, homeTopicPicture(t.logo, i)),
     link: webLinks.topic(origin, t.id),
     name: t.name,
   }))
   const list: { id: number; val: string; list: ReturnType<typeof projectListItem>[] }[] = []
-  for (const cat of catalogue.firstLevel()) {
+  for (const cat of firstLevel) {
     if (list.length >= HOME_GROUPS) break
-    const rows = projects.topOfCategory(cat.id, cityId, HOME_GROUP_SIZE)
+    const rows = await projects.topOfCategory(cat.id, cityId, HOME_GROUP_SIZE)
     if (rows.length) list.push({ id: cat.id, val: cat.val, list: rows.map((r) => projectListItem(r, origin)) })
   }
-  return { mes: member ? content.unreadMessages(member.id) : 0, lunbo, topic, list }
+  return { mes, lunbo, topic, list }
 }

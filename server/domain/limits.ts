@@ -23,7 +23,7 @@ export const PICTURE_BODY_LIMIT = 1.5 * 1024 * 1024
 
 export interface Limiter {
   /** Counts one event for the key, or refuses with the seconds to wait when the key is at its limit. */
-  take(key: string | number): TakeResult
+  take(key: string | number): Promise<TakeResult>
 }
 
 /** At most `max` events per key in any window of `windowSeconds`, kept in the database. */

@@ -41,29 +41,35 @@ export async function oauthSignIn(
   }
   if (!identity) return refused('授权已失效，请重新授权')
   const who = identity
-  const result = await repos.tx((): Outcome<{ userId: number }> => {
-    const owner = members.oauthUser(b.type, b.openid)
-    if (owner !== null) {
-      if (current && current.id !== owner) return refused('该账号已绑定其他用户')
-      return { ok: true, userId: owner }
-    }
-    if (current) {
-      if (members.oauthOfUser(current.id, b.type)) return refused('当前用户已绑定其他同类账号')
-      members.linkOAuth(b.type, b.openid, current.id)
-      return { ok: true, userId: current.id }
-    }
-    const userId = members.create({
-      username: newUsername(),
-      mobile: null,
-      password_hash: '',
-      nickname: (who.nickname || b.username).slice(0, 30),
-      avatar: who.avatar,
-      sex: sexFromGender(who.gender || b.sex),
-    })
-    members.linkOAuth(b.type, b.openid, userId)
-    return { ok: true, userId }
-  })
+  // The identity is checked and then linked or given a member; a signed-in member's own identities too.
+  const locks = [`oauth:${b.type}:${b.openid}`]
+  if (current) locks.push(`member:${current.id}`)
+  const result = await repos.tx(
+    async (): Promise<Outcome<{ userId: number }>> => {
+      const owner = await members.oauthUser(b.type, b.openid)
+      if (owner !== null) {
+        if (current && current.id !== owner) return refused('该账号已绑定其他用户')
+        return { ok: true, userId: owner }
+      }
+      if (current) {
+        if (await members.oauthOfUser(current.id, b.type)) return refused('当前用户已绑定其他同类账号')
+        await members.linkOAuth(b.type, b.openid, current.id)
+        return { ok: true, userId: current.id }
+      }
+      const userId = await members.create({
+        username: newUsername(),
+        mobile: null,
+        password_hash: '',
+        nickname: (who.nickname || b.username).slice(0, 30),
+        avatar: who.avatar,
+        sex: sexFromGender(who.gender || b.sex),
+      })
+      await members.linkOAuth(b.type, b.openid, userId)
+      return { ok: true, userId }
+    },
+    { locks },
+  )
   if (!result.ok) return result
-  members.setDevice(result.userId, b.device_type, b.device_id)
-  return { ok: true, user: members.byId(result.userId)!, token: sessions.create(result.userId) }
+  await members.setDevice(result.userId, b.device_type, b.device_id)
+  return { ok: true, user: (await members.byId(result.userId))!, token: await sessions.create(result.userId) }
 }

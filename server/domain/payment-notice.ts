@@ -15,11 +15,11 @@ export interface NoticeAnswer {
   log?: { level: 'info' | 'warn'; msg: string; fields: Record<string, unknown> }
 }
 
-export function takePaymentNotice(
+export async function takePaymentNotice(
   repos: Pick<Repos, 'orders'>,
   pay: Pick<Aggregator, 'verifyNotice'>,
   n: PayNotice & { sign: string },
-): NoticeAnswer {
+): Promise<NoticeAnswer> {
   const notice = { bill_id: n.bill_id, bill_no: n.bill_no, total_fee: n.total_fee, channel: n.channel }
   const refuse = (info: string, msg: string, more: Record<string, unknown> = {}): NoticeAnswer => ({
     ok: false,
@@ -35,7 +35,7 @@ export function takePaymentNotice(
     /* refused below */
   }
   if (!Number.isInteger(orderId) || orderId <= 0) return refuse('通知内容有误', 'payment notice refused: no order id')
-  const outcome = repos.orders.applyNotice({ ...notice, order_id: orderId })
+  const outcome = await repos.orders.applyNotice({ ...notice, order_id: orderId })
   const fields = { notice, order_id: orderId, outcome }
   if (outcome === 'mismatch' || outcome === 'unknown')
     return refuse('通知内容有误', 'payment notice refused: does not match the order', { order_id: orderId, outcome })

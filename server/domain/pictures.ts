@@ -183,10 +183,10 @@ export async function purgePictures(
 ): Promise<{ pictures: number; files: number }> {
   let pictures = 0
   for (;;) {
-    const due = repo.unlinkedBefore(now - UNLINKED_SECONDS, 500)
+    const due = await repo.unlinkedBefore(now - UNLINKED_SECONDS, 500)
     if (!due.length) break
     for (const p of due) {
-      if (!repo.removeUnlinked(p.id)) continue
+      if (!(await repo.removeUnlinked(p.id))) continue
       await store.remove(p.name)
       pictures++
     }
@@ -201,7 +201,7 @@ export async function purgePictures(
     const st = await stat(path).catch(() => null)
     if (!st) continue
     const age = now - st.mtimeMs / 1000
-    if (tmp ? age < 3600 : age < UNLINKED_SECONDS || repo.hasName(m![1])) continue
+    if (tmp ? age < 3600 : age < UNLINKED_SECONDS || (await repo.hasName(m![1]))) continue
     await unlink(path).catch(() => {})
     files++
   }

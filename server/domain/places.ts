@@ -64,8 +64,8 @@ export const PLACE_INFO = {
 } as const
 
 /** The city filter: 0 the whole country, otherwise an open city (anything else is refused). */
-export function cityFilter(provinceId: number, city: (id: number) => CityRow | null): number {
-  if (provinceId > 0 && !city(provinceId)) throw new Refusal(PLACE_INFO.noCity)
+export async function cityFilter(provinceId: number, city: (id: number) => Promise<CityRow | null>): Promise<number> {
+  if (provinceId > 0 && !(await city(provinceId))) throw new Refusal(PLACE_INFO.noCity)
   return provinceId
 }
 
@@ -73,20 +73,23 @@ export function cityFilter(provinceId: number, city: (id: number) => CityRow | n
  * The category filter: 0 any; a first- or second-level category as it is; a third-level one stands for
  * its parent (projects hang on second-level categories). An unknown id is refused.
  */
-export function categoryFilter(
+export async function categoryFilter(
   service: number,
-  category: (id: number) => CategoryRow | null,
-): { level: 1 | 2; id: number } | undefined {
+  category: (id: number) => Promise<CategoryRow | null>,
+): Promise<{ level: 1 | 2; id: number } | undefined> {
   if (service <= 0) return undefined
-  const c = category(service)
+  const c = await category(service)
   if (!c) throw new Refusal(PLACE_INFO.noCategory)
   return c.level === 3 ? { level: 2, id: c.parent_id! } : { level: c.level, id: c.id }
 }
 
-type Catalogue = { city: (id: number) => CityRow | null; category: (id: number) => CategoryRow | null }
+type Catalogue = {
+  city: (id: number) => Promise<CityRow | null>
+  category: (id: number) => Promise<CategoryRow | null>
+}
 
 /** What a hospital list request asks for: its filter and its order (refused for an unknown city or category). */
-export function hospitalQuery(
+export async function hospitalQuery(
   b: {
     province_id: number
     service: number
@@ -97,12 +100,12 @@ export function hospitalQuery(
     searchkey: string
   },
   catalogue: Catalogue,
-): { filter: HospitalFilter; order: PlaceOrder } {
+): Promise<{ filter: HospitalFilter; order: PlaceOrder }> {
   return {
     filter: {
-      cityId: cityFilter(b.province_id, catalogue.city),
+      cityId: await cityFilter(b.province_id, catalogue.city),
       level: b.level ?? 0,
-      category: categoryFilter(b.service, catalogue.category),
+      category: await categoryFilter(b.service, catalogue.category),
       search: b.searchkey.trim(),
     },
     order: hospitalOrder(b.order, b.lat, b.lng),
@@ -114,7 +117,7 @@ export function hospitalQuery(
  * carried, empty ones included (the order 2 is distance only when lat or lng was sent). Refused for an
  * unknown hospital, city or category, in that order.
  */
-export function doctorQuery(
+export async function doctorQuery(
   b: {
     province_id: number
     service: number
@@ -127,14 +130,14 @@ export function doctorQuery(
   },
   sent: ReadonlySet<string>,
   catalogue: Catalogue,
-  hospitalExists: (id: number) => boolean,
-): { filter: DoctorFilter; order: PlaceOrder } {
-  if (b.shopid > 0 && !hospitalExists(b.shopid)) throw new Refusal(PLACE_INFO.noHospital)
+  hospitalExists: (id: number) => Promise<boolean>,
+): Promise<{ filter: DoctorFilter; order: PlaceOrder }> {
+  if (b.shopid > 0 && !(await hospitalExists(b.shopid))) throw new Refusal(PLACE_INFO.noHospital)
   return {
     filter: {
-      cityId: cityFilter(b.province_id, catalogue.city),
+      cityId: await cityFilter(b.province_id, catalogue.city),
       title: b.level ? DOCTOR_LEVEL_TITLE[b.level] : '',
-      category: categoryFilter(b.service, catalogue.category),
+      category: await categoryFilter(b.service, catalogue.category),
       hospitalId: b.shopid,
       search: b.searchkey.trim(),
     },

@@ -24,14 +24,14 @@ export interface ProjectListAsk {
  * The list's filter, or null when the category asked for does not exist (an empty list). Projects
  * hang on second-level categories; a third-level choice stands for its parent.
  */
-export function projectFilter(
+export async function projectFilter(
   b: ProjectListAsk,
   catalogue: Pick<Repos['catalogue'], 'category'>,
   now: number,
-): ListFilter | null {
+): Promise<ListFilter | null> {
   let category: ListFilter['category']
   if (b.ptype_id > 0) {
-    const c = catalogue.category(b.ptype_id)
+    const c = await catalogue.category(b.ptype_id)
     if (!c) return null
     category = c.level === 3 ? { level: 2, id: c.parent_id! } : { level: c.level, id: c.id }
   }
@@ -47,26 +47,31 @@ export function projectFilter(
 }
 
 /** The detail page's record of a project, or null for one that does not exist. */
-export function projectDetail(
+export async function projectDetail(
   { repos, now }: { repos: Repos; now: () => number },
   goodsId: number,
   member: Pick<UserRow, 'id'> | null,
   origin: string,
 ) {
   const { projects, catalogue, hospitals, collects, pictures } = repos
-  const p = projects.byId(goodsId)
+  const p = await projects.byId(goodsId)
   if (!p) return null
   const t = now()
-  const h = hospitals.byId(p.hospital_id)!
+  const [hospital, category, reviews, staff, isCollect] = await Promise.all([
+    hospitals.byId(p.hospital_id),
+    catalogue.category(p.category_id),
+    projects.reviewsOf(p.id, DETAIL_REVIEWS),
+    projects.doctorsOf(p.id),
+    member ? collects.has(member.id, 1, 1, p.id) : false,
+  ])
+  const h = hospital!
   const end = limitEnd(p, t)
   const isLimit = end > t
   const n = p.review_count
   const service = n ? round1(p.service_sum / n) : 0
   const opration = n ? round1(p.opration_sum / n) : 0
   const doc = n ? round1(p.doc_sum / n) : 0
-  const category = catalogue.category(p.category_id)
-  const reviews = projects.reviewsOf(p.id, DETAIL_REVIEWS)
-  const reviewPics = pictures.namesFor(
+  const reviewPics = await pictures.namesFor(
     'review',
     reviews.map((r) => r.id),
   )
@@ -106,9 +111,7 @@ export function projectDetail(
       pic: absUrl(origin, h.pic),
       linktel: h.tel,
     },
-    staff: projects
-      .doctorsOf(p.id)
-      .map((d) => ({ id: d.id, name: d.name, level: d.level, avatar: absUrl(origin, d.avatar) })),
+    staff: staff.map((d) => ({ id: d.id, name: d.name, level: d.level, avatar: absUrl(origin, d.avatar) })),
     avg_point: n ? round1((service + opration + doc) / 3) : 0,
     service_point: service,
     opration_point: opration,
@@ -129,6 +132,6 @@ export function projectDetail(
     adlang: p.adlang,
     paynote: p.paynote,
     linktel: h.tel,
-    is_collect: member ? collects.has(member.id, 1, 1, p.id) : false,
+    is_collect: isCollect,
   }
 }

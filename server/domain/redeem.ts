@@ -17,15 +17,18 @@ export type RedeemOutcome =
 
 export async function redeem({ repos }: Pick<FlowDeps, 'repos'>, input: RedeemInput): Promise<RedeemOutcome> {
   const { orderId, usedBefore, units } = input
-  return repos.tx((): RedeemOutcome => {
-    const o = repos.aftersales.redeemable(orderId)
-    if (!o) return { ok: false, why: 'missing' }
-    if (!movesFrom(ORDER_MOVES.redeemPart, o.status)) return { ok: false, why: 'state' }
-    if (o.used_count !== usedBefore) return { ok: false, why: 'stale' }
-    const used = usedBefore + units
-    if (units < 1 || used > o.count) return { ok: false, why: 'units' }
-    const move = used === o.count ? ORDER_MOVES.redeemAll : ORDER_MOVES.redeemPart
-    if (!repos.aftersales.redeem(orderId, move, usedBefore, used)) return { ok: false, why: 'stale' }
-    return { ok: true, status: move.to, used, count: o.count }
-  })
+  return repos.tx(
+    async (): Promise<RedeemOutcome> => {
+      const o = await repos.aftersales.redeemable(orderId)
+      if (!o) return { ok: false, why: 'missing' }
+      if (!movesFrom(ORDER_MOVES.redeemPart, o.status)) return { ok: false, why: 'state' }
+      if (o.used_count !== usedBefore) return { ok: false, why: 'stale' }
+      const used = usedBefore + units
+      if (units < 1 || used > o.count) return { ok: false, why: 'units' }
+      const move = used === o.count ? ORDER_MOVES.redeemAll : ORDER_MOVES.redeemPart
+      if (!(await repos.aftersales.redeem(orderId, move, usedBefore, used))) return { ok: false, why: 'stale' }
+      return { ok: true, status: move.to, used, count: o.count }
+    },
+    { locks: [`order:${orderId}`] },
+  )
 }

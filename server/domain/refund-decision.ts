@@ -44,16 +44,17 @@ export async function decideRefund(
   if (input.decision === 'refuse') {
     const note = input.note.trim()
     if (!note) return { ok: false, err: 'note' }
-    if (!aftersales.refuseRefund(orderId, operator, note)) return { ok: false, err: 'refund_state' }
+    if (!(await aftersales.refuseRefund(orderId, operator, note))) return { ok: false, err: 'refund_state' }
     return { ok: true, done: 'refused', record: { action: 'refund_refused', detail: `拒绝退款：${note}` } }
   }
   const { refunds } = providers
   // Only a refund whose outcome is unknown is asked about.
-  if (input.decision === 'query' && (!refunds.query || aftersales.drawbackOf(orderId)?.state !== 'unknown'))
+  if (input.decision === 'query' && (!refunds.query || (await aftersales.drawbackOf(orderId))?.state !== 'unknown'))
     return { ok: false, err: 'refund_state' }
-  const d = aftersales.claimRefund(orderId, operator, now() - STALE_CLAIM_SECONDS)
+  // The claim commits before the provider is asked; the provider is never asked inside a transaction.
+  const d = await aftersales.claimRefund(orderId, operator, now() - STALE_CLAIM_SECONDS)
   if (!d) return { ok: false, err: 'refund_state' }
-  const o = aftersales.view(orderId)!
+  const o = (await aftersales.view(orderId))!
   const ask = { orderId: o.id, orderNo: o.order_no, amountFen: d.amount_fen, reason: d.reason }
   let result: RefundResult
   try {
@@ -63,7 +64,7 @@ export async function decideRefund(
   }
   const asked = input.decision === 'query' ? '查询退款结果' : '同意退款'
   if (result.ok) {
-    aftersales.settleRefund(orderId, operator, result.refundNo ?? '')
+    await aftersales.settleRefund(orderId, operator, result.refundNo ?? '')
     const no = result.refundNo ? `（退款单号 ${result.refundNo}）` : ''
     return {
       ok: true,
@@ -75,7 +76,7 @@ export async function decideRefund(
   if (result.unknown || input.decision === 'query') {
     // Not answered, or answered "no such refund" to a query while the first request may still land:
     // either way only the provider can settle it.
-    aftersales.refundUnknown(orderId, error)
+    await aftersales.refundUnknown(orderId, error)
     return result.unknown
       ? {
           ok: false,
@@ -84,7 +85,7 @@ export async function decideRefund(
         }
       : { ok: false, err: 'not_made', record: { action: 'refund_queried', detail: `${asked}：支付渠道没有这笔退款` } }
   }
-  aftersales.releaseRefund(orderId, error)
+  await aftersales.releaseRefund(orderId, error)
   return {
     ok: false,
     err: 'provider',

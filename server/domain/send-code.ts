@@ -52,9 +52,9 @@ export function codeSender({ repos, gateway, hourlyBudget, log, now }: CodeSende
   return async function sendCode({ mobile, type, ip }: SendCodeInput, reqLog: Log): Promise<Outcome<unknown>> {
     if (!mobile) return refused('手机号不能为空！')
     if (!MOBILE_SHAPE.test(mobile)) return refused('手机号码有误!')
-    if (type === 'reg' && members.byMobile(mobile)) return refused('该手机号已注册')
-    if (type === 'findpassword' && !members.byMobile(mobile)) return refused('该手机号未注册')
-    const r = sms.send(mobile, type, ip, budget)
+    if (type === 'reg' && (await members.byMobile(mobile))) return refused('该手机号已注册')
+    if (type === 'findpassword' && !(await members.byMobile(mobile))) return refused('该手机号未注册')
+    const r = await sms.send(mobile, type, ip, budget)
     if (!r.ok) {
       if (r.reason === 'budget' && now() - budgetWarnedAt >= BUDGET_WARN_GAP_SECONDS) {
         budgetWarnedAt = now()

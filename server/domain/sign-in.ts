@@ -50,31 +50,32 @@ export async function signIn({ repos, passwords, log }: SignInDeps, input: SignI
   const { members, failures, sessions } = repos
   const { mobile, password, device_id } = input
   if (!mobile || !password) return refused('请输入手机号和密码')
-  const user = members.byMobile(mobile)
-  const attempt = signInAttempt(mobile, input.ip, user && members.knowsDevice(user.id, device_id) ? device_id : null)
-  const gate = failures.begin('login', attempt, LOGIN_RULES)
+  const user = await members.byMobile(mobile)
+  const known = user !== null && (await members.knowsDevice(user.id, device_id))
+  const attempt = signInAttempt(mobile, input.ip, known ? device_id : null)
+  const gate = await failures.begin('login', attempt, LOGIN_RULES)
   if (!gate.ok) return refused(loginLocked(gate.wait))
   let verdict
   try {
     verdict = await passwords.verify(password, user?.password_hash)
   } catch (err) {
     // Not judged (the hashing queue was full): not a failure either.
-    failures.cancel(gate.attempt)
+    await failures.cancel(gate.attempt)
     throw err
   }
   if (!user || !verdict.ok) return refused(LOGIN_FAILED)
-  failures.succeeded('login', gate.attempt, attempt)
+  await failures.succeeded('login', gate.attempt, attempt)
   // A hash of an older cost is raised now, while the password is at hand (or at a later sign-in
   // when the queue is too full for it now).
   if (verdict.stale) {
     try {
-      members.rehash(user.id, user.password_hash, await passwords.hash(password))
+      await members.rehash(user.id, user.password_hash, await passwords.hash(password))
     } catch (err) {
       log.warn({ err }, 'password re-hash put off')
     }
   }
-  members.setDevice(user.id, input.device_type, device_id)
-  return { ok: true, user: members.byId(user.id)!, token: sessions.create(user.id) }
+  await members.setDevice(user.id, input.device_type, device_id)
+  return { ok: true, user: (await members.byId(user.id))!, token: await sessions.create(user.id) }
 }
 
 export interface CodeFormInput {
@@ -96,11 +97,13 @@ async function codeGate(
   input: CodeFormInput,
 ): Promise<string | null> {
   const attempt = codeFormAttempt(input.ip)
-  const gate = repos.failures.begin(kind, attempt, CODE_FORM_RULES)
+  const gate = await repos.failures.begin(kind, attempt, CODE_FORM_RULES)
   if (!gate.ok) return tooManyTries(gate.wait)
-  const c = await repos.tx(() => repos.sms.peek(input.mobile, kind, input.code))
+  const c = await repos.tx(() => repos.sms.peek(input.mobile, kind, input.code), {
+    locks: [`mobile:${input.mobile}`],
+  })
   if (c !== 'ok') return CODE_INFO[c]
-  repos.failures.succeeded(kind, gate.attempt, attempt)
+  await repos.failures.succeeded(kind, gate.attempt, attempt)
   return null
 }
 
@@ -122,23 +125,26 @@ export async function register(
   if (bad) return refused(bad)
   const gate = await codeGate(deps, 'reg', input)
   if (gate) return refused(gate)
-  if (members.byMobile(mobile)) return refused('该手机号已注册')
+  if (await members.byMobile(mobile)) return refused('该手机号已注册')
   const hash = await deps.passwords.hash(password)
-  return deps.repos.tx((): Outcome<unknown> => {
-    if (members.byMobile(mobile)) return refused('该手机号已注册')
-    const c = sms.check(mobile, 'reg', code)
-    if (c !== 'ok') return refused(CODE_INFO[c])
-    const id = members.create({
-      username: newUsername(),
-      mobile,
-      password_hash: hash,
-      nickname: `用户${mobile.slice(-4)}`,
-      avatar: '',
-      sex: 1,
-    })
-    members.setDevice(id, input.device_type, input.device_id)
-    return { ok: true }
-  })
+  return deps.repos.tx(
+    async (): Promise<Outcome<unknown>> => {
+      if (await members.byMobile(mobile)) return refused('该手机号已注册')
+      const c = await sms.check(mobile, 'reg', code)
+      if (c !== 'ok') return refused(CODE_INFO[c])
+      const id = await members.create({
+        username: newUsername(),
+        mobile,
+        password_hash: hash,
+        nickname: `用户${mobile.slice(-4)}`,
+        avatar: '',
+        sex: 1,
+      })
+      await members.setDevice(id, input.device_type, input.device_id)
+      return { ok: true }
+    },
+    { locks: [`mobile:${mobile}`] },
+  )
 }
 
 /**
@@ -158,13 +164,16 @@ export async function resetPassword(
   if (bad) return refused(bad)
   const gate = await codeGate(deps, 'findpassword', input)
   if (gate) return refused(gate)
-  const user = members.byMobile(mobile)
+  const user = await members.byMobile(mobile)
   if (!user) return refused('该手机号未注册')
   const hash = await deps.passwords.hash(password)
-  return deps.repos.tx((): Outcome<unknown> => {
-    const c = sms.check(mobile, 'findpassword', code)
-    if (c !== 'ok') return refused(CODE_INFO[c])
-    members.setPassword(user.id, hash, mobile)
-    return { ok: true }
-  })
+  return deps.repos.tx(
+    async (): Promise<Outcome<unknown>> => {
+      const c = await sms.check(mobile, 'findpassword', code)
+      if (c !== 'ok') return refused(CODE_INFO[c])
+      await members.setPassword(user.id, hash, mobile)
+      return { ok: true }
+    },
+    { locks: [`mobile:${mobile}`, `member:${user.id}`] },
+  )
 }

@@ -55,8 +55,8 @@ export function smsBudget(spending: SmsSpendingRepo, budget: number, log: Log, n
     warned[kind] = now()
     log.warn(obj, msg)
   }
-  return (mobile: string, ip: string): BudgetRefusal | null => {
-    const s = spending.of(mobile, ip, PACE_WINDOW_SECONDS)
+  return async (mobile: string, ip: string): Promise<BudgetRefusal | null> => {
+    const s = await spending.of(mobile, ip, PACE_WINDOW_SECONDS)
     const refusal = budgetRefusal(budget, s)
     if (refusal === 'share')
       warn(

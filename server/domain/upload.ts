@@ -37,7 +37,7 @@ export function pictureUploader({ repos, store, uploadsPerHour }: UploaderDeps) 
   /** `pic` is the picture as a data URL, '' when none was sent. */
   return async function upload(member: Pick<UserRow, 'id'>, pic: string): Promise<Uploaded> {
     if (!pic) return refused(PICTURE_INFO.none)
-    if (!limiter.take(member.id).ok) return refused(PICTURE_INFO.limit)
+    if (!(await limiter.take(member.id)).ok) return refused(PICTURE_INFO.limit)
     const bytes = dataUrlBytes(pic)
     if (!bytes) return refused(PICTURE_INFO.notDataUrl)
     let encoded
@@ -50,7 +50,7 @@ export function pictureUploader({ repos, store, uploadsPerHour }: UploaderDeps) 
     }
     const name = newPictureName()
     await store.write(name, encoded)
-    const id = repos.pictures.add({
+    const id = await repos.pictures.add({
       user_id: member.id,
       name,
       width: encoded.width,

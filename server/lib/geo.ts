@@ -149,13 +149,43 @@ const WHOLE_GLOBE_KM = (Math.PI / 2) * EARTH_KM
  * known, is a lower bound of every place's distance; it only saves the first, empty boxes.
  */
 export function nearestPage(at: Position, offset: number, limit: number, search: BoxSearch, nearestKm = 0): Nearest[] {
+  const steps = pageSteps(at, offset, limit, nearestKm)
+  let step = steps.next()
+  while (!step.done) step = steps.next(search(step.value, offset + limit))
+  return step.value
+}
+
+/** A BoxSearch whose rows are read from the store. */
+export type StoredBoxSearch = (box: Box | null, limit: number) => Promise<Nearest[]>
+
+/** nearestPage over a search that reads its rows from the store. */
+export async function nearestStoredPage(
+  at: Position,
+  offset: number,
+  limit: number,
+  search: StoredBoxSearch,
+  nearestKm = 0,
+): Promise<Nearest[]> {
+  const steps = pageSteps(at, offset, limit, nearestKm)
+  let step = steps.next()
+  while (!step.done) step = steps.next(await search(step.value, offset + limit))
+  return step.value
+}
+
+/** The boxes of nearestPage, one per round: each yields a box (null: the globe) and takes its answer. */
+function* pageSteps(
+  at: Position,
+  offset: number,
+  limit: number,
+  nearestKm: number,
+): Generator<Box | null, Nearest[], Nearest[]> {
   const need = offset + limit
   // No place lies nearer than nearestKm, so the first box starts there (a list narrowed to a far city).
   let r = nearestKm + FIRST_KM * Math.sqrt(need / 10)
   let before = 0
   for (;;) {
     const box = r >= WHOLE_GLOBE_KM ? null : boxAround(at, r)
-    const near = search(box, need)
+    const near = yield box
     if (box === null) return near.slice(offset, need)
     const found = near.length
     if (found >= need) {

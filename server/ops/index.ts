@@ -53,8 +53,8 @@ const opsPages: FastifyPluginAsyncTypebox<OpsOptions> = async (app, opts) => {
   await app.register(cookie)
   const { ops } = app.repos
   const password = opsPassword(opts.password, app.sovanta.dataDir)
-  if (ops.accountCount() === 0) {
-    ops.addAccount({
+  if ((await ops.accountCount()) === 0) {
+    await ops.addAccount({
       name: FIRST_ACCOUNT,
       passwordHash: await password.hashWith((pw) => app.passwords.hash(pw)),
       role: 'platform',
@@ -62,7 +62,7 @@ const opsPages: FastifyPluginAsyncTypebox<OpsOptions> = async (app, opts) => {
     })
     app.log.info(`operator sign-in password: ${password.source}`)
     app.log.info(`operator account ${FIRST_ACCOUNT} (platform) made from it; scripts/ops-user.ts adds more`)
-  } else app.log.info(`operator accounts: ${ops.accountCount()} (scripts/ops-user.ts adds and changes them)`)
+  } else app.log.info(`operator accounts: ${await ops.accountCount()} (scripts/ops-user.ts adds and changes them)`)
   const lockout = opsLockout(app.repos, password.deviceKey, app.sovanta.now, app.log)
   const refunds = opts.refunds ?? aggregatorRefunds(app.sovanta.providers.pay)
   app.decorateRequest('opsSession', null)
@@ -92,12 +92,12 @@ const opsPages: FastifyPluginAsyncTypebox<OpsOptions> = async (app, opts) => {
 
   // The operator pages' own address, with or without its slash: the home when signed in, else the sign-in.
   const home = async (req: FastifyRequest, reply: FastifyReply) =>
-    reply.redirect(ops.session(sessionCookie(req)) ? '/ops/orders' : '/ops/login', 303)
+    reply.redirect((await ops.session(sessionCookie(req))) ? '/ops/orders' : '/ops/login', 303)
   app.get('/ops', home)
   app.get('/ops/', home)
 
   app.get('/ops/login', async (req, reply) => {
-    if (ops.session(sessionCookie(req))) return reply.redirect('/ops/orders', 303)
+    if (await ops.session(sessionCookie(req))) return reply.redirect('/ops/orders', 303)
     return sendPage(reply, loginPage(loginToken(req, reply)))
   })
 
@@ -120,22 +120,22 @@ const opsPages: FastifyPluginAsyncTypebox<OpsOptions> = async (app, opts) => {
       const operator = req.body.operator.trim()
       if (!operator || [...operator].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f))
         return sendPage(reply, loginPage(token, '请输入操作员姓名'), 400)
-      const gate = lockout.begin(req, operator)
+      const gate = await lockout.begin(req, operator)
       if (!gate.ok) {
         req.log.warn({ ip: req.ip, wait: gate.wait }, 'operator sign-in refused: too many failures from here')
         return sendPage(reply, loginPage(token, `登录失败次数过多，请${waitText(gate.wait)}后再试`), 429)
       }
       // An unknown name is checked against a stand-in hash, so the answer takes as long either way.
-      const found = ops.account(operator)
+      const found = await ops.account(operator)
       const verdict = await app.passwords.verify(req.body.password, found?.password_hash)
       if (!found || !verdict.ok) {
         lockout.failed(req, found?.name ?? null)
         return sendPage(reply, loginPage(token, '操作员姓名或密码错误'), 401)
       }
       const { password_hash: _hash, ...account } = found
-      if (verdict.stale) ops.setPassword(account.id, await app.passwords.hash(req.body.password), false)
-      lockout.succeeded(req, reply, gate)
-      const { token: sessionToken } = ops.createSession(account)
+      if (verdict.stale) await ops.setPassword(account.id, await app.passwords.hash(req.body.password), false)
+      await lockout.succeeded(req, reply, gate)
+      const { token: sessionToken } = await ops.createSession(account)
       setSessionCookie(req, reply, sessionToken)
       clearLoginCookie(req, reply)
       req.log.info(
@@ -149,7 +149,7 @@ const opsPages: FastifyPluginAsyncTypebox<OpsOptions> = async (app, opts) => {
   // Everything below wants a live session; forms want its CSRF token as well.
   await app.register(async (guarded) => {
     guarded.addHook('preHandler', async (req, reply) => {
-      const s = ops.session(sessionCookie(req))
+      const s = await ops.session(sessionCookie(req))
       if (!s) {
         if (req.method === 'GET') return reply.redirect('/ops/login', 303)
         const body = html`<p>登录已失效，本次操作未执行。<a href="/ops/login">重新登录</a></p>`
@@ -163,7 +163,7 @@ const opsPages: FastifyPluginAsyncTypebox<OpsOptions> = async (app, opts) => {
     })
 
     guarded.post('/ops/logout', async (req, reply) => {
-      ops.endSession(sessionCookie(req)!)
+      await ops.endSession(sessionCookie(req)!)
       clearSessionCookie(req, reply)
       req.log.info({ operator: req.opsSession!.operator }, 'operator signed out')
       return reply.redirect('/ops/login', 303)

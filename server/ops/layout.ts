@@ -146,13 +146,13 @@ export function chinaTime(t: number | null | undefined): string {
 }
 
 /** Every decision goes to the operator log and the server log, with the operator and the time. */
-export function recordDecision(
+export async function recordDecision(
   app: FastifyInstance,
   operator: string,
   orderId: number,
   r: { action: string; detail: string },
-): void {
-  const row = app.repos.ops.log(operator, r.action, orderId, r.detail)
+): Promise<void> {
+  const row = await app.repos.ops.log(operator, r.action, orderId, r.detail)
   app.log.info({ operator, action: r.action, order_id: orderId, detail: r.detail, at: row.at }, 'operator decision')
 }
 

@@ -28,14 +28,14 @@ export type SignInGate = { ok: true; attempt: number; who: Attempt } | { ok: fal
 
 export interface Lockout {
   /** Books a sign-in attempt for the name typed, or says how long the source must wait. */
-  begin(req: FastifyRequest, name: string): SignInGate
+  begin(req: FastifyRequest, name: string): Promise<SignInGate>
   /**
    * The name or the password was wrong: the booking stays a failure. The log names the account only
    * when there is one (what was typed as a name may be a password typed in the wrong field).
    */
   failed(req: FastifyRequest, account: string | null): void
   /** The password was right: the source's failures are forgiven and the device is known from now on. */
-  succeeded(req: FastifyRequest, reply: FastifyReply, gate: { attempt: number; who: Attempt }): void
+  succeeded(req: FastifyRequest, reply: FastifyReply, gate: { attempt: number; who: Attempt }): Promise<void>
 }
 
 /**
@@ -57,14 +57,14 @@ export function opsLockout(repos: Repos, key: Buffer, now: () => number, log: Fa
   let warnedAt = -Infinity
 
   return {
-    begin(req, name) {
+    async begin(req, name) {
       const device = knownDevice(req)
       // Names compare without case, as the accounts' do; the column holds the members' numbers.
       const mobile = name.toLowerCase()
       const who: Attempt = device
         ? { mobile, source: 'd:' + device, ip: req.ip, known: true }
         : { mobile, source: 'a:' + req.ip, ip: req.ip, known: false }
-      const gate = repos.failures.begin('ops', who, OPS_SIGN_IN_RULES)
+      const gate = await repos.failures.begin('ops', who, OPS_SIGN_IN_RULES)
       return gate.ok ? { ok: true, attempt: gate.attempt, who } : gate
     },
 
@@ -86,8 +86,8 @@ export function opsLockout(repos: Repos, key: Buffer, now: () => number, log: Fa
       }
     },
 
-    succeeded(req, reply, gate) {
-      repos.failures.succeeded('ops', gate.attempt, gate.who)
+    async succeeded(req, reply, gate) {
+      await repos.failures.succeeded('ops', gate.attempt, gate.who)
       const id = gate.who.known ? gate.who.source.slice(2) : randomBytes(16).toString('base64url')
       setOpsCookie(req, reply, DEVICE_COOKIE, `${id}.${mac(id)}`, DEVICE_SECONDS)
     },

@@ -63,7 +63,7 @@ export const orderPages: FastifyPluginAsyncTypebox<OrderPagesOptions> = async (a
 <button type="submit">查询</button>
 </form>`
       const s = req.opsSession!
-      const found = q ? aftersales.find(q).filter((o) => seesOrder(s, o)) : []
+      const found = q ? (await aftersales.find(q)).filter((o) => seesOrder(s, o)) : []
       const body = html`${form}${q ? html`<h2>查询结果</h2>${orderRows(found)}` : ''}`
       return sendPage(reply, layout({ title: '订单查询', body, session: s, current: '/ops/orders' }))
     },
@@ -82,13 +82,13 @@ export const orderPages: FastifyPluginAsyncTypebox<OrderPagesOptions> = async (a
     },
     async (req, reply) => {
       const s = req.opsSession!
-      const found = aftersales.view(req.params.id)
+      const found = await aftersales.view(req.params.id)
       const o = found && seesOrder(s, found) ? found : null
       if (!o) {
         const body = html`<p><a href="/ops/orders">返回订单查询</a></p>`
         return sendPage(reply, layout({ title: '订单不存在', body, session: s }), 404)
       }
-      const d = aftersales.drawbackOf(o.id)
+      const d = await aftersales.drawbackOf(o.id)
       const left = o.count - o.used_count
       const facts = html`<dl class="facts">
 <dt>订单号</dt><dd>${o.order_no}</dd>
@@ -114,7 +114,7 @@ ${o.is_all ? '' : html`<dt>到院支付</dt><dd>¥${yuan(o.hospital_fen)}</dd>`}
 <button type="submit">确认核销</button>
 </form></section>`
         : ''
-      const log = ops.logOf(o.id)
+      const log = await ops.logOf(o.id)
       const rows = log.map((l) => [chinaTime(l.at), l.operator, l.detail])
       const history = html`<h2>操作记录</h2>${
         log.length ? dataTable({ head: ['时间', '操作员', '操作'], rows }) : html`<p>暂无操作记录。</p>`
@@ -142,7 +142,7 @@ ${o.is_all ? '' : html`<dt>到院支付</dt><dd>¥${yuan(o.hospital_fen)}</dd>`}
       const id = req.params.id
       const s = req.opsSession!
       // Another hospital's order is refused as an unknown one is.
-      const target = aftersales.view(id)
+      const target = await aftersales.view(id)
       if (!target || !seesOrder(s, target)) return reply.redirect(`/ops/orders/${id}?err=redeem_state`, 303)
       const r = await redeem({ repos: app.repos }, { orderId: id, usedBefore: req.body.used, units: req.body.units })
       if (!r.ok) {
@@ -150,7 +150,7 @@ ${o.is_all ? '' : html`<dt>到院支付</dt><dd>¥${yuan(o.hospital_fen)}</dd>`}
         return reply.redirect(`/ops/orders/${id}?err=${err}`, 303)
       }
       const detail = `核销 ${req.body.units} 份（已核销 ${r.used}/${r.count}），订单${stateText(r.status)}`
-      recordDecision(app, s.operator, id, { action: 'redeem', detail })
+      await recordDecision(app, s.operator, id, { action: 'redeem', detail })
       return reply.redirect(`/ops/orders/${id}?done=redeemed`, 303)
     },
   )

@@ -89,7 +89,7 @@ export const refundPages: FastifyPluginAsyncTypebox<RefundPagesOptions> = async 
   })
 
   app.get('/ops/refunds', async (req, reply) => {
-    const list = aftersales.pendingRefunds()
+    const list = await aftersales.pendingRefunds()
     const rows = list.map((o) => [
       html`<a href="/ops/orders/${o.id}">${o.order_no}</a>`,
       o.goods_name,
@@ -120,7 +120,7 @@ export const refundPages: FastifyPluginAsyncTypebox<RefundPagesOptions> = async 
       const id = req.params.id
       const { decision, note } = req.body
       const r = await decideRefund(deps, s.operator, id, decision === 'refuse' ? { decision, note } : { decision })
-      if (r.record) recordDecision(app, s.operator, id, r.record)
+      if (r.record) await recordDecision(app, s.operator, id, r.record)
       return reply.redirect(`/ops/orders/${id}?${r.ok ? `done=${r.done}` : `err=${r.err}`}`, 303)
     },
   )

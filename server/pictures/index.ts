@@ -8,11 +8,10 @@ export { seedPaths, listPicture, homeTopicPicture, specFor, specOfPath } from '.
 export { DISPLAY_SIZES, PIXEL_RATIO, pixelSize, type PictureKind, type PictureSpec } from './designs.js'
 export { picture, pictureKey, cacheDir, renderStats, forgetPictures } from './render.js'
 
-/** Every picture address the database refers to, with the list and home-tile forms the replies derive. */
-export function picturePathsIn(db: Db): string[] {
-  const rows = db
-    .prepare(
-      `
+// Every picture the rows name, the JSON lists of pictures (a hospital's gallery, a project's pictures)
+// taken apart.
+const PICTURE_PATHS = {
+  sqlite: `
     SELECT logo AS p FROM categories WHERE logo <> ''
     UNION SELECT pic FROM banners
     UNION SELECT logo FROM topics
@@ -21,9 +20,21 @@ export function picturePathsIn(db: Db): string[] {
     UNION SELECT avatar FROM doctors
     UNION SELECT avatar FROM users WHERE avatar <> ''
     UNION SELECT j.value FROM (SELECT DISTINCT pics FROM projects) AS d, json_each(d.pics) AS j`,
-    )
-    .all() as Array<{ p: string }>
-  const paths = new Set(rows.map((r) => r.p))
+  postgres: `
+    SELECT logo AS p FROM categories WHERE logo <> ''
+    UNION SELECT pic FROM banners
+    UNION SELECT logo FROM topics
+    UNION SELECT pic FROM hospitals
+    UNION SELECT j FROM hospitals, jsonb_array_elements_text(hospitals.banners::jsonb) AS j
+    UNION SELECT avatar FROM doctors
+    UNION SELECT avatar FROM users WHERE avatar <> ''
+    UNION SELECT j FROM (SELECT DISTINCT pics FROM projects) AS d, jsonb_array_elements_text(d.pics::jsonb) AS j`,
+}
+
+/** Every picture address the database refers to, with the list and home-tile forms the replies derive. */
+export async function picturePathsIn(db: Db): Promise<string[]> {
+  const rows = await db.prepare<[], string>(PICTURE_PATHS).pluck().all()
+  const paths = new Set(rows)
   for (const p of [...paths]) {
     paths.add(listPicture(p))
     for (const position of [0, 1]) paths.add(homeTopicPicture(p, position))
@@ -36,8 +47,6 @@ export function picturePathsIn(db: Db): string[] {
  * cache it only looks the files up.
  */
 export async function seedPictures(db: Db): Promise<{ total: number; rendered: number }> {
-  const specs = picturePathsIn(db)
-    .map(specOfPath)
-    .filter((s): s is PictureSpec => s !== null)
+  const specs = (await picturePathsIn(db)).map(specOfPath).filter((s): s is PictureSpec => s !== null)
   return preparePictures(specs)
 }

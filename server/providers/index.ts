@@ -61,7 +61,7 @@ export function chooseProviders(s: ProviderSettings, d: ProviderDeps): { provide
   }
   const sandboxes: Sandboxes = {}
   let sms: SmsGateway
-  if (s.sms.kind === 'sandbox') sms = sandboxes.sms = sandboxSms(d.log, d.now)
+  if (s.sms.kind === 'sandbox') sms = sandboxes.sms = sandboxSms(d.log, d.repos.sandbox)
   else sms = httpSms(s.sms)
 
   let oauth: OAuthVerifier

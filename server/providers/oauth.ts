@@ -43,7 +43,7 @@ export function sandboxOAuthVerifier(repos: Repos, now: () => number): OAuthVeri
     sandbox: true,
     async verify(service, openid, accessToken) {
       if (!accessToken || accessToken.length > 64) return null
-      const row = repos.sandbox.token(hashToken(accessToken))
+      const row = await repos.sandbox.token(hashToken(accessToken))
       if (!row || row.expires_at <= now() || row.service !== service || row.openid !== openid) return null
       return { nickname: row.nickname, gender: row.gender, avatar: row.avatar }
     },

@@ -86,7 +86,7 @@ export function sandboxAggregator(
     sign: (n) => signNotice(n, keys.secret),
     async refund(order, amountFen) {
       checkAmount(amountFen)
-      const row = book.refundOnce(refundNo(order), order.order_no, amountFen)
+      const row = await book.refundOnce(refundNo(order), order.order_no, amountFen)
       log.info(
         { refund: { order_id: order.id, refund_no: refundNo(order), fen: row.amount_fen, id: row.refund_no } },
         'sandbox aggregator: refunded',
@@ -94,7 +94,7 @@ export function sandboxAggregator(
       return { ok: true, id: row.refund_no }
     },
     async queryRefund(order) {
-      const row = book.byRequest(refundNo(order))
+      const row = await book.byRequest(refundNo(order))
       return row ? { made: true, id: row.refund_no } : { made: false }
     },
     async payout(p) {

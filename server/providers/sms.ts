@@ -30,18 +30,23 @@ export interface SentCode {
 export interface SandboxSms extends SmsGateway {
   readonly sandbox: true
   /** The last code sent to a number, for the browser tests. */
-  last(mobile: string): SentCode | undefined
+  last(mobile: string): Promise<SentCode | undefined>
 }
 
-export function sandboxSms(log: FastifyBaseLogger, now: () => number): SandboxSms {
-  const last = new Map<string, SentCode>()
+/** Where the sandbox keeps the last code of each number: the store, which every server process shares. */
+export interface SentCodes {
+  smsSent(mobile: string, code: string, purpose: string): Promise<void>
+  lastSms(mobile: string): Promise<SentCode | undefined>
+}
+
+export function sandboxSms(log: FastifyBaseLogger, codes: SentCodes): SandboxSms {
   return {
     sandbox: true,
     async send(mobile, code, purpose) {
       log.info({ sms: { mobile, code, purpose } }, 'sandbox SMS sent')
-      last.set(mobile, { code, purpose, at: now() })
+      await codes.smsSent(mobile, code, purpose)
     },
-    last: (mobile) => last.get(mobile),
+    last: (mobile) => codes.lastSms(mobile),
   }
 }
 

@@ -12,7 +12,7 @@ const coupon: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const sum = yuanToFen(req.body.sum)
       if (sum === null) return fail('订单金额有误')
-      return ok(couponOffers(app.repos, app.sovanta.now(), signedIn(req).id, req.body.shop_id, sum))
+      return ok(await couponOffers(app.repos, app.sovanta.now(), signedIn(req).id, req.body.shop_id, sum))
     },
   )
 }

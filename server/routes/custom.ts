@@ -22,14 +22,14 @@ const custom: FastifyPluginAsyncTypebox = async (app) => {
     '/home/custom/index',
     body({ areaid: idOrZero }, { auth: 'optional', response: envelopeOf(HOME_DATA) }),
     async (req) => {
-      const home = homeScreen({ repos: app.repos }, req.body.areaid, req.member, app.sovanta.publicUrl)
+      const home = await homeScreen({ repos: app.repos }, req.body.areaid, req.member, app.sovanta.publicUrl)
       return ok({ ...home, tel: app.sovanta.settings.serviceTel })
     },
   )
 
   app.post('/home/custom/basedata', body({ hash: text(64) }, { auth: 'none' }), async (req) => {
     const origin = app.sovanta.publicUrl
-    const { data, sha1 } = catalogue.baseData(origin)
+    const { data, sha1 } = await catalogue.baseData(origin)
     if (req.body.hash === sha1) return fail('基础数据已是最新')
     return ok({
       sha1,

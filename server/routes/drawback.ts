@@ -14,7 +14,7 @@ const drawback: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/home/drawback/add', body({ order_id: id, reason: text(200) }, { auth: 'required' }), async (req) => {
     const user = signedIn(req)
     const reason = req.body.reason.trim() || DEFAULT_REASON
-    const r = aftersales.requestRefund(req.body.order_id, user.id, reason)
+    const r = await aftersales.requestRefund(req.body.order_id, user.id, reason)
     // Another member's order is answered like a missing one.
     if (!r.ok) return fail(r.status === null ? '订单不存在' : (REFUND_REFUSAL[r.status] ?? '该订单不能申请退款'))
     req.log.info({ order_id: req.body.order_id, user_id: user.id }, 'refund requested')

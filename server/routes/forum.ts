@@ -36,9 +36,9 @@ const forum: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const user = signedIn(req)
       const { data_id, type, type2, cname } = req.body
-      if (!collects.supports(type)) return fail('暂不支持该操作')
-      if (!collects.objectExists(type, data_id)) return fail(`该${KIND_NAMES[type]}不存在或已删除`)
-      const isfav = collects.toggle(user.id, type, type2, data_id, cname)
+      if (!(await collects.supports(type))) return fail('暂不支持该操作')
+      if (!(await collects.objectExists(type, data_id))) return fail(`该${KIND_NAMES[type]}不存在或已删除`)
+      const isfav = await collects.toggle(user.id, type, type2, data_id, cname)
       return ok({ isfav }, isfav ? SET_INFO[type2] : UNSET_INFO[type2])
     },
   )

@@ -24,15 +24,15 @@ const goods: FastifyPluginAsyncTypebox = async (app) => {
       { auth: 'none', response: envelopeOf(Type.Object({ goods: Type.Array(PROJECT_LIST_ITEM) })) },
     ),
     async (req) => {
-      const filter = projectFilter(req.body, catalogue, now())
+      const filter = await projectFilter(req.body, catalogue, now())
       if (!filter) return ok({ goods: [] })
       const origin = app.sovanta.publicUrl
-      return ok({ goods: projects.list(filter).map((r) => projectListItem(r, origin)) })
+      return ok({ goods: (await projects.list(filter)).map((r) => projectListItem(r, origin)) })
     },
   )
 
   app.post('/home/goods/detail', body({ goods_id: id }, { auth: 'optional' }), async (req) => {
-    const d = projectDetail({ repos: app.repos, now }, req.body.goods_id, req.member, app.sovanta.publicUrl)
+    const d = await projectDetail({ repos: app.repos, now }, req.body.goods_id, req.member, app.sovanta.publicUrl)
     return d ? ok(d) : fail('该项目不存在或已下架')
   })
 }

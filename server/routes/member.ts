@@ -36,7 +36,7 @@ const member: FastifyPluginAsyncTypebox = async (app) => {
   // app does not wait for the reply. It needs no live session: the token sent is revoked, whatever
   // it is (a token without a live session has nothing left to end).
   app.post('/home/member/logout', body({}, { auth: 'optional' }), async (req) => {
-    if (req.body.token) sessions.revoke(req.body.token)
+    if (req.body.token) await sessions.revoke(req.body.token)
     return ok('', '已退出登录')
   })
 

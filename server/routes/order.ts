@@ -41,7 +41,7 @@ const order: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/home/order/checkorderpay', body({ id }, { auth: 'required' }), async (req) => {
     const user = signedIn(req)
-    const o = orders.view(req.body.id)
+    const o = await orders.view(req.body.id)
     // Another member's order is answered like a missing one.
     if (!o || o.user_id !== user.id) return fail('订单不存在')
     if (o.status === ORDER_STATE.unpaid) return fail('支付结果确认中', 3)
@@ -66,7 +66,7 @@ const order: FastifyPluginAsyncTypebox = async (app) => {
       { auth: 'none' },
     ),
     async (req) => {
-      const r = takePaymentNotice(app.repos, app.sovanta.providers.pay, req.body)
+      const r = await takePaymentNotice(app.repos, app.sovanta.providers.pay, req.body)
       if (r.log) req.log[r.log.level](r.log.fields, r.log.msg)
       return r.ok ? ok('', r.info) : fail(r.info)
     },
@@ -87,7 +87,7 @@ const order: FastifyPluginAsyncTypebox = async (app) => {
       { auth: 'required' },
     ),
     async (req) => {
-      const r = evaluateOrder(app.repos, signedIn(req), req.body)
+      const r = await evaluateOrder(app.repos, signedIn(req), req.body)
       return r.ok ? ok('', '评价成功') : fail(r.info)
     },
   )

@@ -92,22 +92,27 @@ const shop: FastifyPluginAsyncTypebox = async (app) => {
       { auth: 'none', response: envelopeOf(Type.Object({ list: Type.Array(HOSPITAL_ENTRY) })) },
     ),
     async (req) => {
-      const { filter, order } = hospitalQuery(req.body, catalogue)
-      const rows = hospitals.list(filter, order, req.body.page, PLACE_PAGE_SIZE)
+      const { filter, order } = await hospitalQuery(req.body, catalogue)
+      const rows = await hospitals.list(filter, order, req.body.page, PLACE_PAGE_SIZE)
       const origin = app.sovanta.publicUrl
       return ok({ list: rows.map((h) => hospitalEntry(h, origin)) })
     },
   )
 
   app.post('/home/shop/detail', body({ id }, { auth: 'optional' }), async (req) => {
-    const h = hospitals.byId(req.body.id)
+    const h = await hospitals.byId(req.body.id)
     if (!h) return fail(PLACE_INFO.noHospital)
     const origin = app.sovanta.publicUrl
+    const [isfav, goods, team] = await Promise.all([
+      req.member ? collects.has(req.member.id, 3, 1, h.id) : false,
+      hospitals.projectsOf(h.id, DETAIL_PROJECTS),
+      hospitals.doctorsOf(h.id),
+    ])
     return ok({
       ...hospitalRecord(h, origin),
-      isfav: req.member ? collects.has(req.member.id, 3, 1, h.id) : false,
-      goods_list: hospitals.projectsOf(h.id, DETAIL_PROJECTS).map((r) => projectListItem(r, origin)),
-      staff_list: hospitals.doctorsOf(h.id).map((d) => teamMember(d, origin)),
+      isfav,
+      goods_list: goods.map((r) => projectListItem(r, origin)),
+      staff_list: team.map((d) => teamMember(d, origin)),
     })
   })
 }

@@ -78,21 +78,25 @@ const staff: FastifyPluginAsyncTypebox = async (app) => {
       config: { noteFields: true },
     },
     async (req) => {
-      const { filter, order } = doctorQuery(req.body, fieldsSent(req), catalogue, hospitals.exists)
-      const rows = doctors.list(filter, order, req.body.page, PLACE_PAGE_SIZE)
+      const { filter, order } = await doctorQuery(req.body, fieldsSent(req), catalogue, hospitals.exists)
+      const rows = await doctors.list(filter, order, req.body.page, PLACE_PAGE_SIZE)
       const origin = app.sovanta.publicUrl
       return ok(rows.map((d) => doctorEntry(d, origin)))
     },
   )
 
   app.post('/home/staff/detail', body({ id, page }, { auth: 'optional' }), async (req) => {
-    const d = doctors.byId(req.body.id)
+    const d = await doctors.byId(req.body.id)
     if (!d) return fail(PLACE_INFO.noDoctor)
     const origin = app.sovanta.publicUrl
+    const [isfav, goods] = await Promise.all([
+      req.member ? collects.has(req.member.id, 2, 1, d.id) : false,
+      doctors.projectsOf(d.id, req.body.page, PLACE_PAGE_SIZE),
+    ])
     return ok({
-      detail: { ...doctorRecord(d, origin), isfav: req.member ? collects.has(req.member.id, 2, 1, d.id) : false },
+      detail: { ...doctorRecord(d, origin), isfav },
       // Here staff_name lists the project's doctors, this doctor first: the page shows the first.
-      goods: doctors.projectsOf(d.id, req.body.page, PLACE_PAGE_SIZE).map((r) => ({
+      goods: goods.map((r) => ({
         ...projectListItem(r, origin),
         staff_name: r.staff_names,
       })),

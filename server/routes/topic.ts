@@ -10,7 +10,7 @@ const topic: FastifyPluginAsyncTypebox = async (app) => {
   const { content } = app.repos
   app.post('/home/topic/lists', body({ page }, { auth: 'none' }), async (req) => {
     const origin = app.sovanta.publicUrl
-    const rows = content.topics(TOPIC_PAGE_SIZE, (req.body.page - 1) * TOPIC_PAGE_SIZE)
+    const rows = await content.topics(TOPIC_PAGE_SIZE, (req.body.page - 1) * TOPIC_PAGE_SIZE)
     return ok(rows.map((t) => ({ id: t.id, logo: absUrl(origin, t.logo), name: t.name })))
   })
 }

@@ -27,14 +27,18 @@ const ucenter: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const user = signedIn(req)
       const { ptype } = req.body
-      const list = aftersales.listFor(user.id, ORDER_LISTS[ptype], req.body.page).map((o) => orderRecord(o, origin()))
+      const list = (await aftersales.listFor(user.id, ORDER_LISTS[ptype], req.body.page)).map((o) =>
+        orderRecord(o, origin()),
+      )
       return ok({ useful: ptype === 'useful' ? list : [], unuseful: ptype === 'unuseful' ? list : [] })
     },
   )
 
   app.post('/home/ucenter/uncomm', body({ page }, { auth: 'required' }), async (req) => {
     const user = signedIn(req)
-    return ok(aftersales.listFor(user.id, ORDER_LISTS.uncomm, req.body.page).map((o) => orderRecord(o, origin())))
+    return ok(
+      (await aftersales.listFor(user.id, ORDER_LISTS.uncomm, req.body.page)).map((o) => orderRecord(o, origin())),
+    )
   })
 }
 

@@ -97,7 +97,7 @@ export default async function sandboxAggregatorRoutes(app: FastifyInstance, opts
       // The bill names the merchant's order; as a real aggregator's would, it learns no more about the
       // payer than the merchant's own records say (a member's sign-in never leaves our app and server).
       // A bill is made only for an unpaid order of that number, for exactly its amount.
-      const o = orders.byId(opt.orderId)
+      const o = await orders.byId(opt.orderId)
       if (!o) return fail('订单不存在')
       if (o.order_no !== b.bill_no) return fail('订单号与订单不符')
       if (o.status === ORDER_STATE.expired) return fail('订单已过期，请重新下单')
@@ -115,14 +115,14 @@ export default async function sandboxAggregatorRoutes(app: FastifyInstance, opts
         // The bill ends with the order, so that nothing can be paid after the order lapsed.
         expires_at: Math.min(now() + timeout, o.expires_at),
       }
-      sandbox.addBill(bill)
+      await sandbox.addBill(bill)
       const { state: _s, ...rest } = shown({ ...bill, state: 'created', created_at: now() })
       return ok(rest)
     },
   )
 
   app.get<{ Querystring: { id?: string } }>('/sandbox/pay/bill', async (req) => {
-    const bill = sandbox.bill(String(req.query.id ?? ''))
+    const bill = await sandbox.bill(String(req.query.id ?? ''))
     return bill ? ok(shown(bill)) : fail('账单不存在')
   })
 
@@ -131,12 +131,12 @@ export default async function sandboxAggregatorRoutes(app: FastifyInstance, opts
   }
 
   app.post<{ Body: { id: string } }>('/sandbox/pay/confirm', { schema: idBody }, async (req) => {
-    const bill = sandbox.bill(req.body.id)
+    const bill = await sandbox.bill(req.body.id)
     if (!bill) return fail('账单不存在')
     if (bill.state === 'failed') return fail('账单已关闭')
     if (bill.state === 'created') {
       if (now() >= bill.expires_at) return fail('账单已过期')
-      sandbox.settle(bill.id, 'paid')
+      await sandbox.settle(bill.id, 'paid')
     }
     // Confirming a paid bill again sends its notice again, as an aggregator retries its webhook.
     const notice: PayNotice = {
@@ -161,10 +161,10 @@ export default async function sandboxAggregatorRoutes(app: FastifyInstance, opts
   })
 
   app.post<{ Body: { id: string } }>('/sandbox/pay/fail', { schema: idBody }, async (req) => {
-    const bill = sandbox.bill(req.body.id)
+    const bill = await sandbox.bill(req.body.id)
     if (!bill) return fail('账单不存在')
     if (bill.state === 'paid') return fail('账单已支付')
-    sandbox.settle(bill.id, 'failed')
+    await sandbox.settle(bill.id, 'failed')
     return ok({ id: bill.id, state: 'failed' })
   })
 }

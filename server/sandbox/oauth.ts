@@ -96,7 +96,7 @@ export default async function sandboxOAuthRoutes(app: FastifyInstance) {
       const openid = openidFor(service, name)
       const accessToken = randomBytes(24).toString('base64url')
       const avatar = avatarFor(service, name)
-      sandbox.addToken({
+      await sandbox.addToken({
         token_hash: hashToken(accessToken),
         service,
         openid,

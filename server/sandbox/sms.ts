@@ -12,7 +12,7 @@ export default async function sandboxSmsRoutes(app: FastifyInstance, opts: { gat
   envelopeErrors(app)
   app.get<{ Querystring: { mobile?: string } }>('/sandbox/sms/last', async (req) => {
     const mobile = typeof req.query.mobile === 'string' ? req.query.mobile : ''
-    const sent = opts.gateway.last(mobile)
+    const sent = await opts.gateway.last(mobile)
     if (!sent) return fail('没有发给该号码的验证码')
     return ok({ mobile, code: sent.code, purpose: sent.purpose, time: sent.at })
   })

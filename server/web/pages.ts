@@ -35,15 +35,16 @@ export default async function webPages(app: FastifyInstance) {
       schema: { params: idParam },
     },
     async (req, reply) => {
-      const p = projects.byId(req.params.id)
+      const p = await projects.byId(req.params.id)
       if (!p) return missing(reply, '项目')
       const origin = app.sovanta.publicUrl
-      const h = hospitals.byId(p.hospital_id)!
+      const [hospital, doctorsOf] = await Promise.all([hospitals.byId(p.hospital_id), projects.doctorsOf(p.id)])
+      const h = hospital!
       const pics = joined(
         parseList(p.pics).map((x) => html`<img src="${absUrl(origin, x)}" alt="${p.name}">`),
         '\n',
       )
-      const staff = projects.doctorsOf(p.id).map((d) => html`<li>${d.name}（${d.level}）</li>`)
+      const staff = doctorsOf.map((d) => html`<li>${d.name}（${d.level}）</li>`)
       const body = html`<h1>${markup(p.fulltitle)}</h1>
 ${pics}
 <p><span class="price">¥${yuan(p.price_fen)}</span><span class="mprice">¥${yuan(p.mprice_fen)}</span></p>
@@ -74,7 +75,7 @@ ${markup(p.paynote)}`
       schema: { params: idParam },
     },
     async (req, reply) => {
-      const t = content.topic(req.params.id)
+      const t = await content.topic(req.params.id)
       if (!t) return missing(reply, '专题')
       const origin = app.sovanta.publicUrl
       const body = html`<h1>${t.name}</h1>
@@ -92,20 +93,19 @@ ${markup(t.content)}`
       schema: { params: idParam },
     },
     async (req, reply) => {
-      const h = hospitals.byId(req.params.id)
+      const h = await hospitals.byId(req.params.id)
       if (!h) return missing(reply, '医院')
+      const [projectRows, doctorRows] = await Promise.all([hospitals.projectsOf(h.id, 100), hospitals.doctorsOf(h.id)])
       const origin = app.sovanta.publicUrl
       const pics = joined(
         parseList(h.banners).map((x) => html`<img src="${absUrl(origin, x)}" alt="${h.name}">`),
         '\n',
       )
-      const goods = hospitals
-        .projectsOf(h.id, 100)
-        .map((p) => html`<li>${markup(p.fulltitle)} <span class="price">¥${yuan(p.price_fen)}</span></li>`)
+      const goods = projectRows.map(
+        (p) => html`<li>${markup(p.fulltitle)} <span class="price">¥${yuan(p.price_fen)}</span></li>`,
+      )
 
-      const team = hospitals
-        .doctorsOf(h.id)
-        .map((d) => html`<li>${d.name}（${d.level}）${d.is_auth ? ' · 已认证' : ''}</li>`)
+      const team = doctorRows.map((d) => html`<li>${d.name}（${d.level}）${d.is_auth ? ' · 已认证' : ''}</li>`)
       const body = html`<h1>${h.name}</h1>
 ${pics}
 <p>资质：${HOSPITAL_LEVEL_TEXT[h.level] ?? ''} · ${h.level_txt}</p>
@@ -127,12 +127,12 @@ ${markup(h.content)}
       schema: { params: idParam },
     },
     async (req, reply) => {
-      const d = doctors.byId(req.params.id)
+      const d = await doctors.byId(req.params.id)
       if (!d) return missing(reply, '医生')
       const origin = app.sovanta.publicUrl
-      const goods = doctors
-        .projectsOf(d.id, 1, 100)
-        .map((p) => html`<li>${markup(p.fulltitle)} <span class="price">¥${yuan(p.price_fen)}</span></li>`)
+      const goods = (await doctors.projectsOf(d.id, 1, 100)).map(
+        (p) => html`<li>${markup(p.fulltitle)} <span class="price">¥${yuan(p.price_fen)}</span></li>`,
+      )
       const body = html`<h1>${d.name} <span class="muted">${d.level}${d.is_auth ? ' · 已认证' : ''}</span></h1>
 <img src="${absUrl(origin, d.avatar)}" alt="${d.name}" width="120" height="120">
 <p>所在医院：${d.shop_name}</p>

@@ -191,7 +191,7 @@ describe('started again', () => {
     const first = (await home()).data.list[0].list
     expect(first.map((p) => text(p.fulltitle))).toEqual(before.slice(0, first.length))
     const db = j.server.db
-    db.prepare('UPDATE projects SET sellcount = sellcount + 1000000 WHERE id = ?').run(first[2].id)
+    await db.prepare('UPDATE projects SET sellcount = sellcount + 1000000 WHERE id = ?').run(first[2].id)
     j.server.repos.projects.invalidate()
     const risen = text(first[2].fulltitle)
 
@@ -214,7 +214,7 @@ describe('started again', () => {
     w0 = await phone.win(0)
     await w0.waitForSelector('.idx .sv-prow')
     expect((await rows())[0]).toBe(risen)
-    db.prepare('UPDATE projects SET sellcount = sellcount - 1000000 WHERE id = ?').run(first[2].id)
+    await db.prepare('UPDATE projects SET sellcount = sellcount - 1000000 WHERE id = ?').run(first[2].id)
     j.server.repos.projects.invalidate()
     await phone.context.close()
   })

@@ -9,7 +9,7 @@ import AxeBuilder from '@axe-core/playwright'
 import axe from 'axe-core'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../../server/app.js'
-import { openDb, migrate } from '../../server/db/index.js'
+import { openStore } from '../../server/db/index.js'
 import { seed } from '../../server/db/seed.js'
 import { seedPictures } from '../../server/pictures/index.js'
 
@@ -75,11 +75,10 @@ export interface Phone {
 export async function startJourney(opts: { appOrigins?: string[] } = {}): Promise<Journey> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('the app is not built: run `npx vite build` first')
   const dir = mkdtempSync(join(tmpdir(), 'sovanta-e2e-'))
-  const db = openDb(join(dir, 'sovanta.db'))
-  migrate(db)
-  seed(db, {})
+  const db = await openStore(join(dir, 'sovanta.db'))
+  await seed(db, {})
   await seedPictures(db)
-  const server = buildServer({ db, dev: true, distDir: DIST, dataDir: dir, appOrigins: opts.appOrigins })
+  const server = await buildServer({ db, dev: true, distDir: DIST, dataDir: dir, appOrigins: opts.appOrigins })
   await server.listen({ port: 0, host: '127.0.0.1' })
   const addr = server.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0
@@ -159,7 +158,7 @@ export async function startJourney(opts: { appOrigins?: string[] } = {}): Promis
     async close() {
       await browser.close()
       await server.close()
-      db.close()
+      await db.close()
       rmSync(dir, { recursive: true, force: true })
       if (cspViolations.length) throw new Error(`the content policy refused:\n${cspViolations.join('\n')}`)
     },

@@ -40,12 +40,12 @@ async function openOrder(page: Page, orderNo: string) {
 
 it('an operator signs in, refunds a requested order and redeems a paid one in two steps', async () => {
   const db = j.server.db
-  const refund = db.prepare('SELECT order_no FROM orders WHERE user_id = 1 AND status = 5 LIMIT 1').get() as {
+  const refund = (await db.prepare('SELECT order_no FROM orders WHERE user_id = 1 AND status = 5 LIMIT 1').get()) as {
     order_no: string
   }
-  const paid = db
+  const paid = (await db
     .prepare('SELECT id, order_no FROM orders WHERE user_id = 1 AND status = 1 AND count = 2 LIMIT 1')
-    .get() as { id: number; order_no: string }
+    .get()) as { id: number; order_no: string }
   const password = readFileSync(join(j.server.sovanta.dataDir!, 'ops-password.txt'), 'utf8').trim()
 
   const context = await j.browser.newContext({
@@ -91,10 +91,14 @@ it('every operator page fits a 375 px phone screen, its tables stacked row by ro
   const db = j.server.db
   const password = readFileSync(join(j.server.sovanta.dataDir!, 'ops-password.txt'), 'utf8').trim()
   // An order with a history (redeemed by the journey above, or any order with a decision).
-  const logged = db.prepare('SELECT order_id FROM ops_log WHERE order_id IS NOT NULL ORDER BY id LIMIT 1').get() as {
+  const logged = (await db
+    .prepare('SELECT order_id FROM ops_log WHERE order_id IS NOT NULL ORDER BY id LIMIT 1')
+    .get()) as {
     order_id: number
   }
-  const shown = db.prepare('SELECT order_no FROM orders WHERE id = ?').get(logged.order_id) as { order_no: string }
+  const shown = (await db.prepare('SELECT order_no FROM orders WHERE id = ?').get(logged.order_id)) as {
+    order_no: string
+  }
   const context = await j.browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,

@@ -29,7 +29,8 @@ interface Row {
   [k: string]: unknown
 }
 const db = () => j.server.db
-const demoId = () => (db().prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO.mobile) as { id: number }).id
+const demoId = async () =>
+  ((await db().prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO.mobile)) as { id: number }).id
 
 async function toast(frame: Frame, text: string): Promise<void> {
   await frame.waitForFunction(
@@ -99,23 +100,25 @@ describe('my orders', () => {
   it('the valid tab badges states 0-7, the expired tab shows 已过期; a full-payment and a deposit order in detail', async () => {
     const { phone, w0 } = await signedIn()
     const w1 = await openList(phone, w0, '我的订单')
-    const me = demoId()
-    const count = (states: string) =>
+    const me = await demoId()
+    const count = async (states: string) =>
       (
-        db().prepare(`SELECT count(*) AS n FROM orders WHERE user_id = ? AND status IN (${states})`).get(me) as {
+        (await db()
+          .prepare(`SELECT count(*) AS n FROM orders WHERE user_id = ? AND status IN (${states})`)
+          .get(me)) as {
           n: number
         }
       ).n
 
     const valid = panel(w1).locator('.sv-order')
-    expect(await valid.count()).toBe(Math.min(10, count('0,1,2,3,4,5,6,7')))
+    expect(await valid.count()).toBe(Math.min(10, await count('0,1,2,3,4,5,6,7')))
     for (const b of await panel(w1).locator('.sv-order-badge').allTextContents()) expect(BADGES).toContain(b)
     expect(await panel(w1).locator('.sv-order-expired').count()).toBe(0)
 
     await tapCentre(w1.locator('.van-tab', { hasText: '已过期订单' }))
     await w1.waitForSelector('.van-tab__panel:visible .sv-order-expired')
     await phone.axe(1)
-    expect(await panel(w1).locator('.sv-order').count()).toBe(Math.min(10, count('8')))
+    expect(await panel(w1).locator('.sv-order').count()).toBe(Math.min(10, await count('8')))
     expect(new Set(await panel(w1).locator('.sv-order-expired').allTextContents())).toEqual(new Set(['已过期']))
     await tapCentre(w1.locator('.van-tab', { hasText: '有效订单' }))
 
@@ -137,7 +140,7 @@ describe('my orders', () => {
       expect(await dd('订单号：').textContent()).toBe(orderNo)
       expect(await dd('支付方式').textContent()).toBe(kind.paid)
       for (const r of kind.rows) expect(await dd(r).count()).toBe(1)
-      const rec = db().prepare('SELECT count FROM orders WHERE order_no = ?').get(orderNo) as Row
+      const rec = (await db().prepare('SELECT count FROM orders WHERE order_no = ?').get(orderNo)) as Row
       expect(await dd('数量').textContent()).toBe(String(rec.count))
       await back(phone, w2, 2)
     }
@@ -185,7 +188,7 @@ describe('refund', () => {
     await w2.waitForFunction(() => document.querySelector('.uod-state')?.textContent === '退款申请中')
     expect(await w2.locator('.uod-bar, .uod-shop').count()).toBe(0)
     await phone.axe(2)
-    expect((db().prepare('SELECT status FROM orders WHERE order_no = ?').get(orderNo) as Row).status).toBe(5)
+    expect(((await db().prepare('SELECT status FROM orders WHERE order_no = ?').get(orderNo)) as Row).status).toBe(5)
     // The list below reloaded its tab on updateorder.
     await back(phone, w2, 2)
     await expect
@@ -222,12 +225,12 @@ describe('evaluation', () => {
     const groups = (await w0.evaluate(() =>
       (window as any).info.hglist.map((g: any) => ({ id: g.id, val: g.val })),
     )) as Array<{ id: number; val: string }>
-    const order = db()
+    const order = (await db()
       .prepare(
         `SELECT o.order_no, o.count, p.title, p.category1_id FROM orders o JOIN projects p ON p.id = o.project_id
         WHERE o.user_id = ? AND o.status = 1 AND p.category1_id IN (${groups.map(() => '?').join(',')}) LIMIT 1`,
       )
-      .get(demoId(), ...groups.map((g) => g.id)) as
+      .get(await demoId(), ...groups.map((g) => g.id))) as
       { order_no: string; count: number; title: string; category1_id: number } | undefined
     expect(order, 'the seed has a paid order of a project in a home group').toBeDefined()
 
@@ -290,7 +293,7 @@ describe('evaluation', () => {
 
     await tapCentre(w2.getByRole('button', { name: '提交' }))
     await phone.waitWindows(2)
-    const saved = db().prepare('SELECT status FROM orders WHERE order_no = ?').get(order!.order_no) as Row
+    const saved = (await db().prepare('SELECT status FROM orders WHERE order_no = ?').get(order!.order_no)) as Row
     expect(saved.status).toBe(4)
     // The list awaiting evaluation reloaded without it.
     await w1.waitForFunction(

@@ -106,9 +106,11 @@ describe('hospital list', () => {
 
   it('"距离" with the position granted: the nearest hospital comes first', async () => {
     const db = (
-      j.server as unknown as { db: { prepare(sql: string): { get(): { name: string; lat: number; lng: number } } } }
+      j.server as unknown as {
+        db: { prepare(sql: string): { get(): Promise<{ name: string; lat: number; lng: number }> } }
+      }
     ).db
-    const target = db.prepare('SELECT name, lat, lng FROM hospitals ORDER BY id DESC LIMIT 1').get()
+    const target = await db.prepare('SELECT name, lat, lng FROM hospitals ORDER BY id DESC LIMIT 1').get()
     const phone = await j.phone()
     await phone.context.grantPermissions(['geolocation'], { origin: new URL(j.url).origin })
     await phone.context.setGeolocation({ latitude: target.lat, longitude: target.lng })

@@ -13,17 +13,17 @@ let otherToken: string
 beforeEach(async () => {
   clock = 1_900_000_000
   t = await makeApp({ now: () => clock })
-  token = t.createSession(DEMO.id)
-  otherToken = t.createSession(OTHER.id)
+  token = await t.createSession(DEMO.id)
+  otherToken = await t.createSession(OTHER.id)
 })
 afterEach(async () => {
   await t.close()
 })
 
-const status = (id: number) =>
-  (t.app.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status
-const count = (sql: string, ...args: unknown[]) =>
-  (t.app.db.prepare(`SELECT COUNT(*) AS n FROM ${sql}`).get(...args) as { n: number }).n
+const status = async (id: number) =>
+  ((await t.app.db.prepare('SELECT status FROM orders WHERE id = ?').get(id)) as { status: number }).status
+const count = async (sql: string, ...args: unknown[]) =>
+  ((await t.app.db.prepare(`SELECT COUNT(*) AS n FROM ${sql}`).get(...args)) as { n: number }).n
 const refund = (id: number, who = token) =>
   post(t.app, 'home/drawback/add', { token: who, order_id: id, reason: '订单未消费，申请退款！' })
 const evaluate = (id: number, over: Record<string, string | number> = {}, who = token) =>
@@ -54,9 +54,9 @@ describe('order lists', () => {
     const useful = await listAll('home/ucenter/order', { ptype: 'useful', tabindex: 0 })
     const unuseful = await listAll('home/ucenter/order', { ptype: 'unuseful', tabindex: 1 })
     const uncomm = await listAll('home/ucenter/uncomm', {})
-    const mine = t.app.db
+    const mine = (await t.app.db
       .prepare('SELECT id, status FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC')
-      .all(DEMO.id) as Array<{ id: number; status: number }>
+      .all(DEMO.id)) as Array<{ id: number; status: number }>
     expect(useful.map((o) => o.id)).toEqual(mine.filter((o) => o.status <= 7).map((o) => o.id))
     expect(unuseful.map((o) => o.id)).toEqual(mine.filter((o) => o.status === 8).map((o) => o.id))
     expect(uncomm.map((o) => o.id)).toEqual(mine.filter((o) => o.status === 3).map((o) => o.id))
@@ -100,7 +100,7 @@ describe('order lists', () => {
   })
 
   it('show an unpaid order as expired once its time to pay is over', async () => {
-    const o = orderInState(t.app, { userId: DEMO.id, status: 0 })
+    const o = await orderInState(t.app, { userId: DEMO.id, status: 0 })
     const tab = async (ptype: string) =>
       (await post(t.app, 'home/ucenter/order', { token, page: 1, ptype })).data[ptype].map((x: any) => x.id)
     expect(await tab('useful')).toContain(o.id)
@@ -110,7 +110,7 @@ describe('order lists', () => {
     clock += 1
     expect(await tab('useful')).not.toContain(o.id)
     expect(await tab('unuseful')).toContain(o.id)
-    expect(status(o.id)).toBe(8)
+    expect(await status(o.id)).toBe(8)
   })
 
   it.each([
@@ -156,54 +156,55 @@ const TABLE: Array<[number, string, string]> = [
 
 describe('state rules', () => {
   it.each(TABLE)('state %i: refund -> %s; evaluation -> %s', async (state, onRefund, onReview) => {
-    const a = orderInState(t.app, { userId: DEMO.id, status: state })
-    const drawbacks = count('drawbacks')
+    const a = await orderInState(t.app, { userId: DEMO.id, status: state })
+    const drawbacks = await count('drawbacks')
     const r = await refund(a.id)
     if (onRefund === 'ok') {
       expect(r).toMatchObject({ status: 1, info: '退款申请已提交，请等待审核' })
-      expect(status(a.id)).toBe(5)
-      expect(count('drawbacks WHERE order_id = ?', a.id)).toBe(1)
+      expect(await status(a.id)).toBe(5)
+      expect(await count('drawbacks WHERE order_id = ?', a.id)).toBe(1)
     } else {
       expect(r).toMatchObject({ status: 0, info: onRefund })
-      expect(status(a.id)).toBe(state)
-      expect(count('drawbacks')).toBe(drawbacks)
+      expect(await status(a.id)).toBe(state)
+      expect(await count('drawbacks')).toBe(drawbacks)
     }
-    const b = orderInState(t.app, { userId: DEMO.id, status: state })
-    const reviews = count('reviews')
+    const b = await orderInState(t.app, { userId: DEMO.id, status: state })
+    const reviews = await count('reviews')
     const e = await evaluate(b.id)
     if (onReview === 'ok') {
       expect(e).toMatchObject({ status: 1 })
-      expect(status(b.id)).toBe(4)
-      expect(count('reviews')).toBe(reviews + 1)
+      expect(await status(b.id)).toBe(4)
+      expect(await count('reviews')).toBe(reviews + 1)
     } else {
       expect(e).toMatchObject({ status: 0, info: onReview })
-      expect(status(b.id)).toBe(state)
-      expect(count('reviews')).toBe(reviews)
+      expect(await status(b.id)).toBe(state)
+      expect(await count('reviews')).toBe(reviews)
     }
   })
 
   it("another member's order gets the same reply as an unknown one, and nothing changes", async () => {
-    const theirs = orderInState(t.app, { userId: OTHER.id, status: 1 })
-    const done = orderInState(t.app, { userId: OTHER.id, status: 3 })
+    const theirs = await orderInState(t.app, { userId: OTHER.id, status: 1 })
+    const done = await orderInState(t.app, { userId: OTHER.id, status: 3 })
     expect(await refund(theirs.id)).toEqual({ status: 0, info: '订单不存在', data: '', httpStatus: 200 })
     expect(await refund(999999)).toEqual({ status: 0, info: '订单不存在', data: '', httpStatus: 200 })
     expect(await evaluate(done.id)).toMatchObject({ status: 0, info: '订单不存在' })
     expect(await evaluate(999999)).toMatchObject({ status: 0, info: '订单不存在' })
-    expect([status(theirs.id), status(done.id)]).toEqual([1, 3])
+    expect([await status(theirs.id), await status(done.id)]).toEqual([1, 3])
     expect(
-      count('drawbacks WHERE order_id IN (?, ?)', theirs.id, done.id) + count('reviews WHERE order_id = ?', done.id),
+      (await count('drawbacks WHERE order_id IN (?, ?)', theirs.id, done.id)) +
+        (await count('reviews WHERE order_id = ?', done.id)),
     ).toBe(0)
   })
 
   it('a refund asked many times at once moves the order to 5 once', async () => {
-    const o = orderInState(t.app, { userId: DEMO.id, status: 1 })
+    const o = await orderInState(t.app, { userId: DEMO.id, status: 1 })
     const replies = await Promise.all(Array.from({ length: 25 }, () => refund(o.id)))
     expect(replies.filter((r) => r.status === 1)).toHaveLength(1)
     expect(new Set(replies.filter((r) => r.status !== 1).map((r) => r.info))).toEqual(
       new Set(['已申请退款，请等待处理']),
     )
-    expect(status(o.id)).toBe(5)
-    expect(count('drawbacks WHERE order_id = ?', o.id)).toBe(1)
+    expect(await status(o.id)).toBe(5)
+    expect(await count('drawbacks WHERE order_id = ?', o.id)).toBe(1)
     expect(await refund(o.id)).toMatchObject({ status: 0, info: '已申请退款，请等待处理' })
   })
 
@@ -214,19 +215,20 @@ describe('state rules', () => {
     {},
     { reason: 'x'.repeat(201) },
   ])('a refund request with %j is refused and writes nothing', async (f) => {
-    const before = count('drawbacks')
+    const before = await count('drawbacks')
     const r = await post(t.app, 'home/drawback/add', { token, ...f })
     expect(r).toMatchObject({ status: 0, info: '参数错误', data: '' })
-    expect(count('drawbacks')).toBe(before)
+    expect(await count('drawbacks')).toBe(before)
   })
 })
 
 describe('evaluation', () => {
-  const projectOf = (id: number) =>
-    (t.app.db.prepare('SELECT project_id FROM orders WHERE id = ?').get(id) as { project_id: number }).project_id
+  const projectOf = async (id: number) =>
+    ((await t.app.db.prepare('SELECT project_id FROM orders WHERE id = ?').get(id)) as { project_id: number })
+      .project_id
 
   it("writes the review with its pictures in order; the project's figures and detail show it", async () => {
-    const o = orderInState(t.app, { userId: DEMO.id, status: 3, projectId: 7 })
+    const o = await orderInState(t.app, { userId: DEMO.id, status: 3, projectId: 7 })
     const a = await upload(t.app, token, dataUrl(await photo(600, 450, 'jpeg', 1)))
     const b = await upload(t.app, token, dataUrl(await photo(600, 800, 'jpeg', 2)))
     expect([a.status, b.status]).toEqual([1, 1])
@@ -239,7 +241,7 @@ describe('evaluation', () => {
       pic_ids: `${b.data.id},${a.data.id}`,
     })
     expect(r).toMatchObject({ status: 1, info: '评价成功' })
-    expect(status(o.id)).toBe(4)
+    expect(await status(o.id)).toBe(4)
     const after = (await post(t.app, 'home/goods/detail', { goods_id: 7 })).data
     expect(after.comment_count).toBe(before.comment_count + 1)
     expect(after.comment[0]).toMatchObject({
@@ -249,14 +251,14 @@ describe('evaluation', () => {
       add_time: clock,
     })
     expect(after.comment[0].pics.map((p: any) => p.thumb)).toEqual([b.data.thumb, a.data.thumb])
-    const p = t.app.db
+    const p = (await t.app.db
       .prepare('SELECT review_count, service_sum, opration_sum, doc_sum FROM projects WHERE id = 7')
-      .get() as Record<string, number>
+      .get()) as Record<string, number>
     expect(after.service_point).toBe(Math.round((p.service_sum / p.review_count) * 10) / 10)
     expect(p.review_count).toBe(before.comment_count + 1)
     expect((await listAll('home/ucenter/uncomm', {})).map((x) => x.id)).not.toContain(o.id)
     // A picture used once cannot be used by another form.
-    const o2 = orderInState(t.app, { userId: DEMO.id, status: 3 })
+    const o2 = await orderInState(t.app, { userId: DEMO.id, status: 3 })
     expect(await evaluate(o2.id, { pic_ids: String(a.data.id) })).toMatchObject({
       status: 0,
       info: '图片无效或已被使用，请重新上传',
@@ -264,10 +266,10 @@ describe('evaluation', () => {
   })
 
   it('a second evaluation of the same order, even at the same time, writes nothing more', async () => {
-    const o = orderInState(t.app, { userId: DEMO.id, status: 3 })
+    const o = await orderInState(t.app, { userId: DEMO.id, status: 3 })
     const replies = await Promise.all(Array.from({ length: 10 }, () => evaluate(o.id)))
     expect(replies.filter((r) => r.status === 1)).toHaveLength(1)
-    expect(count('reviews WHERE order_id = ?', o.id)).toBe(1)
+    expect(await count('reviews WHERE order_id = ?', o.id)).toBe(1)
   })
 
   it.each([
@@ -285,7 +287,7 @@ describe('evaluation', () => {
     ['an unknown picture', { pic_ids: 'P0,99999' }, '图片无效或已被使用，请重新上传'],
     ['no order id', { order_id: '' }, '参数错误'],
   ])('%s is refused and nothing is written', async (_n, over, info) => {
-    const o = orderInState(t.app, { userId: DEMO.id, status: 3 })
+    const o = await orderInState(t.app, { userId: DEMO.id, status: 3 })
     const mine = await upload(t.app, token, dataUrl(await photo(64, 48)))
     const theirs = await upload(t.app, otherToken, dataUrl(await photo(64, 48)))
     const fields: Record<string, string | number> = { ...over }
@@ -295,19 +297,21 @@ describe('evaluation', () => {
           ? Array.from({ length: 10 }, (_v, i) => mine.data.id + 100 + i).join(',')
           : fields.pic_ids.replace(/P0/g, String(mine.data.id)).replace('THEIRS', String(theirs.data.id))
     }
-    const reviews = count('reviews')
-    const sums = t.app.db.prepare('SELECT review_count, service_sum FROM projects WHERE id = ?').get(projectOf(o.id))
+    const reviews = await count('reviews')
+    const sums = await t.app.db
+      .prepare('SELECT review_count, service_sum FROM projects WHERE id = ?')
+      .get(await projectOf(o.id))
     expect(await evaluate(o.id, fields)).toMatchObject({ status: 0, info, data: '' })
-    expect(status(o.id)).toBe(3)
-    expect(count('reviews')).toBe(reviews)
+    expect(await status(o.id)).toBe(3)
+    expect(await count('reviews')).toBe(reviews)
     expect(
-      t.app.db.prepare('SELECT review_count, service_sum FROM projects WHERE id = ?').get(projectOf(o.id)),
+      await t.app.db.prepare('SELECT review_count, service_sum FROM projects WHERE id = ?').get(await projectOf(o.id)),
     ).toEqual(sums)
-    expect(count('pictures WHERE link_kind IS NOT NULL')).toBe(0)
+    expect(await count('pictures WHERE link_kind IS NOT NULL')).toBe(0)
   })
 
   it('takes 500 characters, nine pictures and zero for every score', async () => {
-    const o = orderInState(t.app, { userId: DEMO.id, status: 3 })
+    const o = await orderInState(t.app, { userId: DEMO.id, status: 3 })
     const ids: number[] = []
     for (let i = 0; i < 9; i++)
       ids.push((await upload(t.app, token, dataUrl(await photo(64, 48, 'png', i + 1)))).data.id)
@@ -320,10 +324,9 @@ describe('evaluation', () => {
     })
     expect(r.status).toBe(1)
     expect(
-      t.app.db
-        .prepare("SELECT id FROM pictures WHERE link_kind = 'review' ORDER BY sort")
-        .all()
-        .map((x: any) => x.id),
+      (await t.app.db.prepare("SELECT id FROM pictures WHERE link_kind = 'review' ORDER BY sort").all()).map(
+        (x: any) => x.id,
+      ),
     ).toEqual(ids)
   })
 })

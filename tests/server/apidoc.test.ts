@@ -3,7 +3,8 @@
 import type { FastifyInstance, RouteOptions } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ORIGIN, PRODUCTION_PROVIDERS, TEST_SCRYPT } from './helper.js'
-import { buildServer } from '../../server/app.js'
+import { buildServer, buildServerOn } from '../../server/app.js'
+import { openStore } from '../../server/db/index.js'
 import { API_DOC_PATH } from '../../server/apidoc.js'
 
 let app: FastifyInstance | null = null
@@ -20,7 +21,8 @@ type Operation = { requestBody?: { content: Record<string, { schema: BodySchema 
 
 describe('the API document', () => {
   it('has every route under /home/, each with its body schema as a form', async () => {
-    app = buildServer({ dev: true, publicUrl: ORIGIN, scrypt: TEST_SCRYPT })
+    // Built at once over a ready store, so that the hook sees every route being added.
+    app = buildServerOn(await openStore(':memory:'), { dev: true, publicUrl: ORIGIN, scrypt: TEST_SCRYPT }, true)
     const routes: RouteOptions[] = []
     app.addHook('onRoute', (r) => {
       if (r.url.startsWith('/home/')) routes.push(r)
@@ -58,7 +60,7 @@ describe('the API document', () => {
     ['development', true, 200],
     ['production', false, 404],
   ])('in %s, the UI at /docs/ answers %i; the document is served either way', async (_n, dev, ui) => {
-    app = buildServer({
+    app = await buildServer({
       dev,
       publicUrl: ORIGIN,
       scrypt: TEST_SCRYPT,

@@ -6,8 +6,8 @@ let a: string
 let b: string
 beforeAll(async () => {
   t = await makeApp()
-  a = t.createSession(1)
-  b = t.createSession(2)
+  a = await t.createSession(1)
+  b = await t.createSession(2)
 })
 afterAll(async () => {
   await t.close()
@@ -28,7 +28,7 @@ describe('home/forum/collect', () => {
     expect(on).toMatchObject({ status: 1, info: onInfo, data: { isfav: true } })
     const off = await collect(a, { type, type2, data_id })
     expect(off).toMatchObject({ status: 1, info: offInfo, data: { isfav: false } })
-    expect(t.app.repos.collects.has(1, type, type2, data_id)).toBe(false)
+    expect(await t.app.repos.collects.has(1, type, type2, data_id)).toBe(false)
   })
 
   it("keeps each user's marks apart, and actions on one object apart", async () => {
@@ -36,16 +36,16 @@ describe('home/forum/collect', () => {
     expect((await collect(b, { type: 1, type2: 1, data_id: 20 })).data.isfav).toBe(true)
     expect((await collect(a, { type: 1, type2: 2, data_id: 20 })).data.isfav).toBe(true)
     expect((await collect(b, { type: 1, type2: 1, data_id: 20 })).data.isfav).toBe(false)
-    expect(t.app.repos.collects.has(1, 1, 1, 20)).toBe(true)
-    expect(t.app.repos.collects.has(1, 1, 2, 20)).toBe(true)
-    expect(t.app.repos.collects.has(2, 1, 1, 20)).toBe(false)
+    expect(await t.app.repos.collects.has(1, 1, 1, 20)).toBe(true)
+    expect(await t.app.repos.collects.has(1, 1, 2, 20)).toBe(true)
+    expect(await t.app.repos.collects.has(2, 1, 1, 20)).toBe(false)
   })
 
   it('keeps the start of cname', async () => {
     await collect(a, { type: 2, type2: 1, data_id: 9, cname: '好医生'.repeat(200) })
-    const row = t.app.db.prepare('SELECT cname FROM collects WHERE user_id = 1 AND type = 2 AND data_id = 9').get() as {
-      cname: string
-    }
+    const row = (await t.app.db
+      .prepare('SELECT cname FROM collects WHERE user_id = 1 AND type = 2 AND data_id = 9')
+      .get()) as { cname: string }
     expect(row.cname.length).toBe(200)
   })
 
@@ -56,9 +56,10 @@ describe('home/forum/collect', () => {
     ['a missing doctor', 'A', { type: 2, type2: 1, data_id: 99999 }, '该医生不存在或已删除'],
     ['a kind without its table yet', 'A', { type: 4, type2: 2, data_id: 1 }, '暂不支持该操作'],
   ])('refuses %s and writes nothing', async (_n, tok, fields, info) => {
-    const before = (t.app.db.prepare('SELECT COUNT(*) AS n FROM collects').get() as { n: number }).n
+    const count = async () => ((await t.app.db.prepare('SELECT COUNT(*) AS n FROM collects').get()) as { n: number }).n
+    const before = await count()
     const r = await collect(tok === 'A' ? a : tok, fields)
     expect(r).toMatchObject({ status: 0, info, data: '' })
-    expect((t.app.db.prepare('SELECT COUNT(*) AS n FROM collects').get() as { n: number }).n).toBe(before)
+    expect(await count()).toBe(before)
   })
 })

@@ -72,13 +72,13 @@ export function notice(
 export const fen = (yuanText: string) => Math.round(Number(yuanText) * 100)
 
 /** An order of a member put straight into a state (with `used` units redeemed), as the state rules' tests need. */
-export function orderInState(
+export async function orderInState(
   app: FastifyInstance,
   o: { userId: number; status: number; count?: number; used?: number; full?: boolean; projectId?: number },
 ) {
   const projectId = o.projectId ?? 1
-  const p = app.repos.orders.pricing(projectId)!
-  const row = app.repos.orders.insert({
+  const p = (await app.repos.orders.pricing(projectId))!
+  const row = await app.repos.orders.insert({
     ...quote(p, o.count ?? 1, o.full ?? true, false, 0),
     user_id: o.userId,
     project_id: projectId,
@@ -87,7 +87,7 @@ export function orderInState(
     mobile: '13800138000',
     mes: '',
   })
-  app.db
+  await app.db
     .prepare('UPDATE orders SET status = ?, used_count = ?, paid_at = created_at WHERE id = ?')
     .run(o.status, o.used ?? 0, row.id)
   return { ...row, status: o.status }

@@ -121,13 +121,13 @@ describe('the sandboxes', () => {
     })
   })
 
-  it('a production server cannot be built with a sandbox provider or without providers', () => {
+  it('a production server cannot be built with a sandbox provider or without providers', async () => {
     for (const k of ['sms', 'oauth', 'pay'] as const) {
-      expect(() =>
+      await expect(
         buildServer({ dev: false, providers: { ...PRODUCTION_PROVIDERS, [k]: { kind: 'sandbox' } } }),
-      ).toThrow(`${k.toUpperCase()}_PROVIDER=sandbox is for development only`)
+      ).rejects.toThrow(`${k.toUpperCase()}_PROVIDER=sandbox is for development only`)
     }
-    expect(() => buildServer({ dev: false })).toThrow(/SMS_PROVIDER, OAUTH_PROVIDER, PAY_PROVIDER/)
+    await expect(buildServer({ dev: false })).rejects.toThrow(/SMS_PROVIDER, OAUTH_PROVIDER, PAY_PROVIDER/)
   })
 })
 
@@ -359,7 +359,7 @@ describe('the public address', () => {
   })
 
   it('defaults to the listening address once the server listens', async () => {
-    const app = buildServer({ dev: true })
+    const app = await buildServer({ dev: true })
     await app.listen({ port: 0, host: '127.0.0.1' })
     try {
       const port = (app.server.address() as { port: number }).port
@@ -451,7 +451,7 @@ describe('headers', () => {
       'cross-origin',
     )
     expect((await t.app.inject({ url: '/logo.png' })).headers['cross-origin-resource-policy']).toBe('cross-origin')
-    const up = await upload(t.app, t.createSession(DEMO.id), dataUrl(await photo(80, 60)))
+    const up = await upload(t.app, await t.createSession(DEMO.id), dataUrl(await photo(80, 60)))
     const thumb = await t.app.inject({ url: new URL(up.data.thumb).pathname })
     expect(thumb.statusCode).toBe(200)
     expect(thumb.headers['cross-origin-resource-policy']).toBe('cross-origin')
@@ -672,8 +672,8 @@ describe('the HTTP aggregator', () => {
       providers: { ...PRODUCTION_PROVIDERS, pay: { kind: 'http', url: 'http://127.0.0.1:9/', ...KEYS } },
     })
     try {
-      const p = x.app.repos.orders.pricing(1)!
-      const o = x.app.repos.orders.insert({
+      const p = (await x.app.repos.orders.pricing(1))!
+      const o = await x.app.repos.orders.insert({
         ...quote(p, 1, true, false, 0),
         user_id: DEMO.id,
         project_id: 1,
@@ -694,7 +694,7 @@ describe('the HTTP aggregator', () => {
         '签名错误',
       )
       expect((await postFrom(x.app, 'home/order/paynotify', { ...n, sign: signNotice(n, KEYS.secret) })).status).toBe(1)
-      expect(x.app.repos.orders.byId(o.id)!.status).toBe(1)
+      expect((await x.app.repos.orders.byId(o.id))!.status).toBe(1)
     } finally {
       await x.close()
     }

@@ -47,15 +47,16 @@ describe('durability', () => {
     try {
       const file = join(dir, 'sovanta.db')
       const db = openDb(file)
-      migrate(db)
-      seed(db)
+      await migrate(db)
+      await seed(db)
       const repos = createRepos(db, () => Math.floor(Date.now() / 1000), {
         orderPayMinutes: 30,
         workflow: ORDER_WORKFLOW,
       })
-      const orderIds = Array.from({ length: 30 }, (_v, i) => {
-        const p = repos.orders.pricing(i + 1)!
-        const o = repos.orders.insert({
+      const orderIds: number[] = []
+      for (let i = 0; i < 30; i++) {
+        const p = (await repos.orders.pricing(i + 1))!
+        const o = await repos.orders.insert({
           ...quote(p, 1, true, false, 0),
           user_id: 1,
           project_id: p.id,
@@ -64,18 +65,18 @@ describe('durability', () => {
           mobile: '13800138000',
           mes: '',
         })
-        db.prepare('UPDATE orders SET status = 3, used_count = 1 WHERE id = ?').run(o.id)
-        return o.id
-      })
-      db.close()
+        await db.prepare('UPDATE orders SET status = 3, used_count = 1 WHERE id = ?').run(o.id)
+        orderIds.push(o.id)
+      }
+      await db.close()
 
       // Two runs, killed at different points of the loop.
       expect(await runUntilKilled(file, dir, orderIds, 5, 0)).toBeGreaterThanOrEqual(5)
       expect(await runUntilKilled(file, dir, orderIds, 8, 7)).toBeGreaterThanOrEqual(8)
 
       const again = openDb(file)
-      const q = <T>(sql: string, ...a: unknown[]) => again.prepare(sql).all(...a) as T[]
-      const pictures = q<{ id: number; name: string; link_kind: string | null; link_id: number | null }>(
+      const q = async <T>(sql: string, ...a: unknown[]) => (await again.prepare(sql).all(...a)) as T[]
+      const pictures = await q<{ id: number; name: string; link_kind: string | null; link_id: number | null }>(
         'SELECT id, name, link_kind, link_id FROM pictures',
       )
       expect(pictures.length).toBeGreaterThan(4)
@@ -86,27 +87,28 @@ describe('durability', () => {
           expect((await sharp(path).metadata()).format).toBe('jpeg')
         }
       }
-      const orders = q<{ id: number; status: number; project_id: number }>(
+      const orders = await q<{ id: number; status: number; project_id: number }>(
         `SELECT id, status, project_id FROM orders WHERE id IN (${orderIds.join(',')})`,
       )
       const evaluated = orders.filter((o) => o.status === 4)
       expect(evaluated.length).toBeGreaterThan(0)
       for (const o of orders) {
-        const reviews = q<{ id: number }>('SELECT id FROM reviews WHERE order_id = ?', o.id)
+        const reviews = await q<{ id: number }>('SELECT id FROM reviews WHERE order_id = ?', o.id)
         expect(reviews.length).toBe(o.status === 4 ? 1 : 0)
         if (reviews.length)
           expect(pictures.filter((p) => p.link_kind === 'review' && p.link_id === reviews[0].id)).toHaveLength(2)
       }
-      expect(
-        pictures.filter((p) => p.link_kind && !q('SELECT id FROM reviews WHERE id = ?', p.link_id).length),
-      ).toEqual([])
+      const orphans = []
+      for (const p of pictures)
+        if (p.link_kind && !(await q('SELECT id FROM reviews WHERE id = ?', p.link_id)).length) orphans.push(p)
+      expect(orphans).toEqual([])
       // Every project's figures are the sum of its reviews.
       expect(
-        q(`SELECT p.id FROM projects p WHERE p.review_count != (SELECT COUNT(*) FROM reviews r WHERE r.project_id = p.id)
+        await q(`SELECT p.id FROM projects p WHERE p.review_count != (SELECT COUNT(*) FROM reviews r WHERE r.project_id = p.id)
         OR p.service_sum != (SELECT COALESCE(SUM(service_point), 0) FROM reviews r WHERE r.project_id = p.id)
         OR p.opration_sum != (SELECT COALESCE(SUM(opration_point), 0) FROM reviews r WHERE r.project_id = p.id)`),
       ).toEqual([])
-      again.close()
+      await again.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, post, ORIGIN, type TestApp } from './helper.js'
 import { hashToken, SESSION_IDLE_SECONDS, SESSION_MAX_SECONDS } from '../../server/db/repos/sessions.js'
 import { buildServer } from '../../server/app.js'
-import { openDb, migrate, listMigrations } from '../../server/db/index.js'
+import { openDb, migrate, listMigrations, schemaVersion } from '../../server/db/index.js'
 import { seed } from '../../server/db/seed.js'
 import { BODY_LIMIT, PICTURE_BODY_LIMIT } from '../../server/domain/limits.js'
 import { connect, type AddressInfo } from 'node:net'
@@ -55,7 +55,7 @@ describe('envelope for what the framework itself refuses', () => {
   })
 
   it('a route that takes pictures has the larger limit, and only that route', async () => {
-    const app = buildServer({ dev: true })
+    const app = await buildServer({ dev: true })
     app.post('/home/test/pic', { bodyLimit: PICTURE_BODY_LIMIT }, async (req) => ({
       status: 1,
       info: '',
@@ -95,7 +95,7 @@ describe('envelope for what the framework itself refuses', () => {
   })
 
   it('over a real socket the refusal comes back while the client has sent nothing but the headers', async () => {
-    const app = buildServer({ dev: true })
+    const app = await buildServer({ dev: true })
     await app.listen({ port: 0, host: '127.0.0.1' })
     const port = (app.server.address() as AddressInfo).port
     try {
@@ -128,7 +128,7 @@ describe('envelope for what the framework itself refuses', () => {
   })
 
   it('a crashing handler answers with the busy text and no details', async () => {
-    const app = buildServer({ dev: true })
+    const app = await buildServer({ dev: true })
     app.post('/home/test/boom', async () => {
       throw new Error('secret detail /etc/passwd')
     })
@@ -172,103 +172,107 @@ describe('config.json', () => {
 })
 
 describe('migrations', () => {
-  it('are numbered without gaps and applied once', () => {
+  it('are numbered without gaps and applied once', async () => {
     const ms = listMigrations()
     expect(ms.map((m) => m.version)).toEqual(ms.map((_m, i) => i + 1))
     const db = openDb(':memory:')
-    expect(migrate(db)).toBe(ms.length)
-    expect(migrate(db)).toBe(0)
-    expect(db.pragma('user_version', { simple: true })).toBe(ms[ms.length - 1].version)
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
-    expect(db.pragma('synchronous', { simple: true })).toBe(2)
-    db.close()
+    expect(await migrate(db)).toBe(ms.length)
+    expect(await migrate(db)).toBe(0)
+    expect(await schemaVersion(db)).toBe(ms[ms.length - 1].version)
+    expect(await db.prepare('PRAGMA foreign_keys').pluck().get()).toBe(1)
+    expect(await db.prepare('PRAGMA synchronous').pluck().get()).toBe(2)
+    await db.close()
   })
 
-  it('seeding is deterministic for a first start and happens only into an empty database', () => {
-    const dump = () => {
+  it('seeding is deterministic for a first start and happens only into an empty database', async () => {
+    const dump = async () => {
       const db = openDb(':memory:')
-      migrate(db)
-      expect(seed(db, { now: 1_900_000_000 })).toBe(true)
-      expect(seed(db, { now: 1_900_000_000 })).toBe(false)
-      const tables = (
-        db.prepare("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name").all() as { name: string }[]
-      ).map((r) => r.name)
-      const out = tables.map((n) => JSON.stringify(db.prepare(`SELECT * FROM "${n}" ORDER BY rowid`).all()))
-      db.close()
+      await migrate(db)
+      expect(await seed(db, { now: 1_900_000_000 })).toBe(true)
+      expect(await seed(db, { now: 1_900_000_000 })).toBe(false)
+      const tables = await db
+        .prepare<[], string>("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name")
+        .pluck()
+        .all()
+      const out: string[] = []
+      for (const n of tables) out.push(JSON.stringify(await db.prepare(`SELECT * FROM "${n}" ORDER BY rowid`).all()))
+      await db.close()
       return out.join('\n')
     }
-    expect(dump()).toBe(dump())
+    expect(await dump()).toBe(await dump())
   })
 })
 
 describe('sessions', () => {
-  it('stores only a hash of a long random token', () => {
-    const token = t.createSession(2)
+  it('stores only a hash of a long random token', async () => {
+    const token = await t.createSession(2)
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/)
-    const row = t.app.db.prepare('SELECT token_hash FROM sessions WHERE token_hash = ?').get(hashToken(token)) as {
+    const row = (await t.app.db
+      .prepare('SELECT token_hash FROM sessions WHERE token_hash = ?')
+      .get(hashToken(token))) as {
       token_hash: string
     }
     expect(row.token_hash).toMatch(/^[0-9a-f]{64}$/)
-    const all = JSON.stringify(t.app.db.prepare('SELECT * FROM sessions').all())
+    const all = JSON.stringify(await t.app.db.prepare('SELECT * FROM sessions').all())
     expect(all).not.toContain(token)
-    expect(t.app.repos.sessions.userForToken(token)?.id).toBe(2)
-    expect(t.app.repos.sessions.userForToken(token.slice(0, -1) + (token.endsWith('A') ? 'B' : 'A'))).toBeNull()
-    expect(t.app.repos.sessions.userForToken('')).toBeNull()
+    expect((await t.app.repos.sessions.userForToken(token))?.id).toBe(2)
+    expect(await t.app.repos.sessions.userForToken(token.slice(0, -1) + (token.endsWith('A') ? 'B' : 'A'))).toBeNull()
+    expect(await t.app.repos.sessions.userForToken('')).toBeNull()
   })
 
   it('expires after idling and after the absolute limit, and use keeps an idle session alive', async () => {
     let clock = 1_800_000_000
     const x = await makeApp({ now: () => clock })
     const s = x.app.repos.sessions
-    const idle = s.create(1)
+    const idle = await s.create(1)
     clock += SESSION_IDLE_SECONDS + 1
-    expect(s.userForToken(idle)).toBeNull()
+    expect(await s.userForToken(idle)).toBeNull()
 
-    const used = s.create(1)
+    const used = await s.create(1)
     const day = 24 * 3600
     for (let i = 0; i < 3; i++) {
       clock += 29 * day
-      expect(s.userForToken(used)?.id).toBe(1)
+      expect((await s.userForToken(used))?.id).toBe(1)
     }
     clock += SESSION_MAX_SECONDS - 87 * day + 1
-    expect(s.userForToken(used)).toBeNull()
+    expect(await s.userForToken(used)).toBeNull()
     await x.close()
   })
 })
 
 describe('seed figures that the lists rely on', () => {
-  it('fills three pages in every first-level category of every city and in every second-level category', () => {
+  it('fills three pages in every first-level category of every city and in every second-level category', async () => {
     const db = t.app.db
-    const cells = db
+    const cells = (await db
       .prepare(
         `SELECT c.id AS city, k.id AS cat, (SELECT COUNT(*) FROM projects p WHERE p.city_id = c.id AND p.category1_id = k.id) AS n
       FROM cities c CROSS JOIN categories k WHERE k.level = 1`,
       )
-      .all() as Array<{ n: number }>
+      .all()) as Array<{ n: number }>
     expect(cells).toHaveLength(80)
     expect(Math.min(...cells.map((c) => c.n))).toBeGreaterThan(30)
-    const seconds = db
+    const seconds = (await db
       .prepare(
         `SELECT (SELECT COUNT(*) FROM projects p WHERE p.category_id = k.id) AS n FROM categories k WHERE k.level = 2`,
       )
-      .all() as Array<{ n: number }>
+      .all()) as Array<{ n: number }>
     expect(Math.min(...seconds.map((c) => c.n))).toBeGreaterThan(30)
-    const bad = db
+    const bad = (await db
       .prepare(
         `SELECT COUNT(*) AS n FROM projects p JOIN categories c ON c.id = p.category_id JOIN hospitals h ON h.id = p.hospital_id
       JOIN doctors d ON d.id = p.staff_id
       WHERE c.level <> 2 OR c.parent_id <> p.category1_id OR h.city_id <> p.city_id OR d.hospital_id <> p.hospital_id
         OR p.mprice_fen <= p.price_fen`,
       )
-      .get() as { n: number }
+      .get()) as { n: number }
     expect(bad.n).toBe(0)
-    const agg = db
+    const agg = (await db
       .prepare(
         `SELECT COUNT(*) AS n FROM projects p
       WHERE review_count <> (SELECT COUNT(*) FROM reviews r WHERE r.project_id = p.id)
          OR service_sum <> (SELECT COALESCE(SUM(service_point), 0) FROM reviews r WHERE r.project_id = p.id)`,
       )
-      .get() as { n: number }
+      .get()) as { n: number }
     expect(agg.n).toBe(0)
   })
 })

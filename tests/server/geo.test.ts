@@ -8,6 +8,7 @@ import {
   EARTH_KM,
   kmToBox,
   nearestPage,
+  nearestStoredPage,
   NearestSet,
   PlaceIndex,
   positionOf,
@@ -156,7 +157,7 @@ describe('nearestPage', () => {
         .slice(0, limit)
     }
 
-  it('gives exactly the brute-force page for positions in, between and far from the clusters', () => {
+  it('gives exactly the brute-force page for positions in, between and far from the clusters, read in memory or from the store', async () => {
     const positions = [
       { lat: 39.9, lng: 116.4 },
       { lat: 35, lng: 110 },
@@ -175,6 +176,9 @@ describe('nearestPage', () => {
         [2000, 10],
       ]) {
         expect(nearestPage(at, offset, limit, search(at)).map((n) => n.id)).toEqual(all.slice(offset, offset + limit))
+        const stored = search(at)
+        const page = await nearestStoredPage(at, offset, limit, async (box, n) => stored(box, n))
+        expect(page.map((n) => n.id)).toEqual(all.slice(offset, offset + limit))
       }
     }
   })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, post, ORIGIN, type TestApp } from './helper.js'
 import { limitEnd } from '../../server/domain/projects.js'
+import { keptRows } from '../../server/db/kept.js'
 
 let t: TestApp
 beforeAll(async () => {
@@ -21,7 +22,8 @@ type Row = {
   title: string
   is_limit: number
 }
-const row = (id: number) => t.app.db.prepare('SELECT * FROM projects WHERE id = ?').get(id) as Row
+const row = async (id: number) => (await t.app.db.prepare('SELECT * FROM projects WHERE id = ?').get(id)) as Row
+const rows = (list: number[]) => Promise.all(list.map(row))
 const ids = (r: any) => r.data.goods.map((g: any) => g.id as number)
 
 async function allPages(fields: Record<string, string | number>) {
@@ -47,26 +49,28 @@ describe('home/goods/lists', () => {
       const got = await allPages(f)
       expect(got.length).toBeGreaterThan(30)
       expect(new Set(got).size).toBe(got.length)
-      expect(got.every((id) => ok(row(id)))).toBe(true)
+      expect((await rows(got)).every(ok)).toBe(true)
       const expected = (
-        t.app.db
+        (await t.app.db
           .prepare(
             `SELECT COUNT(*) AS n FROM projects WHERE (@c = 0 OR city_id = @c) AND (@p = 0 OR category1_id = @p OR category_id = @p)`,
           )
-          .get({ c: f.city_id, p: f.ptype_id }) as { n: number }
+          .get({ c: f.city_id, p: f.ptype_id })) as { n: number }
       ).n
       expect(got.length).toBe(expected)
     }
   })
 
   it("a third-level category lists its parent's projects; an unknown category lists nothing", async () => {
-    const third = t.app.db.prepare('SELECT id, parent_id FROM categories WHERE level = 3 LIMIT 1').get() as {
+    const third = (await t.app.db
+      .prepare('SELECT id, parent_id FROM categories WHERE level = 3 ORDER BY id LIMIT 1')
+      .get()) as {
       id: number
       parent_id: number
     }
     const r = await post(t.app, 'home/goods/lists', { ptype_id: third.id })
     expect(r.data.goods.length).toBe(10)
-    expect(ids(r).every((id: number) => row(id).category_id === third.parent_id)).toBe(true)
+    expect((await rows(ids(r))).every((p) => p.category_id === third.parent_id)).toBe(true)
     expect(await post(t.app, 'home/goods/lists', { ptype_id: 5000 })).toMatchObject({ status: 1, data: { goods: [] } })
   })
 
@@ -77,7 +81,7 @@ describe('home/goods/lists', () => {
     [4, (a: Row, b: Row) => a.price_fen <= b.price_fen],
     [5, (a: Row, b: Row) => a.price_fen >= b.price_fen],
   ])('order %i holds across page boundaries', async (order, inOrder) => {
-    const got = (await allPages({ order, city_id: 5, ptype_id: 1 })).map(row)
+    const got = await rows(await allPages({ order, city_id: 5, ptype_id: 1 }))
     for (let i = 1; i < got.length; i++) expect(inOrder(got[i - 1], got[i])).toBe(true)
   })
 
@@ -85,12 +89,12 @@ describe('home/goods/lists', () => {
     const a = await allPages({ order: 3, city_id: 2 })
     const b = await allPages({ order: 3, city_id: 2 })
     expect(a).toEqual(b)
-    const rows = a.map(row)
+    const got = await rows(a)
     let ties = 0
-    for (let i = 1; i < rows.length; i++) {
-      if (rows[i].sellcount === rows[i - 1].sellcount) {
+    for (let i = 1; i < got.length; i++) {
+      if (got[i].sellcount === got[i - 1].sellcount) {
         ties++
-        expect(rows[i].id).toBeLessThan(rows[i - 1].id)
+        expect(got[i].id).toBeLessThan(got[i - 1].id)
       }
     }
     expect(ties).toBeGreaterThan(0)
@@ -98,7 +102,8 @@ describe('home/goods/lists', () => {
 
   it('t=1 lists only the limited-time specials', async () => {
     const got = await allPages({ t: 1 })
-    const n = (t.app.db.prepare('SELECT COUNT(*) AS n FROM projects WHERE is_limit = 1').get() as { n: number }).n
+    const n = ((await t.app.db.prepare('SELECT COUNT(*) AS n FROM projects WHERE is_limit = 1').get()) as { n: number })
+      .n
     expect(got.length).toBe(n)
     expect(n).toBeGreaterThan(30)
   })
@@ -106,16 +111,37 @@ describe('home/goods/lists', () => {
   it('searches titles with % and _ taken literally', async () => {
     const pct = await allPages({ searchkey: '%' })
     expect(pct.length).toBeGreaterThan(0)
-    expect(pct.every((id) => row(id).title.includes('%'))).toBe(true)
+    expect((await rows(pct)).every((p) => p.title.includes('%'))).toBe(true)
     expect(pct.length).toBeLessThan(200)
     expect(await post(t.app, 'home/goods/lists', { searchkey: '_' })).toMatchObject({ status: 1, data: { goods: [] } })
     const word = await allPages({ searchkey: '埋线双眼皮', city_id: 1 })
     expect(word.length).toBeGreaterThan(0)
-    expect(word.every((id) => row(id).title.includes('埋线双眼皮') && row(id).city_id === 1)).toBe(true)
+    expect((await rows(word)).every((p) => p.title.includes('埋线双眼皮') && p.city_id === 1)).toBe(true)
   })
 })
 
 describe('kept list pages', () => {
+  it('requests that miss one key at once share one read; a read begun before clear() or failed keeps nothing', async () => {
+    const kept = keptRows()
+    let reads = 0
+    const read = async () => {
+      const n = ++reads
+      await new Promise((r) => setTimeout(r, 5))
+      if (n === 4) throw new Error('unavailable')
+      return n
+    }
+    expect(await Promise.all([kept.get('a', 0, read), kept.get('a', 0, read), kept.get('b', 0, read)])).toEqual([
+      1, 1, 2,
+    ])
+    expect(await kept.get('a', 1, read)).toBe(1)
+    const pending = kept.get('a', 10, read)
+    kept.clear()
+    expect(await pending).toBe(3)
+    await expect(kept.get('a', 10, read)).rejects.toThrow('unavailable')
+    expect(await kept.get('a', 10, read)).toBe(5)
+    expect(await kept.get('a', 11, read)).toBe(5)
+  })
+
   it('a change shows after invalidate() or once the pages have aged out, and filters never share a page', async () => {
     let clock = 2_000_000_000
     const x = await makeApp({ now: () => clock })
@@ -123,19 +149,23 @@ describe('kept list pages', () => {
     const a = await first({ city_id: 3, order: 3 })
     const byPrice = await first({ city_id: 3, order: 4 })
     const other =
-      ((x.app.db.prepare('SELECT category1_id AS c FROM projects WHERE id = ?').get(a.id) as { c: number }).c % 8) + 1
+      (((await x.app.db.prepare('SELECT category1_id AS c FROM projects WHERE id = ?').get(a.id)) as { c: number }).c %
+        8) +
+      1
     const cat = await first({ city_id: 3, order: 3, ptype_id: other })
     expect(byPrice.id).not.toBe(a.id)
     expect(cat.id).not.toBe(a.id)
     const sell = x.app.db.prepare('UPDATE projects SET sellcount = ? WHERE id = ?')
-    const top = x.app.db
-      .prepare('SELECT id, sellcount FROM projects WHERE city_id = 3 AND id <> ? ORDER BY sellcount DESC LIMIT 1')
-      .get(a.id) as { id: number; sellcount: number }
-    sell.run(top.sellcount + 10_000, top.id)
+    const top = (await x.app.db
+      .prepare(
+        'SELECT id, sellcount FROM projects WHERE city_id = 3 AND id <> ? ORDER BY sellcount DESC, id DESC LIMIT 1',
+      )
+      .get(a.id)) as { id: number; sellcount: number }
+    await sell.run(top.sellcount + 10_000, top.id)
     expect((await first({ city_id: 3, order: 3 })).id).toBe(a.id)
     x.app.repos.projects.invalidate()
     expect(await first({ city_id: 3, order: 3 })).toMatchObject({ id: top.id, sellcount: top.sellcount + 10_000 })
-    sell.run(top.sellcount, top.id)
+    await sell.run(top.sellcount, top.id)
     clock += 60
     expect(await first({ city_id: 3, order: 3 })).toMatchObject({ id: a.id, sellcount: a.sellcount })
     await x.close()
@@ -148,8 +178,8 @@ describe('kept list pages', () => {
     const before = await home()
     const [second] = before.list[0].list.slice(1)
     const most = before.list[0].list[0].sellcount
-    x.app.db.prepare('UPDATE projects SET sellcount = ? WHERE id = ?').run(most + 10_000, second.id)
-    x.app.db.prepare('UPDATE banners SET name = ?').run('新横幅')
+    await x.app.db.prepare('UPDATE projects SET sellcount = ? WHERE id = ?').run(most + 10_000, second.id)
+    await x.app.db.prepare('UPDATE banners SET name = ?').run('新横幅')
     expect((await home()).list[0].list[0].id).toBe(before.list[0].list[0].id)
     x.app.repos.projects.invalidate()
     expect((await home()).list[0].list[0].id).toBe(second.id)
@@ -163,14 +193,14 @@ describe('kept list pages', () => {
 describe('home/goods/detail', () => {
   it('sends the whole project record with its hospital, doctors, reviews and averages', async () => {
     const id = (
-      t.app.db.prepare('SELECT id FROM projects WHERE review_count >= 3 AND subprice_fen > 0 LIMIT 1').get() as {
-        id: number
-      }
+      (await t.app.db
+        .prepare('SELECT id FROM projects WHERE review_count >= 3 AND subprice_fen > 0 ORDER BY id LIMIT 1')
+        .get()) as { id: number }
     ).id
     const r = await post(t.app, 'home/goods/detail', { goods_id: id, token: '' })
     expect(r.status).toBe(1)
     const d = r.data
-    const p = t.app.db.prepare('SELECT * FROM projects WHERE id = ?').get(id) as any
+    const p = (await t.app.db.prepare('SELECT * FROM projects WHERE id = ?').get(id)) as any
     expect(d).toMatchObject({
       id,
       shop_id: p.hospital_id,
@@ -211,8 +241,8 @@ describe('home/goods/detail', () => {
   })
 
   it("is_collect follows the signed-in user's own collection", async () => {
-    const a = t.createSession(1)
-    const b = t.createSession(2)
+    const a = await t.createSession(1)
+    const b = await t.createSession(2)
     await post(t.app, 'home/forum/collect', { token: a, data_id: 7, type: 1, type2: 1 })
     expect((await post(t.app, 'home/goods/detail', { goods_id: 7, token: a })).data.is_collect).toBe(true)
     expect((await post(t.app, 'home/goods/detail', { goods_id: 7, token: b })).data.is_collect).toBe(false)
@@ -234,12 +264,14 @@ describe('limited-time offers', () => {
 
   it('the detail counts the days left and drops a one-off offer that is over', async () => {
     const x = await makeApp({ now: () => 2_000_000_000 })
-    const id = (x.app.db.prepare('SELECT id FROM projects WHERE is_limit = 1 LIMIT 1').get() as { id: number }).id
+    const id = (
+      (await x.app.db.prepare('SELECT id FROM projects WHERE is_limit = 1 ORDER BY id LIMIT 1').get()) as { id: number }
+    ).id
     const live = (await post(x.app, 'home/goods/detail', { goods_id: id })).data
     expect(live.is_limit).toBe(true)
     expect(live.lastday).toBeGreaterThanOrEqual(1)
     expect(live.lastday).toBeLessThanOrEqual(30)
-    x.app.db
+    await x.app.db
       .prepare('UPDATE projects SET limit_cycle_days = 0, limit_end = ? WHERE id = ?')
       .run(2_000_000_000 - DAY, id)
     const over = (await post(x.app, 'home/goods/detail', { goods_id: id })).data

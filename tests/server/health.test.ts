@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from './helper.js'
 import { captureLog } from './log-capture.js'
+import { pretendSchemaAt } from './engine.js'
 import { listMigrations } from '../../server/db/index.js'
 
 let t: TestApp | null = null
@@ -24,7 +25,7 @@ describe('health probes', () => {
 
   it('/readyz fails while the database is closed; /healthz still answers', async () => {
     t = await makeApp()
-    t.app.db.close()
+    await t.app.db.close()
     const res = await get('/readyz')
     expect(res.statusCode).toBe(503)
     expect(res.json()).toEqual({ status: 'unavailable' })
@@ -34,9 +35,9 @@ describe('health probes', () => {
   it('/readyz fails while a migration is not applied', async () => {
     t = await makeApp()
     const latest = Math.max(...listMigrations().map((m) => m.version))
-    t.app.db.pragma(`user_version = ${latest - 1}`)
+    await pretendSchemaAt(t.app.db, latest - 1)
     expect((await get('/readyz')).statusCode).toBe(503)
-    t.app.db.pragma(`user_version = ${latest}`)
+    await pretendSchemaAt(t.app.db, latest)
     expect((await get('/readyz')).statusCode).toBe(200)
   })
 

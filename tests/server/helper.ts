@@ -1,8 +1,9 @@
-// Builds the server over a fresh, seeded in-memory database; requests go through inject. Unless a
-// test says otherwise it is in development mode (the sandbox services) with the public address ORIGIN.
+// Builds the server over a fresh, seeded store (engine.ts: SQLite in memory, or a PostgreSQL database of
+// its own); requests go through inject. Unless a test says otherwise it is in development mode (the
+// sandbox services) with the public address ORIGIN.
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from '../../server/app.js'
-import { openDb, migrate } from '../../server/db/index.js'
+import { testStore } from './engine.js'
 import { seed, type SeedOptions } from '../../server/db/seed.js'
 import type { Envelope } from '../../server/envelope.js'
 import type { ProviderSettings } from '../../server/providers/index.js'
@@ -10,7 +11,7 @@ import type { ProviderSettings } from '../../server/providers/index.js'
 export interface TestApp {
   app: FastifyInstance
   /** Mints a sign-in token for a user (defaults to the first demo user, id 1). */
-  createSession(userId?: number): string
+  createSession(userId?: number): Promise<string>
   close(): Promise<void>
 }
 
@@ -21,18 +22,17 @@ export interface TestApp {
 export const TEST_SCRYPT = { N: 1 << 10, r: 8, p: 1 }
 
 export async function makeApp(opts: ServerOptions & { seed?: SeedOptions | false } = {}): Promise<TestApp> {
-  const db = openDb(':memory:')
-  migrate(db)
   // The seed's times are reckoned from the server's clock, so a test that pins it has the same rows each run.
-  if (opts.seed !== false) seed(db, { now: opts.now?.(), ...opts.seed })
-  const app = buildServer({ dev: true, publicUrl: ORIGIN, scrypt: TEST_SCRYPT, ...opts, db })
+  const seedOpts = opts.seed === false ? null : { now: opts.now?.(), ...opts.seed }
+  const { db, drop } = await testStore(JSON.stringify(seedOpts), seedOpts && ((db) => seed(db, seedOpts)))
+  const app = await buildServer({ dev: true, publicUrl: ORIGIN, scrypt: TEST_SCRYPT, ...opts, db })
   await app.ready()
   return {
     app,
     createSession: (userId = 1) => app.repos.sessions.create(userId),
     close: async () => {
       await app.close()
-      db.close()
+      await drop()
     },
   }
 }

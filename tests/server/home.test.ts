@@ -34,7 +34,7 @@ describe('home/custom/basedata', () => {
   it('the hash follows a change of the base data', async () => {
     const x = await makeApp()
     const before = (await post(x.app, 'home/custom/basedata')).data.sha1
-    x.app.db.prepare("INSERT INTO cities (id, name, sort) VALUES (11, '苏州', 10)").run()
+    await x.app.db.prepare("INSERT INTO cities (id, name, sort) VALUES (11, '苏州', 10)").run()
     x.app.repos.catalogue.invalidate()
     const after = await post(x.app, 'home/custom/basedata', { hash: before })
     expect(after.status).toBe(1)
@@ -68,11 +68,11 @@ describe('home/custom/index', () => {
       expect(g.list.length).toBeGreaterThanOrEqual(3)
       for (const item of g.list) {
         expect(Object.keys(item).sort()).toEqual(ITEM_KEYS)
-        expect(cityOf.get(item.id)).toEqual({ city_id: 3, category1_id: g.id })
+        expect(await cityOf.get(item.id)).toEqual({ city_id: 3, category1_id: g.id })
         expect(Number(item.mprice)).toBeGreaterThan(Number(item.price))
         // The row's own small picture of the project's first one.
         const first = JSON.parse(
-          (t.app.db.prepare('SELECT pics FROM projects WHERE id = ?').get(item.id) as { pics: string }).pics,
+          ((await t.app.db.prepare('SELECT pics FROM projects WHERE id = ?').get(item.id)) as { pics: string }).pics,
         )[0]
         expect(item.pic).toBe(ORIGIN + first.replace('/pics/project/', '/pics/thumb/'))
       }
@@ -98,9 +98,9 @@ describe('home/custom/index', () => {
 
   it('counts the unread messages of the signed-in user only', async () => {
     const cases: Array<[string, number]> = [
-      [t.createSession(1), 5],
-      [t.createSession(2), 2],
-      [t.createSession(3), 0],
+      [await t.createSession(1), 5],
+      [await t.createSession(2), 2],
+      [await t.createSession(3), 0],
       ['', 0],
       ['not-a-token', 0],
     ]

@@ -7,7 +7,10 @@ import { makeApp } from './helper.js'
 
 const logger = () => {
   const warned: string[] = []
-  return { warned, log: { warn: (_o: unknown, msg: string) => warned.push(msg) } as unknown as FastifyBaseLogger }
+  return {
+    warned,
+    log: { warn: (_o: unknown, msg: string) => warned.push(msg), debug: () => {} } as unknown as FastifyBaseLogger,
+  }
 }
 
 describe('startSweeps', () => {

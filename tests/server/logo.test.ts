@@ -5,7 +5,7 @@ import { buildServer } from '../../server/app.js'
 
 describe('/logo.png', () => {
   it('is a PNG of 120x120 RGBA whose pixel data inflates to the stated size', async () => {
-    const app = buildServer({ dev: true })
+    const app = await buildServer({ dev: true })
     const res = await app.inject({ method: 'GET', url: '/logo.png' })
     await app.close()
     expect(res.statusCode).toBe(200)

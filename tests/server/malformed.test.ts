@@ -6,7 +6,7 @@ let t: TestApp
 let token: string
 beforeAll(async () => {
   t = await makeApp()
-  token = t.createSession(1)
+  token = await t.createSession(1)
 })
 afterAll(async () => {
   await t.close()
@@ -47,11 +47,11 @@ describe('malformed parameters', () => {
   })
 
   it('a refused collect writes nothing, and the tables are intact after the injection attempts', async () => {
-    const before = (t.app.db.prepare('SELECT COUNT(*) AS n FROM collects').get() as { n: number }).n
+    const before = await t.app.db.prepare<[], number>('SELECT COUNT(*) AS n FROM collects').pluck().get()
     await post(t.app, 'home/forum/collect', { token, data_id: 1, type: 1, type2: 9 })
     await post(t.app, 'home/forum/collect', { token, data_id: 999999, type: 1, type2: 1 })
-    expect((t.app.db.prepare('SELECT COUNT(*) AS n FROM collects').get() as { n: number }).n).toBe(before)
-    expect((t.app.db.prepare('SELECT COUNT(*) AS n FROM projects').get() as { n: number }).n).toBeGreaterThan(2000)
+    expect(await t.app.db.prepare<[], number>('SELECT COUNT(*) AS n FROM collects').pluck().get()).toBe(before)
+    expect(await t.app.db.prepare<[], number>('SELECT COUNT(*) AS n FROM projects').pluck().get()).toBeGreaterThan(2000)
   })
 
   it('empty fields count as not sent: optional ones take their defaults, required ones are refused', async () => {

@@ -39,7 +39,7 @@ describe('password sign-in', () => {
     })
     expect(r.data).not.toHaveProperty('password_hash')
     expect((await useful(r.data.token)).status).toBe(1)
-    expect(t.app.db.prepare('SELECT device_id FROM users WHERE id = 1').get()).toEqual({ device_id: 'cid-1' })
+    expect(await t.app.db.prepare('SELECT device_id FROM users WHERE id = 1').get()).toEqual({ device_id: 'cid-1' })
   })
 
   it.each([
@@ -48,7 +48,7 @@ describe('password sign-in', () => {
     ['a member without a password (OAuth only)', '13655556666', ''],
   ])('gives the same reply for %s', async (_n, mobile, password) => {
     if (mobile === '13655556666')
-      t.app.repos.members.create({ username: 'oa', mobile, password_hash: '', nickname: '', avatar: '', sex: 1 })
+      await t.app.repos.members.create({ username: 'oa', mobile, password_hash: '', nickname: '', avatar: '', sex: 1 })
     const r = await login(mobile, password || 'anything')
     expect(r).toEqual({ status: 0, info: '手机号或密码错误', data: '' })
   })
@@ -56,18 +56,19 @@ describe('password sign-in', () => {
   it('hashes at N=2^17, r=8, p=1, raises an older hash at the next sign-in, and gives each hash its own salt', async () => {
     const real = await makeApp({ dev: true, scrypt: SCRYPT, now: () => clock })
     try {
-      const stored = () =>
-        (real.app.db.prepare('SELECT password_hash AS h FROM users WHERE id = ?').get(DEMO.id) as { h: string }).h
+      const stored = async () =>
+        ((await real.app.db.prepare('SELECT password_hash AS h FROM users WHERE id = ?').get(DEMO.id)) as { h: string })
+          .h
       const signIn = (password: string) =>
         postFrom(real.app, 'home/member/login', { mobile: DEMO.mobile, password, device_id: 'cid-r' })
       const REAL = /^scrypt\$131072\$8\$1\$32\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]{43}$/
       // The seed keeps the former cost; the first sign-in raises it, the password unchanged.
-      expect(stored()).toMatch(/^scrypt\$32768\$8\$1\$32\$/)
+      expect(await stored()).toMatch(/^scrypt\$32768\$8\$1\$32\$/)
       expect((await signIn(DEMO.password)).status).toBe(1)
-      expect(stored()).toMatch(REAL)
-      const raised = stored()
+      expect(await stored()).toMatch(REAL)
+      const raised = await stored()
       expect((await signIn(DEMO.password)).status).toBe(1)
-      expect(stored()).toBe(raised)
+      expect(await stored()).toBe(raised)
       expect((await signIn('demo12345')).info).toBe('手机号或密码错误')
 
       for (const m of ['13511110001', '13511110002']) {
@@ -83,9 +84,9 @@ describe('password sign-in', () => {
           ).status,
         ).toBe(1)
       }
-      const rows = real.app.db
-        .prepare("SELECT password_hash AS h FROM users WHERE mobile LIKE '1351111000%'")
-        .all() as Array<{ h: string }>
+      const rows = (await real.app.db
+        .prepare("SELECT password_hash AS h FROM users WHERE mobile LIKE '1351111000%' ORDER BY id")
+        .all()) as Array<{ h: string }>
       for (const { h } of rows) expect(h).toMatch(REAL)
       expect(rows[0].h.split('$')[5]).not.toBe(rows[1].h.split('$')[5])
       expect(rows[0].h.split('$')[6]).not.toBe(rows[1].h.split('$')[6])
@@ -94,12 +95,16 @@ describe('password sign-in', () => {
     }
   })
 
-  it('a re-hash does not undo a password changed meanwhile', () => {
+  it('a re-hash does not undo a password changed meanwhile', async () => {
     const m = t.app.repos.members
-    const checked = (t.app.db.prepare('SELECT password_hash AS h FROM users WHERE id = 1').get() as { h: string }).h
-    m.setPassword(1, 'scrypt$new', DEMO.mobile)
-    expect(m.rehash(1, checked, 'scrypt$raised-old')).toBe(false)
-    expect(t.app.db.prepare('SELECT password_hash AS h FROM users WHERE id = 1').get()).toEqual({ h: 'scrypt$new' })
+    const checked = (
+      (await t.app.db.prepare('SELECT password_hash AS h FROM users WHERE id = 1').get()) as { h: string }
+    ).h
+    await m.setPassword(1, 'scrypt$new', DEMO.mobile)
+    expect(await m.rehash(1, checked, 'scrypt$raised-old')).toBe(false)
+    expect(await t.app.db.prepare('SELECT password_hash AS h FROM users WHERE id = 1').get()).toEqual({
+      h: 'scrypt$new',
+    })
   })
 
   it('locks an address after twenty failures, whatever the numbers', async () => {
@@ -113,7 +118,7 @@ describe('password sign-in', () => {
 describe('sign-in limits that do not lock the owner out', () => {
   // Many wrong passwords below: the demo members' hashes at the test cost keep them quick.
   beforeEach(async () => {
-    t.app.db
+    await t.app.db
       .prepare('UPDATE users SET password_hash = ? WHERE id IN (?, ?)')
       .run(await t.app.passwords.hash(DEMO.password), DEMO.id, OTHER.id)
   })
@@ -257,7 +262,7 @@ describe('registration and recovery', () => {
       ...over,
     })
     expect(r).toMatchObject({ status: 0, info })
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get(NEW)).toEqual({ n: 0 })
+    expect(await t.app.db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get(NEW)).toEqual({ n: 0 })
   })
 
   it('registers with a code without signing in; the code then is spent', async () => {
@@ -410,7 +415,7 @@ describe('OAuth sign-in', () => {
     const a = (await authorize('weixin', 'someone')).data
     const r = await oauthLogin(build(a))
     expect(r).toMatchObject({ status: 0, info: '授权已失效，请重新授权' })
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM oauth_accounts').get()).toEqual({ n: 0 })
+    expect(await t.app.db.prepare('SELECT COUNT(*) AS n FROM oauth_accounts').get()).toEqual({ n: 0 })
   })
 
   it('links the identity to the member who is signed in', async () => {

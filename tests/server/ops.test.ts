@@ -56,9 +56,9 @@ async function signIn(
 
 /** An operator's account (platform staff unless a hospital is named), with the test password. */
 async function account(name: string, hospitalId: number | null = null) {
-  if (t.app.repos.ops.account(name)) return
+  if (await t.app.repos.ops.account(name)) return
   const passwordHash = await t.app.passwords.hash(PASSWORD)
-  t.app.repos.ops.addAccount({ name, passwordHash, role: hospitalId ? 'hospital' : 'platform', hospitalId })
+  await t.app.repos.ops.addAccount({ name, passwordHash, role: hospitalId ? 'hospital' : 'platform', hospitalId })
 }
 
 /** A signed-in operator: GETs and form posts with the session cookie and the page's CSRF token. */
@@ -83,8 +83,8 @@ async function operator(name = '王核销', hospitalId: number | null = null) {
   return { cookie, get, send }
 }
 
-const order = (id: number) =>
-  t.app.db.prepare('SELECT status, used_count FROM orders WHERE id = ?').get(id) as {
+const order = async (id: number) =>
+  (await t.app.db.prepare('SELECT status, used_count FROM orders WHERE id = ?').get(id)) as {
     status: number
     used_count: number
   }
@@ -136,7 +136,7 @@ describe('sign-in', () => {
   })
 
   it('without a session every page sends to the sign-in and every form changes nothing', async () => {
-    const o = orderInState(t.app, { userId: DEMO.id, status: 1 })
+    const o = await orderInState(t.app, { userId: DEMO.id, status: 1 })
     for (const url of ['/ops/orders', `/ops/orders?q=${o.order_no}`, `/ops/orders/${o.id}`, '/ops/refunds']) {
       const res = await t.app.inject({ method: 'GET', url, headers: { cookie: 'sov_ops=' + 'A'.repeat(43) } })
       expect([res.statusCode, res.headers.location]).toEqual([303, '/ops/login'])
@@ -148,7 +148,7 @@ describe('sign-in', () => {
       payload: 'used=0&units=1&_csrf=x',
     })
     expect(res.statusCode).toBe(401)
-    expect(order(o.id)).toEqual({ status: 1, used_count: 0 })
+    expect(await order(o.id)).toEqual({ status: 1, used_count: 0 })
   })
 
   it('signing out ends the session', async () => {
@@ -163,7 +163,7 @@ describe('orders', () => {
 
   it('finds an order by its number or its verification code', async () => {
     const op = await operator()
-    const o = orderInState(t.app, { userId: DEMO.id, status: 1 })
+    const o = await orderInState(t.app, { userId: DEMO.id, status: 1 })
     for (const q of [o.order_no, o.verify_code]) {
       const page = await op.get(`/ops/orders?q=${q}`)
       expect(page.body).toContain(`<a href="/ops/orders/${o.id}">${o.order_no}</a>`)
@@ -173,18 +173,18 @@ describe('orders', () => {
 
   it('redeems partly, then fully; a form sent twice and a completed order change nothing', async () => {
     const op = await operator()
-    const o = orderInState(t.app, { userId: DEMO.id, status: 1, count: 3 })
+    const o = await orderInState(t.app, { userId: DEMO.id, status: 1, count: 3 })
     const page = await op.get(`/ops/orders/${o.id}`)
     expect(page.body).toContain('<label for="units">核销数量（剩余 3 份）</label>')
 
     const first = await op.send(`/ops/orders/${o.id}/redeem`, { used: 0, units: 1 })
     expect([first.statusCode, first.headers.location]).toEqual([303, `/ops/orders/${o.id}?done=redeemed`])
-    expect(order(o.id)).toEqual({ status: 2, used_count: 1 })
+    expect(await order(o.id)).toEqual({ status: 2, used_count: 1 })
     expect((await op.get(first.headers.location as string)).body).toContain('核销成功')
 
     const again = await op.send(`/ops/orders/${o.id}/redeem`, { used: 0, units: 1 })
     expect(again.headers.location).toBe(`/ops/orders/${o.id}?err=stale`)
-    expect(order(o.id)).toEqual({ status: 2, used_count: 1 })
+    expect(await order(o.id)).toEqual({ status: 2, used_count: 1 })
 
     expect((await op.send(`/ops/orders/${o.id}/redeem`, { used: 1, units: 3 })).headers.location).toBe(
       `/ops/orders/${o.id}?err=units`,
@@ -192,12 +192,12 @@ describe('orders', () => {
     expect((await op.send(`/ops/orders/${o.id}/redeem`, { used: 1, units: 2 })).headers.location).toBe(
       `/ops/orders/${o.id}?done=redeemed`,
     )
-    expect(order(o.id)).toEqual({ status: 3, used_count: 3 })
+    expect(await order(o.id)).toEqual({ status: 3, used_count: 3 })
     expect((await op.send(`/ops/orders/${o.id}/redeem`, { used: 3, units: 1 })).headers.location).toBe(
       `/ops/orders/${o.id}?err=redeem_state`,
     )
-    expect(order(o.id)).toEqual({ status: 3, used_count: 3 })
-    expect(log(o.id)).toEqual([
+    expect(await order(o.id)).toEqual({ status: 3, used_count: 3 })
+    expect(await log(o.id)).toEqual([
       { operator: '王核销', action: 'redeem', at: clock },
       { operator: '王核销', action: 'redeem', at: clock },
     ])
@@ -208,17 +208,17 @@ describe('orders', () => {
 
   it.each([0, 3, 4, 5, 6, 7, 8])('an order in state %i takes no redemption', async (state) => {
     const op = await operator()
-    const o = orderInState(t.app, { userId: DEMO.id, status: state })
+    const o = await orderInState(t.app, { userId: DEMO.id, status: state })
     expect((await op.get(`/ops/orders/${o.id}`)).body).not.toContain('确认核销')
     expect((await op.send(`/ops/orders/${o.id}/redeem`, { used: 0, units: 1 })).headers.location).toBe(
       `/ops/orders/${o.id}?err=redeem_state`,
     )
-    expect(order(o.id)).toEqual({ status: state, used_count: 0 })
+    expect(await order(o.id)).toEqual({ status: state, used_count: 0 })
   })
 
   it("refuses a form without the session's CSRF token and changes nothing", async () => {
     const op = await operator()
-    const o = orderInState(t.app, { userId: DEMO.id, status: 1 })
+    const o = await orderInState(t.app, { userId: DEMO.id, status: 1 })
     const other = await operator('李审核')
     const otherToken = csrfIn((await other.get('/ops/orders')).body)
     for (const csrf of ['', 'A'.repeat(43), otherToken]) {
@@ -226,28 +226,28 @@ describe('orders', () => {
       expect(res.statusCode).toBe(403)
       expect(res.body).toContain('本次操作未执行')
     }
-    expect(order(o.id)).toEqual({ status: 1, used_count: 0 })
-    expect(log(o.id)).toEqual([])
+    expect(await order(o.id)).toEqual({ status: 1, used_count: 0 })
+    expect(await log(o.id)).toEqual([])
   })
 
   it('refuses a form that leaves the CSRF field out altogether and changes nothing', async () => {
     const op = await operator()
-    const o = orderInState(t.app, { userId: DEMO.id, status: 1 })
+    const o = await orderInState(t.app, { userId: DEMO.id, status: 1 })
     const bare = (url: string, payload: string) =>
       t.app.inject({ method: 'POST', url, headers: { ...FORM, cookie: op.cookie }, payload })
     const redeem = await bare(`/ops/orders/${o.id}/redeem`, 'used=0&units=1')
     expect(redeem.statusCode).toBe(403)
-    expect(order(o.id)).toEqual({ status: 1, used_count: 0 })
+    expect(await order(o.id)).toEqual({ status: 1, used_count: 0 })
     const out = await bare('/ops/logout', 'x=1')
     expect(out.statusCode).toBe(403)
     expect((await op.get('/ops/orders')).statusCode).toBe(200)
-    expect(log(o.id)).toEqual([])
+    expect(await log(o.id)).toEqual([])
   })
 
   it('escapes what it shows and has no inline script, handler or style', async () => {
     const op = await operator('<i>王</i>"&')
-    const o = orderInState(t.app, { userId: DEMO.id, status: 1 })
-    t.app.db.prepare('UPDATE orders SET mobile = ? WHERE id = ?').run('"><img src=x onerror=alert(1)>', o.id)
+    const o = await orderInState(t.app, { userId: DEMO.id, status: 1 })
+    await t.app.db.prepare('UPDATE orders SET mobile = ? WHERE id = ?').run('"><img src=x onerror=alert(1)>', o.id)
     const pages = [
       await op.get('/ops/orders'),
       await op.get(`/ops/orders/${o.id}`),
@@ -270,8 +270,10 @@ describe('orders', () => {
 
 describe('refund decisions', () => {
   async function requested() {
-    const o = orderInState(t.app, { userId: DEMO.id, status: 1 })
-    expect((await post(t.app, 'home/drawback/add', { token: t.createSession(DEMO.id), order_id: o.id })).status).toBe(1)
+    const o = await orderInState(t.app, { userId: DEMO.id, status: 1 })
+    expect(
+      (await post(t.app, 'home/drawback/add', { token: await t.createSession(DEMO.id), order_id: o.id })).status,
+    ).toBe(1)
     return o
   }
 
@@ -284,23 +286,29 @@ describe('refund decisions', () => {
     expect(page.body).toContain('同意退款')
     const res = await op.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })
     expect(res.headers.location).toBe(`/ops/orders/${o.id}?done=refunded`)
-    expect(order(o.id).status).toBe(6)
-    const book = t.app.db
+    expect((await order(o.id)).status).toBe(6)
+    const book = (await t.app.db
       .prepare('SELECT refund_no, amount_fen FROM sandbox_refunds WHERE order_no = ?')
-      .get(o.order_no) as { refund_no: string; amount_fen: number }
+      .get(o.order_no)) as { refund_no: string; amount_fen: number }
     expect(book.amount_fen).toBe(o.pay_fen)
-    expect(t.app.db.prepare('SELECT state, refund_no, decided_by FROM drawbacks WHERE order_id = ?').get(o.id)).toEqual(
-      { state: 'refunded', refund_no: book.refund_no, decided_by: '李审核' },
-    )
-    expect(log(o.id)).toEqual([{ operator: '李审核', action: 'refund_approved', at: clock }])
+    expect(
+      await t.app.db.prepare('SELECT state, refund_no, decided_by FROM drawbacks WHERE order_id = ?').get(o.id),
+    ).toEqual({ state: 'refunded', refund_no: book.refund_no, decided_by: '李审核' })
+    expect(await log(o.id)).toEqual([{ operator: '李审核', action: 'refund_approved', at: clock }])
     expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })).headers.location).toBe(
       `/ops/orders/${o.id}?err=refund_state`,
     )
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM sandbox_refunds WHERE order_no = ?').get(o.order_no)).toEqual({
+    expect(
+      await t.app.db.prepare('SELECT COUNT(*) AS n FROM sandbox_refunds WHERE order_no = ?').get(o.order_no),
+    ).toEqual({
       n: 1,
     })
     // The member sees it in the valid tab as refunded.
-    const list = await post(t.app, 'home/ucenter/order', { token: t.createSession(DEMO.id), page: 1, ptype: 'useful' })
+    const list = await post(t.app, 'home/ucenter/order', {
+      token: await t.createSession(DEMO.id),
+      page: 1,
+      ptype: 'useful',
+    })
     expect(list.data.useful.find((x: any) => x.id === o.id).status).toBe(6)
   })
 
@@ -325,7 +333,7 @@ describe('refund decisions', () => {
       `/ops/orders/${o.id}?err=refund_state`,
     ])
     expect(asked).toEqual([o.order_no])
-    expect(order(o.id).status).toBe(6)
+    expect((await order(o.id)).status).toBe(6)
   })
 
   it('a refund the provider fails leaves the order at 5 and says so; it can be approved again', async () => {
@@ -339,7 +347,7 @@ describe('refund decisions', () => {
     const o = await requested()
     const res = await op.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })
     expect(res.headers.location).toBe(`/ops/orders/${o.id}?err=provider`)
-    expect(order(o.id).status).toBe(5)
+    expect((await order(o.id)).status).toBe(5)
     const page = (await op.get(res.headers.location as string)).body
     expect(page).toContain('退款未成功')
     expect(page).toContain('渠道余额不足')
@@ -348,15 +356,17 @@ describe('refund decisions', () => {
     expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })).headers.location).toBe(
       `/ops/orders/${o.id}?done=refunded`,
     )
-    expect(order(o.id).status).toBe(6)
-    expect(log(o.id).map((l: any) => l.action)).toEqual(['refund_failed', 'refund_approved'])
+    expect((await order(o.id)).status).toBe(6)
+    expect((await log(o.id)).map((l: any) => l.action)).toEqual(['refund_failed', 'refund_approved'])
   })
 
   it('a claim left by a process that stopped while asking the provider can be approved again after five minutes, not refused', async () => {
     await start()
     const op = await operator()
     const o = await requested()
-    t.app.db.prepare("UPDATE drawbacks SET state = 'processing', started_at = ? WHERE order_id = ?").run(clock, o.id)
+    await t.app.db
+      .prepare("UPDATE drawbacks SET state = 'processing', started_at = ? WHERE order_id = ?")
+      .run(clock, o.id)
     expect((await op.get(`/ops/orders/${o.id}`)).body).not.toContain('同意退款')
     expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })).headers.location).toBe(
       `/ops/orders/${o.id}?err=refund_state`,
@@ -371,7 +381,7 @@ describe('refund decisions', () => {
     expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })).headers.location).toBe(
       `/ops/orders/${o.id}?done=refunded`,
     )
-    expect(order(o.id).status).toBe(6)
+    expect((await order(o.id)).status).toBe(6)
   })
 
   it('a provider that throws leaves the outcome unknown: never refused, settled by asking it or sending again', async () => {
@@ -395,7 +405,7 @@ describe('refund decisions', () => {
     const o = await requested()
     const res = await op.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })
     expect(res.headers.location).toBe(`/ops/orders/${o.id}?err=unknown`)
-    expect(order(o.id).status).toBe(5)
+    expect((await order(o.id)).status).toBe(5)
     const page = (await op.get(res.headers.location as string)).body
     expect(page).toContain('退款结果未知')
     expect(page).toContain('connect ETIMEDOUT')
@@ -407,7 +417,7 @@ describe('refund decisions', () => {
     expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'refuse', note: '不符合' })).headers.location).toBe(
       `/ops/orders/${o.id}?err=refund_state`,
     )
-    expect(order(o.id).status).toBe(5)
+    expect((await order(o.id)).status).toBe(5)
     // Still no answer to a query: still unknown.
     expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'query' })).headers.location).toBe(
       `/ops/orders/${o.id}?err=unknown`,
@@ -416,13 +426,13 @@ describe('refund decisions', () => {
     expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'query' })).headers.location).toBe(
       `/ops/orders/${o.id}?done=refunded`,
     )
-    expect(order(o.id).status).toBe(6)
-    expect(t.app.db.prepare('SELECT state, refund_no FROM drawbacks WHERE order_id = ?').get(o.id)).toEqual({
+    expect((await order(o.id)).status).toBe(6)
+    expect(await t.app.db.prepare('SELECT state, refund_no FROM drawbacks WHERE order_id = ?').get(o.id)).toEqual({
       state: 'refunded',
       refund_no: 'RF-LATE',
     })
     expect(asked).toEqual([`refund ${o.order_no}`, `query ${o.order_no}`, `query ${o.order_no}`])
-    expect(log(o.id).map((l: any) => l.action)).toEqual(['refund_unknown', 'refund_unknown', 'refund_approved'])
+    expect((await log(o.id)).map((l: any) => l.action)).toEqual(['refund_unknown', 'refund_unknown', 'refund_approved'])
   })
 
   it('a refund whose outcome is unknown may be sent again, and a query is refused for any other request', async () => {
@@ -448,7 +458,7 @@ describe('refund decisions', () => {
     expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })).headers.location).toBe(
       `/ops/orders/${o.id}?done=refunded`,
     )
-    expect(order(o.id).status).toBe(6)
+    expect((await order(o.id)).status).toBe(6)
   })
 
   it('refusing wants a reason, moves the order to 7 and keeps the reason', async () => {
@@ -458,29 +468,29 @@ describe('refund decisions', () => {
     expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'refuse', note: '  ' })).headers.location).toBe(
       `/ops/orders/${o.id}?err=note`,
     )
-    expect(order(o.id).status).toBe(5)
+    expect((await order(o.id)).status).toBe(5)
     expect(
       (await op.send(`/ops/orders/${o.id}/refund`, { decision: 'refuse', note: '已到院治疗' })).headers.location,
     ).toBe(`/ops/orders/${o.id}?done=refused`)
-    expect(order(o.id).status).toBe(7)
+    expect((await order(o.id)).status).toBe(7)
     expect((await op.get(`/ops/orders/${o.id}`)).body).toContain('<dt>拒绝原因</dt><dd>已到院治疗</dd>')
     expect((await op.send(`/ops/orders/${o.id}/refund`, { decision: 'approve' })).headers.location).toBe(
       `/ops/orders/${o.id}?err=refund_state`,
     )
-    expect(order(o.id).status).toBe(7)
-    expect(log(o.id).map((l: any) => l.action)).toEqual(['refund_refused'])
+    expect((await order(o.id)).status).toBe(7)
+    expect((await log(o.id)).map((l: any) => l.action)).toEqual(['refund_refused'])
   })
 
   it.each([1, 6, 7])('an order in state %i takes no refund decision', async (state) => {
     await start()
     const op = await operator()
-    const o = orderInState(t.app, { userId: DEMO.id, status: state })
+    const o = await orderInState(t.app, { userId: DEMO.id, status: state })
     for (const decision of ['approve', 'refuse']) {
       expect((await op.send(`/ops/orders/${o.id}/refund`, { decision, note: '不符合' })).headers.location).toBe(
         `/ops/orders/${o.id}?err=refund_state`,
       )
     }
-    expect(order(o.id).status).toBe(state)
+    expect((await order(o.id)).status).toBe(state)
   })
 })
 
@@ -504,7 +514,7 @@ describe('a body the pages cannot read', () => {
     clock = 1_900_000_000
     t = await makeApp({ opsPassword: PASSWORD, now: () => clock, logger: { level: 'info', stream } })
     const op = await operator()
-    const o = orderInState(t.app, { userId: DEMO.id, status: 1 })
+    const o = await orderInState(t.app, { userId: DEMO.id, status: 1 })
     for (const cookie of [op.cookie, '']) {
       const res = await t.app.inject({
         method: 'POST',
@@ -517,7 +527,7 @@ describe('a body the pages cannot read', () => {
       expect(res.body).toContain('<h1>请求有误</h1>')
       expect(res.body).toContain('Sovanta 运营后台')
     }
-    expect(order(o.id)).toEqual({ status: 1, used_count: 0 })
+    expect(await order(o.id)).toEqual({ status: 1, used_count: 0 })
     // pino's levels: 50 is error.
     expect(lines.filter((l) => l.level >= 50)).toEqual([])
   })
@@ -536,7 +546,7 @@ describe('the first account and the script', () => {
     const saved = process.env.OPS_PASSWORD
     delete process.env.OPS_PASSWORD
     try {
-      const app = buildServer({ dev: true, dataDir: dir, logger: { level: 'info', stream } })
+      const app = await buildServer({ dev: true, dataDir: dir, logger: { level: 'info', stream } })
       await app.ready()
       const file = join(dir, 'ops-password.txt')
       const pw = readFileSync(file, 'utf8').trim()
@@ -545,10 +555,10 @@ describe('the first account and the script', () => {
       expect(lines.join('')).toContain(file)
       expect(lines.join('')).not.toContain(pw)
       expect((await signIn(app, { password: pw })).statusCode).toBe(303)
-      expect(app.repos.ops.accounts()).toMatchObject([{ name: 'admin', role: 'platform', hospital_id: null }])
+      expect(await app.repos.ops.accounts()).toMatchObject([{ name: 'admin', role: 'platform', hospital_id: null }])
       await app.close()
       // The next start keeps it.
-      const again = buildServer({ dev: true, dataDir: dir })
+      const again = await buildServer({ dev: true, dataDir: dir })
       await again.ready()
       expect((await signIn(again, { password: pw })).statusCode).toBe(303)
       await again.close()
@@ -564,21 +574,21 @@ describe('roles', () => {
 
   /** A requested refund on an order of project 1's hospital, and a paid order of another hospital's. */
   async function twoHospitals() {
-    const own = orderInState(t.app, { userId: DEMO.id, status: 1 })
-    expect((await post(t.app, 'home/drawback/add', { token: t.createSession(DEMO.id), order_id: own.id })).status).toBe(
-      1,
-    )
-    const elsewhere = t.app.db
+    const own = await orderInState(t.app, { userId: DEMO.id, status: 1 })
+    expect(
+      (await post(t.app, 'home/drawback/add', { token: await t.createSession(DEMO.id), order_id: own.id })).status,
+    ).toBe(1)
+    const elsewhere = (await t.app.db
       .prepare('SELECT id FROM projects WHERE hospital_id <> ? ORDER BY id LIMIT 1')
-      .get(own.hospital_id) as { id: number }
-    const other = orderInState(t.app, { userId: DEMO.id, status: 1, projectId: elsewhere.id })
+      .get(own.hospital_id)) as { id: number }
+    const other = await orderInState(t.app, { userId: DEMO.id, status: 1, projectId: elsewhere.id })
     expect(other.hospital_id).not.toBe(own.hospital_id)
     return { own, other }
   }
 
   it("a hospital's operator finds, opens and redeems its own orders; another hospital's answers like an unknown one", async () => {
     const { own, other } = await twoHospitals()
-    const paid = orderInState(t.app, { userId: DEMO.id, status: 1 })
+    const paid = await orderInState(t.app, { userId: DEMO.id, status: 1 })
     const op = await operator('前台小李', own.hospital_id)
     const unknown = { lookup: (await op.get('/ops/orders?q=00000000000000000000')).body }
     for (const q of [other.order_no, other.verify_code]) {
@@ -594,13 +604,13 @@ describe('roles', () => {
     expect((await op.send(`/ops/orders/${other.id}/redeem`, { used: 0, units: 1 })).headers.location).toBe(
       `/ops/orders/${other.id}?err=redeem_state`,
     )
-    expect(order(other.id)).toEqual({ status: 1, used_count: 0 })
+    expect(await order(other.id)).toEqual({ status: 1, used_count: 0 })
 
     expect((await op.send(`/ops/orders/${paid.id}/redeem`, { used: 0, units: 1 })).headers.location).toBe(
       `/ops/orders/${paid.id}?done=redeemed`,
     )
-    expect(order(paid.id)).toEqual({ status: 3, used_count: 1 })
-    expect(log(paid.id)).toEqual([{ operator: '前台小李', action: 'redeem', at: clock }])
+    expect(await order(paid.id)).toEqual({ status: 3, used_count: 1 })
+    expect(await log(paid.id)).toEqual([{ operator: '前台小李', action: 'redeem', at: clock }])
   })
 
   it("a hospital's operator has no refund pages and decides no refund, even of its own orders", async () => {
@@ -619,8 +629,8 @@ describe('roles', () => {
       const res = await op.send(`/ops/orders/${own.id}/refund`, { decision, note: '不符合' })
       expect(res.statusCode).toBe(404)
     }
-    expect(order(own.id).status).toBe(5)
-    expect(log(own.id)).toEqual([])
+    expect((await order(own.id)).status).toBe(5)
+    expect(await log(own.id)).toEqual([])
   })
 
   it('a platform operator sees every hospital and decides refunds', async () => {
@@ -633,7 +643,7 @@ describe('roles', () => {
     expect((await op.send(`/ops/orders/${own.id}/refund`, { decision: 'approve' })).headers.location).toBe(
       `/ops/orders/${own.id}?done=refunded`,
     )
-    expect(log(own.id)).toEqual([{ operator: 'admin', action: 'refund_approved', at: clock }])
+    expect(await log(own.id)).toEqual([{ operator: 'admin', action: 'refund_approved', at: clock }])
   })
 
   it('an unknown name is refused as a wrong password is, and the log names accounts, never what was typed', async () => {
@@ -661,9 +671,9 @@ describe('roles', () => {
 
   it('a hash of an older cost is made anew at the next sign-in', async () => {
     const older = await createHasher({ cost: { N: 1 << 9, r: 8, p: 1 } }).hash(PASSWORD)
-    t.app.repos.ops.addAccount({ name: '老账号', passwordHash: older, role: 'platform', hospitalId: null })
+    await t.app.repos.ops.addAccount({ name: '老账号', passwordHash: older, role: 'platform', hospitalId: null })
     expect((await signIn(t.app, { operator: '老账号' })).statusCode).toBe(303)
-    const now = t.app.repos.ops.account('老账号')!.password_hash
+    const now = (await t.app.repos.ops.account('老账号'))!.password_hash
     expect(now).not.toBe(older)
     expect((await t.app.passwords.verify(PASSWORD, now)).stale).toBe(false)
     expect((await signIn(t.app, { operator: '老账号' })).statusCode).toBe(303)
@@ -672,7 +682,7 @@ describe('roles', () => {
   it('a session ends when its account is removed', async () => {
     const op = await operator('李审核')
     expect((await op.get('/ops/orders')).statusCode).toBe(200)
-    t.app.repos.ops.removeAccount(t.app.repos.ops.account('李审核')!.id)
+    await t.app.repos.ops.removeAccount((await t.app.repos.ops.account('李审核'))!.id)
     expect((await op.get('/ops/orders')).headers.location).toBe('/ops/login')
   })
 })
@@ -702,10 +712,11 @@ describe('scripts/ops-user.ts', () => {
     try {
       const file = join(dir, 'sovanta.db')
       const seeded = openDb(file)
-      migrate(seeded)
-      seed(seeded)
-      const hospital = (seeded.prepare('SELECT id FROM hospitals ORDER BY id LIMIT 1').get() as { id: number }).id
-      seeded.close()
+      await migrate(seeded)
+      await seed(seeded)
+      const hospital = ((await seeded.prepare('SELECT id FROM hospitals ORDER BY id LIMIT 1').get()) as { id: number })
+        .id
+      await seeded.close()
 
       const secret = 'front-desk-pass-7'
       const added = run(dir, ['add', '前台小李', '--role', 'hospital', '--hospital', String(hospital)], secret + '\n')
@@ -725,11 +736,11 @@ describe('scripts/ops-user.ts', () => {
       expect(run(dir, ['list']).stdout.trim()).toBe(`前台小李\thospital\thospital ${hospital}`)
 
       const db = openDb(file)
-      const app = buildServer({ dev: true, dataDir: dir, db, scrypt: { N: 1 << 10, r: 8, p: 1 } })
+      const app = await buildServer({ dev: true, dataDir: dir, db, scrypt: { N: 1 << 10, r: 8, p: 1 } })
       try {
         await app.ready()
         // Accounts exist, so no first account is made from the operator password.
-        expect(app.repos.ops.accounts().map((a) => a.name)).toEqual(['前台小李'])
+        expect((await app.repos.ops.accounts()).map((a) => a.name)).toEqual(['前台小李'])
         const res = await signIn(app, { operator: '前台小李', password: secret })
         expect(res.statusCode).toBe(303)
         const cookie = `sov_ops=${cookieOf(res, 'sov_ops')!.value}`
@@ -738,7 +749,7 @@ describe('scripts/ops-user.ts', () => {
         expect(page.body).not.toContain('退款审核')
       } finally {
         await app.close()
-        db.close()
+        await db.close()
       }
     } finally {
       rmSync(dir, { recursive: true, force: true })

@@ -18,19 +18,25 @@ const nextMobile = () => `1350000${String(++n).padStart(4, '0')}`
 beforeEach(async () => {
   clock = 1_900_000_000
   t = await makeApp({ dev: true, now: () => clock })
-  token = t.createSession(DEMO.id)
+  token = await t.createSession(DEMO.id)
   const db = t.app.db
-  P = db.prepare('SELECT id, hospital_id FROM projects ORDER BY id LIMIT 1').get() as typeof P
-  otherHospital = (db.prepare('SELECT id FROM hospitals WHERE id != ? LIMIT 1').get(P.hospital_id) as { id: number }).id
+  P = (await db.prepare('SELECT id, hospital_id FROM projects ORDER BY id LIMIT 1').get()) as typeof P
+  otherHospital = (
+    (await db.prepare('SELECT id FROM hospitals WHERE id != ? ORDER BY id LIMIT 1').get(P.hospital_id)) as {
+      id: number
+    }
+  ).id
   // Round prices make the table below readable: 500 yuan, deposit 100, subsidy 30.
-  db.prepare(
-    'UPDATE projects SET price_fen = 50000, mprice_fen = 90000, dprice_fen = 10000, subprice_fen = 3000 WHERE id = ?',
-  ).run(P.id)
+  await db
+    .prepare(
+      'UPDATE projects SET price_fen = 50000, mprice_fen = 90000, dprice_fen = 10000, subprice_fen = 3000 WHERE id = ?',
+    )
+    .run(P.id)
   const c = t.app.repos.coupons
   const base = { start_time: clock - 86400, end_time: clock + 30 * 86400 }
   C = {
-    any20: c.issue({ user_id: DEMO.id, name: '无门槛20', cost_fen: 2000, ...base }),
-    here100: c.issue({
+    any20: await c.issue({ user_id: DEMO.id, name: '无门槛20', cost_fen: 2000, ...base }),
+    here100: await c.issue({
       user_id: DEMO.id,
       name: '满800减100',
       cost_fen: 10000,
@@ -38,20 +44,26 @@ beforeEach(async () => {
       hospital_id: P.hospital_id,
       ...base,
     }),
-    whole: c.issue({ user_id: DEMO.id, name: '无门槛500', cost_fen: 50000, ...base }),
-    elsewhere: c.issue({ user_id: DEMO.id, name: '别家医院', cost_fen: 5000, hospital_id: otherHospital, ...base }),
-    expired: c.issue({
+    whole: await c.issue({ user_id: DEMO.id, name: '无门槛500', cost_fen: 50000, ...base }),
+    elsewhere: await c.issue({
+      user_id: DEMO.id,
+      name: '别家医院',
+      cost_fen: 5000,
+      hospital_id: otherHospital,
+      ...base,
+    }),
+    expired: await c.issue({
       user_id: DEMO.id,
       name: '已过期',
       cost_fen: 3000,
       start_time: clock - 9 * 86400,
       end_time: clock - 1,
     }),
-    used: c.issue({ user_id: DEMO.id, name: '已使用', cost_fen: 3000, ...base }),
-    others: c.issue({ user_id: OTHER.id, name: '别人的', cost_fen: 3000, ...base }),
+    used: await c.issue({ user_id: DEMO.id, name: '已使用', cost_fen: 3000, ...base }),
+    others: await c.issue({ user_id: OTHER.id, name: '别人的', cost_fen: 3000, ...base }),
   }
-  db.prepare('UPDATE coupons SET used_at = ? WHERE id = ?').run(clock - 60, C.used)
-  lastSeeded = (db.prepare('SELECT MAX(id) AS id FROM orders').get() as { id: number }).id
+  await db.prepare('UPDATE coupons SET used_at = ? WHERE id = ?').run(clock - 60, C.used)
+  lastSeeded = ((await db.prepare('SELECT MAX(id) AS id FROM orders').get()) as { id: number }).id
 })
 afterEach(async () => {
   await t.close()
@@ -72,12 +84,13 @@ async function order(fields: Record<string, string | number>, who = token) {
     vcode,
   })
 }
-const row = (id: number) => t.app.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, number>
-const orderCount = () =>
-  (t.app.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE id > ?').get(lastSeeded) as { n: number }).n
+const row = async (id: number) =>
+  (await t.app.db.prepare('SELECT * FROM orders WHERE id = ?').get(id)) as Record<string, number>
+const orderCount = async () =>
+  ((await t.app.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE id > ?').get(lastSeeded)) as { n: number }).n
 // Coupons spent by the orders of this test (the seed has spent one of its own long ago).
-const spent = () =>
-  (t.app.db.prepare('SELECT COUNT(*) AS n FROM coupons WHERE order_id > ?').get(lastSeeded) as { n: number }).n
+const spent = async () =>
+  ((await t.app.db.prepare('SELECT COUNT(*) AS n FROM coupons WHERE order_id > ?').get(lastSeeded)) as { n: number }).n
 const check = (id: number, who = token) => postFrom(t.app, 'home/order/checkorderpay', { token: who, id })
 
 describe('pricing', () => {
@@ -121,13 +134,13 @@ describe('pricing', () => {
       status: 1,
       data: { id: expect.any(Number), order_no: expect.stringMatching(/^\d{20}$/), pay_price: pay },
     })
-    expect(row(r.data.id)).toMatchObject({
+    expect(await row(r.data.id)).toMatchObject({
       ...stored,
       pay_fen: Math.round(Number(pay) * 100),
       status: 0,
       user_id: DEMO.id,
     })
-    if (coupon) expect(t.app.repos.coupons.byId(C[coupon as keyof typeof C])?.order_id).toBe(r.data.id)
+    if (coupon) expect((await t.app.repos.coupons.byId(C[coupon as keyof typeof C]))?.order_id).toBe(r.data.id)
   })
 
   it('ignores a price, user, state or amount sent by the client', async () => {
@@ -141,7 +154,7 @@ describe('pricing', () => {
       dprice: 1,
     })
     expect(r.data.pay_price).toBe('500.00')
-    expect(row(r.data.id)).toMatchObject({ user_id: DEMO.id, status: 0, pay_fen: 50000 })
+    expect(await row(r.data.id)).toMatchObject({ user_id: DEMO.id, status: 0, pay_fen: 50000 })
   })
 })
 
@@ -170,8 +183,8 @@ describe('refused orders change nothing', () => {
     const vcode = await codeFor(t.app, mobile)
     const r = await order({ ...fields, mobile, vcode, ...(coupon ? { coupon_id: C[coupon as keyof typeof C] } : {}) })
     expect(r).toMatchObject({ status: 0, info })
-    expect(orderCount()).toBe(0)
-    expect(spent()).toBe(0)
+    expect(await orderCount()).toBe(0)
+    expect(await spent()).toBe(0)
     // The code was not used up by the refusal.
     expect((await order({ mobile, vcode })).status).toBe(1)
   })
@@ -198,7 +211,7 @@ describe('refused orders change nothing', () => {
   ])('%s', async (_n, build, info) => {
     const r = await order(await build())
     expect(r).toMatchObject({ status: 0, info })
-    expect(orderCount()).toBe(0)
+    expect(await orderCount()).toBe(0)
   })
 
   it.each([
@@ -212,7 +225,7 @@ describe('refused orders change nothing', () => {
   ])('malformed %s=%s is refused in the envelope', async (field, value) => {
     const r = await order({ [field]: value })
     expect(r).toMatchObject({ status: 0, info: '参数错误' })
-    expect(orderCount()).toBe(0)
+    expect(await orderCount()).toBe(0)
   })
 })
 
@@ -235,13 +248,13 @@ describe('at the same time', () => {
       isbt: 0,
     }
     const replies = await Promise.all(Array.from({ length: 20 }, () => postFrom(t.app, 'home/order/makeorder', fields)))
-    expect(orderCount()).toBe(1)
-    const made = t.app.db.prepare('SELECT id, order_no FROM orders WHERE id > ?').get(lastSeeded) as {
+    expect(await orderCount()).toBe(1)
+    const made = (await t.app.db.prepare('SELECT id, order_no FROM orders WHERE id > ?').get(lastSeeded)) as {
       id: number
       order_no: string
     }
     for (const r of replies) expect(r).toMatchObject({ status: 1, data: { id: made.id, order_no: made.order_no } })
-    expect(spent()).toBe(coupon() ? 1 : 0)
+    expect(await spent()).toBe(coupon() ? 1 : 0)
   })
 
   it('two different orders with one coupon: one gets it', async () => {
@@ -274,8 +287,8 @@ describe('a lost reply asked again', () => {
     clock += 599 // still within the code's ten minutes
     const again = await order(fields)
     expect(again).toEqual(first)
-    expect(orderCount()).toBe(1)
-    expect(spent()).toBe(coupon_id === 'any20' ? 1 : 0)
+    expect(await orderCount()).toBe(1)
+    expect(await spent()).toBe(coupon_id === 'any20' ? 1 : 0)
   })
 
   it.each([
@@ -295,12 +308,14 @@ describe('a lost reply asked again', () => {
     if (o.coupon_id === -1) changed.coupon_id = C.any20
     if (o.goods_id === -1)
       changed.goods_id = (
-        t.app.db.prepare('SELECT id FROM projects WHERE id != ? LIMIT 1').get(P.id) as { id: number }
+        (await t.app.db.prepare('SELECT id FROM projects WHERE id != ? ORDER BY id LIMIT 1').get(P.id)) as {
+          id: number
+        }
       ).id
-    const who = o.token === 'other' ? t.createSession(OTHER.id) : token
+    const who = o.token === 'other' ? await t.createSession(OTHER.id) : token
     delete changed.token
     expect(await order(changed, who)).toMatchObject({ status: 0, info })
-    expect(orderCount()).toBe(1)
+    expect(await orderCount()).toBe(1)
   })
 
   it("after the code's lifetime the same submit is refused, and no second order is made", async () => {
@@ -309,7 +324,7 @@ describe('a lost reply asked again', () => {
     expect((await order({ ...base(), mobile, vcode })).status).toBe(1)
     clock += 600
     expect(await order({ ...base(), mobile, vcode })).toMatchObject({ status: 0, info: '验证码已失效，请重新获取' })
-    expect(orderCount()).toBe(1)
+    expect(await orderCount()).toBe(1)
   })
 
   it('a new code for the same order makes a new order (the member orders twice on purpose)', async () => {
@@ -327,7 +342,7 @@ describe('payment check and lapse', () => {
     const r = await order({ goods_num: 2, coupon_id: C.any20 })
     const id = r.data.id
     expect(await check(id)).toEqual({ status: 3, info: '支付结果确认中', data: '' })
-    expect(await check(id, t.createSession(OTHER.id))).toMatchObject({ status: 0, info: '订单不存在' })
+    expect(await check(id, await t.createSession(OTHER.id))).toMatchObject({ status: 0, info: '订单不存在' })
     expect(await check(id, '')).toMatchObject({ status: 0, info: '请先登录' })
     const list = () => postFrom(t.app, 'home/coupon/lists', { token, shop_id: P.hospital_id, sum: '1000' })
     expect((await list()).data.map((c: { id: number }) => c.id)).not.toContain(C.any20)
@@ -335,7 +350,7 @@ describe('payment check and lapse', () => {
     expect((await check(id)).status).toBe(3)
     clock += 1
     expect(await check(id)).toMatchObject({ status: 0, info: '订单已过期，请重新下单' })
-    expect(row(id).status).toBe(8)
+    expect((await row(id)).status).toBe(8)
     expect((await list()).data.map((c: { id: number }) => c.id)).toContain(C.any20)
   })
 })
@@ -366,7 +381,7 @@ describe('coupon list', () => {
     const whole = listed.data.find((c: { id: number }) => c.id === C.whole)
     const r = await order({ goods_num: 1, isbt: 0, coupon_id: C.whole })
     expect(r).toMatchObject({ status: 0, info: whole.unusable })
-    expect(spent()).toBe(0)
+    expect(await spent()).toBe(0)
   })
 
   it('carries the coupon record and is for members only', async () => {
@@ -393,24 +408,25 @@ describe('seed', () => {
   it('gives the demo member usable, expired and used coupons and orders in several states', async () => {
     const fresh = await makeApp({ dev: true })
     try {
-      const demoToken = fresh.createSession(DEMO.id)
-      const coupons = fresh.app.db
+      const demoToken = await fresh.createSession(DEMO.id)
+      const coupons = (await fresh.app.db
         .prepare('SELECT id, name, end_time, used_at FROM coupons WHERE user_id = ?')
-        .all(DEMO.id) as Array<{ id: number; name: string; end_time: number; used_at: number | null }>
+        .all(DEMO.id)) as Array<{ id: number; name: string; end_time: number; used_at: number | null }>
       const now = Math.floor(Date.now() / 1000)
       expect(coupons.filter((c) => c.end_time < now)).toHaveLength(1)
       expect(coupons.filter((c) => c.used_at !== null)).toHaveLength(1)
-      const p1 = fresh.app.db.prepare('SELECT hospital_id FROM projects WHERE id = 1').get() as { hospital_id: number }
+      const p1 = (await fresh.app.db.prepare('SELECT hospital_id FROM projects WHERE id = 1').get()) as {
+        hospital_id: number
+      }
       const usable = await postFrom(fresh.app, 'home/coupon/lists', {
         token: demoToken,
         shop_id: p1.hospital_id,
         sum: '5000',
       })
       expect(usable.data.length).toBeGreaterThanOrEqual(4)
-      const states = fresh.app.db
-        .prepare('SELECT status FROM orders WHERE user_id = ? ORDER BY status')
-        .all(DEMO.id)
-        .map((r: any) => r.status)
+      const states = (
+        await fresh.app.db.prepare('SELECT status FROM orders WHERE user_id = ? ORDER BY status').all(DEMO.id)
+      ).map((r: any) => r.status)
       expect([...new Set(states)]).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8])
       const paid = await postFrom(fresh.app, 'home/order/checkorderpay', { token: demoToken, id: 1 })
       expect(paid).toMatchObject({ status: 1, data: { status: 1, verify: expect.stringMatching(/^\d{8}$/) } })

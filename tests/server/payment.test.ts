@@ -22,7 +22,7 @@ let appId: string
 beforeEach(async () => {
   clock = 1_900_000_000
   t = await makeApp({ dev: true, now: () => clock })
-  token = t.createSession(DEMO.id)
+  token = await t.createSession(DEMO.id)
   appId = (await t.app.inject({ method: 'GET', url: '/config.json' })).json().PAY_APP_ID
 })
 afterEach(async () => {
@@ -45,9 +45,9 @@ async function newOrder(who = token) {
   expect(r.status).toBe(1)
   return { id: r.data.id as number, order_no: r.data.order_no as string, fen: fen(r.data.pay_price) }
 }
-const state = (id: number) =>
-  (t.app.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status
-const notices = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM pay_notices').get() as { n: number }).n
+const state = async (id: number) =>
+  ((await t.app.db.prepare('SELECT status FROM orders WHERE id = ?').get(id)) as { status: number }).status
+const notices = async () => ((await t.app.db.prepare('SELECT COUNT(*) AS n FROM pay_notices').get()) as { n: number }).n
 const bill = (o: { id: number; order_no: string; fen: number }, over: Record<string, unknown> = {}) =>
   postJson(t.app, '/sandbox/pay/bill', {
     app_id: appId,
@@ -93,7 +93,7 @@ describe('the sandbox aggregator', () => {
     })
     // Confirming again repeats the notice; it changes nothing.
     expect((await postJson(t.app, '/sandbox/pay/confirm', { id: b.data.id })).data.notified).toBe(true)
-    expect(notices()).toBe(1)
+    expect(await notices()).toBe(1)
   })
 
   it('a failed bill leaves the order unpaid and cannot be confirmed later', async () => {
@@ -101,7 +101,7 @@ describe('the sandbox aggregator', () => {
     const b = await bill(o, { channel: 'wxpay', optional: JSON.stringify({ order_id: o.id }) })
     expect((await postJson(t.app, '/sandbox/pay/fail', { id: b.data.id })).data.state).toBe('failed')
     expect((await postJson(t.app, '/sandbox/pay/confirm', { id: b.data.id })).info).toBe('账单已关闭')
-    expect(state(o.id)).toBe(0)
+    expect(await state(o.id)).toBe(0)
   })
 
   it.each([
@@ -175,8 +175,8 @@ describe('payment notices', () => {
     const forged = alter({ ...notice(t.app, o), __id: o.id })
     delete forged.__id
     expect(await paynotify(forged)).toMatchObject({ status: 0, info })
-    expect(state(o.id)).toBe(0)
-    expect(notices()).toBe(0)
+    expect(await state(o.id)).toBe(0)
+    expect(await notices()).toBe(0)
   })
 
   it('a notice applies once however often it comes, ten at once included', async () => {
@@ -184,15 +184,16 @@ describe('payment notices', () => {
     const n = notice(t.app, o)
     const replies = await Promise.all(Array.from({ length: 10 }, () => paynotify(n)))
     expect(replies.every((r) => r.status === 1)).toBe(true)
-    const paidAt = (t.app.db.prepare('SELECT paid_at FROM orders WHERE id = ?').get(o.id) as { paid_at: number })
-      .paid_at
+    const paidAt = (
+      (await t.app.db.prepare('SELECT paid_at FROM orders WHERE id = ?').get(o.id)) as { paid_at: number }
+    ).paid_at
     clock += 100
     expect((await paynotify(n)).status).toBe(1)
-    expect(t.app.db.prepare('SELECT status, paid_at FROM orders WHERE id = ?').get(o.id)).toEqual({
+    expect(await t.app.db.prepare('SELECT status, paid_at FROM orders WHERE id = ?').get(o.id)).toEqual({
       status: 1,
       paid_at: paidAt,
     })
-    expect(notices()).toBe(1)
+    expect(await notices()).toBe(1)
   })
 
   it('ten different bills paying one order make one transition; the rest are kept for refunds', async () => {
@@ -202,28 +203,28 @@ describe('payment notices', () => {
     )
     expect(replies.every((r) => r.status === 1)).toBe(true)
     expect(
-      t.app.db.prepare('SELECT outcome, COUNT(*) AS n FROM pay_notices GROUP BY outcome ORDER BY outcome').all(),
+      await t.app.db.prepare('SELECT outcome, COUNT(*) AS n FROM pay_notices GROUP BY outcome ORDER BY outcome').all(),
     ).toEqual([
       { outcome: 'extra', n: 9 },
       { outcome: 'paid', n: 1 },
     ])
-    expect(state(o.id)).toBe(1)
+    expect(await state(o.id)).toBe(1)
   })
 
   it('a payment for a lapsed order is acknowledged and recorded, and the order stays lapsed', async () => {
     const o = await newOrder()
     clock += 1800
-    t.app.repos.orders.lapseDue()
+    await t.app.repos.orders.lapseDue()
     expect((await paynotify(notice(t.app, o))).status).toBe(1)
-    expect(state(o.id)).toBe(8)
-    expect(t.app.db.prepare('SELECT outcome FROM pay_notices').all()).toEqual([{ outcome: 'late' }])
+    expect(await state(o.id)).toBe(8)
+    expect(await t.app.db.prepare('SELECT outcome FROM pay_notices').all()).toEqual([{ outcome: 'late' }])
   })
 
   it("a member cannot read another member's paid order", async () => {
     const o = await newOrder()
     await paynotify(notice(t.app, o))
     expect(
-      (await postFrom(t.app, 'home/order/checkorderpay', { token: t.createSession(OTHER.id), id: o.id })).info,
+      (await postFrom(t.app, 'home/order/checkorderpay', { token: await t.createSession(OTHER.id), id: o.id })).info,
     ).toBe('订单不存在')
   })
 })
@@ -286,14 +287,14 @@ describe('durability', () => {
     try {
       const file = join(dir, 'sovanta.db')
       const db = openDb(file)
-      migrate(db)
-      seed(db)
+      await migrate(db)
+      await seed(db)
       const repos = createRepos(db, () => Math.floor(Date.now() / 1000), {
         orderPayMinutes: 30,
         workflow: ORDER_WORKFLOW,
       })
-      const p = repos.orders.pricing(1)!
-      const o = repos.orders.insert({
+      const p = (await repos.orders.pricing(1))!
+      const o = await repos.orders.insert({
         ...quote(p, 1, true, false, 0),
         user_id: DEMO.id,
         project_id: 1,
@@ -302,7 +303,7 @@ describe('durability', () => {
         mobile: DEMO.mobile,
         mes: '',
       })
-      db.close()
+      await db.close()
       // The child signs nothing; the notice is made here with the keys that it will find in the data folder.
       const keys = sandboxPayKeys(dir)
       const n = {
@@ -340,11 +341,11 @@ describe('durability', () => {
       expect(child.signalCode).toBe('SIGKILL')
 
       const again = openDb(file)
-      expect(again.prepare('SELECT status, bill_id FROM orders WHERE id = ?').get(o.id)).toEqual({
+      expect(await again.prepare('SELECT status, bill_id FROM orders WHERE id = ?').get(o.id)).toEqual({
         status: 1,
         bill_id: 'durable-1',
       })
-      again.close()
+      await again.close()
     } finally {
       rmSync(dir, { recursive: true })
     }

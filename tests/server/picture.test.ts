@@ -20,7 +20,7 @@ beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'sov-pics-'))
   clock = Math.floor(Date.now() / 1000)
   t = await makeApp({ dataDir: dir, now: () => clock })
-  token = t.createSession(DEMO.id)
+  token = await t.createSession(DEMO.id)
 })
 afterEach(async () => {
   await t.close()
@@ -28,7 +28,7 @@ afterEach(async () => {
 })
 
 const uploads = () => readdirSync(join(dir, 'uploads'))
-const rows = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM pictures').get() as { n: number }).n
+const rows = async () => ((await t.app.db.prepare('SELECT COUNT(*) AS n FROM pictures').get()) as { n: number }).n
 const fetchFile = async (url: string) => {
   const res = await t.app.inject({ method: 'GET', url: new URL(url).pathname })
   return { code: res.statusCode, type: res.headers['content-type'], body: res.rawPayload }
@@ -56,7 +56,7 @@ describe('upload', () => {
     expect(meta.exif).toBeUndefined()
     expect(full.body.includes('secret-owner')).toBe(false)
     expect(
-      t.app.db.prepare('SELECT user_id, width, height, link_kind FROM pictures WHERE id = ?').get(r.data.id),
+      await t.app.db.prepare('SELECT user_id, width, height, link_kind FROM pictures WHERE id = ?').get(r.data.id),
     ).toEqual({ user_id: DEMO.id, width: 600, height: 450, link_kind: null })
     expect(uploads().sort()).toEqual(
       [new URL(r.data.thumb).pathname.slice(9, 41) + '.jpg', new URL(r.data.thumb).pathname.slice(9)].sort(),
@@ -77,7 +77,7 @@ describe('upload', () => {
     expect(r.status).toBe(1)
     const full = (await fetchFile(r.data.thumb.replace('_t.jpg', '.jpg'))).body
     expect(await sharp(full).metadata()).toMatchObject({ width: 300, height: 600 })
-    expect(t.app.db.prepare('SELECT width, height FROM pictures WHERE id = ?').get(r.data.id)).toEqual({
+    expect(await t.app.db.prepare('SELECT width, height FROM pictures WHERE id = ?').get(r.data.id)).toEqual({
       width: 300,
       height: 600,
     })
@@ -175,7 +175,7 @@ describe('refused uploads leave no row and no file', () => {
   it.each(cases)('%s', async (_n, make, info) => {
     const r = await upload(t.app, token, await make())
     expect(r).toMatchObject({ httpStatus: 200, status: 0, info, data: '' })
-    expect(rows()).toBe(0)
+    expect(await rows()).toBe(0)
     expect(uploads()).toEqual([])
   })
 
@@ -196,7 +196,7 @@ describe('refused uploads leave no row and no file', () => {
     const res = await send(limit + 1)
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ status: 0, info: '图片过大，请换一张较小的图片', data: '' })
-    expect(rows()).toBe(0)
+    expect(await rows()).toBe(0)
     // 1 MiB reaches the upload (and is refused there for what it is), but no other route.
     const mid = 'data:image/jpeg;base64,' + 'A'.repeat(1024 * 1024)
     expect((await upload(t.app, token, mid)).info).toBe('只能上传JPG、PNG或WebP格式的图片')
@@ -209,7 +209,7 @@ describe('refused uploads leave no row and no file', () => {
   ])('%s', async (_n, tok) => {
     const r = await upload(t.app, tok, dataUrl(await photo(60, 40)))
     expect(r).toMatchObject({ status: 0, info: '请先登录' })
-    expect(rows()).toBe(0)
+    expect(await rows()).toBe(0)
   })
 })
 
@@ -220,7 +220,7 @@ describe('limit per member', () => {
     for (let i = 0; i < 60 - 1; i++) await upload(t.app, token, 'data:image/jpeg;base64,AAAA')
     expect((await upload(t.app, token, pic)).status).toBe(1)
     expect(await upload(t.app, token, pic)).toMatchObject({ status: 0, info: '上传太频繁，请一小时后再试' })
-    expect((await upload(t.app, t.createSession(OTHER.id), pic)).status).toBe(1)
+    expect((await upload(t.app, await t.createSession(OTHER.id), pic)).status).toBe(1)
     clock += 3601
     expect((await upload(t.app, token, pic)).status).toBe(1)
   })
@@ -231,7 +231,7 @@ describe('purge', () => {
     const pic = async (seed: number) => (await upload(t.app, token, dataUrl(await photo(64, 48, 'jpeg', seed)))).data
     const used = await pic(1)
     const old = await pic(2)
-    const o = orderInState(t.app, { userId: DEMO.id, status: 3 })
+    const o = await orderInState(t.app, { userId: DEMO.id, status: 3 })
     expect(
       (await post(t.app, 'home/order/comment', { token, order_id: o.id, content: '很好', pic_ids: String(used.id) }))
         .status,
@@ -247,10 +247,7 @@ describe('purge', () => {
 
     const store = pictureStore(dir)
     expect(await purgePictures(t.app.repos.pictures, store, clock)).toEqual({ pictures: 1, files: 1 })
-    const left = t.app.db
-      .prepare('SELECT id FROM pictures ORDER BY id')
-      .all()
-      .map((r: any) => r.id)
+    const left = (await t.app.db.prepare('SELECT id FROM pictures ORDER BY id').all()).map((r: any) => r.id)
     expect(left).toEqual([used.id, young.id])
     const name = (thumb: string) => new URL(thumb).pathname.slice(9, 41)
     expect(uploads().sort()).toEqual(

@@ -42,7 +42,7 @@ const expected = (kind: PictureKind) => ({
 describe("the seed's pictures", () => {
   it("every address the database and the replies use is a WebP of its kind's display size, cached for long", async () => {
     await seedPictures(t.app.db)
-    const paths = picturePathsIn(t.app.db)
+    const paths = await picturePathsIn(t.app.db)
     const kinds = new Set(paths.map(kindOf))
     expect([...kinds].sort()).toEqual(Object.keys(DISPLAY_SIZES).sort())
     for (const p of paths) {

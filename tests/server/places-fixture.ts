@@ -66,7 +66,7 @@ export const DOCTORS: FixtureDoctor[] = HOSPITALS.flatMap((h): FixtureDoctor[] =
 
 const CAT1_OF: Record<number, number> = { 11: 1, 12: 1, 21: 2 }
 
-export function fillFixture(db: Db): void {
+export async function fillFixture(db: Db): Promise<void> {
   const ins = {
     city: db.prepare('INSERT INTO cities (id, name, sort) VALUES (?, ?, ?)'),
     cat: db.prepare('INSERT INTO categories (id, parent_id, level, name, sort) VALUES (?, ?, ?, ?, 0)'),
@@ -81,18 +81,18 @@ export function fillFixture(db: Db): void {
       price_fen, mprice_fen, dprice_fen, sellcount, pics, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`),
     projectDoctor: db.prepare('INSERT INTO project_doctors (project_id, doctor_id, sort) VALUES (?, ?, ?)'),
   }
-  db.transaction(() => {
-    db.prepare("INSERT INTO users (id, username, nickname, created_at) VALUES (1, 'fixture', '测试', 0)").run()
-    ins.city.run(1, '杭州', 0)
-    ins.city.run(2, '上海', 1)
-    ins.cat.run(1, null, 1, '眼部整形')
-    ins.cat.run(2, null, 1, '鼻部整形')
-    ins.cat.run(11, 1, 2, '双眼皮')
-    ins.cat.run(12, 1, 2, '开眼角')
-    ins.cat.run(21, 2, 2, '隆鼻')
-    ins.cat.run(111, 11, 3, '全切双眼皮')
+  await db.tx(async () => {
+    await db.prepare("INSERT INTO users (id, username, nickname, created_at) VALUES (1, 'fixture', '测试', 0)").run()
+    await ins.city.run(1, '杭州', 0)
+    await ins.city.run(2, '上海', 1)
+    await ins.cat.run(1, null, 1, '眼部整形')
+    await ins.cat.run(2, null, 1, '鼻部整形')
+    await ins.cat.run(11, 1, 2, '双眼皮')
+    await ins.cat.run(12, 1, 2, '开眼角')
+    await ins.cat.run(21, 2, 2, '隆鼻')
+    await ins.cat.run(111, 11, 3, '全切双眼皮')
     for (const h of HOSPITALS) {
-      ins.hospital.run(
+      await ins.hospital.run(
         h.id,
         h.city,
         `医院${h.id}`,
@@ -109,7 +109,7 @@ export function fillFixture(db: Db): void {
       )
     }
     for (const d of DOCTORS) {
-      ins.doctor.run(
+      await ins.doctor.run(
         d.id,
         d.hospital,
         `医生${d.id}`,
@@ -127,7 +127,7 @@ export function fillFixture(db: Db): void {
       const lead = DOCTORS.find((d) => d.hospital === h.id)!
       for (const cat of h.cat2) {
         const id = ++pid
-        ins.project.run(
+        await ins.project.run(
           id,
           h.id,
           lead.id,
@@ -143,10 +143,10 @@ export function fillFixture(db: Db): void {
           10 * id,
           JSON.stringify([`/pics/project/${id}-1.svg`]),
         )
-        ins.projectDoctor.run(id, lead.id, 0)
+        await ins.projectDoctor.run(id, lead.id, 0)
         // Hospital 2's second doctor takes part in its projects, after the leading one.
-        if (h.id === 2) ins.projectDoctor.run(id, 99, 1)
+        if (h.id === 2) await ins.projectDoctor.run(id, 99, 1)
       }
     }
-  })()
+  })
 }

@@ -15,7 +15,13 @@ afterAll(async () => {
   await t.close()
 })
 
-const all = <T>(sql: string, ...p: unknown[]) => t.app.db.prepare(sql).all(...p) as T[]
+const all = async <T>(sql: string, ...p: unknown[]) => (await t.app.db.prepare(sql).all(...p)) as T[]
+/** The distinct values of `value` for each `key` of the rows, joined by commas (as GROUP_CONCAT would). */
+const joinedBy = (rows: Array<{ key: number; value: number }>) => {
+  const m = new Map<number, number[]>()
+  for (const r of rows) m.set(r.key, [...(m.get(r.key) ?? []), r.value])
+  return (key: number) => (m.get(key) ?? []).join(',')
+}
 const get = (url: string) => t.app.inject({ method: 'GET', url, headers: { host: 'sov.test:8080' } })
 
 interface H {
@@ -43,7 +49,7 @@ function refKm(a: { lat: number; lng: number }, b: { lat: number; lng: number })
 
 describe('the seed', () => {
   it('gives every open city public and private hospitals inside the city, with pictures, numbers (some without) and doctors', async () => {
-    const hs = all<H & { name: string; address: string; pic: string; banners: string }>('SELECT * FROM hospitals')
+    const hs = await all<H & { name: string; address: string; pic: string; banners: string }>('SELECT * FROM hospitals')
     for (const [i, city] of CITIES.entries()) {
       const mine = hs.filter((h) => h.city_id === i + 1)
       expect(new Set(mine.map((h) => h.level))).toEqual(new Set([1, 2]))
@@ -58,28 +64,26 @@ describe('the seed', () => {
     expect(new Set(hs.map((h) => h.name)).size).toBe(hs.length)
     const pic = await get(new URL(JSON.parse(hs[0].banners)[0], ORIGIN).pathname)
     expect(pic.statusCode).toBe(200)
-    const teams = all<{ n: number; titles: string }>(
-      'SELECT COUNT(*) AS n, GROUP_CONCAT(DISTINCT level) AS titles FROM doctors GROUP BY hospital_id',
-    )
+    const teams = await all<{ n: number }>('SELECT COUNT(*) AS n FROM doctors GROUP BY hospital_id')
     expect(teams.length).toBe(hs.length)
     expect(Math.min(...teams.map((x) => x.n))).toBeGreaterThanOrEqual(3)
-    const titles = new Set(all<{ level: string }>('SELECT DISTINCT level FROM doctors').map((d) => d.level))
+    const titles = new Set((await all<{ level: string }>('SELECT DISTINCT level FROM doctors')).map((d) => d.level))
     expect(titles).toEqual(new Set(['主任医师', '副主任医师', '主治医师', '住院医师']))
-    expect(all<{ n: number }>('SELECT COUNT(*) AS n FROM doctors WHERE is_auth = 1')[0].n).toBeGreaterThan(0)
+    expect((await all<{ n: number }>('SELECT COUNT(*) AS n FROM doctors WHERE is_auth = 1'))[0].n).toBeGreaterThan(0)
     // Every hospital offers projects, done by its own doctors.
-    expect(all('SELECT id FROM hospitals WHERE id NOT IN (SELECT hospital_id FROM projects)')).toEqual([])
+    expect(await all('SELECT id FROM hospitals WHERE id NOT IN (SELECT hospital_id FROM projects)')).toEqual([])
     expect(
-      all(`SELECT pd.project_id FROM project_doctors pd JOIN projects p ON p.id = pd.project_id JOIN doctors d ON d.id = pd.doctor_id
+      await all(`SELECT pd.project_id FROM project_doctors pd JOIN projects p ON p.id = pd.project_id JOIN doctors d ON d.id = pd.doctor_id
       WHERE d.hospital_id <> p.hospital_id`),
     ).toEqual([])
   })
 })
 
 describe('distance pages over the seed', () => {
-  const hs = () =>
-    all<H & { cats: string }>(
-      `SELECT h.*, (SELECT GROUP_CONCAT(DISTINCT category1_id) FROM projects p WHERE p.hospital_id = h.id) AS cats FROM hospitals h`,
-    )
+  const hs = async () => {
+    const cats = joinedBy(await all('SELECT DISTINCT hospital_id AS key, category1_id AS value FROM projects'))
+    return (await all<H>('SELECT * FROM hospitals')).map((h) => ({ ...h, cats: cats(h.id) }))
+  }
 
   it('match a brute-force order at positions in, between and far from the cities, with and without filters', async () => {
     const r = prng(99)
@@ -91,7 +95,7 @@ describe('distance pages over the seed', () => {
       { lat: -34, lng: -58 },
     ]
     for (let i = 0; i < 5; i++) positions.push({ lat: 22 + r.next() * 18, lng: 104 + r.next() * 18 })
-    const rows = hs()
+    const rows = await hs()
     const filters: Array<[Record<string, number>, (h: H & { cats: string }) => boolean]> = [
       [{}, () => true],
       [{ level: 1 }, (h) => h.level === 1],
@@ -124,18 +128,23 @@ describe('distance pages over the seed', () => {
   })
 
   it('match a brute-force order for doctors too, with their filters', async () => {
-    const ds = all<{
-      id: number
-      level: string
-      city_id: number
-      lat: number
-      lng: number
-      cats: string
-    }>(`SELECT d.id, d.level, h.city_id, h.lat, h.lng,
-      (SELECT GROUP_CONCAT(DISTINCT p.category_id) FROM project_doctors pd JOIN projects p ON p.id = pd.project_id WHERE pd.doctor_id = d.id) AS cats
-      FROM doctors d JOIN hospitals h ON h.id = d.hospital_id`)
-    const cat2 = all<{ id: number }>(
-      'SELECT category_id AS id FROM projects GROUP BY category_id ORDER BY COUNT(*) DESC LIMIT 1',
+    const cats = joinedBy(
+      await all(`SELECT DISTINCT pd.doctor_id AS key, p.category_id AS value
+      FROM project_doctors pd JOIN projects p ON p.id = pd.project_id`),
+    )
+    const ds = (
+      await all<{
+        id: number
+        level: string
+        city_id: number
+        lat: number
+        lng: number
+      }>(`SELECT d.id, d.level, h.city_id, h.lat, h.lng FROM doctors d JOIN hospitals h ON h.id = d.hospital_id`)
+    ).map((d) => ({ ...d, cats: cats(d.id) }))
+    const cat2 = (
+      await all<{ id: number }>(
+        'SELECT category_id AS id FROM projects GROUP BY category_id ORDER BY COUNT(*) DESC, category_id LIMIT 1',
+      )
     )[0].id
     const filters: Array<[Record<string, number>, (d: (typeof ds)[number]) => boolean]> = [
       [{}, () => true],
@@ -174,9 +183,7 @@ describe('distance pages over the seed', () => {
 
   it('finds the nearest seeded hospital first for a phone in a city, and its doctors first', async () => {
     const at = { lat: 31.2304, lng: 121.4737 }
-    const nearest = hs()
-      .map((h) => ({ id: h.id, km: refKm(at, h) }))
-      .sort((a, b) => a.km - b.km)[0]
+    const nearest = (await hs()).map((h) => ({ id: h.id, km: refKm(at, h) })).sort((a, b) => a.km - b.km)[0]
     const shops = await post<{ list: Array<{ id: number; distance: number }> }>(t.app, 'home/shop/lists', {
       order: 2,
       lat: at.lat,
@@ -198,10 +205,12 @@ describe('distance pages over the seed', () => {
 
 describe('home/shop/detail and home/staff/detail', () => {
   it("sends the hospital with its gallery, projects, team and the member's collect state", async () => {
-    const h = all<H & { name: string; level_txt: string; address: string; point: number; banners: string }>(
-      'SELECT * FROM hospitals WHERE id = 3',
+    const h = (
+      await all<H & { name: string; level_txt: string; address: string; point: number; banners: string }>(
+        'SELECT * FROM hospitals WHERE id = 3',
+      )
     )[0]
-    const token = t.createSession(2)
+    const token = await t.createSession(2)
     const before = await post(t.app, 'home/shop/detail', { id: 3, token })
     expect(before).toMatchObject({
       status: 1,
@@ -217,8 +226,8 @@ describe('home/shop/detail and home/staff/detail', () => {
         banners: JSON.parse(h.banners).map((p: string) => ORIGIN + p),
       },
     })
-    const goods = all<{ id: number }>(
-      'SELECT id FROM projects WHERE hospital_id = 3 ORDER BY sellcount DESC, id DESC',
+    const goods = (
+      await all<{ id: number }>('SELECT id FROM projects WHERE hospital_id = 3 ORDER BY sellcount DESC, id DESC')
     ).map((p) => p.id)
     expect(before.data.goods_list.map((p: { id: number }) => p.id)).toEqual(goods)
     expect(Object.keys(before.data.goods_list[0]).sort()).toEqual([
@@ -234,7 +243,7 @@ describe('home/shop/detail and home/staff/detail', () => {
       'subprice',
     ])
     expect(before.data.staff_list.map((d: { id: number }) => d.id).sort((a: number, b: number) => a - b)).toEqual(
-      all<{ id: number }>('SELECT id FROM doctors WHERE hospital_id = 3 ORDER BY id').map((d) => d.id),
+      (await all<{ id: number }>('SELECT id FROM doctors WHERE hospital_id = 3 ORDER BY id')).map((d) => d.id),
     )
     expect(Object.keys(before.data.staff_list[0]).sort()).toEqual(['avatar', 'id', 'is_auth', 'level', 'name'])
 
@@ -244,32 +253,36 @@ describe('home/shop/detail and home/staff/detail', () => {
     })
     expect((await post(t.app, 'home/shop/detail', { id: 3, token })).data.isfav).toBe(true)
     expect((await post(t.app, 'home/shop/detail', { id: 3 })).data.isfav).toBe(false) // nobody signed in
-    expect((await post(t.app, 'home/shop/detail', { id: 3, token: t.createSession(1) })).data.isfav).toBe(false)
+    expect((await post(t.app, 'home/shop/detail', { id: 3, token: await t.createSession(1) })).data.isfav).toBe(false)
   })
 
   it('sends a hospital without a number as an empty linktel', async () => {
-    const id = all<{ id: number }>("SELECT id FROM hospitals WHERE tel = '' LIMIT 1")[0].id
+    const id = (await all<{ id: number }>("SELECT id FROM hospitals WHERE tel = '' ORDER BY id LIMIT 1"))[0].id
     expect((await post(t.app, 'home/shop/detail', { id })).data.linktel).toBe('')
   })
 
   it('sends the doctor with the projects page by page, each with the names of its doctors, this doctor first', async () => {
-    const doc = all<{ doctor_id: number; n: number }>(
-      'SELECT doctor_id, COUNT(*) AS n FROM project_doctors GROUP BY doctor_id ORDER BY n DESC, doctor_id LIMIT 1',
+    const doc = (
+      await all<{ doctor_id: number; n: number }>(
+        'SELECT doctor_id, COUNT(*) AS n FROM project_doctors GROUP BY doctor_id ORDER BY n DESC, doctor_id LIMIT 1',
+      )
     )[0]
     expect(doc.n).toBeGreaterThan(10)
-    const token = t.createSession(1)
+    const token = await t.createSession(1)
     const pages = []
     for (let page = 1; page <= Math.ceil(doc.n / 10) + 1; page++)
       pages.push(await post(t.app, 'home/staff/detail', { id: doc.doctor_id, token, page }))
-    const d = all<{
-      name: string
-      level: string
-      hospital_id: number
-      phone: string
-      service_point: number
-      rec_point: number
-      avatar: string
-    }>('SELECT * FROM doctors WHERE id = ?', doc.doctor_id)[0]
+    const d = (
+      await all<{
+        name: string
+        level: string
+        hospital_id: number
+        phone: string
+        service_point: number
+        rec_point: number
+        avatar: string
+      }>('SELECT * FROM doctors WHERE id = ?', doc.doctor_id)
+    )[0]
     expect(pages[0].data.detail).toMatchObject({
       id: doc.doctor_id,
       name: d.name,
@@ -284,23 +297,29 @@ describe('home/shop/detail and home/staff/detail', () => {
     expect(pages.at(-1)!.data.goods).toEqual([])
     const ids = pages.flatMap((p) => p.data.goods.map((g: { id: number }) => g.id))
     expect(ids).toEqual(
-      all<{ id: number }>(
-        `SELECT p.id FROM project_doctors pd JOIN projects p ON p.id = pd.project_id WHERE pd.doctor_id = ?
+      (
+        await all<{ id: number }>(
+          `SELECT p.id FROM project_doctors pd JOIN projects p ON p.id = pd.project_id WHERE pd.doctor_id = ?
       ORDER BY p.sellcount DESC, p.id DESC`,
-        doc.doctor_id,
+          doc.doctor_id,
+        )
       ).map((p) => p.id),
     )
     // The page shows the first name: the doctor whose page it is, then the project's others, its
     // leading doctor first among them.
     let led = 0
     for (const g of pages.flatMap((p) => p.data.goods)) {
-      const lead = all<{ id: number; name: string }>(
-        'SELECT d.id, d.name FROM projects p JOIN doctors d ON d.id = p.staff_id WHERE p.id = ?',
-        g.id,
+      const lead = (
+        await all<{ id: number; name: string }>(
+          'SELECT d.id, d.name FROM projects p JOIN doctors d ON d.id = p.staff_id WHERE p.id = ?',
+          g.id,
+        )
       )[0]
-      const team = all<{ name: string }>(
-        'SELECT d.name FROM project_doctors pd JOIN doctors d ON d.id = pd.doctor_id WHERE pd.project_id = ?',
-        g.id,
+      const team = (
+        await all<{ name: string }>(
+          'SELECT d.name FROM project_doctors pd JOIN doctors d ON d.id = pd.doctor_id WHERE pd.project_id = ?',
+          g.id,
+        )
       ).map((x) => x.name)
       expect(Array.isArray(g.staff_name)).toBe(true)
       expect(g.staff_name[0]).toBe(d.name)
@@ -321,14 +340,16 @@ describe('the shared hospital and doctor pages', () => {
 
   it('show the hospital and the doctor, every stored value escaped', async () => {
     const hid = 5
-    const { id: did, avatar } = all<{ id: number; avatar: string }>(
-      'SELECT id, avatar FROM doctors WHERE hospital_id = ? ORDER BY id LIMIT 1',
-      hid,
+    const { id: did, avatar } = (
+      await all<{ id: number; avatar: string }>(
+        'SELECT id, avatar FROM doctors WHERE hospital_id = ? ORDER BY id LIMIT 1',
+        hid,
+      )
     )[0]
-    t.app.db
+    await t.app.db
       .prepare('UPDATE hospitals SET name = ?, address = ?, level_txt = ?, tel = ?, content = ? WHERE id = ?')
       .run(HOSTILE, HOSTILE, HOSTILE, HOSTILE, `<p onclick="x()">介绍</p>${HOSTILE}`, hid)
-    t.app.db
+    await t.app.db
       .prepare('UPDATE doctors SET name = ?, level = ?, content = ? WHERE id = ?')
       .run(HOSTILE, HOSTILE, HOSTILE, did)
     for (const url of [`/Home/Shop/detail/id/${hid}`, `/Home/Staff/detail/id/${did}`]) {

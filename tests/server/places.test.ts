@@ -4,11 +4,12 @@ import { connect, type AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, post, type TestApp } from './helper.js'
 import { DOCTORS, fillFixture, HOSPITALS, ORIGIN_POS, type FixtureHospital } from './places-fixture.js'
+import { placeEngine } from '../../server/db/places.js'
 
 let t: TestApp
 beforeAll(async () => {
   t = await makeApp({ seed: false })
-  fillFixture(t.app.db)
+  await fillFixture(t.app.db)
   t.app.repos.catalogue.invalidate()
 })
 afterAll(async () => {
@@ -269,7 +270,7 @@ describe('the positions and filter fields kept in memory', () => {
   let w: TestApp
   beforeAll(async () => {
     w = await makeApp({ seed: false })
-    fillFixture(w.app.db)
+    await fillFixture(w.app.db)
     w.app.repos.catalogue.invalidate()
   })
   afterAll(async () => {
@@ -288,52 +289,87 @@ describe('the positions and filter fields kept in memory', () => {
   it('follow every change to what the distance lists filter by, whatever writes it', async () => {
     expect(await shops()).toEqual([1, 2, 3, 4, 5, 7, 10, 11, 12, 13])
     // The antipode's hospital moves next door, with its doctor.
-    run('UPDATE hospitals SET lat = 30.0001, lng = 120 WHERE id = 9')
+    await run('UPDATE hospitals SET lat = 30.0001, lng = 120 WHERE id = 9')
     expect((await shops()).slice(0, 3)).toEqual([1, 9, 2])
     expect((await staff()).slice(0, 3)).toEqual([101, 109, 99])
     // Hospital 4 starts to offer a category (a project of its own doctor), then becomes public.
     expect(await shops({ service: 2 })).not.toContain(4)
-    run(`INSERT INTO projects (id, hospital_id, staff_id, city_id, category_id, category1_id, name, title, fulltitle, price_fen, mprice_fen,
+    await run(`INSERT INTO projects (id, hospital_id, staff_id, city_id, category_id, category1_id, name, title, fulltitle, price_fen, mprice_fen,
       dprice_fen, sellcount, pics, created_at) VALUES (500, 4, 104, 1, 21, 2, '新项目', '新项目', '新项目', 100, 200, 10, 0, '[]', 0)`)
     expect(await shops({ service: 2 })).toContain(4)
     expect(await staff({ service: 21 })).not.toContain(104) // offered by the hospital, not yet performed by the doctor
-    run('INSERT INTO project_doctors (project_id, doctor_id, sort) VALUES (500, 104, 0)')
+    await run('INSERT INTO project_doctors (project_id, doctor_id, sort) VALUES (500, 104, 0)')
     expect(await staff({ service: 21 })).toContain(104)
-    run('UPDATE hospitals SET level = 1 WHERE id = 4')
+    await run('UPDATE hospitals SET level = 1 WHERE id = 4')
     expect(await shops({ level: 1 })).toContain(4)
     // A doctor changes title and hospital; a hospital and its doctors close.
-    run("UPDATE doctors SET level = '主治医师' WHERE id = 105")
+    await run("UPDATE doctors SET level = '主治医师' WHERE id = 105")
     expect(await staff({ level: 2 })).toContain(105)
-    run('UPDATE doctors SET hospital_id = 1 WHERE id = 124')
+    await run('UPDATE doctors SET hospital_id = 1 WHERE id = 124')
     expect((await staff()).slice(0, 2)).toEqual([101, 124])
-    run('DELETE FROM project_doctors WHERE doctor_id IN (SELECT id FROM doctors WHERE hospital_id = 2)')
-    run('DELETE FROM projects WHERE hospital_id = 2')
-    run('DELETE FROM doctors WHERE hospital_id = 2')
-    run('DELETE FROM hospitals WHERE id = 2')
+    await run('DELETE FROM project_doctors WHERE doctor_id IN (SELECT id FROM doctors WHERE hospital_id = 2)')
+    await run('DELETE FROM projects WHERE hospital_id = 2')
+    await run('DELETE FROM doctors WHERE hospital_id = 2')
+    await run('DELETE FROM hospitals WHERE id = 2')
     expect(await shops()).not.toContain(2)
     expect(await staff()).not.toContain(102)
   })
 
+  it('are built once for requests that find them stale together, and again only when the count moves', async () => {
+    let count = 0
+    let loads = 0
+    // The count is read asynchronously, as one kept in the store would be.
+    const engine = placeEngine(w.app.db, async () => count)
+    const copy = engine.copy(async () => {
+      const n = ++loads
+      await new Promise((r) => setTimeout(r, 5))
+      return n
+    })
+    expect(await Promise.all([copy(), copy(), copy()])).toEqual([1, 1, 1])
+    expect(await copy()).toBe(1)
+    count++
+    expect(await Promise.all([copy(), copy()])).toEqual([2, 2])
+    expect(loads).toBe(2)
+    // A change while a copy is read leaves that copy stale: the next request reads again.
+    count++
+    const during = copy()
+    count++
+    expect(await during).toBe(3)
+    expect(await copy()).toBe(4)
+    // Inside a transaction the copy is that call's own, and the kept one stays.
+    expect(await w.app.db.tx(() => copy())).toBe(5)
+    expect(await copy()).toBe(4)
+    // A failed build is not kept.
+    const failing = placeEngine(w.app.db, () => 0).copy(async () => {
+      if (++loads === 6) throw new Error('unavailable')
+      return loads
+    })
+    await expect(failing()).rejects.toThrow('unavailable')
+    expect(await failing()).toBe(7)
+  })
+
   it('answers with what a transaction wrote, and forgets it when the transaction rolls back', async () => {
     const db = w.app.db
-    const near = () =>
-      w.app.repos.hospitals.list(
-        { cityId: 0, level: 0, search: '' },
-        { by: 'distance', at: { lat: -33.87, lng: 151.21 } },
-        1,
-        1,
+    const near = async () =>
+      (
+        await w.app.repos.hospitals.list(
+          { cityId: 0, level: 0, search: '' },
+          { by: 'distance', at: { lat: -33.87, lng: 151.21 } },
+          1,
+          1,
+        )
       )[0].id
-    expect(near()).toBe(8) // Sydney's
-    expect(() =>
-      db.transaction(() => {
-        run('UPDATE hospitals SET lat = -33.87, lng = 151.21 WHERE id = 7')
-        expect(near()).toBe(7) // the tie at one position goes to the lower id
+    expect(await near()).toBe(8) // Sydney's
+    await expect(
+      db.tx(async () => {
+        await run('UPDATE hospitals SET lat = -33.87, lng = 151.21 WHERE id = 7')
+        expect(await near()).toBe(7) // the tie at one position goes to the lower id
         throw new Error('rolled back')
-      })(),
-    ).toThrow('rolled back')
-    expect(near()).toBe(8)
-    run('UPDATE hospitals SET lat = -33.87, lng = 151.21 WHERE id = 5')
-    expect(near()).toBe(5)
+      }),
+    ).rejects.toThrow('rolled back')
+    expect(await near()).toBe(8)
+    await run('UPDATE hospitals SET lat = -33.87, lng = 151.21 WHERE id = 5')
+    expect(await near()).toBe(5)
   })
 })
 
@@ -355,13 +391,13 @@ function replies(raw: string): Array<{ head: string; body: string }> {
 }
 
 describe('refusals', () => {
-  const count = () =>
+  const count = async () =>
     (
-      t.app.db
+      (await t.app.db
         .prepare(
           'SELECT (SELECT COUNT(*) FROM hospitals) + (SELECT COUNT(*) FROM doctors) + (SELECT COUNT(*) FROM collects) AS n',
         )
-        .get() as { n: number }
+        .get()) as { n: number }
     ).n
   it.each([
     ['home/shop/lists', { page: 0 }, '参数错误'],
@@ -395,12 +431,12 @@ describe('refusals', () => {
     ['home/forum/collect', { type: 3, type2: 1, data_id: 99999, token: 'SIGNED' }, '该医院不存在或已删除'],
     ['home/forum/collect', { type: 2, type2: 1, data_id: 99999, token: 'SIGNED' }, '该医生不存在或已删除'],
   ])('%s refuses %o with its info, in the envelope, changing nothing', async (path, fields, info) => {
-    const before = count()
+    const before = await count()
     const f = { ...fields } as Fields
-    if (f.token === 'SIGNED') f.token = t.createSession(1)
+    if (f.token === 'SIGNED') f.token = await t.createSession(1)
     const r = await post(t.app, path, f)
     expect(r).toMatchObject({ httpStatus: 200, status: 0, info, data: '' })
-    expect(count()).toBe(before)
+    expect(await count()).toBe(before)
   })
 
   it('refuses an oversized form body on the doctor list without a server error', async () => {

@@ -122,11 +122,9 @@ describe('the sandbox refund book', () => {
       const b = await pay.refund(order, 500)
       expect(a).toMatchObject({ ok: true })
       expect(b).toEqual(a)
-      expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM sandbox_refunds WHERE order_no = ?').get('SV-BOOK-1')).toEqual(
-        {
-          n: 1,
-        },
-      )
+      expect(
+        await t.app.db.prepare('SELECT COUNT(*) AS n FROM sandbox_refunds WHERE order_no = ?').get('SV-BOOK-1'),
+      ).toEqual({ n: 1 })
       expect(await pay.queryRefund(order)).toEqual({ made: true, id: (a as { id: string }).id })
       expect(await pay.queryRefund({ id: 4, order_no: 'SV-BOOK-2' })).toEqual({ made: false })
     } finally {

@@ -1,12 +1,18 @@
 // What the seed holds after a first start at any date, and whether its pictures show what they stand for:
 // unpaid demo orders within their time to pay, coupons valid or expired as named, hospitals of a
 // speciality offering only it, doctors' and members' faces of their gender, men's procedures drawn with a man.
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 import { makeApp, post, type TestApp } from './helper.js'
 import { DEMO, postFrom, postJson } from './commerce.js'
 import { DEFAULT_SETTINGS } from '../../server/settings.js'
 import { specOfPath, type PictureSpec } from '../../server/pictures/index.js'
 import { drawSvg } from '../../server/pictures/designs.js'
+import { openStore } from '../../server/db/index.js'
 
 const DAY = 86400
 let t: TestApp | undefined
@@ -15,7 +21,7 @@ afterEach(async () => {
   t = undefined
 })
 
-const all = <T>(sql: string, ...p: unknown[]) => t!.app.db.prepare(sql).all(...p) as T[]
+const all = <T>(sql: string, ...p: unknown[]) => t!.app.db.prepare<unknown[], T>(sql).all(...p)
 
 describe('a first start at any date', () => {
   // 2030, and 2040 (past anything a seed fixed in 2024 could have kept open).
@@ -24,9 +30,9 @@ describe('a first start at any date', () => {
     async (start) => {
       let clock = start
       t = await makeApp({ dev: true, now: () => clock })
-      const token = t.createSession(DEMO.id)
+      const token = await t.createSession(DEMO.id)
       const payWindow = DEFAULT_SETTINGS.orderPayMinutes * 60
-      const orders = all<{
+      const orders = await all<{
         id: number
         order_no: string
         status: number
@@ -78,8 +84,8 @@ describe('a first start at any date', () => {
     'at %i the coupons named valid can be used and the expired one cannot',
     async (start) => {
       t = await makeApp({ dev: true, now: () => start })
-      const token = t.createSession(DEMO.id)
-      const coupons = all<{ name: string; start_time: number; end_time: number; used_at: number | null }>(
+      const token = await t.createSession(DEMO.id)
+      const coupons = await all<{ name: string; start_time: number; end_time: number; used_at: number | null }>(
         'SELECT name, start_time, end_time, used_at FROM coupons WHERE user_id = ?',
         DEMO.id,
       )
@@ -90,7 +96,8 @@ describe('a first start at any date', () => {
         expect(c.start_time, c.name).toBeLessThanOrEqual(start)
         expect(c.end_time, c.name).toBeGreaterThan(start + 30 * DAY)
       }
-      const hospital = all<{ hospital_id: number }>('SELECT hospital_id FROM projects WHERE id = 1')[0].hospital_id
+      const hospital = (await all<{ hospital_id: number }>('SELECT hospital_id FROM projects WHERE id = 1'))[0]
+        .hospital_id
       const usable = await postFrom(t.app, 'home/coupon/lists', { token, shop_id: hospital, sum: '5000' })
       expect(usable.data.length).toBeGreaterThanOrEqual(4)
       expect(usable.data.map((c: { name?: string; title?: string }) => JSON.stringify(c)).join()).not.toContain(
@@ -112,7 +119,7 @@ describe("the seed's pictures and places match their subject", () => {
 
   it('a hospital of a speciality offers projects of that speciality only', async () => {
     t = await makeApp()
-    const offers = all<{ hospital: string; category: string }>(
+    const offers = await all<{ hospital: string; category: string }>(
       `SELECT h.name AS hospital, c.name AS category FROM projects p JOIN hospitals h ON h.id = p.hospital_id
        JOIN categories c ON c.id = p.category1_id`,
     )
@@ -157,7 +164,7 @@ describe("the seed's pictures and places match their subject", () => {
 
   it("every doctor's face is of the gender of the doctor's given name", async () => {
     t = await makeApp()
-    const doctors = all<{ name: string; avatar: string }>('SELECT name, avatar FROM doctors')
+    const doctors = await all<{ name: string; avatar: string }>('SELECT name, avatar FROM doctors')
     const seen = new Set<string>()
     for (const d of doctors) {
       const given = d.name.slice(1)
@@ -172,7 +179,9 @@ describe("the seed's pictures and places match their subject", () => {
 
   it("a demo member's face is of the member's sex (1 a woman, 0 a man)", async () => {
     t = await makeApp()
-    const members = all<{ nickname: string; sex: number; avatar: string }>('SELECT nickname, sex, avatar FROM users')
+    const members = await all<{ nickname: string; sex: number; avatar: string }>(
+      'SELECT nickname, sex, avatar FROM users',
+    )
     expect(members.length).toBeGreaterThan(0)
     for (const m of members) {
       const spec = specOfPath(m.avatar) as Extract<PictureSpec, { kind: 'doctor' | 'user' }> | null
@@ -192,10 +201,10 @@ describe("the seed's pictures and places match their subject", () => {
 
   it("a project's pictures are its own procedure's, drawn with a man for the beard, the hairline and a man's chest", async () => {
     t = await makeApp()
-    const procedures = all<{ name: string; parent: string }>(
+    const procedures = await all<{ name: string; parent: string }>(
       `SELECT c.name, p.name AS parent FROM categories c JOIN categories p ON p.id = c.parent_id WHERE c.level = 3`,
     )
-    const projects = all<{ name: string; category: string; pics: string }>(
+    const projects = await all<{ name: string; category: string; pics: string }>(
       'SELECT p.name, c.name AS category, p.pics FROM projects p JOIN categories c ON c.id = p.category_id',
     )
     let beard = 0
@@ -224,4 +233,40 @@ describe("the seed's pictures and places match their subject", () => {
     const chest = { ...base, cat: 3, label: '男性乳房', group: '胸部整形' }
     expect(drawSvg({ ...chest, figure: 'man' })).not.toBe(drawSvg(chest))
   })
+})
+
+describe('two processes starting on one empty database', () => {
+  const child = (file: string, at: number) =>
+    new Promise<string>((resolve, reject) => {
+      const p = spawn(
+        process.execPath,
+        ['--import', 'tsx', fileURLToPath(new URL('./fixtures/seed-child.ts', import.meta.url)), file, String(at)],
+        { stdio: ['ignore', 'pipe', 'pipe'] },
+      )
+      let out = ''
+      let err = ''
+      p.stdout.on('data', (d) => (out += String(d)))
+      p.stderr.on('data', (d) => (err += String(d)))
+      p.on('error', reject)
+      p.on('exit', (code) => (code === 0 ? resolve(out.trim()) : reject(new Error(`seed child failed: ${err}`))))
+    })
+
+  it("seed it once: the second finds the first one's rows inside its transaction", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sov-seed-'))
+    const file = join(dir, 'sovanta.db')
+    try {
+      // Both open (and migrate) the file first, then start seeding at the same moment.
+      const at = Date.now() + 4000
+      expect((await Promise.all([child(file, at), child(file, at)])).sort()).toEqual(['false', 'true'])
+      const db = await openStore(file)
+      try {
+        expect(await db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(3)
+        expect(await db.prepare('SELECT COUNT(*) FROM cities').pluck().get()).toBe(10)
+      } finally {
+        await db.close()
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 30_000)
 })

@@ -80,8 +80,8 @@ describe('the settings in force', () => {
     let clock = 1_900_000_000
     const t = await makeApp({ orderPayMinutes: 5, now: () => clock })
     try {
-      const token = t.createSession(DEMO.id)
-      const o = orderInState(t.app, { userId: DEMO.id, status: 0 })
+      const token = await t.createSession(DEMO.id)
+      const o = await orderInState(t.app, { userId: DEMO.id, status: 0 })
       const useful = async () =>
         (await post(t.app, 'home/ucenter/order', { token, page: 1, ptype: 'useful' })).data.useful.map(
           (x: { id: number }) => x.id,

@@ -21,9 +21,9 @@ let clock: number
 let deps: SignInDeps
 
 // A minute on, since a number gets one code a minute.
-const codeFor = (mobile: string, purpose: 'reg' | 'findpassword') => {
+const codeFor = async (mobile: string, purpose: 'reg' | 'findpassword') => {
   clock += 60
-  const sent = repos.sms.send(mobile, purpose, '10.9.9.9', () => null)
+  const sent = await repos.sms.send(mobile, purpose, '10.9.9.9', async () => null)
   if (!sent.ok) throw new Error('no code: ' + sent.reason)
   return sent.code
 }
@@ -33,11 +33,11 @@ const info = (r: { ok: boolean; info?: string }) => (r.ok ? 'ok' : r.info)
 
 beforeEach(async () => {
   db = openDb(':memory:')
-  migrate(db)
+  await migrate(db)
   clock = 1_900_000_000
   repos = createRepos(db, () => clock, { orderPayMinutes: 30, workflow: ORDER_WORKFLOW })
   deps = { repos, passwords: createHasher({ cost: TEST_SCRYPT }), log: { warn: () => {} } }
-  const code = codeFor(OWNER, 'reg')
+  const code = await codeFor(OWNER, 'reg')
   const made = await register(deps, {
     mobile: OWNER,
     code,
@@ -56,7 +56,7 @@ describe('password sign-in', () => {
     const r = await login(PASSWORD, { device_id: PHONE })
     if (!r.ok) throw new Error(r.info)
     expect(r.user.mobile).toBe(OWNER)
-    expect(repos.sessions.userForToken(r.token)?.id).toBe(r.user.id)
+    expect((await repos.sessions.userForToken(r.token))?.id).toBe(r.user.id)
   })
 
   it('after five failures from an address makes it wait one second, then doubles, even for the right password', async () => {
@@ -114,7 +114,7 @@ describe('registration and the reset check in an order that tells a stranger not
   })
 
   it('a wrong code for a taken number is a code error; the right one, only then, says the number is taken', async () => {
-    const code = codeFor(OWNER, 'reg')
+    const code = await codeFor(OWNER, 'reg')
     const wrong = code === '111111' ? '222222' : '111111'
     expect(info(await register(deps, form({ mobile: OWNER, code: wrong })))).toBe('验证码错误')
     expect(info(await register(deps, form({ mobile: OWNER, code })))).toBe('该手机号已注册')
@@ -122,7 +122,7 @@ describe('registration and the reset check in an order that tells a stranger not
 
   it("the address's wait comes before the code, so guessing codes is throttled", async () => {
     const mobile = '13698765432'
-    const code = codeFor(mobile, 'reg')
+    const code = await codeFor(mobile, 'reg')
     const wrong = code === '111111' ? '222222' : '111111'
     // Codes lock after a few wrong tries of their own; each form's refusal still counts against the address.
     for (let i = 0; i < 5; i++) await register(deps, form({ mobile, code: wrong }))
@@ -134,10 +134,10 @@ describe('registration and the reset check in an order that tells a stranger not
     const reset = (mobile: string, code: string) =>
       resetPassword(deps, { mobile, code, password: 'newpass', repassword: 'newpass', ip: '10.0.0.8' })
     expect(info(await reset(unknown, '123456'))).toBe('验证码已失效，请重新获取')
-    expect(info(await reset(unknown, codeFor(unknown, 'findpassword')))).toBe('该手机号未注册')
+    expect(info(await reset(unknown, await codeFor(unknown, 'findpassword')))).toBe('该手机号未注册')
     // A registration code does not serve a reset.
-    expect(info(await reset(OWNER, codeFor(OWNER, 'reg')))).toBe('验证码已失效，请重新获取')
-    expect(info(await reset(OWNER, codeFor(OWNER, 'findpassword')))).toBe('ok')
+    expect(info(await reset(OWNER, await codeFor(OWNER, 'reg')))).toBe('验证码已失效，请重新获取')
+    expect(info(await reset(OWNER, await codeFor(OWNER, 'findpassword')))).toBe('ok')
     expect(info(await login(PASSWORD, { device_id: PHONE }))).toBe('手机号或密码错误')
     expect(info(await login('newpass', { device_id: PHONE }))).toBe('ok')
   })

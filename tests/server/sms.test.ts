@@ -31,7 +31,7 @@ describe('sending codes', () => {
     ['1381234567a', '手机号码有误!'],
   ])('refuses the number "%s"', async (mobile, info) => {
     expect(await send(mobile)).toMatchObject({ status: 0, info })
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 })
+    expect(await t.app.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 })
   })
 
   it('draws six random digits, stores only a salted hash and never answers with the code', async () => {
@@ -45,7 +45,7 @@ describe('sending codes', () => {
     }
     for (const c of codes) expect(c).toMatch(/^\d{6}$/)
     expect(codes.size).toBeGreaterThan(6)
-    const rows = JSON.stringify(t.app.db.prepare('SELECT * FROM sms_codes').all())
+    const rows = JSON.stringify(await t.app.db.prepare('SELECT * FROM sms_codes').all())
     for (const c of codes) expect(rows).not.toContain(`"${c}"`)
   })
 
@@ -122,10 +122,10 @@ describe('a code serves one purpose', () => {
       postFrom(t.app, 'home/member/reg', { mobile, code, password: 'secret-1', repassword: 'secret-1' }),
     findpassword: (mobile, code) =>
       postFrom(t.app, 'home/member/findpassword', { mobile, code, password: 'secret-2', repassword: 'secret-2' }),
-    order: (mobile, code) => {
-      const P = t.app.db.prepare('SELECT id FROM projects ORDER BY id LIMIT 1').get() as { id: number }
+    order: async (mobile, code) => {
+      const P = (await t.app.db.prepare('SELECT id FROM projects ORDER BY id LIMIT 1').get()) as { id: number }
       return postFrom(t.app, 'home/order/makeorder', {
-        token: t.createSession(TOKEN_USER),
+        token: await t.createSession(TOKEN_USER),
         goods_id: P.id,
         goods_num: 1,
         mobile,
@@ -156,10 +156,10 @@ describe('a code serves one purpose', () => {
     ['', 'findpassword', false],
   ])('a code asked for "%s" used at %s: accepted %s', async (asked, at, accepted) => {
     const mobile = '13698765432'
-    if (asked === 'findpassword') member(mobile)
+    if (asked === 'findpassword') await member(mobile)
     const code = await codeFor(t.app, mobile, asked)
     // Recovery needs an account behind the number; registration none (the code is checked first either way).
-    if (at === 'findpassword' && !t.app.repos.members.byMobile(mobile)) member(mobile)
+    if (at === 'findpassword' && !(await t.app.repos.members.byMobile(mobile))) await member(mobile)
     const r = await use[at](mobile, code)
     // One assertion for every case: the answer to a code that serves, or the one to a code that does not.
     expect(r).toMatchObject(accepted ? { status: 1 } : { status: 0, info: '验证码已失效，请重新获取' })
@@ -171,14 +171,14 @@ describe('a code serves one purpose', () => {
     ['a password reset', 'findpassword', 'findpassword'],
   ])('a code spent on %s is refused the second time', async (_n, asked, at) => {
     const mobile = '13698765433'
-    if (asked === 'findpassword') member(mobile)
+    if (asked === 'findpassword') await member(mobile)
     const code = await codeFor(t.app, mobile, asked)
     expect((await use[at](mobile, code)).status).toBe(1)
     // A different order: the same order again is answered with the order already made.
     const again =
       at === 'order'
         ? await postFrom(t.app, 'home/order/makeorder', {
-            token: t.createSession(TOKEN_USER),
+            token: await t.createSession(TOKEN_USER),
             goods_id: 1,
             goods_num: 2,
             mobile,

@@ -19,7 +19,7 @@ describe('web pages', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain('text/html')
     expect(res.headers['access-control-allow-origin']).toBe(ORIGIN)
-    const p = t.app.db.prepare('SELECT name, content, pics FROM projects WHERE id = 5').get() as {
+    const p = (await t.app.db.prepare('SELECT name, content, pics FROM projects WHERE id = 5').get()) as {
       name: string
       content: string
       pics: string
@@ -31,13 +31,15 @@ describe('web pages', () => {
   })
 
   it('escapes stored values and strips scripts and handlers from stored markup', async () => {
-    t.app.db
+    await t.app.db
       .prepare('UPDATE projects SET title = ?, name = ?, fulltitle = ?, content = ? WHERE id = 6')
       .run(HOSTILE, HOSTILE, `<b onclick="x()">粗体</b>${HOSTILE}`, `<p style="x">正文</p>${HOSTILE}`)
-    t.app.db
+    await t.app.db
       .prepare('UPDATE hospitals SET name = ?, address = ? WHERE id = (SELECT hospital_id FROM projects WHERE id = 6)')
       .run(HOSTILE, HOSTILE)
-    t.app.db.prepare('UPDATE topics SET name = ?, summary = ?, content = ? WHERE id = 2').run(HOSTILE, HOSTILE, HOSTILE)
+    await t.app.db
+      .prepare('UPDATE topics SET name = ?, summary = ?, content = ? WHERE id = 2')
+      .run(HOSTILE, HOSTILE, HOSTILE)
     for (const url of ['/Home/Goods/detail/goods_id/6', '/Home/Topic/detail/id/2']) {
       const body = (await get(url)).body
       expect(body).not.toMatch(/<script|<img src=x|onerror="|onclick="|style="x"/i)

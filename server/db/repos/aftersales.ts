@@ -1,10 +1,10 @@
 // Orders after payment: the member's order lists, refund requests and their decisions, redemption
 // at the hospital and evaluations. Every transition is a conditional update on the states its move
 // starts from (the workflow's, domain/order-states.ts, bound as parameters), inside one transaction
-// with what goes with it, so repeated or simultaneous requests make one transition and a refused one
-// writes nothing. Reading orders lapses the due ones first; an evaluation refreshes the project lists.
-import type { Statement } from 'better-sqlite3'
-import type { Db } from '../index.js'
+// with what goes with it and holding the order (`order:<id>`), so repeated or simultaneous requests
+// make one transition and a refused one writes nothing. Reading orders lapses the due ones first; an
+// evaluation refreshes the project lists.
+import type { Db, Statement } from '../index.js'
 import type { OrderMove, OrderWorkflow } from '../../domain/order-states.js'
 import type { OrderView } from './orders.js'
 import type { picturesRepo } from './pictures.js'
@@ -43,7 +43,7 @@ export type ReviewOutcome = 'ok' | 'missing' | 'state' | 'pictures'
 
 export interface AftersalesNeeds {
   pictures: ReturnType<typeof picturesRepo>
-  lapseDue: () => void
+  lapseDue: () => Promise<unknown>
   /** Drops the project list pages kept in memory (projects.invalidate). */
   projectsChanged: () => void
 }
@@ -66,7 +66,7 @@ export function aftersalesRepo(db: Db, now: () => number, { moves }: OrderWorkfl
   }
   const view = db.prepare<[number], OrderView>(`${VIEW} WHERE o.id = ?`)
   const byNoOrCode = db.prepare<[string, string], OrderView>(
-    `${VIEW} WHERE o.order_no = ? OR o.verify_code = ? ORDER BY o.created_at DESC LIMIT 20`,
+    `${VIEW} WHERE o.order_no = ? OR o.verify_code = ? ORDER BY o.created_at DESC, o.id DESC LIMIT 20`,
   )
   const state = db.prepare<
     [number],
@@ -75,7 +75,7 @@ export function aftersalesRepo(db: Db, now: () => number, { moves }: OrderWorkfl
   // A move: the new state where the order is still in one of the move's starting states (and, for a
   // redemption, its used count is still the one read). One statement per shape, the states bound.
   const moveStatements = new Map<string, Statement<number[]>>()
-  const move = (orderId: number, m: OrderMove, used?: { before: number; after: number }): boolean => {
+  const move = async (orderId: number, m: OrderMove, used?: { before: number; after: number }): Promise<boolean> => {
     const key = `${m.from.length}${used ? 'u' : ''}`
     let st = moveStatements.get(key)
     if (!st) {
@@ -88,7 +88,7 @@ export function aftersalesRepo(db: Db, now: () => number, { moves }: OrderWorkfl
       moveStatements.set(key, st)
     }
     const params = used ? [m.to, used.after, orderId, used.before, ...m.from] : [m.to, orderId, ...m.from]
-    return st.run(...params).changes === 1
+    return (await st.run(...params)).changes === 1
   }
   const addDrawback = db.prepare(
     'INSERT INTO drawbacks (order_id, user_id, reason, amount_fen, requested_at) VALUES (?, ?, ?, ?, ?)',
@@ -96,7 +96,7 @@ export function aftersalesRepo(db: Db, now: () => number, { moves }: OrderWorkfl
   const drawbackOf = db.prepare<[number], DrawbackRow>('SELECT * FROM drawbacks WHERE order_id = ?')
   const pending = db.prepare<[], OrderView & { requested_at: number; drawback_state: string }>(
     `${VIEW.replace('SELECT o.*', 'SELECT o.*, d.requested_at, d.state AS drawback_state')} JOIN drawbacks d ON d.order_id = o.id
-      WHERE d.state IN ('requested', 'processing', 'unknown') ORDER BY d.requested_at LIMIT 50`,
+      WHERE d.state IN ('requested', 'processing', 'unknown') ORDER BY d.requested_at, d.id LIMIT 50`,
   )
   const claim = db.prepare(`UPDATE drawbacks SET state = 'processing', started_at = ?, decided_by = ?
     WHERE order_id = ? AND (state IN ('requested', 'unknown') OR (state = 'processing' AND started_at <= ?))`)
@@ -111,44 +111,46 @@ export function aftersalesRepo(db: Db, now: () => number, { moves }: OrderWorkfl
     WHERE order_id = ? AND state = 'processing'`)
   const refuse = db.prepare(`UPDATE drawbacks SET state = 'refused', decided_at = ?, decided_by = ?, note = ?
     WHERE order_id = ? AND state = 'requested'`)
-  const addReview =
-    db.prepare(`INSERT INTO reviews (project_id, user_id, order_id, u_name, service_point, opration_point, doc_point, content, add_time)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  const addReview = db.prepare<unknown[], { id: number }>(
+    `INSERT INTO reviews (project_id, user_id, order_id, u_name, service_point, opration_point, doc_point, content, add_time)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  )
   const addToProject = db.prepare(`UPDATE projects SET review_count = review_count + 1, service_sum = service_sum + ?,
     opration_sum = opration_sum + ?, doc_sum = doc_sum + ? WHERE id = ?`)
 
   return {
     /** One page of a member's orders in the given states, newest first. */
-    listFor(userId: number, states: readonly number[], page: number): OrderView[] {
-      lapseDue()
+    async listFor(userId: number, states: readonly number[], page: number): Promise<OrderView[]> {
+      await lapseDue()
       return listOf(states.length).all(userId, ...states, (page - 1) * ORDER_PAGE_SIZE)
     },
-    view(id: number): OrderView | null {
-      lapseDue()
-      return view.get(id) ?? null
+    async view(id: number): Promise<OrderView | null> {
+      await lapseDue()
+      return (await view.get(id)) ?? null
     },
     /** Orders whose number or verification code is exactly the text. */
-    find(text: string): OrderView[] {
-      lapseDue()
+    async find(text: string): Promise<OrderView[]> {
+      await lapseDue()
       return byNoOrCode.all(text, text)
     },
     /** What the redemption rule reads of an order. */
-    redeemable: (id: number): RedeemRow | null => state.get(id) ?? null,
+    redeemable: async (id: number): Promise<RedeemRow | null> => (await state.get(id)) ?? null,
 
     /** Refund request of a member for a paid order of theirs: the askRefund move and a drawback row, once. */
-    requestRefund(orderId: number, userId: number, reason: string): RefundRequestOutcome {
-      lapseDue()
-      return db
-        .transaction((): RefundRequestOutcome => {
-          const o = state.get(orderId)
+    async requestRefund(orderId: number, userId: number, reason: string): Promise<RefundRequestOutcome> {
+      await lapseDue()
+      return db.tx(
+        async (): Promise<RefundRequestOutcome> => {
+          const o = await state.get(orderId)
           if (!o || o.user_id !== userId) return { ok: false, status: null }
-          if (!move(orderId, moves.askRefund)) return { ok: false, status: o.status }
-          addDrawback.run(orderId, userId, reason, o.pay_fen, now())
+          if (!(await move(orderId, moves.askRefund))) return { ok: false, status: o.status }
+          await addDrawback.run(orderId, userId, reason, o.pay_fen, now())
           return { ok: true }
-        })
-        .immediate()
+        },
+        { locks: [`order:${orderId}`] },
+      )
     },
-    drawbackOf: (orderId: number) => drawbackOf.get(orderId) ?? null,
+    drawbackOf: async (orderId: number) => (await drawbackOf.get(orderId)) ?? null,
     pendingRefunds: () => pending.all(),
 
     /**
@@ -156,41 +158,44 @@ export function aftersalesRepo(db: Db, now: () => number, { moves }: OrderWorkfl
      * is asked, so that two operators deciding at once ask it once. A claim older than `staleBefore`
      * (a process that died while asking) may be taken again; the provider refunds a number once.
      */
-    claimRefund(orderId: number, operator: string, staleBefore: number): DrawbackRow | null {
-      return db
-        .transaction(() => {
-          const o = state.get(orderId)
+    claimRefund(orderId: number, operator: string, staleBefore: number): Promise<DrawbackRow | null> {
+      return db.tx(
+        async () => {
+          const o = await state.get(orderId)
           if (!o || !(moves.refund.from as readonly number[]).includes(o.status)) return null
-          if (claim.run(now(), operator, orderId, staleBefore).changes !== 1) return null
-          return drawbackOf.get(orderId)!
-        })
-        .immediate()
+          if ((await claim.run(now(), operator, orderId, staleBefore)).changes !== 1) return null
+          return (await drawbackOf.get(orderId))!
+        },
+        { locks: [`order:${orderId}`] },
+      )
     },
     /** The provider refused: the order stays asked, the request may be decided again. */
-    releaseRefund: (orderId: number, error: string) => void release.run(error.slice(0, 500), orderId),
+    releaseRefund: async (orderId: number, error: string) => void (await release.run(error.slice(0, 500), orderId)),
     /** The provider did not answer: the refund may have been made; it can be asked about or sent again, not refused. */
-    refundUnknown: (orderId: number, error: string) => void unknown.run(error.slice(0, 500), orderId),
+    refundUnknown: async (orderId: number, error: string) => void (await unknown.run(error.slice(0, 500), orderId)),
     /** The provider has paid the money back: the refund move, with its refund number. */
-    settleRefund(orderId: number, operator: string, refundNo: string): boolean {
-      return db
-        .transaction(() => {
-          if (settle.run(now(), operator, refundNo, orderId).changes !== 1) return false
-          if (!move(orderId, moves.refund))
+    settleRefund(orderId: number, operator: string, refundNo: string): Promise<boolean> {
+      return db.tx(
+        async () => {
+          if ((await settle.run(now(), operator, refundNo, orderId)).changes !== 1) return false
+          if (!(await move(orderId, moves.refund)))
             throw new Error(`order ${orderId} left its refund request while its refund was processed`)
           return true
-        })
-        .immediate()
+        },
+        { locks: [`order:${orderId}`] },
+      )
     },
     /** The operator refuses the refund: the refuseRefund move, with the reason. */
-    refuseRefund(orderId: number, operator: string, note: string): boolean {
-      return db
-        .transaction(() => {
-          if (refuse.run(now(), operator, note, orderId).changes !== 1) return false
-          if (!move(orderId, moves.refuseRefund))
+    refuseRefund(orderId: number, operator: string, note: string): Promise<boolean> {
+      return db.tx(
+        async () => {
+          if ((await refuse.run(now(), operator, note, orderId)).changes !== 1) return false
+          if (!(await move(orderId, moves.refuseRefund)))
             throw new Error(`order ${orderId} left its refund request while its refund was requested`)
           return true
-        })
-        .immediate()
+        },
+        { locks: [`order:${orderId}`] },
+      )
     },
 
     /**
@@ -198,7 +203,7 @@ export function aftersalesRepo(db: Db, now: () => number, { moves }: OrderWorkfl
      * `usedBefore` (what the operator's page showed) and its state one the move starts from; false
      * otherwise (a form sent twice finds the count moved on). The rule is domain/redeem.ts.
      */
-    redeem: (orderId: number, m: OrderMove, usedBefore: number, used: number): boolean =>
+    redeem: (orderId: number, m: OrderMove, usedBefore: number, used: number): Promise<boolean> =>
       move(orderId, m, { before: usedBefore, after: used }),
 
     /**
@@ -206,7 +211,7 @@ export function aftersalesRepo(db: Db, now: () => number, { moves }: OrderWorkfl
      * project's review figures and the evaluate move, all or nothing; the list pages ordered by
      * rating and by number of reviews are dropped after it.
      */
-    addReview(r: {
+    async addReview(r: {
       orderId: number
       userId: number
       uName: string
@@ -215,22 +220,30 @@ export function aftersalesRepo(db: Db, now: () => number, { moves }: OrderWorkfl
       doc: number
       content: string
       picIds: number[]
-    }): ReviewOutcome {
+    }): Promise<ReviewOutcome> {
       try {
-        const outcome = db
-          .transaction((): ReviewOutcome => {
-            const o = state.get(r.orderId)
+        const outcome = await db.tx(
+          async (): Promise<ReviewOutcome> => {
+            const o = await state.get(r.orderId)
             if (!o || o.user_id !== r.userId) return 'missing'
-            if (!move(r.orderId, moves.evaluate)) return 'state'
-            const id = Number(
-              addReview.run(o.project_id, r.userId, r.orderId, r.uName, r.service, r.opration, r.doc, r.content, now())
-                .lastInsertRowid,
-            )
-            addToProject.run(r.service, r.opration, r.doc, o.project_id)
-            if (!pictures.link('review', id, r.userId, r.picIds)) throw new PicturesRefused()
+            if (!(await move(r.orderId, moves.evaluate))) return 'state'
+            const { id } = (await addReview.get(
+              o.project_id,
+              r.userId,
+              r.orderId,
+              r.uName,
+              r.service,
+              r.opration,
+              r.doc,
+              r.content,
+              now(),
+            ))!
+            await addToProject.run(r.service, r.opration, r.doc, o.project_id)
+            if (!(await pictures.link('review', id, r.userId, r.picIds))) throw new PicturesRefused()
             return 'ok'
-          })
-          .immediate()
+          },
+          { locks: [`order:${r.orderId}`] },
+        )
         if (outcome === 'ok') projectsChanged()
         return outcome
       } catch (err) {

@@ -35,20 +35,40 @@ export function catalogueRepo(db: Db) {
     'SELECT id, parent_id, level, name, logo, sort FROM categories ORDER BY level, sort, id',
   )
 
-  let cached: {
+  type Loaded = {
     cats: Map<number, CategoryRow>
     cities: Map<number, CityRow>
     base: BaseData
     sha1Source: string
-  } | null = null
+  }
+  // The tree once read, or the read under way (requests arriving meanwhile share it).
+  let cached: Promise<Loaded> | null = null
+  // The store's version it was read at: another process's commit reads it again.
+  let readAt: number | null = null
 
-  function load() {
+  async function load(): Promise<Loaded> {
+    const v = await db.version()
+    if (v !== readAt) {
+      readAt = v
+      cached = null
+    }
     if (cached) return cached
+    const p = read()
+    cached = p
+    // A failed read is not kept: the next request reads again.
+    p.catch(() => {
+      if (cached === p) cached = null
+    })
+    return p
+  }
+
+  async function read(): Promise<Loaded> {
+    const [categories, cityRows] = await Promise.all([allCategories.all(), allCities.all()])
     const cats = new Map<number, CategoryRow>()
     const tree: CategoryNode[] = []
     const nodes = new Map<number, { san: Array<{ id: number; val: string }> }>()
     const tops = new Map<number, CategoryNode>()
-    for (const c of allCategories.all()) {
+    for (const c of categories) {
       cats.set(c.id, c)
       if (c.level === 1) {
         const n: CategoryNode = { id: c.id, val: c.name, logo: c.logo, er: [] }
@@ -66,13 +86,12 @@ export function catalogueRepo(db: Db) {
       }
     }
     const cities = new Map<number, CityRow>()
-    const district = allCities.all().map((c) => {
+    const district = cityRows.map((c) => {
       cities.set(c.id, c)
       return { value: c.id, text: c.name }
     })
     const base = { type: tree, district }
-    cached = { cats, cities, base, sha1Source: JSON.stringify(base) }
-    return cached
+    return { cats, cities, base, sha1Source: JSON.stringify(base) }
   }
 
   // The app caches the tree with absolute logo addresses, so the hash covers the address asked too:
@@ -81,8 +100,8 @@ export function catalogueRepo(db: Db) {
 
   return {
     /** The base data (logo paths relative) and its SHA-1 for the given origin. */
-    baseData(origin: string): { data: BaseData; sha1: string } {
-      const c = load()
+    async baseData(origin: string): Promise<{ data: BaseData; sha1: string }> {
+      const c = await load()
       let sha1 = hashes.get(origin)
       if (!sha1) {
         sha1 = createHash('sha1')
@@ -93,9 +112,9 @@ export function catalogueRepo(db: Db) {
       }
       return { data: c.base, sha1 }
     },
-    category: (id: number) => load().cats.get(id) ?? null,
-    city: (id: number) => load().cities.get(id) ?? null,
-    firstLevel: () => load().base.type,
+    category: async (id: number) => (await load()).cats.get(id) ?? null,
+    city: async (id: number) => (await load()).cities.get(id) ?? null,
+    firstLevel: async () => (await load()).base.type,
     /** Call after any change to cities or categories. */
     invalidate() {
       cached = null

@@ -1,5 +1,5 @@
 // Collect, like and report marks of members on objects of seven kinds.
-import type { Db } from '../index.js'
+import type { Db, Statement } from '../index.js'
 
 /** The table holding each kind of object; kinds whose table does not exist yet are refused. */
 export const COLLECT_TABLES: Record<number, string> = {
@@ -13,13 +13,29 @@ export const COLLECT_TABLES: Record<number, string> = {
 }
 
 export function collectsRepo(db: Db, now: () => number) {
-  const tableExists = db.prepare<[string], { name: string }>(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?",
-  )
-  const existsIn = new Map<number, ReturnType<Db['prepare']>>()
-  for (const [type, table] of Object.entries(COLLECT_TABLES)) {
-    // Table names come from the fixed map above, never from a request.
-    if (tableExists.get(table)) existsIn.set(Number(type), db.prepare(`SELECT 1 FROM "${table}" WHERE id = ?`))
+  const tableExists = db.prepare<[string], { name: string }>({
+    sqlite: "SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?",
+    postgres:
+      'SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = ?',
+  })
+  // Which kinds have their table, looked up once, on first use (the factory cannot wait for it).
+  let existsIn: Promise<Map<number, Statement>> | null = null
+  const statements = () => {
+    if (!existsIn) {
+      const p = (async () => {
+        const found = new Map<number, Statement>()
+        for (const [type, table] of Object.entries(COLLECT_TABLES)) {
+          // Table names come from the fixed map above, never from a request.
+          if (await tableExists.get(table)) found.set(Number(type), db.prepare(`SELECT 1 FROM "${table}" WHERE id = ?`))
+        }
+        return found
+      })()
+      existsIn = p
+      p.catch(() => {
+        if (existsIn === p) existsIn = null
+      })
+    }
+    return existsIn
   }
   const find = db.prepare<[number, number, number, number], { id: number }>(
     'SELECT id FROM collects WHERE user_id = ? AND type = ? AND type2 = ? AND data_id = ?',
@@ -29,23 +45,28 @@ export function collectsRepo(db: Db, now: () => number) {
   )
   const remove = db.prepare('DELETE FROM collects WHERE id = ?')
 
-  const toggle = db.transaction(
-    (userId: number, type: number, type2: number, dataId: number, cname: string): boolean => {
-      const row = find.get(userId, type, type2, dataId)
-      if (row) {
-        remove.run(row.id)
-        return false
-      }
-      insert.run(userId, type, type2, dataId, cname, now())
-      return true
-    },
-  )
+  const toggle = (userId: number, type: number, type2: number, dataId: number, cname: string): Promise<boolean> =>
+    db.tx(
+      async () => {
+        const row = await find.get(userId, type, type2, dataId)
+        if (row) {
+          await remove.run(row.id)
+          return false
+        }
+        await insert.run(userId, type, type2, dataId, cname, now())
+        return true
+      },
+      { locks: [`collect:${userId}:${type}:${type2}:${dataId}`] },
+    )
 
   return {
-    supports: (type: number) => existsIn.has(type),
-    objectExists: (type: number, id: number) => existsIn.get(type)?.get(id) !== undefined,
-    has: (userId: number, type: number, type2: number, dataId: number) =>
-      find.get(userId, type, type2, dataId) !== undefined,
+    supports: async (type: number) => (await statements()).has(type),
+    objectExists: async (type: number, id: number) => {
+      const st = (await statements()).get(type)
+      return st !== undefined && (await st.get(id)) !== undefined
+    },
+    has: async (userId: number, type: number, type2: number, dataId: number) =>
+      (await find.get(userId, type, type2, dataId)) !== undefined,
     /** Switches the mark and returns the new state (true: now set). */
     toggle: (userId: number, type: number, type2: number, dataId: number, cname = '') =>
       toggle(userId, type, type2, dataId, cname.slice(0, 200)),

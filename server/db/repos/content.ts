@@ -32,14 +32,14 @@ export function contentRepo(db: Db, now: () => number) {
   const unread = db.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND status = 0',
   )
-  const kept = keptRows()
+  const kept = keptRows(() => db.version())
   return {
     bannersFor: (cityId: number) => kept.get(`b|${cityId}`, now(), () => banners.all(cityId)),
     topics: (limit: number, offset: number) =>
       kept.get(`t|${limit}|${offset}`, now(), () => topicsPage.all(limit, offset)),
     /** Call after changing banners or topics. */
     invalidate: () => kept.clear(),
-    topic: (id: number) => topic.get(id) ?? null,
-    unreadMessages: (userId: number) => unread.get(userId)?.n ?? 0,
+    topic: async (id: number) => (await topic.get(id)) ?? null,
+    unreadMessages: async (userId: number) => (await unread.get(userId))?.n ?? 0,
   }
 }

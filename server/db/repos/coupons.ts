@@ -28,22 +28,23 @@ export interface NewCoupon {
   end_time: number
 }
 
-export function couponsRepo(db: Db, now: () => number, lapseDue: () => void) {
+export function couponsRepo(db: Db, now: () => number, lapseDue: () => Promise<unknown>) {
   // Coupons worth the whole order are offered too, after the usable ones, so the member sees why
   // they cannot be taken instead of missing them.
   const offered = db.prepare<[number, number, number, number, number, number], CouponRow>(
     `SELECT * FROM coupons
       WHERE user_id = ? AND used_at IS NULL AND start_time <= ? AND end_time > ?
         AND (hospital_id IS NULL OR hospital_id = ?) AND limit_fen <= ?
-      ORDER BY cost_fen >= ?, cost_fen DESC, end_time, id`,
+      ORDER BY CASE WHEN cost_fen >= ? THEN 1 ELSE 0 END, cost_fen DESC, end_time, id`,
   )
   const byId = db.prepare<[number], CouponRow>('SELECT * FROM coupons WHERE id = ?')
   const claim = db.prepare(
     'UPDATE coupons SET order_id = ?, used_at = ? WHERE id = ? AND user_id = ? AND used_at IS NULL',
   )
-  const insert = db.prepare(
+  const insert = db.prepare<[Record<string, unknown>], { id: number }>(
     `INSERT INTO coupons (user_id, name, cost_fen, limit_fen, hospital_id, start_time, end_time, created_at)
-     VALUES (@user_id, @name, @cost_fen, @limit_fen, @hospital_id, @start_time, @end_time, @created_at)`,
+     VALUES (@user_id, @name, @cost_fen, @limit_fen, @hospital_id, @start_time, @end_time, @created_at)
+     RETURNING id`,
   )
 
   return {
@@ -51,19 +52,20 @@ export function couponsRepo(db: Db, now: () => number, lapseDue: () => void) {
      * The member's unused coupons in their time, for this hospital and reached by `baseFen`: those
      * worth less than the order first, best first, then those worth the whole order.
      */
-    offeredFor(userId: number, hospitalId: number, baseFen: number): CouponRow[] {
-      lapseDue()
+    async offeredFor(userId: number, hospitalId: number, baseFen: number): Promise<CouponRow[]> {
+      await lapseDue()
       const t = now()
       return offered.all(userId, t, t, hospitalId, baseFen, baseFen)
     },
-    byId(id: number): CouponRow | null {
-      lapseDue()
-      return byId.get(id) ?? null
+    async byId(id: number): Promise<CouponRow | null> {
+      await lapseDue()
+      return (await byId.get(id)) ?? null
     },
     /** Marks the coupon spent by the order; false when it was spent already. Call inside the order's transaction. */
-    claim: (id: number, userId: number, orderId: number) => claim.run(orderId, now(), id, userId).changes === 1,
-    issue(c: NewCoupon): number {
-      return Number(insert.run({ limit_fen: 0, hospital_id: null, ...c, created_at: now() }).lastInsertRowid)
+    claim: async (id: number, userId: number, orderId: number) =>
+      (await claim.run(orderId, now(), id, userId)).changes === 1,
+    async issue(c: NewCoupon): Promise<number> {
+      return (await insert.get({ limit_fen: 0, hospital_id: null, ...c, created_at: now() }))!.id
     },
   }
 }

@@ -1,12 +1,14 @@
 // Doctors: the filtered list in its orders (distance by their hospital's position, over a copy in
 // memory like the hospitals', or through the same R*Tree for a search text), the doctor's record and
 // the doctor's projects page by page.
-import type { Db } from '../index.js'
+import type { Db, Engine } from '../index.js'
 import type { ListItemRow } from './projects.js'
-import { likeContains } from './projects.js'
-import { kmToBox, nearestPage, type Nearest, type Position } from '../../lib/geo.js'
+import { firstPic, likeContains, likeOf, perEngine } from './projects.js'
+import { kmToBox, type Nearest, type Position } from '../../lib/geo.js'
 import {
   BOX_SQL,
+  distancePage,
+  idList,
   lazyMarks,
   memorySearch,
   statementCache,
@@ -57,13 +59,13 @@ export interface DoctorFilter {
 const F = { city: 1, title: 2, cat1: 4, cat2: 8, shop: 16, search: 32 } as const
 const PERFORMS =
   'EXISTS (SELECT 1 FROM project_doctors pd CROSS JOIN projects p ON p.id = pd.project_id WHERE pd.doctor_id = d.id AND'
-const FILTER_SQL: Array<[number, string]> = [
+const filterSql = (engine: Engine): Array<[number, string]> => [
   [F.city, 'h.city_id = @city'],
   [F.title, 'd.level = @title'],
   [F.cat1, `${PERFORMS} p.category1_id = @cat)`],
   [F.cat2, `${PERFORMS} p.category_id = @cat)`],
   [F.shop, 'd.hospital_id = @shop'],
-  [F.search, "(d.name LIKE @q ESCAPE '\\' OR h.name LIKE @q ESCAPE '\\')"],
+  [F.search, `(d.name ${likeOf(engine)} @q ESCAPE '\\' OR h.name ${likeOf(engine)} @q ESCAPE '\\')`],
 ]
 
 // Smart order by the recommendation score, satisfaction by the service score, then diary count; each
@@ -104,32 +106,46 @@ function filterOf(f: DoctorFilter, pageSize: number, page: number) {
   return { bits, params }
 }
 
-const whereOf = (bits: number, first: string[] = []) => {
-  const conds = [...first, ...FILTER_SQL.filter(([bit]) => bits & bit).map(([, sql]) => sql)]
+const whereOf = (bits: number, engine: Engine, first: string[] = []) => {
+  const conds = [
+    ...first,
+    ...filterSql(engine)
+      .filter(([bit]) => bits & bit)
+      .map(([, sql]) => sql),
+  ]
   return conds.length ? 'WHERE ' + conds.join(' AND ') : ''
 }
 
 /** One page in an indexed order; the doctors stay the outer loop so that their index gives the order. */
-export function doctorListSql(bits: number, order: IndexedOrder, pageSize: number): string {
+export function doctorListSql(bits: number, order: IndexedOrder, pageSize: number, engine: Engine = 'sqlite'): string {
   const by = ORDER_SQL[order]
   return `SELECT ${ENTRY_COLUMNS}
-    FROM (SELECT d.id FROM doctors d CROSS JOIN hospitals h ON h.id = d.hospital_id ${whereOf(bits)}
+    FROM (SELECT d.id FROM doctors d CROSS JOIN hospitals h ON h.id = d.hospital_id ${whereOf(bits, engine)}
           ORDER BY ${by} LIMIT ${pageSize} OFFSET @offset) pg
     CROSS JOIN doctors d ON d.id = pg.id CROSS JOIN hospitals h ON h.id = d.hospital_id
     ORDER BY ${by}`
 }
 
-/** The doctors (filtered) of the hospitals inside a box, each at their hospital's position. Without a box: all of them. */
-export function doctorBoxSql(bits: number, boxed: boolean): string {
+/**
+ * The doctors (filtered) of the hospitals inside a box, each at their hospital's position (on SQLite
+ * through the R*Tree, on PostgreSQL through an index of the positions). Without a box: all of them.
+ */
+export function doctorBoxSql(bits: number, boxed: boolean, engine: Engine = 'sqlite'): string {
   if (!boxed)
-    return `SELECT d.id, h.lat, h.lng FROM doctors d CROSS JOIN hospitals h ON h.id = d.hospital_id ${whereOf(bits)}`
+    return `SELECT d.id, h.lat, h.lng FROM doctors d CROSS JOIN hospitals h ON h.id = d.hospital_id ${whereOf(bits, engine)}`
+  if (engine === 'postgres')
+    return `SELECT d.id, h.lat, h.lng FROM hospitals h CROSS JOIN doctors d ON d.hospital_id = h.id
+    ${whereOf(bits, engine, BOX_SQL.postgres)}`
   return `SELECT d.id, h.lat, h.lng FROM hospital_geo g CROSS JOIN hospitals h ON h.id = g.id CROSS JOIN doctors d ON d.hospital_id = h.id
-    ${whereOf(bits, BOX_SQL)}`
+    ${whereOf(bits, engine, BOX_SQL.sqlite)}`
 }
 
-/** The rows of a distance page, by their ids (a JSON list in @ids). */
-export const DOCTOR_ENTRIES_SQL = `SELECT ${ENTRY_COLUMNS}
-  FROM json_each(@ids) j CROSS JOIN doctors d ON d.id = j.value CROSS JOIN hospitals h ON h.id = d.hospital_id`
+/** The rows of a distance page, by their ids (@ids, see idList in db/places.ts). */
+export const DOCTOR_ENTRIES_SQL = perEngine(
+  (e) => `SELECT ${ENTRY_COLUMNS}
+  FROM ${e === 'sqlite' ? 'json_each(@ids) j' : 'unnest(@ids::int[]) j(value)'} CROSS JOIN doctors d ON d.id = j.value
+    CROSS JOIN hospitals h ON h.id = d.hospital_id`,
+)
 
 export const DOCTOR_FILTERS = F
 
@@ -142,8 +158,8 @@ interface DoctorPlaces extends Pick<HospitalPoints, 'index' | 'city' | 'cityBox'
   hospitalIds: Int32Array
   first: Int32Array
   ids: Int32Array
-  titled: (title: string) => Uint8Array | null
-  performing: (category: { level: 1 | 2; id: number }) => Uint8Array | null
+  titled: (title: string) => Promise<Uint8Array | null>
+  performing: (category: { level: 1 | 2; id: number }) => Promise<Uint8Array | null>
 }
 
 function doctorPlaceStatements(db: Db) {
@@ -162,11 +178,13 @@ function doctorPlaceStatements(db: Db) {
   }
 }
 
-function loadDoctorPlaces(engine: PlaceEngine, st: ReturnType<typeof doctorPlaceStatements>): DoctorPlaces {
-  const h = engine.hospitalPoints()
+async function loadDoctorPlaces(
+  engine: PlaceEngine,
+  st: ReturnType<typeof doctorPlaceStatements>,
+): Promise<DoctorPlaces> {
+  const [h, idRows, hospitalOf] = await Promise.all([engine.hospitalPoints(), st.ids.all(), st.hospitals.all()])
   // Both in the order of the doctors_hospital index: by hospital, then id.
-  const ids = Int32Array.from(st.ids.all())
-  const hospitalOf = st.hospitals.all()
+  const ids = Int32Array.from(idRows)
   const first = new Int32Array(h.ids.length + 1)
   for (const id of hospitalOf) first[h.place.get(id)! + 1]++
   for (let i = 0; i < h.ids.length; i++) first[i + 1] += first[i]
@@ -189,25 +207,36 @@ function loadDoctorPlaces(engine: PlaceEngine, st: ReturnType<typeof doctorPlace
 /** `engine` is the distance engine shared with the hospitals' repository: a doctor stands at their hospital's position. */
 export function doctorsRepo(db: Db, engine: PlaceEngine) {
   const byId = db.prepare<[number], DoctorRow>(
-    'SELECT d.*, h.name AS shop_name FROM doctors d CROSS JOIN hospitals h ON h.id = d.hospital_id WHERE d.id = ?',
+    perEngine(
+      () =>
+        'SELECT d.*, h.name AS shop_name FROM doctors d CROSS JOIN hospitals h ON h.id = d.hospital_id WHERE d.id = ?',
+    ),
   )
   // Every project the doctor takes part in, leading or not, best sellers first; then the names of the
   // doctors of those projects, the leading one first.
-  const projectsOf = db.prepare<
-    [number, number, number],
-    ListItemRow
-  >(`SELECT p.id, json_extract(p.pics, '$[0]') AS pic, p.fulltitle,
+  const projectsOf = db.prepare<[number, number, number], ListItemRow>(
+    perEngine(
+      (e) => `SELECT p.id, ${firstPic(e)}, p.fulltitle,
       ld.name AS staff_name, h.name AS shop_name, p.sellcount, p.price_fen, p.mprice_fen, p.subprice_fen, p.is_hot
     FROM project_doctors pd CROSS JOIN projects p ON p.id = pd.project_id
       CROSS JOIN hospitals h ON h.id = p.hospital_id CROSS JOIN doctors ld ON ld.id = p.staff_id
-    WHERE pd.doctor_id = ? ORDER BY p.sellcount DESC, p.id DESC LIMIT ? OFFSET ?`)
-  const doctorsOfProjects = db.prepare<[{ ids: string }], { project_id: number; doctor_id: number; name: string }>(
-    `SELECT pd.project_id, pd.doctor_id, d.name FROM json_each(@ids) j
+    WHERE pd.doctor_id = ? ORDER BY p.sellcount DESC, p.id DESC LIMIT ? OFFSET ?`,
+    ),
+  )
+  const doctorsOfProjects = db.prepare<
+    [{ ids: string | number[] }],
+    { project_id: number; doctor_id: number; name: string }
+  >(
+    perEngine(
+      (
+        e,
+      ) => `SELECT pd.project_id, pd.doctor_id, d.name FROM ${e === 'sqlite' ? 'json_each(@ids) j' : 'unnest(@ids::int[]) j(value)'}
       CROSS JOIN project_doctors pd ON pd.project_id = j.value CROSS JOIN doctors d ON d.id = pd.doctor_id
     ORDER BY pd.sort, d.id`,
+    ),
   )
 
-  const entries = db.prepare<[{ ids: string }], DoctorEntryRow>(DOCTOR_ENTRIES_SQL)
+  const entries = db.prepare<[{ ids: string | number[] }], DoctorEntryRow>(DOCTOR_ENTRIES_SQL)
   const placeStatements = doctorPlaceStatements(db)
   const places = engine.copy(() => loadDoctorPlaces(engine, placeStatements))
 
@@ -215,11 +244,11 @@ export function doctorsRepo(db: Db, engine: PlaceEngine) {
    * The distance search with the list's filters over the copy in memory (a search text is matched in
    * SQL instead). Null when nothing can match: a city, title or category without doctors.
    */
-  function inMemory(at: Position, f: DoctorFilter): DistanceSearch | null {
-    const p = places()
+  async function inMemory(at: Position, f: DoctorFilter): Promise<DistanceSearch | null> {
+    const p = await places()
     const area = f.cityId > 0 ? p.cityBox.get(f.cityId) : null
-    const titled = f.title !== '' ? p.titled(f.title) : undefined
-    const marks = f.category ? p.performing(f.category) : undefined
+    const titled = f.title !== '' ? await p.titled(f.title) : undefined
+    const marks = f.category ? await p.performing(f.category) : undefined
     if (area === undefined || titled === null || marks === null) return null
     const { hospitalIds, city, first, ids } = p
     const cityId = f.cityId,
@@ -240,31 +269,37 @@ export function doctorsRepo(db: Db, engine: PlaceEngine) {
   const statement = statementCache(db)
 
   return {
-    byId: (id: number) => byId.get(id) ?? null,
+    byId: async (id: number) => (await byId.get(id)) ?? null,
 
     /** One page of doctors, in the order asked; distance pages carry each doctor's km. */
-    list(f: DoctorFilter, order: PlaceOrder, page: number, pageSize: number): Array<DoctorEntryRow & { km?: number }> {
+    async list(
+      f: DoctorFilter,
+      order: PlaceOrder,
+      page: number,
+      pageSize: number,
+    ): Promise<Array<DoctorEntryRow & { km?: number }>> {
       const { bits, params } = filterOf(f, pageSize, page)
       if (order.by !== 'distance') {
-        return statement(`${order.by}|${bits}`, () => doctorListSql(bits, order.by as IndexedOrder, pageSize)).all(
+        const by = order.by
+        return (await statement(`${by}|${bits}`, () => perEngine((e) => doctorListSql(bits, by, pageSize, e))).all(
           params,
-        ) as DoctorEntryRow[]
+        )) as DoctorEntryRow[]
       }
       const d =
         f.search === ''
-          ? inMemory(order.at, f)
-          : engine.sqlSearch(
+          ? await inMemory(order.at, f)
+          : await engine.sqlSearch(
               order.at,
               f.cityId,
-              statement(`box|${bits}`, () => doctorBoxSql(bits, true)).raw(),
-              statement(`all|${bits}`, () => doctorBoxSql(bits, false)).raw(),
+              statement(`box|${bits}`, () => perEngine((e) => doctorBoxSql(bits, true, e)), 'raw'),
+              statement(`all|${bits}`, () => perEngine((e) => doctorBoxSql(bits, false, e)), 'raw'),
               params,
             )
       if (!d) return []
-      const near: Nearest[] = nearestPage(order.at, (page - 1) * pageSize, pageSize, d.search, d.nearestKm)
+      const near: Nearest[] = await distancePage(order.at, (page - 1) * pageSize, pageSize, d)
       if (!near.length) return []
       const rowOf = new Map<number, DoctorEntryRow & { km?: number }>(
-        entries.all({ ids: JSON.stringify(near.map((n) => n.id)) }).map((r) => [r.id, r]),
+        (await entries.all({ ids: idList(db, near) })).map((r) => [r.id, r]),
       )
       // Each row is its own object, so the distance is added to it rather than spread into a copy (slower).
       return near.map((n) => Object.assign(rowOf.get(n.id)!, { km: n.km }))
@@ -274,11 +309,16 @@ export function doctorsRepo(db: Db, engine: PlaceEngine) {
      * One page of the doctor's projects, each with the names of its doctors in `staff_names`: this
      * doctor first (the doctor's page shows the first name), then the others, the leading one first.
      */
-    projectsOf(doctorId: number, page: number, pageSize: number): Array<ListItemRow & { staff_names: string[] }> {
-      const rows = projectsOf.all(doctorId, pageSize, (page - 1) * pageSize)
+    async projectsOf(
+      doctorId: number,
+      page: number,
+      pageSize: number,
+    ): Promise<Array<ListItemRow & { staff_names: string[] }>> {
+      const rows = await projectsOf.all(doctorId, pageSize, (page - 1) * pageSize)
       if (!rows.length) return []
       const names = new Map<number, string[]>(rows.map((r) => [r.id, []]))
-      for (const d of doctorsOfProjects.all({ ids: JSON.stringify(rows.map((r) => r.id)) })) {
+      const ids = rows.map((r) => r.id)
+      for (const d of await doctorsOfProjects.all({ ids: db.engine === 'sqlite' ? JSON.stringify(ids) : ids })) {
         const list = names.get(d.project_id)!
         if (d.doctor_id === doctorId) list.unshift(d.name)
         else list.push(d.name)

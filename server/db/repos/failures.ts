@@ -37,7 +37,9 @@ export function failuresRepo(db: Db, now: () => number) {
   const address = db.prepare<[string, string, number], { n: number; first: number | null }>(
     'SELECT COUNT(*) AS n, MIN(at) AS first FROM auth_failures WHERE kind = ? AND ip = ? AND known = 0 AND at > ?',
   )
-  const add = db.prepare('INSERT INTO auth_failures (kind, mobile, source, ip, known, at) VALUES (?, ?, ?, ?, ?, ?)')
+  const add = db.prepare<[string, string, string, string, number, number], { id: number }>(
+    'INSERT INTO auth_failures (kind, mobile, source, ip, known, at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+  )
   const drop = db.prepare('DELETE FROM auth_failures WHERE id = ?')
   const clearPair = db.prepare('DELETE FROM auth_failures WHERE kind = ? AND mobile = ? AND source = ?')
   const clearAccount = db.prepare('DELETE FROM auth_failures WHERE kind = ? AND mobile = ?')
@@ -50,45 +52,54 @@ export function failuresRepo(db: Db, now: () => number) {
   return {
     /**
      * Books an attempt unless a rule says to wait; the booking counts as a failure until `succeeded`
-     * takes it back, so attempts running at the same time count against the limits too.
+     * takes it back, so attempts running at the same time count against the limits too. What is
+     * counted is the account's failures and, with a limit per address, the address's.
      */
-    begin(kind: FailureKind, a: Attempt, rules: GateRules): Gate {
-      return db
-        .transaction((): Gate => {
+    begin(kind: FailureKind, a: Attempt, rules: GateRules): Promise<Gate> {
+      const locks = [`failures:${kind}:${a.mobile}`]
+      if (rules.perAddress) locks.push(`failures:${kind}:ip:${a.ip}`)
+      return db.tx(
+        async (): Promise<Gate> => {
           const t = now()
-          const p = pair.get(kind, a.mobile, a.source, t - FAILURE_MEMORY_SECONDS)!
+          const p = (await pair.get(kind, a.mobile, a.source, t - FAILURE_MEMORY_SECONDS))!
           let wait = p.last === null ? 0 : rules.delayAfter(p.n) - (t - p.last)
           if (!a.known && rules.perAccount) {
             const { max, window } = rules.perAccount
-            wait = Math.max(wait, windowWait(account.get(kind, a.mobile, t - window)!, max, window, t))
+            wait = Math.max(wait, windowWait((await account.get(kind, a.mobile, t - window))!, max, window, t))
           }
           if (!a.known && rules.perAddress) {
             const { max, window } = rules.perAddress
-            wait = Math.max(wait, windowWait(address.get(kind, a.ip, t - window)!, max, window, t))
+            wait = Math.max(wait, windowWait((await address.get(kind, a.ip, t - window))!, max, window, t))
           }
           if (wait > 0) return { ok: false, wait }
-          return {
-            ok: true,
-            attempt: Number(add.run(kind, a.mobile, a.source, a.ip, a.known ? 1 : 0, t).lastInsertRowid),
-          }
-        })
-        .immediate()
+          const row = await add.get(kind, a.mobile, a.source, a.ip, a.known ? 1 : 0, t)
+          return { ok: true, attempt: Number(row!.id) }
+        },
+        { locks },
+      )
     },
 
     /** A successful attempt takes back its booking and forgives its source's earlier failures. */
-    succeeded(kind: FailureKind, attempt: number, a: Pick<Attempt, 'mobile' | 'source'>): void {
-      db.transaction(() => {
-        drop.run(attempt)
-        clearPair.run(kind, a.mobile, a.source)
-      })()
+    succeeded(kind: FailureKind, attempt: number, a: Pick<Attempt, 'mobile' | 'source'>): Promise<void> {
+      return db.tx(
+        async () => {
+          await drop.run(attempt)
+          await clearPair.run(kind, a.mobile, a.source)
+        },
+        { locks: [`failures:${kind}:${a.mobile}`] },
+      )
     },
 
     /** Takes back a booking when the attempt could not be judged (the server was too busy to hash). */
-    cancel: (attempt: number) => void drop.run(attempt),
+    cancel: async (attempt: number) => {
+      await drop.run(attempt)
+    },
 
     /** Forgets every failure of the kind against the account (a new password lifts its limits). */
-    clearAccount: (kind: FailureKind, mobile: string) => void clearAccount.run(kind, mobile),
+    clearAccount: async (kind: FailureKind, mobile: string) => {
+      await clearAccount.run(kind, mobile)
+    },
 
-    purgeOld: () => purge.run(now() - FAILURE_MEMORY_SECONDS).changes,
+    purgeOld: async () => (await purge.run(now() - FAILURE_MEMORY_SECONDS)).changes,
   }
 }

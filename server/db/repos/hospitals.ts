@@ -1,18 +1,20 @@
 // Hospitals: the filtered list in its orders (distance over a copy of the hospitals' positions and
 // filter fields in memory, or through the hospital_geo R*Tree for a search text), the rows the list
 // shows, and the record, projects and doctors of the detail page.
-import type { Db } from '../index.js'
+import type { Db, Engine } from '../index.js'
 import type { ListItemRow } from './projects.js'
-import { likeContains } from './projects.js'
-import { kmToBox, nearestPage, type Position } from '../../lib/geo.js'
+import { firstPic, likeContains, likeOf, perEngine } from './projects.js'
+import { kmToBox, type Position } from '../../lib/geo.js'
 import {
   BOX_SQL,
+  distancePage,
   lazyMarks,
   memorySearch,
   statementCache,
   type DistanceSearch,
   type HospitalPoints,
   type PlaceEngine,
+  idList,
   type PlaceOrder,
   type Statement,
 } from '../places.js'
@@ -68,12 +70,12 @@ export interface DoctorOfHospitalRow {
 }
 
 const F = { city: 1, level: 2, cat1: 4, cat2: 8, search: 16 } as const
-const FILTER_SQL: Array<[number, string]> = [
+const filterSql = (engine: Engine): Array<[number, string]> => [
   [F.city, 'h.city_id = @city'],
   [F.level, 'h.level = @level'],
   [F.cat1, 'EXISTS (SELECT 1 FROM projects p WHERE p.hospital_id = h.id AND p.category1_id = @cat)'],
   [F.cat2, 'EXISTS (SELECT 1 FROM projects p WHERE p.hospital_id = h.id AND p.category_id = @cat)'],
-  [F.search, "(h.name LIKE @q ESCAPE '\\' OR h.address LIKE @q ESCAPE '\\')"],
+  [F.search, `(h.name ${likeOf(engine)} @q ESCAPE '\\' OR h.address ${likeOf(engine)} @q ESCAPE '\\')`],
 ]
 
 // The orders other than distance; each is served by an index of migrations/010_places.sql.
@@ -90,11 +92,18 @@ const ENTRY_COLUMNS = `h.id, h.name, h.pic, h.address, h.level, h.point, h.diary
 /**
  * The row's project lines as JSON, read with the row: the hospital's best sellers, within the list's
  * category when it has one. The unary plus keeps the planner on the hospital's index: by the
- * category's sales index it would walk every project of the category in the country.
+ * category's sales index it would walk every project of the category in the country (PostgreSQL's
+ * planner needs no such hint).
  */
-function linesSql(bits: number): string {
-  const cat = bits & F.cat1 ? 'AND +p.category1_id = @cat' : bits & F.cat2 ? 'AND +p.category_id = @cat' : ''
-  return `(SELECT json_group_array(json_array(x.name, x.price_fen, x.sellcount, x.id)) FROM (SELECT p.name, p.price_fen, p.sellcount, p.id
+function linesSql(bits: number, engine: Engine): string {
+  const plus = engine === 'sqlite' ? '+' : ''
+  const cat =
+    bits & F.cat1 ? `AND ${plus}p.category1_id = @cat` : bits & F.cat2 ? `AND ${plus}p.category_id = @cat` : ''
+  const lines =
+    engine === 'sqlite'
+      ? 'json_group_array(json_array(x.name, x.price_fen, x.sellcount, x.id))'
+      : "COALESCE(json_agg(json_build_array(x.name, x.price_fen, x.sellcount, x.id))::text, '[]')"
+  return `(SELECT ${lines} FROM (SELECT p.name, p.price_fen, p.sellcount, p.id
     FROM projects p WHERE p.hospital_id = h.id ${cat} ORDER BY p.sellcount DESC, p.id DESC LIMIT ${HOSPITAL_ROW_PROJECTS}) x) AS lines`
 }
 
@@ -129,29 +138,48 @@ function filterOf(f: HospitalFilter, pageSize: number, page: number) {
   return { bits, params }
 }
 
-const whereOf = (bits: number, first: string[] = []) => {
-  const conds = [...first, ...FILTER_SQL.filter(([bit]) => bits & bit).map(([, sql]) => sql)]
+const whereOf = (bits: number, engine: Engine, first: string[] = []) => {
+  const conds = [
+    ...first,
+    ...filterSql(engine)
+      .filter(([bit]) => bits & bit)
+      .map(([, sql]) => sql),
+  ]
   return conds.length ? 'WHERE ' + conds.join(' AND ') : ''
 }
 
 /** One page of a list in an indexed order: the ids off the index, then only those rows widened. */
-export function hospitalListSql(bits: number, order: IndexedOrder, pageSize: number): string {
+export function hospitalListSql(
+  bits: number,
+  order: IndexedOrder,
+  pageSize: number,
+  engine: Engine = 'sqlite',
+): string {
   const by = ORDER_SQL[order]
-  return `SELECT ${ENTRY_COLUMNS}, ${linesSql(bits)}
-    FROM (SELECT h.id FROM hospitals h ${whereOf(bits)} ORDER BY ${by} LIMIT ${pageSize} OFFSET @offset) pg
+  return `SELECT ${ENTRY_COLUMNS}, ${linesSql(bits, engine)}
+    FROM (SELECT h.id FROM hospitals h ${whereOf(bits, engine)} ORDER BY ${by} LIMIT ${pageSize} OFFSET @offset) pg
     CROSS JOIN hospitals h ON h.id = pg.id
     ORDER BY ${by}`
 }
 
-/** The rows of a distance page, by their ids (a JSON list in @ids). */
-export function hospitalEntriesSql(bits: number): string {
-  return `SELECT ${ENTRY_COLUMNS}, ${linesSql(bits)} FROM json_each(@ids) j CROSS JOIN hospitals h ON h.id = j.value`
+/**
+ * The rows of a distance page, by their ids (@ids: a JSON list on SQLite, an array on PostgreSQL; see
+ * idList in db/places.ts).
+ */
+export function hospitalEntriesSql(bits: number, engine: Engine = 'sqlite'): string {
+  const ids = engine === 'sqlite' ? 'json_each(@ids) j' : 'unnest(@ids::int[]) j(value)'
+  return `SELECT ${ENTRY_COLUMNS}, ${linesSql(bits, engine)} FROM ${ids} CROSS JOIN hospitals h ON h.id = j.value`
 }
 
-/** The hospitals (filtered) inside a box, with their positions; the R*Tree is the outer loop. Without a box: all of them. */
-export function hospitalBoxSql(bits: number, boxed: boolean): string {
-  if (!boxed) return `SELECT h.id, h.lat, h.lng FROM hospitals h ${whereOf(bits)}`
-  return `SELECT h.id, h.lat, h.lng FROM hospital_geo g CROSS JOIN hospitals h ON h.id = g.id ${whereOf(bits, BOX_SQL)}`
+/**
+ * The hospitals (filtered) inside a box, with their positions; on SQLite the R*Tree is the outer loop,
+ * on PostgreSQL an index of the positions. Without a box: all of them.
+ */
+export function hospitalBoxSql(bits: number, boxed: boolean, engine: Engine = 'sqlite'): string {
+  if (!boxed) return `SELECT h.id, h.lat, h.lng FROM hospitals h ${whereOf(bits, engine)}`
+  if (engine === 'postgres')
+    return `SELECT h.id, h.lat, h.lng FROM hospitals h ${whereOf(bits, engine, BOX_SQL.postgres)}`
+  return `SELECT h.id, h.lat, h.lng FROM hospital_geo g CROSS JOIN hospitals h ON h.id = g.id ${whereOf(bits, engine, BOX_SQL.sqlite)}`
 }
 
 export const HOSPITAL_FILTERS = F
@@ -162,34 +190,31 @@ export const HOSPITAL_FILTERS = F
  */
 export interface HospitalPlaces extends Omit<HospitalPoints, 'place'> {
   /** Hospitals offering a project of the category (first- or second-level, as the list's filter). */
-  offering: (category: { level: 1 | 2; id: number }) => Uint8Array | null
+  offering: (category: { level: 1 | 2; id: number }) => Promise<Uint8Array | null>
 }
 
-function loadHospitalPlaces(engine: PlaceEngine, byCat1: Statement, byCat2: Statement): HospitalPlaces {
-  const { place, ...points } = engine.hospitalPoints()
-  const cat1 = lazyMarks(points.ids.length, place, (id: number) => byCat1.all(id) as number[])
-  const cat2 = lazyMarks(points.ids.length, place, (id: number) => byCat2.all(id) as number[])
+async function loadHospitalPlaces(engine: PlaceEngine, byCat1: Statement, byCat2: Statement): Promise<HospitalPlaces> {
+  const { place, ...points } = await engine.hospitalPoints()
+  const cat1 = lazyMarks(points.ids.length, place, (id: number) => byCat1.all(id) as Promise<number[]>)
+  const cat2 = lazyMarks(points.ids.length, place, (id: number) => byCat2.all(id) as Promise<number[]>)
   return { ...points, offering: (c) => (c.level === 1 ? cat1 : cat2)(c.id) }
 }
 
 /** `engine` is the distance engine shared with the doctors' repository (db/places.ts). */
 export function hospitalsRepo(db: Db, engine: PlaceEngine) {
   const byId = db.prepare<[number], HospitalRow>('SELECT * FROM hospitals WHERE id = ?')
-  const places = engine.copy(() =>
-    loadHospitalPlaces(
-      engine,
-      db.prepare('SELECT DISTINCT hospital_id FROM projects WHERE category1_id = ?').pluck(),
-      db.prepare('SELECT DISTINCT hospital_id FROM projects WHERE category_id = ?').pluck(),
-    ),
-  )
+  const byCat1 = db.prepare('SELECT DISTINCT hospital_id FROM projects WHERE category1_id = ?').pluck()
+  const byCat2 = db.prepare('SELECT DISTINCT hospital_id FROM projects WHERE category_id = ?').pluck()
+  const places = engine.copy(() => loadHospitalPlaces(engine, byCat1, byCat2))
   const exists = db.prepare<[number], { id: number }>('SELECT id FROM hospitals WHERE id = ?')
-  const projectsOf = db.prepare<
-    [number, number],
-    ListItemRow
-  >(`SELECT p.id, json_extract(p.pics, '$[0]') AS pic, p.fulltitle,
+  const projectsOf = db.prepare<[number, number], ListItemRow>(
+    perEngine(
+      (e) => `SELECT p.id, ${firstPic(e)}, p.fulltitle,
       d.name AS staff_name, h.name AS shop_name, p.sellcount, p.price_fen, p.mprice_fen, p.subprice_fen, p.is_hot
     FROM projects p CROSS JOIN hospitals h ON h.id = p.hospital_id CROSS JOIN doctors d ON d.id = p.staff_id
-    WHERE p.hospital_id = ? ORDER BY p.sellcount DESC, p.id DESC LIMIT ?`)
+    WHERE p.hospital_id = ? ORDER BY p.sellcount DESC, p.id DESC LIMIT ?`,
+    ),
+  )
   const doctorsOf = db.prepare<[number], DoctorOfHospitalRow>(
     'SELECT id, avatar, name, level, is_auth FROM doctors WHERE hospital_id = ? ORDER BY rec_point DESC, id',
   )
@@ -201,10 +226,10 @@ export function hospitalsRepo(db: Db, engine: PlaceEngine) {
    * The distance search with the list's filters over the copy in memory (a search text is matched in
    * SQL instead). Null when nothing can match: a city or category without hospitals.
    */
-  function inMemory(at: Position, f: HospitalFilter): DistanceSearch | null {
-    const p = places()
+  async function inMemory(at: Position, f: HospitalFilter): Promise<DistanceSearch | null> {
+    const p = await places()
     const area = f.cityId > 0 ? p.cityBox.get(f.cityId) : null
-    const marks = f.category ? p.offering(f.category) : undefined
+    const marks = f.category ? await p.offering(f.category) : undefined
     if (area === undefined || marks === null) return null
     const { ids, city, level } = p
     const cityId = f.cityId,
@@ -217,16 +242,16 @@ export function hospitalsRepo(db: Db, engine: PlaceEngine) {
   }
 
   return {
-    byId: (id: number) => byId.get(id) ?? null,
-    exists: (id: number) => exists.get(id) !== undefined,
+    byId: async (id: number) => (await byId.get(id)) ?? null,
+    exists: async (id: number) => (await exists.get(id)) !== undefined,
 
     /** One page of hospitals, in the order asked; distance pages carry each hospital's km. */
-    list(
+    async list(
       f: HospitalFilter,
       order: PlaceOrder,
       page: number,
       pageSize: number,
-    ): Array<HospitalEntryRow & { km?: number }> {
+    ): Promise<Array<HospitalEntryRow & { km?: number }>> {
       const { bits, params } = filterOf(f, pageSize, page)
       // Written out rather than spread: spreading the rows of a statement costs more than reading them.
       const shaped = (r: EntryDbRow, km?: number): HospitalEntryRow & { km?: number } => ({
@@ -242,28 +267,29 @@ export function hospitalsRepo(db: Db, engine: PlaceEngine) {
         km,
       })
       if (order.by !== 'distance') {
-        const rows = statement(`${order.by}|${bits}`, () =>
-          hospitalListSql(bits, order.by as IndexedOrder, pageSize),
+        const by = order.by
+        const rows = await statement(`${by}|${bits}`, () =>
+          perEngine((e) => hospitalListSql(bits, by, pageSize, e)),
         ).all(params)
         return (rows as Array<EntryDbRow>).map((r) => shaped(r))
       }
       const d =
         f.search === ''
-          ? inMemory(order.at, f)
-          : engine.sqlSearch(
+          ? await inMemory(order.at, f)
+          : await engine.sqlSearch(
               order.at,
               f.cityId,
-              statement(`box|${bits}`, () => hospitalBoxSql(bits, true)).raw(),
-              statement(`all|${bits}`, () => hospitalBoxSql(bits, false)).raw(),
+              statement(`box|${bits}`, () => perEngine((e) => hospitalBoxSql(bits, true, e)), 'raw'),
+              statement(`all|${bits}`, () => perEngine((e) => hospitalBoxSql(bits, false, e)), 'raw'),
               params,
             )
       if (!d) return []
-      const near = nearestPage(order.at, (page - 1) * pageSize, pageSize, d.search, d.nearestKm)
+      const near = await distancePage(order.at, (page - 1) * pageSize, pageSize, d)
       if (!near.length) return []
-      const rows = statement(`entries|${bits}`, () => hospitalEntriesSql(bits)).all({
+      const rows = (await statement(`entries|${bits}`, () => perEngine((e) => hospitalEntriesSql(bits, e))).all({
         ...params,
-        ids: JSON.stringify(near.map((n) => n.id)),
-      }) as Array<EntryDbRow>
+        ids: idList(db, near),
+      })) as Array<EntryDbRow>
       const rowOf = new Map(rows.map((r) => [r.id, r]))
       return near.map((n) => shaped(rowOf.get(n.id)!, n.km))
     },

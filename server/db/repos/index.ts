@@ -12,7 +12,7 @@ import { contentRepo } from './content.js'
 import { collectsRepo } from './collects.js'
 import { hospitalsRepo } from './hospitals.js'
 import { doctorsRepo } from './doctors.js'
-import { placeEngine } from '../places.js'
+import { placeEngine, storeChanges, type ChangeCount } from '../places.js'
 import { membersRepo } from './members.js'
 import { smsRepo } from './sms.js'
 import { smsSpendingRepo } from './smsSpending.js'
@@ -25,18 +25,24 @@ import { picturesRepo } from './pictures.js'
 import { aftersalesRepo } from './aftersales.js'
 import { opsRepo } from './ops.js'
 import { sandboxRefundsRepo } from './refunds.js'
+import { roundsRepo } from './rounds.js'
 
 /** What the repositories are told: the settings they keep, and the order workflow they bind. */
 export interface RepoOptions {
   /** How long an unpaid order may be paid (ORDER_PAY_MINUTES). */
   orderPayMinutes: number
   workflow: OrderWorkflow
+  /**
+   * What tells the distance engine that hospitals, doctors or projects changed; by default the store's
+   * own count (on SQLite this connection's writes).
+   */
+  placeChanges?: ChangeCount
 }
 
 export function createRepos(db: Db, now: () => number, opts: RepoOptions) {
   const pictures = picturesRepo(db, now)
   // One distance engine for both lists: a doctor stands at their hospital's position.
-  const places = placeEngine(db)
+  const places = placeEngine(db, opts.placeChanges ?? storeChanges(db))
   const projects = projectsRepo(db, now)
   const orders = ordersRepo(db, now, opts.orderPayMinutes, opts.workflow)
   return {
@@ -66,6 +72,8 @@ export function createRepos(db: Db, now: () => number, opts: RepoOptions) {
     }),
     ops: opsRepo(db, now),
     sandboxRefunds: sandboxRefundsRepo(db, now),
+    // The sweeps' timers are the machine's, not the server's clock (which tests pin).
+    rounds: roundsRepo(db, Date.now),
   }
 }
 

@@ -19,9 +19,10 @@ export function membersRepo(db: Db, now: () => number) {
   const knownDevice = db.prepare<[number, string], { last_at: number }>(
     'SELECT last_at FROM member_devices WHERE user_id = ? AND device_id = ?',
   )
-  const insertUser = db.prepare(
+  const insertUser = db.prepare<[Record<string, unknown>], { id: number }>(
     `INSERT INTO users (username, mobile, password_hash, nickname, avatar, sex, created_at)
-     VALUES (@username, @mobile, @password_hash, @nickname, @avatar, @sex, @created_at)`,
+     VALUES (@username, @mobile, @password_hash, @nickname, @avatar, @sex, @created_at)
+     RETURNING id`,
   )
   const oauthUser = db.prepare<[string, string], { user_id: number }>(
     'SELECT user_id FROM oauth_accounts WHERE type = ? AND openid = ?',
@@ -32,37 +33,40 @@ export function membersRepo(db: Db, now: () => number) {
   const linkOAuth = db.prepare('INSERT INTO oauth_accounts (type, openid, user_id, created_at) VALUES (?, ?, ?, ?)')
 
   return {
-    byMobile: (mobile: string) => byMobile.get(mobile) ?? null,
-    byId: (id: number) => byId.get(id) ?? null,
+    byMobile: async (mobile: string) => (await byMobile.get(mobile)) ?? null,
+    byId: async (id: number) => (await byId.get(id)) ?? null,
     /** The push client of the member's latest sign-in, which also becomes one of the member's known devices. */
-    setDevice(userId: number, type: number, id: string): void {
-      setDevice.run(type, id, userId)
-      if (id) knowDevice.run(userId, id, now())
+    async setDevice(userId: number, type: number, id: string): Promise<void> {
+      await setDevice.run(type, id, userId)
+      if (id) await knowDevice.run(userId, id, now())
     },
     /** Whether the member has signed in from this device before. */
-    knowsDevice: (userId: number, id: string) => id !== '' && knownDevice.get(userId, id) !== undefined,
+    knowsDevice: async (userId: number, id: string) => id !== '' && (await knownDevice.get(userId, id)) !== undefined,
 
-    create(u: {
+    async create(u: {
       username: string
       mobile: string | null
       password_hash: string
       nickname: string
       avatar: string
       sex: number
-    }): number {
-      return Number(insertUser.run({ ...u, created_at: now() }).lastInsertRowid)
+    }): Promise<number> {
+      return Number((await insertUser.get({ ...u, created_at: now() }))!.id)
     },
     /** The same password hashed at the current cost; kept only if the stored hash is still the one checked. */
-    rehash: (userId: number, checked: string, hash: string) => replaceHash.run(hash, userId, checked).changes === 1,
+    rehash: async (userId: number, checked: string, hash: string) =>
+      (await replaceHash.run(hash, userId, checked)).changes === 1,
     /** A new password ends every session of the account and forgets the failed sign-ins against it. */
-    setPassword(userId: number, hash: string, mobile: string): void {
-      setHash.run(hash, userId)
-      endSessions.run(userId)
-      clearFailures.run(mobile)
+    async setPassword(userId: number, hash: string, mobile: string): Promise<void> {
+      await setHash.run(hash, userId)
+      await endSessions.run(userId)
+      await clearFailures.run(mobile)
     },
 
-    oauthUser: (type: OAuthType, openid: string) => oauthUser.get(type, openid)?.user_id ?? null,
-    oauthOfUser: (userId: number, type: OAuthType) => oauthOfUser.get(userId, type)?.openid ?? null,
-    linkOAuth: (type: OAuthType, openid: string, userId: number) => void linkOAuth.run(type, openid, userId, now()),
+    oauthUser: async (type: OAuthType, openid: string) => (await oauthUser.get(type, openid))?.user_id ?? null,
+    oauthOfUser: async (userId: number, type: OAuthType) => (await oauthOfUser.get(userId, type))?.openid ?? null,
+    linkOAuth: async (type: OAuthType, openid: string, userId: number) => {
+      await linkOAuth.run(type, openid, userId, now())
+    },
   }
 }

@@ -43,8 +43,8 @@ const hash = (token: string) => createHash('sha256').update(token).digest('hex')
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/
 
 export function opsRepo(db: Db, now: () => number) {
-  const insertSession = db.prepare(
-    'INSERT INTO ops_sessions (token_hash, operator, account_id, csrf, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+  const insertSession = db.prepare<[string, string, number, string, number, number], { id: number }>(
+    'INSERT INTO ops_sessions (token_hash, operator, account_id, csrf, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
   )
   // The account is read with the session, so a changed role or a removed account counts at once.
   const findSession = db.prepare<[string], OpsSession>(
@@ -52,13 +52,15 @@ export function opsRepo(db: Db, now: () => number) {
        FROM ops_sessions s JOIN ops_accounts a ON a.id = s.account_id WHERE s.token_hash = ?`,
   )
   const accountCols = 'id, name, role, hospital_id'
-  const accountByName = db.prepare<[string], OpsAccount & { password_hash: string }>(
-    `SELECT ${accountCols}, password_hash FROM ops_accounts WHERE name = ?`,
-  )
+  // The name column ignores case on SQLite (COLLATE NOCASE); PostgreSQL is told so.
+  const accountByName = db.prepare<[string], OpsAccount & { password_hash: string }>({
+    sqlite: `SELECT ${accountCols}, password_hash FROM ops_accounts WHERE name = ?`,
+    postgres: `SELECT ${accountCols}, password_hash FROM ops_accounts WHERE lower(name) = lower(?)`,
+  })
   const accountList = db.prepare<[], OpsAccount>(`SELECT ${accountCols} FROM ops_accounts ORDER BY id`)
   const accountCount = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM ops_accounts')
-  const insertAccount = db.prepare(
-    'INSERT INTO ops_accounts (name, password_hash, role, hospital_id, created_at) VALUES (?, ?, ?, ?, ?)',
+  const insertAccount = db.prepare<[string, string, OpsRole, number | null, number], { id: number }>(
+    'INSERT INTO ops_accounts (name, password_hash, role, hospital_id, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
   )
   const setHash = db.prepare('UPDATE ops_accounts SET password_hash = ? WHERE id = ?')
   const dropAccount = db.prepare('DELETE FROM ops_accounts WHERE id = ?')
@@ -66,71 +68,87 @@ export function opsRepo(db: Db, now: () => number) {
   const removeSession = db.prepare('DELETE FROM ops_sessions WHERE token_hash = ?')
   const purgeSessions = db.prepare('DELETE FROM ops_sessions WHERE expires_at <= ?')
   const purgeAttempts = db.prepare('DELETE FROM ops_login_attempts WHERE at <= ?')
-  const addLog = db.prepare('INSERT INTO ops_log (operator, action, order_id, detail, at) VALUES (?, ?, ?, ?, ?)')
+  const addLog = db.prepare<[string, string, number | null, string, number], { id: number }>(
+    'INSERT INTO ops_log (operator, action, order_id, detail, at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+  )
   const logOf = db.prepare<[number], OpsLogRow>(
     'SELECT * FROM ops_log WHERE order_id = ? ORDER BY at DESC, id DESC LIMIT 50',
   )
 
   return {
     /** Starts a session of an account; the token exists in clear only in the cookie. */
-    createSession(account: OpsAccount): { token: string; session: OpsSession } {
+    async createSession(account: OpsAccount): Promise<{ token: string; session: OpsSession }> {
       const token = randomBytes(32).toString('base64url')
       const csrf = randomBytes(32).toString('base64url')
       const t = now()
       const expires = t + OPS_SESSION_SECONDS
-      const id = Number(insertSession.run(hash(token), account.name, account.id, csrf, t, expires).lastInsertRowid)
+      const row = await insertSession.get(hash(token), account.name, account.id, csrf, t, expires)
+      const id = Number(row!.id)
       const { name: operator, id: account_id, role, hospital_id } = account
       return {
         token,
         session: { id, operator, account_id, role, hospital_id, csrf, created_at: t, expires_at: expires },
       }
     },
-    session(token: string | undefined): OpsSession | null {
+    async session(token: string | undefined): Promise<OpsSession | null> {
       if (!token || !TOKEN_SHAPE.test(token)) return null
-      const s = findSession.get(hash(token))
+      const s = await findSession.get(hash(token))
       if (!s) return null
       if (s.expires_at <= now()) {
-        removeSession.run(hash(token))
+        await removeSession.run(hash(token))
         return null
       }
       return s
     },
-    endSession: (token: string) => void removeSession.run(hash(token)),
+    endSession: async (token: string) => {
+      await removeSession.run(hash(token))
+    },
 
     /** The account of a name (names compare without case), with its password's hash. */
-    account: (name: string) => accountByName.get(name) ?? null,
+    account: async (name: string) => (await accountByName.get(name)) ?? null,
     accounts: () => accountList.all(),
-    accountCount: () => accountCount.get()!.n,
+    accountCount: async () => (await accountCount.get())!.n,
     /** Adds an account; the hash is made by the caller (the server's hasher). */
-    addAccount(a: { name: string; passwordHash: string; role: OpsRole; hospitalId: number | null }): OpsAccount {
+    async addAccount(a: {
+      name: string
+      passwordHash: string
+      role: OpsRole
+      hospitalId: number | null
+    }): Promise<OpsAccount> {
       const hospital = a.role === 'hospital' ? a.hospitalId : null
-      const id = Number(insertAccount.run(a.name, a.passwordHash, a.role, hospital, now()).lastInsertRowid)
-      return { id, name: a.name, role: a.role, hospital_id: hospital }
+      const row = await insertAccount.get(a.name, a.passwordHash, a.role, hospital, now())
+      return { id: Number(row!.id), name: a.name, role: a.role, hospital_id: hospital }
     },
     /** A new password (or a re-hash at the current cost); a change by hand also ends the account's sessions. */
-    setPassword(id: number, passwordHash: string, endSessions: boolean): void {
-      db.transaction(() => {
-        setHash.run(passwordHash, id)
-        if (endSessions) endSessionsOf.run(id)
-      })()
+    setPassword(id: number, passwordHash: string, endSessions: boolean): Promise<void> {
+      return db.tx(
+        async () => {
+          await setHash.run(passwordHash, id)
+          if (endSessions) await endSessionsOf.run(id)
+        },
+        { locks: [`ops-account:${id}`] },
+      )
     },
     /** Removes an account and its sessions; its name stays in the log as written. */
-    removeAccount(id: number): boolean {
-      return db.transaction(() => {
-        endSessionsOf.run(id)
-        return dropAccount.run(id).changes === 1
-      })()
+    removeAccount(id: number): Promise<boolean> {
+      return db.tx(
+        async () => {
+          await endSessionsOf.run(id)
+          return (await dropAccount.run(id)).changes === 1
+        },
+        { locks: [`ops-account:${id}`] },
+      )
     },
 
-    purge(): void {
-      purgeSessions.run(now())
-      purgeAttempts.run(now() - OPS_LOGIN_WINDOW_SECONDS)
+    async purge(): Promise<void> {
+      await purgeSessions.run(now())
+      await purgeAttempts.run(now() - OPS_LOGIN_WINDOW_SECONDS)
     },
 
-    log(operator: string, action: string, orderId: number | null, detail: string): OpsLogRow {
+    async log(operator: string, action: string, orderId: number | null, detail: string): Promise<OpsLogRow> {
       const t = now()
-      const id = Number(addLog.run(operator, action, orderId, detail, t).lastInsertRowid)
-      return { id, operator, action, order_id: orderId, detail, at: t }
+      const row = await addLog.get(operator, action, orderId, detail, t)
+      return { id: Number(row!.id), operator, action, order_id: orderId, detail, at: t }
     },
     logOf: (orderId: number) => logOf.all(orderId),
   }

@@ -73,18 +73,20 @@ export function ordersRepo(db: Db, now: () => number, payMinutes: number, { stat
   const pricing = db.prepare<[number], PricingRow>(
     'SELECT id, hospital_id, price_fen, dprice_fen, subprice_fen FROM projects WHERE id = ?',
   )
-  const insert = db.prepare(
+  // A number already taken inserts nothing (and the insert draws another), rather than failing: on
+  // PostgreSQL a failed statement would end the transaction it is in.
+  const insert = db.prepare<[Record<string, unknown>], { id: number }>(
     `INSERT INTO orders (order_no, user_id, project_id, hospital_id, is_all, count, price_fen, deposit_fen, hospital_fen,
        subsidy_fen, coupon_id, coupon_fen, pay_fen, mobile, mes, verify_code, status, created_at, expires_at, submit_key)
      VALUES (@order_no, @user_id, @project_id, @hospital_id, @is_all, @count, @price_fen, @deposit_fen, @hospital_fen,
-       @subsidy_fen, @coupon_id, @coupon_fen, @pay_fen, @mobile, @mes, @verify_code, @status, @created_at, @expires_at, @submit_key)`,
+       @subsidy_fen, @coupon_id, @coupon_fen, @pay_fen, @mobile, @mes, @verify_code, @status, @created_at, @expires_at, @submit_key)
+     ON CONFLICT (order_no) DO NOTHING
+     RETURNING id`,
   )
-  const releaseCoupons = db.prepare<[number, number]>(
-    'UPDATE coupons SET order_id = NULL, used_at = NULL WHERE order_id IN (SELECT id FROM orders WHERE status = ? AND expires_at <= ?)',
+  const lapse = db.prepare<[number, number, number], { id: number }>(
+    'UPDATE orders SET status = ? WHERE status = ? AND expires_at <= ? RETURNING id',
   )
-  const lapse = db.prepare<[number, number, number]>(
-    'UPDATE orders SET status = ? WHERE status = ? AND expires_at <= ?',
-  )
+  const releaseCoupon = db.prepare<[number]>('UPDATE coupons SET order_id = NULL, used_at = NULL WHERE order_id = ?')
   const anyDue = db.prepare<[number, number], { id: number }>(
     'SELECT id FROM orders WHERE status = ? AND expires_at <= ? LIMIT 1',
   )
@@ -106,24 +108,31 @@ export function ordersRepo(db: Db, now: () => number, payMinutes: number, { stat
   )
 
   const [unpaid] = moves.lapse.from
-  const lapseTx = db.transaction((t: number) => {
-    releaseCoupons.run(unpaid, t)
-    return lapse.run(moves.lapse.to, unpaid, t).changes
-  })
+  // The coupons given back are those of the orders this lapse moved: an order paid meanwhile (its
+  // notice committed first) is not moved, and keeps its coupon.
+  const lapseTx = (t: number) =>
+    db.tx(
+      async () => {
+        const lapsed = await lapse.all(moves.lapse.to, unpaid, t)
+        for (const o of lapsed) await releaseCoupon.run(o.id)
+        return lapsed.length
+      },
+      { locks: ['orders:lapse'] },
+    )
   /** Lapses every unpaid order past its time; cheap when there is none (one index probe). */
-  const lapseDue = (): number => {
+  const lapseDue = async (): Promise<number> => {
     const t = now()
-    return anyDue.get(unpaid, t) ? lapseTx(t) : 0
+    return (await anyDue.get(unpaid, t)) ? lapseTx(t) : 0
   }
 
   return {
-    pricing: (projectId: number) => pricing.get(projectId) ?? null,
+    pricing: async (projectId: number) => (await pricing.get(projectId)) ?? null,
 
     /** Also run by every read of orders or coupons, and by the sweep that gives coupons back while nobody reads. */
     lapseDue,
 
     /** Inserts an unpaid order. Call inside the transaction that also used the code and claimed the coupon. */
-    insert(
+    async insert(
       o: {
         user_id: number
         project_id: number
@@ -134,53 +143,47 @@ export function ordersRepo(db: Db, now: () => number, payMinutes: number, { stat
         /** See `submitKey` (domain/orders.ts); none for orders not made by a submit. */
         submit_key?: string | null
       } & Quote,
-    ): OrderRow {
+    ): Promise<OrderRow> {
       const t = now()
       const verify = String(randomInt(0, 100_000_000)).padStart(8, '0')
       for (let attempt = 0; ; attempt++) {
-        try {
-          const id = Number(
-            insert.run({
-              order_no: orderNo(t),
-              user_id: o.user_id,
-              project_id: o.project_id,
-              hospital_id: o.hospital_id,
-              is_all: o.is_all,
-              count: o.count,
-              price_fen: o.price_fen,
-              deposit_fen: o.deposit_fen,
-              hospital_fen: o.hospital_fen,
-              subsidy_fen: o.subsidy_fen,
-              coupon_id: o.coupon_id,
-              coupon_fen: o.coupon_fen,
-              pay_fen: o.pay_fen,
-              mobile: o.mobile,
-              mes: o.mes,
-              verify_code: verify,
-              status: S.unpaid,
-              created_at: t,
-              expires_at: t + payableSeconds,
-              submit_key: o.submit_key ?? null,
-            }).lastInsertRowid,
-          )
-          return row.get(id)!
-        } catch (err) {
-          // Two orders in the same second with the same six random digits: draw again.
-          if (attempt < 3 && /UNIQUE constraint failed: orders.order_no/.test(String(err))) continue
-          throw err
-        }
+        const made = await insert.get({
+          order_no: orderNo(t),
+          user_id: o.user_id,
+          project_id: o.project_id,
+          hospital_id: o.hospital_id,
+          is_all: o.is_all,
+          count: o.count,
+          price_fen: o.price_fen,
+          deposit_fen: o.deposit_fen,
+          hospital_fen: o.hospital_fen,
+          subsidy_fen: o.subsidy_fen,
+          coupon_id: o.coupon_id,
+          coupon_fen: o.coupon_fen,
+          pay_fen: o.pay_fen,
+          mobile: o.mobile,
+          mes: o.mes,
+          verify_code: verify,
+          status: S.unpaid,
+          created_at: t,
+          expires_at: t + payableSeconds,
+          submit_key: o.submit_key ?? null,
+        })
+        if (made) return (await row.get(made.id))!
+        // Two orders in the same second with the same six random digits: draw again.
+        if (attempt >= 3) throw new Error('no free order number in four draws')
       }
     },
 
-    byId(id: number): OrderRow | null {
-      lapseDue()
-      return row.get(id) ?? null
+    async byId(id: number): Promise<OrderRow | null> {
+      await lapseDue()
+      return (await row.get(id)) ?? null
     },
     /** The order made by a submit with this key (see `submitKey`), if any. */
-    bySubmitKey: (key: string) => bySubmitKey.get(key) ?? null,
-    view(id: number): OrderView | null {
-      lapseDue()
-      return view.get(id) ?? null
+    bySubmitKey: async (key: string) => (await bySubmitKey.get(key)) ?? null,
+    async view(id: number): Promise<OrderView | null> {
+      await lapseDue()
+      return (await view.get(id)) ?? null
     },
 
     /**
@@ -188,24 +191,26 @@ export function ordersRepo(db: Db, now: () => number, payMinutes: number, { stat
      * conditional paid transition, so repeated or simultaneous notices make one transition.
      * Returns before the transaction has committed only by throwing.
      */
-    applyNotice(n: Notice): NoticeOutcome {
-      return db
-        .transaction((): NoticeOutcome => {
-          if (noticeFor.get(n.bill_id)) return 'duplicate'
-          const o = row.get(n.order_id)
+    applyNotice(n: Notice): Promise<NoticeOutcome> {
+      return db.tx(
+        async (): Promise<NoticeOutcome> => {
+          if (await noticeFor.get(n.bill_id)) return 'duplicate'
+          const o = await row.get(n.order_id)
           if (!o) return 'unknown'
           if (o.order_no !== n.bill_no || o.pay_fen !== n.total_fee) return 'mismatch'
           const t = now()
           let outcome: NoticeOutcome
-          if (markPaid.run(moves.pay.to, t, n.channel, n.bill_id, o.id, moves.pay.from[0]).changes === 1)
+          if ((await markPaid.run(moves.pay.to, t, n.channel, n.bill_id, o.id, moves.pay.from[0])).changes === 1)
             outcome = 'paid'
-          else if (o.status === S.expired)
+          // Not unpaid any more: lapsed (perhaps since it was read above), or paid by another bill.
+          else if ((await row.get(o.id))!.status === S.expired)
             outcome = 'late' // paid after lapsing: to be refunded
           else outcome = 'extra' // a second bill for an order already paid: to be refunded
-          addNotice.run(n.bill_id, o.id, n.total_fee, n.channel, outcome, t)
+          await addNotice.run(n.bill_id, o.id, n.total_fee, n.channel, outcome, t)
           return outcome
-        })
-        .immediate()
+        },
+        { locks: [`order:${n.order_id}`, `bill:${n.bill_id}`] },
+      )
     },
   }
 }

@@ -1,7 +1,6 @@
 // Uploaded pictures: a row per picture whose files are in the uploads folder, linked to the form
 // (an evaluation, later posts and diaries) that names it. Unlinked pictures are purged after a day.
-import type Database from 'better-sqlite3'
-import type { Db } from '../index.js'
+import type { Db, Statement } from '../index.js'
 
 export interface PictureRow {
   id: number
@@ -23,26 +22,26 @@ const NAMES_STATEMENTS = 64
 export type PictureLink = 'review'
 
 export function picturesRepo(db: Db, now: () => number) {
-  const insert = db.prepare(
-    'INSERT INTO pictures (user_id, name, width, height, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  const insert = db.prepare<[number, string, number, number, number, number], { id: number }>(
+    'INSERT INTO pictures (user_id, name, width, height, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
   )
   const byId = db.prepare<[number], PictureRow>('SELECT * FROM pictures WHERE id = ?')
   const link = db.prepare(
     'UPDATE pictures SET link_kind = ?, link_id = ?, sort = ? WHERE id = ? AND user_id = ? AND link_kind IS NULL',
   )
   const due = db.prepare<[number, number], { id: number; name: string }>(
-    'SELECT id, name FROM pictures WHERE link_kind IS NULL AND created_at <= ? ORDER BY created_at LIMIT ?',
+    'SELECT id, name FROM pictures WHERE link_kind IS NULL AND created_at <= ? ORDER BY created_at, id LIMIT ?',
   )
   const remove = db.prepare('DELETE FROM pictures WHERE id = ? AND link_kind IS NULL')
   const named = db.prepare<[string], { id: number }>('SELECT id FROM pictures WHERE name = ?')
   // One statement per number of forms asked about (a page's reviews: a handful of sizes), prepared once.
-  const namesStatements = new Map<number, Database.Statement<unknown[], { link_id: number; name: string }>>()
+  const namesStatements = new Map<number, Statement<unknown[], { link_id: number; name: string }>>()
   const namesOf = (n: number) => {
     let st = namesStatements.get(n)
     if (!st) {
       st = db.prepare(
         `SELECT link_id, name FROM pictures WHERE link_kind = ? AND link_id IN (${Array(n).fill('?').join(',')})
-        ORDER BY link_id, sort`,
+        ORDER BY link_id, sort, id`,
       )
       if (namesStatements.size < NAMES_STATEMENTS) namesStatements.set(n, st)
     }
@@ -51,23 +50,24 @@ export function picturesRepo(db: Db, now: () => number) {
 
   return {
     /** Records a picture whose files are already in place under their final names. */
-    add(p: { user_id: number; name: string; width: number; height: number; bytes: number }): number {
-      return Number(insert.run(p.user_id, p.name, p.width, p.height, p.bytes, now()).lastInsertRowid)
+    async add(p: { user_id: number; name: string; width: number; height: number; bytes: number }): Promise<number> {
+      return Number((await insert.get(p.user_id, p.name, p.width, p.height, p.bytes, now()))!.id)
     },
-    byId: (id: number) => byId.get(id) ?? null,
+    byId: async (id: number) => (await byId.get(id)) ?? null,
     /**
      * Links the member's own unlinked pictures to a form, in the order given. Call inside the form's
      * transaction: the answer is false when any of them is not the member's or is already used, and
      * the caller then rolls back.
      */
-    link(kind: PictureLink, linkId: number, userId: number, ids: number[]): boolean {
-      return ids.every((id, i) => link.run(kind, linkId, i, id, userId).changes === 1)
+    async link(kind: PictureLink, linkId: number, userId: number, ids: number[]): Promise<boolean> {
+      for (const [i, id] of ids.entries()) if ((await link.run(kind, linkId, i, id, userId)).changes !== 1) return false
+      return true
     },
     /** The names of pictures of forms of one kind, per form, in their order. */
-    namesFor(kind: PictureLink, linkIds: number[]): Map<number, string[]> {
+    async namesFor(kind: PictureLink, linkIds: number[]): Promise<Map<number, string[]>> {
       const out = new Map<number, string[]>()
       if (!linkIds.length) return out
-      for (const r of namesOf(linkIds.length).all(kind, ...linkIds)) {
+      for (const r of await namesOf(linkIds.length).all(kind, ...linkIds)) {
         const list = out.get(r.link_id) ?? []
         list.push(r.name)
         out.set(r.link_id, list)
@@ -77,7 +77,7 @@ export function picturesRepo(db: Db, now: () => number) {
     /** Unlinked pictures uploaded at or before a time, oldest first, at most `limit`. */
     unlinkedBefore: (t: number, limit: number) => due.all(t, limit),
     /** Deletes an unlinked picture's row; false when a form took it meanwhile. */
-    removeUnlinked: (id: number) => remove.run(id).changes === 1,
-    hasName: (name: string) => named.get(name) !== undefined,
+    removeUnlinked: async (id: number) => (await remove.run(id)).changes === 1,
+    hasName: async (name: string) => (await named.get(name)) !== undefined,
   }
 }

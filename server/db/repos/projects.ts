@@ -1,6 +1,5 @@
 // Projects: the filtered, ordered lists and the full record of one project.
-import type Database from 'better-sqlite3'
-import type { Db } from '../index.js'
+import type { Db, Engine, Statement } from '../index.js'
 import { keptRows } from '../kept.js'
 
 export const PAGE_SIZE = 10
@@ -95,21 +94,38 @@ export interface ProjectDoctorRow {
   level: string
 }
 
-const LIST_COLUMNS = `p.id, json_extract(p.pics, '$[0]') AS pic, p.fulltitle, d.name AS staff_name, h.name AS shop_name,
+/** The first of the row p's pictures (a JSON list), as `pic`. */
+export const firstPic = (engine: Engine) =>
+  engine === 'sqlite' ? "json_extract(p.pics, '$[0]') AS pic" : '(p.pics::jsonb ->> 0) AS pic'
+
+/**
+ * A statement's text for each engine, from one builder of both. SQLite's CROSS JOIN keeps the join order
+ * as written (the lists lean on it); PostgreSQL's takes no ON, and its planner needs no such hint, so
+ * there it is a plain JOIN.
+ */
+export const perEngine = (sql: (engine: Engine) => string) => ({
+  sqlite: sql('sqlite'),
+  postgres: sql('postgres').replace(/\bCROSS JOIN\b/g, 'JOIN'),
+})
+
+/** LIKE as SQLite matches it, ignoring the case of ASCII letters, on either engine. */
+export const likeOf = (engine: Engine) => (engine === 'sqlite' ? 'LIKE' : 'ILIKE')
+
+const listColumns = (
+  engine: Engine,
+) => `p.id, ${firstPic(engine)}, p.fulltitle, d.name AS staff_name, h.name AS shop_name,
   p.sellcount, p.price_fen, p.mprice_fen, p.subprice_fen, p.is_hot`
 const LIST_FROM = 'FROM projects p JOIN hospitals h ON h.id = p.hospital_id JOIN doctors d ON d.id = p.staff_id'
-
-type Statement = ReturnType<Db['prepare']>
 
 // Filters as bits of a statement key: the statement for a combination is prepared once and kept.
 export const LIST_FILTERS = { city: 1, cat1: 2, cat2: 4, limited: 8, search: 16 } as const
 const { city: F_CITY, cat1: F_CAT1, cat2: F_CAT2, limited: F_LIMITED, search: F_SEARCH } = LIST_FILTERS
-const FILTER_SQL: Array<[number, string]> = [
+const filterSql = (engine: Engine): Array<[number, string]> => [
   [F_CITY, 'p.city_id = @city'],
   [F_CAT1, 'p.category1_id = @cat'],
   [F_CAT2, 'p.category_id = @cat'],
   [F_LIMITED, 'p.is_limit = 1 AND (p.limit_cycle_days > 0 OR p.limit_end > @now)'],
-  [F_SEARCH, "(p.title LIKE @q ESCAPE '\\' OR p.name LIKE @q ESCAPE '\\')"],
+  [F_SEARCH, `(p.title ${likeOf(engine)} @q ESCAPE '\\' OR p.name ${likeOf(engine)} @q ESCAPE '\\')`],
 ]
 
 /**
@@ -121,10 +137,12 @@ const FILTER_SQL: Array<[number, string]> = [
  * id tie-break makes both the same. The page size is written into the SQL: with a bound LIMIT the
  * planner cannot count on a short page and the inner query runs about three times slower.
  */
-export function listSql(filters: number, order: ProjectOrder): string {
-  const conds = FILTER_SQL.filter(([bit]) => filters & bit).map(([, sql]) => sql)
+export function listSql(filters: number, order: ProjectOrder, engine: Engine = 'sqlite'): string {
+  const conds = filterSql(engine)
+    .filter(([bit]) => filters & bit)
+    .map(([, sql]) => sql)
   const by = ORDERS[order]
-  return `SELECT ${LIST_COLUMNS}
+  return `SELECT ${listColumns(engine)}
     FROM (SELECT p.id FROM projects p ${conds.length ? 'WHERE ' + conds.join(' AND ') : ''}
           ORDER BY ${by} LIMIT ${PAGE_SIZE} OFFSET @offset) pg
     CROSS JOIN projects p ON p.id = pg.id CROSS JOIN hospitals h ON h.id = p.hospital_id CROSS JOIN doctors d ON d.id = p.staff_id
@@ -158,8 +176,8 @@ export function projectsRepo(db: Db, now: () => number) {
   const topStatements = new Map<
     number,
     {
-      all: Database.Statement<[number], ListItemRow>
-      inCity: Database.Statement<[number, number], ListItemRow>
+      all: Statement<[number], ListItemRow>
+      inCity: Statement<[number, number], ListItemRow>
     }
   >()
   function topOf(n: number) {
@@ -168,17 +186,24 @@ export function projectsRepo(db: Db, now: () => number) {
     if (!st) {
       st = {
         all: db.prepare<[number], ListItemRow>(
-          `SELECT ${LIST_COLUMNS} ${LIST_FROM} WHERE p.category1_id = ? ORDER BY p.sellcount DESC, p.id LIMIT ${limit}`,
+          perEngine(
+            (e) =>
+              `SELECT ${listColumns(e)} ${LIST_FROM} WHERE p.category1_id = ? ORDER BY p.sellcount DESC, p.id LIMIT ${limit}`,
+          ),
         ),
-        inCity: db.prepare<[number, number], ListItemRow>(`SELECT ${LIST_COLUMNS} ${LIST_FROM}
-          WHERE p.category1_id = ? AND p.city_id = ? ORDER BY p.sellcount DESC, p.id LIMIT ${limit}`),
+        inCity: db.prepare<[number, number], ListItemRow>(
+          perEngine(
+            (e) => `SELECT ${listColumns(e)} ${LIST_FROM}
+          WHERE p.category1_id = ? AND p.city_id = ? ORDER BY p.sellcount DESC, p.id LIMIT ${limit}`,
+          ),
+        ),
       }
       topStatements.set(limit, st)
     }
     return st
   }
 
-  function readPage(f: ListFilter): ListItemRow[] {
+  function readPage(f: ListFilter): Promise<ListItemRow[]> {
     const order = ORDERS[f.order] ? f.order : 0
     const params: Record<string, number | string> = { offset: (f.page - 1) * PAGE_SIZE }
     let filters = 0
@@ -200,11 +225,11 @@ export function projectsRepo(db: Db, now: () => number) {
     }
     const key = filters * ORDER_COUNT + order
     let st = listStatements[key]
-    if (!st) st = listStatements[key] = db.prepare(listSql(filters, order))
-    return st.all(params) as ListItemRow[]
+    if (!st) st = listStatements[key] = db.prepare(perEngine((e) => listSql(filters, order, e)))
+    return st.all(params) as Promise<ListItemRow[]>
   }
 
-  const pages = keptRows()
+  const pages = keptRows(() => db.version())
 
   return {
     /**
@@ -212,7 +237,7 @@ export function projectsRepo(db: Db, now: () => number) {
      * asked far more often than anything changes. Writers call invalidate(); the time limit bounds
      * how late a list is otherwise (an edit made outside the server, a special offer that ends).
      */
-    list(f: ListFilter): ListItemRow[] {
+    list(f: ListFilter): Promise<ListItemRow[]> {
       const cacheKey = `${f.page}|${f.cityId}|${f.order}|${f.category?.level ?? 0}|${f.category?.id ?? 0}|${f.limitedOnly ? 1 : 0}|${f.search}`
       return pages.get(cacheKey, f.now, () => readPage(f))
     },
@@ -221,14 +246,14 @@ export function projectsRepo(db: Db, now: () => number) {
       pages.clear()
     },
     /** The most booked of a first-level category (in a city, or anywhere), kept as the list pages are. */
-    topOfCategory(category1Id: number, cityId: number, n: number): ListItemRow[] {
+    topOfCategory(category1Id: number, cityId: number, n: number): Promise<ListItemRow[]> {
       return pages.get(`top|${category1Id}|${cityId}|${n}`, now(), () => {
         const st = topOf(n)
         return cityId > 0 ? st.inCity.all(category1Id, cityId) : st.all.all(category1Id)
       })
     },
-    byId: (id: number) => byId.get(id) ?? null,
-    exists: (id: number) => exists.get(id) !== undefined,
+    byId: async (id: number) => (await byId.get(id)) ?? null,
+    exists: async (id: number) => (await exists.get(id)) !== undefined,
     doctorsOf: (id: number) => doctorsOf.all(id),
     reviewsOf: (id: number, limit: number) => reviewsOf.all(id, limit),
   }

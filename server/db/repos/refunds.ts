@@ -24,18 +24,19 @@ export function sandboxRefundsRepo(db: Db, now: () => number) {
   )
   return {
     /** The refund asked under `requestNo` (or of the order), made now unless it exists already. */
-    refundOnce(requestNo: string, orderNo: string, amountFen: number, reason = ''): SandboxRefundRow {
-      return db
-        .transaction(() => {
-          const had = byRequest.get(requestNo) ?? byOrder.get(orderNo)
+    refundOnce(requestNo: string, orderNo: string, amountFen: number, reason = ''): Promise<SandboxRefundRow> {
+      return db.tx(
+        async () => {
+          const had = (await byRequest.get(requestNo)) ?? (await byOrder.get(orderNo))
           if (had) return had
           const refundNo = 'RF' + randomBytes(10).toString('hex').toUpperCase()
-          insert.run(refundNo, requestNo, orderNo, amountFen, reason, now())
-          return byRequest.get(requestNo)!
-        })
-        .immediate()
+          await insert.run(refundNo, requestNo, orderNo, amountFen, reason, now())
+          return (await byRequest.get(requestNo))!
+        },
+        { locks: [`sandbox-refund:${requestNo}`, `sandbox-refund-order:${orderNo}`] },
+      )
     },
-    byOrder: (orderNo: string) => byOrder.get(orderNo) ?? null,
-    byRequest: (requestNo: string) => byRequest.get(requestNo) ?? null,
+    byOrder: async (orderNo: string) => (await byOrder.get(orderNo)) ?? null,
+    byRequest: async (requestNo: string) => (await byRequest.get(requestNo)) ?? null,
   }
 }

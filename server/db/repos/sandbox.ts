@@ -38,15 +38,29 @@ export function sandboxRepo(db: Db, now: () => number) {
   const token = db.prepare<[string], OAuthTokenRow>('SELECT * FROM sandbox_oauth_tokens WHERE token_hash = ?')
   const purgeTokens = db.prepare('DELETE FROM sandbox_oauth_tokens WHERE expires_at <= ?')
 
+  const smsSent = db.prepare<[string, string, string, number]>(
+    `INSERT INTO sandbox_sms (mobile, code, purpose, sent_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (mobile) DO UPDATE SET code = excluded.code, purpose = excluded.purpose, sent_at = excluded.sent_at`,
+  )
+  const lastSms = db.prepare<[string], { code: string; purpose: string; at: number }>(
+    'SELECT code, purpose, sent_at AS at FROM sandbox_sms WHERE mobile = ?',
+  )
   return {
-    addBill: (b: Omit<BillRow, 'state' | 'created_at'>) => void insertBill.run({ ...b, created_at: now() }),
-    bill: (id: string) => bill.get(id) ?? null,
-    /** created -> paid or failed, once. */
-    settle: (id: string, state: 'paid' | 'failed') => settle.run(state, id).changes === 1,
-    addToken(t: OAuthTokenRow): void {
-      purgeTokens.run(now())
-      insertToken.run(t)
+    /** The sandbox SMS gateway's code just sent to a number; only the last one is kept. */
+    smsSent: async (mobile: string, code: string, purpose: string) => {
+      await smsSent.run(mobile, code, purpose, now())
     },
-    token: (hash: string) => token.get(hash) ?? null,
+    lastSms: (mobile: string) => lastSms.get(mobile),
+    addBill: async (b: Omit<BillRow, 'state' | 'created_at'>) => {
+      await insertBill.run({ ...b, created_at: now() })
+    },
+    bill: async (id: string) => (await bill.get(id)) ?? null,
+    /** created -> paid or failed, once. */
+    settle: async (id: string, state: 'paid' | 'failed') => (await settle.run(state, id)).changes === 1,
+    async addToken(t: OAuthTokenRow): Promise<void> {
+      await purgeTokens.run(now())
+      await insertToken.run(t)
+    },
+    token: async (hash: string) => (await token.get(hash)) ?? null,
   }
 }

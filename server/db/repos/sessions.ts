@@ -28,34 +28,34 @@ export function sessionsRepo(db: Db, now: () => number) {
 
   return {
     /** Starts a session and returns its token (the only time the token exists in clear). */
-    create(userId: number): string {
+    async create(userId: number): Promise<string> {
       const token = randomBytes(32).toString('base64url')
       const t = now()
-      insert.run(userId, hashToken(token), t, t)
+      await insert.run(userId, hashToken(token), t, t)
       return token
     },
     /** The user of a live session, or null; refreshes the session's last-seen time. */
-    userForToken(token: string | undefined | null): UserRow | null {
+    async userForToken(token: string | undefined | null): Promise<UserRow | null> {
       if (!token || !TOKEN_SHAPE.test(token)) return null
-      const s = find.get(hashToken(token))
+      const s = await find.get(hashToken(token))
       if (!s) return null
       const t = now()
       if (t - s.last_seen_at > SESSION_IDLE_SECONDS || t - s.created_at > SESSION_MAX_SECONDS) {
-        remove.run(s.id)
+        await remove.run(s.id)
         return null
       }
-      if (t - s.last_seen_at >= TOUCH_AFTER_SECONDS) touch.run(t, s.id)
-      return user.get(s.user_id) ?? null
+      if (t - s.last_seen_at >= TOUCH_AFTER_SECONDS) await touch.run(t, s.id)
+      return (await user.get(s.user_id)) ?? null
     },
-    revoke(token: string): void {
-      removeByHash.run(hashToken(token))
+    async revoke(token: string): Promise<void> {
+      await removeByHash.run(hashToken(token))
     },
-    revokeAllFor(userId: number): void {
-      removeForUser.run(userId)
+    async revokeAllFor(userId: number): Promise<void> {
+      await removeForUser.run(userId)
     },
-    purgeExpired(): number {
+    async purgeExpired(): Promise<number> {
       const t = now()
-      return purge.run(t - SESSION_IDLE_SECONDS, t - SESSION_MAX_SECONDS).changes
+      return (await purge.run(t - SESSION_IDLE_SECONDS, t - SESSION_MAX_SECONDS)).changes
     },
   }
 }

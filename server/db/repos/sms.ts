@@ -60,87 +60,94 @@ export function smsRepo(db: Db, now: () => number) {
   const wrongTry = db.prepare(
     'UPDATE sms_codes SET tries = tries + 1, state = CASE WHEN tries + 1 >= ? THEN 2 ELSE state END WHERE id = ?',
   )
-  const use = db.prepare('UPDATE sms_codes SET state = 1 WHERE id = ? AND state = 0')
+  const useUp = db.prepare('UPDATE sms_codes SET state = 1 WHERE id = ? AND state = 0')
   const spent = db.prepare<[string, number], CodeRow>(
     'SELECT id, purpose, salt, code_hash, expires_at, tries FROM sms_codes WHERE mobile = ? AND state = 1 AND expires_at > ? ORDER BY id DESC LIMIT 10',
   )
   const purge = db.prepare('DELETE FROM sms_codes WHERE created_at <= ?')
 
-  function liveFor(mobile: string, purpose: Purpose): CodeRow | null {
-    const row = live.get(mobile)
+  async function liveFor(mobile: string, purpose: Purpose): Promise<CodeRow | null> {
+    const row = await live.get(mobile)
     if (!row || row.expires_at <= now()) return null
     if (!serves(row.purpose, purpose)) return null
     return row
   }
 
+  /** `check`, also naming the code row that was used up (for a request that remembers its code). */
+  async function use(mobile: string, purpose: Purpose, code: string): Promise<{ result: CheckResult; codeId: number }> {
+    const row = await liveFor(mobile, purpose)
+    if (!row) return { result: 'none', codeId: 0 }
+    if (!matches(row, code)) {
+      await wrongTry.run(CODE_MAX_TRIES, row.id)
+      return { result: row.tries + 1 >= CODE_MAX_TRIES ? 'locked' : 'wrong', codeId: row.id }
+    }
+    return { result: (await useUp.run(row.id)).changes === 1 ? 'ok' : 'none', codeId: row.id }
+  }
+
   return {
     /**
      * Issues a new code (replacing any live one for the number) unless a limit stands in the way;
-     * `budget` says, inside the transaction, whether the hour's budget lets this one go.
+     * `budget` says, inside the transaction, whether the hour's budget lets this one go. The budget is
+     * the hour's across all numbers, so the transaction holds its lock as well as the number's.
      */
     send(
       mobile: string,
       purpose: Purpose | '',
       ip: string,
-      budget: (mobile: string, ip: string) => BudgetRefusal | null,
-    ): SendResult {
-      return db
-        .transaction((): SendResult => {
+      budget: (mobile: string, ip: string) => Promise<BudgetRefusal | null>,
+    ): Promise<SendResult> {
+      return db.tx(
+        async (): Promise<SendResult> => {
           const t = now()
-          const last = lastSend.get(mobile)
+          const last = await lastSend.get(mobile)
           if (last && t - last.created_at < SEND_GAP_SECONDS) return { ok: false, reason: 'gap' }
-          if (countMobile.get(mobile, t - 86400)!.n >= SEND_MAX_PER_DAY) return { ok: false, reason: 'day' }
-          const refused = budget(mobile, ip)
+          if ((await countMobile.get(mobile, t - 86400))!.n >= SEND_MAX_PER_DAY) return { ok: false, reason: 'day' }
+          const refused = await budget(mobile, ip)
           if (refused) return { ok: false, reason: refused }
           const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
           const salt = randomBytes(16).toString('base64url')
-          retire.run(mobile)
-          insert.run(mobile, purpose, salt, digest(salt, code).toString('hex'), ip, t, t + CODE_TTL_SECONDS)
+          await retire.run(mobile)
+          await insert.run(mobile, purpose, salt, digest(salt, code).toString('hex'), ip, t, t + CODE_TTL_SECONDS)
           return { ok: true, code }
-        })
-        .immediate()
+        },
+        { locks: [`mobile:${mobile}`, 'sms:budget'] },
+      )
     },
 
     /** Whether a live code for this number and purpose exists (checked before costly work). */
-    hasLive: (mobile: string, purpose: Purpose) => liveFor(mobile, purpose) !== null,
+    hasLive: async (mobile: string, purpose: Purpose) => (await liveFor(mobile, purpose)) !== null,
 
     /**
      * Checks a typed code without using it up, so that a request can be refused for the code before
-     * anything else is said or done. A wrong code counts a try, as in `check`. Call inside a transaction.
+     * anything else is said or done. A wrong code counts a try, as in `check`. Call inside a transaction
+     * that holds the number's lock (`mobile:<number>`).
      */
-    peek(mobile: string, purpose: Purpose, code: string): CheckResult {
-      const row = liveFor(mobile, purpose)
+    async peek(mobile: string, purpose: Purpose, code: string): Promise<CheckResult> {
+      const row = await liveFor(mobile, purpose)
       if (!row) return 'none'
       if (matches(row, code)) return 'ok'
-      wrongTry.run(CODE_MAX_TRIES, row.id)
+      await wrongTry.run(CODE_MAX_TRIES, row.id)
       return row.tries + 1 >= CODE_MAX_TRIES ? 'locked' : 'wrong'
     },
 
     /**
      * Checks a typed code and, when it matches, uses it up. A wrong code counts a try (the caller's
-     * transaction must commit that even when it refuses the request). Call inside a transaction.
+     * transaction must commit that even when it refuses the request). Call inside a transaction that
+     * holds the number's lock (`mobile:<number>`).
      */
-    check(mobile: string, purpose: Purpose, code: string): CheckResult {
-      return this.use(mobile, purpose, code).result
+    async check(mobile: string, purpose: Purpose, code: string): Promise<CheckResult> {
+      return (await use(mobile, purpose, code)).result
     },
 
-    /** `check`, also naming the code row that was used up (for a request that remembers its code). */
-    use(mobile: string, purpose: Purpose, code: string): { result: CheckResult; codeId: number } {
-      const row = liveFor(mobile, purpose)
-      if (!row) return { result: 'none', codeId: 0 }
-      if (!matches(row, code)) {
-        wrongTry.run(CODE_MAX_TRIES, row.id)
-        return { result: row.tries + 1 >= CODE_MAX_TRIES ? 'locked' : 'wrong', codeId: row.id }
-      }
-      return { result: use.run(row.id).changes === 1 ? 'ok' : 'none', codeId: row.id }
-    },
+    use,
 
     /** The used code this typed code was, while its lifetime lasts (a repeated request names it again). */
-    spentMatching(mobile: string, purpose: Purpose, code: string): number | null {
-      for (const row of spent.all(mobile, now())) if (serves(row.purpose, purpose) && matches(row, code)) return row.id
+    async spentMatching(mobile: string, purpose: Purpose, code: string): Promise<number | null> {
+      for (const row of await spent.all(mobile, now()))
+        if (serves(row.purpose, purpose) && matches(row, code)) return row.id
       return null
     },
 
-    purgeOld: () => purge.run(now() - 2 * 86400).changes,
+    purgeOld: async () => (await purge.run(now() - 2 * 86400)).changes,
   }
 }

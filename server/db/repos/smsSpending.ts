@@ -25,7 +25,7 @@ const knownMember = (mobile: string) => `EXISTS (SELECT 1 FROM users u WHERE u.m
   EXISTS (SELECT 1 FROM orders o WHERE o.user_id = u.id)))`
 
 export function smsSpendingRepo(db: Db, now: () => number) {
-  const known = db.prepare<[string], { k: number }>(`SELECT ${knownMember('?')} AS k`)
+  const known = db.prepare<[string], { k: number }>(`SELECT CASE WHEN ${knownMember('?')} THEN 1 ELSE 0 END AS k`)
   const since = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?')
   const strangers = db.prepare<[number], { n: number }>(
     `SELECT COUNT(*) AS n FROM sms_codes c WHERE c.created_at > ? AND NOT ${knownMember('c.mobile')}`,
@@ -35,14 +35,14 @@ export function smsSpendingRepo(db: Db, now: () => number) {
   )
   return {
     /** The spending a code for this number from this address would join; `windowSeconds` is the pace window. */
-    of(mobile: string, ip: string, windowSeconds: number): SmsSpending {
+    async of(mobile: string, ip: string, windowSeconds: number): Promise<SmsSpending> {
       const hourAgo = now() - 3600
       return {
-        known: known.get(mobile)!.k === 1,
-        hour: since.get(hourAgo)!.n,
-        strangersHour: strangers.get(hourAgo)!.n,
-        lastWindow: since.get(now() - Math.min(windowSeconds, 3600))!.n,
-        fromAddress: fromAddress.get(ip, hourAgo)!.n,
+        known: (await known.get(mobile))!.k === 1,
+        hour: (await since.get(hourAgo))!.n,
+        strangersHour: (await strangers.get(hourAgo))!.n,
+        lastWindow: (await since.get(now() - Math.min(windowSeconds, 3600)))!.n,
+        fromAddress: (await fromAddress.get(ip, hourAgo))!.n,
       }
     },
   }

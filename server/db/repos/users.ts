@@ -33,15 +33,16 @@ export interface NewUser {
 export function usersRepo(db: Db) {
   const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
   const byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?')
-  const insert = db.prepare(
+  const insert = db.prepare<[Record<string, unknown>], { id: number }>(
     `INSERT INTO users (username, mobile, password_hash, nickname, avatar, sex, area_id, is_vip, created_at)
-     VALUES (@username, @mobile, @password_hash, @nickname, @avatar, @sex, @area_id, @is_vip, @created_at)`,
+     VALUES (@username, @mobile, @password_hash, @nickname, @avatar, @sex, @area_id, @is_vip, @created_at)
+     RETURNING id`,
   )
   return {
-    byId: (id: number) => byId.get(id) ?? null,
-    byMobile: (mobile: string) => byMobile.get(mobile) ?? null,
-    create(u: NewUser): number {
-      const r = insert.run({
+    byId: async (id: number) => (await byId.get(id)) ?? null,
+    byMobile: async (mobile: string) => (await byMobile.get(mobile)) ?? null,
+    async create(u: NewUser): Promise<number> {
+      const r = await insert.get({
         username: u.username,
         mobile: u.mobile ?? null,
         password_hash: u.password_hash ?? '',
@@ -52,7 +53,7 @@ export function usersRepo(db: Db) {
         is_vip: u.is_vip ?? 0,
         created_at: u.created_at,
       })
-      return Number(r.lastInsertRowid)
+      return Number(r!.id)
     },
   }
 }
