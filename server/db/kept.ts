@@ -16,7 +16,12 @@ export interface Kept {
   clear(): void
 }
 
-export function keptRows(version?: () => Promise<number>): Kept {
+/**
+ * `inTransaction` says whether the running code is inside a transaction of the store: it then reads for
+ * itself rather than wait on a read that another request started outside it, which may be waiting
+ * for this very transaction to end.
+ */
+export function keptRows(version?: () => Promise<number>, inTransaction: () => boolean = () => false): Kept {
   const rows = new Map<string, { value: unknown; until: number }>()
   // Reads under way, by key; a read that was started before clear() keeps nothing.
   let reading = new Map<string, Promise<unknown>>()
@@ -40,6 +45,10 @@ export function keptRows(version?: () => Promise<number>): Kept {
   return kept
 
   function lookup<T>(key: string, now: number, read: () => Promise<T>): Promise<T> {
+    if (inTransaction()) {
+      const hit = rows.get(key)
+      return hit && hit.until > now ? Promise.resolve(hit.value as T) : read()
+    }
     const hit = rows.get(key)
     if (hit) rows.delete(key)
     // Taken again, the entry goes to the back of the line.

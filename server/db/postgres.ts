@@ -62,6 +62,25 @@ function translate(err: unknown, label: string): unknown {
 
 const isConflict = (err: unknown) => ['40001', '40P01'].includes((err as { code?: string })?.code ?? '')
 
+function semaphore(n: number) {
+  let free = n
+  const waiting: Array<() => void> = []
+  return {
+    take: (): Promise<void> | void => {
+      if (free > 0) {
+        free--
+        return
+      }
+      return new Promise<void>((resolve) => waiting.push(resolve))
+    },
+    give: () => {
+      const next = waiting.shift()
+      if (next) next()
+      else free++
+    },
+  }
+}
+
 export function openPostgres(url: string, opts: { max?: number } = {}): PostgresStore {
   const label = redactUrl(url)
   // This store's name on its connections, which the data_versions triggers record as the writer.
@@ -88,6 +107,12 @@ export function openPostgres(url: string, opts: { max?: number } = {}): Postgres
 
   const connOf = (): Conn => currentFrame<Conn>(store)?.conn ?? sql
 
+  // Transactions hold a connection each for their whole length, and may wait on a read that runs
+  // outside them (one that another request started and they share): two connections are always left
+  // to such reads, so that transactions holding the whole pool never wait on one another for ever.
+  const max = opts.max ?? POOL_SIZE
+  const slots = semaphore(Math.max(1, max - 2))
+
   // The versions of the kept tables, read again when VERSION_MS have passed, or when this process wrote
   // and its own writes are asked about too.
   let known = { others: 0, all: 0, at: -Infinity }
@@ -98,7 +123,9 @@ export function openPostgres(url: string, opts: { max?: number } = {}): Postgres
     let others = 0
     let all = 0
     try {
-      const [row] = await sql.unsafe<Array<{ others: number; all: number }>>(
+      // On the running transaction's connection when there is one: asking the pool for another from
+      // inside a transaction could wait for ever once every connection is held by such a transaction.
+      const [row] = await connOf().unsafe<Array<{ others: number; all: number }>>(
         `SELECT COALESCE(SUM(version) FILTER (WHERE writer <> $1), 0) AS others, COALESCE(SUM(version), 0) AS "all"
          FROM data_versions`,
         [writer],
@@ -175,26 +202,34 @@ export function openPostgres(url: string, opts: { max?: number } = {}): Postgres
         return fn()
       }
       const isolation = locks.length ? 'read committed' : 'serializable'
-      for (let attempt = 1; ; attempt++) {
-        try {
-          // What it wrote is seen by others once it commits: the version is read again after that.
-          return (await sql
-            .begin(`isolation level ${isolation}`, async (t) => {
-              await takeLocks(t, locks)
-              const frame: Frame<Conn> = { store, conn: t, open: true }
-              try {
-                return await frames.run(frame as Frame<unknown>, fn)
-              } finally {
-                frame.open = false
-              }
-            })
-            .finally(() => (wrote = true))) as T
-        } catch (err) {
-          if (isConflict(err) && attempt < SERIAL_TRIES) {
-            await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt))
-            continue
+      await slots.take()
+      try {
+        return await attempts()
+      } finally {
+        slots.give()
+      }
+      async function attempts(): Promise<T> {
+        for (let attempt = 1; ; attempt++) {
+          try {
+            // What it wrote is seen by others once it commits: the version is read again after that.
+            return (await sql
+              .begin(`isolation level ${isolation}`, async (t) => {
+                await takeLocks(t, locks)
+                const frame: Frame<Conn> = { store, conn: t, open: true }
+                try {
+                  return await frames.run(frame as Frame<unknown>, fn)
+                } finally {
+                  frame.open = false
+                }
+              })
+              .finally(() => (wrote = true))) as T
+          } catch (err) {
+            if (isConflict(err) && attempt < SERIAL_TRIES) {
+              await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt))
+              continue
+            }
+            throw translate(err, label)
           }
-          throw translate(err, label)
         }
       }
     },
@@ -208,7 +243,14 @@ export function openPostgres(url: string, opts: { max?: number } = {}): Postgres
     },
     async version(opts = {}) {
       const stale = performance.now() - known.at >= VERSION_MS || (opts.own && wrote)
-      if (stale) {
+      if (stale && currentFrame(store)) {
+        // A transaction reads on its own connection, sharing nothing that runs outside it.
+        try {
+          await readVersions()
+        } catch (err) {
+          throw translate(err, label)
+        }
+      } else if (stale) {
         // One read at a time; whoever asks meanwhile shares it.
         reading ??= readVersions().finally(() => (reading = null))
         try {

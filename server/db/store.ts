@@ -91,6 +91,9 @@ export function currentFrame<C>(store: object): Frame<C> | undefined {
   return f && f.open && f.store === store ? (f as Frame<C>) : undefined
 }
 
+/** True while the running code is inside a transaction of `store`. */
+export const inTransaction = (store: object) => currentFrame(store) !== undefined
+
 export function textFor(sql: SqlText, engine: Engine): string {
   return typeof sql === 'string' ? sql : sql[engine]
 }

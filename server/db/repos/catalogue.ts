@@ -1,6 +1,7 @@
 // Cities and the category tree: the base data every filter of the app uses.
 import { createHash } from 'node:crypto'
 import type { Db } from '../index.js'
+import { inTransaction } from '../store.js'
 
 export interface CategoryRow {
   id: number
@@ -47,6 +48,8 @@ export function catalogueRepo(db: Db) {
   let readAt: number | null = null
 
   async function load(): Promise<Loaded> {
+    // Inside a transaction, a read of its own: a shared one started outside may wait for it to end.
+    if (inTransaction(db)) return read()
     const v = await db.version()
     if (v !== readAt) {
       readAt = v

@@ -2,6 +2,7 @@
 // the project lists are: every start of the app asks for them, and they change far more rarely.
 import type { Db } from '../index.js'
 import { keptRows } from '../kept.js'
+import { inTransaction } from '../store.js'
 
 export interface BannerRow {
   id: number
@@ -32,7 +33,10 @@ export function contentRepo(db: Db, now: () => number) {
   const unread = db.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND status = 0',
   )
-  const kept = keptRows(() => db.version())
+  const kept = keptRows(
+    () => db.version(),
+    () => inTransaction(db),
+  )
   return {
     bannersFor: (cityId: number) => kept.get(`b|${cityId}`, now(), () => banners.all(cityId)),
     topics: (limit: number, offset: number) =>

@@ -166,7 +166,10 @@ function doctorPlaceStatements(db: Db) {
   const performs = (column: string) =>
     db
       .prepare<[number], number>(
-        `SELECT DISTINCT pd.doctor_id FROM projects p CROSS JOIN project_doctors pd ON pd.project_id = p.id WHERE p.${column} = ?`,
+        perEngine(
+          () =>
+            `SELECT DISTINCT pd.doctor_id FROM projects p CROSS JOIN project_doctors pd ON pd.project_id = p.id WHERE p.${column} = ?`,
+        ),
       )
       .pluck()
   return {

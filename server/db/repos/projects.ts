@@ -1,6 +1,7 @@
 // Projects: the filtered, ordered lists and the full record of one project.
 import type { Db, Engine, Statement } from '../index.js'
 import { keptRows } from '../kept.js'
+import { inTransaction } from '../store.js'
 
 export const PAGE_SIZE = 10
 
@@ -229,7 +230,10 @@ export function projectsRepo(db: Db, now: () => number) {
     return st.all(params) as Promise<ListItemRow[]>
   }
 
-  const pages = keptRows(() => db.version())
+  const pages = keptRows(
+    () => db.version(),
+    () => inTransaction(db),
+  )
 
   return {
     /**
