@@ -9,6 +9,7 @@ import { seedPictures } from './pictures/index.js'
 import { readEnvironment, SettingsError, type Environment } from './environment.js'
 import { advertisedHost } from './publicUrl.js'
 import { loggerOptions } from './logging.js'
+import { isWorker, runWorkers } from './cluster.js'
 
 let env: Environment
 try {
@@ -32,6 +33,9 @@ try {
     console.error(`Sovanta cannot start: ${err.message}. Run the newer server, or a copy of the data from before it.`)
   else if (err instanceof StoreUnavailable)
     console.error(`Sovanta cannot start: the database ${storeLabel(location)} cannot be reached.\n  ${err.message}`)
+  // A PostgreSQL server that answers but refuses (a wrong password, no such database, no rights).
+  else if (env.databaseUrl && typeof (err as { code?: unknown }).code === 'string')
+    console.error(`Sovanta cannot start: the database ${storeLabel(location)} refused.\n  ${(err as Error).message}`)
   // A SQLite file that cannot be opened or written (a folder without rights, a file that is no database).
   else if (/^SQLITE_(CANTOPEN|READONLY|NOTADB|PERM|IOERR)/.test(String((err as { code?: unknown }).code)))
     console.error(`Sovanta cannot start: the database ${location} cannot be opened.\n  ${(err as Error).message}`)
@@ -45,6 +49,14 @@ if (await seed(db, { payMinutes: env.settings.orderPayMinutes }))
 // The pictures live in a cache folder of their own; after a first run this only finds them there.
 const pics = await seedPictures(db)
 if (pics.rendered) notes.push(`Drew ${pics.rendered} of ${pics.total} pictures`)
+
+// With WORKERS, this first process has prepared the store and now only keeps the servers running.
+if (env.workers > 1 && !isWorker()) {
+  await db.close()
+  for (const note of notes) console.log(note)
+  await runWorkers(env.workers, { info: (m) => console.log(m), error: (m) => console.error(m) })
+  process.exit(0)
+}
 
 const advertised = advertisedHost(host)
 const app = await buildServer({
@@ -78,6 +90,8 @@ app.log.info(
       trustProxy: env.trustProxy ?? null,
       opsAllow: env.opsAllow ?? null,
       logLevel: env.logLevel,
+      database: storeLabel(location),
+      workers: env.workers,
       ...env.settings,
       providers: { sms: env.providers.sms.kind, oauth: env.providers.oauth.kind, pay: env.providers.pay.kind },
     },

@@ -53,13 +53,13 @@ const opsPages: FastifyPluginAsyncTypebox<OpsOptions> = async (app, opts) => {
   await app.register(cookie)
   const { ops } = app.repos
   const password = opsPassword(opts.password, app.sovanta.dataDir)
-  if ((await ops.accountCount()) === 0) {
-    await ops.addAccount({
+  const made =
+    (await ops.accountCount()) === 0 &&
+    (await ops.addFirstAccount({
       name: FIRST_ACCOUNT,
       passwordHash: await password.hashWith((pw) => app.passwords.hash(pw)),
-      role: 'platform',
-      hospitalId: null,
-    })
+    }))
+  if (made) {
     app.log.info(`operator sign-in password: ${password.source}`)
     app.log.info(`operator account ${FIRST_ACCOUNT} (platform) made from it; scripts/ops-user.ts adds more`)
   } else app.log.info(`operator accounts: ${await ops.accountCount()} (scripts/ops-user.ts adds and changes them)`)

@@ -119,6 +119,17 @@ export function opsRepo(db: Db, now: () => number) {
       const row = await insertAccount.get(a.name, a.passwordHash, a.role, hospital, now())
       return { id: Number(row!.id), name: a.name, role: a.role, hospital_id: hospital }
     },
+    /**
+     * The first account, made only while there is none: several processes starting together over
+     * one store make it once. Null when there was one already.
+     */
+    addFirstAccount(a: { name: string; passwordHash: string }): Promise<OpsAccount | null> {
+      return db.tx(
+        async () =>
+          (await accountCount.get())!.n === 0 ? this.addAccount({ ...a, role: 'platform', hospitalId: null }) : null,
+        { locks: ['ops-accounts'] },
+      )
+    },
     /** A new password (or a re-hash at the current cost); a change by hand also ends the account's sessions. */
     setPassword(id: number, passwordHash: string, endSessions: boolean): Promise<void> {
       return db.tx(
