@@ -34,6 +34,8 @@ const steps = {
   e2e: () => {
     buildIfStale()
     run('npx vitest run --project e2e')
+    // One journey, the purchase from sign-in to payment, on PostgreSQL as well.
+    if (pgUrl) onPostgres('npx vitest run --project e2e tests/e2e/buy.test.ts')
   },
 }
 

@@ -12,6 +12,7 @@ import { buildServer } from '../../server/app.js'
 import { openStore } from '../../server/db/index.js'
 import { seed } from '../../server/db/seed.js'
 import { seedPictures } from '../../server/pictures/index.js'
+import { TEST_DATABASE_URL, testStore } from '../server/engine.js'
 
 // SOVANTA_DIST lets several developers build and test their own copies side by side.
 export const DIST = process.env.SOVANTA_DIST
@@ -75,8 +76,15 @@ export interface Phone {
 export async function startJourney(opts: { appOrigins?: string[] } = {}): Promise<Journey> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('the app is not built: run `npx vite build` first')
   const dir = mkdtempSync(join(tmpdir(), 'sovanta-e2e-'))
-  const db = await openStore(join(dir, 'sovanta.db'))
-  await seed(db, {})
+  // SQLite in the journey's own folder; on PostgreSQL (TEST_DATABASE_URL) a database of its own.
+  const store = TEST_DATABASE_URL
+    ? await testStore('journey', (db) => seed(db, {}))
+    : await (async () => {
+        const db = await openStore(join(dir, 'sovanta.db'))
+        await seed(db, {})
+        return { db, drop: () => db.close() }
+      })()
+  const db = store.db
   await seedPictures(db)
   const server = await buildServer({ db, dev: true, distDir: DIST, dataDir: dir, appOrigins: opts.appOrigins })
   await server.listen({ port: 0, host: '127.0.0.1' })
@@ -158,7 +166,7 @@ export async function startJourney(opts: { appOrigins?: string[] } = {}): Promis
     async close() {
       await browser.close()
       await server.close()
-      await db.close()
+      await store.drop()
       rmSync(dir, { recursive: true, force: true })
       if (cspViolations.length) throw new Error(`the content policy refused:\n${cspViolations.join('\n')}`)
     },

@@ -96,15 +96,16 @@ const engines: Array<
     },
   ],
 ]
-if (TEST_DATABASE_URL) {
+const pgUrl = TEST_DATABASE_URL
+if (pgUrl) {
   engines.push([
     'one PostgreSQL database',
     async () => {
-      const admin = postgres(TEST_DATABASE_URL, { max: 1, onnotice: () => {} })
+      const admin = postgres(pgUrl, { max: 1, onnotice: () => {} })
       const name = `sov_two_${process.pid}`
       await admin.unsafe(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
       await admin.unsafe(`CREATE DATABASE ${name}`)
-      const u = new URL(TEST_DATABASE_URL)
+      const u = new URL(pgUrl)
       u.pathname = '/' + name
       const dir = mkdtempSync(join(tmpdir(), 'sov-two-'))
       return {
