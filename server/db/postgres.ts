@@ -20,7 +20,7 @@ import {
 } from './store.js'
 
 type Sql = postgres.Sql<Record<string, never>>
-type Conn = Sql | postgres.TransactionSql<Record<string, never>>
+type Conn = Sql | postgres.ReservedSql<Record<string, never>>
 
 export interface PostgresStore extends Store {
   readonly engine: 'postgres'
@@ -208,21 +208,33 @@ export function openPostgres(url: string, opts: { max?: number } = {}): Postgres
       } finally {
         slots.give()
       }
+      // One try on a connection of its own. A connection lost on the way is left as it is: nothing more
+      // is written on it (the server has rolled the transaction back already), and the pool opens a
+      // new one for whoever asks next.
+      async function once(): Promise<T> {
+        const conn = await sql.reserve()
+        const frame: Frame<Conn> = { store, conn, open: true }
+        try {
+          await conn.unsafe(`BEGIN ISOLATION LEVEL ${isolation.toUpperCase()}`)
+          await takeLocks(conn, locks)
+          const value = await frames.run(frame as Frame<unknown>, fn)
+          frame.open = false
+          await conn.unsafe('COMMIT')
+          return value
+        } catch (err) {
+          frame.open = false
+          if (!isLost(err)) await conn.unsafe('ROLLBACK').catch(() => undefined)
+          throw err
+        } finally {
+          // What it wrote is seen by others once it commits: the version is read again after that.
+          wrote = true
+          conn.release()
+        }
+      }
       async function attempts(): Promise<T> {
         for (let attempt = 1; ; attempt++) {
           try {
-            // What it wrote is seen by others once it commits: the version is read again after that.
-            return (await sql
-              .begin(`isolation level ${isolation}`, async (t) => {
-                await takeLocks(t, locks)
-                const frame: Frame<Conn> = { store, conn: t, open: true }
-                try {
-                  return await frames.run(frame as Frame<unknown>, fn)
-                } finally {
-                  frame.open = false
-                }
-              })
-              .finally(() => (wrote = true))) as T
+            return await once()
           } catch (err) {
             if (isConflict(err) && attempt < SERIAL_TRIES) {
               await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt))

@@ -50,7 +50,7 @@ const order: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   // The aggregator's webhook (domain/payment-notice.ts). The paid move has committed
-  // (synchronous=FULL) before the reply goes out.
+  // durably (SQLite at synchronous=FULL, PostgreSQL at its commit) before the reply goes out.
   app.post(
     '/home/order/paynotify',
     body(

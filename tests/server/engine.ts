@@ -75,6 +75,26 @@ export async function testStore(key: string, seedWith: ((db: Db) => Promise<unkn
   }
 }
 
+/** A store with no schema at all, on the suite's engine. */
+export async function emptyStore(): Promise<TestStore> {
+  if (!TEST_DATABASE_URL) {
+    const db = openDb(':memory:')
+    return { db, drop: () => db.close() }
+  }
+  admin ??= postgres(TEST_DATABASE_URL, { max: 4, onnotice: () => {} })
+  const name = `sov_t_${process.pid}_${++made}`
+  await admin.unsafe(`DROP DATABASE IF EXISTS ${name}`)
+  await admin.unsafe(`CREATE DATABASE ${name}`)
+  const db = openPostgres(withDb(name), { max: 4 })
+  return {
+    db,
+    drop: async () => {
+      await db.close()
+      await admin!.unsafe(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+    },
+  }
+}
+
 // The templates this process made or found, so that its own tests never wait on each other for one.
 const templates = new Map<string, Promise<void>>()
 
