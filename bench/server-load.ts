@@ -1,4 +1,5 @@
 // Server load figures, run by hand: `npx tsx bench/server-load.ts` (DURATION=seconds per route, default 10;
+// BENCH_DATABASE_URL=postgres://…/postgres runs the server over a scratch PostgreSQL database;
 // ONLY=text drives only the lines whose name holds that text and skips the sign-ins, e.g. for a run under
 // `node --cpu-prof`; ONLY=deep only the deep pages).
 // Each line is also given as a share of a bare Fastify route's throughput (a form body in, a small
@@ -17,6 +18,7 @@
 // by distance with phones at varied positions in the cities (pages 1-3, some filtered), beside its
 // plain (smart-order) list, and the doctor list by distance likewise.
 import autocannon from 'autocannon'
+import postgres from 'postgres'
 import { request } from 'node:http'
 import Fastify from 'fastify'
 import formbody from '@fastify/formbody'
@@ -37,7 +39,21 @@ const SIGNINS = Math.min(200, Math.max(5, Number(process.env.SIGNINS ?? 40)))
 const ONLY = process.env.ONLY ?? ''
 
 const dir = mkdtempSync(join(tmpdir(), 'sovanta-load-'))
-const db = await openStore(join(dir, 'sovanta.db'))
+// BENCH_DATABASE_URL: a PostgreSQL server's maintenance database, where a scratch database is made.
+const pgAdmin = process.env.BENCH_DATABASE_URL
+  ? postgres(process.env.BENCH_DATABASE_URL, { max: 1, onnotice: () => {} })
+  : null
+const pgName = `sov_load_${process.pid}`
+let location = join(dir, 'sovanta.db')
+if (pgAdmin) {
+  await pgAdmin.unsafe(`DROP DATABASE IF EXISTS ${pgName} WITH (FORCE)`)
+  await pgAdmin.unsafe(`CREATE DATABASE ${pgName}`)
+  const u = new URL(process.env.BENCH_DATABASE_URL!)
+  u.pathname = '/' + pgName
+  location = u.toString()
+}
+console.log(`store: ${pgAdmin ? 'PostgreSQL' : 'SQLite'}`)
+const db = await openStore(location)
 const t0 = performance.now()
 await seed(db, { size: 'large' })
 const projects = await db.prepare<[], number>('SELECT COUNT(*) FROM projects').pluck().get()
@@ -270,5 +286,9 @@ try {
   await bare.close()
   await app.close()
   await db.close()
+  if (pgAdmin) {
+    await pgAdmin.unsafe(`DROP DATABASE IF EXISTS ${pgName} WITH (FORCE)`)
+    await pgAdmin.end()
+  }
   rmSync(dir, { recursive: true, force: true })
 }

@@ -1,5 +1,5 @@
-// The operators' accounts, kept by hand on the server's machine (the database in DATA_DIR, ./data by
-// default, the same as the server's):
+// The operators' accounts, kept by hand on the server's machine, in the server's store (the PostgreSQL
+// database of DATABASE_URL, else the database in DATA_DIR, ./data by default):
 //   node --import tsx scripts/ops-user.ts add <name> --role platform|hospital [--hospital <id>]
 //   node --import tsx scripts/ops-user.ts passwd <name>
 //   node --import tsx scripts/ops-user.ts remove <name>
@@ -71,7 +71,8 @@ async function main(argv: string[]): Promise<string> {
   if (rest.length) throw new UsageError(`unexpected ${rest.join(' ')}`)
   const dataDir = resolve(process.env.DATA_DIR ?? './data')
   mkdirSync(dataDir, { recursive: true })
-  const db = openDb(join(dataDir, 'sovanta.db'))
+  // The server's store: the PostgreSQL database of DATABASE_URL when it names one.
+  const db = openDb(process.env.DATABASE_URL?.trim() || join(dataDir, 'sovanta.db'))
   try {
     await migrate(db)
     const ops = opsRepo(db, () => Math.floor(Date.now() / 1000))

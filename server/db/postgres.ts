@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto'
 import postgres from 'postgres'
 import {
   currentFrame,
-  frames,
+  runInFrame,
   isNamed,
   lockKey,
   numberParameters,
@@ -217,7 +217,7 @@ export function openPostgres(url: string, opts: { max?: number } = {}): Postgres
         try {
           await conn.unsafe(`BEGIN ISOLATION LEVEL ${isolation.toUpperCase()}`)
           await takeLocks(conn, locks)
-          const value = await frames.run(frame as Frame<unknown>, fn)
+          const value = await runInFrame(frame as Frame<unknown>, fn)
           frame.open = false
           await conn.unsafe('COMMIT')
           return value

@@ -5,13 +5,14 @@
 import Database from 'better-sqlite3'
 import {
   currentFrame,
-  frames,
+  runInFrame,
   textFor,
   type Frame,
   type RunResult,
   type SqlText,
   type Statement,
   type Store,
+  VERSION_MS,
 } from './store.js'
 
 export interface SqliteStore extends Store {
@@ -31,6 +32,8 @@ export function openSqlite(file: string): SqliteStore {
   db.pragma('foreign_keys = ON')
 
   const dataVersion = db.prepare('PRAGMA data_version').pluck()
+  let lastVersion = 0
+  let versionAt = -Infinity
 
   // The open transaction, and whoever waits for it to end (woken together, in the order they came).
   let holder: Frame<null> | null = null
@@ -81,7 +84,7 @@ export function openSqlite(file: string): SqliteStore {
       holder = frame
       try {
         db.exec('BEGIN IMMEDIATE')
-        const value = await frames.run(frame, fn)
+        const value = await runInFrame(frame, fn)
         db.exec('COMMIT')
         return value
       } catch (err) {
@@ -93,8 +96,16 @@ export function openSqlite(file: string): SqliteStore {
       }
     },
     exec: (sql: string) => outside(() => void db.exec(sql)),
-    // Moves with the commits of other connections to the file, never with this one's.
-    version: () => outside(() => dataVersion.get() as number),
+    // Moves with the commits of other connections to the file, never with this one's; read at most
+    // every VERSION_MS (the pragma reads nothing the connection's own transaction could change).
+    version() {
+      const t = performance.now()
+      if (t - versionAt >= VERSION_MS) {
+        lastVersion = dataVersion.get() as number
+        versionAt = t
+      }
+      return Promise.resolve(lastVersion)
+    },
     async close() {
       while (holder) await turn()
       if (db.open) db.close()

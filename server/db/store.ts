@@ -58,13 +58,14 @@ export interface Store {
    * of (on SQLite: any change to the file; on PostgreSQL: to the tables of data_versions). This
    * process's own writes are its writers' to announce (they drop what they changed); `own` counts them
    * too, on PostgreSQL (SQLite's own writes are counted by the connection's triggers, see places.ts).
-   * Cheap enough to ask on every request: a pragma, or one small query at most every VERSION_MS.
+   * Cheap enough to ask on every request: the pragma or the small query is asked at most every
+   * VERSION_MS.
    */
   version(opts?: { own?: boolean }): Promise<number>
   close(): Promise<void>
 }
 
-/** How stale a PostgreSQL store's version may be when this process wrote nothing since. */
+/** How stale a store's version may be (on PostgreSQL: when this process wrote nothing since). */
 export const VERSION_MS = 250
 
 /** Thrown when the database cannot be reached or answer; the request is refused as busy. */
@@ -83,7 +84,21 @@ export interface Frame<C> {
   open: boolean
 }
 
-export const frames = new AsyncLocalStorage<Frame<unknown>>()
+const frames = new AsyncLocalStorage<Frame<unknown>>()
+
+// While a context is stored, Node has every promise of the process carry it, which costs several
+// times a promise's own price (Node 20): the storage is switched off whenever no transaction is open.
+let openFrames = 0
+
+/** Runs `fn` with `frame` as the running code's transaction. */
+export async function runInFrame<T>(frame: Frame<unknown>, fn: () => Promise<T> | T): Promise<T> {
+  openFrames++
+  try {
+    return await frames.run(frame, fn)
+  } finally {
+    if (--openFrames === 0) frames.disable()
+  }
+}
 
 /** The transaction `store` has open for the running code, if any. */
 export function currentFrame<C>(store: object): Frame<C> | undefined {
