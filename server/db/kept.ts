@@ -2,6 +2,7 @@
 // (list pages, the home's groups and banners). The least recently used go first once the store is
 // full; writers clear it, and so does a move of the store's version (another process's commit); the
 // time limit bounds how late any other change shows.
+import { VERSION_MS } from './store.js'
 
 /** Entries kept at most, and for how long at most (seconds). */
 export const KEPT_ENTRIES = 500
@@ -26,9 +27,13 @@ export function keptRows(version?: () => Promise<number>, inTransaction: () => b
   // Reads under way, by key; a read that was started before clear() keeps nothing.
   let reading = new Map<string, Promise<unknown>>()
   let seen: number | null = null
+  let checkedAt = -Infinity
   const kept: Kept = {
     get<T>(key: string, now: number, read: () => Promise<T>): Promise<T> {
-      if (!version) return lookup(key, now, read)
+      // The store's version changes at most every VERSION_MS; asked no more often than that.
+      const t = performance.now()
+      if (!version || t - checkedAt < VERSION_MS) return lookup(key, now, read)
+      checkedAt = t
       return version().then((v) => {
         if (v !== seen) {
           if (seen !== null) kept.clear()

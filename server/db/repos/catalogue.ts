@@ -1,7 +1,7 @@
 // Cities and the category tree: the base data every filter of the app uses.
 import { createHash } from 'node:crypto'
 import type { Db } from '../index.js'
-import { inTransaction } from '../store.js'
+import { inTransaction, VERSION_MS } from '../store.js'
 
 export interface CategoryRow {
   id: number
@@ -46,14 +46,20 @@ export function catalogueRepo(db: Db) {
   let cached: Promise<Loaded> | null = null
   // The store's version it was read at: another process's commit reads it again.
   let readAt: number | null = null
+  let checkedAt = -Infinity
 
   async function load(): Promise<Loaded> {
     // Inside a transaction, a read of its own: a shared one started outside may wait for it to end.
     if (inTransaction(db)) return read()
-    const v = await db.version()
-    if (v !== readAt) {
-      readAt = v
-      cached = null
+    // The store's version changes at most every VERSION_MS; asked no more often than that.
+    const t = performance.now()
+    if (t - checkedAt >= VERSION_MS) {
+      checkedAt = t
+      const v = await db.version()
+      if (v !== readAt) {
+        readAt = v
+        cached = null
+      }
     }
     if (cached) return cached
     const p = read()
