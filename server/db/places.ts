@@ -65,6 +65,12 @@ const WATCHED: Array<[table: string, columns: string]> = [
  * A number that moves with every change to the watched tables; equal numbers mean the same tables. It
  * may be read from the store (a count other processes move too).
  */
+/** The WHERE clause of a list's filters: those of `filters` whose bit is in `bits`, after `first`. */
+export function whereOf(filters: Array<[number, string]>, bits: number, first: string[] = []): string {
+  const conds = [...first, ...filters.filter(([bit]) => bits & bit).map(([, sql]) => sql)]
+  return conds.length ? 'WHERE ' + conds.join(' AND ') : ''
+}
+
 export type ChangeCount = () => number | Promise<number>
 
 /**

@@ -62,17 +62,7 @@ export async function testStore(key: string, seedWith: ((db: Db) => Promise<unkn
   let ready = templates.get(template)
   if (!ready) templates.set(template, (ready = makeTemplate(template, seedWith)))
   await ready
-  const name = `sov_t_${process.pid}_${++made}`
-  await admin.unsafe(`DROP DATABASE IF EXISTS ${name}`)
-  await admin.unsafe(`CREATE DATABASE ${name} TEMPLATE ${template}`)
-  const db = openPostgres(withDb(name), { max: 4 })
-  return {
-    db,
-    drop: async () => {
-      await db.close()
-      await admin!.unsafe(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
-    },
-  }
+  return newDatabase(template)
 }
 
 /** A store with no schema at all, on the suite's engine. */
@@ -82,9 +72,14 @@ export async function emptyStore(): Promise<TestStore> {
     return { db, drop: () => db.close() }
   }
   admin ??= postgres(TEST_DATABASE_URL, { max: 4, onnotice: () => {} })
+  return newDatabase(null)
+}
+
+/** A PostgreSQL database of this test's own, a copy of `template` or empty. */
+async function newDatabase(template: string | null): Promise<TestStore> {
   const name = `sov_t_${process.pid}_${++made}`
-  await admin.unsafe(`DROP DATABASE IF EXISTS ${name}`)
-  await admin.unsafe(`CREATE DATABASE ${name}`)
+  await admin!.unsafe(`DROP DATABASE IF EXISTS ${name}`)
+  await admin!.unsafe(`CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ''}`)
   const db = openPostgres(withDb(name), { max: 4 })
   return {
     db,

@@ -16,6 +16,7 @@ import {
   type HospitalPoints,
   type PlaceEngine,
   type PlaceOrder,
+  whereOf,
 } from '../places.js'
 
 export interface DoctorRow {
@@ -106,21 +107,11 @@ function filterOf(f: DoctorFilter, pageSize: number, page: number) {
   return { bits, params }
 }
 
-const whereOf = (bits: number, engine: Engine, first: string[] = []) => {
-  const conds = [
-    ...first,
-    ...filterSql(engine)
-      .filter(([bit]) => bits & bit)
-      .map(([, sql]) => sql),
-  ]
-  return conds.length ? 'WHERE ' + conds.join(' AND ') : ''
-}
-
 /** One page in an indexed order; the doctors stay the outer loop so that their index gives the order. */
 export function doctorListSql(bits: number, order: IndexedOrder, pageSize: number, engine: Engine = 'sqlite'): string {
   const by = ORDER_SQL[order]
   return `SELECT ${ENTRY_COLUMNS}
-    FROM (SELECT d.id FROM doctors d CROSS JOIN hospitals h ON h.id = d.hospital_id ${whereOf(bits, engine)}
+    FROM (SELECT d.id FROM doctors d CROSS JOIN hospitals h ON h.id = d.hospital_id ${whereOf(filterSql(engine), bits)}
           ORDER BY ${by} LIMIT ${pageSize} OFFSET @offset) pg
     CROSS JOIN doctors d ON d.id = pg.id CROSS JOIN hospitals h ON h.id = d.hospital_id
     ORDER BY ${by}`
@@ -132,12 +123,12 @@ export function doctorListSql(bits: number, order: IndexedOrder, pageSize: numbe
  */
 export function doctorBoxSql(bits: number, boxed: boolean, engine: Engine = 'sqlite'): string {
   if (!boxed)
-    return `SELECT d.id, h.lat, h.lng FROM doctors d CROSS JOIN hospitals h ON h.id = d.hospital_id ${whereOf(bits, engine)}`
+    return `SELECT d.id, h.lat, h.lng FROM doctors d CROSS JOIN hospitals h ON h.id = d.hospital_id ${whereOf(filterSql(engine), bits)}`
   if (engine === 'postgres')
     return `SELECT d.id, h.lat, h.lng FROM hospitals h CROSS JOIN doctors d ON d.hospital_id = h.id
-    ${whereOf(bits, engine, BOX_SQL.postgres)}`
+    ${whereOf(filterSql(engine), bits, BOX_SQL.postgres)}`
   return `SELECT d.id, h.lat, h.lng FROM hospital_geo g CROSS JOIN hospitals h ON h.id = g.id CROSS JOIN doctors d ON d.hospital_id = h.id
-    ${whereOf(bits, engine, BOX_SQL.sqlite)}`
+    ${whereOf(filterSql(engine), bits, BOX_SQL.sqlite)}`
 }
 
 /** The rows of a distance page, by their ids (@ids, see idList in db/places.ts). */

@@ -17,6 +17,7 @@ import {
   idList,
   type PlaceOrder,
   type Statement,
+  whereOf,
 } from '../places.js'
 
 /** Projects shown under each hospital of the list. */
@@ -138,16 +139,6 @@ function filterOf(f: HospitalFilter, pageSize: number, page: number) {
   return { bits, params }
 }
 
-const whereOf = (bits: number, engine: Engine, first: string[] = []) => {
-  const conds = [
-    ...first,
-    ...filterSql(engine)
-      .filter(([bit]) => bits & bit)
-      .map(([, sql]) => sql),
-  ]
-  return conds.length ? 'WHERE ' + conds.join(' AND ') : ''
-}
-
 /** One page of a list in an indexed order: the ids off the index, then only those rows widened. */
 export function hospitalListSql(
   bits: number,
@@ -157,7 +148,7 @@ export function hospitalListSql(
 ): string {
   const by = ORDER_SQL[order]
   return `SELECT ${ENTRY_COLUMNS}, ${linesSql(bits, engine)}
-    FROM (SELECT h.id FROM hospitals h ${whereOf(bits, engine)} ORDER BY ${by} LIMIT ${pageSize} OFFSET @offset) pg
+    FROM (SELECT h.id FROM hospitals h ${whereOf(filterSql(engine), bits)} ORDER BY ${by} LIMIT ${pageSize} OFFSET @offset) pg
     CROSS JOIN hospitals h ON h.id = pg.id
     ORDER BY ${by}`
 }
@@ -176,10 +167,10 @@ export function hospitalEntriesSql(bits: number, engine: Engine = 'sqlite'): str
  * on PostgreSQL an index of the positions. Without a box: all of them.
  */
 export function hospitalBoxSql(bits: number, boxed: boolean, engine: Engine = 'sqlite'): string {
-  if (!boxed) return `SELECT h.id, h.lat, h.lng FROM hospitals h ${whereOf(bits, engine)}`
+  if (!boxed) return `SELECT h.id, h.lat, h.lng FROM hospitals h ${whereOf(filterSql(engine), bits)}`
   if (engine === 'postgres')
-    return `SELECT h.id, h.lat, h.lng FROM hospitals h ${whereOf(bits, engine, BOX_SQL.postgres)}`
-  return `SELECT h.id, h.lat, h.lng FROM hospital_geo g CROSS JOIN hospitals h ON h.id = g.id ${whereOf(bits, engine, BOX_SQL.sqlite)}`
+    return `SELECT h.id, h.lat, h.lng FROM hospitals h ${whereOf(filterSql(engine), bits, BOX_SQL.postgres)}`
+  return `SELECT h.id, h.lat, h.lng FROM hospital_geo g CROSS JOIN hospitals h ON h.id = g.id ${whereOf(filterSql(engine), bits, BOX_SQL.sqlite)}`
 }
 
 export const HOSPITAL_FILTERS = F
