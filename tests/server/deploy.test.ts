@@ -277,7 +277,8 @@ describe('start-up', () => {
       })
       let out = ''
       let err = ''
-      const timer = setTimeout(() => child.kill('SIGKILL'), 30000)
+      // A first start in a fresh clone also draws the seed's pictures (15 s or more on a busy machine).
+      const timer = setTimeout(() => child.kill('SIGKILL'), 80_000)
       child.stdout.on('data', (d) => {
         out += d
         if (untilLine?.test(out)) child.kill('SIGTERM')
@@ -302,7 +303,7 @@ describe('start-up', () => {
     expect(r.out).not.toContain('Sovanta is running')
   })
 
-  it('production with real providers starts and says its public address', async () => {
+  it('production with real providers starts and says its public address', { timeout: 90_000 }, async () => {
     const r = await start({ ...REAL, PUBLIC_URL: 'https://m.example.com' }, /Public address/)
     expect(r.out).toContain('Public address https://m.example.com/ (PUBLIC_URL)')
     expect(r.err).toBe('')

@@ -43,7 +43,8 @@ async function start(env: Record<string, string>): Promise<Server> {
 }
 
 async function ready(s: Server) {
-  for (let i = 0; i < 600; i++) {
+  // A first start in a fresh clone also draws the seed's pictures (15 s or more on a busy machine).
+  for (let i = 0; i < 1500; i++) {
     if (s.child.exitCode !== null) throw new Error('the server ended:\n' + s.out().slice(-2000))
     try {
       if ((await fetch(s.base + '/readyz')).ok) return
@@ -132,7 +133,7 @@ describe.each(engines)('two server processes over %s', (_name, setup) => {
     await cleanup()
   })
 
-  it('start together on an empty store, which one of them seeds', { timeout: 120_000 }, async () => {
+  it('start together on an empty store, which one of them seeds', { timeout: 180_000 }, async () => {
     const s = await setup()
     cleanup = s.cleanup
     ;[a, b] = await Promise.all([start(s.env), start(s.env)])
