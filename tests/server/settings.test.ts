@@ -46,6 +46,9 @@ describe('readEnvironment', () => {
       uploadsPerHour: 7,
     })
     expect(env.opsPassword).toBe('a long operator password')
+    const many = readEnvironment({ DATABASE_URL: 'postgres://u:p@db:5432/sovanta', WORKERS: '4' })
+    expect([many.databaseUrl, many.workers]).toEqual(['postgres://u:p@db:5432/sovanta', 4])
+    expect(readEnvironment({}).workers).toBe(1)
   })
 
   it.each([
@@ -56,6 +59,10 @@ describe('readEnvironment', () => {
     ['ORDER_PAY_MINUTES', String(7 * 24 * 60 + 1)],
     ['UPLOADS_PER_HOUR', '-3'],
     ['OPS_PASSWORD', 'short'],
+    ['WORKERS', '0'],
+    ['WORKERS', '65'],
+    ['DATABASE_URL', 'mysql://u@db/sovanta'],
+    ['DATABASE_URL', './data/sovanta.db'],
   ])('refuses %s=%s, naming it, with every other problem', (name, value) => {
     const found = problems({ [name]: value, PORT: 'x' })
     expect(found).toHaveLength(2)
