@@ -13,6 +13,7 @@ import postgres from 'postgres'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openDb, type Db } from '../../server/db/index.js'
 import { TEST_DATABASE_URL } from './engine.js'
+import { dataUrl, photo } from './pictures.js'
 
 const MAIN = fileURLToPath(new URL('../../server/main.ts', import.meta.url))
 
@@ -186,20 +187,34 @@ describe.each(engines)('two server processes over %s', (_name, setup) => {
     }
   })
 
-  it('a code sent through one process registers a member through the other', { timeout: 60_000 }, async () => {
-    const mobile = '13912340001'
-    expect(await post(a, 'home/sms/sendcode', { mobile, type: 'reg' })).toMatchObject({ status: 1 })
-    const sent = (await (await fetch(`${b.base}/sandbox/sms/last?mobile=${mobile}`)).json()) as {
-      data: { code: string }
-    }
-    expect(sent.data.code).toMatch(/^\d{6}$/)
-    const reg = await post(b, 'home/member/reg', {
-      mobile,
-      code: sent.data.code,
-      password: 'secret-1',
-      repassword: 'secret-1',
-    })
-    expect(reg).toMatchObject({ status: 1 })
-    expect(await post(a, 'home/member/login', { mobile, password: 'secret-1' })).toMatchObject({ status: 1 })
-  })
+  it(
+    'a code sent through one process registers a member through the other, and their pictures are shared',
+    { timeout: 60_000 },
+    async () => {
+      const mobile = '13912340001'
+      expect(await post(a, 'home/sms/sendcode', { mobile, type: 'reg' })).toMatchObject({ status: 1 })
+      const sent = (await (await fetch(`${b.base}/sandbox/sms/last?mobile=${mobile}`)).json()) as {
+        data: { code: string }
+      }
+      expect(sent.data.code).toMatch(/^\d{6}$/)
+      const reg = await post(b, 'home/member/reg', {
+        mobile,
+        code: sent.data.code,
+        password: 'secret-1',
+        repassword: 'secret-1',
+      })
+      expect(reg).toMatchObject({ status: 1 })
+      const signedIn = await post(a, 'home/member/login', { mobile, password: 'secret-1' })
+      expect(signedIn).toMatchObject({ status: 1 })
+
+      // A picture the member uploads through one process is served by the other.
+      const pic = await photo(64, 48)
+      const up = await post(b, 'home/picture/upload', { token: signedIn.data.token, pic: dataUrl(pic) })
+      expect(up).toMatchObject({ status: 1 })
+      const path = new URL(up.data.thumb as string).pathname
+      const served = await fetch(a.base + path)
+      expect(served.status).toBe(200)
+      expect(served.headers.get('content-type')).toMatch(/^image\//)
+    },
+  )
 })
