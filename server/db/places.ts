@@ -73,31 +73,44 @@ export function whereOf(filters: Array<[number, string]>, bits: number, first: s
 
 export type ChangeCount = () => number | Promise<number>
 
+/** What the rows of the distance pages show (beside the watched columns), which the kept entries follow. */
+const ENTRY_WATCHED: Array<[table: string, columns: string]> = [
+  ['hospitals', 'id, name, pic, address, level, point, diary_count'],
+  ['doctors', 'id, hospital_id, name, avatar, level, is_auth, diary_count'],
+  ['projects', 'id, hospital_id, category_id, category1_id, name, price_fen, sellcount'],
+]
+
 /**
- * The changes to the watched tables made through this connection. Temporary triggers of this connection
- * call back into it: they write nothing, so a write to a watched table costs about a microsecond more
- * (a trigger that wrote a counter row would give every such statement a statement journal, doubling the
- * time of the large seed on disk).
+ * The changes to the `watched` tables made through this connection, counted under `name`. Temporary
+ * triggers of this connection call back into it: they write nothing, so a write to a watched table
+ * costs about a microsecond more (a trigger that wrote a counter row would give every such statement a
+ * statement journal, doubling the time of the large seed on disk).
  */
-const connectionCounts = new WeakMap<SqliteStore, { n: number }>()
-export function connectionChanges(store: SqliteStore): () => number {
+const connectionCounts = new WeakMap<SqliteStore, Map<string, { n: number }>>()
+export function connectionChanges(
+  store: SqliteStore,
+  name = 'places',
+  watched: Array<[table: string, columns: string]> = WATCHED,
+): () => number {
   const db = store.db
-  let count = connectionCounts.get(store)
+  let counts = connectionCounts.get(store)
+  if (!counts) connectionCounts.set(store, (counts = new Map()))
+  let count = counts.get(name)
   if (!count) {
     const c = { n: 0 }
-    connectionCounts.set(store, (count = c))
-    db.function('sovanta_places_changed', { deterministic: false }, () => {
+    counts.set(name, (count = c))
+    db.function(`sovanta_${name}_changed`, { deterministic: false }, () => {
       c.n++
       return null
     })
-    for (const [table, columns] of WATCHED) {
-      for (const [name, event] of [
+    for (const [table, columns] of watched) {
+      for (const [what, event] of [
         ['insert', 'INSERT'],
         ['delete', 'DELETE'],
         ['update', `UPDATE OF ${columns}`],
       ]) {
-        db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS places_${table}_${name} AFTER ${event} ON main.${table}
-          BEGIN SELECT sovanta_places_changed(); END`)
+        db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS ${name}_${table}_${what} AFTER ${event} ON main.${table}
+          BEGIN SELECT sovanta_${name}_changed(); END`)
       }
     }
   }
@@ -119,6 +132,75 @@ export function storeChanges(db: Db): ChangeCount {
   if (db.engine !== 'sqlite') return () => db.version({ own: true })
   const own = connectionChanges(db as SqliteStore)
   return async () => own() + (await db.version())
+}
+
+/**
+ * The count of the changes to what a distance page's rows show (names, pictures, scores, the project
+ * lines), as storeChanges counts the watched tables'. On PostgreSQL the store's version already moves
+ * with any change to those tables.
+ */
+export function entryChanges(db: Db): ChangeCount {
+  if (db.engine !== 'sqlite') return () => db.version({ own: true })
+  const own = connectionChanges(db as SqliteStore, 'entries', ENTRY_WATCHED)
+  return async () => own() + (await db.version())
+}
+
+/** Rows kept at most by keptEntries; past that they are all read anew. */
+export const KEPT_ENTRY_ROWS = 20000
+
+/**
+ * The rows of distance pages, kept by place id while `changes` stays the same: the phones' positions
+ * vary without end, so their pages are not worth keeping, but the rows on them come back again and
+ * again. `group` names what else a row depends on (the list's category, for the project lines). The
+ * answer is in the order of `ids`; a row `read` did not give is undefined. Inside a transaction every
+ * row is read for that call only: the transaction may roll back.
+ */
+export function keptEntries<R extends { id: number }>(db: Db, changes: ChangeCount) {
+  const groups = new Map<string, Map<number, R>>()
+  let size = 0
+  let at: number | null = null
+  return async (group: string, ids: number[], read: (ids: number[]) => Promise<R[]>): Promise<Array<R | undefined>> => {
+    if (currentFrame(db)) {
+      const rowOf = new Map((await read(ids)).map((r) => [r.id, r]))
+      return ids.map((id) => rowOf.get(id))
+    }
+    const n = await changes()
+    if (n !== at) {
+      groups.clear()
+      size = 0
+      at = n
+    }
+    let kept = groups.get(group)
+    if (!kept) groups.set(group, (kept = new Map()))
+    const out: Array<R | undefined> = new Array(ids.length)
+    let missing: number[] | null = null
+    for (let i = 0; i < ids.length; i++) {
+      const r = kept.get(ids[i])
+      if (r === undefined) (missing ??= []).push(ids[i])
+      else out[i] = r
+    }
+    if (!missing) return out
+    const rows = await read(missing)
+    // Rows read after a change are kept under the count before it only until the next request sees
+    // the new count; rows read before a change that another request has already seen are not kept.
+    const keep = at === n
+    if (keep && size + rows.length > KEPT_ENTRY_ROWS) {
+      groups.clear()
+      kept.clear()
+      size = 0
+      groups.set(group, kept)
+    }
+    const rowOf = new Map<number, R>()
+    for (const r of rows) {
+      rowOf.set(r.id, r)
+      if (keep && !kept.has(r.id)) {
+        kept.set(r.id, r)
+        size++
+      }
+    }
+    for (let i = 0; i < ids.length; i++) if (out[i] === undefined) out[i] = rowOf.get(ids[i])
+    return out
+  }
 }
 
 /**
@@ -220,9 +302,8 @@ export function statementCache(db: Db): (key: string, sql: () => SqlText, raw?: 
   }
 }
 
-/** The ids of a page as the @ids of an entries statement: a JSON list for json_each, an array for unnest. */
-export const idList = (db: Db, near: Nearest[]): string | number[] =>
-  db.engine === 'sqlite' ? JSON.stringify(near.map((n) => n.id)) : near.map((n) => n.id)
+/** Ids as the @ids of an entries statement: a JSON list for json_each, an array for unnest. */
+export const idList = (db: Db, ids: number[]): string | number[] => (db.engine === 'sqlite' ? JSON.stringify(ids) : ids)
 
 export type PlaceEngine = ReturnType<typeof placeEngine>
 

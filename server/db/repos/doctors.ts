@@ -293,7 +293,14 @@ export function doctorsRepo(db: Db, engine: PlaceEngine) {
       const near: Nearest[] = await distancePage(order.at, (page - 1) * pageSize, pageSize, d)
       if (!near.length) return []
       const rowOf = new Map<number, DoctorEntryRow & { km?: number }>(
-        (await entries.all({ ids: idList(db, near) })).map((r) => [r.id, r]),
+        (
+          await entries.all({
+            ids: idList(
+              db,
+              near.map((n) => n.id),
+            ),
+          })
+        ).map((r) => [r.id, r]),
       )
       // Each row is its own object, so the distance is added to it rather than spread into a copy (slower).
       return near.map((n) => Object.assign(rowOf.get(n.id)!, { km: n.km }))

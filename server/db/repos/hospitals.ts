@@ -8,6 +8,8 @@ import { kmToBox, type Position } from '../../lib/geo.js'
 import {
   BOX_SQL,
   distancePage,
+  entryChanges,
+  keptEntries,
   lazyMarks,
   memorySearch,
   statementCache,
@@ -212,6 +214,8 @@ export function hospitalsRepo(db: Db, engine: PlaceEngine) {
 
   // Prepared on first use, one per filter combination and order (or box).
   const statement = statementCache(db)
+  // The rows of distance pages, kept until what they show changes.
+  const entries = keptEntries<HospitalEntryRow>(db, entryChanges(db))
 
   /**
    * The distance search with the list's filters over the copy in memory (a search text is matched in
@@ -257,6 +261,18 @@ export function hospitalsRepo(db: Db, engine: PlaceEngine) {
         projects: parseLines(r.lines),
         km,
       })
+      const withKm = (r: HospitalEntryRow, km: number): HospitalEntryRow & { km?: number } => ({
+        id: r.id,
+        name: r.name,
+        pic: r.pic,
+        address: r.address,
+        level: r.level,
+        point: r.point,
+        diary_count: r.diary_count,
+        goods_count: r.goods_count,
+        projects: r.projects,
+        km,
+      })
       if (order.by !== 'distance') {
         const by = order.by
         const rows = await statement(`${by}|${bits}`, () =>
@@ -277,12 +293,19 @@ export function hospitalsRepo(db: Db, engine: PlaceEngine) {
       if (!d) return []
       const near = await distancePage(order.at, (page - 1) * pageSize, pageSize, d)
       if (!near.length) return []
-      const rows = (await statement(`entries|${bits}`, () => perEngine((e) => hospitalEntriesSql(bits, e))).all({
-        ...params,
-        ids: idList(db, near),
-      })) as Array<EntryDbRow>
-      const rowOf = new Map(rows.map((r) => [r.id, r]))
-      return near.map((n) => shaped(rowOf.get(n.id)!, n.km))
+      // The project lines depend on the list's category only, of all its filters.
+      const cat = bits & (F.cat1 | F.cat2)
+      const rows = await entries(
+        cat ? `${cat}|${params.cat}` : '',
+        near.map((n) => n.id),
+        async (ids) =>
+          (
+            (await statement(`entries|${cat}`, () => perEngine((e) => hospitalEntriesSql(cat, e))).all(
+              cat ? { cat: params.cat, ids: idList(db, ids) } : { ids: idList(db, ids) },
+            )) as Array<EntryDbRow>
+          ).map((r) => shaped(r)),
+      )
+      return near.map((n, i) => withKm(rows[i]!, n.km))
     },
 
     projectsOf: (hospitalId: number, limit: number) => projectsOf.all(hospitalId, limit),
