@@ -315,6 +315,81 @@ describe('the positions and filter fields kept in memory', () => {
     expect(await staff()).not.toContain(102)
   })
 
+  it('show every change to what their rows show, whatever writes it', async () => {
+    type Row = Record<string, unknown>
+    const shop = async (fields: Fields = {}) =>
+      (await post<{ list: Row[] }>(w.app, 'home/shop/lists', { order: 2, ...AT, page: 1, ...fields })).data.list.find(
+        (h) => h.id === 1,
+      )
+    const doctor = async () =>
+      (await post<Row[]>(w.app, 'home/staff/lists', { order: 2, ...AT, page: 1 })).data.find((d) => d.id === 101)
+    const line = (name: string, price: string) => ({ name, price })
+    // Read once first, so that the rows are kept (in the category's list too).
+    expect(await shop()).toMatchObject({
+      shop_name: '医院1',
+      goods_list: [line('项目4', '1004.00'), line('项目3', '1003.00')],
+    })
+    expect((await shop({ service: 2 }))!.goods_list).toEqual([line('项目4', '1004.00')])
+    expect(await doctor()).toMatchObject({ name: '医生101', shop_name: '医院1' })
+
+    // One column at a time, each seen by the next request.
+    const changes: Array<[sql: string, fields: Fields, seen: Row]> = [
+      ["UPDATE hospitals SET name = '新名' WHERE id = 1", {}, { shop_name: '新名' }],
+      ["UPDATE hospitals SET address = '新址' WHERE id = 1", {}, { address: '新址' }],
+      ["UPDATE hospitals SET pic = '/pics/x.svg' WHERE id = 1", {}, { pic: 'http://sov.test:8080/pics/x.svg' }],
+      ['UPDATE hospitals SET point = 4.5 WHERE id = 1', {}, { point: 4.5 }],
+      ['UPDATE hospitals SET diary_count = 9 WHERE id = 1', {}, { diary_count: 9 }],
+      ['UPDATE hospitals SET level = 1 WHERE id = 1', {}, { level: 1 }],
+      [
+        'UPDATE projects SET sellcount = 100000 WHERE id = 3',
+        {},
+        { goods_list: [line('项目3', '1003.00'), line('项目4', '1004.00')] },
+      ],
+      [
+        "UPDATE projects SET name = '热卖' WHERE id = 3",
+        {},
+        { goods_list: [line('热卖', '1003.00'), line('项目4', '1004.00')] },
+      ],
+      [
+        'UPDATE projects SET price_fen = 12345 WHERE id = 3',
+        {},
+        { goods_list: [line('热卖', '123.45'), line('项目4', '1004.00')] },
+      ],
+      ['UPDATE projects SET price_fen = 99900 WHERE id = 4', { service: 2 }, { goods_list: [line('项目4', '999.00')] }],
+      [
+        'UPDATE projects SET category1_id = 2, category_id = 21 WHERE id = 3',
+        { service: 2 },
+        { goods_list: [line('热卖', '123.45'), line('项目4', '999.00')] },
+      ],
+      [
+        `INSERT INTO projects (id, hospital_id, staff_id, city_id, category_id, category1_id, name, title, fulltitle, price_fen, mprice_fen,
+      dprice_fen, sellcount, pics, created_at) VALUES (501, 1, 101, 1, 21, 2, '新项目', '新项目', '新项目', 100, 200, 10, 200000, '[]', 0)`,
+        {},
+        { goods_count: 3, goods_list: [line('新项目', '1.00'), line('热卖', '123.45')] },
+      ],
+      ['DELETE FROM projects WHERE id = 501', {}, { goods_count: 2 }],
+    ]
+    for (const [sql, fields, seen] of changes) {
+      await run(sql)
+      expect(await shop(fields), sql).toMatchObject(seen)
+    }
+
+    // The doctor's row: their own fields and their hospital's name.
+    const wasAuth = (await doctor())!.is_auth
+    const doctorChanges: Array<[sql: string, seen: Row]> = [
+      ["UPDATE hospitals SET name = '又一名' WHERE id = 1", { shop_name: '又一名' }],
+      ["UPDATE doctors SET name = '改名' WHERE id = 101", { name: '改名' }],
+      ["UPDATE doctors SET avatar = '/pics/a.svg' WHERE id = 101", { avatar: 'http://sov.test:8080/pics/a.svg' }],
+      ["UPDATE doctors SET level = '主任医师' WHERE id = 101", { level: '主任医师' }],
+      ['UPDATE doctors SET is_auth = 1 - is_auth WHERE id = 101', { is_auth: wasAuth === 1 ? 0 : 1 }],
+      ['UPDATE doctors SET diary_count = 42 WHERE id = 101', { diary_count: 42 }],
+    ]
+    for (const [sql, seen] of doctorChanges) {
+      await run(sql)
+      expect(await doctor(), sql).toMatchObject(seen)
+    }
+  })
+
   it('are built once for requests that find them stale together, and again only when the count moves', async () => {
     let count = 0
     let loads = 0

@@ -8,7 +8,9 @@ import { kmToBox, type Nearest, type Position } from '../../lib/geo.js'
 import {
   BOX_SQL,
   distancePage,
+  entryChanges,
   idList,
+  keptEntries,
   lazyMarks,
   memorySearch,
   statementCache,
@@ -233,6 +235,8 @@ export function doctorsRepo(db: Db, engine: PlaceEngine) {
   const entries = db.prepare<[{ ids: string | number[] }], DoctorEntryRow>(DOCTOR_ENTRIES_SQL)
   const placeStatements = doctorPlaceStatements(db)
   const places = engine.copy(() => loadDoctorPlaces(engine, placeStatements))
+  // The rows of distance pages, kept until what they show changes.
+  const keptRows = keptEntries<DoctorEntryRow>(db, entryChanges(db))
 
   /**
    * The distance search with the list's filters over the copy in memory (a search text is matched in
@@ -292,18 +296,26 @@ export function doctorsRepo(db: Db, engine: PlaceEngine) {
       if (!d) return []
       const near: Nearest[] = await distancePage(order.at, (page - 1) * pageSize, pageSize, d)
       if (!near.length) return []
-      const rowOf = new Map<number, DoctorEntryRow & { km?: number }>(
-        (
-          await entries.all({
-            ids: idList(
-              db,
-              near.map((n) => n.id),
-            ),
-          })
-        ).map((r) => [r.id, r]),
+      const rows = await keptRows(
+        '',
+        near.map((n) => n.id),
+        (ids) => entries.all({ ids: idList(db, ids) }),
       )
-      // Each row is its own object, so the distance is added to it rather than spread into a copy (slower).
-      return near.map((n) => Object.assign(rowOf.get(n.id)!, { km: n.km }))
+      // The kept rows are shared between requests: each page gets its own, written out (a spread costs more).
+      return near.map((n, i) => {
+        const r = rows[i]!
+        return {
+          id: r.id,
+          avatar: r.avatar,
+          name: r.name,
+          level: r.level,
+          shop_id: r.shop_id,
+          shop_name: r.shop_name,
+          is_auth: r.is_auth,
+          diary_count: r.diary_count,
+          km: n.km,
+        }
+      })
     },
 
     /**
