@@ -94,7 +94,7 @@ export function connectionChanges(
 ): () => number {
   const db = store.db
   let counts = connectionCounts.get(store)
-  if (!counts) connectionCounts.set(store, (counts = new Map()))
+  if (!counts) connectionCounts.set(store, (counts = new Map<string, { n: number }>()))
   let count = counts.get(name)
   if (!count) {
     const c = { n: 0 }
@@ -171,8 +171,8 @@ export function keptEntries<R extends { id: number }>(db: Db, changes: ChangeCou
       at = n
     }
     let kept = groups.get(group)
-    if (!kept) groups.set(group, (kept = new Map()))
-    const out: Array<R | undefined> = new Array(ids.length)
+    if (!kept) groups.set(group, (kept = new Map<number, R>()))
+    const out: Array<R | undefined> = new Array<R | undefined>(ids.length)
     let missing: number[] | null = null
     for (let i = 0; i < ids.length; i++) {
       const r = kept.get(ids[i])
