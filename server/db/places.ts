@@ -2,7 +2,8 @@
 // order reads (positions, cities, filter fields), rebuilt when their tables change; marks of the places
 // in a set (a category, a title), read on first use; the search over a copy; and the search through
 // the hospital_geo R*Tree (on PostgreSQL a range over the positions' index) that a search text takes.
-// Both repositories use it: a doctor stands at their hospital's position.
+// Both repositories use it: a doctor stands at their hospital's position. The rows of the pages are
+// kept too (keptEntries), by id, until what they show changes (entryChanges).
 //
 // A copy learns that its tables changed from one change count, handed in (`ChangeCount`): on SQLite
 // the count of this connection's own writes (connectionChanges) plus the file's data version, which
