@@ -23,10 +23,10 @@ export interface NetworkConditions {
   uploadThroughput: number
 }
 
-/** The page's CPU slowed 4x, and its network to `net` when given; the session, for more. */
-export async function throttle(page: Page, net?: NetworkConditions): Promise<CDPSession> {
+/** The page's CPU slowed `cpu` times (4 unless given), and its network to `net` when given; the session, for more. */
+export async function throttle(page: Page, net?: NetworkConditions, cpu = 4): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
   if (net) {
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', net)

@@ -2,7 +2,7 @@
 // The floor is the bare Vite + Vue + Vant page of ../shared/bench-floor (FLOOR_DIR to name another copy),
 // installed from its own lock file and built in a folder of its own (kept under .bench/ between runs), and
 // served as the app is: compressed copies beside each file, from loopback, the page itself not cached.
-// Headless Chromium, 375x667 at scale 2, 4x CPU throttling, the reference server on loopback.
+// Headless Chromium, 375x667 at scale 2, 4x CPU throttling (CPU=1 for none), the reference server on loopback.
 // Prints medians over RUNS runs of: cold start to the home screen painted with its data (the first project
 // row's text on the screen, by the browser's element timing; also when the rows are in the page and when
 // the frame that draws them begins), beside the floor page's first contentful paint (and its own first
@@ -31,6 +31,7 @@ import { median, throttle } from './common.js'
 
 const RUNS = Number(process.env.RUNS ?? 7)
 const SLOW = process.env.NET === 'slow4g'
+const CPU = Number(process.env.CPU ?? 4)
 const SLOW_NET = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
 const root = resolve(import.meta.dirname, '..')
 const work = mkdtempSync(join(tmpdir(), 'sovanta-bench-'))
@@ -200,7 +201,7 @@ async function main() {
     await context.addInitScript(PROBE)
     const page = await context.newPage()
     boards.set(page, markBoard())
-    const cdp = await throttle(page, SLOW ? SLOW_NET : undefined)
+    const cdp = await throttle(page, SLOW ? SLOW_NET : undefined, CPU)
     // The fetch stages are read from the network events.
     await cdp.send('Network.enable')
     /** The page's marks, kept from its first navigation on. */
@@ -221,7 +222,7 @@ async function main() {
   async function again(ph: Phone, first: Page, url: string) {
     await first.close()
     const page = await ph.newPage()
-    await throttle(page, SLOW ? SLOW_NET : undefined)
+    await throttle(page, SLOW ? SLOW_NET : undefined, CPU)
     await page.goto(url)
     return page
   }
@@ -385,7 +386,7 @@ async function main() {
   const floorMed = median(floorFcp)
   const ratio = (x: number) => `${(x / floorMed).toFixed(2)}x the floor's first paint`
   const net = SLOW ? 'network 150 ms RTT, 1.6 Mbps down / 750 kbps up' : 'loopback'
-  console.log(`runs: ${RUNS} (medians), 375x667 @2x, 4x CPU throttling, ${net}`)
+  console.log(`runs: ${RUNS} (medians), 375x667 @2x, ${CPU}x CPU throttling, ${net}`)
   console.log(`load average (1, 5, 15 min): ${loadAtStart} at the start, ${load()} at the end`)
   console.log(
     `cold start, home painted with its data: ${ms(median(coldPainted))} = ${ratio(median(coldPainted))}   (goal: <= 1.0x at 4x CPU on loopback, <= 1.1x on slow 4G)`,
