@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } f
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { openStore, type Db } from './db/index.js'
 import { createRepos } from './db/repos/index.js'
 import type { SovantaContext } from './context.js'
@@ -23,6 +24,7 @@ import { addressList } from './addresses.js'
 import { registerOpsAllow } from './ops/allow.js'
 import { AccessLog } from './logging.js'
 import { registerApiDoc } from './apidoc.js'
+import { registerLaunchPage } from './launch-page.js'
 import type { Refunds } from './domain/refunds.js'
 import { pictureStore } from './domain/pictures.js'
 import { registerJobs } from './jobs.js'
@@ -223,6 +225,7 @@ export function buildServerOn(db: Db, opts: ServerOptions = {}, ownsDb = false):
   app.register(opsPages, { refunds: opts.refunds, password: opts.opsPassword })
 
   if (opts.distDir && existsSync(opts.distDir)) {
+    if (existsSync(join(opts.distDir, 'index.html'))) registerLaunchPage(app, opts.distDir, publicConfig)
     // The build writes .br and .gz beside each asset; hashed assets never change, so they are cached for good.
     app.register(fastifyStatic, {
       root: opts.distDir,

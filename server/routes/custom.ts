@@ -5,6 +5,8 @@ import { absUrl } from '../format.js'
 import { PROJECT_LIST_ITEM } from '../shapes.js'
 import { homeScreen } from '../domain/home-screen.js'
 import { body, envelopeOf, idOrZero, text } from '../schema.js'
+import type { FastifyInstance } from 'fastify'
+import type { UserRow } from '../db/repos/users.js'
 
 const LINK = Type.Object({ img: Type.String(), link: Type.String(), name: Type.String() })
 const HOME_DATA = Type.Object({
@@ -15,16 +17,20 @@ const HOME_DATA = Type.Object({
   tel: Type.String(),
 })
 
+/** The home reply's shape; the launch page carries a reply written through it, as the route writes its own. */
+export const HOME_REPLY = envelopeOf(HOME_DATA)
+
+/** The home reply for a city and a member (or none). */
+export async function homeReply(app: FastifyInstance, areaid: number, member: UserRow | null) {
+  const home = await homeScreen({ repos: app.repos }, areaid, member, app.sovanta.publicUrl)
+  return ok({ ...home, tel: app.sovanta.settings.serviceTel })
+}
+
 const custom: FastifyPluginAsyncTypebox = async (app) => {
   const { catalogue } = app.repos
 
-  app.post(
-    '/home/custom/index',
-    body({ areaid: idOrZero }, { auth: 'optional', response: envelopeOf(HOME_DATA) }),
-    async (req) => {
-      const home = await homeScreen({ repos: app.repos }, req.body.areaid, req.member, app.sovanta.publicUrl)
-      return ok({ ...home, tel: app.sovanta.settings.serviceTel })
-    },
+  app.post('/home/custom/index', body({ areaid: idOrZero }, { auth: 'optional', response: HOME_REPLY }), (req) =>
+    homeReply(app, req.body.areaid, req.member),
   )
 
   app.post('/home/custom/basedata', body({ hash: text(64) }, { auth: 'none' }), async (req) => {

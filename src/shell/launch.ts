@@ -10,6 +10,7 @@ import { configure, C } from '@/framework/env'
 import { REQUEST_TIMEOUT_MS } from '@/framework/request'
 import { sendEarly, type EarlyReplies } from '@/platform/browser/early'
 import { firstRequests } from '@/pages/index/first'
+import { carriedReply, carriedStart } from '@/platform/browser/carried'
 import { setPageNames } from '@/framework/pages'
 import { toWin } from '@/framework/nav'
 import { STACK_READY_EVENT } from '@/platform/browser/windows'
@@ -22,7 +23,7 @@ const storage = browserStore()
 storage.setItem('wingroup', '{}')
 storage.setItem('allVal', '{}')
 
-// The launch page asked for the settings as it was read (a preload link); this takes that reply.
+// A launch page as built asked for the settings as it was read (a preload link); this takes that reply.
 async function readConfig(): Promise<Record<string, string>> {
   try {
     const res = await fetch('config.json')
@@ -33,21 +34,33 @@ async function readConfig(): Promise<Record<string, string>> {
 }
 
 // 2. When the runtime is ready. The settings are read meanwhile: window 0 starts loading at once and
-// waits for them only before its first request.
+// waits for them only before its first request. When our server sent the launch page, the settings and
+// the home's first reply came with it, and no request stands between the page and the home's data.
 {
   const config: Record<string, string> = {}
   let early: EarlyReplies | null = null
-  const ready = readConfig().then((settings) => {
+  const carried = carriedStart(document)
+  const withSettings = (settings: Record<string, string>) => {
     configure(settings, new URL('.', location.href).href)
     Object.assign(config, C)
     // The home's first requests leave now, while window 0 is still loading its shell: on a slow network
-    // that is a round trip or two sooner. Window 0 takes the replies when its home page sends the same.
+    // that is a round trip or two sooner; one whose reply the page carried is not sent at all. Window 0
+    // takes the replies when its home page sends the same.
     early = sendEarly(
       browserNet(),
-      firstRequests((k) => storage.getItem(k)).map((r) => ({ url: C.APP_URL + r.path, fields: r.fields })),
+      firstRequests((k) => storage.getItem(k)).map((r) => ({
+        url: C.APP_URL + r.path,
+        fields: r.fields,
+        reply: carriedReply(carried, r.path, r.fields),
+      })),
       REQUEST_TIMEOUT_MS,
     )
-  })
+  }
+  let ready: Promise<void>
+  if (carried) {
+    withSettings(carried.config)
+    ready = Promise.resolve()
+  } else ready = readConfig().then(withSettings)
   // The start is over when the home page closes the splash (or, should it never be drawn, after a while).
   const started = new Promise<void>((done) => {
     window.addEventListener(SPLASH_CLOSED_EVENT, () => done(), { once: true })

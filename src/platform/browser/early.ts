@@ -1,6 +1,7 @@
 // Replies asked for ahead of need: the launch window sends the first page's requests as soon as it has
 // the settings, and window 0's network takes each reply once, when its page sends the same request
-// (the same address and fields) during the start. Anything else, the same request again, or one sent
+// (the same address and fields) during the start. A reply the launch page carried (written by the server
+// as it sent the page) is taken the same way, in place of sending its request. Anything else, the same request again, or one sent
 // after the start goes to the server: a reply kept longer would show what the server held back then.
 import type { Network } from '../types'
 
@@ -15,17 +16,24 @@ export const EARLY_KEEP_MS = 10000
 const keyOf = (url: string, fields: Record<string, string>) =>
   url + '\n' + new URLSearchParams(Object.entries(fields).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))).toString()
 
-/** Sends each request now through `net`; its reply waits to be taken. */
+/** A request of the start; `reply` when it came with the launch page, which then stands for sending it. */
+export interface EarlyRequest {
+  url: string
+  fields: Record<string, string>
+  reply?: unknown
+}
+
+/** Sends each request now through `net`, unless its reply came with the page; the reply waits to be taken. */
 export function sendEarly(
   net: Network,
-  requests: Array<{ url: string; fields: Record<string, string> }>,
+  requests: EarlyRequest[],
   timeoutMs: number,
   keepMs = EARLY_KEEP_MS,
 ): EarlyReplies {
   const sent = new Map<string, Promise<unknown>>()
   const until = Date.now() + keepMs
   for (const r of requests) {
-    const reply = net.postForm(r.url, r.fields, timeoutMs)
+    const reply = r.reply !== undefined ? Promise.resolve(r.reply) : net.postForm(r.url, r.fields, timeoutMs)
     // Taken or not, a failure is the taker's to handle; one never taken must not be reported as unhandled.
     reply.catch(() => {})
     sent.set(keyOf(r.url, r.fields), reply)

@@ -1,0 +1,83 @@
+// The launch page (index.html) as this server sends it: the built page with the settings and the home
+// reply for the city every start shows carried in it as data, written at the moment it is asked for, so
+// that no request stands between the page and the home drawn with its data. The data is a JSON script
+// element, which is never run (the content policy allows no inline script). The page is never cached
+// without asking again, so what it carries is what the server holds when it is read; an app served from
+// elsewhere gets the built page as it is and asks for both as it always does.
+import { readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { HOME_REPLY, homeReply } from './routes/custom.js'
+
+/** The id of the carried data's element; the launch script reads it under the same name. */
+export const START_DATA_ID = 'sv-start'
+
+/** The city every start shows (the whole country), and the fields its home request is sent with. */
+const START_HOME = { path: 'home/custom/index', fields: { token: '', areaid: '0' } }
+
+/** The settings' preload link of the built page: with the settings in the page it would fetch them for nothing. */
+const CONFIG_PRELOAD = /<link rel="preload" href="[^"]*config\.json"[^>]*>\s*/
+
+/** JSON inside a script element: no `<` of its own, so no `</script>` or `<!--` can end or change it. */
+export const scriptJson = (json: string) => json.replace(/</g, '\\u003c')
+
+/** The built page with the carried data just before the end of its body, after everything it loads. */
+export function carryStart(page: string, data: string): string {
+  const element = `<script type="application/json" id="${START_DATA_ID}">${scriptJson(data)}</script>\n`
+  const out = page.replace(CONFIG_PRELOAD, '')
+  const end = out.lastIndexOf('</body>')
+  return end < 0 ? out + element : out.slice(0, end) + element + out.slice(end)
+}
+
+interface Sent {
+  body: string
+  br: Buffer
+  gzip: Buffer
+}
+
+export function registerLaunchPage(app: FastifyInstance, distDir: string, config: () => Record<string, string>) {
+  const file = join(distDir, 'index.html')
+  // The built page, read again when a build replaces it (its asset names change with it).
+  let built: { mtime: number; page: string } | null = null
+  const page = () => {
+    const mtime = statSync(file).mtimeMs
+    if (built?.mtime !== mtime) built = { mtime, page: readFileSync(file, 'utf8') }
+    return built.page
+  }
+  // The last page sent, compressed: the home's data changes far less often than the page is asked for.
+  let last: Sent | null = null
+  const compressed = (body: string): Sent => {
+    if (last?.body === body) return last
+    const raw = Buffer.from(body)
+    last = {
+      body,
+      br: brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }),
+      gzip: gzipSync(raw, { level: 6 }),
+    }
+    return last
+  }
+
+  const send = async (req: FastifyRequest, reply: FastifyReply) => {
+    // The reply as the home route writes it, through the same schema.
+    let first = ''
+    try {
+      const serialize = reply.compileSerializationSchema(HOME_REPLY as unknown as Record<string, unknown>)
+      const home = serialize(
+        (await homeReply(app, Number(START_HOME.fields.areaid), null)) as unknown as Record<string, unknown>,
+      )
+      first = `,"first":[${JSON.stringify(START_HOME).slice(0, -1)},"reply":${home}}]`
+    } catch (err) {
+      // Without the reply the page still starts: the app asks for the home itself.
+      req.log.error({ err }, 'launch page without its home reply')
+    }
+    const sent = compressed(carryStart(page(), `{"config":${JSON.stringify(config())}${first}}`))
+    const accepts = String(req.headers['accept-encoding'] ?? '')
+    reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8')
+    if (/\bbr\b/.test(accepts)) return reply.header('Content-Encoding', 'br').send(sent.br)
+    if (/\bgzip\b/.test(accepts)) return reply.header('Content-Encoding', 'gzip').send(sent.gzip)
+    return reply.send(sent.body)
+  }
+  app.get('/', send)
+  app.get('/index.html', send)
+}
