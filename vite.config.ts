@@ -97,6 +97,43 @@ const firstPagePreload = shellPageTransform('sovanta-first-page-preload', (html,
   }
 })
 
+// Window 0's shell page is named in the launch page's markup, but its scripts and style sheet are known
+// only once that page has come: a round trip later, and on a slow network the shell's chunk is the
+// largest file of the start. The launch page asks for them as it is read (fetched into the cache, not
+// run: window 0 runs them, and finds them there).
+const shellFilesEarly = {
+  name: 'sovanta-shell-files-early',
+  apply: 'build' as const,
+  transformIndexHtml: {
+    order: 'post' as const,
+    handler: (html: string, ctx: { filename: string; bundle?: Record<string, BuiltChunk> }) => {
+      if (!ctx.bundle || !ctx.filename.endsWith('index.html')) return html
+      const bundle = ctx.bundle
+      const entries = [SHELL_ENTRY, ...FIRST_PAGE].map((id) => {
+        const entry = chunkHolding(bundle, id)
+        if (!entry) throw new Error(`shell files early: no chunk for ${id}`)
+        return entry.fileName
+      })
+      const closure = staticClosure(bundle, entries)
+      const missing = (f: string) => !html.includes(`/${f}"`)
+      const link = (as: string) => (f: string) => ({
+        tag: 'link',
+        attrs: { rel: 'preload', as, crossorigin: true, href: `./${f}` },
+        injectTo: 'head' as const,
+      })
+      return {
+        html,
+        tags: [
+          ...[...new Set(closure.map((c) => c.fileName))].filter(missing).map(link('script')),
+          ...[...new Set(closure.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))]
+            .filter(missing)
+            .map(link('style')),
+        ],
+      }
+    },
+  },
+}
+
 // The scripts the two pages load at once (their entries and what those import statically) run nearly
 // every function they hold during the start. V8 compiles a function lazily, on the main thread, the
 // first time it is called; the magic comment asks it to compile the whole script eagerly instead, while
@@ -226,6 +263,7 @@ export default defineConfig({
     vue({ features: { optionsAPI: false } }),
     firstRenderChunking,
     firstPagePreload,
+    shellFilesEarly,
     shellScriptBlocksRendering,
     eagerStartScripts,
     precompress,
