@@ -404,7 +404,11 @@ async function main() {
   console.log(
     `started again (last reply kept, files cached): ${ms(median(relaunch))} = ${(median(relaunch) / median(floorAgain)).toFixed(2)}x the floor's own second start (${ms(median(floorAgain))}; goal <= 0.9x)`,
   )
-  console.log(`fetch stages before the home request:  ${median(stages)}   (goal <= 3: ${chain})`)
+  console.log(
+    stages.every(Number.isNaN)
+      ? 'fetch stages before the home request:  none sent (its reply came with the launch page)'
+      : `fetch stages before the home request:  ${median(stages.filter((x) => !Number.isNaN(x)))}   (goal <= 3: ${chain})`,
+  )
   console.log(`toWin to the new page rendered:        ${ms(median(openWin))}`)
   console.log(
     `first render, gzip: JS ${(jsBytes / 1024).toFixed(1)} KB, CSS ${(cssBytes / 1024).toFixed(1)} KB   (goal JS < 90 KB)`,

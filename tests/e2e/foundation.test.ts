@@ -1,7 +1,20 @@
 // Journeys of the app's foundation in Chromium against the reference server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import { startJourney, type Journey, type Phone } from './helper'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { DIST, startJourney, type Journey, type Phone } from './helper'
+
+/**
+ * The launch page as it was built, as a static copy of the app (with its own config.json) gives it:
+ * without the settings and the home reply that our server writes into it, the headers kept.
+ */
+async function launchPageAsBuilt(phone: Phone): Promise<() => Promise<void>> {
+  const built = readFileSync(join(DIST, 'index.html'), 'utf8')
+  const launchPage = (u: URL) => u.pathname === '/' || u.pathname === '/index.html'
+  await phone.page.route(launchPage, async (route) => route.fulfill({ response: await route.fetch(), body: built }))
+  return () => phone.page.unroute(launchPage)
+}
 
 let j: Journey
 beforeAll(async () => {
@@ -35,6 +48,8 @@ describe('start-up', () => {
 
   it('window 0 is the one in the launch page, each home request goes out once as the page sends it, and the sanitiser stays unloaded', async () => {
     const phone = await j.phone()
+    // Served as built: the launch window asks for the settings and the home's first reply itself.
+    await launchPageAsBuilt(phone)
     // In the launch page: whether the window started ahead of need comes before or after the splash closes.
     await phone.context.addInitScript(() => {
       if (window !== window.top) return
@@ -167,7 +182,7 @@ describe('start-up', () => {
 })
 
 describe('started again', () => {
-  it("a start is drawn with the server's home as it is then, not with the last reply kept; offline, with the kept one", async () => {
+  it("a start is drawn with the server's home as it is then, carried with the launch page or asked for, not with the last reply kept; offline, with the kept one", async () => {
     const phone = await j.phone()
     // What window 0 first shows of the home: its first project row, noted as it comes into the page.
     await phone.context.addInitScript(() => {
@@ -179,9 +194,15 @@ describe('started again', () => {
         obs.disconnect()
       }).observe(document, { childList: true, subtree: true })
     })
+    const homeAsked: string[] = []
+    phone.page.on('request', (r) => {
+      if (r.url().endsWith('home/custom/index')) homeAsked.push(r.postData() ?? '')
+    })
     let w0 = await phone.home()
     const rows = () => w0.locator('.idx .sv-prow-title').allTextContents()
+    const firstRow = () => w0.evaluate(() => (window as unknown as { __firstRow: string }).__firstRow)
     const before = await rows()
+    expect(homeAsked).toEqual([])
     // The server's home changes: the third project of the first group is booked most of all.
     const home = async () =>
       (await (
@@ -191,11 +212,16 @@ describe('started again', () => {
     const first = (await home()).data.list[0].list
     expect(first.map((p) => text(p.fulltitle))).toEqual(before.slice(0, first.length))
     const db = j.server.db
-    await db.prepare('UPDATE projects SET sellcount = sellcount + 1000000 WHERE id = ?').run(first[2].id)
-    j.server.repos.projects.invalidate()
+    const book = async (n: number) => {
+      await db.prepare('UPDATE projects SET sellcount = sellcount + ? WHERE id = ?').run(n, first[2].id)
+      j.server.repos.projects.invalidate()
+    }
+    await book(1000000)
     const risen = text(first[2].fulltitle)
 
-    // A slow answer (within the time the home waits for its data): the kept lists would be drawn first.
+    // The launch page as built asks for the home; a slow answer (within the time the home waits for
+    // its data) would let the kept lists be drawn first.
+    const asBuilt = await launchPageAsBuilt(phone)
     await phone.page.route('**/home/custom/index', async (route) => {
       await new Promise((r) => setTimeout(r, 600))
       await route.continue()
@@ -203,19 +229,33 @@ describe('started again', () => {
     await phone.page.reload()
     w0 = await phone.win(0)
     await w0.waitForSelector('.idx .sv-prow')
-    expect(await w0.evaluate(() => (window as unknown as { __firstRow: string }).__firstRow)).toBe(risen)
+    expect(await firstRow()).toBe(risen)
     expect((await rows())[0]).toBe(risen)
+    expect(homeAsked).toEqual(['token=&areaid=0'])
     await phone.axe(0)
 
-    // No answer at the next start: the lists of the last reply stand in.
+    // The home changes back. Our server's launch page carries the home as the server holds it as the
+    // page is read: the first frame shows it, and no home request goes out, before it or after.
+    await book(-1000000)
+    await asBuilt()
     await phone.page.unroute('**/home/custom/index')
+    homeAsked.length = 0
+    await phone.page.reload()
+    w0 = await phone.win(0)
+    await w0.waitForSelector('.idx .sv-prow')
+    expect(await firstRow()).toBe(before[0])
+    expect(await rows()).toEqual(before)
+    await phone.page.waitForSelector('#splash', { state: 'detached' })
+    expect(homeAsked).toEqual([])
+
+    // No answer at a start from the page as built: the lists of the last reply stand in.
+    await launchPageAsBuilt(phone)
     await phone.page.route('**/home/custom/index', (route) => route.abort('internetdisconnected'))
     await phone.page.reload()
     w0 = await phone.win(0)
     await w0.waitForSelector('.idx .sv-prow')
-    expect((await rows())[0]).toBe(risen)
-    await db.prepare('UPDATE projects SET sellcount = sellcount - 1000000 WHERE id = ?').run(first[2].id)
-    j.server.repos.projects.invalidate()
+    expect(await rows()).toEqual(before)
+    expect(homeAsked).toEqual(['token=&areaid=0'])
     await phone.context.close()
   })
 })
