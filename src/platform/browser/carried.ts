@@ -34,8 +34,7 @@ export function carriedStart(doc: Document): CarriedStart | null {
   if (!isRecord(data) || !allText(data.config)) return null
   const first = Array.isArray(data.first)
     ? data.first.filter(
-        (f): f is CarriedReply =>
-          isRecord(f) && typeof f.path === 'string' && allText(f.fields) && isRecord(f.reply),
+        (f): f is CarriedReply => isRecord(f) && typeof f.path === 'string' && allText(f.fields) && isRecord(f.reply),
       )
     : []
   return { config: data.config, first }
