@@ -1,8 +1,9 @@
 // Replies asked for ahead of need: the launch window sends the first page's requests as soon as it has
 // the settings, and window 0's network takes each reply once, when its page sends the same request
-// (the same address and fields) during the start. A reply the launch page carried (written by the server
-// as it sent the page) is taken the same way, in place of sending its request. Anything else, the same request again, or one sent
-// after the start goes to the server: a reply kept longer would show what the server held back then.
+// (the same address and fields) during the start. A reply the launch page carried (written by the
+// server as it sent the page) is taken the same way, in place of sending its request. Anything else,
+// the same request again, or one sent after the start goes to the server: a reply kept longer would
+// show what the server held back then.
 import type { Network } from '../types'
 
 export interface EarlyReplies {
