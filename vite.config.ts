@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
+import { createHash } from 'node:crypto'
 
 // Vant's icon font (45 KB of CSS) comes with many of its components; the app draws its own icons,
 // so the font's stylesheet is replaced by an empty one.
@@ -130,6 +131,34 @@ const shellFilesEarly = {
             .map(link('style')),
         ],
       }
+    },
+  },
+}
+
+// The shell page is not cached without asking, since its scripts change with each build; asking is a
+// round trip at every start. The launch page (never cached without asking) names window 0's shell page
+// with the hash of the built shell page, and our server lets a shell page asked for with the current
+// hash be cached for good: a new build names another address.
+export const SHELL_VERSION_LENGTH = 12
+export const shellVersionOf = (shellPage: string | Uint8Array) =>
+  createHash('sha256').update(shellPage).digest('hex').slice(0, SHELL_VERSION_LENGTH)
+const WINDOW_0 = 'src="shell.html?page=index&amp;win=0'
+const shellVersion = {
+  name: 'sovanta-shell-version',
+  apply: 'build' as const,
+  enforce: 'post' as const,
+  generateBundle: {
+    order: 'post' as const,
+    handler(_options: unknown, bundle: Record<string, BuiltChunk>) {
+      const shell = bundle['shell.html']
+      const launch = bundle['index.html']
+      const text = (f: BuiltChunk) => (typeof f.source === 'string' ? f.source : new TextDecoder().decode(f.source))
+      if (!shell || !launch || !text(launch).includes(WINDOW_0))
+        throw new Error("shell version: the launch page names no window 0's shell page")
+      launch.source = text(launch).replace(
+        WINDOW_0,
+        `src="shell.html?v=${shellVersionOf(text(shell))}&amp;page=index&amp;win=0`,
+      )
     },
   },
 }
@@ -266,6 +295,7 @@ export default defineConfig({
     shellFilesEarly,
     shellScriptBlocksRendering,
     eagerStartScripts,
+    shellVersion,
     precompress,
   ],
   base: './',

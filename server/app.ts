@@ -24,7 +24,7 @@ import { addressList } from './addresses.js'
 import { registerOpsAllow } from './ops/allow.js'
 import { AccessLog } from './logging.js'
 import { registerApiDoc } from './apidoc.js'
-import { registerLaunchPage } from './launch-page.js'
+import { registerLaunchPage, shellPageVersion, SHELL_PAGE } from './launch-page.js'
 import type { Refunds } from './domain/refunds.js'
 import { pictureStore } from './domain/pictures.js'
 import { registerJobs } from './jobs.js'
@@ -225,6 +225,7 @@ export function buildServerOn(db: Db, opts: ServerOptions = {}, ownsDb = false):
   app.register(opsPages, { refunds: opts.refunds, password: opts.opsPassword })
 
   if (opts.distDir && existsSync(opts.distDir)) {
+    const shellVersion = shellPageVersion(opts.distDir)
     if (existsSync(join(opts.distDir, 'index.html'))) registerLaunchPage(app, opts.distDir, publicConfig)
     // The build writes .br and .gz beside each asset; hashed assets never change, so they are cached for good.
     app.register(fastifyStatic, {
@@ -234,10 +235,15 @@ export function buildServerOn(db: Db, opts: ServerOptions = {}, ownsDb = false):
       preCompressed: true,
       cacheControl: false,
       setHeaders: (
-        res: { setHeader?(k: string, v: string): void; header?(k: string, v: string): void },
+        res: {
+          setHeader?(k: string, v: string): void
+          header?(k: string, v: string): void
+          req?: { url?: string }
+        },
         path: string,
       ) => {
-        const value = path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
+        const forGood = path.includes('/assets/') || (SHELL_PAGE.test(path) && shellVersion.current(res.req?.url))
+        const value = forGood ? 'public, max-age=31536000, immutable' : 'no-cache'
         if (res.setHeader) res.setHeader('Cache-Control', value)
         else res.header?.('Cache-Control', value)
       },

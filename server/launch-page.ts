@@ -1,14 +1,16 @@
-// The launch page (index.html) as this server sends it: the built page with the settings and the home
-// reply for the city every start shows carried in it as data, written at the moment it is asked for, so
+// The launch page (index.html) as this server sends it: the built page with the settings, the home
+// reply for the city every start shows and the base data's reply to a phone that holds the current
+// base data carried in it as data, written at the moment it is asked for, so
 // that no request stands between the page and the home drawn with its data. The data is a JSON script
 // element, which is never run (the content policy allows no inline script). The page is never cached
 // without asking again, so what it carries is what the server holds when it is read; an app served from
 // elsewhere gets the built page as it is and asks for both as it always does.
+import { createHash } from 'node:crypto'
 import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { HOME_REPLY, homeReply } from './routes/custom.js'
+import { baseDataHash, baseDataReply, HOME_REPLY, homeReply } from './routes/custom.js'
 
 /** The id of the carried data's element; the launch script reads it under the same name. */
 export const START_DATA_ID = 'sv-start'
@@ -66,7 +68,11 @@ export function registerLaunchPage(app: FastifyInstance, distDir: string, config
       const home = serialize(
         (await homeReply(app, Number(START_HOME.fields.areaid), null)) as unknown as Record<string, unknown>,
       )
-      first = `,"first":[${JSON.stringify(START_HOME).slice(0, -1)},"reply":${home}}]`
+      // A phone that holds the current base data sends its hash and is told so: that reply, a few bytes,
+      // comes with the page too (the base data itself is asked for only by a phone without it).
+      const hash = await baseDataHash(app)
+      const current = { path: 'home/custom/basedata', fields: { hash }, reply: await baseDataReply(app, hash) }
+      first = `,"first":[${JSON.stringify(START_HOME).slice(0, -1)},"reply":${home}},${JSON.stringify(current)}]`
     } catch (err) {
       // Without the reply the page still starts: the app asks for the home itself.
       req.log.error({ err }, 'launch page without its home reply')
@@ -80,4 +86,30 @@ export function registerLaunchPage(app: FastifyInstance, distDir: string, config
   }
   app.get('/', send)
   app.get('/index.html', send)
+}
+
+/** The shell page, and its compressed copies, as the static files name them. */
+export const SHELL_PAGE = /[\\/]shell\.html(?:\.br|\.gz)?$/
+
+/**
+ * The built shell page's version, as the build names it in the launch page's address of window 0 (the
+ * start of its SHA-256): an address with the current version names this very page, which may then be
+ * cached for good, as the hashed assets are.
+ */
+export function shellPageVersion(distDir: string) {
+  const file = join(distDir, 'shell.html')
+  let seen: { mtime: number; version: string } | null = null
+  const version = () => {
+    const mtime = statSync(file, { throwIfNoEntry: false })?.mtimeMs
+    if (mtime === undefined) return null
+    if (seen?.mtime !== mtime)
+      seen = { mtime, version: createHash('sha256').update(readFileSync(file)).digest('hex').slice(0, 12) }
+    return seen.version
+  }
+  return {
+    current(url: string | undefined): boolean {
+      const asked = url && new URLSearchParams(url.split('?')[1] ?? '').get('v')
+      return !!asked && asked === version()
+    },
+  }
 }

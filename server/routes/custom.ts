@@ -26,25 +26,33 @@ export async function homeReply(app: FastifyInstance, areaid: number, member: Us
   return ok({ ...home, tel: app.sovanta.settings.serviceTel })
 }
 
-const custom: FastifyPluginAsyncTypebox = async (app) => {
-  const { catalogue } = app.repos
+/** The base data, or only a refusal when the hash sent is the current one. */
+export async function baseDataReply(app: FastifyInstance, hash: string | undefined) {
+  const origin = app.sovanta.publicUrl
+  const { data, sha1 } = await app.repos.catalogue.baseData(origin)
+  if (hash === sha1) return fail('基础数据已是最新')
+  return ok({
+    sha1,
+    data: {
+      type: data.type.map((c) => ({ ...c, logo: absUrl(origin, c.logo) })),
+      district: data.district,
+    },
+  })
+}
 
+/** The current base data's hash. */
+export async function baseDataHash(app: FastifyInstance): Promise<string> {
+  return (await app.repos.catalogue.baseData(app.sovanta.publicUrl)).sha1
+}
+
+const custom: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/home/custom/index', body({ areaid: idOrZero }, { auth: 'optional', response: HOME_REPLY }), (req) =>
     homeReply(app, req.body.areaid, req.member),
   )
 
-  app.post('/home/custom/basedata', body({ hash: text(64) }, { auth: 'none' }), async (req) => {
-    const origin = app.sovanta.publicUrl
-    const { data, sha1 } = await catalogue.baseData(origin)
-    if (req.body.hash === sha1) return fail('基础数据已是最新')
-    return ok({
-      sha1,
-      data: {
-        type: data.type.map((c) => ({ ...c, logo: absUrl(origin, c.logo) })),
-        district: data.district,
-      },
-    })
-  })
+  app.post('/home/custom/basedata', body({ hash: text(64) }, { auth: 'none' }), (req) =>
+    baseDataReply(app, req.body.hash),
+  )
 }
 
 export default custom

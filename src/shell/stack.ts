@@ -23,7 +23,11 @@ const SLIDE_MS = 250
 // A shell page costs a window most of its opening time, so one is kept started ahead of need.
 const SPARE_DELAY_MS = 600
 
-const shellSrc = (pagename: string, n: number) => `shell.html?page=${encodeURIComponent(pagename)}&win=${n}`
+// The shell page's version, as the launch page names it in window 0's address: a shell page asked for
+// with the version of the build that wrote the launch page may come from the cache without asking.
+let shellVersion = ''
+const shellPage = (query: string) => `shell.html?${shellVersion ? `v=${shellVersion}&` : ''}${query}`
+const shellSrc = (pagename: string, n: number) => shellPage(`page=${encodeURIComponent(pagename)}&win=${n}`)
 
 /**
  * `started` settles when the app's start is over (window 0's first page drawn): no window is started
@@ -54,7 +58,7 @@ export function createStack(
     f.title = 'Sovanta'
     f.setAttribute('aria-hidden', 'true')
     f.tabIndex = -1
-    f.src = 'shell.html?spare=1'
+    f.src = shellPage('spare=1')
     root.appendChild(f)
     spare = f
   }
@@ -67,6 +71,7 @@ export function createStack(
   // Window 0 stands in the launch page's markup, loading since the page was read: the first open takes
   // it as it is when it is loading that page, and points it at the page otherwise.
   const early = root.querySelector<HTMLIFrameElement>('iframe#Win_0') as WinFrame | null
+  if (early) shellVersion = new URL(early.src, location.href).searchParams.get('v') ?? ''
   const takeEarly = (pagename: string): WinFrame | null => {
     if (!early || early.winnum !== undefined) return null
     const src = new URL(early.src, location.href)
