@@ -85,7 +85,8 @@ describe('start-up', () => {
       ['/home/custom/index', 'token=&areaid=0'],
       ['/home/custom/basedata', 'hash='],
     ])
-    expect(shells[0]).toBe('?page=index&win=0')
+    // Named with the built shell page's version, under which it may be cached for good.
+    expect(shells[0]).toMatch(/^\?v=[0-9a-f]{12}&page=index&win=0$/)
     expect(await phone.page.locator('#stack > iframe#Win_0').count()).toBe(1)
     // The home screen's titles are bare formatting: nothing on it needs the sanitiser.
     expect(scripts.length).toBeGreaterThan(0)
@@ -163,6 +164,14 @@ describe('start-up', () => {
     phone.page.on('request', (r) => {
       if (r.url().endsWith('home/custom/basedata')) sent.push(r.postData() ?? '')
     })
+    // Our server's launch page carries the reply to the current hash: nothing is asked for.
+    await phone.page.reload()
+    w0 = await phone.win(0)
+    await w0.waitForSelector('.idx-group-title')
+    expect(sent).toEqual([])
+    expect(await phone.page.evaluate(() => localStorage.getItem('basedata_hash'))).toBe(hash)
+    // The launch page as built asks, with the stored hash.
+    await launchPageAsBuilt(phone)
     await phone.page.reload()
     w0 = await phone.win(0)
     await w0.waitForSelector('.idx-group-title')

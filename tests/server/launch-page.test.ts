@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { createHash } from 'node:crypto'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { makeApp, post, type TestApp } from './helper.js'
@@ -18,6 +19,7 @@ const BUILT = `<!doctype html>
 </body>
 </html>
 `
+const SHELL = '<!doctype html><html><head></head><body><div id="app"></div></body></html>\n'
 /** The carried data of a page, read as the launch script reads it. */
 const carried = (html: string) => {
   const m = /<script type="application\/json" id="sv-start">([\s\S]*?)<\/script>/.exec(html)
@@ -29,6 +31,7 @@ let dist: string
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'sov-launch-'))
   writeFileSync(join(dist, 'index.html'), BUILT)
+  writeFileSync(join(dist, 'shell.html'), SHELL)
   t = await makeApp({ distDir: dist })
 })
 afterAll(async () => {
@@ -40,6 +43,8 @@ describe('the launch page', () => {
   it("carries config.json and the home's reply for the whole country as the server holds them as it is read", async () => {
     const config = (await t.app.inject({ url: '/config.json' })).json()
     const home = await post(t.app, 'home/custom/index', { token: '', areaid: 0 })
+    const { sha1 } = (await post(t.app, 'home/custom/basedata', { hash: '' })).data
+    const { httpStatus: _b, ...current } = await post(t.app, 'home/custom/basedata', { hash: sha1 })
     for (const url of ['/', '/index.html']) {
       const res = await t.app.inject({ url })
       expect(res.statusCode).toBe(200)
@@ -48,7 +53,11 @@ describe('the launch page', () => {
       const { httpStatus: _s, ...reply } = home
       expect(carried(res.body)).toEqual({
         config,
-        first: [{ path: 'home/custom/index', fields: { token: '', areaid: '0' }, reply }],
+        first: [
+          { path: 'home/custom/index', fields: { token: '', areaid: '0' }, reply },
+          // A phone holding the current base data is told so, without asking.
+          { path: 'home/custom/basedata', fields: { hash: sha1 }, reply: current },
+        ],
       })
       // The settings are in the page: it no longer asks for them; the rest is the page as built.
       expect(res.body).not.toContain('config.json')
@@ -78,6 +87,16 @@ describe('the launch page', () => {
     expect(res.headers['content-encoding']).toBe(accepts === 'gzip' ? 'gzip' : 'br')
     expect(res.headers.vary).toMatch(/Accept-Encoding/)
     expect(unpack(res.rawPayload).toString()).toBe(plain)
+  })
+
+  it("names the shell page that may be cached for good: the current build's version only", async () => {
+    const version = createHash('sha256').update(SHELL).digest('hex').slice(0, 12)
+    const cache = async (query: string) => (await t.app.inject({ url: `/shell.html${query}` })).headers['cache-control']
+    expect(await cache(`?v=${version}&page=index&win=0`)).toBe('public, max-age=31536000, immutable')
+    expect(await cache(`?v=${version}&spare=1`)).toBe('public, max-age=31536000, immutable')
+    // Another build's version, or none: the page may have changed under that address.
+    expect(await cache(`?v=${'0'.repeat(12)}&page=index&win=0`)).toBe('no-cache')
+    expect(await cache('?page=index&win=0')).toBe('no-cache')
   })
 
   it('keeps its content policy: no inline script may run', async () => {
