@@ -363,7 +363,8 @@ describe('windows', () => {
     })
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
-    await phone.page.route('**/shell.html?spare=1', async (route) => {
+    const sparePage = (u: URL) => u.pathname.endsWith('/shell.html') && u.searchParams.get('spare') === '1'
+    await phone.page.route(sparePage, async (route) => {
       await held
       await route.continue()
     })
@@ -378,7 +379,7 @@ describe('windows', () => {
     ).contentFrame())!
     await spare.waitForFunction(() => (window as unknown as { winnum?: unknown }).winnum === null)
     expect(await spare.evaluate(() => (window as unknown as { __firstScripted?: string }).__firstScripted)).toMatch(
-      /shell\.html\?spare=1$/,
+      /shell\.html\?v=[0-9a-f]{12}&spare=1$/,
     )
     await phone.context.close()
   })
