@@ -57,7 +57,15 @@ export async function testStore(key: string, seedWith: ((db: Db) => Promise<unkn
     return { db, drop: () => db.close() }
   }
   admin ??= postgres(TEST_DATABASE_URL, { max: 4, onnotice: () => {} })
-  print ||= codePrint()
+  if (!print) {
+    print = codePrint()
+    // Templates of code that has changed since are of no use to anyone: they go.
+    const stale = await admin<{ datname: string }[]>`
+      SELECT datname FROM pg_database
+      WHERE starts_with(datname, 'sov_tpl_') AND NOT starts_with(datname, ${`sov_tpl_${print}_`})`
+    for (const { datname } of stale)
+      await admin.unsafe(`DROP DATABASE IF EXISTS ${datname} WITH (FORCE)`).catch(() => undefined)
+  }
   const template = `sov_tpl_${print}_${createHash('sha256').update(key).digest('hex').slice(0, 12)}`
   let ready = templates.get(template)
   if (!ready) templates.set(template, (ready = makeTemplate(template, seedWith)))
