@@ -174,6 +174,16 @@ describe('hospital detail, doctors', () => {
     await phone.axe(1)
     const id = await w1.evaluate(() => (window as unknown as { info: { id: number } }).info.id)
 
+    // Every project and doctor the server lists for the hospital is drawn, the rows past the first screen too.
+    const reply = await fetch(j.url + 'home/shop/detail', {
+      method: 'POST',
+      body: new URLSearchParams({ id: String(id) }),
+    })
+    const { data } = (await reply.json()) as { data: { goods_list: unknown[]; staff_list: unknown[] } }
+    expect(data.goods_list.length).toBeGreaterThan(8)
+    await expect.poll(() => w1.locator('.sd .sv-prow').count()).toBe(data.goods_list.length)
+    await expect.poll(() => w1.locator('.sd .sv-drow').count()).toBe(data.staff_list.length)
+
     // The gallery opens at the first picture with its counter, and closes from its close mark.
     const pictures = Number((await w1.locator('.sd-top-count').textContent())!.trim())
     await w1.locator('.sd-top').click()
