@@ -14,8 +14,8 @@ import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createServer } from 'node:net'
-import { request } from 'node:http'
 import postgres from 'postgres'
+import { signIn } from './signin.js'
 import { openDb, type Db } from '../server/db/index.js'
 import { prng } from '../server/db/seed.js'
 import { createHasher, SCRYPT } from '../server/password.js'
@@ -133,32 +133,6 @@ async function drive(base: string, path: string, bodies: string[]) {
   return { rate: r.requests.average, p99: r.latency.p99, bad: r.non2xx + r.errors + r.timeouts }
 }
 
-function signIn(base: string, mobile: string, from: string): Promise<number> {
-  const t = performance.now()
-  return new Promise((done, failed) => {
-    const req = request(
-      base + '/home/member/login',
-      {
-        method: 'POST',
-        localAddress: from,
-        agent: false,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      },
-      (res) => {
-        let got = ''
-        res.on('data', (d) => (got += d))
-        res.on('end', () => {
-          const r = JSON.parse(got) as { status: number; info: string }
-          if (r.status !== 1) failed(new Error('sign-in refused: ' + r.info))
-          else done(performance.now() - t)
-        })
-      },
-    )
-    req.on('error', failed)
-    req.end(`mobile=${mobile}&password=bench-pass-1&device_type=0&device_id=bench`)
-  })
-}
-
 console.log(`${PG ? 'PostgreSQL' : 'SQLite'}; load average at the start (1, 5, 15 min): ${load()}`)
 // One hash at the production cost, shared by the crowd of members made for the sign-ins.
 const hash = await createHasher({ cost: SCRYPT }).hash('bench-pass-1')
@@ -183,7 +157,7 @@ for (const n of COUNTS) {
     )
     for (const m of crowd) await add.run('bench' + m, m, hash)
     const t = performance.now()
-    const ms = await Promise.all(crowd.map((m, i) => signIn(run.base, m, `127.0.1.${i + 1}`)))
+    const ms = await Promise.all(crowd.map((m, i) => signIn(run.base, m, 'bench-pass-1', `127.0.1.${i + 1}`)))
     const wall = (performance.now() - t) / 1000
     ms.sort((a, b) => a - b)
     console.log(

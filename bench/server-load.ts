@@ -18,8 +18,8 @@
 // by distance with phones at varied positions in the cities (pages 1-3, some filtered), beside its
 // plain (smart-order) list, and the doctor list by distance likewise.
 import autocannon from 'autocannon'
+import { signIn } from './signin.js'
 import postgres from 'postgres'
-import { request } from 'node:http'
 import Fastify from 'fastify'
 import formbody from '@fastify/formbody'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -105,33 +105,8 @@ const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length 
 
 /** Password sign-ins of the demo member over HTTP, one after another and then all at once. */
 async function signIns() {
-  // A sign-in from a loopback address of its own choosing (all of 127/8 is this machine).
-  const one = async (mobile = '13800138000', password = 'demo1234', from = '127.0.0.1') => {
-    const t = performance.now()
-    const text = await new Promise<string>((done, failed) => {
-      const req = request(
-        base + '/home/member/login',
-        {
-          method: 'POST',
-          localAddress: from,
-          agent: false,
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        },
-        (res) => {
-          let got = ''
-          res.on('data', (d) => {
-            got += d
-          })
-          res.on('end', () => done(got))
-        },
-      )
-      req.on('error', failed)
-      req.end(`mobile=${mobile}&password=${password}&device_type=0&device_id=bench`)
-    })
-    const r = JSON.parse(text) as { status: number; info: string }
-    if (r.status !== 1) throw new Error('sign-in refused: ' + r.info)
-    return performance.now() - t
-  }
+  const one = (mobile = '13800138000', password = 'demo1234', from = '127.0.0.1') =>
+    signIn(base, mobile, password, from)
   // The seed's hash has the former cost; the first sign-in raises it to the current one.
   await one()
   const stored = (await db.prepare<[], string>('SELECT password_hash FROM users WHERE id = 1').pluck().get())!

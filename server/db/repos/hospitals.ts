@@ -249,7 +249,7 @@ export function hospitalsRepo(db: Db, engine: PlaceEngine) {
     ): Promise<Array<HospitalEntryRow & { km?: number }>> {
       const { bits, params } = filterOf(f, pageSize, page)
       // Written out rather than spread: spreading the rows of a statement costs more than reading them.
-      const shaped = (r: EntryDbRow, km?: number): HospitalEntryRow & { km?: number } => ({
+      const shaped = (r: EntryDbRow): HospitalEntryRow => ({
         id: r.id,
         name: r.name,
         pic: r.pic,
@@ -259,8 +259,8 @@ export function hospitalsRepo(db: Db, engine: PlaceEngine) {
         diary_count: r.diary_count,
         goods_count: r.goods_count,
         projects: parseLines(r.lines),
-        km,
       })
+      // A kept row is shared between pages: each page gets its own, with its distance.
       const withKm = (r: HospitalEntryRow, km: number): HospitalEntryRow & { km?: number } => ({
         id: r.id,
         name: r.name,
