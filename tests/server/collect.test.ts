@@ -54,7 +54,7 @@ describe('home/forum/collect', () => {
     ['a forged token', 'A'.repeat(43), { type: 1, type2: 1, data_id: 1 }, '请先登录'],
     ['a missing project', 'A', { type: 1, type2: 1, data_id: 99999 }, '该项目不存在或已删除'],
     ['a missing doctor', 'A', { type: 2, type2: 1, data_id: 99999 }, '该医生不存在或已删除'],
-    ['a kind without its table yet', 'A', { type: 4, type2: 2, data_id: 1 }, '暂不支持该操作'],
+    ['a missing post', 'A', { type: 4, type2: 2, data_id: 99999 }, '该帖子不存在或已删除'],
   ])('refuses %s and writes nothing', async (_n, tok, fields, info) => {
     const count = async () => ((await t.app.db.prepare('SELECT COUNT(*) AS n FROM collects').get()) as { n: number }).n
     const before = await count()

@@ -143,7 +143,7 @@ const TYPES: Record<string, string[]> = {
   REAL: ['double precision'],
 }
 /** Integers that are ids (or name a row), Unix seconds or whole fen: these must not overflow 32 bits. */
-const WIDE = /(^|_)(id|at|fen|fee|time)$|^dataid$|^limit_end$/
+const WIDE = /(^|_)(id|at|fen|fee|time)$|^(dataid|limit_end|pid|touid)$/
 
 const indexKey = (i: Index) =>
   `${i.name ?? '(key)'} ${i.unique ? 'unique ' : ''}${i.partial ? 'partial ' : ''}(${i.cols.join(', ')})`
