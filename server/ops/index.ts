@@ -1,5 +1,5 @@
 // The operator pages under /ops/: the sign-in to an operator's own account, then the pages of each
-// operator area (orders.ts and refunds.ts now) behind one guard that wants a live session on every
+// operator area (orders.ts, refunds.ts, reports.ts) behind one guard that wants a live session on every
 // page and the session's CSRF token on every form; roles.ts says what each role may see. See
 // access.ts for the first account's password and the cookies, layout.ts for the page shell.
 // A body the pages cannot read (JSON, multipart, none) is a bad request, answered with a page.
@@ -20,6 +20,7 @@ import {
 import { csrfField, html, layout, notice, OPS_CSS, sendPage } from './layout.js'
 import { orderPages } from './orders.js'
 import { refundPages } from './refunds.js'
+import { reportPages } from './reports.js'
 import { opsLockout } from './lockout.js'
 import { waitText } from '../domain/limits.js'
 
@@ -171,6 +172,7 @@ const opsPages: FastifyPluginAsyncTypebox<OpsOptions> = async (app, opts) => {
 
     await guarded.register(orderPages, { canQuery: refunds.query !== undefined })
     await guarded.register(refundPages, { refunds })
+    await guarded.register(reportPages)
   })
 }
 

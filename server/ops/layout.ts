@@ -1,7 +1,7 @@
 // The shell of every operator page: one layout with the menu, the signed-in operator and the
 // sign-out form, a message line, and the stylesheet. Plain HTML written with `html` (every value
 // escaped): no scripts, no inline styles. Each operator area is a module of its own (orders.ts,
-// refunds.ts); a new one (report moderation, cash-outs ...) adds its entry to OPS_NAV.
+// refunds.ts, reports.ts); a new one (cash-outs ...) adds its entry to OPS_NAV.
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { OpsRole } from '../db/repos/ops.js'
 import { html, type Html } from '../web/html.js'
@@ -20,6 +20,8 @@ export const OPS_NAV: NavEntry[] = [
   { href: '/ops/orders', label: '订单查询', roles: ['platform', 'hospital'] },
   // refunds.ts: the pending requests and their decisions.
   { href: '/ops/refunds', label: '退款审核', roles: ['platform'] },
+  // reports.ts: the reported posts, replies and diaries, hidden or their reports dismissed.
+  { href: '/ops/reports', label: '举报处理', roles: ['platform'] },
 ]
 
 export interface Shell {
@@ -112,6 +114,9 @@ button.danger{background:#a8201a}
 main form>button{display:block}
 section.panel form{margin-top:12px}
 section.panel dl.facts{padding:0}
+.decisions{display:flex;flex-wrap:wrap;gap:0 8px}
+.pager{display:flex;align-items:center;gap:16px;margin:12px 0}
+.pager a{display:inline-block;padding:10px 4px}
 .signout button{margin:0;background:#3b4a6b}
 button:focus-visible,a:focus-visible,input:focus-visible,textarea:focus-visible{outline:3px solid #f5a623;outline-offset:2px}
 table{border-collapse:collapse;width:100%;background:#fff}

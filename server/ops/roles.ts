@@ -1,6 +1,7 @@
-// What each operator role may do. Platform staff see every order and decide refunds; a hospital's
-// staff look up and redeem their own hospital's orders only, and another hospital's order answers
-// them exactly like an unknown one, so the pages do not tell which orders exist elsewhere.
+// What each operator role may do. Platform staff see every order, decide refunds and settle members'
+// reports; a hospital's staff look up and redeem their own hospital's orders only, and another
+// hospital's order answers them exactly like an unknown one, so the pages do not tell which orders
+// exist elsewhere.
 import type { OpsRole, OpsSession } from '../db/repos/ops.js'
 
 export const OPS_ROLES: readonly OpsRole[] = ['platform', 'hospital']
@@ -11,3 +12,6 @@ export const seesOrder = (s: Pick<OpsSession, 'role' | 'hospital_id'>, o: { hosp
 
 /** Refunds are the platform's: it holds the money. */
 export const decidesRefunds = (s: Pick<OpsSession, 'role'>): boolean => s.role === 'platform'
+
+/** Members' reports are the platform's: the community is not any one hospital's. */
+export const moderatesReports = (s: Pick<OpsSession, 'role'>): boolean => s.role === 'platform'

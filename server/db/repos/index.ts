@@ -26,6 +26,7 @@ import { aftersalesRepo } from './aftersales.js'
 import { opsRepo } from './ops.js'
 import { sandboxRefundsRepo } from './refunds.js'
 import { roundsRepo } from './rounds.js'
+import { reportsRepo } from './reports.js'
 
 /** What the repositories are told: the settings they keep, and the order workflow they bind. */
 export interface RepoOptions {
@@ -72,6 +73,7 @@ export function createRepos(db: Db, now: () => number, opts: RepoOptions) {
     }),
     ops: opsRepo(db, now),
     sandboxRefunds: sandboxRefundsRepo(db, now),
+    reports: reportsRepo(db, now),
     // The sweeps' timers are the machine's, not the server's clock (which tests pin).
     rounds: roundsRepo(db, Date.now),
   }
