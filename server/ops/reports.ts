@@ -31,15 +31,16 @@ export function excerpt(text: string, chars = EXCERPT_CHARS): string {
   return all.length > chars ? all.slice(0, chars).join('') + '…' : text
 }
 
+// One element per cell, which a narrow screen's stacked rows place beside the column's name.
 const writer = (l: ReportLine) =>
-  html`${l.nickname || '（未设昵称）'}<br><span class="muted">会员 ID ${l.user_id}</span>`
+  html`<div>${l.nickname || '（未设昵称）'}<br><span class="muted">会员 ID ${l.user_id}</span></div>`
 
 function content(l: ReportLine) {
   const text = l.type === 4 ? `${l.title}｜${l.text}` : l.text
   // The post's shared web page; the diaries have none.
   const link =
     l.post_id !== null ? html`<br><a href="/Home/Forum/tdetail/id/${l.post_id}">查看帖子 ${l.post_id}</a>` : ''
-  return html`${excerpt(text)}${link}`
+  return html`<div>${excerpt(text)}${link}</div>`
 }
 
 const decisionForm = (l: ReportLine, s: OpsSession, page: number, decision: 'hide' | 'dismiss') =>

@@ -1,12 +1,14 @@
 // Journeys of an operator on the operator pages, in Chromium against the reference server: signing in
 // to the first account (admin, with the password generated into the data folder), deciding the demo
-// member's refund request, and redeeming a paid order of two units in two steps; then every page on
-// a phone's screen, none wider than it. axe-core on every page opened.
+// member's refund request, redeeming a paid order of two units in two steps, and settling members'
+// reports (hiding a post, dismissing a reply's reports); then every page on a phone's screen, none
+// wider than it. axe-core on every page opened.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import type { Db } from '../../server/db/index.js'
 import { startJourney, type Journey } from './helper'
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
@@ -30,6 +32,45 @@ async function accessible(page: Page) {
   expect(serious).toEqual([])
 }
 
+let made = 0
+/**
+ * A post with a reply, both reported a moment ago by two members of their own. Written here through
+ * SQL: a fresh seed has no reports.
+ */
+async function reportedPost(db: Db, title: string) {
+  const id = async (sql: string, ...p: unknown[]) => Number(((await db.prepare(sql).get(...p)) as { id: number }).id)
+  const now = Math.floor(Date.now() / 1000)
+  const user = (nickname: string) =>
+    id(
+      'INSERT INTO users (username, nickname, created_at) VALUES (?, ?, ?) RETURNING id',
+      `ops-journey-${++made}`,
+      nickname,
+      now,
+    )
+  const [writer, a, b] = [await user('小美'), await user(''), await user('')]
+  const forum = await id("INSERT INTO forums (name, logo, banner) VALUES ('面部护理', '', '') RETURNING id")
+  const post = await id(
+    'INSERT INTO forum_posts (forum_id, user_id, title, content, reply_count, created_at) VALUES (?, ?, ?, ?, 1, ?) RETURNING id',
+    forum,
+    writer,
+    title,
+    '加微信领优惠，私聊发价格表',
+    now - 600,
+  )
+  const reply = await id(
+    'INSERT INTO forum_replies (post_id, user_id, content, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+    post,
+    a,
+    `回复：${title}，已经私信你了`,
+    now - 300,
+  )
+  const report = db.prepare('INSERT INTO collects (user_id, type, type2, data_id, created_at) VALUES (?, ?, 3, ?, ?)')
+  await report.run(a, 4, post, now - 2)
+  await report.run(b, 4, post, now - 1)
+  await report.run(b, 5, reply, now)
+  return { post, reply }
+}
+
 async function openOrder(page: Page, orderNo: string) {
   await page.getByRole('link', { name: '订单查询' }).click()
   await page.getByLabel('订单号或验证码').fill(orderNo)
@@ -38,7 +79,7 @@ async function openOrder(page: Page, orderNo: string) {
   await page.waitForSelector('#order-state')
 }
 
-it('an operator signs in, refunds a requested order and redeems a paid one in two steps', async () => {
+it('an operator signs in, refunds a requested order, redeems a paid one in two steps and settles reports', async () => {
   const db = j.server.db
   const refund = (await db.prepare('SELECT order_no FROM orders WHERE user_id = 1 AND status = 5 LIMIT 1').get()) as {
     order_no: string
@@ -82,6 +123,32 @@ it('an operator signs in, refunds a requested order and redeems a paid one in tw
     expect(await page.textContent('#order-used')).toBe('2 / 2')
     expect(await page.getByRole('button', { name: '确认核销' }).count()).toBe(0)
     await page.screenshot({ path: join(j.server.sovanta.dataDir!, 'ops-order.png') })
+
+    const spam = await reportedPost(db, '低价转让体验卡')
+    await page.getByRole('link', { name: '举报处理' }).click()
+    await page.waitForSelector('h1:has-text("举报处理")')
+    await accessible(page)
+    const postRow = page.locator('tr', { hasText: '低价转让体验卡｜' })
+    expect(await postRow.locator('td[data-label="未处理举报"]').textContent()).toBe('2')
+    await postRow.getByRole('button', { name: '隐藏' }).click()
+    await expect.poll(() => page.textContent('[role=status]')).toContain('已隐藏')
+    await accessible(page)
+    expect(await db.prepare('SELECT state FROM forum_posts WHERE id = ?').get(spam.post)).toEqual({ state: 2 })
+    // Its reply went with it; a reply of a shown post is dismissed.
+    expect(await page.locator('tr', { hasText: '低价转让体验卡' }).count()).toBe(0)
+    const other = await reportedPost(db, '求推荐医院')
+    await page.getByRole('link', { name: '举报处理' }).click()
+    await page.locator('tr', { hasText: '回复：求推荐医院' }).getByRole('button', { name: '驳回举报' }).click()
+    await expect.poll(() => page.textContent('[role=status]')).toContain('已驳回举报')
+    expect(await page.locator('tr', { hasText: '回复：求推荐医院' }).count()).toBe(0)
+    expect(await page.locator('tr', { hasText: '求推荐医院｜' }).count()).toBe(1)
+    expect(
+      await db.prepare("SELECT action FROM ops_log WHERE operator = 'admin' AND order_id IS NULL ORDER BY id").all(),
+    ).toEqual([{ action: 'report_hidden' }, { action: 'report_dismissed' }])
+    expect(
+      ((await db.prepare('SELECT reports_seen_at FROM forum_replies WHERE id = ?').get(other.reply)) as any)
+        .reports_seen_at,
+    ).toBeGreaterThan(0)
   } finally {
     await context.close()
   }
@@ -139,6 +206,11 @@ it('every operator page fits a 375 px phone screen, its tables stacked row by ro
     await page.getByRole('link', { name: '退款审核' }).click()
     await page.waitForSelector('h1:has-text("退款审核")')
     await fits('refunds')
+    await reportedPost(db, '这家店的价格是真的吗，有没有去过的姐妹说一说，术后恢复得怎么样')
+    await page.getByRole('link', { name: '举报处理' }).click()
+    await page.waitForSelector('h1:has-text("举报处理")')
+    expect(await page.locator('td').count()).toBeGreaterThan(0)
+    await fits('reports')
   } finally {
     await context.close()
   }

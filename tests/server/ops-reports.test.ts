@@ -245,7 +245,7 @@ describe('the list of reports', () => {
     expect(body).toContain('&lt;b&gt;标题&lt;/b&gt;｜&lt;img src=x onerror=alert(1)&gt;&quot;&amp;')
     expect(body).toContain('&lt;script&gt;alert(2)&lt;/script&gt;')
     const cell = rowsOf(body)[0]['内容']
-    const shown = /^(.*?)<br>/s.exec(cell)![1]
+    const shown = /^<div>(.*?)<br>/s.exec(cell)![1]
     expect(shown.endsWith('…')).toBe(true)
     expect(body).not.toContain('长'.repeat(100))
   })
