@@ -26,3 +26,13 @@ export function parseList(jsonText: string): string[] {
 
 /** One decimal place, as a number (4.25 → 4.3). */
 export const round1 = (x: number) => Math.round(x * 10) / 10
+
+/** China's offset from UTC; the country keeps no summer time. */
+const CHINA_OFFSET_SECONDS = 8 * 3600
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** Unix seconds as the time the app shows, "yyyy-MM-dd HH:mm" in China time, whatever the machine's zone. */
+export function dateTimeText(seconds: number): string {
+  const d = new Date((Math.floor(seconds) + CHINA_OFFSET_SECONDS) * 1000)
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
+}

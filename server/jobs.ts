@@ -6,6 +6,7 @@
 // sweep_rounds table), so that several processes over one store run each round once between them.
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import { purgePictures } from './domain/pictures.js'
+import { hotWindow, VIEW_SECONDS } from './domain/forum.js'
 
 export interface Sweep {
   /** Names the sweep in the log, and the lock of a round later. */
@@ -61,7 +62,7 @@ export function startSweeps(list: Sweep[], log: FastifyBaseLogger, claim: RoundC
 
 /** The server's sweeps over its repositories and its picture store. */
 export function serverSweeps(app: FastifyInstance): Sweep[] {
-  const { orders, sms, failures, limits, sessions, ops, pictures } = app.repos
+  const { orders, sms, failures, limits, sessions, ops, pictures, forum } = app.repos
   return [
     // Unpaid orders lapse lazily wherever orders or coupons are read; this also gives coupons back
     // while nobody is asking.
@@ -80,6 +81,16 @@ export function serverSweeps(app: FastifyInstance): Sweep[] {
     // Expired sessions are refused anyway; dropping them keeps the table small.
     { name: 'session purge', everyMs: HOUR, atStart: true, run: () => sessions.purgeExpired() },
     { name: 'operator session purge', everyMs: HOUR, run: () => ops.purge() },
+    // "热门" counts the last seven days: posts whose tallies leave the window are scored again, and
+    // the views' hour marks go once the hour is over.
+    {
+      name: 'forum hot score sweep',
+      everyMs: 5 * 60_000,
+      run: () => {
+        const t = app.sovanta.now()
+        return forum.sweep(t, VIEW_SECONDS, hotWindow(t))
+      },
+    },
     {
       name: 'picture purge',
       everyMs: HOUR,

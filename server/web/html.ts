@@ -66,6 +66,7 @@ h1{font-size:18px;margin:4px 0 10px}h2{font-size:16px;margin:18px 0 6px;color:#e
 img{max-width:100%;height:auto;display:block;margin:8px 0;border-radius:6px}
 .price{color:#e4587f;font-size:20px}.mprice{color:#999;text-decoration:line-through;margin-left:8px}
 .muted{color:#888;font-size:13px}
+.typed{white-space:pre-wrap;overflow-wrap:anywhere}
 `
 
 export function page(title: string, body: Html): string {

@@ -2,10 +2,11 @@
 // without the style sheet; written with `html`, so every value is escaped, and stored markup goes in
 // through `markup`, reduced to formatting tags.
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { absUrl, parseList, yuan } from '../format.js'
+import { absUrl, dateTimeText, parseList, yuan } from '../format.js'
 import { APP_VERSION } from '../settings.js'
 import { html, joined, markup, page } from './html.js'
 import { HOSPITAL_LEVEL_TEXT } from '../domain/places.js'
+import { memberName } from '../domain/forum.js'
 
 const idParam = {
   type: 'object',
@@ -21,7 +22,7 @@ const missing = (reply: FastifyReply, what: string) =>
   send(reply, page('内容不存在', html`<h1>内容不存在</h1><p>${what}不存在或已下架。</p>`), 404)
 
 export default async function webPages(app: FastifyInstance) {
-  const { projects, hospitals, doctors, content } = app.repos
+  const { projects, hospitals, doctors, content, forum } = app.repos
 
   // A malformed id in a page address is a missing page, not a server error.
   app.setErrorHandler((err, _req, reply) => {
@@ -141,6 +142,30 @@ ${markup(d.content)}
 <h2>服务</h2>
 <ul>${goods}</ul>`
       return send(reply, page(`${d.name} ${d.level}`, body))
+    },
+  )
+
+  // A post's shared link: its title, writer, text and pictures. Member text is text here as
+  // everywhere: escaped, its line breaks kept by the style sheet. A deleted or hidden post is unknown.
+  app.get<{ Params: { id: number } }>(
+    '/Home/Forum/tdetail/id/:id',
+    {
+      schema: { params: idParam },
+    },
+    async (req, reply) => {
+      const p = await forum.post(req.params.id)
+      if (!p) return missing(reply, '帖子')
+      const origin = app.sovanta.publicUrl
+      const writer = memberName(p.nickname, p.user_id)
+      const pics = joined(
+        parseList(p.pics).map((x) => html`<img src="${absUrl(origin, x)}" alt="${writer}的配图">`),
+        '\n',
+      )
+      const body = html`<h1 class="typed">${p.title}</h1>
+<p class="muted">${writer} · ${dateTimeText(p.created_at)}</p>
+<div class="typed">${p.content}</div>
+${pics}`
+      return send(reply, page(p.title, body))
     },
   )
 

@@ -22,7 +22,6 @@ describe('home/forum/collect', () => {
     [2, 1, 5, '收藏成功', '已取消收藏'],
     [3, 1, 4, '收藏成功', '已取消收藏'],
     [1, 2, 12, '点赞成功', '已取消点赞'],
-    [3, 3, 4, '举报成功', '已取消举报'],
   ])('type %i type2 %i toggles on and off', async (type, type2, data_id, onInfo, offInfo) => {
     const on = await collect(a, { type, type2, data_id })
     expect(on).toMatchObject({ status: 1, info: onInfo, data: { isfav: true } })

@@ -2,7 +2,7 @@
 // round still running not started twice, a round asked of the claim first, and one stop for all.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyBaseLogger } from 'fastify'
-import { startSweeps, type Sweep } from '../../server/jobs.js'
+import { serverSweeps, startSweeps, type Sweep } from '../../server/jobs.js'
 import { makeApp } from './helper.js'
 
 const logger = () => {
@@ -80,7 +80,7 @@ describe("the server's sweeps", () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     try {
       const t = await makeApp({ seed: false })
-      expect(vi.getTimerCount()).toBe(6)
+      expect(vi.getTimerCount()).toBe(serverSweeps(t.app).length)
       await t.close()
       expect(vi.getTimerCount()).toBe(0)
     } finally {

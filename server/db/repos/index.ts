@@ -27,6 +27,8 @@ import { opsRepo } from './ops.js'
 import { sandboxRefundsRepo } from './refunds.js'
 import { roundsRepo } from './rounds.js'
 import { reportsRepo } from './reports.js'
+import { forumRepo } from './forum.js'
+import { diariesRepo } from './diaries.js'
 
 /** What the repositories are told: the settings they keep, and the order workflow they bind. */
 export interface RepoOptions {
@@ -72,6 +74,8 @@ export function createRepos(db: Db, now: () => number, opts: RepoOptions) {
       projectsChanged: () => projects.invalidate(),
     }),
     ops: opsRepo(db, now),
+    forum: forumRepo(db),
+    diaries: diariesRepo(db),
     sandboxRefunds: sandboxRefundsRepo(db, now),
     reports: reportsRepo(db, now),
     // The sweeps' timers are the machine's, not the server's clock (which tests pin).

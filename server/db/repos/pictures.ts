@@ -1,5 +1,5 @@
 // Uploaded pictures: a row per picture whose files are in the uploads folder, linked to the form
-// (an evaluation, later posts and diaries) that names it. Unlinked pictures are purged after a day.
+// (an evaluation, a forum post, later diaries) that names it. Unlinked pictures are purged after a day.
 import type { Db, Statement } from '../index.js'
 
 export interface PictureRow {
@@ -19,7 +19,7 @@ export interface PictureRow {
 const NAMES_STATEMENTS = 64
 
 /** The kinds of form a picture can belong to. */
-export type PictureLink = 'review'
+export type PictureLink = 'review' | 'post'
 
 export function picturesRepo(db: Db, now: () => number) {
   const insert = db.prepare<[number, string, number, number, number, number], { id: number }>(
@@ -28,6 +28,9 @@ export function picturesRepo(db: Db, now: () => number) {
   const byId = db.prepare<[number], PictureRow>('SELECT * FROM pictures WHERE id = ?')
   const link = db.prepare(
     'UPDATE pictures SET link_kind = ?, link_id = ?, sort = ? WHERE id = ? AND user_id = ? AND link_kind IS NULL',
+  )
+  const unlink = db.prepare(
+    'UPDATE pictures SET link_kind = NULL, link_id = NULL, sort = 0 WHERE link_kind = ? AND link_id = ?',
   )
   const due = db.prepare<[number, number], { id: number; name: string }>(
     'SELECT id, name FROM pictures WHERE link_kind IS NULL AND created_at <= ? ORDER BY created_at, id LIMIT ?',
@@ -63,6 +66,11 @@ export function picturesRepo(db: Db, now: () => number) {
       for (const [i, id] of ids.entries()) if ((await link.run(kind, linkId, i, id, userId)).changes !== 1) return false
       return true
     },
+    /**
+     * Lets go of a form's pictures (the form was deleted): they are unlinked again, and as they are
+     * older than a day by the next hourly purge, or once they are, the purge takes their files.
+     */
+    unlinkAll: async (kind: PictureLink, linkId: number) => (await unlink.run(kind, linkId)).changes,
     /** The names of pictures of forms of one kind, per form, in their order. */
     async namesFor(kind: PictureLink, linkIds: number[]): Promise<Map<number, string[]>> {
       const out = new Map<number, string[]>()
