@@ -2,6 +2,7 @@
 // their counts, deleting, views and the hot order, what leaves the lists, and member text kept as typed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { serverSweeps } from '../../server/jobs.js'
+import { dateTimeText } from '../../server/format.js'
 import { makeApp, ORIGIN, post, type TestApp } from './helper.js'
 import {
   addBoard,
@@ -417,28 +418,28 @@ describe('a deleted or hidden post leaves every list', () => {
 })
 
 describe('home/ucenter/post', () => {
-  it('"我评论的" holds each post replied to once, by the latest reply to it', async () => {
+  it('"我评论的" holds each post replied to once, by the latest reply to it, page by page', async () => {
     const me = await addMember(t.app)
-    const [p1, p2, p3] = [
-      await writePost(t.app, writer.token, { relation_id: board, title: '一' }),
-      await writePost(t.app, writer.token, { relation_id: board, title: '二' }),
-      await writePost(t.app, reader.token, { relation_id: board, title: '三' }),
-    ]
-    for (const id of [p1, p2, p3]) {
+    // Eleven posts, the last by another writer, replied to in order; then the first is answered again.
+    const ids: number[] = []
+    for (let i = 0; i < 11; i++)
+      ids.push(await writePost(t.app, (i === 10 ? reader : writer).token, { relation_id: board, title: `第${i}帖` }))
+    for (const id of ids) {
       clock += 1
       expect((await reply(me.token, { forum_post_id: id, content: '六个字的回复' })).status).toBe(1)
     }
     clock += 1
-    const top = (await detail(p1)).data.reply[0].id
-    expect((await reply(me.token, { forum_post_id: p1, pid: top, content: '再回一个答复' })).status).toBe(1)
-    const r = await post(t.app, 'home/ucenter/post', { token: me.token })
-    expect(r.data.post).toEqual([])
-    expect((r.data.reply as Array<{ id: number; uid: number; u_name: string }>).map((p) => [p.id, p.uid])).toEqual([
-      [p1, writer.id],
-      [p3, reader.id],
-      [p2, writer.id],
-    ])
-    expect((await post(t.app, 'home/ucenter/post', { token: me.token, page: 2 })).data).toEqual({ post: [], reply: [] })
+    const top = (await detail(ids[0])).data.reply[0].id
+    expect((await reply(me.token, { forum_post_id: ids[0], pid: top, content: '再回一个答复' })).status).toBe(1)
+    const tab = async (page: number) => {
+      const r = await post(t.app, 'home/ucenter/post', { token: me.token, page })
+      expect(r.data.post).toEqual([])
+      return (r.data.reply as Array<{ id: number; uid: number }>).map((p) => [p.id, p.uid])
+    }
+    const newestFirst = [ids[0], ...ids.slice(1).reverse()].map((id) => [id, id === ids[10] ? reader.id : writer.id])
+    expect(await tab(1)).toEqual(newestFirst.slice(0, 10))
+    expect(await tab(2)).toEqual(newestFirst.slice(10))
+    expect(await tab(3)).toEqual([])
   })
 })
 
@@ -572,6 +573,27 @@ describe('reads', () => {
     clock = T0 + 2 * 86400 - 12 // 2027-01-17 08:00 UTC, once the post's 12 s are added
     const id = await writePost(t.app, (await addMember(t.app)).token, { relation_id: board })
     expect((await detail(id)).data.create_time).toBe('2027-01-17 16:00')
+  })
+})
+
+describe('dateTimeText', () => {
+  it.each([
+    [Date.UTC(1970, 0, 1, 0, 0), '1970-01-01 08:00'],
+    [Date.UTC(2027, 0, 15, 15, 59, 59), '2027-01-15 23:59'],
+    [Date.UTC(2027, 0, 15, 16, 0), '2027-01-16 00:00'],
+    [Date.UTC(2028, 1, 28, 16, 30), '2028-02-29 00:30'],
+    [Date.UTC(2027, 11, 31, 23, 5), '2028-01-01 07:05'],
+  ])('shows %i ms as China time, on a machine of any zone', (ms, text) => {
+    const zone = process.env.TZ
+    try {
+      for (const tz of ['Asia/Shanghai', 'America/New_York', 'UTC']) {
+        process.env.TZ = tz
+        expect(dateTimeText(ms / 1000)).toBe(text)
+      }
+    } finally {
+      if (zone === undefined) delete process.env.TZ
+      else process.env.TZ = zone
+    }
   })
 })
 
