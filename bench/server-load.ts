@@ -1,5 +1,6 @@
 // Server load figures, run by hand: `npx tsx bench/server-load.ts` (DURATION=seconds per route, default 10;
 // BENCH_DATABASE_URL=postgres://…/postgres runs the server over a scratch PostgreSQL database;
+// SEED=normal over the normal seed rather than the large one;
 // ONLY=text drives only the lines whose name holds that text and skips the sign-ins, e.g. for a run under
 // `node --cpu-prof`; ONLY=deep only the deep pages).
 // Each line is also given as a share of a bare Fastify route's throughput (a form body in, a small
@@ -16,7 +17,9 @@
 // order, some specials), since one repeated URL says little about a list with thousands of pages;
 // the one-URL figure is printed as well, for comparison with older runs. The hospital list is driven
 // by distance with phones at varied positions in the cities (pages 1-3, some filtered), beside its
-// plain (smart-order) list, and the doctor list by distance likewise.
+// plain (smart-order) list, and the doctor list by distance likewise. The forum's post list is driven
+// with its four tabs ("热门", "最新", "精华", "达人") at pages 1-3, and given as a share of the project
+// list mix's throughput in the same run as well.
 import autocannon from 'autocannon'
 import { signIn } from './signin.js'
 import postgres from 'postgres'
@@ -55,9 +58,10 @@ if (pgAdmin) {
 console.log(`store: ${pgAdmin ? 'PostgreSQL' : 'SQLite'}`)
 const db = await openStore(location)
 const t0 = performance.now()
-await seed(db, { size: 'large' })
+await seed(db, { size: process.env.SEED === 'normal' ? 'normal' : 'large' })
 const projects = await db.prepare<[], number>('SELECT COUNT(*) FROM projects').pluck().get()
-console.log(`seeded ${projects} projects in ${(performance.now() - t0).toFixed(0)} ms`)
+const posts = await db.prepare<[], number>('SELECT COUNT(*) FROM forum_posts WHERE state = 0').pluck().get()
+console.log(`seeded ${projects} projects and ${posts} forum posts in ${(performance.now() - t0).toFixed(0)} ms`)
 
 // The settings of the environment (HASH_CONCURRENCY …), as the server would read them.
 const { settings } = readEnvironment(process.env)
@@ -99,6 +103,16 @@ function listMix(n: number): string[] {
     out.push(`page=${page()}&city_id=${city}&order=${order}&ptype_id=${ptype}&t=${t}`)
   }
   return out
+}
+
+/** The forum home's four tabs as the app asks for them: each tab's flag, pages 1-3. */
+function forumMix(n: number): string[] {
+  const r = prng(13)
+  const tabs = ['hot=1&', '', 'com=1&', 'vip=1&']
+  return Array.from({ length: n }, () => {
+    const x = r.next()
+    return `${r.pick(tabs)}page=${x < 0.6 ? 1 : x < 0.85 ? 2 : 3}`
+  })
 }
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]
@@ -175,7 +189,10 @@ await bare.listen({ port: 0, host: '127.0.0.1' })
 const bareBase = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`
 let bareRate = 0
 
-async function drive(name: string, path: string, bodies: string[], url = base) {
+/** Requests a second of the project list mix in this run, for the lines given as a share of it. */
+let goodsRate = 0
+
+async function drive(name: string, path: string, bodies: string[], url = base, ofGoods = false) {
   if (!name.includes(ONLY) && url === base) return
   const r = await autocannon({
     url,
@@ -190,7 +207,13 @@ async function drive(name: string, path: string, bodies: string[], url = base) {
     })),
   })
   if (url === bareBase) bareRate = r.requests.average
-  const share = bareRate && url !== bareBase ? `${((100 * r.requests.average) / bareRate).toFixed(0)} % of bare` : ''
+  if (path === '/home/goods/lists' && !goodsRate) goodsRate = r.requests.average
+  const share =
+    ofGoods && goodsRate
+      ? `${((100 * r.requests.average) / goodsRate).toFixed(0)} % of goods`
+      : bareRate && url !== bareBase
+        ? `${((100 * r.requests.average) / bareRate).toFixed(0)} % of bare`
+        : ''
   console.log(
     `${name.padEnd(34)} ${r.requests.average.toFixed(0).padStart(7)} req/s ${share.padStart(12)}   p99 ${String(r.latency.p99).padStart(4)} ms` +
       `   (${r.requests.total} requests, ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} timeouts)`,
@@ -236,6 +259,13 @@ try {
   await drive('bare Fastify route', '/bare', ['a=1&b=2'], bareBase)
   await drive(`home/goods/lists (mix of ${MIX_SIZE})`, '/home/goods/lists', listMix(MIX_SIZE))
   await drive('home/goods/lists (one URL)', '/home/goods/lists', ['page=1&city_id=1&order=0&ptype_id=0'])
+  await drive(
+    `home/forum/postlists (tabs, mix of ${MIX_SIZE})`,
+    '/home/forum/postlists',
+    forumMix(MIX_SIZE),
+    base,
+    true,
+  )
   await drive(`home/shop/lists (plain, mix of ${MIX_SIZE})`, '/home/shop/lists', placeMix(MIX_SIZE, false))
   await drive(`home/shop/lists (distance, mix of ${MIX_SIZE})`, '/home/shop/lists', placeMix(MIX_SIZE, true))
   await drive(`home/staff/lists (distance, mix of ${MIX_SIZE})`, '/home/staff/lists', placeMix(MIX_SIZE, true, true))
