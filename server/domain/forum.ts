@@ -4,7 +4,7 @@
 // as text, never as markup.
 import type { Repos } from '../db/repos/index.js'
 import type { EntryRow } from '../db/repos/diaries.js'
-import type { HotWindow, PostFilter, PostRow, ReplyRow } from '../db/repos/forum.js'
+import type { HotWindow, ListedPost, PostFilter, PostRow, ReplyRow } from '../db/repos/forum.js'
 import type { UserRow } from '../db/repos/users.js'
 import { absUrl, dateTimeText, parseList, yuan } from '../format.js'
 import { refused, type Outcome } from './flows.js'
@@ -93,7 +93,7 @@ export function postListFilter(q: { page: number; hot: number; com: number; vip:
 }
 
 /** A post as the lists send it (home/forum/postlists). */
-export function postListItem(p: PostRow, origin: string, typelist: string[]) {
+export function postListItem(p: ListedPost, origin: string) {
   return {
     id: p.id,
     uid: p.user_id,
@@ -103,7 +103,7 @@ export function postListItem(p: PostRow, origin: string, typelist: string[]) {
     title: p.title,
     content: p.content,
     pics: picUrls(origin, p.pics),
-    typelist,
+    typelist: p.typelist,
     create_time: dateTimeText(p.created_at),
     view_count: p.view_count,
     reply_count: p.reply_count,

@@ -21,7 +21,7 @@ import {
   writePost,
   writeReply,
 } from '../domain/forum.js'
-import { body, id, idOrZero, oneOf, page, text } from '../schema.js'
+import { body, envelopeOfList, id, idOrZero, oneOf, page, text } from '../schema.js'
 
 const KIND_NAMES: Record<number, string> = {
   1: '项目',
@@ -38,6 +38,24 @@ const UNSET_INFO: Record<number, string> = { 1: '已取消收藏', 2: '已取消
 const REPORTED_BEFORE = '您已举报过'
 
 const flag = oneOf([0, 1], { default: 0 })
+
+/** Reply schema of postListItem (the forum home's tabs are a hot list). */
+const POST_LIST_ITEM = Type.Object({
+  id: Type.Integer(),
+  uid: Type.Integer(),
+  u_path: Type.String(),
+  u_name: Type.String(),
+  is_vip: Type.Integer(),
+  title: Type.String(),
+  content: Type.String(),
+  pics: Type.Array(Type.String()),
+  typelist: Type.Array(Type.String()),
+  create_time: Type.String(),
+  view_count: Type.Integer(),
+  reply_count: Type.Integer(),
+  zan_count: Type.Integer(),
+  is_com: Type.Integer(),
+})
 // Long enough for any text the rules allow, so that a long one is refused in the rules' own words.
 const memberText = text(60_000)
 
@@ -67,11 +85,14 @@ const forum: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   // The four tabs of the forum home; the diaries' and the search's filters join this same request.
-  app.post('/home/forum/postlists', body({ page, hot: flag, com: flag, vip: flag }, { auth: 'none' }), async (req) => {
-    const rows = await boards.list(postListFilter(req.body))
-    const types = await boards.categoriesOf(rows.map((p) => p.id))
-    return ok(rows.map((p) => postListItem(p, origin(), types.get(p.id) ?? [])))
-  })
+  app.post(
+    '/home/forum/postlists',
+    body({ page, hot: flag, com: flag, vip: flag }, { auth: 'none', response: envelopeOfList(POST_LIST_ITEM) }),
+    async (req) => {
+      const rows = await boards.list(postListFilter(req.body))
+      return ok(rows.map((p) => postListItem(p, origin())))
+    },
+  )
 
   app.post('/home/forum/forumlists', body({}, { auth: 'none' }), async () =>
     ok((await boards.boards()).map((b) => ({ id: b.id, name: b.name, logo: absUrl(origin(), b.logo) }))),

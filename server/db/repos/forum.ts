@@ -2,6 +2,10 @@
 // them, and the counts of a post (views, replies, the day tallies and the hot score over them).
 // Every list reads shown rows only (state 0); a reply counts as shown only while its post is.
 import type { Db, Statement } from '../index.js'
+import { keptRows } from '../kept.js'
+import { connectionChanges } from '../places.js'
+import type { SqliteStore } from '../sqlite.js'
+import { inTransaction } from '../store.js'
 import { perEngine } from './projects.js'
 
 /** Rows of a list page; the same number for every forum list. */
@@ -41,6 +45,9 @@ export interface PostRow {
   nickname: string
   avatar: string
 }
+
+/** A post of a list page, with its category names in the order the writer chose them. */
+export type ListedPost = PostRow & { typelist: string[] }
 
 export interface ReplyRow {
   id: number
@@ -140,7 +147,42 @@ export function perLength<R>(db: Db, sql: (marks: string) => string) {
   }
 }
 
-export function forumRepo(db: Db) {
+/**
+ * What a list page shows beside the counts: a change to any of it, by whatever part of the server
+ * (a post written, deleted or hidden, a reply counted, a name changed), drops the kept pages.
+ */
+const LIST_WATCHED: Array<[table: string, columns: string]> = [
+  ['forum_posts', 'forum_id, user_id, title, content, pics, is_com, vip, reply_count, state'],
+  ['forum_post_categories', 'post_id, category_id, sort'],
+  ['users', 'nickname, avatar'],
+  ['categories', 'name'],
+]
+
+/**
+ * List pages kept for a few seconds, on SQLite: they are asked far more often than posts change.
+ * This connection's changes to what a page shows drop them at once (temporary triggers count them,
+ * see places.ts), another process's with the store's version; views, likes and the sweep's scores move
+ * counts and the hot order only, which show within KEPT_SECONDS. On PostgreSQL pages are read each time.
+ */
+function keptPages(db: Db) {
+  if (db.engine !== 'sqlite') return null
+  const own = connectionChanges(db as SqliteStore, 'forum', LIST_WATCHED)
+  const pages = keptRows(
+    () => db.version(),
+    () => inTransaction(db),
+  )
+  let seen = own()
+  return <T>(key: string, now: number, read: () => Promise<T>): Promise<T> => {
+    const n = own()
+    if (n !== seen) {
+      seen = n
+      pages.clear()
+    }
+    return pages.get(key, now, read)
+  }
+}
+
+export function forumRepo(db: Db, now: () => number) {
   const boards = db.prepare<[], BoardRow>('SELECT * FROM forums ORDER BY sort, id')
   const hotBoards = db.prepare<[number], BoardRow>('SELECT * FROM forums WHERE is_hot = 1 ORDER BY sort, id LIMIT ?')
   const board = db.prepare<[number], BoardRow>('SELECT * FROM forums WHERE id = ?')
@@ -231,7 +273,20 @@ export function forumRepo(db: Db) {
   const dropDays = db.prepare('DELETE FROM forum_post_days WHERE day < ?')
   const dropViews = db.prepare('DELETE FROM forum_views WHERE at <= ?')
 
-  function list(f: PostFilter): Promise<PostRow[]> {
+  const kept = keptPages(db)
+
+  async function categoriesOfPosts(postIds: number[]): Promise<Map<number, string[]>> {
+    const out = new Map<number, string[]>()
+    if (!postIds.length) return out
+    for (const r of await categoriesOf(postIds.length).all(...postIds)) {
+      const names = out.get(r.post_id) ?? []
+      names.push(r.name)
+      out.set(r.post_id, names)
+    }
+    return out
+  }
+
+  async function readList(f: PostFilter): Promise<ListedPost[]> {
     const key = `${f.order}|${f.forumId !== undefined ? 1 : 0}|${f.userId !== undefined ? 1 : 0}`
     let st = listStatements.get(key)
     if (!st) {
@@ -241,31 +296,24 @@ export function forumRepo(db: Db) {
     const params: Record<string, number> = { offset: (f.page - 1) * FORUM_PAGE_SIZE }
     if (f.forumId !== undefined) params.forum = f.forumId
     if (f.userId !== undefined) params.user = f.userId
-    return st.all(params)
+    const rows = await st.all(params)
+    const names = await categoriesOfPosts(rows.map((p) => p.id))
+    return rows.map((p) => ({ ...p, typelist: names.get(p.id) ?? [] }))
   }
+  const list = (f: PostFilter): Promise<ListedPost[]> =>
+    kept ? kept(`${f.order}|${f.forumId ?? ''}|${f.userId ?? ''}|${f.page}`, now(), () => readList(f)) : readList(f)
 
   return {
     boards: () => boards.all(),
     hotBoards: (n: number) => hotBoards.all(n),
     board: async (id: number) => (await board.get(id)) ?? null,
     banners: () => banners.all(),
-    /** One page of shown posts (PostFilter). */
+    /** One page of shown posts (PostFilter), each with its category names. */
     list,
     /** A shown post, or null when it is unknown, deleted or hidden. */
     post: async (id: number) => (await post.get(id)) ?? null,
     /** The shown posts among `ids`, in no particular order. */
     postsByIds: async (ids: number[]) => (ids.length ? postsByIds(ids.length).all(...ids) : []),
-    /** The category names of each post, in the order the writer chose them. */
-    async categoriesOf(postIds: number[]): Promise<Map<number, string[]>> {
-      const out = new Map<number, string[]>()
-      if (!postIds.length) return out
-      for (const r of await categoriesOf(postIds.length).all(...postIds)) {
-        const names = out.get(r.post_id) ?? []
-        names.push(r.name)
-        out.set(r.post_id, names)
-      }
-      return out
-    },
     /** One page of a post's replies, oldest first. */
     replies: (postId: number, page: number) => replies.all(postId, (page - 1) * FORUM_PAGE_SIZE),
     /** Every shown answer inside the replies `replyIds` of a post, oldest first. */

@@ -74,7 +74,7 @@ export function createRepos(db: Db, now: () => number, opts: RepoOptions) {
       projectsChanged: () => projects.invalidate(),
     }),
     ops: opsRepo(db, now),
-    forum: forumRepo(db),
+    forum: forumRepo(db, now),
     diaries: diariesRepo(db),
     sandboxRefunds: sandboxRefundsRepo(db, now),
     reports: reportsRepo(db, now),
