@@ -318,6 +318,36 @@ describe('likes and reports', () => {
     expect(await stored()).toBe(5)
   })
 
+  it("keep a diary entry's and a diary reply's like counts, and refuse a hidden entry", async () => {
+    const { entryId, bookId } = await addDiaryEntry(t.app, { userId: writer.id, createdAt: clock })
+    expect((await reply(reader.token, { forum_post_id: entryId, type: 1, content: '恢复得真好呀' })).status).toBe(1)
+    const diaryReply = Number(
+      (await t.app.db
+        .prepare<[number], { id: number }>('SELECT id FROM diary_replies WHERE entry_id = ?')
+        .get(entryId))!.id,
+    )
+    const counts = async () =>
+      t.app.db
+        .prepare<[number, number], { zan: number; count: number }>(
+          `SELECT (SELECT zan_count FROM diary_entries WHERE id = ?) AS zan,
+             (SELECT count FROM diary_replies WHERE id = ?) AS count`,
+        )
+        .get(entryId, diaryReply)
+    await Promise.all(
+      likers.slice(0, 3).flatMap((m) => [collect(m.token, 6, 2, entryId), collect(m.token, 7, 2, diaryReply)]),
+    )
+    expect(await counts()).toEqual({ zan: 3, count: 3 })
+    await collect(likers[0].token, 6, 2, entryId)
+    expect(await counts()).toEqual({ zan: 2, count: 3 })
+    await t.app.db.prepare('UPDATE diary_books SET state = 2 WHERE id = ?').run(bookId)
+    expect(await collect(likers[5].token, 6, 2, entryId)).toMatchObject({ status: 0, info: '该日记不存在或已删除' })
+    expect(await collect(likers[5].token, 7, 2, diaryReply)).toMatchObject({
+      status: 0,
+      info: '该日记评论不存在或已删除',
+    })
+    expect(await counts()).toEqual({ zan: 2, count: 3 })
+  })
+
   it('shows the reader their own marks', async () => {
     const me = likers[19]
     await collect(me.token, 4, 1, postId)
@@ -515,6 +545,19 @@ describe('reads', () => {
         { id: withOwn.entryId, pic: `${ORIGIN}/pics/project/1-1.webp`, type: `${cats[0].name} ${cats[1].name}` },
       ],
     })
+  })
+
+  it('home/forum/index shows at most eight boards and nine entries', async () => {
+    for (let i = 0; i < 8; i++) await addBoard(t.app, { name: `热门${i}`, is_hot: 1, sort: 10 + i })
+    for (let i = 0; i < 10; i++) await addDiaryEntry(t.app, { userId: reader.id, createdAt: clock + i, isCom: 1 })
+    const r = await post(t.app, 'home/forum/index', {})
+    expect((r.data.forum as Array<{ name: string }>).map((b) => b.name)).toEqual([
+      '双眼皮',
+      '隆鼻',
+      ...Array.from({ length: 6 }, (_v, i) => `热门${i}`),
+    ])
+    expect(r.data.forumpost).toHaveLength(9)
+    await t.app.db.prepare("DELETE FROM forums WHERE name LIKE '热门%'").run()
   })
 
   it('home/forum/forumlists and home/forum/detail', async () => {
