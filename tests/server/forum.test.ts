@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { serverSweeps } from '../../server/jobs.js'
 import { dateTimeText } from '../../server/format.js'
 import { makeApp, ORIGIN, post, type TestApp } from './helper.js'
+import { FORUM_PAGE_SIZE } from '../../server/db/repos/forum.js'
 import {
   addBoard,
   addDiaryEntry,
@@ -450,12 +451,13 @@ describe('a deleted or hidden post leaves every list', () => {
 describe('home/ucenter/post', () => {
   it('"我评论的" holds each post replied to once, by the latest reply to it, page by page', async () => {
     const me = await addMember(t.app)
-    // Eleven posts, the last by another writer, replied to in order; then the first is answered again.
+    // A page and one more of posts, the last by another writer, replied to in order; then the first is answered again.
     const ids: number[] = []
-    for (let i = 0; i < 11; i++)
-      ids.push(await writePost(t.app, (i === 10 ? reader : writer).token, { relation_id: board, title: `第${i}帖` }))
+    const n = FORUM_PAGE_SIZE + 1
+    for (let i = 0; i < n; i++)
+      ids.push(await writePost(t.app, (i === n - 1 ? reader : writer).token, { relation_id: board, title: `第${i}帖` }))
     for (const id of ids) {
-      clock += 1
+      clock += 4
       expect((await reply(me.token, { forum_post_id: id, content: '六个字的回复' })).status).toBe(1)
     }
     clock += 1
@@ -466,9 +468,9 @@ describe('home/ucenter/post', () => {
       expect(r.data.post).toEqual([])
       return (r.data.reply as Array<{ id: number; uid: number }>).map((p) => [p.id, p.uid])
     }
-    const newestFirst = [ids[0], ...ids.slice(1).reverse()].map((id) => [id, id === ids[10] ? reader.id : writer.id])
-    expect(await tab(1)).toEqual(newestFirst.slice(0, 10))
-    expect(await tab(2)).toEqual(newestFirst.slice(10))
+    const newestFirst = [ids[0], ...ids.slice(1).reverse()].map((id) => [id, id === ids[n - 1] ? reader.id : writer.id])
+    expect(await tab(1)).toEqual(newestFirst.slice(0, FORUM_PAGE_SIZE))
+    expect(await tab(2)).toEqual(newestFirst.slice(FORUM_PAGE_SIZE))
     expect(await tab(3)).toEqual([])
   })
 })

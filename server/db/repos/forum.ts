@@ -9,7 +9,7 @@ import { inTransaction } from '../store.js'
 import { perEngine } from './projects.js'
 
 /** Rows of a list page; the same number for every forum list. */
-export const FORUM_PAGE_SIZE = 10
+export const FORUM_PAGE_SIZE = 20
 
 export interface BoardRow {
   id: number
