@@ -310,3 +310,143 @@ export const PICTURE_TAGLINES: string[][] = [
   ['一次提亮 笑容自信', '隐形舒适 不影响社交', '专业牙医 全程护航'],
   ['毛囊检测 高成活率', '自然发际 告别稀疏', '精细种植 效果自然'],
 ]
+
+/**
+ * The forum's boards ("圈子"), in board order (id = place + 1): the palette of their pictures (a place in
+ * CATEGORY_TREE), the drawing (a category's, or 8 lips, 9 a waist), the line on their banner, the description
+ * the operators wrote, the procedures (third-level names) their posts are about, and what their members
+ * go through afterwards (a nose splint, a face wrap, an ice pack) as their recovery pictures show it.
+ */
+export const FORUMS: Array<{
+  name: string
+  cat: number
+  art: number
+  tagline: string
+  detail: string[]
+  procedures: string[]
+  gear: 'splint' | 'wrap' | 'icepack' | 'none'
+}> = [
+  {
+    name: '眼部整形',
+    cat: 0,
+    art: 0,
+    tagline: '双眼皮 · 开眼角 · 去眼袋',
+    detail: [
+      '双眼皮、开眼角、去眼袋的真实经历都在这里。',
+      '发帖请写明做的项目和术后天数，方便姐妹们参考；请勿发布广告和医院联系方式。',
+    ],
+    procedures: [
+      '全切双眼皮',
+      '埋线双眼皮',
+      '韩式三点',
+      '内眼角',
+      '外眼角',
+      '内切去眼袋',
+      '激光去眼袋',
+      '提肌矫正',
+      '眼修复',
+    ],
+    gear: 'icepack',
+  },
+  {
+    name: '鼻部整形',
+    cat: 1,
+    art: 1,
+    tagline: '假体 · 软骨 · 鼻综合',
+    detail: ['隆鼻、鼻头、鼻翼，术前术后的问题一起聊。', '晒对比图请遮挡无关人员的面部。'],
+    procedures: ['假体隆鼻', '自体软骨隆鼻', '鼻头缩小', '鼻尖抬高', '鼻小柱延长', '内切鼻翼', '鼻基底填充'],
+    gear: 'splint',
+  },
+  {
+    name: '玻尿酸',
+    cat: 5,
+    art: 8,
+    tagline: '丰唇 · 泪沟 · 下巴',
+    detail: ['玻尿酸填充的品牌、剂量和维持时间交流。', '打针前请确认药品可扫码验真，认准正规机构。'],
+    procedures: ['玻尿酸丰唇', '玻尿酸填充泪沟', '玻尿酸垫下巴', '玻尿酸隆鼻'],
+    gear: 'none',
+  },
+  {
+    name: '瘦脸针',
+    cat: 2,
+    art: 5,
+    tagline: '瘦脸 · 瘦肩 · 瘦腿',
+    detail: ['瘦脸针、瘦肩针、瘦腿针的效果和注意事项。', '每次注射的单位数因人而异，请以面诊医生的建议为准。'],
+    procedures: ['瘦脸针', '咬肌缩小', '瘦肩针', '瘦腿针', '除皱针'],
+    gear: 'none',
+  },
+  {
+    name: '皮肤美容',
+    cat: 4,
+    art: 4,
+    tagline: '水光 · 热玛吉 · 祛斑',
+    detail: ['光电、水光和祛斑祛痘的护肤心得。', '术后修复期请做好防晒和保湿，分享时可以附上产品和频率。'],
+    procedures: ['激光祛斑', '光子嫩肤', '皮秒祛斑', '水光针', '热玛吉', '超声刀', '果酸焕肤', '痘坑修复', '点阵激光'],
+    gear: 'none',
+  },
+  {
+    name: '吸脂塑形',
+    cat: 3,
+    art: 9,
+    tagline: '吸脂 · 脂肪填充',
+    detail: ['吸脂和自体脂肪填充的恢复经验。', '塑身衣怎么穿、穿多久，欢迎有经验的姐妹分享。'],
+    procedures: ['面部吸脂', '颊脂垫去除', '脂肪填充面部', '脂肪填充太阳穴', '脂肪填充苹果肌'],
+    gear: 'wrap',
+  },
+  {
+    name: '隆胸',
+    cat: 3,
+    art: 3,
+    tagline: '假体 · 自体脂肪 · 复合',
+    detail: ['隆胸方式的选择、术后护理和复查经验。', '请勿发布露骨图片，对比图只发线条示意即可。'],
+    procedures: ['假体隆胸', '自体脂肪隆胸', '复合隆胸', '乳房悬吊', '乳晕缩小'],
+    gear: 'none',
+  },
+  {
+    name: '牙齿美容',
+    cat: 6,
+    art: 6,
+    tagline: '矫正 · 美白 · 种植',
+    detail: ['隐形矫正、冷光美白、贴面和种植牙的经历。', '戴牙套的日常、复诊频率和费用都可以在这里讨论。'],
+    procedures: ['隐形矫正', '金属托槽', '陶瓷托槽', '冷光美白', '瓷贴面', '单颗种植'],
+    gear: 'none',
+  },
+  {
+    name: '面部轮廓',
+    cat: 2,
+    art: 2,
+    tagline: '下颌角 · 颧骨 · 小V脸',
+    detail: ['下颌角、颧骨手术的术前准备和术后恢复。', '轮廓手术恢复期长，请耐心等待消肿，有异常及时联系医生。'],
+    procedures: ['下颌角截骨', '长曲线下颌角', '颧骨内推', '颧弓缩小'],
+    gear: 'wrap',
+  },
+  {
+    name: '植发',
+    cat: 7,
+    art: 7,
+    tagline: '发际线 · 加密 · 眉毛',
+    detail: ['植发、发际线调整和眉毛种植的经验交流。', '脱落期和生长期的照片欢迎按月更新。'],
+    procedures: ['头发种植', '发际线调整', '眉毛加密', '眉形设计'],
+    gear: 'none',
+  },
+]
+
+/** The forum home's carousel, in order: title, line and button, drawn with a category's colours. */
+export const FORUM_BANNER_ART: Array<{ cat: number; title: string; sub: string; button: string }> = [
+  { cat: 0, title: '变美日记大赛', sub: '更新日记 · 赢取术后修复礼包', button: '去写日记' },
+  { cat: 4, title: '新人发帖有礼', sub: '首帖审核通过即送50元补贴', button: '去发帖' },
+  { cat: 5, title: '真人案例墙', sub: '术前术后 · 看看大家的变化', button: '去看看' },
+]
+
+/** The product boxes of the members' photographs: the name on the box and the line under it. */
+export const PHOTO_PRODUCTS: Array<{ cat: number; name: string; sub: string }> = [
+  { cat: 5, name: '玻尿酸', sub: '1.0ml 交联型' },
+  { cat: 5, name: '肉毒素', sub: '100单位 冻干粉' },
+  { cat: 4, name: '水光针', sub: '2.5ml 补水型' },
+  { cat: 4, name: '修复面膜', sub: '医用敷料 5片装' },
+  { cat: 0, name: '医用冷敷贴', sub: '术后消肿 6贴装' },
+  { cat: 3, name: '祛疤凝胶', sub: '15g 疤痕修复' },
+]
+
+/** The day counts a recovery selfie is labelled with ("术后第N天"). */
+export const PHOTO_DAYS = [3, 7, 15, 30] as const

@@ -15,6 +15,12 @@ export const MAX_USER_ID = 9999
 
 export type Gender = 'f' | 'm'
 
+/** Variants of a before-and-after photograph per board, and of a clinic room. */
+export const PHOTO_VARIANTS = 3
+export const CLINIC_VARIANTS = 4
+/** Distinct faces the forum's members share (their avatars), per gender. */
+export const MEMBER_FACES = 240
+
 const path = (kind: string, name: string | number) => `/pics/${kind}/${name}${PICTURE_EXT}`
 
 /** Addresses the seed stores. */
@@ -36,4 +42,19 @@ export const seedPaths = {
   topic: (id: number) => path('topic', id),
   /** Banner n (1-based) drawn with the first-level category `cat` (0-based). */
   banner: (n: number, cat: number) => path('banner', `${n}-${cat}`),
+  /** A forum board's logo and banner, by board id. */
+  board: (id: number) => path('board', id),
+  boardBanner: (id: number) => path('board-banner', id),
+  /** The forum home's banner n (1-based). */
+  forumBanner: (n: number) => path('forum-banner', n),
+  /** Members' photographs: before and after on a board's area, ... */
+  photoBeforeAfter: (board: number, variant: number) => path('photo', `ba-${board}-${(variant % PHOTO_VARIANTS) + 1}`),
+  /** ... the area as it was before, for a diary book, ... */
+  photoBefore: (board: number) => path('photo', `before-${board}`),
+  /** ... a recovery selfie of a board's procedure on day PHOTO_DAYS[day] (0-based), ... */
+  photoSelfie: (board: number, day: number) => path('photo', `selfie-${board}-${day + 1}`),
+  /** ... a clinic's room, ... */
+  photoClinic: (variant: number) => path('photo', `clinic-${(variant % CLINIC_VARIANTS) + 1}`),
+  /** ... and a product's box, PHOTO_PRODUCTS[product] (0-based). */
+  photoProduct: (product: number) => path('photo', `box-${product + 1}`),
 }

@@ -4,6 +4,7 @@
 import { renumberAfterIds, type Db } from './index.js'
 import * as C from './seed-content.js'
 import { demoPasswordHash, seedAccounts } from './seed-accounts.js'
+import { seedCommunity } from './seed-community.js'
 import { seedOrders } from './seed-orders.js'
 import { seedPaths } from './seed-pictures.js'
 import { seedPlaces } from './seed-places.js'
@@ -271,6 +272,7 @@ export async function seed(db: Db, opts: SeedOptions = {}): Promise<boolean> {
       }
       await seedAccounts(db, now, payableSeconds, passwordHash)
       await seedOrders(db, now, payableSeconds)
+      await seedCommunity(db, opts.size ?? 'normal', now)
       // The seed gave its rows their ids; new rows are numbered after them.
       await renumberAfterIds(db)
       return true

@@ -162,3 +162,40 @@ export function illustration(
     : DRAW[cat](palette)
   return `<g transform="translate(${x} ${y}) scale(${size / 200})">${body}</g>`
 }
+
+/**
+ * Drawings of areas the category tree has no first level for, in the same 200x200 box: lips (fillers)
+ * and a waist with a measuring tape (liposuction). Numbered after the categories' own.
+ */
+const EXTRA: Array<(p: Palette) => string> = [
+  // Lips: the upper lip's bow and the full lower lip, with a shine.
+  (p) =>
+    `<circle cx="100" cy="100" r="76" fill="${p.soft}"/>` +
+    `<path d="M28 102C48 80 70 66 86 72Q100 78 114 72C130 66 152 80 172 102C150 108 124 110 100 110C76 110 50 108 28 102Z" fill="${p.ink}" ${edge(p.ink, 5)}/>` +
+    `<path d="M28 102C50 112 76 114 100 114C124 114 150 112 172 102C158 136 130 152 100 152C70 152 42 136 28 102Z" fill="${p.ink}" opacity=".8" ${edge(p.ink, 5)}/>` +
+    `<path d="M70 128Q86 136 100 134" fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" opacity=".7"/>` +
+    sparkle(162, 52, 14, p.ink, 0.7),
+  // Waist: the outline of a slim waist and hips, a tape measure around it.
+  (p) =>
+    `<circle cx="100" cy="104" r="74" fill="${p.soft}"/>` +
+    `<path d="M52 14C62 52 80 78 78 100C76 124 52 150 44 196M148 14C138 52 120 78 122 100C124 124 148 150 156 196" ${stroke(p.ink, 7)}/>` +
+    `<path d="M66 100Q100 118 134 100" fill="none" stroke="#ffd43b" stroke-width="14" stroke-linecap="round"/>` +
+    `<path d="M74 104V112M86 108V116M98 110V118M110 109V117M122 106V114" ${stroke(p.ink, 3)}/>` +
+    `<path d="M100 128V134" ${stroke(p.ink, 5)}/>` +
+    sparkle(168, 56, 12, p.ink, 0.7),
+]
+
+/** How many drawings `drawing` knows: one per category, then the extra ones. */
+export const ART_COUNT = CATEGORY_COUNT + EXTRA.length
+/** The extra drawings' numbers. */
+export const ART_LIPS = CATEGORY_COUNT
+export const ART_WAIST = CATEGORY_COUNT + 1
+
+/** Drawing `art` (a category's, or an extra one) in `palette`, its 200x200 box scaled to `size` at (x, y). */
+export function drawing(art: number, x: number, y: number, size: number, palette: Palette): string {
+  const body = art < CATEGORY_COUNT ? DRAW[art](palette) : EXTRA[art - CATEGORY_COUNT](palette)
+  return `<g transform="translate(${x} ${y}) scale(${size / 200})">${body}</g>`
+}
+
+/** A palette drained of colour, for what a picture shows as it was before. */
+export const GREY: Palette = { bg1: '#f1f3f5', bg2: '#dee2e6', ink: '#868e96', soft: '#e9ecef' }

@@ -3,16 +3,22 @@
 import {
   BANNER_ART,
   CATEGORIES,
+  FORUM_BANNER_ART,
+  FORUMS,
+  PHOTO_DAYS,
+  PHOTO_PRODUCTS,
   MEN_PICTURE_TAGLINES,
   MEN_PROCEDURES,
   PICTURE_TAGLINES,
   TOPIC_ART,
 } from '../db/seed-content.js'
 import {
+  CLINIC_VARIANTS,
   HOSPITAL_VARIANTS,
   MAX_DOCTOR_ID,
   MAX_USER_ID,
   PICTURE_EXT as EXT,
+  PHOTO_VARIANTS,
   PROJECT_VARIANTS,
 } from '../db/seed-pictures.js'
 import { CATEGORY_COUNT } from './art.js'
@@ -106,9 +112,41 @@ export function specFor(kind: string, name: string): PictureSpec | null {
         ? { kind, id: b, gender }
         : null
     }
+    case 'board':
+    case 'board-banner': {
+      const f = parts.length === 1 ? FORUMS[a - 1] : undefined
+      if (!f) return null
+      return kind === 'board'
+        ? { kind, cat: f.cat, art: f.art }
+        : { kind, cat: f.cat, art: f.art, title: f.name, sub: f.tagline }
+    }
+    case 'forum-banner':
+      return parts.length === 1 && a >= 1 && a <= FORUM_BANNER_ART.length
+        ? { kind, variant: 0, ...FORUM_BANNER_ART[a - 1] }
+        : null
+    case 'photo':
+      return photoSpec(parts)
     default:
       return null
   }
+}
+
+/** photo/ba-<board>-<v>, before-<board>, selfie-<board>-<day>, clinic-<v>, box-<product>: a member's photograph. */
+function photoSpec(parts: string[]): PictureSpec | null {
+  const [scene, a, b] = [parts[0], int(parts[1]), int(parts[2])]
+  const board = FORUMS[a - 1]
+  if (scene === 'ba' && parts.length === 3 && board && b >= 1 && b <= PHOTO_VARIANTS)
+    return { kind: 'photo', scene: 'before-after', cat: board.cat, art: board.art, variant: b - 1 }
+  if (scene === 'before' && parts.length === 2 && board)
+    return { kind: 'photo', scene: 'before', cat: board.cat, art: board.art }
+  if (scene === 'selfie' && parts.length === 3 && board && b >= 1 && b <= PHOTO_DAYS.length)
+    return { kind: 'photo', scene: 'selfie', cat: board.cat, gear: board.gear, day: PHOTO_DAYS[b - 1] }
+  if (scene === 'clinic' && parts.length === 2 && a >= 1 && a <= CLINIC_VARIANTS)
+    return { kind: 'photo', scene: 'clinic', variant: a - 1 }
+  const product = PHOTO_PRODUCTS[a - 1]
+  if (scene === 'box' && parts.length === 2 && product)
+    return { kind: 'photo', scene: 'product', ...product, variant: a - 1 }
+  return null
 }
 
 /** The spec behind a stored site-relative address, or null for an address that is not ours. */

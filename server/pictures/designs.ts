@@ -1,6 +1,7 @@
 // Each kind of picture as an SVG document at its pixel size: category icons, procedure pictures and their
-// list thumbnails, campaign banners and topic pictures, hospital scenes. Text is drawn as outlines (fonts.ts).
-import { illustration, PALETTES, sparkle, type Figure, type Palette } from './art.js'
+// list thumbnails, campaign banners and topic pictures, hospital scenes, the forum's boards and banners and
+// the photographs its members post (drawn, never of a real person). Text is drawn as outlines (fonts.ts).
+import { drawing, GREY, illustration, PALETTES, sparkle, type Figure, type Palette } from './art.js'
 import { fitSize, measure, textPath } from './fonts.js'
 
 /** Pixels per CSS pixel: the pictures are drawn for a phone at device pixel ratio 2. */
@@ -32,6 +33,14 @@ export const DISPLAY_SIZES = {
   doctor: { w: 56, h: 56 },
   /** Member avatar in the user centre. */
   user: { w: 72, h: 72 },
+  /** A forum board's logo in the board grid (four to a row) and the forum home's strip. */
+  board: { w: 60, h: 60 },
+  /** A board's picture at the top of its page, at full width. */
+  'board-banner': { w: 375, h: 150 },
+  /** The forum home's carousel, the home's carousel moved. */
+  'forum-banner': { w: 375, h: 160 },
+  /** A member's photograph in a post or a diary: at full width in the detail, cropped square in the grids. */
+  photo: { w: 375, h: 375 },
 } as const
 
 export type PictureKind = keyof typeof DISPLAY_SIZES
@@ -60,10 +69,21 @@ export type PictureSpec =
       /** Whom the drawing shows, for a procedure done on men. */
       figure?: Figure
     }
-  | ({ kind: 'banner' | 'topic' | 'topic-tall' | 'topic-wide'; variant: number } & Campaign)
+  | ({ kind: 'banner' | 'topic' | 'topic-tall' | 'topic-wide' | 'forum-banner'; variant: number } & Campaign)
+  | { kind: 'board'; cat: number; art: number }
+  | { kind: 'board-banner'; cat: number; art: number; title: string; sub: string }
+  | PhotoSpec
   | { kind: 'hospital'; variant: number }
   | { kind: 'hospital-banner'; scene: 'front' | 'lobby' | 'room'; variant: number }
   | { kind: 'doctor' | 'user'; id: number; gender?: 'f' | 'm' }
+
+/** The members' photographs: what they show. */
+export type PhotoSpec =
+  | { kind: 'photo'; scene: 'before-after'; cat: number; art: number; variant: number }
+  | { kind: 'photo'; scene: 'before'; cat: number; art: number }
+  | { kind: 'photo'; scene: 'selfie'; cat: number; gear: 'splint' | 'wrap' | 'icepack' | 'none'; day: number }
+  | { kind: 'photo'; scene: 'clinic'; variant: number }
+  | { kind: 'photo'; scene: 'product'; cat: number; name: string; sub: string; variant: number }
 
 const svgDoc = (w: number, h: number, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
@@ -201,7 +221,7 @@ function procedure(spec: Extract<PictureSpec, { kind: 'project' | 'thumb' }>, w:
 
 /** Banners and topic pictures: a campaign title, a line under it and a button, beside the drawing. */
 function campaign(
-  spec: Extract<PictureSpec, { kind: 'banner' | 'topic' | 'topic-tall' | 'topic-wide' }>,
+  spec: Extract<PictureSpec, { kind: 'banner' | 'topic' | 'topic-tall' | 'topic-wide' | 'forum-banner' }>,
   w: number,
   h: number,
 ): string {
@@ -215,7 +235,7 @@ function campaign(
     ? { pad: 26, title: 44, sub: 24, btn: 22, eyebrow: 18, gap: 12 }
     : small
       ? { pad: 20, title: 34, sub: 20, btn: 18, eyebrow: 0, gap: 8 }
-      : { pad: spec.kind === 'banner' ? 44 : 40, title: 60, sub: 28, btn: 26, eyebrow: 20, gap: 14 }
+      : { pad: spec.kind === 'topic' ? 40 : 44, title: 60, sub: 28, btn: 26, eyebrow: 20, gap: 14 }
   // The drawing: at the bottom right of a tall tile, at the right of the others.
   const r = tall ? w * 0.22 : h * 0.36
   const cx = tall ? w - r - 20 : w - r - (small ? 14 : 60)
@@ -237,7 +257,11 @@ function campaign(
   let y = tall ? 30 : (h - blockH) / 2
   if (L.eyebrow) {
     y += L.eyebrow
-    body += textPath('Sovanta 专题', L.pad, y, { size: L.eyebrow, weight: 700, attrs: `fill="${p.ink}" opacity=".75"` })
+    body += textPath(spec.kind === 'forum-banner' ? 'Sovanta 社区' : 'Sovanta 专题', L.pad, y, {
+      size: L.eyebrow,
+      weight: 700,
+      attrs: `fill="${p.ink}" opacity=".75"`,
+    })
     y += L.gap
   }
   y += titleSize * 0.9
@@ -364,7 +388,14 @@ export function drawSvg(spec: Exclude<PictureSpec, { kind: 'doctor' | 'user' }>)
     case 'topic':
     case 'topic-tall':
     case 'topic-wide':
+    case 'forum-banner':
       return campaign(spec, w, h)
+    case 'board':
+      return boardLogo(spec, w, h)
+    case 'board-banner':
+      return boardBanner(spec, w, h)
+    case 'photo':
+      return photo(spec, w, h)
     case 'hospital':
       return svgDoc(w, h, buildingFront(spec.variant, w, h, false))
     case 'hospital-banner':
@@ -378,4 +409,199 @@ export function drawSvg(spec: Exclude<PictureSpec, { kind: 'doctor' | 'user' }>)
             : room(spec.variant, w, h),
       )
   }
+}
+
+/** A board's logo: its drawing on the palette's gradient, a ring of white around it. */
+function boardLogo(spec: Extract<PictureSpec, { kind: 'board' }>, w: number, h: number): string {
+  const p = PALETTES[spec.cat]
+  return svgDoc(
+    w,
+    h,
+    `<defs>${linear('g', p.bg1, p.bg2)}</defs><rect width="${w}" height="${h}" fill="url(#g)"/>` +
+      `<circle cx="${w / 2}" cy="${h / 2}" r="${w * 0.4}" fill="#fff" opacity=".75"/>` +
+      drawing(spec.art, w * 0.17, h * 0.17, w * 0.66, p),
+  )
+}
+
+/** A board's banner: its name, its line, and its drawing at the right. */
+function boardBanner(spec: Extract<PictureSpec, { kind: 'board-banner' }>, w: number, h: number): string {
+  const p = PALETTES[spec.cat]
+  const r = h * 0.36
+  const cx = w - r - 56
+  const cy = h / 2
+  const pad = 44
+  const textW = cx - r - 40 - pad
+  const titleSize = fitSize(spec.title, textW, { size: 64, weight: 900 })
+  const subSize = fitSize(spec.sub, textW, { size: 28 })
+  return svgDoc(
+    w,
+    h,
+    `<defs>${linear('g', p.bg1, p.bg2, 1, 0.4)}</defs><rect width="${w}" height="${h}" fill="url(#g)"/>` +
+      backdrop(p, w, h, spec.art) +
+      `<circle cx="${cx}" cy="${cy}" r="${r + 12}" fill="none" stroke="#fff" stroke-width="4" opacity=".9"/>` +
+      `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#fff"/>` +
+      drawing(spec.art, cx - r * 0.76, cy - r * 0.76, r * 1.52, p) +
+      sparkle(cx - r * 1.15, cy - r * 0.6, 14, '#fff') +
+      textPath('Sovanta 圈子', pad, h * 0.3, { size: 20, weight: 700, attrs: `fill="${p.ink}" opacity=".75"` }) +
+      textPath(spec.title, pad, h * 0.3 + 18 + titleSize * 0.9, {
+        size: titleSize,
+        weight: 900,
+        attrs: `fill="${p.ink}"`,
+      }) +
+      textPath(spec.sub, pad, h * 0.3 + 42 + titleSize * 0.9 + subSize, { size: subSize, attrs: 'fill="#495057"' }),
+  )
+}
+
+/** A member's photograph: what the scene shows, as a phone camera would frame it. */
+function photo(spec: PhotoSpec, w: number, h: number): string {
+  switch (spec.scene) {
+    case 'before-after':
+      return svgDoc(w, h, beforeAfter(spec, w, h))
+    case 'before':
+      return svgDoc(w, h, beforeOnly(spec, w, h))
+    case 'selfie':
+      return svgDoc(w, h, selfie(spec, w, h))
+    case 'clinic':
+      return svgDoc(w, h, spec.variant % 2 === 0 ? room(spec.variant >> 1, w, h) : lobby(spec.variant >> 1, w, h))
+    case 'product':
+      return svgDoc(w, h, productBox(spec, w, h))
+  }
+}
+
+/**
+ * Before and after side by side: the same area drawn grey and heavier at the left ("术前"), in colour at the
+ * right ("术后"). A face or body grows narrower after, skin loses its spots.
+ */
+function beforeAfter(spec: Extract<PhotoSpec, { scene: 'before-after' }>, w: number, h: number): string {
+  const p = PALETTES[spec.cat]
+  const half = w / 2
+  const size = half * 0.82
+  const y = h * 0.5 - size / 2 + 20
+  // Areas whose shape changes: the face's contour, the waist, the chest (drawn wider before).
+  const wider = spec.art === 2 || spec.art === 3 || spec.art === 9
+  const x0 = (half - size) / 2
+  const before = `<g transform="translate(${half / 2} 0) scale(${wider ? 1.14 : 1} 1) translate(${-half / 2} 0)">${drawing(spec.art, x0, y, size, GREY)}</g>`
+  // Skin before: a few spots on it.
+  const spots =
+    spec.art === 4
+      ? Array.from(
+          { length: 9 },
+          (_v, i) =>
+            `<circle cx="${x0 + size * (0.3 + ((i * 37 + spec.variant * 11) % 40) / 100)}" cy="${y + size * (0.45 + ((i * 53) % 35) / 100)}" r="${6 + (i % 3) * 3}" fill="#8d6e63" opacity=".45"/>`,
+        ).join('')
+      : ''
+  const tint = ['#fff', p.bg1, p.soft][spec.variant % 3]
+  return (
+    `<rect width="${half}" height="${h}" fill="#e9ecef"/>` +
+    `<defs>${linear('a', tint, p.bg2)}</defs><rect x="${half}" width="${half}" height="${h}" fill="url(#a)"/>` +
+    before +
+    spots +
+    drawing(spec.art, half + x0, y, size, p) +
+    sparkle(w - 60, 120, 20, '#fff') +
+    sparkle(half + 60, h - 110, 14, '#fff', 0.8) +
+    `<path d="M${half} 0V${h}" stroke="#fff" stroke-width="8"/>` +
+    `<g transform="translate(32 32)">${pill(0, 0, '术前', { size: 30, fill: '#495057', color: '#fff' }).svg}</g>` +
+    `<g transform="translate(${half + 32} 32)">${pill(0, 0, '术后', { size: 30, fill: p.ink, color: '#fff' }).svg}</g>`
+  )
+}
+
+/** The area before the operation, alone: the grey drawing, larger, under "术前". */
+function beforeOnly(spec: Extract<PhotoSpec, { scene: 'before' }>, w: number, h: number): string {
+  const size = w * 0.62
+  return (
+    `<defs>${linear('g', '#f8f9fa', '#dee2e6', 0, 1)}</defs><rect width="${w}" height="${h}" fill="url(#g)"/>` +
+    drawing(spec.art, (w - size) / 2, (h - size) / 2 + 30, size, GREY) +
+    `<g transform="translate(32 32)">${pill(0, 0, '术前', { size: 30, fill: '#495057', color: '#fff' }).svg}</g>`
+  )
+}
+
+/**
+ * A recovery selfie: a head and shoulders in silhouette against a room, with what the procedure leaves for
+ * the first days (a nose splint, a face wrap, an ice pack), and the day written on it as members do.
+ */
+function selfie(spec: Extract<PhotoSpec, { scene: 'selfie' }>, w: number, h: number): string {
+  const p = PALETTES[spec.cat]
+  const cx = w / 2
+  const hy = h * 0.44
+  const rx = w * 0.17
+  const ry = w * 0.22
+  let s =
+    `<defs>${linear('g', p.bg1, p.bg2, 0, 1)}</defs><rect width="${w}" height="${h}" fill="url(#g)"/>` +
+    `<rect x="${w * 0.06}" y="${h * 0.08}" width="${w * 0.26}" height="${h * 0.3}" rx="8" fill="#fff" opacity=".5"/>` +
+    `<path d="M${w * 0.19} ${h * 0.08}V${h * 0.38}" stroke="${p.bg2}" stroke-width="6"/>` +
+    // Shoulders, neck and head in one soft tone: a silhouette, no face.
+    `<path d="M${w * 0.1} ${h}C${w * 0.14} ${h * 0.78} ${w * 0.3} ${h * 0.72} ${cx - w * 0.08} ${h * 0.7}H${cx + w * 0.08}C${w * 0.7} ${h * 0.72} ${w * 0.86} ${h * 0.78} ${w * 0.9} ${h}Z" fill="${p.ink}" opacity=".85"/>` +
+    `<rect x="${cx - w * 0.07}" y="${hy + ry * 0.7}" width="${w * 0.14}" height="${h * 0.14}" fill="#e8c4ad"/>` +
+    `<ellipse cx="${cx}" cy="${hy}" rx="${rx}" ry="${ry}" fill="#f3d5c0"/>` +
+    `<path d="M${cx - rx * 1.08} ${hy}C${cx - rx * 1.1} ${hy - ry * 1.25} ${cx + rx * 1.1} ${hy - ry * 1.25} ${cx + rx * 1.08} ${hy}C${cx + rx * 0.7} ${hy - ry * 0.7} ${cx - rx * 0.7} ${hy - ry * 0.7} ${cx - rx * 1.08} ${hy}Z" fill="#5c3d2e"/>`
+  if (spec.gear === 'splint')
+    s += `<path d="M${cx - 22} ${hy - 20}L${cx + 22} ${hy - 20}L${cx + 30} ${hy + 52}L${cx - 30} ${hy + 52}Z" fill="#fff" stroke="#ced4da" stroke-width="3"/>`
+  else if (spec.gear === 'wrap')
+    s += `<path d="M${cx - rx * 1.02} ${hy - ry * 0.1}C${cx - rx * 1.05} ${hy + ry * 1.3} ${cx + rx * 1.05} ${hy + ry * 1.3} ${cx + rx * 1.02} ${hy - ry * 0.1}L${cx + rx * 0.8} ${hy - ry * 0.9}L${cx + rx * 0.62} ${hy - ry * 0.8}L${cx + rx * 0.78} ${hy + ry * 0.2}C${cx + rx * 0.6} ${hy + ry * 0.9} ${cx - rx * 0.6} ${hy + ry * 0.9} ${cx - rx * 0.78} ${hy + ry * 0.2}L${cx - rx * 0.62} ${hy - ry * 0.8}L${cx - rx * 0.8} ${hy - ry * 0.9}Z" fill="#fff" opacity=".95" stroke="#dee2e6" stroke-width="3"/>`
+  else if (spec.gear === 'icepack')
+    s +=
+      `<rect x="${cx + rx * 0.2}" y="${hy - ry * 0.25}" width="${rx * 1.1}" height="${ry * 0.45}" rx="22" fill="#a5d8ff" stroke="#74c0fc" stroke-width="4" transform="rotate(-12 ${cx + rx * 0.7} ${hy})"/>` +
+      `<path d="M${cx + rx * 0.9} ${hy + ry * 0.2}Q${cx + rx * 1.3} ${hy + ry * 0.9} ${cx + rx * 1.2} ${hy + ry * 1.6}" fill="none" stroke="#f3d5c0" stroke-width="26" stroke-linecap="round"/>`
+  // The shutter's frame lines and the day, as a phone camera app would show them.
+  const frame = `stroke="#fff" stroke-width="5" fill="none" opacity=".8"`
+  s +=
+    `<path d="M40 100V40H100M${w - 100} 40H${w - 40}V100M40 ${h - 100}V${h - 40}H100M${w - 100} ${h - 40}H${w - 40}V${h - 100}" ${frame}/>` +
+    `<g transform="translate(${w - 240} ${h - 120})">${pill(0, 0, `术后第${spec.day}天`, { size: 30, fill: '#fff', color: p.ink, opacity: 0.92 }).svg}</g>`
+  return s
+}
+
+/** A product's box on a table, its vial beside it and the code to check it is genuine. */
+function productBox(spec: Extract<PhotoSpec, { scene: 'product' }>, w: number, h: number): string {
+  const p = PALETTES[spec.cat]
+  const table = h * 0.62
+  const bx = w * 0.14
+  const by = h * 0.3
+  const bw = w * 0.5
+  const bh = h * 0.4
+  const d = w * 0.08
+  let s =
+    `<defs>${linear('wall', '#f8f9fa', '#e9ecef', 0, 1)}${linear('t', '#e6d5c3', '#cfb69b', 0, 1)}</defs>` +
+    `<rect width="${w}" height="${table}" fill="url(#wall)"/><rect y="${table}" width="${w}" height="${h - table}" fill="url(#t)"/>` +
+    `<ellipse cx="${bx + bw / 2 + d / 2}" cy="${by + bh + 10}" rx="${bw * 0.6}" ry="22" fill="#000" opacity=".12"/>` +
+    // The box: front, top and side.
+    `<path d="M${bx} ${by}L${bx + d} ${by - d}H${bx + bw + d}L${bx + bw} ${by}Z" fill="${p.soft}" stroke="${p.ink}" stroke-width="3"/>` +
+    `<path d="M${bx + bw} ${by}L${bx + bw + d} ${by - d}V${by + bh - d}L${bx + bw} ${by + bh}Z" fill="${p.bg2}" stroke="${p.ink}" stroke-width="3"/>` +
+    `<rect x="${bx}" y="${by}" width="${bw}" height="${bh}" fill="#fff" stroke="${p.ink}" stroke-width="3"/>` +
+    `<rect x="${bx}" y="${by + bh * 0.62}" width="${bw}" height="${bh * 0.12}" fill="${p.ink}"/>`
+  const nameSize = fitSize(spec.name, bw * 0.8, { size: 64, weight: 900 })
+  s +=
+    textPath(spec.name, bx + bw / 2, by + bh * 0.36, {
+      size: nameSize,
+      weight: 900,
+      anchor: 'middle',
+      attrs: `fill="${p.ink}"`,
+    }) +
+    textPath(spec.sub, bx + bw / 2, by + bh * 0.52, { size: 26, anchor: 'middle', attrs: 'fill="#495057"' }) +
+    drawing(spec.cat, bx + bw * 0.08, by + bh * 0.76, bh * 0.2, p)
+  // A vial standing at the right of the box.
+  const vx = w * 0.76
+  s +=
+    `<rect x="${vx}" y="${table - h * 0.24}" width="${w * 0.1}" height="${h * 0.24}" rx="12" fill="#e7f5ff" stroke="#74c0fc" stroke-width="3" opacity=".95"/>` +
+    `<rect x="${vx - 4}" y="${table - h * 0.28}" width="${w * 0.1 + 8}" height="${h * 0.05}" rx="6" fill="${p.ink}"/>` +
+    `<rect x="${vx}" y="${table - h * 0.14}" width="${w * 0.1}" height="${h * 0.07}" fill="#fff"/>`
+  // The label "扫码验真" with a square code (a fixed pattern per variant).
+  const qx = w * 0.62
+  const qy = table + h * 0.08
+  const cell = 12
+  let code = `<rect x="${qx - 8}" y="${qy - 8}" width="${cell * 9 + 16}" height="${cell * 9 + 16}" fill="#fff"/>`
+  for (let i = 0; i < 81; i++) {
+    const on =
+      (i * 7 + spec.variant * 13 + (i >> 3)) % 3 === 0 || [0, 1, 9, 10, 7, 8, 16, 17, 63, 64, 72, 73].includes(i)
+    if (on)
+      code += `<rect x="${qx + (i % 9) * cell}" y="${qy + Math.floor(i / 9) * cell}" width="${cell}" height="${cell}" fill="#212529"/>`
+  }
+  s +=
+    code +
+    textPath('扫码验真', qx - 20, qy + cell * 4.5 + 10, {
+      size: 28,
+      weight: 700,
+      anchor: 'end',
+      attrs: 'fill="#495057"',
+    })
+  return s
 }

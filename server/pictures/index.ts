@@ -8,7 +8,8 @@ export { seedPaths, listPicture, homeTopicPicture, specFor, specOfPath } from '.
 export { DISPLAY_SIZES, PIXEL_RATIO, pixelSize, type PictureKind, type PictureSpec } from './designs.js'
 export { picture, pictureKey, cacheDir, renderStats, forgetPictures } from './render.js'
 
-// Every picture the rows name, the JSON lists of pictures (a hospital's gallery, a project's pictures)
+// Every picture the rows name, the JSON lists of pictures (a hospital's gallery, a project's, a post's or a
+// diary's pictures)
 // taken apart.
 const PICTURE_PATHS = {
   sqlite: `
@@ -19,7 +20,13 @@ const PICTURE_PATHS = {
     UNION SELECT j.value FROM hospitals, json_each(hospitals.banners) AS j
     UNION SELECT avatar FROM doctors
     UNION SELECT avatar FROM users WHERE avatar <> ''
-    UNION SELECT j.value FROM (SELECT DISTINCT pics FROM projects) AS d, json_each(d.pics) AS j`,
+    UNION SELECT j.value FROM (SELECT DISTINCT pics FROM projects) AS d, json_each(d.pics) AS j
+    UNION SELECT logo FROM forums
+    UNION SELECT banner FROM forums
+    UNION SELECT pic FROM forum_banners
+    UNION SELECT j.value FROM (SELECT DISTINCT pics FROM forum_posts) AS d, json_each(d.pics) AS j
+    UNION SELECT j.value FROM (SELECT DISTINCT pics FROM diary_books) AS d, json_each(d.pics) AS j
+    UNION SELECT j.value FROM (SELECT DISTINCT pics FROM diary_entries) AS d, json_each(d.pics) AS j`,
   postgres: `
     SELECT logo AS p FROM categories WHERE logo <> ''
     UNION SELECT pic FROM banners
@@ -28,7 +35,13 @@ const PICTURE_PATHS = {
     UNION SELECT j FROM hospitals, jsonb_array_elements_text(hospitals.banners::jsonb) AS j
     UNION SELECT avatar FROM doctors
     UNION SELECT avatar FROM users WHERE avatar <> ''
-    UNION SELECT j FROM (SELECT DISTINCT pics FROM projects) AS d, jsonb_array_elements_text(d.pics::jsonb) AS j`,
+    UNION SELECT j FROM (SELECT DISTINCT pics FROM projects) AS d, jsonb_array_elements_text(d.pics::jsonb) AS j
+    UNION SELECT logo FROM forums
+    UNION SELECT banner FROM forums
+    UNION SELECT pic FROM forum_banners
+    UNION SELECT j FROM (SELECT DISTINCT pics FROM forum_posts) AS d, jsonb_array_elements_text(d.pics::jsonb) AS j
+    UNION SELECT j FROM (SELECT DISTINCT pics FROM diary_books) AS d, jsonb_array_elements_text(d.pics::jsonb) AS j
+    UNION SELECT j FROM (SELECT DISTINCT pics FROM diary_entries) AS d, jsonb_array_elements_text(d.pics::jsonb) AS j`,
 }
 
 /** Every picture address the database refers to, with the list and home-tile forms the replies derive. */

@@ -12,7 +12,8 @@ import { DEMO, postFrom, postJson } from './commerce.js'
 import { DEFAULT_SETTINGS } from '../../server/settings.js'
 import { specOfPath, type PictureSpec } from '../../server/pictures/index.js'
 import { drawSvg } from '../../server/pictures/designs.js'
-import { openStore } from '../../server/db/index.js'
+import { migrate, openDb, openStore } from '../../server/db/index.js'
+import { seed } from '../../server/db/seed.js'
 
 const DAY = 86400
 let t: TestApp | undefined
@@ -179,8 +180,9 @@ describe("the seed's pictures and places match their subject", () => {
 
   it("a demo member's face is of the member's sex (1 a woman, 0 a man)", async () => {
     t = await makeApp()
+    // A member may have no avatar (the app's default picture stands in).
     const members = await all<{ nickname: string; sex: number; avatar: string }>(
-      'SELECT nickname, sex, avatar FROM users',
+      "SELECT nickname, sex, avatar FROM users WHERE avatar <> ''",
     )
     expect(members.length).toBeGreaterThan(0)
     for (const m of members) {
@@ -258,12 +260,19 @@ describe('two processes starting on one empty database', () => {
       // Both open (and migrate) the file first, then start seeding at the same moment.
       const at = Date.now() + 4000
       expect((await Promise.all([child(file, at), child(file, at)])).sort()).toEqual(['false', 'true'])
+      // As many rows as one seed writes.
+      const once = openDb(':memory:')
+      await migrate(once)
+      await seed(once, { now: 1_900_000_000 })
       const db = await openStore(file)
       try {
-        expect(await db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(3)
-        expect(await db.prepare('SELECT COUNT(*) FROM cities').pluck().get()).toBe(10)
+        for (const table of ['users', 'cities', 'forum_posts', 'collects'])
+          expect(await db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get(), table).toBe(
+            await once.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get(),
+          )
       } finally {
         await db.close()
+        await once.close()
       }
     } finally {
       rmSync(dir, { recursive: true, force: true })
