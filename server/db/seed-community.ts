@@ -97,7 +97,7 @@ const ASK_TITLES = [
   '{p}怎么选医院',
   '纠结要不要做{p}',
 ]
-const SHARE_TITLES = ['{p}三个月分享', '我的{p}经历', '{p}真实感受', '做完{p}一个月了', '{p}效果分享', '{p}终于做完了']
+const SHARE_TITLES = ['{p}{n}天分享', '我的{p}经历', '{p}真实感受', '做完{p}{n}天了', '{p}效果分享', '{p}终于做完了']
 const PRICE_TITLES = ['{p}一般多少钱', '{c}{p}价格求问', '{p}报价合理吗', '{p}贵不贵']
 const DIARY_TITLES = ['{p}恢复日记', '{p}第{n}天', '{p}记录贴', '{p}恢复中']
 
@@ -119,7 +119,12 @@ const ASK_PARTS = [
   ['先谢谢大家了！', '求真实经验。', '在线等，挺急的。', ''],
 ]
 const SHARE_PARTS = [
-  ['{p}做完{n}天了，来写一下感受。', '上个月在{h}做了{p}，', '终于鼓起勇气做了{p}。', '犹豫了半年，最后选了{d}医生。'],
+  [
+    '{p}做完{n}天了，来写一下感受。',
+    '前段时间在{h}做了{p}，',
+    '终于鼓起勇气做了{p}。',
+    '犹豫了半年，最后选了{d}医生。',
+  ],
   ['术前面诊很细，医生帮我画了好几次设计线。', '手术过程比想象中快，麻药打完就不怎么疼了。', '前几天{a}，', '{a}，'],
   ['现在{a}。', '整体恢复比预期顺利。', '朋友都说我气色好了，没看出来做过。', '有一点小瑕疵，复查时医生说再等等。'],
   ['总的来说还是满意的。', '有问题可以留言问我。', '姐妹们选医生一定要看案例。', '希望大家都能变美！'],
@@ -160,15 +165,24 @@ const ANSWER_PRICE = [
   '平台上有补贴，付全款会便宜一点。',
   '我觉得这个报价还算合理。',
 ]
-const SUB_REPLIES = [
-  '谢谢姐妹，很有用！',
-  '好的，我再去面诊看看。',
-  '一周左右就好多了，放心吧。',
-  '价格私信不方便说，大概在行情价附近。',
-  '是的，我也这么觉得。',
-  '哈哈谢谢，一起变美！',
-  '医生说要三个月才看最终效果呢。',
-]
+/** Answers inside a reply: the post's writer's, the replier's back, a third member's; by what the post asked. */
+const SUB_REPLIES: Record<'ask' | 'tell', { author: string[]; replier: string[]; third: string[] }> = {
+  ask: {
+    author: ['谢谢姐妹，很有用！', '好的，我再去面诊看看。', '请问你恢复了多久呀？', '收到，我先去问问价格。'],
+    replier: ['不客气，有问题再问我。', '两周左右就差不多了，别太担心。', '记得多对比几家，祝顺利！'],
+    third: ['同问，蹲一个回复。', '我也想知道，坐等楼主更新。', '谢谢分享，正好需要。'],
+  },
+  tell: {
+    author: [
+      '谢谢！现在基本消肿了。',
+      '一周左右就好多了，放心吧。',
+      '价格私信不方便说，大概在行情价附近。',
+      '医生说要三个月才看最终效果呢。',
+    ],
+    replier: ['好的，谢谢回复！', '收到，我也去面诊看看。', '一起加油，等你更新！'],
+    third: ['楼主恢复得真好，同问医生。', '我也在考虑，先收藏了。', '谢谢分享，很有参考价值。'],
+  },
+}
 const DIARY_REPLIES = [
   '恢复得真好，继续加油！',
   '每天都来看你的更新，好期待最终效果。',
@@ -399,7 +413,9 @@ export async function seedCommunity(db: Db, size: SeedSize, now: number): Promis
       for (let s = 0; s < subs; s++) {
         step()
         const speaker = s === 0 ? author.id : s === 1 ? from : others(author.id, 1)[0]
-        replies.push([++replyId, id, speaker, rid, s === 0 ? 0 : author.id, r.pick(SUB_REPLIES), 0, 0, t])
+        const says = SUB_REPLIES[kind === 'ask' || kind === 'price' ? 'ask' : 'tell']
+        const text = r.pick(s === 0 ? says.author : s === 1 ? says.replier : says.third)
+        replies.push([++replyId, id, speaker, rid, s === 0 ? 0 : author.id, text, 0, 0, t])
         shown++
         dayRow(dayOf(t)).replies++
       }
@@ -407,8 +423,11 @@ export async function seedCommunity(db: Db, size: SeedSize, now: number): Promis
     // Views: a few a day since the post, more on its first days; the last two weeks kept by day.
     let views = 0
     for (let d = dayOf(created); d <= today; d++) {
-      const fresh = d - dayOf(created) < 3
-      const seen = r.int(0, fresh ? 60 : 12) + (isCom ? r.int(5, 20) : 0)
+      // Read most in its first days; after two weeks now and then, featured posts a little more.
+      const since = d - dayOf(created)
+      const seen =
+        (since < 3 ? r.int(5, 60) : since < 14 ? r.int(0, 12) : r.chance(0.2) ? r.int(1, 3) : 0) +
+        (isCom && since < 14 ? r.int(5, 20) : 0)
       views += seen
       if (d > today - 2 * HOT_DAYS) dayRow(d).views += seen
     }
@@ -625,7 +644,7 @@ function composeTitle(r: ReturnType<typeof prng>, kind: Kind, v: Record<string, 
   return chars(title) <= TITLE_MAX ? title : [...`${v.p}分享`].slice(0, TITLE_MAX).join('')
 }
 
-/** A post's pictures: a share or a diary shows several, a question one or two or none. */
+/** A post's pictures: a share or a diary shows several, a question one or two or none; none twice. */
 function postPictures(r: ReturnType<typeof prng>, kind: Kind, board: number): string[] {
   const count =
     kind === 'share'
@@ -637,18 +656,24 @@ function postPictures(r: ReturnType<typeof prng>, kind: Kind, board: number): st
           : r.chance(0.4)
             ? r.int(1, 2)
             : 0
-  const out = new Set<string>()
-  const push = (p: string) => out.add(p)
-  for (let i = 0; i < count; i++) {
-    const x = r.next()
-    if (kind === 'price') push(seedPaths.photoProduct(r.int(0, PHOTO_PRODUCTS.length - 1)))
-    else if (kind === 'ask')
-      push(i === 0 ? seedPaths.photoBefore(board) : seedPaths.photoClinic(r.int(0, CLINIC_VARIANTS - 1)))
-    else if (x < 0.45) push(seedPaths.photoSelfie(board, r.int(0, PHOTO_DAYS.length - 1)))
-    else if (x < 0.75) push(seedPaths.photoBeforeAfter(board, r.int(0, PHOTO_VARIANTS - 1)))
-    else if (x < 0.9) push(seedPaths.photoClinic(r.int(0, CLINIC_VARIANTS - 1)))
-    else push(seedPaths.photoProduct(r.int(0, PHOTO_PRODUCTS.length - 1)))
+  const clinic = Array.from({ length: CLINIC_VARIANTS }, (_v, i) => seedPaths.photoClinic(i))
+  const products = PHOTO_PRODUCTS.map((_p, i) => seedPaths.photoProduct(i))
+  const selfies = PHOTO_DAYS.map((_d, i) => seedPaths.photoSelfie(board, i))
+  const compared = Array.from({ length: PHOTO_VARIANTS }, (_v, i) => seedPaths.photoBeforeAfter(board, i))
+  // What each kind of post shows, the likelier first.
+  const pool =
+    kind === 'price'
+      ? products
+      : kind === 'ask'
+        ? [seedPaths.photoBefore(board), ...clinic]
+        : [...selfies, ...compared, ...clinic.slice(0, 2), ...products.slice(0, 3)]
+  const out: string[] = []
+  const wanted = Math.min(count, pool.length)
+  while (out.length < wanted) {
+    // The first picture of a question is the area as it is now; then drawn at random from what is left.
+    const i = kind === 'ask' && out.length === 0 ? 0 : r.int(0, pool.length - 1)
+    const [pic] = pool.splice(i, 1)
+    out.push(pic)
   }
-  // A member posts a picture once.
-  return [...out]
+  return out
 }

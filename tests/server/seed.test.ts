@@ -237,6 +237,153 @@ describe("the seed's pictures and places match their subject", () => {
   })
 })
 
+describe("the community's counts are its rows", () => {
+  // A first start in the middle of a day (China time), so that the seven days' window has a partial today.
+  const START = 1_900_000_123
+  const today = Math.floor(START / DAY)
+  const grouped = async (sql: string) =>
+    new Map((await all<{ k: number; n: number }>(sql)).map((x) => [Number(x.k), Number(x.n)]))
+
+  it('likes, replies, entries and books counted where the lists read them', async () => {
+    t = await makeApp({ now: () => START })
+    const likes = async (type: number) =>
+      grouped(`SELECT data_id AS k, COUNT(*) AS n FROM collects WHERE type = ${type} AND type2 = 2 GROUP BY data_id`)
+    const cases: Array<[string, string, Map<number, number>]> = [
+      ['posts liked', 'SELECT id AS k, zan_count AS n FROM forum_posts', await likes(4)],
+      ['replies liked', 'SELECT id AS k, count AS n FROM forum_replies', await likes(5)],
+      ['diary entries liked', 'SELECT id AS k, zan_count AS n FROM diary_entries', await likes(6)],
+      ['diary replies liked', 'SELECT id AS k, count AS n FROM diary_replies', await likes(7)],
+      [
+        'replies of a post, answers included',
+        'SELECT id AS k, reply_count AS n FROM forum_posts',
+        await grouped('SELECT post_id AS k, COUNT(*) AS n FROM forum_replies WHERE state = 0 GROUP BY post_id'),
+      ],
+      [
+        'replies of a diary entry',
+        'SELECT id AS k, reply_count AS n FROM diary_entries',
+        await grouped('SELECT entry_id AS k, COUNT(*) AS n FROM diary_replies WHERE state = 0 GROUP BY entry_id'),
+      ],
+      [
+        'entries of a book',
+        'SELECT id AS k, entry_count AS n FROM diary_books',
+        await grouped('SELECT book_id AS k, COUNT(*) AS n FROM diary_entries WHERE state = 0 GROUP BY book_id'),
+      ],
+      [
+        'books at a hospital',
+        'SELECT id AS k, diary_count AS n FROM hospitals',
+        await grouped('SELECT hospital_id AS k, COUNT(*) AS n FROM diary_books WHERE state = 0 GROUP BY hospital_id'),
+      ],
+      [
+        'books by a doctor',
+        'SELECT id AS k, diary_count AS n FROM doctors',
+        await grouped(
+          'SELECT doctor_id AS k, COUNT(*) AS n FROM diary_books WHERE state = 0 AND doctor_id IS NOT NULL GROUP BY doctor_id',
+        ),
+      ],
+    ]
+    for (const [what, sql, counted] of cases) {
+      const stored = await grouped(sql)
+      expect(
+        [...counted.values()].some((n) => n > 0),
+        `${what}: some`,
+      ).toBe(true)
+      for (const [id, n] of stored) expect(n, `${what} #${id}`).toBe(counted.get(id) ?? 0)
+    }
+    // A like is of something that exists.
+    for (const [type, table] of [
+      [4, 'forum_posts'],
+      [5, 'forum_replies'],
+      [6, 'diary_entries'],
+      [7, 'diary_replies'],
+    ] as const)
+      expect(
+        await all(
+          `SELECT c.id FROM collects c LEFT JOIN ${table} x ON x.id = c.data_id WHERE c.type = ${type} AND x.id IS NULL`,
+        ),
+      ).toEqual([])
+  })
+
+  it("a post's hotness is its views plus five times its replies over the last seven days, as its day rows say", async () => {
+    t = await makeApp({ now: () => START })
+    const posts = await all<{ id: number; hot_score: number; view_count: number; created_at: number }>(
+      'SELECT id, hot_score, view_count, created_at FROM forum_posts',
+    )
+    const rows = await all<{ post_id: number; day: number; views: number; replies: number }>(
+      'SELECT post_id, day, views, replies FROM forum_post_days',
+    )
+    // The day rows' replies are the replies written that day.
+    const written = await all<{ post_id: number; created_at: number }>(
+      'SELECT post_id, created_at FROM forum_replies WHERE state = 0',
+    )
+    const repliesOn = new Map<string, number>()
+    for (const w of written) {
+      const key = `${w.post_id}:${Math.floor(w.created_at / DAY)}`
+      repliesOn.set(key, (repliesOn.get(key) ?? 0) + 1)
+    }
+    const hot = new Map<number, number>()
+    const viewed = new Map<number, number>()
+    for (const d of rows) {
+      expect(d.replies, `post ${d.post_id} day ${d.day}`).toBe(repliesOn.get(`${d.post_id}:${d.day}`) ?? 0)
+      expect(d.day).toBeLessThanOrEqual(today)
+      viewed.set(d.post_id, (viewed.get(d.post_id) ?? 0) + d.views)
+      if (d.day > today - 7) hot.set(d.post_id, (hot.get(d.post_id) ?? 0) + d.views + 5 * d.replies)
+    }
+    for (const p of posts) {
+      expect(p.hot_score, `post ${p.id}`).toBe(hot.get(p.id) ?? 0)
+      expect(viewed.get(p.id) ?? 0, `post ${p.id}`).toBeLessThanOrEqual(p.view_count)
+      expect(p.created_at).toBeLessThan(START)
+    }
+    // Some hot, some gone cold: the order by hotness is not the order by time.
+    expect(posts.filter((p) => p.hot_score === 0).length).toBeGreaterThan(0)
+    expect(new Set(posts.map((p) => p.hot_score)).size).toBeGreaterThan(posts.length / 4)
+  })
+
+  it('posts as the writing rules allow them, by members as they are', async () => {
+    t = await makeApp({ now: () => START })
+    const posts = await all<{ id: number; title: string; content: string; pics: string; vip: number; is_vip: number }>(
+      'SELECT p.id, p.title, p.content, p.pics, p.vip, u.is_vip FROM forum_posts p JOIN users u ON u.id = p.user_id',
+    )
+    expect(posts.length).toBeGreaterThanOrEqual(200)
+    const pictureCounts = new Set<number>()
+    for (const p of posts) {
+      expect([...p.title].length, p.title).toBeLessThanOrEqual(18)
+      expect(p.title.length).toBeGreaterThan(0)
+      expect(p.vip, `post ${p.id}`).toBe(p.is_vip)
+      const pics = JSON.parse(p.pics) as string[]
+      expect(pics.length).toBeLessThanOrEqual(9)
+      pictureCounts.add(pics.length)
+      for (const pic of pics) expect(specOfPath(pic), pic).toMatchObject({ kind: 'photo' })
+    }
+    expect(pictureCounts.has(0) && pictureCounts.has(9), [...pictureCounts].join()).toBe(true)
+    expect(posts.some((p) => p.vip === 1) && posts.some((p) => p.vip === 0)).toBe(true)
+    // A reply as the reply rule takes it; an answer inside a top-level reply of the same post.
+    const replies = await all<{ id: number; post_id: number; pid: number; content: string }>(
+      'SELECT id, post_id, pid, content FROM forum_replies',
+    )
+    const post = new Map(replies.map((x) => [x.id, x]))
+    for (const x of replies) {
+      expect([...x.content].length, x.content).toBeGreaterThanOrEqual(6)
+      if (x.pid) expect(post.get(x.pid), `reply ${x.id}`).toMatchObject({ post_id: x.post_id, pid: 0 })
+    }
+    // Categories are third-level ones; diaries' pictures are drawn ones too.
+    expect(
+      await all(
+        `SELECT x.category_id FROM (SELECT category_id FROM forum_post_categories UNION ALL SELECT category_id FROM diary_book_categories) x
+         JOIN categories c ON c.id = x.category_id WHERE c.level <> 3`,
+      ),
+    ).toEqual([])
+    for (const row of await all<{ pics: string }>(
+      'SELECT pics FROM diary_entries UNION ALL SELECT pics FROM diary_books',
+    ))
+      for (const pic of JSON.parse(row.pics) as string[]) expect(specOfPath(pic), pic).toMatchObject({ kind: 'photo' })
+    // The forum home's nine featured diary entries, each with a picture.
+    const featured = await all<{ pics: string }>(
+      'SELECT pics FROM diary_entries WHERE is_com = 1 AND state = 0 ORDER BY created_at DESC, id DESC LIMIT 9',
+    )
+    expect(featured.filter((e) => JSON.parse(e.pics).length > 0)).toHaveLength(9)
+  })
+})
+
 describe('two processes starting on one empty database', () => {
   const child = (file: string, at: number) =>
     new Promise<string>((resolve, reject) => {
