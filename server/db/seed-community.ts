@@ -208,7 +208,7 @@ const TITLE_MAX = 18
  * statements, also on PostgreSQL, where each statement is a round trip.
  */
 function batchInsert(db: Db, table: string, columns: string[]) {
-  const per = Math.max(1, Math.floor(3000 / columns.length))
+  const per = Math.max(1, Math.floor(8000 / columns.length))
   const statements = new Map<number, Statement>()
   const statement = (n: number) => {
     let s = statements.get(n)
@@ -238,6 +238,9 @@ export async function seedCommunity(db: Db, size: SeedSize, now: number): Promis
   // A store migrated only as far as an earlier release: its later migrations add these tables empty.
   if (!(await db.prepare(TABLE_EXISTS).get('forums'))) return
   const r = prng(20240620)
+  // Views are drawn per day up to the first start, so their own numbers: the rest of the rows stay the
+  // same whatever the hour of the first start.
+  const rv = prng(20240621)
   const n = COMMUNITY_SIZE[size]
   const today = dayOf(now)
   const third = new Map(CATEGORIES.filter((c) => c.level === 3).map((c) => [c.name, c.id]))
@@ -252,7 +255,11 @@ export async function seedCommunity(db: Db, size: SeedSize, now: number): Promis
     )
     .all()
   const doctorsAt = new Map<number, Array<{ id: number; name: string }>>()
-  for (const d of doctorRows) doctorsAt.set(d.hospital_id, [...(doctorsAt.get(d.hospital_id) ?? []), d])
+  for (const d of doctorRows) {
+    const list = doctorsAt.get(d.hospital_id)
+    if (list) list.push(d)
+    else doctorsAt.set(d.hospital_id, [d])
+  }
   const demos = await db
     .prepare<[], { id: number; nickname: string; is_vip: number }>(
       'SELECT id, nickname, is_vip FROM users ORDER BY id LIMIT 3',
@@ -330,8 +337,11 @@ export async function seedCommunity(db: Db, size: SeedSize, now: number): Promis
     .prepare<[], { hospital_id: number; category_id: number }>(
       'SELECT DISTINCT hospital_id, category_id FROM projects ORDER BY category_id, hospital_id',
     )
-    .all())
-    offering.set(o.category_id, [...(offering.get(o.category_id) ?? []), byId.get(o.hospital_id)!])
+    .all()) {
+    const list = offering.get(o.category_id)
+    if (list) list.push(byId.get(o.hospital_id)!)
+    else offering.set(o.category_id, [byId.get(o.hospital_id)!])
+  }
   const parentOf = new Map(CATEGORIES.map((c) => [c.id, c.parentId]))
   const place = (procedureId: number) => {
     const h = r.pick(offering.get(parentOf.get(procedureId) ?? 0) ?? hospitals)
@@ -420,22 +430,23 @@ export async function seedCommunity(db: Db, size: SeedSize, now: number): Promis
         dayRow(dayOf(t)).replies++
       }
     }
-    // Views: a few a day since the post, more on its first days; the last two weeks kept by day.
+    // Views: a few a day since the post, more on its first days; the days of the window kept by day (the
+    // sweep drops the older ones anyway).
     let views = 0
     for (let d = dayOf(created); d <= today; d++) {
       // Read most in its first days; after two weeks now and then, featured posts a little more.
       const since = d - dayOf(created)
       const seen =
-        (since < 3 ? r.int(5, 60) : since < 14 ? r.int(0, 12) : r.chance(0.2) ? r.int(1, 3) : 0) +
-        (isCom && since < 14 ? r.int(5, 20) : 0)
+        (since < 3 ? rv.int(5, 60) : since < 14 ? rv.int(0, 12) : rv.chance(0.2) ? rv.int(1, 3) : 0) +
+        (isCom && since < 14 ? rv.int(5, 20) : 0)
       views += seen
-      if (d > today - 2 * HOT_DAYS) dayRow(d).views += seen
+      if (d > today - HOT_DAYS) dayRow(d).views += seen
     }
     let hot = 0
     for (const [d, row] of [...perDay].sort((a, b) => a[0] - b[0])) {
-      if (d <= today - 2 * HOT_DAYS) continue
+      if (d <= today - HOT_DAYS) continue
       days.push([id, d, row.views, row.replies])
-      if (d > today - HOT_DAYS) hot += row.views + 5 * row.replies
+      hot += row.views + 5 * row.replies
     }
     const postLikes = others(author.id, Math.min(members.length - 1, r.int(0, isCom ? 20 : 9)))
     for (const u of postLikes) likes.push([u, 4, 2, id, '', Math.min(now - 30, created + r.int(60, 5 * DAY))])
