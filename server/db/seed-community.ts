@@ -231,6 +231,7 @@ interface Member {
   id: number
   nickname: string
   vip: boolean
+  man: boolean
 }
 
 /** Runs inside the seed's transaction, after the orders (a demo member's diary is of an order of hers). */
@@ -267,8 +268,8 @@ export async function seedCommunity(db: Db, size: SeedSize, now: number): Promis
     .all()
   // The demo member's evaluated order, which her diary is about.
   const demoOrder = await db
-    .prepare<[], { id: number; project_id: number; hospital_id: number; created_at: number; category_id: number }>(
-      `SELECT o.id, o.project_id, o.hospital_id, o.created_at, p.category_id FROM orders o
+    .prepare<[], { id: number; hospital_id: number; staff_id: number; created_at: number; category_id: number }>(
+      `SELECT o.id, o.hospital_id, p.staff_id, o.created_at, p.category_id FROM orders o
        JOIN projects p ON p.id = o.project_id WHERE o.user_id = 1 AND o.status = 4 ORDER BY o.id LIMIT 1`,
     )
     .get()
@@ -295,8 +296,8 @@ export async function seedCommunity(db: Db, size: SeedSize, now: number): Promis
     FORUM_BANNER_ART.map((b, i) => [i + 1, b.title, seedPaths.forumBanner(i + 1), i]),
   )
 
-  // Members: mostly women; the hair boards' men. One has no nickname, one no avatar, as members can be.
-  const members: Member[] = demos.map((d) => ({ id: d.id, nickname: d.nickname, vip: d.is_vip === 1 }))
+  // Members: mostly women, one in nine a man. One has no nickname, one no avatar, as members can be.
+  const members: Member[] = demos.map((d) => ({ id: d.id, nickname: d.nickname, vip: d.is_vip === 1, man: false }))
   const memberRows: unknown[][] = []
   const vipEvery = Math.round(n.members / 6)
   for (let k = 0; k < n.members; k++) {
@@ -315,7 +316,7 @@ export async function seedCommunity(db: Db, size: SeedSize, now: number): Promis
       vip ? 1 : 0,
       now - r.int(60, 400) * DAY - r.int(0, DAY - 1),
     ])
-    members.push({ id, nickname, vip })
+    members.push({ id, nickname, vip, man })
   }
   await batchInsert(db, 'users', ['id', 'username', 'nickname', 'avatar', 'sex', 'is_vip', 'created_at'])(memberRows)
   const forumMembers = members.slice(demos.length)
@@ -366,15 +367,20 @@ export async function seedCommunity(db: Db, size: SeedSize, now: number): Promis
   ]
   for (let id = 1; id <= n.posts; id++) {
     const planned = demoPosts[id - 1]
-    const board = planned ? boards[planned.board - 1] : pickBoard(r, boards)
     const author = planned ? members.find((m) => m.id === planned.user)! : writer()
+    // Men write where men's procedures are: the hair, the teeth, the skin, the nose.
+    const board = planned
+      ? boards[planned.board - 1]
+      : author.man
+        ? boards[r.pick([10, 8, 5, 2]) - 1]
+        : pickBoard(r, boards)
     const kind: Kind =
       planned?.kind ?? r.pick<Kind>(['ask', 'ask', 'share', 'share', 'share', 'price', 'diary', 'diary'])
     const procedure = r.pick(board.procedures)
     const { h, doctor } = place(third.get(procedure)!)
     const age = planned ? (id - 1) * 2 + 1 : Math.floor(42 * r.next() ** 1.6)
     const created = now - age * DAY - r.int(600, DAY - 1)
-    const dayN = r.pick([3, 5, 7, 10, 15, 30, 45, 90])
+    const dayN = r.pick(PHOTO_DAYS.slice(1))
     const price = Math.round((800 + r.next() * 15000) / 100) * 100
     const v = {
       p: procedure,
@@ -391,7 +397,7 @@ export async function seedCommunity(db: Db, size: SeedSize, now: number): Promis
     let content = parts.map((list) => fill(r.pick(list), { ...v, a: r.pick(AREA[board.id - 1]) })).join('')
     // Some members write in paragraphs.
     if (r.chance(0.3)) content = content.replace(/([。！？])(?=.)/, '$1\n')
-    const pics = postPictures(r, kind, board.id)
+    const pics = postPictures(r, kind, board.id, dayN)
     const isCom = (kind === 'share' || kind === 'diary') && pics.length >= 3 && r.chance(0.35) ? 1 : 0
 
     // Replies, then answers inside some of them, in time order after the post.
@@ -512,29 +518,33 @@ export async function seedCommunity(db: Db, size: SeedSize, now: number): Promis
   for (let id = 1; id <= n.books; id++) {
     const demoBook = id === 1 && demoOrder
     const author = demoBook ? members[0] : writer()
-    const board = demoBook ? (boardOfCategory(boards, demoOrder.category_id) ?? boards[0]) : pickBoard(r, boards)
+    // The demo member's book is of her order's procedure kind (a second-level category), at its hospital
+    // and by the project's doctor.
+    const ofOrder = demoBook ? procedureOfKind(boards, parentOf, demoOrder.category_id) : undefined
+    const board = ofOrder?.board ?? (author.man ? boards[r.pick([10, 8, 5, 2]) - 1] : pickBoard(r, boards))
     const { h, doctor } = demoBook
-      ? { h: hospitals.find((x) => x.id === demoOrder.hospital_id)!, doctor: doctorsAt.get(demoOrder.hospital_id)?.[0] }
+      ? {
+          h: byId.get(demoOrder.hospital_id)!,
+          doctor: doctorsAt.get(demoOrder.hospital_id)?.find((d) => d.id === demoOrder.staff_id),
+        }
       : place(r.pick(board.procedureIds))
     const since = demoBook ? Math.max(8, Math.floor((now - demoOrder.created_at) / DAY) - 1) : r.int(4, 120)
     const operated = now - since * DAY - r.int(3600, 10 * 3600)
-    const procedure = demoBook
-      ? (CATEGORIES.find((c) => c.id === demoOrder.category_id)?.name ?? '')
-      : r.pick(board.procedures)
+    const procedure = ofOrder?.name ?? r.pick(board.procedures)
     const cats = new Set([third.get(procedure) ?? r.pick(board.procedureIds)])
     if (r.chance(0.25)) cats.add(r.pick(board.procedureIds))
     ;[...cats].forEach((c, s) => bookCats.push([id, c, s]))
     const before = [seedPaths.photoBefore(board.id), ...(r.chance(0.5) ? [seedPaths.photoClinic(r.int(0, 3))] : [])]
-    const steps = [1, 3, 7, 15, 30, 60, 90].filter((d) => d <= since)
+    const steps = PHOTO_DAYS.filter((d) => d <= since)
     const count = demoBook ? Math.min(3, steps.length) : r.int(1, Math.min(5, steps.length))
     let shownEntries = 0
     for (const d of steps.slice(0, count)) {
       const eid = ++entryId
       const created = Math.min(now - 120, operated + d * DAY + r.int(3600, 12 * 3600))
-      const stage = PHOTO_DAYS.findIndex((x) => x >= d)
+      // The selfie of the day; from the third week on, now and then a before-and-after beside it.
       const pics = [
-        seedPaths.photoSelfie(board.id, stage < 0 ? PHOTO_DAYS.length - 1 : stage),
-        ...(r.chance(0.4) ? [seedPaths.photoBeforeAfter(board.id, r.int(0, PHOTO_VARIANTS - 1))] : []),
+        seedPaths.photoSelfie(board.id, PHOTO_DAYS.indexOf(d as (typeof PHOTO_DAYS)[number])),
+        ...(d >= 15 && r.chance(0.5) ? [seedPaths.photoBeforeAfter(board.id, r.int(0, PHOTO_VARIANTS - 1))] : []),
       ]
       const text = DIARY_TEXTS.map((l) => fill(r.pick(l), { n: d, a: r.pick(AREA[board.id - 1]) })).join('')
       // The newest entries of the first books are featured, so that the forum home has its nine.
@@ -643,8 +653,17 @@ function pickBoard(r: ReturnType<typeof prng>, boards: Board[]): Board {
   return boards[0]
 }
 
-function boardOfCategory(boards: Board[], categoryId: number): Board | undefined {
-  return boards.find((b) => b.procedureIds.includes(categoryId))
+/** The first board procedure of a kind (a second-level category), with its board. */
+function procedureOfKind(
+  boards: Board[],
+  parentOf: Map<number, number>,
+  kindId: number,
+): { board: Board; name: string } | undefined {
+  for (const board of boards) {
+    const i = board.procedureIds.findIndex((id) => parentOf.get(id) === kindId)
+    if (i >= 0) return { board, name: board.procedures[i] }
+  }
+  return undefined
 }
 
 /** A title of at most 18 characters; a template that runs longer gives way to a shorter one. */
@@ -656,7 +675,7 @@ function composeTitle(r: ReturnType<typeof prng>, kind: Kind, v: Record<string, 
 }
 
 /** A post's pictures: a share or a diary shows several, a question one or two or none; none twice. */
-function postPictures(r: ReturnType<typeof prng>, kind: Kind, board: number): string[] {
+function postPictures(r: ReturnType<typeof prng>, kind: Kind, board: number, day: number): string[] {
   const count =
     kind === 'share'
       ? r.int(1, 9)
@@ -680,9 +699,10 @@ function postPictures(r: ReturnType<typeof prng>, kind: Kind, board: number): st
         : [...selfies, ...compared, ...clinic.slice(0, 2), ...products.slice(0, 3)]
   const out: string[] = []
   const wanted = Math.min(count, pool.length)
+  // A question shows the area as it is now first, a diary the selfie of its day; then drawn at random.
+  const first = kind === 'ask' ? 0 : kind === 'diary' ? PHOTO_DAYS.indexOf(day as (typeof PHOTO_DAYS)[number]) : -1
   while (out.length < wanted) {
-    // The first picture of a question is the area as it is now; then drawn at random from what is left.
-    const i = kind === 'ask' && out.length === 0 ? 0 : r.int(0, pool.length - 1)
+    const i = out.length === 0 && first >= 0 ? first : r.int(0, pool.length - 1)
     const [pic] = pool.splice(i, 1)
     out.push(pic)
   }

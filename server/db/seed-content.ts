@@ -448,5 +448,5 @@ export const PHOTO_PRODUCTS: Array<{ cat: number; name: string; sub: string }> =
   { cat: 3, name: '祛疤凝胶', sub: '15g 疤痕修复' },
 ]
 
-/** The day counts a recovery selfie is labelled with ("术后第N天"). */
-export const PHOTO_DAYS = [3, 7, 15, 30] as const
+/** The day counts a recovery selfie is labelled with ("术后第N天"), the days the diaries are written on. */
+export const PHOTO_DAYS = [1, 3, 7, 15, 30, 60, 90] as const

@@ -139,8 +139,11 @@ function photoSpec(parts: string[]): PictureSpec | null {
     return { kind: 'photo', scene: 'before-after', cat: board.cat, art: board.art, variant: b - 1 }
   if (scene === 'before' && parts.length === 2 && board)
     return { kind: 'photo', scene: 'before', cat: board.cat, art: board.art }
-  if (scene === 'selfie' && parts.length === 3 && board && b >= 1 && b <= PHOTO_DAYS.length)
-    return { kind: 'photo', scene: 'selfie', cat: board.cat, gear: board.gear, day: PHOTO_DAYS[b - 1] }
+  if (scene === 'selfie' && parts.length === 3 && board && b >= 1 && b <= PHOTO_DAYS.length) {
+    // The splint, the wrap or the ice pack belong to the first week.
+    const day = PHOTO_DAYS[b - 1]
+    return { kind: 'photo', scene: 'selfie', cat: board.cat, gear: day <= 7 ? board.gear : 'none', day }
+  }
   if (scene === 'clinic' && parts.length === 2 && a >= 1 && a <= CLINIC_VARIANTS)
     return { kind: 'photo', scene: 'clinic', variant: a - 1 }
   const product = PHOTO_PRODUCTS[a - 1]
