@@ -311,7 +311,7 @@ export async function seedCommunity(db: Db, size: SeedSize, now: number): Promis
       id,
       `member${id}`,
       nickname,
-      k === 11 ? '' : seedPaths.user(face, gender),
+      k === 12 ? '' : seedPaths.user(face, gender),
       man ? 0 : 1,
       vip ? 1 : 0,
       now - r.int(60, 400) * DAY - r.int(0, DAY - 1),

@@ -142,6 +142,17 @@ describe("the seed's pictures", () => {
     '/pics/cat/9.webp',
     '/pics/hospital-banner/roof-1.webp',
     '/pics/topic/7.webp',
+    '/pics/board/0.webp',
+    '/pics/board/11.webp',
+    '/pics/board-banner/1-1.webp',
+    '/pics/forum-banner/4.webp',
+    '/pics/photo/ba-11-1.webp',
+    '/pics/photo/ba-1-4.webp',
+    '/pics/photo/selfie-1-8.webp',
+    '/pics/photo/before-1-1.webp',
+    '/pics/photo/clinic-5.webp',
+    '/pics/photo/box-7.webp',
+    '/pics/photo/other-1.webp',
   ])('%s is not found', async (url) => {
     expect((await get(url)).statusCode).toBe(404)
   })

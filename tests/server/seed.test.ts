@@ -384,6 +384,35 @@ describe("the community's counts are its rows", () => {
   })
 })
 
+describe('the community rows the journeys start from', () => {
+  it('the demo member wrote post 1 (a reply of it answered), replied to posts 7-10; member 5 is VIP; some are featured', async () => {
+    t = await makeApp()
+    const one = await all<{ user_id: number; forum_id: number }>(
+      'SELECT user_id, forum_id FROM forum_posts WHERE id = 1',
+    )
+    expect(one).toEqual([{ user_id: DEMO.id, forum_id: 1 }])
+    const answered = await all<{ pid: number; n: number }>(
+      'SELECT pid, COUNT(*) AS n FROM forum_replies WHERE post_id = 1 AND pid > 0 GROUP BY pid ORDER BY pid',
+    )
+    expect(answered[0]).toMatchObject({ pid: 1 })
+    expect(Number(answered[0].n)).toBe(3)
+    const repliedTo = await all<{ post_id: number }>(
+      'SELECT DISTINCT r.post_id FROM forum_replies r JOIN forum_posts p ON p.id = r.post_id WHERE r.user_id = ? AND p.user_id <> ? ORDER BY r.post_id',
+      DEMO.id,
+      DEMO.id,
+    )
+    expect(repliedTo.map((x) => x.post_id)).toEqual([7, 8, 9, 10])
+    // Nothing of the demo members liked or reported yet: a journey's first tap sets the mark.
+    expect(await all('SELECT id FROM collects WHERE user_id <= 3 AND type2 <> 1')).toEqual([])
+    const vip = await all<{ is_vip: number; posts: number }>(
+      'SELECT u.is_vip, (SELECT COUNT(*) FROM forum_posts p WHERE p.user_id = u.id AND p.vip = 1) AS posts FROM users u WHERE u.id = 5',
+    )
+    expect(vip[0].is_vip).toBe(1)
+    expect(Number(vip[0].posts)).toBeGreaterThan(0)
+    expect(await all('SELECT id FROM forum_posts WHERE is_com = 1')).not.toEqual([])
+  })
+})
+
 describe('two processes starting on one empty database', () => {
   const child = (file: string, at: number) =>
     new Promise<string>((resolve, reject) => {
