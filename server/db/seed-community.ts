@@ -136,7 +136,7 @@ const PRICE_PARTS = [
 ]
 const DIARY_PARTS = [
   ['术后第{n}天，记录一下。', '今天是做完{p}的第{n}天。', '第{n}天打卡。', '更新一下，已经{n}天了。'],
-  ['{a}，', '早上起来{a}，', '按医生说的{a}，', '比前几天好多了，'],
+  ['{a}，', '这几天{a}，', '比前几天好多了，'],
   ['按时吃消炎药，饮食清淡。', '晚上睡觉垫高了枕头。', '今天去复查了，医生说恢复正常。', '还是不敢照镜子太久。'],
   ['继续加油！', '希望快点恢复自然。', '明天再来更新。', ''],
 ]
@@ -166,7 +166,12 @@ const ANSWER_PRICE = [
   '我觉得这个报价还算合理。',
 ]
 /** Answers inside a reply: the post's writer's, the replier's back, a third member's; by what the post asked. */
-const SUB_REPLIES: Record<'ask' | 'tell', { author: string[]; replier: string[]; third: string[] }> = {
+const SUB_REPLIES: Record<'ask' | 'price' | 'tell', { author: string[]; replier: string[]; third: string[] }> = {
+  price: {
+    author: ['谢谢，心里有数了。', '好的，我再去面诊问问。', '含复查的话确实不算贵。', '有补贴的话还挺划算的。'],
+    replier: ['不客气，多比较几家。', '面诊的时候可以让医院列清单。', '记得问清楚有没有额外费用。'],
+    third: ['同问，我也想知道价格。', '蹲一个，最近也在看这个项目。', '谢谢分享，很有参考价值。'],
+  },
   ask: {
     author: ['谢谢姐妹，很有用！', '好的，我再去面诊看看。', '请问你恢复了多久呀？', '收到，我先去问问价格。'],
     replier: ['不客气，有问题再问我。', '两周左右就差不多了，别太担心。', '记得多对比几家，祝顺利！'],
@@ -192,7 +197,7 @@ const DIARY_REPLIES = [
 ]
 const DIARY_TEXTS = [
   ['今天是术后第{n}天，', '第{n}天更新，', '记录一下第{n}天，'],
-  ['{a}。', '早上起来{a}。', '{a}，比前几天好。'],
+  ['{a}。', '这几天{a}。', '{a}，比前几天好。'],
   ['医生交代的都在认真做，', '按时冰敷和吃药，', '今天复查医生说恢复得不错，'],
   ['期待最终效果。', '继续坚持。', '心情挺好的。'],
 ]
@@ -299,12 +304,22 @@ export async function seedCommunity(db: Db, size: SeedSize, now: number): Promis
   // Members: mostly women, one in nine a man. One has no nickname, one no avatar, as members can be.
   const members: Member[] = demos.map((d) => ({ id: d.id, nickname: d.nickname, vip: d.is_vip === 1, man: false }))
   const memberRows: unknown[][] = []
+  // Names are not unique in the app, but a reader tells members apart by them: a taken one gets a number.
+  const taken = new Set(demos.map((d) => d.nickname))
+  const uniqueName = (draw: () => string) => {
+    let name = draw()
+    for (let i = 0; i < 4 && taken.has(name); i++) name = draw()
+    if (taken.has(name)) name += r.int(10, 99)
+    while (taken.has(name)) name += r.int(0, 9)
+    taken.add(name)
+    return name
+  }
   const vipEvery = Math.round(n.members / 6)
   for (let k = 0; k < n.members; k++) {
     const id = FIRST_MEMBER_ID + k
     const man = k % 9 === 4
     const gender: Gender = man ? 'm' : 'f'
-    const nickname = k === 7 ? '' : man ? r.pick(NICK_MEN) : r.pick(NICK_HEAD) + r.pick(NICK_TAIL)
+    const nickname = k === 7 ? '' : uniqueName(() => (man ? r.pick(NICK_MEN) : r.pick(NICK_HEAD) + r.pick(NICK_TAIL)))
     const vip = k % vipEvery === 1
     const face = ((id - 1) % MEMBER_FACES) + 1
     memberRows.push([
@@ -411,6 +426,14 @@ export async function seedCommunity(db: Db, size: SeedSize, now: number): Promis
       if (!row) perDay.set(d, (row = { views: 0, replies: 0 }))
       return row
     }
+    // What was said in a thread is not said again in it, while there are other words left.
+    const spoken = new Set<string>()
+    const said = (list: string[]) => {
+      const fresh = list.filter((x) => !spoken.has(x))
+      const text = r.pick(fresh.length ? fresh : list)
+      spoken.add(text)
+      return text
+    }
     const step = () => (t = Math.min(now - 60, t + r.int(300, Math.max(600, Math.floor((now - t) / 4)))))
     // The first demo member replied to a few posts of others, for "我评论的".
     const demoReplies = id >= 7 && id <= 10
@@ -419,7 +442,7 @@ export async function seedCommunity(db: Db, size: SeedSize, now: number): Promis
       step()
       const rid = ++replyId
       const replyLikes = r.chance(0.4) ? others(from, r.int(1, 3)) : []
-      replies.push([rid, id, from, 0, 0, fill(r.pick(answers), v), replyLikes.length, 0, t])
+      replies.push([rid, id, from, 0, 0, fill(said(answers), v), replyLikes.length, 0, t])
       for (const u of replyLikes) likes.push([u, 5, 2, rid, '', t + 60])
       shown++
       dayRow(dayOf(t)).replies++
@@ -429,8 +452,8 @@ export async function seedCommunity(db: Db, size: SeedSize, now: number): Promis
       for (let s = 0; s < subs; s++) {
         step()
         const speaker = s === 0 ? author.id : s === 1 ? from : others(author.id, 1)[0]
-        const says = SUB_REPLIES[kind === 'ask' || kind === 'price' ? 'ask' : 'tell']
-        const text = r.pick(s === 0 ? says.author : s === 1 ? says.replier : says.third)
+        const says = SUB_REPLIES[kind === 'ask' || kind === 'price' ? kind : 'tell']
+        const text = said(s === 0 ? says.author : s === 1 ? says.replier : says.third)
         replies.push([++replyId, id, speaker, rid, s === 0 ? 0 : author.id, text, 0, 0, t])
         shown++
         dayRow(dayOf(t)).replies++
