@@ -6,7 +6,6 @@
 // day rows (views plus five times the replies of the last seven days, today included), a book's
 // entry_count its entries, and hospitals.diary_count / doctors.diary_count the books at each.
 import type { Db, Statement } from './index.js'
-import type { SeedSize } from './seed.js'
 import { CATEGORIES, FORUM_BANNER_ART, FORUMS, PHOTO_DAYS, PHOTO_PRODUCTS } from './seed-content.js'
 import { CLINIC_VARIANTS, MEMBER_FACES, PHOTO_VARIANTS, seedPaths, type Gender } from './seed-pictures.js'
 import { prng } from './seed-random.js'
@@ -14,7 +13,9 @@ import { prng } from './seed-random.js'
 const DAY = 86400
 
 /** How much the community holds: the normal seed for the screens, the large one for the benches. */
-export const COMMUNITY_SIZE: Record<SeedSize, { members: number; posts: number; books: number }> = {
+export type CommunitySize = 'normal' | 'large'
+
+export const COMMUNITY_SIZE: Record<CommunitySize, { members: number; posts: number; books: number }> = {
   normal: { members: 60, posts: 320, books: 40 },
   large: { members: 3000, posts: 30000, books: 2400 },
 }
@@ -240,7 +241,7 @@ interface Member {
 }
 
 /** Runs inside the seed's transaction, after the orders (a demo member's diary is of an order of hers). */
-export async function seedCommunity(db: Db, size: SeedSize, now: number): Promise<void> {
+export async function seedCommunity(db: Db, size: CommunitySize, now: number): Promise<void> {
   // A store migrated only as far as an earlier release: its later migrations add these tables empty.
   if (!(await db.prepare(TABLE_EXISTS).get('forums'))) return
   const r = prng(20240620)
