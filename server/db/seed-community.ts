@@ -12,9 +12,9 @@ import { prng } from './seed-random.js'
 
 const DAY = 86400
 
-/** How much the community holds: the normal seed for the screens, the large one for the benches. */
 export type CommunitySize = 'normal' | 'large'
 
+/** How much the community holds: the normal seed for the screens, the large one for the benches. */
 export const COMMUNITY_SIZE: Record<CommunitySize, { members: number; posts: number; books: number }> = {
   normal: { members: 60, posts: 320, books: 40 },
   large: { members: 3000, posts: 30000, books: 2400 },
@@ -418,7 +418,8 @@ export async function seedCommunity(db: Db, size: CommunitySize, now: number): P
 
     // Replies, then answers inside some of them, in time order after the post.
     const answers = kind === 'ask' ? ANSWER_ASK : kind === 'price' ? ANSWER_PRICE : ANSWER_SHARE
-    const top = id === 1 ? 6 : r.int(0, kind === 'ask' ? 7 : 5)
+    // Post 1 has replies for three pages of ten.
+    const top = id === 1 ? 23 : r.int(0, kind === 'ask' ? 7 : 5)
     let t = created
     let shown = 0
     const perDay = new Map<number, { views: number; replies: number }>()

@@ -385,7 +385,7 @@ describe("the community's counts are its rows", () => {
 })
 
 describe('the community rows the journeys start from', () => {
-  it('the demo member wrote post 1 (a reply of it answered), replied to posts 7-10; member 5 is VIP; some are featured', async () => {
+  it('the demo member wrote post 1 (23 replies, the first answered), replied to posts 7-10; member 5 is VIP; some are featured', async () => {
     t = await makeApp()
     const one = await all<{ user_id: number; forum_id: number }>(
       'SELECT user_id, forum_id FROM forum_posts WHERE id = 1',
@@ -396,6 +396,8 @@ describe('the community rows the journeys start from', () => {
     )
     expect(answered[0]).toMatchObject({ pid: 1 })
     expect(Number(answered[0].n)).toBe(3)
+    // Replies for three pages of ten.
+    expect(await all('SELECT id FROM forum_replies WHERE post_id = 1 AND pid = 0')).toHaveLength(23)
     const repliedTo = await all<{ post_id: number }>(
       'SELECT DISTINCT r.post_id FROM forum_replies r JOIN forum_posts p ON p.id = r.post_id WHERE r.user_id = ? AND p.user_id <> ? ORDER BY r.post_id',
       DEMO.id,
