@@ -12,6 +12,7 @@ import { store } from '@/framework/store'
 import { p, ws } from '@/framework/dialogs'
 import { reportError, setErrorReporter } from '@/framework/errors'
 import { loadSanitiser } from '@/framework/markup'
+import { setCovered } from '@/framework/cover'
 import { pages, pageNames } from '@/pages/registry'
 import { applyImmersed, readImmersed } from './immersed'
 import { listenForBack } from './gestures'
@@ -80,6 +81,7 @@ function start(host: StackHost): void {
     },
     deliverTouch,
     alert: (text: string) => void platform.dialogs.alert(text),
+    cover: setCovered,
   }
   const frame = window.frameElement as (Element & { sovanta?: WindowApi }) | null
   if (frame) frame.sovanta = calls

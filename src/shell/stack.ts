@@ -14,6 +14,8 @@ export interface WindowApi {
   adopt(winnum: number, name: string): void
   deliverTouch(record: TouchRecord): void
   alert(text: string): void
+  /** Another window now stands above this one (true), or the last one above it has closed (false). */
+  cover(covered: boolean): void
 }
 
 /** A window's frame: its number, and what its shell offers once it runs (set by the shell itself). */
@@ -108,6 +110,8 @@ export function createStack(
     f.setAttribute('aria-hidden', 'true')
     f.tabIndex = -1
     f.classList.add('sv-win-leave')
+    const below = frames[frames.length - 1]
+    if (below) api(below)?.cover(false)
     // The window is gone for the app at once; its frame leaves the screen after the slide.
     setTimeout(() => f.remove(), SLIDE_MS)
   }
@@ -145,6 +149,7 @@ export function createStack(
         f.title = 'Sovanta'
       }
       if (opener) openers.set(f, opener)
+      if (top) api(top)?.cover(true)
       f.id = 'Win_' + n
       f.winnum = n
       f.name = 'Win_' + n
