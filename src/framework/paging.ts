@@ -79,7 +79,9 @@ export class Pager {
 
   /**
    * Sends the list's current page: the counter goes as `page`, and the rows of a reply that is still
-   * current are handed to `append`. `rowsOf` picks the rows out of the reply's data.
+   * current are handed to `append`. `rowsOf` picks the rows out of the reply's data. `took`, when given,
+   * hears every good reply that is still current, empty pages included, with the page it answers: a
+   * list whose page 1 also carries the record it belongs to (a board, a member) takes it there.
    */
   send<T = unknown>(
     name: string,
@@ -87,12 +89,15 @@ export class Pager {
     params: Fields,
     append: (rows: T[], reply: Envelope) => void,
     rowsOf: (data: any) => T[] | null | undefined = (data) => data as T[],
+    took?: (data: any, page: number) => void,
   ): Promise<void> {
     const t = this.ticket()
     let answered = false
     return ajax_s(name, path, { ...params, page: t.page }, (reply) => {
       answered = true
+      const current = t.gen === this.gen
       const rows = this.accept(t, reply, reply.status === 1 ? rowsOf(reply.data) : null)
+      if (current && reply.status === 1) took?.(reply.data, t.page)
       if (rows) append(rows, reply)
     }).finally(() => this.ended(t, answered))
   }

@@ -9,10 +9,12 @@ const templates = import.meta.glob<{ default: import('vue').Component }>('./*/*.
 
 // Linked from the built screens, not built yet.
 const COMING: Record<string, string> = {
-  forum: '社区',
   searchgo: '搜索',
   ucmes: '我的消息',
   mydiray: '我的日记',
+  diarylist: '日记精选',
+  diarydetail: '日记详情',
+  dirayshow: '日记本',
 }
 
 function placeholder(name: string, title: string): PageEntry {

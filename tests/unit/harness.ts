@@ -15,6 +15,10 @@ export const BASE = 'http://server.test/'
 interface PageUnits {
   confirmorder: typeof import('@/pages/confirmorder').confirmorderCls
   dconfirmorder: typeof import('@/pages/dconfirmorder').dconfirmorderCls
+  forum: typeof import('@/pages/forum').forumCls
+  forumdetail: typeof import('@/pages/forumdetail').forumdetailCls
+  forumlist: typeof import('@/pages/forumlist').forumlistCls
+  forumlistpost: typeof import('@/pages/forumlistpost').forumlistpostCls
   goods: typeof import('@/pages/goods').goodsCls
   goodsdetail: typeof import('@/pages/goodsdetail').goodsdetailCls
   goodslist: typeof import('@/pages/goodslist').goodslistCls
@@ -35,6 +39,8 @@ interface PageUnits {
   ucorderdetail: typeof import('@/pages/ucorderdetail').ucorderdetailCls
   ucorderevaluate: typeof import('@/pages/ucorderevaluate').ucorderevaluateCls
   ucorderwait: typeof import('@/pages/ucorderwait').ucorderwaitCls
+  ucpost: typeof import('@/pages/ucpost').ucpostCls
+  userinfo: typeof import('@/pages/userinfo').userinfoCls
 }
 
 // A table of cases over several pages names them as a union: those read the framework's general model.
