@@ -4,9 +4,6 @@
 // 1 only; the member profile's two destinations; my posts' two tabs and the delete with its refill.
 import { describe, expect, it, vi } from 'vitest'
 import { testWindow, type TestWindow } from './harness'
-import { pages } from '@/pages/registry'
-import { placeholderCls } from '@/pages/placeholder'
-import type { PageRegistry } from '@/framework/lifecycle'
 
 const INDEX = 'home/forum/index'
 const POSTS = 'home/forum/postlists'
@@ -43,14 +40,7 @@ const opened = (w: TestWindow) =>
     .filter((c) => c.facility === 'windows' && c.op === 'open')
     .map((c) => [c.args[0], JSON.parse(w.fake.store.getItem('allVal')!)])
 
-// The pages these open that are other pieces' (the post, the new post): stand-ins, so a test sees where
-// a tap leads and with which record.
-const standIn = (name: string) => ({
-  unit: async () => ({ [name + 'Cls']: placeholderCls(name, name) }),
-  template: async () => ({ default: {} }),
-})
-const registry: PageRegistry = { fpostdetail: standIn('fpostdetail'), postadd: standIn('postadd'), ...pages }
-const win1 = (store: Record<string, unknown> = {}) => testWindow({ winnum: 1, store, registry })
+const win1 = (store: Record<string, unknown> = {}) => testWindow({ winnum: 1, store })
 
 /** Answers the newest pending request for the path: a reply overtaking an older one. */
 async function replyNewest(w: TestWindow, path: string, envelope: unknown) {
