@@ -175,7 +175,12 @@ describe('the templates give each picture its display size', () => {
   const root = join(import.meta.dirname, '../..')
   it.each<[string, string, PictureKind]>([
     ['src/components/ProjectRow.vue', 'sv-prow-pic', 'thumb'],
-    ['src/pages/index/index.vue', ':src="b.img"', 'banner'],
+    ['src/components/BannerCarousel.vue', ':src="b.img"', 'banner'],
+    ['src/components/BannerCarousel.vue', ':src="first.img"', 'forum-banner'],
+    ['src/pages/forum/forum.vue', ':src="b.logo"', 'board'],
+    ['src/components/BoardGrid.vue', ':src="b.logo"', 'board'],
+    ['src/pages/forumdetail/forumdetail.vue', ':src="info.banner"', 'board-banner'],
+    ['src/pages/userinfo/userinfo.vue', ':src="info.avatar"', 'user'],
     ['src/pages/index/index.vue', 'idx-topic-big', 'topic-tall'],
     ['src/pages/index/index.vue', 'topic(1)!.img', 'topic-wide'],
     ['src/pages/index/index.vue', 'topic(2)!.img', 'topic-wide'],
