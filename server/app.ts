@@ -176,14 +176,16 @@ export function buildServerOn(db: Db, opts: ServerOptions = {}, ownsDb = false):
   // text for a value it does not have (a filter never chosen, no token), so an empty field counts
   // as a field not sent: optional ones take their default, required ones are refused.
   // A route that must tell a field sent empty from one not sent has its field names noted first.
-  app.addHook('preValidation', async (req) => {
-    if (req.method !== 'POST') return
+  // (A callback, as the other hooks on every request: an async hook costs each request a promise.)
+  app.addHook('preValidation', (req, _reply, done) => {
+    if (req.method !== 'POST') return done()
     if (req.body === undefined || req.body === null) req.body = {}
     const b = req.body as Record<string, unknown>
     if (typeof b === 'object' && !Array.isArray(b)) {
       if (req.routeOptions.config.noteFields) noteFields(req, b)
       for (const k of Object.keys(b)) if (b[k] === '') delete b[k]
     }
+    done()
   })
 
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {

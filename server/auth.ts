@@ -16,11 +16,15 @@ function tokenOf(req: FastifyRequest): string {
 
 export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('member', null)
-  app.addHook('preHandler', async (req) => {
+  // A callback rather than an async hook, so that the requests without a token take no promise here.
+  app.addHook('preHandler', (req, _reply, done) => {
     const mode = req.routeOptions.config.auth
-    if (!mode) return
-    req.member = await req.server.repos.sessions.userForToken(tokenOf(req))
-    if (mode === 'required' && !req.member) throw new Refusal(INFO.needLogin)
+    const token = mode ? tokenOf(req) : ''
+    if (!token) return done(mode === 'required' ? new Refusal(INFO.needLogin) : undefined)
+    req.server.repos.sessions.userForToken(token).then((member) => {
+      req.member = member
+      done(mode === 'required' && !member ? new Refusal(INFO.needLogin) : undefined)
+    }, done)
   })
 }
 

@@ -110,10 +110,11 @@ export function registerSecurityHeaders(app: FastifyInstance, h: HeaderContext):
     }
     reply.headers(headers)
   }
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     secure(reply)
     // Over helmet's same-origin default: what other sites may embed.
     if (EMBEDDABLE.test(req.url)) reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
+    done()
   })
 
   app.register(cors, {

@@ -53,18 +53,16 @@ export async function projectDetail(
   member: Pick<UserRow, 'id'> | null,
   origin: string,
 ) {
-  const { projects, catalogue, hospitals, collects, pictures } = repos
-  const p = await projects.byId(goodsId)
+  const { projects, catalogue, collects, pictures } = repos
+  const p = await projects.detailById(goodsId)
   if (!p) return null
   const t = now()
-  const [hospital, category, reviews, staff, isCollect] = await Promise.all([
-    hospitals.byId(p.hospital_id),
+  const [category, reviews, staff, isCollect] = await Promise.all([
     catalogue.category(p.category_id),
     projects.reviewsOf(p.id, DETAIL_REVIEWS),
     projects.doctorsOf(p.id),
     member ? collects.has(member.id, 1, 1, p.id) : false,
   ])
-  const h = hospital!
   const end = limitEnd(p, t)
   const isLimit = end > t
   const n = p.review_count
@@ -102,14 +100,14 @@ export async function projectDetail(
     content: p.content,
     flow: p.flow,
     shop: {
-      id: h.id,
-      shop_name: h.name,
-      level: h.level,
-      level_txt: h.level_txt,
-      address: h.address,
-      content: h.content,
-      pic: absUrl(origin, h.pic),
-      linktel: h.tel,
+      id: p.hospital_id,
+      shop_name: p.shop_name,
+      level: p.shop_level,
+      level_txt: p.shop_level_txt,
+      address: p.shop_address,
+      content: p.shop_content,
+      pic: absUrl(origin, p.shop_pic),
+      linktel: p.shop_tel,
     },
     staff: staff.map((d) => ({ id: d.id, name: d.name, level: d.level, avatar: absUrl(origin, d.avatar) })),
     avg_point: n ? round1((service + opration + doc) / 3) : 0,
@@ -131,7 +129,7 @@ export async function projectDetail(
     })),
     adlang: p.adlang,
     paynote: p.paynote,
-    linktel: h.tel,
+    linktel: p.shop_tel,
     is_collect: isCollect,
   }
 }

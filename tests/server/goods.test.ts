@@ -233,6 +233,56 @@ describe('home/goods/detail', () => {
       expect(Object.keys(c).sort()).toEqual(['add_time', 'content', 'id', 'pics', 'service_point', 'u_name'])
   })
 
+  it("shows its hospital's own fields and each review's pictures in their order", async () => {
+    const { id, hospital_id } = (await t.app.db
+      .prepare('SELECT id, hospital_id FROM projects WHERE review_count >= 3 ORDER BY id LIMIT 1')
+      .get()) as { id: number; hospital_id: number }
+    const reviews = (await t.app.db
+      .prepare('SELECT id FROM reviews WHERE project_id = ? ORDER BY add_time DESC, id DESC LIMIT 3')
+      .all(id)) as Array<{ id: number }>
+    const name = (n: number) => n.toString(16).padStart(32, '0')
+    const add = t.app.db.prepare(
+      `INSERT INTO pictures (user_id, name, width, height, bytes, created_at, link_kind, link_id, sort)
+      VALUES (1, ?, 600, 450, 1000, 1, ?, ?, ?)`,
+    )
+    // The newest review has three, stored out of their order; the next none (a picture merely
+    // uploaded with its number is not its own); the third one.
+    for (const [n, kind, review, sort] of [
+      [0xa1, 'review', reviews[0].id, 2],
+      [0xa2, 'review', reviews[0].id, 0],
+      [0xa3, 'review', reviews[0].id, 1],
+      [0xb1, null, reviews[1].id, 0],
+      [0xc1, 'review', reviews[2].id, 0],
+    ] as const)
+      await add.run(name(n), kind, review, sort)
+    try {
+      const d = (await post(t.app, 'home/goods/detail', { goods_id: id })).data
+      const file = (n: number) => ({
+        pic: `${ORIGIN}/uploads/${name(n)}.jpg`,
+        thumb: `${ORIGIN}/uploads/${name(n)}_t.jpg`,
+      })
+      expect(d.comment.slice(0, 3).map((c: any) => [c.id, c.pics])).toEqual([
+        [reviews[0].id, [file(0xa2), file(0xa3), file(0xa1)]],
+        [reviews[1].id, []],
+        [reviews[2].id, [file(0xc1)]],
+      ])
+      const h = (await t.app.db.prepare('SELECT * FROM hospitals WHERE id = ?').get(hospital_id)) as any
+      expect(d.shop).toEqual({
+        id: h.id,
+        shop_name: h.name,
+        level: h.level,
+        level_txt: h.level_txt,
+        address: h.address,
+        content: h.content,
+        pic: ORIGIN + h.pic,
+        linktel: h.tel,
+      })
+      expect(d.linktel).toBe(h.tel)
+    } finally {
+      await t.app.db.prepare('DELETE FROM pictures WHERE user_id = 1 AND bytes = 1000 AND width = 600').run()
+    }
+  })
+
   it('refuses an unknown project', async () => {
     expect(await post(t.app, 'home/goods/detail', { goods_id: 999999 })).toMatchObject({
       status: 0,

@@ -79,6 +79,16 @@ export interface ProjectRow {
   area_name: string
 }
 
+/** A project with the hospital fields its detail page shows, read in the same statement. */
+export interface ProjectDetailRow extends ProjectRow {
+  shop_level: number
+  shop_level_txt: string
+  shop_address: string
+  shop_content: string
+  shop_pic: string
+  shop_tel: string
+}
+
 export interface ReviewRow {
   id: number
   u_name: string
@@ -163,6 +173,13 @@ export function projectsRepo(db: Db, now: () => number) {
     [number],
     ProjectRow
   >(`SELECT p.*, d.name AS staff_name, h.name AS shop_name, c.name AS area_name
+    FROM projects p JOIN hospitals h ON h.id = p.hospital_id JOIN doctors d ON d.id = p.staff_id JOIN cities c ON c.id = p.city_id
+    WHERE p.id = ?`)
+  const detailById = db.prepare<
+    [number],
+    ProjectDetailRow
+  >(`SELECT p.*, d.name AS staff_name, h.name AS shop_name, c.name AS area_name, h.level AS shop_level,
+      h.level_txt AS shop_level_txt, h.address AS shop_address, h.content AS shop_content, h.pic AS shop_pic, h.tel AS shop_tel
     FROM projects p JOIN hospitals h ON h.id = p.hospital_id JOIN doctors d ON d.id = p.staff_id JOIN cities c ON c.id = p.city_id
     WHERE p.id = ?`)
   const exists = db.prepare<[number], { id: number }>('SELECT id FROM projects WHERE id = ?')
@@ -257,6 +274,8 @@ export function projectsRepo(db: Db, now: () => number) {
       })
     },
     byId: async (id: number) => (await byId.get(id)) ?? null,
+    /** The project with its hospital's fields, for the detail page: one statement where two would do. */
+    detailById: async (id: number) => (await detailById.get(id)) ?? null,
     exists: async (id: number) => (await exists.get(id)) !== undefined,
     doctorsOf: (id: number) => doctorsOf.all(id),
     reviewsOf: (id: number, limit: number) => reviewsOf.all(id, limit),
