@@ -229,12 +229,15 @@ const precompress = {
   },
 }
 
-// Window 0's first render in one script: the shell's own modules and the home page's (its unit, its
-// template, the components and toolkit pieces they import) are one chunk, asked for and compiled at
-// once, rather than two dozen small files each a request and a module of its own. Modules the launch
-// page imports too stay in the chunk the two share.
+// Window 0's first render in two scripts: the shell's own modules and the home page's (its unit, its
+// template, the components and toolkit pieces they import) are one chunk, and the framework's runtime
+// another, rather than two dozen small files each a request and a module of its own. They are asked for
+// together, and each is compiled (eagerly, see COMPILE_HINT) on a thread of its own while it streams in:
+// window 0 waits for the longer of the two compilations, not for both in a row. Modules the launch page
+// imports too stay in the chunk the two share.
 const SHELL_ENTRY = '/src/shell/shell.ts'
 const LAUNCH_ENTRY = '/src/shell/launch.ts'
+const FRAMEWORK_RUNTIME = /[\\/]node_modules[\\/]@vue[\\/]/
 interface GraphInfo {
   getModuleInfo(id: string): { importedIds: readonly string[] } | null
 }
@@ -266,7 +269,7 @@ function firstRenderModules(graph: GraphInfo): { shell: Set<string>; both: Set<s
 // their own, one more file for both pages to fetch and instantiate).
 const firstRenderChunk = (id: string, meta: GraphInfo) => {
   const first = (firstRender ??= firstRenderModules(meta))
-  if (first.shell.has(id)) return 'shell'
+  if (first.shell.has(id)) return FRAMEWORK_RUNTIME.test(id) ? 'vue' : 'shell'
   // The build's own preload helper, which both pages start with, goes with them.
   return first.both.has(id) || id.includes('modulepreload-polyfill') ? 'windows' : undefined
 }
