@@ -1,30 +1,52 @@
-// The collect request every detail page sends for its object: the server decides whether a tap collects
-// or releases, and its reply's `isfav` is the state to show. The sign-in is the server's to require;
-// its refusal ("请先登录" and the like) is shown and the mark stays as it was.
-import { ajax_s, ga, toast, withToken, type Envelope } from '@/framework'
+// The collect request, one for every object the app collects, likes or reports: the server decides
+// whether a tap sets or takes back the mark, and its reply's `isfav` is the state to show. The sign-in
+// is the server's to require; its refusal ("请先登录" and the like) is shown and the mark stays as it was.
+import { ajax_s, ga, postDirect, toast, withToken, type Envelope } from '@/framework'
 
 /** The object kinds of `home/forum/collect`. */
 export const COLLECT_TYPES = { project: 1, doctor: 2, hospital: 3, post: 4, reply: 5, diary: 6, diaryReply: 7 } as const
 
-type CollectReply = Envelope<{ isfav?: unknown } | null>
+/** What is done to the object. A report is never taken back: a repeated one stays reported. */
+export const COLLECT_ACTIONS = { collect: 1, like: 2, report: 3 } as const
 
-export function sendCollect(
-  name: string,
-  type: number,
-  dataId: number | string,
-  took: (isfav: boolean) => void,
-  replied: (r: CollectReply) => void = (r) => {
-    if (r.status !== 1) return toast(r.info)
-    const isfav = r.data?.isfav
-    took(isfav === true || Number(isfav) === 1)
-  },
-): void {
-  void ajax_s<{ isfav?: unknown } | null>(
-    name,
-    'home/forum/collect',
-    withToken({ data_id: dataId, type, type2: 1 }),
-    replied,
-  )
+export type CollectReply = Envelope<{ isfav?: unknown } | null>
+
+/** One collect request: the object, the action (collect when not given) and, for a collect, the object's name. */
+export interface CollectAsk {
+  type: number
+  dataId: number | string
+  type2?: number
+  /** Kept with the collection so the member's list can name the object (the post's text). */
+  cname?: string
+  /**
+   * Sent as the post and diary pages send it: straight to the server, outside the page's request batch,
+   * with `datatype` "app" and `ajax` 1; a request that gets no answer then changes nothing and shows
+   * nothing, where the detail pages' batch request tells the user about the network.
+   */
+  direct?: boolean
+}
+
+/** The state a good reply reports: whether the object now stands collected, liked or reported. */
+export function isfavOf(r: CollectReply): boolean {
+  const isfav = r.data?.isfav
+  return isfav === true || Number(isfav) === 1
+}
+
+/** Sends one collect request under the page's request name; `replied` gets the whole envelope. */
+export function sendCollect(name: string, ask: CollectAsk, replied: (r: CollectReply) => void): Promise<void> {
+  const fields = {
+    data_id: ask.dataId,
+    type: ask.type,
+    type2: ask.type2 ?? COLLECT_ACTIONS.collect,
+    ...(ask.cname !== undefined ? { cname: ask.cname } : {}),
+  }
+  if (ask.direct)
+    return postDirect<{ isfav?: unknown } | null>(
+      'home/forum/collect',
+      withToken({ ...fields, datatype: 'app', ajax: 1 }),
+      replied,
+    )
+  return ajax_s<{ isfav?: unknown } | null>(name, 'home/forum/collect', withToken(fields), replied)
 }
 
 export interface CollectSpec {
@@ -42,6 +64,13 @@ export interface CollectSpec {
 
 /** Collecting as a part of a detail page: the `tocollect` action and the request it sends. */
 export function collect(spec: CollectSpec) {
+  const took = spec.took ?? (() => {})
+  const replied =
+    spec.replied ??
+    ((r: CollectReply) => {
+      if (r.status !== 1) return toast(r.info)
+      took(isfavOf(r))
+    })
   return {
     part: {
       actions: {
@@ -51,7 +80,7 @@ export function collect(spec: CollectSpec) {
       },
       requests: {
         [spec.request](name: string) {
-          sendCollect(name, spec.type, spec.id(), spec.took ?? (() => {}), spec.replied)
+          void sendCollect(name, { type: spec.type, dataId: spec.id() }, replied)
         },
       },
     },

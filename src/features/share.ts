@@ -82,6 +82,22 @@ export function staffShare(
   }
 }
 
+/**
+ * A forum post: its title, its text on one line shortened to 40 (member text is plain text, so only the
+ * line feeds and tabs go; a typed "<b>" stays as typed), its pictures, and the post's web page.
+ */
+export function postShare(
+  post: { id?: unknown; title?: unknown; content?: unknown; pics?: unknown },
+  base: string,
+): ShareContent {
+  return {
+    title: asText(post.title),
+    content: shorten(asText(post.content).replace(/[\r\n\t]/g, ''), SHORT_MAX),
+    pictures: Array.isArray(post.pics) ? post.pics.map(String) : [],
+    href: base + 'Home/Forum/tdetail/id/' + encodeURIComponent(asText(post.id)),
+  }
+}
+
 const reason = (e: unknown) => (e instanceof Error ? e.message : asText(e))
 
 /** What the user is told after a send: a share only when the service confirmed one. */

@@ -3,7 +3,7 @@
 export { C, win } from './env'
 export type { Settings } from './env'
 export { store, tokenParam, addSearchHistory } from './store'
-export { ajaxobj, ajaxobjrun, setAjaxobjrun, register, ga, runajax, ajax_s, withToken } from './request'
+export { ajaxobj, ajaxobjrun, setAjaxobjrun, register, ga, runajax, ajax_s, postDirect, withToken } from './request'
 export type { Envelope, Fields, RequestFn } from './request'
 export { Pager, listPager, tabListPagers, tabPagers } from './paging'
 export { definePage, dispatchTouch, isShown, parts } from './page'

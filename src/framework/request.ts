@@ -123,6 +123,26 @@ export function ajax_s<T = unknown>(
     })
 }
 
+/**
+ * Sends one request outside any batch, as the post page's taps do: no waiting dialog and no second load
+ * step follow it, and a request that gets no usable reply changes nothing and shows nothing (the tap
+ * simply had no effect). The handler is called once with the reply envelope otherwise.
+ */
+export function postDirect<T = unknown>(
+  path: string,
+  params: Fields,
+  handler: (reply: Envelope<T>) => void,
+): Promise<void> {
+  return platform()
+    .net.postForm(C.APP_URL + path, formFields(params), REQUEST_TIMEOUT_MS)
+    .then(
+      (reply) => {
+        if (isEnvelope<T>(reply)) report(() => handler(reply))
+      },
+      () => {},
+    )
+}
+
 function networkFailed(): void {
   const now = Date.now()
   if (now - lastNetworkToast < NETWORK_TOAST_QUIET_MS) return

@@ -19,6 +19,8 @@ interface PageUnits {
   forumdetail: typeof import('@/pages/forumdetail').forumdetailCls
   forumlist: typeof import('@/pages/forumlist').forumlistCls
   forumlistpost: typeof import('@/pages/forumlistpost').forumlistpostCls
+  fpostdetail: typeof import('@/pages/fpostdetail').fpostdetailCls
+  fpostreply: typeof import('@/pages/fpostreply').fpostreplyCls
   goods: typeof import('@/pages/goods').goodsCls
   goodsdetail: typeof import('@/pages/goodsdetail').goodsdetailCls
   goodslist: typeof import('@/pages/goodslist').goodslistCls
@@ -27,6 +29,7 @@ interface PageUnits {
   openurl: typeof import('@/pages/openurl').openurlCls
   order_pay: typeof import('@/pages/order_pay').order_payCls
   password_forget: typeof import('@/pages/password_forget').password_forgetCls
+  postadd: typeof import('@/pages/postadd').postaddCls
   payerror: typeof import('@/pages/payerror').payerrorCls
   paysuccess: typeof import('@/pages/paysuccess').paysuccessCls
   reg: typeof import('@/pages/reg').regCls
