@@ -30,6 +30,10 @@ export interface Picker {
 export interface Dialogs {
   toast(text: string): void
   alert(text: string, title?: string): Promise<void>
+  /**
+   * Resolves true when the confirming button is chosen. `buttons` names the confirming button, then the
+   * cancelling one ("确定" and "取消" when not given); the cancelling one is drawn first, at the left.
+   */
   confirm(text: string, title?: string, buttons?: [string, string]): Promise<boolean>
   /** The waiting dialog: stays until closed. */
   showWaiting(title: string): void

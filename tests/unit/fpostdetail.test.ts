@@ -203,7 +203,8 @@ describe('a report is asked for, then final', () => {
     const { w, info } = await openDetail()
     const asked = confirmAnswers(w, false)
     await tap(info)
-    expect(asked).toEqual([['您确定要举报吗？', 'Sovanta', ['否', '是']]])
+    // "是" confirms and "否" cancels (drawn first, at the left).
+    expect(asked).toEqual([['您确定要举报吗？', 'Sovanta', ['是', '否']]])
     expect(sent(w, COLLECT)).toEqual([])
     expect(done(info)).toBe(false)
   })

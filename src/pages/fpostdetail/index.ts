@@ -52,7 +52,8 @@ export interface PostReply {
 
 export const REPORT_CONFIRM = '您确定要举报吗？'
 export const REPORT_TITLE = 'Sovanta'
-export const REPORT_BUTTONS: [string, string] = ['否', '是']
+/** The confirming button, then the cancelling one, which is drawn first: "否" | "是". */
+export const REPORT_BUTTONS: [string, string] = ['是', '否']
 export const REPLY_MIN = 6
 export const REPLY_SHORT_TOAST = '请至少输入6个文字的回复内容！'
 /** The reply box leaves this long after its close mark is tapped. */
