@@ -15,8 +15,6 @@ const COMING: Record<string, string> = {
   diarylist: '日记精选',
   diarydetail: '日记详情',
   dirayshow: '日记本',
-  fpostdetail: '帖子详情',
-  postadd: '发帖',
 }
 
 function placeholder(name: string, title: string): PageEntry {
