@@ -328,3 +328,101 @@ describe('a new post', () => {
     await phone.context.close()
   })
 })
+
+// What a hostile member types: tags, an event handler, a script, a javascript: link, an entity, a tab
+// and line breaks. Every place must show these characters exactly and make no element of them.
+const HOSTILE_TITLE = '<b>粗</b><i>斜</i>'
+const HOSTILE = `<script>alert("post")</script>\n<img src=x onerror=alert(1)>\t<b>bold</b> &lt;b&gt;\n<a href="javascript:alert(2)">点我</a>`
+const HOSTILE_REPLY = `回复<b>也加粗</b>\n<img src=x onerror=alert(3)> <a href="javascript:alert(4)">链接</a>`
+const HOSTILE_ANSWER = `<script>alert(5)</script>楼中<i>斜</i>`
+/** Elements the typed text would make if it were taken as markup. */
+const MADE = 'b, i, script, a, img[src="x"], img[onerror]'
+
+/** The element's text is exactly `typed`, shown with its line breaks, and nothing inside it was made from it. */
+async function shownAsTyped(target: Locator, typed: string): Promise<void> {
+  await target.waitFor()
+  expect(await target.textContent()).toBe(typed)
+  expect(await target.locator(MADE).count()).toBe(0)
+  expect(await target.evaluate((e) => getComputedStyle(e).whiteSpace)).toBe('pre-wrap')
+}
+
+describe('hostile text', () => {
+  it('is shown as typed in the lists, the detail, the profile, my posts and the shared web page', async () => {
+    const { phone, w0 } = await signedIn()
+    const dialogs: string[] = []
+    phone.page.on('dialog', (d) => {
+      dialogs.push(d.message())
+      void d.dismiss()
+    })
+    await forumHome(phone, w0)
+    const { board, form } = await newPostPage(phone, w0)
+    await typePost(form, HOSTILE_TITLE, HOSTILE)
+    await tapCentre(form.getByRole('button', { name: '提交' }))
+    await phone.waitWindows(2)
+    const post = (await one('SELECT id, title, content FROM forum_posts WHERE content = ? AND state = 0', HOSTILE))!
+    expect(post.title).toBe(HOSTILE_TITLE)
+
+    // The forum's 最新 and the board's own topics.
+    await back(phone, board, 1)
+    await openTab(w0, '最新')
+    await shownAsTyped(w0.locator('.van-tab__panel:visible .sv-post').first().locator('.sv-post-text'), HOSTILE)
+    await phone.axe(0)
+    await tapMiddle(w0.locator('.fm-board').first())
+    await phone.waitWindows(2)
+    const topics = await phone.win(1)
+    await shownAsTyped(topics.locator('.sv-post').first().locator('.sv-post-text'), HOSTILE)
+    await phone.axe(1)
+    await back(phone, topics, 1)
+
+    // The detail, a reply through the reply page, and an answer to it in the reply box.
+    const detail = await openPost(phone, w0, HOSTILE, 1)
+    await shownAsTyped(detail.locator('.fpd-text'), HOSTILE)
+    await tapCentre(detail.locator('.fpd-foot-btn', { hasText: '回帖' }))
+    await phone.waitWindows(3)
+    const replyPage = await phone.win(2)
+    await replyPage.waitForSelector('.fpr-text')
+    await phone.axe(2)
+    await replyPage.getByLabel('回复内容').fill(HOSTILE_REPLY)
+    await tapCentre(replyPage.getByRole('button', { name: '提交' }))
+    await phone.waitWindows(2)
+    const reply = detail.locator('.fpd-reply').last()
+    await shownAsTyped(reply.locator('.fpd-rtext'), HOSTILE_REPLY)
+    await tapCentre(reply.getByRole('button', { name: '回复' + DEMO.nickname }))
+    const box = detail.getByRole('dialog', { name: '回复' })
+    await box.locator('textarea').fill(HOSTILE_ANSWER)
+    await tapCentre(box.getByRole('button', { name: '提交' }))
+    await toast(detail, '回复成功')
+    await box.waitFor({ state: 'detached' })
+    await shownAsTyped(detail.locator('.fpd-reply').last().locator('.fpd-ltext'), HOSTILE_ANSWER)
+    await phone.axe(1)
+
+    // The member's profile, from the reply's author.
+    await tapMiddle(detail.locator('.fpd-reply').last().locator('.fpd-ruser'))
+    await phone.waitWindows(3)
+    const profile = await phone.win(2)
+    await profile.waitForSelector('.sv-post')
+    await phone.axe(2)
+    await shownAsTyped(profile.locator('.sv-post').first().locator('.sv-post-text'), HOSTILE)
+    await back(phone, profile, 2)
+    await back(phone, detail, 1)
+
+    // My posts, both tabs: the own post, and the post replied to.
+    const mine = await myPosts(phone, w0)
+    await shownAsTyped(mine.locator('.van-tab__panel:visible .sv-post').first().locator('.sv-post-text'), HOSTILE)
+    await openTab(mine, '我评论的')
+    await shownAsTyped(mine.locator('.van-tab__panel:visible .sv-post').first().locator('.sv-post-text'), HOSTILE)
+    await phone.axe(1)
+
+    // The shared web page of the post.
+    const web = await phone.context.newPage()
+    await web.goto(`${j.url}Home/Forum/tdetail/id/${String(post.id)}`)
+    const typed = web.locator('.typed')
+    expect(await typed.allTextContents()).toEqual([HOSTILE_TITLE, HOSTILE])
+    expect(await typed.locator(MADE).count()).toBe(0)
+    expect(await web.locator('img[src="x"], a[href^="javascript"]').count()).toBe(0)
+    expect(await typed.last().evaluate((e) => getComputedStyle(e).whiteSpace)).toBe('pre-wrap')
+
+    expect(dialogs).toEqual([])
+    await phone.context.close()
+  })
+})
