@@ -169,6 +169,16 @@ describe('a post', () => {
     await expect.poll(() => star.getAttribute('aria-pressed')).toBe('true')
     expect(await rows(1)).toEqual([{ type: 4, type2: 1, cname: expect.any(String) }])
 
+    // The share panel offers the four targets with their marks; "取消" closes it.
+    await tapCentre(w1.getByRole('button', { name: '分享' }))
+    const panel = w1.locator('.sv-share')
+    await panel.waitFor()
+    expect(await panel.locator('.sv-share-target').allTextContents()).toEqual(['微信', '朋友圈', '微博', 'QQ'])
+    expect(await panel.locator('.sv-share-target svg path').count()).toBe(4)
+    await phone.axe(1)
+    await tapCentre(panel.getByRole('button', { name: '取消' }))
+    await panel.waitFor({ state: 'hidden' })
+
     // The report asks first: "否" sends nothing; "是" reports, and the control is done.
     await tapCentre(w1.locator('.fpd-report'))
     await w1.waitForSelector('.van-dialog:has-text("您确定要举报吗？")')
