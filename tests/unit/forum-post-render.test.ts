@@ -146,6 +146,26 @@ describe('category chooser', () => {
     ])
   })
 
+  it('the tabs are one Tab stop; the arrow keys move between them, round the ends', async () => {
+    const Chooser = (await import('@/components/CategoryChooser.vue')).default
+    const root = await draw(Chooser, { tree, chosen: [] })
+    const tabs = () => Array.from(root.querySelectorAll<HTMLElement>('[role="tab"]'))
+    const press = async (key: string) => {
+      tabs()
+        .find((t) => t.tabIndex === 0)!
+        .dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }))
+      await nextTick()
+    }
+    expect(tabs().map((t) => t.tabIndex)).toEqual([0, -1])
+    await press('ArrowDown')
+    expect(tabs().map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'true'])
+    expect(tabs().map((t) => t.tabIndex)).toEqual([-1, 0])
+    await press('ArrowDown')
+    expect(texts(root, '.cc-group-h')).toEqual(['双眼皮'])
+    await press('End')
+    expect(texts(root, '.cc-group-h')).toEqual(['隆鼻', '鼻头'])
+  })
+
   it('a chip says what was tapped; chosen ones are marked and listed with a remove mark', async () => {
     const Chooser = (await import('@/components/CategoryChooser.vue')).default
     const choose = vi.fn()
