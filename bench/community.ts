@@ -1,0 +1,200 @@
+// Community figures, run by hand: `npx tsx bench/community.ts` (builds the app into dist/ first).
+// Chromium at 375x667, scale 2, 4x CPU throttling, the reference server on loopback, the demo member
+// signed in, a fresh phone per round. Prints medians over RUNS rounds of:
+//  (a) the forum home opened from the tab bar (`setDefaultTmp` in window 0), to its first tab's first post
+//      painted, by the browser's element timing: the first showing (its chunks fetched for the first
+//      time) and the second (goal <= 300 ms);
+//  (b) a post with a full page of 20 replies, from `toWin` to its text painted with the replies in the
+//      page (goal <= 300 ms), first and second opening;
+//  (c) scripting time to append one page of 20 post entries (the first page's, pictures and all) to the
+//      hot tab already holding 100, measured inside the forum's frame around the append and Vue's flush (goal <= 16 ms), and the
+//      time to the frame that shows them finished (its style, layout and paint).
+// The bench evaluates nothing in a window while it opens.
+import { build } from 'vite'
+import { loadavg } from 'node:os'
+import { resolve } from 'node:path'
+import type { Frame } from 'playwright-core'
+import { startJourney, type Phone } from '../tests/e2e/helper.js'
+import { fmt, frameOf, median, throttle } from './common.js'
+
+const RUNS = Number(process.env.RUNS ?? 5)
+const root = resolve(import.meta.dirname, '..')
+/** The seeded post with more than a page of replies. */
+const POST = 1
+
+const MARKS = { forum: '.fm .sv-post-text', post: '.fpd-text' } as const
+type Mark = keyof typeof MARKS
+
+// In every frame: the first piece of each screen's data is marked for element timing before it is
+// painted, and its paint is handed to the bench through a binding.
+const PROBE = `
+  (() => {
+    const marks = ${JSON.stringify(MARKS)};
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        if (e.identifier) window.__benchPaint?.(e.identifier, performance.timeOrigin + (e.renderTime || e.loadTime));
+    }).observe({ type: 'element', buffered: true });
+    new MutationObserver(() => {
+      for (const [name, sel] of Object.entries(marks)) {
+        const el = document.querySelector(sel);
+        if (el && !el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', name);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  })();`
+
+// Run inside the forum's frame as source text (the bench runner's transpiler would add helpers to a
+// function that the frame does not have).
+const APPEND = `(async () => {
+  const info = window.info
+  // The entries of the first page, as the server sent them (pictures and all), under new ids.
+  const first = JSON.parse(JSON.stringify(info.datalist0.slice(0, 20)))
+  const rows = (from, n) => Array.from({ length: n }, (_, i) => ({ ...first[i % first.length], id: from + i }))
+  info.datalist0.splice(0, info.datalist0.length, ...rows(100000, 100))
+  await new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 50)))
+  const page = rows(200000, 20)
+  performance.mark('append-start')
+  info.datalist0.push(...page) // what the tab's reply handler does with a page
+  await Promise.resolve() // Vue's flush was queued first, so it has run when this resumes
+  performance.mark('append-end')
+  const scripted = performance.measure('append', 'append-start', 'append-end').duration
+  const start = performance.getEntriesByName('append-start').at(-1).startTime
+  await new Promise((ok) => requestAnimationFrame(() => {
+    const ch = new MessageChannel()
+    ch.port1.onmessage = () => ok(null)
+    ch.port2.postMessage(0)
+  }))
+  const finished = performance.now() - start
+  performance.clearMarks()
+  performance.clearMeasures()
+  return { scripted, finished, pics: page.reduce((n, p) => n + p.pics.length, 0), shown: document.querySelectorAll('.fm .sv-post').length }
+})()`
+
+async function main() {
+  await build({ root, logLevel: 'warn' })
+  const j = await startJourney()
+  const loadAtStart = loadavg()
+  try {
+    const post = async (path: string, fields: Record<string, string>) =>
+      (await (await fetch(j.url + path, { method: 'POST', body: new URLSearchParams(fields) })).json()) as any
+    const token: string = (await post('home/member/login', { mobile: '13800138000', password: 'demo1234' })).data.token
+    const replies: number = (await post('home/forum/tdetail', { id: String(POST), page: '1' })).data.reply.length
+    if (replies !== 20) throw new Error(`post ${POST} should show a page of 20 replies, shows ${replies}`)
+
+    const figures = { forum1: [], forum2: [], post1: [], post2: [], append: [], appendFrame: [] } as Record<
+      string,
+      number[]
+    >
+    let appendPics = 0
+    for (let run = 0; run < RUNS; run++) {
+      const phone = await j.phone()
+      const paints: Array<{ name: string; at: number }> = []
+      const waiting: Array<() => void> = []
+      await phone.context.exposeBinding('__benchPaint', (_src, name: string, at: number) => {
+        paints.push({ name, at })
+        waiting.splice(0).forEach((wake) => wake())
+      })
+      await phone.context.addInitScript(PROBE)
+      await phone.context.addInitScript((t) => localStorage.setItem('token', t), token)
+      await throttle(phone.page)
+      const w0 = await phone.home()
+      const painted = async (mark: Mark, t0: number) => {
+        for (;;) {
+          const p = paints.find((x) => x.name === mark && x.at > t0)
+          if (p) return p.at - t0
+          await new Promise<void>((wake, fail) => {
+            const timer = setTimeout(() => fail(new Error(`${mark}: nothing painted within 20 s`)), 20000)
+            waiting.push(() => {
+              clearTimeout(timer)
+              wake()
+            })
+          })
+        }
+      }
+      const call = (w: Frame, what: string, args: unknown[]): Promise<number> =>
+        w.evaluate(
+          ([what, args]) => {
+            const t = performance.timeOrigin + performance.now()
+            ;(window as any)[what](...args)
+            return t
+          },
+          [what, args] as const,
+        )
+
+      // (a) The forum home, twice, going back to the home screen between.
+      for (const key of ['forum1', 'forum2']) {
+        await idle(phone)
+        const t0 = await call(w0, 'setDefaultTmp', ['forum'])
+        figures[key].push(await painted('forum', t0))
+        if (key === 'forum1') {
+          await call(w0, 'setDefaultTmp', ['index'])
+          await w0.waitForSelector('.idx-group-title')
+        }
+      }
+
+      // (c) A page of post entries appended to the hot tab, while the forum is shown.
+      await w0.waitForSelector('.fm .sv-post')
+      const r: { scripted: number; finished: number; pics: number; shown: number } = await w0.evaluate(APPEND)
+      if (r.shown !== 120) throw new Error(`expected 120 entries, saw ${r.shown}`)
+      figures.append.push(r.scripted)
+      figures.appendFrame.push(r.finished)
+      appendPics = r.pics
+
+      // (b) The post, twice, each in a new window.
+      for (const key of ['post1', 'post2']) {
+        await spareReady(phone)
+        const t0 = await call(w0, 'toWin', ['fpostdetail', { id: POST }])
+        figures[key].push(await painted('post', t0))
+        const w1 = await frameOf(phone.page, 1)
+        const shown = await w1.locator('.fpd-reply').count()
+        if (shown !== 20) throw new Error(`the post shows ${shown} replies, not 20`)
+        await w1.evaluate(() => (window as any).back())
+        await phone.waitWindows(1)
+      }
+      await phone.context.close()
+    }
+
+    const load = loadavg()
+    const mark = (xs: number[], goal: number) => (median(xs) <= goal ? 'met' : 'over')
+    console.log(`Chromium 375x667 @2x, CPU throttled 4x, reference server on loopback; ${RUNS} rounds`)
+    console.log(
+      `load average (1, 5, 15 min): ${loadAtStart.map((x) => x.toFixed(2)).join(' ')} at the start, ${load.map((x) => x.toFixed(2)).join(' ')} at the end`,
+    )
+    const f = figures
+    console.log(
+      `(a) forum from the tab bar, first showing:   ${fmt(f.forum1)}   (goal <= 300 ms: ${mark(f.forum1, 300)})`,
+    )
+    console.log(`    forum from the tab bar, second showing:  ${fmt(f.forum2)}`)
+    console.log(
+      `(b) post with 20 replies, first opening:     ${fmt(f.post1)}   (goal <= 300 ms: ${mark(f.post1, 300)})`,
+    )
+    console.log(
+      `    post with 20 replies, second opening:    ${fmt(f.post2)}   (goal <= 300 ms: ${mark(f.post2, 300)})`,
+    )
+    console.log(
+      `(c) append 20 entries (${appendPics} pictures in all) to 100, scripting: ${fmt(f.append)}   (goal <= 16 ms: ${mark(f.append, 16)})`,
+    )
+    console.log(`    ... the frame that shows them finished:   ${fmt(f.appendFrame)}`)
+  } finally {
+    await j.close()
+  }
+}
+
+/** The idle time a phone would have between two taps. */
+async function idle(phone: Phone) {
+  await phone.page.waitForTimeout(300)
+}
+
+/** The launch page keeps one window loaded out of sight for the next opening; wait until its shell runs. */
+async function spareReady(phone: Phone) {
+  await phone.page.waitForFunction(
+    () => !!(document.querySelector('#stack > iframe.sv-win-spare') as { sovanta?: unknown } | null)?.sovanta,
+    undefined,
+    { timeout: 20000 },
+  )
+  await idle(phone)
+}
+
+void main().catch((e) => {
+  console.error(e)
+  process.exit(1)
+})
