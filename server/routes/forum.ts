@@ -60,6 +60,7 @@ const POST_LIST_ITEM = Type.Object({
 const memberText = text(60_000)
 
 const forum: FastifyPluginAsyncTypebox = async (app) => {
+  const listReplies = new WeakMap<object, { origin: string; body: string }>()
   const { collects, forum: boards, diaries, users } = app.repos
   // The public address is known once the server listens; read it per request.
   const origin = () => app.sovanta.publicUrl
@@ -88,9 +89,18 @@ const forum: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/home/forum/postlists',
     body({ page, hot: flag, com: flag, vip: flag }, { auth: 'none', response: envelopeOfList(POST_LIST_ITEM) }),
-    async (req) => {
+    async (req, reply) => {
       const rows = await boards.list(postListFilter(req.body))
-      return ok(rows.map((p) => postListItem(p, origin())))
+      // A kept page comes back as the same rows while it is kept: its reply is written once. The
+      // text is what the reply schema would write (the items hold exactly its fields).
+      const o = origin()
+      let sent = listReplies.get(rows)
+      if (sent?.origin !== o) {
+        sent = { origin: o, body: JSON.stringify(ok(rows.map((p) => postListItem(p, o)))) }
+        listReplies.set(rows, sent)
+      }
+      // Sent as written text, which the reply schema (kept for the API document) does not type.
+      return reply.type('application/json; charset=utf-8').send(sent.body as never)
     },
   )
 
