@@ -15,7 +15,7 @@ import { loadavg } from 'node:os'
 import { resolve } from 'node:path'
 import type { Frame } from 'playwright-core'
 import { startJourney, type Phone } from '../tests/e2e/helper.js'
-import { fmt, frameOf, median, throttle } from './common.js'
+import { fmt, frameOf, median, paintProbe, spareReady, throttle, watchPaints } from './common.js'
 
 const RUNS = Number(process.env.RUNS ?? 5)
 const root = resolve(import.meta.dirname, '..')
@@ -23,24 +23,8 @@ const root = resolve(import.meta.dirname, '..')
 const POST = 1
 
 const MARKS = { forum: '.fm .sv-post-text', post: '.fpd-text' } as const
-type Mark = keyof typeof MARKS
 
-// In every frame: the first piece of each screen's data is marked for element timing before it is
-// painted, and its paint is handed to the bench through a binding.
-const PROBE = `
-  (() => {
-    const marks = ${JSON.stringify(MARKS)};
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries())
-        if (e.identifier) window.__benchPaint?.(e.identifier, performance.timeOrigin + (e.renderTime || e.loadTime));
-    }).observe({ type: 'element', buffered: true });
-    new MutationObserver(() => {
-      for (const [name, sel] of Object.entries(marks)) {
-        const el = document.querySelector(sel);
-        if (el && !el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', name);
-      }
-    }).observe(document, { childList: true, subtree: true });
-  })();`
+const PROBE = paintProbe(MARKS)
 
 // Run inside the forum's frame as source text (the bench runner's transpiler would add helpers to a
 // function that the frame does not have).
@@ -87,29 +71,11 @@ async function main() {
     let appendPics = 0
     for (let run = 0; run < RUNS; run++) {
       const phone = await j.phone()
-      const paints: Array<{ name: string; at: number }> = []
-      const waiting: Array<() => void> = []
-      await phone.context.exposeBinding('__benchPaint', (_src, name: string, at: number) => {
-        paints.push({ name, at })
-        waiting.splice(0).forEach((wake) => wake())
-      })
+      const painted = await watchPaints(phone)
       await phone.context.addInitScript(PROBE)
       await phone.context.addInitScript((t) => localStorage.setItem('token', t), token)
       await throttle(phone.page)
       const w0 = await phone.home()
-      const painted = async (mark: Mark, t0: number) => {
-        for (;;) {
-          const p = paints.find((x) => x.name === mark && x.at > t0)
-          if (p) return p.at - t0
-          await new Promise<void>((wake, fail) => {
-            const timer = setTimeout(() => fail(new Error(`${mark}: nothing painted within 20 s`)), 20000)
-            waiting.push(() => {
-              clearTimeout(timer)
-              wake()
-            })
-          })
-        }
-      }
       const call = (w: Frame, what: string, args: unknown[]): Promise<number> =>
         w.evaluate(
           ([what, args]) => {
@@ -182,16 +148,6 @@ async function main() {
 /** The idle time a phone would have between two taps. */
 async function idle(phone: Phone) {
   await phone.page.waitForTimeout(300)
-}
-
-/** The launch page keeps one window loaded out of sight for the next opening; wait until its shell runs. */
-async function spareReady(phone: Phone) {
-  await phone.page.waitForFunction(
-    () => !!(document.querySelector('#stack > iframe.sv-win-spare') as { sovanta?: unknown } | null)?.sovanta,
-    undefined,
-    { timeout: 20000 },
-  )
-  await idle(phone)
 }
 
 void main().catch((e) => {

@@ -9,8 +9,8 @@ import { build } from 'vite'
 import { loadavg } from 'node:os'
 import { resolve } from 'node:path'
 import type { Frame } from 'playwright-core'
-import { startJourney, type Phone } from '../tests/e2e/helper.js'
-import { fmt, frameOf, median, throttle } from './common.js'
+import { startJourney } from '../tests/e2e/helper.js'
+import { fmt, frameOf, median, paintProbe, spareReady, throttle, watchPaints } from './common.js'
 
 const RUNS = Number(process.env.RUNS ?? 5)
 const root = resolve(import.meta.dirname, '..')
@@ -26,23 +26,7 @@ const SCREENS = {
 } as const
 type Screen = keyof typeof SCREENS
 
-// In every frame: each element of a screen's data that comes into the page is marked for element timing
-// under the screen's name before it is painted, and its paint is handed to the bench through a binding.
-// The bench evaluates nothing in a window while it opens.
-const PROBE = `
-  (() => {
-    const screens = ${JSON.stringify(SCREENS)};
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries())
-        if (e.identifier) window.__benchPaint?.(e.identifier, performance.timeOrigin + (e.renderTime || e.loadTime));
-    }).observe({ type: 'element', buffered: true });
-    new MutationObserver(() => {
-      for (const [name, sel] of Object.entries(screens)) {
-        const el = document.querySelector(sel);
-        if (el && !el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', name);
-      }
-    }).observe(document, { childList: true, subtree: true });
-  })();`
+const PROBE = paintProbe(SCREENS)
 
 async function main() {
   await build({ root, logLevel: 'warn' })
@@ -69,12 +53,7 @@ async function main() {
     for (let run = 0; run < RUNS; run++) {
       for (const screen of Object.keys(SCREENS) as Screen[]) {
         const phone = await j.phone()
-        const paints: Array<{ name: string; at: number }> = []
-        const waiting: Array<() => void> = []
-        await phone.context.exposeBinding('__benchPaint', (_src, name: string, at: number) => {
-          paints.push({ name, at })
-          waiting.splice(0).forEach((wake) => wake())
-        })
+        const painted = await watchPaints(phone)
         await phone.context.addInitScript(PROBE)
         await phone.context.addInitScript((t) => localStorage.setItem('token', t), token)
         await throttle(phone.page)
@@ -92,17 +71,7 @@ async function main() {
             },
             [screen, records[screen]] as const,
           )
-          for (;;) {
-            const p = paints.find((x) => x.name === screen && x.at > t0)
-            if (p) return p.at - t0
-            await new Promise<void>((wake, fail) => {
-              const timer = setTimeout(() => fail(new Error(`${screen}: no data painted within 20 s`)), 20000)
-              waiting.push(() => {
-                clearTimeout(timer)
-                wake()
-              })
-            })
-          }
+          return painted(screen, t0)
         }
         const close = async () => {
           if (records[screen] === null) {
@@ -140,18 +109,6 @@ async function main() {
 
 function push(m: Map<Screen, number[]>, k: Screen, v: number) {
   m.set(k, [...(m.get(k) ?? []), v])
-}
-
-/** The launch page keeps one window loaded out of sight for the next opening; wait until its shell runs. */
-async function spareReady(phone: Phone) {
-  // Read from the launch page: the spare hands its calls to its frame element once its shell has run.
-  await phone.page.waitForFunction(
-    () => !!(document.querySelector('#stack > iframe.sv-win-spare') as { sovanta?: unknown } | null)?.sovanta,
-    undefined,
-    { timeout: 20000 },
-  )
-  // The idle time a phone would have between two taps.
-  await phone.page.waitForTimeout(300)
 }
 
 void main().catch((e) => {
