@@ -159,13 +159,26 @@ const LIST_WATCHED: Array<[table: string, columns: string]> = [
 ]
 
 /**
- * List pages kept for a few seconds, on SQLite: they are asked far more often than posts change.
- * This connection's changes to what a page shows drop them at once (temporary triggers count them,
+ * List pages kept for a few seconds: they are asked far more often than posts change. On SQLite
+ * this connection's changes to what a page shows drop them at once (temporary triggers count them,
  * see places.ts), another process's with the store's version; views, likes and the sweep's scores move
- * counts and the hot order only, which show within KEPT_SECONDS. On PostgreSQL pages are read each time.
+ * counts and the hot order only, which show within KEPT_SECONDS.
  */
 function keptPages(db: Db) {
-  if (db.engine !== 'sqlite') return null
+  if (db.engine !== 'sqlite') {
+    // On PostgreSQL the store's version moves with every change to what a page shows, this process's
+    // own included (statement triggers on the watched columns move data_versions).
+    const pages = keptRows(undefined, () => inTransaction(db))
+    let seen: number | null = null
+    return async <T>(key: string, now: number, read: () => Promise<T>): Promise<T> => {
+      const v = await db.version({ own: true })
+      if (v !== seen) {
+        seen = v
+        pages.clear()
+      }
+      return pages.get(key, now, read)
+    }
+  }
   const own = connectionChanges(db as SqliteStore, 'forum', LIST_WATCHED)
   const pages = keptRows(
     () => db.version(),
