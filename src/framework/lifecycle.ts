@@ -97,6 +97,20 @@ export async function showPage(name: string): Promise<void> {
   )
 }
 
+/**
+ * Fetches and runs a page's script and template ahead of its showing, so that a tap on the way there
+ * sends its requests at once and draws without waiting for chunks. Nothing of the page is built.
+ */
+export function warmPage(name: string): void {
+  const entry = pageEntry(name)
+  if (!entry || templates.has(name)) return
+  entry.unit().catch(() => {})
+  entry.template().then(
+    (m) => void templates.set(name, m.default),
+    () => {},
+  )
+}
+
 // Resolves when the view model's ajaxloaded has moved on from `before` (a batch completed), or after `ms`.
 function batchDone(info: ViewModel, before: unknown, ms: number): Promise<void> {
   if (info.ajaxloaded !== before) return Promise.resolve()

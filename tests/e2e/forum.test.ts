@@ -16,14 +16,16 @@ afterAll(async () => {
   await j?.close()
 })
 
-/** A fresh phone on the forum home, opened from the tab bar's raised "社区". */
-async function atForum(): Promise<{ phone: Phone; w0: Frame }> {
+/** A fresh phone on the forum home, opened from the tab bar's raised "社区"; the texts of 热门's page 1 as sent. */
+async function atForum(): Promise<{ phone: Phone; w0: Frame; hotTexts: string[] }> {
   const phone = await j.phone()
   const w0 = await phone.home()
+  const reply = phone.page.waitForResponse((r) => r.url().endsWith('home/forum/postlists'))
   await tapCentre(w0.locator('.van-tabbar-item', { hasText: '社区' }))
+  const sent = (await (await reply).json()) as { data: Array<{ content: string }> }
   await w0.waitForSelector('.van-tab__panel:visible .sv-post')
   await w0.waitForSelector('.fm-board')
-  return { phone, w0 }
+  return { phone, w0, hotTexts: sent.data.map((p) => p.content) }
 }
 
 /** The shown tab's panel. */
@@ -39,8 +41,16 @@ const trackAt = (frame: Frame) => frame.locator('.fm-banner .van-swipe__track').
 
 describe('forum home', () => {
   it('from the tab bar: banners, strips and 热门; each tab loads once and pages on its own', async () => {
-    const { phone, w0 } = await atForum()
+    const { phone, w0, hotTexts } = await atForum()
     expect(await w0.locator('.van-tabbar-item--active').textContent()).toContain('社区')
+    // The first frame draws the top entries and the rest follow it: every entry of page 1 ends up drawn,
+    // once each, in the order sent.
+    expect(hotTexts).toHaveLength(PAGE)
+    await w0.waitForFunction(
+      (n) => document.querySelectorAll('.van-tab__panel')[0]!.querySelectorAll('.sv-post').length >= n,
+      PAGE,
+    )
+    expect(await panel(w0).locator('.sv-post-text').allTextContents()).toEqual(hotTexts)
     expect(await w0.locator('.sv-header-title').textContent()).toBe('社区')
     // The banners are pictures only: no control among them.
     await w0.waitForSelector('.fm-banner .van-swipe-item + .van-swipe-item')
