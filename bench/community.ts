@@ -6,9 +6,10 @@
 //      time) and the second (goal <= 300 ms);
 //  (b) a post with a full page of 20 replies, from `toWin` to its text painted with the replies in the
 //      page (goal <= 300 ms), first and second opening;
-//  (c) scripting time to append one page of 20 post entries (the first page's, pictures and all) to the
-//      hot tab already holding 100, measured inside the forum's frame around the append and Vue's flush (goal <= 16 ms), and the
-//      time to the frame that shows them finished (its style, layout and paint).
+//  (c) one page of 20 post entries (the first page's, pictures and all) appended to the hot tab already
+//      holding 100: the scripting of the append and of each task the page runs until all 20 are drawn,
+//      each with Vue's flush, measured inside the forum's frame (the longest: goal <= 16 ms), and the time
+//      until the frame that shows the last of them is finished (its style, layout and paint).
 // The bench evaluates nothing in a window while it opens.
 import { build } from 'vite'
 import { loadavg } from 'node:os'
@@ -30,27 +31,39 @@ const PROBE = paintProbe(MARKS)
 // function that the frame does not have).
 const APPEND = `(async () => {
   const info = window.info
+  const count = () => document.querySelectorAll('.fm .sv-post').length
+  // Resolves once the frame after the next one has begun, so that the tasks that one posts have run.
+  const frame = () => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0)))
   // The entries of the first page, as the server sent them (pictures and all), under new ids.
   const first = JSON.parse(JSON.stringify(info.datalist0.slice(0, 20)))
   const rows = (from, n) => Array.from({ length: n }, (_, i) => ({ ...first[i % first.length], id: from + i }))
   info.datalist0.splice(0, info.datalist0.length, ...rows(100000, 100))
-  await new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 50)))
+  while (count() < 100) await frame()
+  await new Promise((ok) => setTimeout(ok, 50))
+  // Every task the page posts while the page is drawn is timed with the Vue flush it queues (the
+  // flush was queued first, so it has run when the timing's own microtask runs).
+  const tasks = []
+  const timed = (fn) => function (...args) {
+    const t = performance.now()
+    fn.apply(this, args)
+    Promise.resolve().then(() => tasks.push(performance.now() - t))
+  }
+  const plain = window.setTimeout
+  window.setTimeout = (fn, ms, ...args) => plain(typeof fn === 'function' ? timed(fn) : fn, ms, ...args)
   const page = rows(200000, 20)
-  performance.mark('append-start')
+  const start = performance.now()
   info.datalist0.push(...page) // what the tab's reply handler does with a page
-  await Promise.resolve() // Vue's flush was queued first, so it has run when this resumes
-  performance.mark('append-end')
-  const scripted = performance.measure('append', 'append-start', 'append-end').duration
-  const start = performance.getEntriesByName('append-start').at(-1).startTime
+  await Promise.resolve()
+  const scripted = performance.now() - start
+  while (count() < 120) await frame()
   await new Promise((ok) => requestAnimationFrame(() => {
     const ch = new MessageChannel()
     ch.port1.onmessage = () => ok(null)
     ch.port2.postMessage(0)
   }))
   const finished = performance.now() - start
-  performance.clearMarks()
-  performance.clearMeasures()
-  return { scripted, finished, pics: page.reduce((n, p) => n + p.pics.length, 0), shown: document.querySelectorAll('.fm .sv-post').length }
+  window.setTimeout = plain
+  return { scripted, longest: Math.max(scripted, ...tasks), finished, pics: page.reduce((n, p) => n + p.pics.length, 0), shown: count() }
 })()`
 
 async function main() {
@@ -64,10 +77,15 @@ async function main() {
     const replies: number = (await post('home/forum/tdetail', { id: String(POST), page: '1' })).data.reply.length
     if (replies !== 20) throw new Error(`post ${POST} should show a page of 20 replies, shows ${replies}`)
 
-    const figures = { forum1: [], forum2: [], post1: [], post2: [], append: [], appendFrame: [] } as Record<
-      string,
-      number[]
-    >
+    const figures = {
+      forum1: [],
+      forum2: [],
+      post1: [],
+      post2: [],
+      append: [],
+      appendLongest: [],
+      appendFrame: [],
+    } as Record<string, number[]>
     let appendPics = 0
     for (let run = 0; run < RUNS; run++) {
       const phone = await j.phone()
@@ -99,9 +117,11 @@ async function main() {
 
       // (c) A page of post entries appended to the hot tab, while the forum is shown.
       await w0.waitForSelector('.fm .sv-post')
-      const r: { scripted: number; finished: number; pics: number; shown: number } = await w0.evaluate(APPEND)
+      const r: { scripted: number; longest: number; finished: number; pics: number; shown: number } =
+        await w0.evaluate(APPEND)
       if (r.shown !== 120) throw new Error(`expected 120 entries, saw ${r.shown}`)
       figures.append.push(r.scripted)
+      figures.appendLongest.push(r.longest)
       figures.appendFrame.push(r.finished)
       appendPics = r.pics
 
@@ -137,9 +157,12 @@ async function main() {
       `    post with 20 replies, second opening:    ${fmt(f.post2)}   (goal <= 300 ms: ${mark(f.post2, 300)})`,
     )
     console.log(
-      `(c) append 20 entries (${appendPics} pictures in all) to 100, scripting: ${fmt(f.append)}   (goal <= 16 ms: ${mark(f.append, 16)})`,
+      `(c) append 20 entries (${appendPics} pictures in all) to 100, the append's scripting: ${fmt(f.append)}`,
     )
-    console.log(`    ... the frame that shows them finished:   ${fmt(f.appendFrame)}`)
+    console.log(
+      `    the longest task while they are drawn (the append's or a later frame's): ${fmt(f.appendLongest)}   (goal <= 16 ms: ${mark(f.appendLongest, 16)})`,
+    )
+    console.log(`    ... all 20 drawn, the frame that shows the last finished: ${fmt(f.appendFrame)}`)
   } finally {
     await j.close()
   }
