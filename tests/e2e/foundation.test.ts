@@ -398,6 +398,27 @@ describe('windows', () => {
     await (await phone.win(1)).waitForSelector('.sv-header-back')
     await phone.page.goBack()
     await phone.waitWindows(1)
+
+    // With a pop-up open, Escape leaves the window where it is; closed, Escape goes back again. A list
+    // whose filters hold closed pop-ups goes back at once.
+    await w0.locator('.sv-prow').first().click()
+    await phone.waitWindows(2)
+    const detail = await phone.win(1)
+    await detail.locator('.gd-share').click()
+    await detail.waitForSelector('.sv-share-target')
+    await detail.press('body', 'Escape')
+    await detail.waitForTimeout(400)
+    expect(await phone.page.locator('#Win_1').count()).toBe(1)
+    await detail.locator('.sv-share-cancel').click()
+    await detail.waitForSelector('.sv-share-target', { state: 'hidden' })
+    await detail.press('body', 'Escape')
+    await phone.waitWindows(1)
+    await w0.evaluate(() => (window as unknown as { toWin(n: string, r: object): void }).toWin('staff', {}))
+    await phone.waitWindows(2)
+    const doctors = await phone.win(1)
+    await doctors.waitForSelector('.van-dropdown-menu')
+    await doctors.press('body', 'Escape')
+    await phone.waitWindows(1)
     await phone.context.close()
   })
 

@@ -61,4 +61,23 @@ describe('back gestures', () => {
     doc.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
     expect(count).toBe(1)
   })
+
+  it('neither Escape nor a swipe goes back while a pop-up is open; both do once it is closed', () => {
+    const doc = document.implementation.createHTMLDocument('t')
+    let count = 0
+    listenForBack(doc, () => count++)
+    const sheet = doc.createElement('div')
+    sheet.className = 'van-popup van-popup--bottom'
+    doc.body.append(sheet)
+    const tries = () => {
+      doc.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+      doc.dispatchEvent(touch('touchstart', 10, 300))
+      doc.dispatchEvent(touch('touchend', 120, 300))
+    }
+    tries()
+    expect(count).toBe(0)
+    sheet.style.display = 'none'
+    tries()
+    expect(count).toBe(2)
+  })
 })
