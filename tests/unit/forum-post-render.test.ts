@@ -1,28 +1,13 @@
 // The post detail and the category chooser drawn in happy-dom over real view models: member text shown
 // exactly as typed and never made into elements, the controls that are done drawn as text rather than
 // buttons, the sub-reply lines, and the chooser's tabs and chips.
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createApp, nextTick, type App, type Component } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { testWindow } from './harness'
+import { draw } from './draw'
 
 vi.doMock('vant/es/popup/style', () => ({}))
 
-let app: App | null = null
-afterEach(() => {
-  app?.unmount()
-  app = null
-  document.body.innerHTML = ''
-})
-
-async function draw(component: Component, props: Record<string, unknown>): Promise<HTMLElement> {
-  const host = document.createElement('div')
-  document.body.appendChild(host)
-  app = createApp(component, props)
-  app.mount(host)
-  await nextTick()
-  await nextTick()
-  return host
-}
 const texts = (root: ParentNode, sel: string) => Array.from(root.querySelectorAll(sel)).map((e) => e.textContent ?? '')
 const squeeze = (s: string) => s.replace(/\s+/g, ' ').trim()
 

@@ -2,30 +2,15 @@
 // the diary entry's project), its two controls or one, member text shown as typed; the banner carousel
 // as a control only where banners lead somewhere; my posts' empty texts per tab; and the user centre's
 // "我的帖子" leading to my posts.
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createApp, nextTick, type App, type Component } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { testWindow } from './harness'
+import { draw, undraw } from './draw'
 import type { PostItem } from '@/features/posts'
 
 for (const m of ['tab', 'tabs', 'empty', 'swipe', 'swipe-item', 'tabbar', 'tabbar-item'])
   vi.doMock(`vant/es/${m}/style`, () => ({}))
 
-let app: App | null = null
-afterEach(() => {
-  app?.unmount()
-  app = null
-  document.body.innerHTML = ''
-})
-
-async function draw(component: Component, props: Record<string, unknown>): Promise<HTMLElement> {
-  const host = document.createElement('div')
-  document.body.appendChild(host)
-  app = createApp(component, props)
-  app.mount(host)
-  await nextTick()
-  await nextTick()
-  return host
-}
 const frames = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 5)))
 
 const entry = (over: Partial<PostItem> = {}): PostItem => ({
@@ -87,7 +72,7 @@ describe('post entry', () => {
   it('badges: VIP after the name when is_vip is 1, the featured badge only where the list asks', async () => {
     const plain = await draw(await PostEntry(), { post: entry() })
     expect(plain.querySelector('.sv-post-vip, .sv-post-com')).toBeNull()
-    app!.unmount()
+    undraw()
     const both = await draw(await PostEntry(), { post: entry({ is_vip: 1 }), featured: true })
     expect(both.querySelector('.sv-post-vip')!.textContent).toBe('VIP会员')
     expect(both.querySelector('.sv-post-com')!.textContent).toBe('精华')
@@ -101,7 +86,7 @@ describe('post entry', () => {
     two.querySelector<HTMLElement>('.sv-post-text')!.click()
     expect(heard).toEqual(['author', 'open'])
     expect(two.querySelector('.sv-post-body')!.getAttribute('role')).toBe('link')
-    app!.unmount()
+    undraw()
 
     heard.length = 0
     const whole = await draw(await PostEntry(), { post: entry(), whole: true, ...on })

@@ -1,30 +1,13 @@
 // The order screens drawn in happy-dom over their real view models: the list item of each tab (badge,
 // unit price unrounded, deposit wording), the detail's blocks, rows and bar for each state and payment
 // kind, and the evaluation's picture grid with its add tile and remove marks.
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createApp, nextTick, type App, type Component } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { testWindow } from './harness'
+import { draw, undraw } from './draw'
 
 for (const m of ['tab', 'tabs', 'empty', 'dialog', 'field', 'rate', 'icon']) vi.doMock(`vant/es/${m}/style`, () => ({}))
 
-let app: App | null = null
-let host: HTMLElement | null = null
-afterEach(() => {
-  app?.unmount()
-  host?.remove()
-  app = null
-  document.body.innerHTML = ''
-})
-
-async function draw(component: Component, props: Record<string, unknown>): Promise<HTMLElement> {
-  host = document.createElement('div')
-  document.body.appendChild(host)
-  app = createApp(component, props)
-  app.mount(host)
-  await nextTick()
-  await nextTick()
-  return host
-}
 const text = (root: ParentNode, sel: string) =>
   Array.from(root.querySelectorAll(sel)).map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim())
 
@@ -89,10 +72,8 @@ describe('order item', () => {
     for (const [status, badge] of badges.entries()) {
       const root = await draw(OrderItem, { order: { ...full, status }, kind: 'valid' })
       expect(text(root, '.sv-order-badge')).toEqual([badge])
-      app!.unmount()
-      host!.remove()
+      undraw()
     }
-    app = null
   })
 
   it('awaiting evaluation: the "评价" button in place of the badge, each control its own event', async () => {
@@ -139,10 +120,8 @@ describe('order detail', () => {
         expect(rows(root)).toEqual(['订单号：', '下单时间：', '订单状态：', ...(refundState ? [] : payRows)])
         expect(root.querySelector('.uod-shop') !== null).toBe(!refundState)
         expect(text(root, '.uod-bar-btn')).toEqual(BARS[status] ? [BARS[status]] : [])
-        app!.unmount()
-        host!.remove()
+        undraw()
       }
-      app = null
     },
   )
 
