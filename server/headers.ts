@@ -1,5 +1,6 @@
 // The headers of every reply: helmet's (nosniff, no referrer, framing only by ourselves, and the rest
-// of its defaults) with our content policy, and CORS for the configured app origins only.
+// of its defaults) with our content policy, and CORS for the configured app origins only. The API's
+// JSON replies carry the part of that set that means something to data (apiHeadersOf).
 //
 // The content policy allows the app's own scripts and nothing inline or evaluated; styles from our
 // own files plus the few inline style sheets we serve, each allowed by its hash (the launch page's and
@@ -16,6 +17,26 @@ import { originOf } from './publicUrl.js'
 
 /** Paths whose replies other sites may embed: the pictures (shares, an app served from elsewhere). */
 const EMBEDDABLE = /^\/(?:pics\/|uploads\/|logo\.png)/
+
+/** The API's paths. Its replies are JSON envelopes (or its refusals), never a document. */
+const API = /^\/home\//
+
+/**
+ * What an API reply carries. A browser never renders it as a page (nosniff and a JSON type), so the
+ * headers that only mean something to a document (the opener and agent-cluster policies, the legacy
+ * XSS, download and prefetch switches) are left off, and its policy allows nothing at all: the usual
+ * set for an API, a seventh of a document's bytes on the most frequent replies.
+ */
+function apiHeadersOf(documentHeaders: Record<string, string>): Record<string, string> {
+  return {
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    'cross-origin-resource-policy': 'same-origin',
+    'referrer-policy': documentHeaders['referrer-policy'],
+    'strict-transport-security': documentHeaders['strict-transport-security'],
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+  }
+}
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
 
@@ -102,13 +123,15 @@ export function registerSecurityHeaders(app: FastifyInstance, h: HeaderContext):
   }
   let builtFor: string | null = null
   let headers: Record<string, string> = {}
+  let apiHeaders: Record<string, string> = {}
   const secure: SecureReply = (reply) => {
     const key = h.publicUrl()
     if (key !== builtFor) {
       headers = headersFor()
+      apiHeaders = apiHeadersOf(headers)
       builtFor = key
     }
-    reply.headers(headers)
+    reply.headers(API.test(reply.request.url) ? apiHeaders : headers)
   }
   app.addHook('onRequest', (req, reply, done) => {
     secure(reply)

@@ -405,11 +405,8 @@ describe('headers', () => {
         .map(([k, ...v]) => [k, v]),
     )
   const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
-  const KINDS: Array<
-    [string, () => Promise<{ headers: Record<string, unknown>; statusCode: number; body: string }>, number]
-  > = [
-    ['API envelope', () => t.app.inject({ method: 'POST', url: '/home/goods/lists', payload: {} }), 200],
-    ['API refusal of an unknown path', () => t.app.inject({ method: 'POST', url: '/home/nosuch/x', payload: {} }), 200],
+  type Ask = () => Promise<{ headers: Record<string, unknown>; statusCode: number; body: string }>
+  const DOCUMENTS: Array<[string, Ask, number]> = [
     ['launch page', () => t.app.inject({ url: '/' }), 200],
     ['shell page', () => t.app.inject({ url: '/shell.html' }), 200],
     ['script of the app', () => t.app.inject({ url: '/assets/a.js' }), 200],
@@ -421,10 +418,14 @@ describe('headers', () => {
     ['config.json', () => t.app.inject({ url: '/config.json' }), 200],
     // Refused by the router itself, before any hook of a route.
     ['path the router cannot decode', () => t.app.inject({ url: '/%ff' }), 400],
+  ]
+  const API_REPLIES: Array<[string, Ask, number]> = [
+    ['API envelope', () => t.app.inject({ method: 'POST', url: '/home/goods/lists', payload: {} }), 200],
+    ['API refusal of an unknown path', () => t.app.inject({ method: 'POST', url: '/home/nosuch/x', payload: {} }), 200],
     ['API path the router cannot decode', () => t.app.inject({ method: 'POST', url: '/home/%ff', payload: {} }), 400],
   ]
 
-  it.each(KINDS)('the %s carries nosniff, no referrer and the content policy', async (_n, ask, code) => {
+  it.each(DOCUMENTS)('the %s carries nosniff, no referrer and the content policy', async (_n, ask, code) => {
     const res = await ask()
     expect(res.statusCode).toBe(code)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
@@ -437,6 +438,25 @@ describe('headers', () => {
     expect(String(res.headers['content-security-policy'])).not.toMatch(/unsafe-inline|unsafe-eval|upgrade-insecure/)
     expect(res.headers['access-control-allow-origin']).toBeUndefined()
   })
+
+  it.each(API_REPLIES)(
+    'the %s is JSON with nosniff, no referrer, and a policy that allows nothing',
+    async (_n, ask, code) => {
+      const res = await ask()
+      expect(res.statusCode).toBe(code)
+      expect(String(res.headers['content-type'])).toMatch(/^application\/json/)
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['referrer-policy']).toBe('no-referrer')
+      expect(res.headers['cross-origin-resource-policy']).toBe('same-origin')
+      expect(res.headers['x-frame-options']).toBe('DENY')
+      expect(res.headers['strict-transport-security']).toMatch(/max-age=\d{7,}/)
+      expect(csp(res.headers['content-security-policy'])).toEqual({
+        'default-src': ["'none'"],
+        'frame-ancestors': ["'none'"],
+      })
+      expect(res.headers['access-control-allow-origin']).toBeUndefined()
+    },
+  )
 
   it('the inline style sheets served are allowed by their hashes, and no other inline style', async () => {
     const launch = await t.app.inject({ url: '/' })
@@ -471,7 +491,8 @@ describe('headers', () => {
           headers: { origin },
         })
         expect(res.headers['access-control-allow-origin']).toBe(origin)
-        expect(csp(res.headers['content-security-policy'])['frame-ancestors']).toEqual([
+        const page = await shell.app.inject({ url: '/Home/Goods/detail/goods_id/5' })
+        expect(csp(page.headers['content-security-policy'])['frame-ancestors']).toEqual([
           "'self'",
           'capacitor://localhost',
           'https://localhost',
