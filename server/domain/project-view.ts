@@ -53,14 +53,13 @@ export async function projectDetail(
   member: Pick<UserRow, 'id'> | null,
   origin: string,
 ) {
-  const { projects, catalogue, collects, pictures } = repos
-  const p = await projects.detailById(goodsId)
-  if (!p) return null
+  const { projects, catalogue, collects } = repos
+  const d = await projects.detail(goodsId, DETAIL_REVIEWS)
+  if (!d) return null
+  const { project: p, reviews, doctors: staff, reviewPictures } = d
   const t = now()
-  const [category, reviews, staff, isCollect] = await Promise.all([
+  const [category, isCollect] = await Promise.all([
     catalogue.category(p.category_id),
-    projects.reviewsOf(p.id, DETAIL_REVIEWS),
-    projects.doctorsOf(p.id),
     member ? collects.has(member.id, 1, 1, p.id) : false,
   ])
   const end = limitEnd(p, t)
@@ -69,10 +68,6 @@ export async function projectDetail(
   const service = n ? round1(p.service_sum / n) : 0
   const opration = n ? round1(p.opration_sum / n) : 0
   const doc = n ? round1(p.doc_sum / n) : 0
-  const reviewPics = await pictures.namesFor(
-    'review',
-    reviews.map((r) => r.id),
-  )
   return {
     id: p.id,
     shop_id: p.hospital_id,
@@ -122,7 +117,7 @@ export async function projectDetail(
       service_point: r.service_point,
       content: r.content,
       add_time: r.add_time,
-      pics: (reviewPics.get(r.id) ?? []).map((name) => ({
+      pics: (reviewPictures.get(r.id) ?? []).map((name) => ({
         pic: absUrl(origin, '/uploads/' + pictureFile(name)),
         thumb: absUrl(origin, '/uploads/' + pictureFile(name, true)),
       })),

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, post, ORIGIN, type TestApp } from './helper.js'
+import { DEMO } from './commerce.js'
 import { limitEnd } from '../../server/domain/projects.js'
 import { keptRows } from '../../server/db/kept.js'
 
@@ -168,6 +169,24 @@ describe('kept list pages', () => {
     await sell.run(top.sellcount, top.id)
     clock += 60
     expect(await first({ city_id: 3, order: 3 })).toMatchObject({ id: a.id, sellcount: a.sellcount })
+
+    // A project's detail likewise; whoever is signed in gets their own mark either way.
+    const detail = async (token?: string) =>
+      (await post(x.app, 'home/goods/detail', { goods_id: a.id, ...(token ? { token } : {}) })).data
+    const shown = await detail()
+    await sell.run(a.sellcount + 7, a.id)
+    expect((await detail()).sellcount).toBe(shown.sellcount)
+    const token = await x.createSession(DEMO.id)
+    await x.app.db
+      .prepare('INSERT INTO collects (user_id, type, type2, data_id, created_at) VALUES (?, 1, 1, ?, 1)')
+      .run(DEMO.id, a.id)
+    expect(await detail(token)).toMatchObject({ sellcount: shown.sellcount, is_collect: true })
+    expect((await detail()).is_collect).toBe(false)
+    x.app.repos.projects.invalidate()
+    expect((await detail()).sellcount).toBe(a.sellcount + 7)
+    await sell.run(a.sellcount, a.id)
+    clock += 60
+    expect((await detail()).sellcount).toBe(a.sellcount)
     await x.close()
   })
 
@@ -255,6 +274,7 @@ describe('home/goods/detail', () => {
       [0xc1, 'review', reviews[2].id, 0],
     ] as const)
       await add.run(name(n), kind, review, sort)
+    t.app.repos.projects.invalidate()
     try {
       const d = (await post(t.app, 'home/goods/detail', { goods_id: id })).data
       const file = (n: number) => ({
@@ -324,6 +344,7 @@ describe('limited-time offers', () => {
     await x.app.db
       .prepare('UPDATE projects SET limit_cycle_days = 0, limit_end = ? WHERE id = ?')
       .run(2_000_000_000 - DAY, id)
+    x.app.repos.projects.invalidate()
     const over = (await post(x.app, 'home/goods/detail', { goods_id: id })).data
     expect(over).toMatchObject({ is_limit: false, lastday: 0 })
     const specials = new Set<number>()

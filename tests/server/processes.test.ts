@@ -176,7 +176,8 @@ describe.each(engines)('two server processes over %s', (_name, setup) => {
 
     const page = (x: Server) => post(x, 'home/goods/lists', { page: 1 })
     const first = (await page(a)).data.goods[0] as { id: number }
-    await page(b)
+    const detail = (x: Server) => post(x, 'home/goods/detail', { goods_id: first.id })
+    await Promise.all([page(b), detail(a), detail(b)])
     await db.prepare('UPDATE projects SET fulltitle = ? WHERE id = ?').run('改过的标题', first.id)
     for (const x of [a, b]) {
       const r = await eventually(
@@ -184,6 +185,11 @@ describe.each(engines)('two server processes over %s', (_name, setup) => {
         (r) => JSON.stringify(r.data).includes('改过的标题'),
       )
       expect(JSON.stringify(r.data)).toContain('改过的标题')
+      const d = await eventually(
+        () => detail(x),
+        (r) => r.data.fulltitle === '改过的标题',
+      )
+      expect(d.data.fulltitle).toBe('改过的标题')
     }
   })
 

@@ -46,7 +46,7 @@ export function createRepos(db: Db, now: () => number, opts: RepoOptions) {
   const pictures = picturesRepo(db, now)
   // One distance engine for both lists: a doctor stands at their hospital's position.
   const places = placeEngine(db, opts.placeChanges ?? storeChanges(db))
-  const projects = projectsRepo(db, now)
+  const projects = projectsRepo(db, now, (ids) => pictures.namesFor('review', ids))
   const orders = ordersRepo(db, now, opts.orderPayMinutes, opts.workflow)
   return {
     /** Runs `fn` as one transaction; what it checks, `opts.locks` names. */

@@ -105,6 +105,16 @@ export interface ProjectDoctorRow {
   level: string
 }
 
+/** What a project's detail page shows, as read from the store. Kept and shared: read it, never change it. */
+export interface ProjectDetailRows {
+  project: ProjectDetailRow
+  /** The latest reviews, newest first. */
+  reviews: ReviewRow[]
+  doctors: ProjectDoctorRow[]
+  /** Each review's picture names in their order (pictures.namesFor). */
+  reviewPictures: ReadonlyMap<number, string[]>
+}
+
 /** The first of the row p's pictures (a JSON list), as `pic`. */
 export const firstPic = (engine: Engine) =>
   engine === 'sqlite' ? "json_extract(p.pics, '$[0]') AS pic" : '(p.pics::jsonb ->> 0) AS pic'
@@ -165,7 +175,11 @@ export function likeContains(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
-export function projectsRepo(db: Db, now: () => number) {
+export function projectsRepo(
+  db: Db,
+  now: () => number,
+  reviewPictures: (reviewIds: number[]) => Promise<ReadonlyMap<number, string[]>>,
+) {
   // Prepared on first use, one per filter combination and order.
   const listStatements: Statement[] = []
 
@@ -251,6 +265,18 @@ export function projectsRepo(db: Db, now: () => number) {
     () => db.version(),
     () => inTransaction(db),
   )
+  // The detail pages, kept as the list pages are and dropped with them: a popular project's detail is
+  // asked far more often than its reviews change.
+  const details = keptRows(
+    () => db.version(),
+    () => inTransaction(db),
+  )
+  async function readDetail(id: number, reviewCount: number): Promise<ProjectDetailRows | null> {
+    const project = await detailById.get(id)
+    if (!project) return null
+    const [reviews, doctors] = await Promise.all([reviewsOf.all(id, reviewCount), doctorsOf.all(id)])
+    return { project, reviews, doctors, reviewPictures: await reviewPictures(reviews.map((r) => r.id)) }
+  }
 
   return {
     /**
@@ -262,9 +288,10 @@ export function projectsRepo(db: Db, now: () => number) {
       const cacheKey = `${f.page}|${f.cityId}|${f.order}|${f.category?.level ?? 0}|${f.category?.id ?? 0}|${f.limitedOnly ? 1 : 0}|${f.search}`
       return pages.get(cacheKey, f.now, () => readPage(f))
     },
-    /** Call after changing projects, or the hospitals and doctors named in the lists. */
+    /** Call after changing projects, their reviews, or the hospitals and doctors named in the lists. */
     invalidate() {
       pages.clear()
+      details.clear()
     },
     /** The most booked of a first-level category (in a city, or anywhere), kept as the list pages are. */
     topOfCategory(category1Id: number, cityId: number, n: number): Promise<ListItemRow[]> {
@@ -274,10 +301,13 @@ export function projectsRepo(db: Db, now: () => number) {
       })
     },
     byId: async (id: number) => (await byId.get(id)) ?? null,
-    /** The project with its hospital's fields, for the detail page: one statement where two would do. */
-    detailById: async (id: number) => (await detailById.get(id)) ?? null,
+    /**
+     * The detail page's rows of a project (its hospital's fields in the project's statement), with its
+     * latest `reviewCount` reviews; null for a project that does not exist. Kept as the list pages are.
+     */
+    detail: (id: number, reviewCount: number) =>
+      details.get(`${id}|${reviewCount}`, now(), () => readDetail(id, reviewCount)),
     exists: async (id: number) => (await exists.get(id)) !== undefined,
     doctorsOf: (id: number) => doctorsOf.all(id),
-    reviewsOf: (id: number, limit: number) => reviewsOf.all(id, limit),
   }
 }
