@@ -1,7 +1,7 @@
 // The home screen: banners, topics and popular projects for the chosen city, and the keeper of the base
 // data (open cities and the category tree) that every filtering page reads from the store.
 import { watch } from 'vue'
-import { ajax_s, asText, C, definePage, ga, store, toast, tokenParam, type AvaOf } from '@/framework'
+import { afterPaint, ajax_s, asText, C, definePage, ga, store, toast, tokenParam, type AvaOf } from '@/framework'
 import { platform, type Picker, type PickerItem } from '@/platform'
 import type { ProjectItem } from '@/features/project'
 import { basedataFields, homeFields, START_AREA } from './first'
@@ -136,7 +136,9 @@ export const indexCls = definePage(
               list: Array.isArray(d.list) ? d.list : [],
             }
             showLists(lists)
-            store.oset(KEPT_HOME, { server: C.APP_URL, areaid, ...lists } satisfies KeptHome)
+            // Kept for the next start; written once the lists are on the screen, not before they are.
+            const kept = { server: C.APP_URL, areaid, ...lists } satisfies KeptHome
+            afterPaint(() => store.oset(KEPT_HOME, kept))
             store.set('tel', asText(d.tel))
           }).then(() => {
             if (first && !shown && seq === homeSeq) showKept(areaid)
