@@ -240,10 +240,12 @@ export function doctorsRepo(db: Db, engine: PlaceEngine) {
 
   /**
    * The distance search with the list's filters over the copy in memory (a search text is matched in
-   * SQL instead). Null when nothing can match: a city, title or category without doctors.
+   * SQL instead). Null when nothing can match: a city, title or category without doctors, or a page
+   * that starts past every doctor there is (no search needed to know it is empty).
    */
-  async function inMemory(at: Position, f: DoctorFilter): Promise<DistanceSearch | null> {
+  async function inMemory(at: Position, f: DoctorFilter, offset: number): Promise<DistanceSearch | null> {
     const p = await places()
+    if (offset >= p.ids.length) return null
     const area = f.cityId > 0 ? p.cityBox.get(f.cityId) : null
     const titled = f.title !== '' ? await p.titled(f.title) : undefined
     const marks = f.category ? await p.performing(f.category) : undefined
@@ -285,7 +287,7 @@ export function doctorsRepo(db: Db, engine: PlaceEngine) {
       }
       const d =
         f.search === ''
-          ? await inMemory(order.at, f)
+          ? await inMemory(order.at, f, (page - 1) * pageSize)
           : await engine.sqlSearch(
               order.at,
               f.cityId,

@@ -219,10 +219,12 @@ export function hospitalsRepo(db: Db, engine: PlaceEngine) {
 
   /**
    * The distance search with the list's filters over the copy in memory (a search text is matched in
-   * SQL instead). Null when nothing can match: a city or category without hospitals.
+   * SQL instead). Null when nothing can match: a city or category without hospitals, or a page that
+   * starts past every hospital there is (no search needed to know it is empty).
    */
-  async function inMemory(at: Position, f: HospitalFilter): Promise<DistanceSearch | null> {
+  async function inMemory(at: Position, f: HospitalFilter, offset: number): Promise<DistanceSearch | null> {
     const p = await places()
+    if (offset >= p.ids.length) return null
     const area = f.cityId > 0 ? p.cityBox.get(f.cityId) : null
     const marks = f.category ? await p.offering(f.category) : undefined
     if (area === undefined || marks === null) return null
@@ -282,7 +284,7 @@ export function hospitalsRepo(db: Db, engine: PlaceEngine) {
       }
       const d =
         f.search === ''
-          ? await inMemory(order.at, f)
+          ? await inMemory(order.at, f, (page - 1) * pageSize)
           : await engine.sqlSearch(
               order.at,
               f.cityId,
