@@ -77,6 +77,8 @@ function start(host: StackHost): void {
     adopt: (n: number, name: string) => {
       winnum = n
       ;(window as unknown as { winnum: number }).winnum = n
+      // Named as the stack names its frame: a frame's name given after it has loaded does not reach it.
+      window.name = 'Win_' + n
       void first(name)
     },
     deliverTouch,

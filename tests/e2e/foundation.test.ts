@@ -338,13 +338,22 @@ describe('choosing a city', () => {
 })
 
 describe('windows', () => {
-  it('"查看更多>" opens a new window; back closes it and shows the home page as it was', async () => {
+  it('"查看更多>" opens a new window in the spare, named as its place; back closes it and shows the home page as it was', async () => {
     const phone = await j.phone()
     const w0 = await phone.home()
+    // The spare window, once its shell runs, is the one the new window is made of.
+    await phone.page.waitForFunction(() => {
+      const f = document.querySelector('#stack > iframe.sv-win-spare') as
+        (HTMLIFrameElement & { sovanta?: object }) | null
+      if (f?.sovanta) f.dataset.wasSpare = '1'
+      return !!f?.sovanta
+    })
     await w0.locator('.idx-more').first().click()
     await phone.waitWindows(2)
     const w1 = await phone.win(1)
     await w1.waitForSelector('.sv-header-back')
+    expect(await phone.page.locator('#stack > iframe#Win_1').getAttribute('data-was-spare')).toBe('1')
+    expect(await w1.evaluate(() => window.name)).toBe('Win_1')
     expect(await phone.page.evaluate(() => JSON.parse(localStorage.getItem('allVal') ?? '{}').type)).toBeGreaterThan(0)
     await w1.waitForSelector('.gl .sv-prow')
     await phone.axe(1)
