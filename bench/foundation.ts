@@ -68,7 +68,8 @@ function floorBuild(): string {
   return dist
 }
 
-// Every frame notes when it first shows a project row and when its content area first has a page; the
+// Every frame notes when it first shows a project row and when its content area first has a page (a
+// window started ahead of need only once it is one of the stack's, named); the
 // first row's title is marked for element timing as it comes into the page (before it is painted), so the
 // browser reports when that text was on the screen. The floor's rows are marked the same way.
 // The times are handed to the bench through a binding as they happen, and the bench touches no frame
@@ -83,7 +84,8 @@ const PROBE = `
         if (e.identifier === 'first-row' && !window.__rowsPainted) note('rowsPainted', performance.timeOrigin + (e.renderTime || e.loadTime));
     }).observe({ type: 'element', buffered: true });
     new MutationObserver((_, obs) => {
-      if (!window.__content && document.querySelector('.sv-content > *')) note('content', t());
+      // A spare window (started ahead of need, without a name) is marked once it has been taken as one.
+      if (!window.__content && window.name && document.querySelector('.sv-content > *')) note('content', t());
       // The app's first project row; on the floor page, its first cell's title.
       const row = !window.__rows && document.querySelector(document.title === 'floor' ? '.van-cell__title' : '.sv-prow-title');
       if (row) {
