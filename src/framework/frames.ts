@@ -15,3 +15,14 @@ export function afterFirstFrame(): Ref<boolean> {
   onMounted(() => afterPaint(() => (painted.value = true)))
   return painted
 }
+
+/**
+ * `v-decode-early` on a picture of a screen's first frame: the picture is decoded as soon as it has
+ * come, beside that frame's layout and paint, rather than when the frame is rasterised (which would
+ * hold the frame until the decoding is done). The decoded picture is the one the frame then draws.
+ */
+export const vDecodeEarly = {
+  mounted(el: HTMLImageElement) {
+    el.decode?.().catch(() => {})
+  },
+}
