@@ -277,12 +277,12 @@ export function memorySearch(
   visit: (i: number, km: (i: number) => number, near: NearestSet) => void,
 ): BoxSearch {
   const km = index.kmFrom(at)
-  return (box, limit) => {
+  return (box, limit, from) => {
     const clipped = area ? clipBox(box, area) : box
     if (clipped === 'empty') return []
     const near = new NearestSet(limit)
     index.each(clipped, (i) => visit(i, km, near))
-    return near.list()
+    return near.list(from)
   }
 }
 

@@ -88,9 +88,11 @@ export interface Nearest {
 /**
  * The search a list gives nearestPage: the `limit` nearest places (with the list's filters) inside
  * `box`, or anywhere for null, nearest first, ties by id. Distances must come from one formula, so
- * that every page cuts the same total order.
+ * that every page cuts the same total order. Only the places from position `from` on are a page's,
+ * and only they need be in order: the ones before it may come in any order (a page far down is cut
+ * from thousands, which need not all be sorted for it).
  */
-export type BoxSearch = (box: Box | null, limit: number) => Nearest[]
+export type BoxSearch = (box: Box | null, limit: number, from: number) => Nearest[]
 
 /**
  * A lower bound of the distance from `at` to any point of `box`, in km: the circle of that radius
@@ -151,7 +153,7 @@ const WHOLE_GLOBE_KM = (Math.PI / 2) * EARTH_KM
 export function nearestPage(at: Position, offset: number, limit: number, search: BoxSearch, nearestKm = 0): Nearest[] {
   const steps = pageSteps(at, offset, limit, nearestKm)
   let step = steps.next()
-  while (!step.done) step = steps.next(search(step.value, offset + limit))
+  while (!step.done) step = steps.next(search(step.value, offset + limit, offset))
   return step.value
 }
 
@@ -285,8 +287,8 @@ export class PlaceIndex {
  * The `limit` nearest of the places offered to it, nearest first, ties by id: what a BoxSearch
  * answers. A page's few (up to SORTED_RUN) are kept as a sorted run, so that a place beyond the worst
  * kept costs one comparison; the many of a page far down a list are kept in a heap with the worst on
- * top, so that each place costs a logarithm of them rather than a shift of them all, and sorted once
- * at the end. The store grows with what is kept, never to a `limit` past the end of the list.
+ * top, so that each place costs a logarithm of them rather than a shift of them all, and the page's
+ * own put in order at the end. The store grows with what is kept, never to a `limit` past the end of the list.
  */
 export class NearestSet {
   private kms: Float64Array
@@ -294,7 +296,7 @@ export class NearestSet {
   private size = 0
   private readonly heap: boolean
 
-  constructor(private readonly limit: number) {
+  constructor(private limit: number) {
     const n = Math.max(0, Math.min(limit, INITIAL_ROOM))
     this.kms = new Float64Array(n)
     this.ids = new Float64Array(n)
@@ -321,10 +323,33 @@ export class NearestSet {
     this.size = n + 1
   }
 
-  list(): Nearest[] {
-    const out = Array.from({ length: this.size }, (_v, k) => ({ id: this.ids[k], km: this.kms[k] }))
-    if (this.heap) out.sort((a, b) => a.km - b.km || a.id - b.id)
+  /**
+   * What is kept, nearest first from position `from` on; the places before it are the nearest ones
+   * too, in no particular order. The set takes no offers after it.
+   */
+  list(from = 0): Nearest[] {
+    if (this.heap) this.sortTail(Math.max(0, from))
+    this.limit = 0
+    const { kms, ids, size } = this
+    // A loop, not Array.from with a mapping function: several times faster for thousands.
+    const out = new Array<Nearest>(size)
+    for (let k = 0; k < size; k++) out[k] = { id: ids[k], km: kms[k] }
     return out
+  }
+
+  /**
+   * The heap's places from `from` on put in order in place: the worst kept goes to the end, then the
+   * worst of the rest before it, and so on down to `from` (a heapsort stopped there, so that a page
+   * of ten cut from thousands costs ten steps, not thousands).
+   */
+  private sortTail(from: number): void {
+    const n = this.size
+    for (let end = n - 1; end >= Math.max(1, from); end--) {
+      this.swap(0, end)
+      this.size = end
+      this.down(0)
+    }
+    this.size = n
   }
 
   /** a ranks after b: farther, or as far with a higher id. */

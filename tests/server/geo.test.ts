@@ -279,15 +279,35 @@ describe('PlaceIndex and NearestSet', () => {
         for (const o of order) near.offer(o.id, o.km)
         expect(near.list()).toEqual(expected.slice(0, limit))
       }
+      // Only a page's own put in order: those before it are the nearest ones still, in any order.
+      for (const from of [0, 1, limit - 10, limit - 1, limit]) {
+        if (from < 0 || from > limit) continue
+        const near = new NearestSet(limit)
+        for (const o of [...expected].reverse()) near.offer(o.id, o.km)
+        const got = near.list(from)
+        expect(got.slice(from)).toEqual(expected.slice(from, limit))
+        const key = (n: { id: number }) => n.id
+        expect(
+          got
+            .slice(0, from)
+            .map(key)
+            .sort((a, b) => a - b),
+        ).toEqual(
+          expected
+            .slice(0, from)
+            .map(key)
+            .sort((a, b) => a - b),
+        )
+      }
     }
   })
 
   it('gives nearestPage the brute-force pages, as the repositories search it', () => {
-    const search = (at: { lat: number; lng: number }) => (box: Box | null, limit: number) => {
+    const search = (at: { lat: number; lng: number }) => (box: Box | null, limit: number, from: number) => {
       const near = new NearestSet(limit)
       const km = index.kmFrom(at)
       index.each(box, (i) => near.offer(ids[i], km(i)))
-      return near.list()
+      return near.list(from)
     }
     for (const at of [
       { lat: 30, lng: 120 },
