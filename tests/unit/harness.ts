@@ -1,11 +1,20 @@
 // A window for page-logic tests: the recording fake platform, a fresh framework, and the real page
 // units with stand-in templates, so pages are driven through their page class without a DOM.
+import { vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { configure, win } from '@/framework/env'
 import { resetPages, type AvaOf, type PageClass, type ParamsOf, type ViewModel } from '@/framework/page'
 import { resetRequests } from '@/framework/request'
-import { resetLifecycle, setPages, showPage, templateRendered, view, type PageRegistry } from '@/framework/lifecycle'
+import {
+  DATA_WAIT_MS,
+  resetLifecycle,
+  setPages,
+  showPage,
+  templateRendered,
+  view,
+  type PageRegistry,
+} from '@/framework/lifecycle'
 import { setErrorReporter } from '@/framework/errors'
 import { pages } from '@/pages/registry'
 
@@ -121,4 +130,18 @@ export function testWindow(
     paths: () => fake.requests.map((r) => r.path),
     settle,
   }
+}
+
+/**
+ * Stretches the longest wait of a page that draws with its data (DATA_WAIT_MS) for a test about what the
+ * page is drawn with: on a busy machine a second can pass before the test gives the replies. Gives back
+ * the function that ends the stretch.
+ */
+export function holdDataWait(): () => void {
+  const realTimeout = globalThis.setTimeout
+  const spy = vi
+    .spyOn(globalThis, 'setTimeout')
+    .mockImplementation(((fn: () => void, ms?: number) =>
+      realTimeout(fn, ms === DATA_WAIT_MS ? 600_000 : ms)) as unknown as typeof setTimeout)
+  return () => spy.mockRestore()
 }

@@ -1,6 +1,6 @@
 // The home screen driven through its page unit with server replies.
-import { describe, expect, it, vi } from 'vitest'
-import { BASE, testWindow } from './harness'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
+import { BASE, holdDataWait, testWindow } from './harness'
 import { view, DATA_WAIT_MS } from '@/framework/lifecycle'
 
 const group = (id: number, items: Array<Partial<Record<string, unknown>>>) => ({ id, val: `分类${id}`, list: items })
@@ -74,6 +74,8 @@ describe('home screen load', () => {
 
 describe('drawn once, with its data', () => {
   it('the template is included only when both first replies have been handled, once, with the data in the view model', async () => {
+    const release = holdDataWait()
+    onTestFinished(release)
     const w = testWindow()
     const { info } = await w.open('index')
     const included: unknown[] = []
@@ -168,18 +170,25 @@ describe('the last reply, kept for a start without an answer', () => {
   })
 
   it("a start waits for the server's reply whatever was kept, and is drawn with it; each request goes out once", async () => {
+    const release = holdDataWait()
     const w = testWindow({ store: { home_last: kept() } })
-    const { info } = await w.open('index')
-    // Not drawn with the kept lists: the server may hold other ones by now.
-    expect(view.component).toBeNull()
-    expect(info.hglist).toEqual([])
-    await w.reply('home/custom/index', homeReply({ mes: 3 }))
-    await w.reply('home/custom/basedata', baseReply)
-    expect(view.component).not.toBeNull()
-    expect(info.hglist[0].id).toBe(1)
-    expect(info.mescount).toBe('3')
-    expect(w.paths()).toEqual(['home/custom/index', 'home/custom/basedata'])
-    // What is kept now is this reply's lists, without the member's unread count.
+    try {
+      const { info } = await w.open('index')
+      // Not drawn with the kept lists: the server may hold other ones by now.
+      expect(view.component).toBeNull()
+      expect(info.hglist).toEqual([])
+      await w.reply('home/custom/index', homeReply({ mes: 3 }))
+      await w.reply('home/custom/basedata', baseReply)
+      expect(view.component).not.toBeNull()
+      expect(info.hglist[0].id).toBe(1)
+      expect(info.mescount).toBe('3')
+      expect(w.paths()).toEqual(['home/custom/index', 'home/custom/basedata'])
+    } finally {
+      release()
+    }
+    // What is kept now is this reply's lists, without the member's unread count; written once they
+    // have been drawn.
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
     const now = JSON.parse(w.fake.store.getItem('home_last')!)
     expect(now).toEqual({
       server: BASE,
