@@ -25,7 +25,7 @@ const API = /^\/home\//
  * What an API reply carries. A browser never renders it as a page (nosniff and a JSON type), so the
  * headers that only mean something to a document (the opener and agent-cluster policies, the legacy
  * XSS, download and prefetch switches) are left off, and its policy allows nothing at all: the usual
- * set for an API, a seventh of a document's bytes on the most frequent replies.
+ * set for an API, about a third of a document's bytes on the most frequent replies.
  */
 function apiHeadersOf(documentHeaders: Record<string, string>): Record<string, string> {
   return {
