@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Frame } from 'playwright-core'
 import { startJourney, type Journey, type Phone } from './helper'
 import { tapCentre } from './tap'
+import { DEMO, toast } from './steps'
 
-const DEMO = { mobile: '13800138000', password: 'demo1234', nickname: '小美' }
 // The person who will use the project; one number per journey, as the SMS gateway allows one code a minute per number.
 const USERS = { full: '13700000001', again: '13700000002', deposit: '13700000003' }
 
@@ -24,13 +24,6 @@ async function lastCode(mobile: string): Promise<string> {
   const env = (await res.json()) as { status: number; data: { code: string } }
   expect(env.status).toBe(1)
   return env.data.code
-}
-
-async function toast(frame: Frame, text: string): Promise<void> {
-  await frame.waitForFunction(
-    (t) => Array.from(document.querySelectorAll('.van-toast__text')).some((e) => e.textContent === t),
-    text,
-  )
 }
 
 /** A fresh phone at the home page, user centre tab shown. */

@@ -11,8 +11,7 @@ import type { Frame, Locator } from 'playwright-core'
 import sharp from 'sharp'
 import { startJourney, type Journey, type Phone } from './helper'
 import { tapCentre } from './tap'
-
-const DEMO = { mobile: '13800138000', password: 'demo1234', nickname: '小美' }
+import { DEMO, back, signedIn, toast } from './steps'
 
 let j: Journey
 let files: string
@@ -35,34 +34,11 @@ const one = async (sql: string, ...args: unknown[]) =>
     .get(...args)) as Row | undefined
 const demoId = async () => (await one('SELECT id FROM users WHERE mobile = ?', DEMO.mobile))!.id as number
 
-async function toast(frame: Frame, text: string): Promise<void> {
-  await frame.waitForFunction(
-    (t) => Array.from(document.querySelectorAll('.van-toast__text')).some((e) => e.textContent === t),
-    text,
-  )
-}
-
 /** Waits until no message toast stands over the screen (they stand in its middle for two seconds). */
 async function toastGone(frame: Frame): Promise<void> {
   await frame.waitForFunction(
     () => !Array.from(document.querySelectorAll('.van-toast')).some((t) => getComputedStyle(t).display !== 'none'),
   )
-}
-
-/** A fresh phone with the demo member signed in, at the user centre in window 0. */
-async function signedIn(): Promise<{ phone: Phone; w0: Frame }> {
-  const phone = await j.phone()
-  const w0 = await phone.home()
-  await tapCentre(w0.locator('.van-tabbar-item', { hasText: '个人中心' }))
-  await tapCentre(w0.locator('.uc-login'))
-  await phone.waitWindows(2)
-  const w1 = await phone.win(1)
-  await w1.fill('.lg-mobile input', DEMO.mobile)
-  await w1.fill('.lg-password input', DEMO.password)
-  await tapCentre(w1.locator('.lg-btn'))
-  await phone.waitWindows(1)
-  await w0.waitForSelector('.uc-nick')
-  return { phone, w0 }
 }
 
 /** The forum home in window 0, through the tab bar's raised "社区". */
@@ -100,11 +76,6 @@ async function tapMiddle(target: Locator): Promise<void> {
   await tapCentre(target)
 }
 
-async function back(phone: Phone, frame: Frame, windows: number): Promise<void> {
-  await tapCentre(frame.locator('.sv-header-back'))
-  await phone.waitWindows(windows)
-}
-
 /** The post detail of post `id` opened in window `n` by a tap on its text in a list. */
 async function openPost(phone: Phone, list: Frame, text: string, n: number): Promise<Frame> {
   await tapMiddle(await find(list, list.locator('.sv-post-text').getByText(text, { exact: true })))
@@ -129,7 +100,7 @@ async function photo(name: string, width: number, height: number, r: number): Pr
 
 describe('a post', () => {
   it('liked and taken back, collected, reported after its question, and a reply answered', async () => {
-    const { phone, w0 } = await signedIn()
+    const { phone, w0 } = await signedIn(j)
     const me = await demoId()
     // The newest post that has replies and was written by someone else.
     const target = (await one(
@@ -256,7 +227,7 @@ async function myPosts(phone: Phone, w0: Frame): Promise<Frame> {
 
 describe('a new post', () => {
   it('from a board with two pictures and two categories: at the top of 最新, in 我的帖子, deleted there', async () => {
-    const { phone, w0 } = await signedIn()
+    const { phone, w0 } = await signedIn(j)
     const me = await demoId()
     await forumHome(phone, w0)
     const { board, form } = await newPostPage(phone, w0)
@@ -358,7 +329,7 @@ async function shownAsTyped(target: Locator, typed: string): Promise<void> {
 
 describe('hostile text', () => {
   it('is shown as typed in the lists, the detail, the profile, my posts and the shared web page', async () => {
-    const { phone, w0 } = await signedIn()
+    const { phone, w0 } = await signedIn(j)
     const dialogs: string[] = []
     phone.page.on('dialog', (d) => {
       dialogs.push(d.message())

@@ -7,6 +7,7 @@ import type { Frame } from 'playwright-core'
 import { FORUM_PAGE_SIZE as PAGE } from '../../server/db/repos/forum.js'
 import { startJourney, type Journey, type Phone } from './helper'
 import { tapCentre } from './tap'
+import { back } from './steps'
 
 let j: Journey
 beforeAll(async () => {
@@ -30,11 +31,6 @@ async function atForum(): Promise<{ phone: Phone; w0: Frame; hotTexts: string[] 
 
 /** The shown tab's panel. */
 const panel = (frame: Frame) => frame.locator('.van-tab__panel:visible')
-
-async function back(phone: Phone, frame: Frame, windows: number): Promise<void> {
-  await tapCentre(frame.locator('.sv-header-back'))
-  await phone.waitWindows(windows)
-}
 
 /** The carousel's position: the track's offset. */
 const trackAt = (frame: Frame) => frame.locator('.fm-banner .van-swipe__track').evaluate((t) => t.style.transform)

@@ -10,8 +10,8 @@ import type { Frame, Page } from 'playwright-core'
 import sharp from 'sharp'
 import { startJourney, type Journey, type Phone } from './helper'
 import { tapCentre } from './tap'
+import { DEMO, back, signedIn, toast } from './steps'
 
-const DEMO = { mobile: '13800138000', password: 'demo1234' }
 const BADGES = ['未付款', '已付款', '部分核销', '已完成', '已评价', '退款申请中', '已退款', '退款失败']
 
 let j: Journey
@@ -32,29 +32,6 @@ const db = () => j.server.db
 const demoId = async () =>
   ((await db().prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO.mobile)) as { id: number }).id
 
-async function toast(frame: Frame, text: string): Promise<void> {
-  await frame.waitForFunction(
-    (t) => Array.from(document.querySelectorAll('.van-toast__text')).some((e) => e.textContent === t),
-    text,
-  )
-}
-
-/** A fresh phone with the demo member signed in, at the user centre in window 0. */
-async function signedIn(): Promise<{ phone: Phone; w0: Frame }> {
-  const phone = await j.phone()
-  const w0 = await phone.home()
-  await tapCentre(w0.locator('.van-tabbar-item', { hasText: '个人中心' }))
-  await tapCentre(w0.locator('.uc-login'))
-  await phone.waitWindows(2)
-  const w1 = await phone.win(1)
-  await w1.fill('.lg-mobile input', DEMO.mobile)
-  await w1.fill('.lg-password input', DEMO.password)
-  await tapCentre(w1.locator('.lg-btn'))
-  await phone.waitWindows(1)
-  await w0.waitForSelector('.uc-nick')
-  return { phone, w0 }
-}
-
 /** From the user centre, one of its order entries opened in window 1. */
 async function openList(phone: Phone, w0: Frame, entry: '我的订单' | '待评价'): Promise<Frame> {
   await tapCentre(w0.locator('.uc-top-item', { hasText: entry }))
@@ -63,11 +40,6 @@ async function openList(phone: Phone, w0: Frame, entry: '我的订单' | '待评
   await w1.waitForSelector('.sv-order, .van-empty')
   await phone.axe(1)
   return w1
-}
-
-async function back(phone: Phone, frame: Frame, windows: number): Promise<void> {
-  await tapCentre(frame.locator('.sv-header-back'))
-  await phone.waitWindows(windows)
 }
 
 /** The order item of a list with the given number, scrolling down (paging) until it shows. */
@@ -98,7 +70,7 @@ async function operator(): Promise<Page> {
 
 describe('my orders', () => {
   it('the valid tab badges states 0-7, the expired tab shows 已过期; a full-payment and a deposit order in detail', async () => {
-    const { phone, w0 } = await signedIn()
+    const { phone, w0 } = await signedIn(j)
     const w1 = await openList(phone, w0, '我的订单')
     const me = await demoId()
     const count = async (states: string) =>
@@ -148,7 +120,7 @@ describe('my orders', () => {
   })
 
   it('a tap on each tab in turn asks only for the first expired page; going back to a loaded tab asks nothing', async () => {
-    const { phone, w0 } = await signedIn()
+    const { phone, w0 } = await signedIn(j)
     const asked: string[] = []
     phone.page.on('request', (r) => {
       if (r.url().endsWith('home/ucenter/order')) {
@@ -172,7 +144,7 @@ describe('my orders', () => {
 
 describe('refund', () => {
   it('asked in the app (退款 → 是), approved on the operator pages, then shown as 已退款', async () => {
-    const { phone, w0 } = await signedIn()
+    const { phone, w0 } = await signedIn(j)
     const w1 = await openList(phone, w0, '我的订单')
     const paid = panel(w1)
       .locator('.sv-order', { has: w1.locator('.sv-order-badge:text-is("已付款")') })
@@ -217,7 +189,7 @@ describe('refund', () => {
 
 describe('evaluation', () => {
   it('a paid order redeemed on the operator pages is evaluated with two photographs; the review shows on the project', async () => {
-    const { phone, w0 } = await signedIn()
+    const { phone, w0 } = await signedIn(j)
     // A paid order of a project in one of the home screen's groups, so the project can be reached by
     // tapping: the group's "查看更多", then its row in the list.
     await tapCentre(w0.locator('.van-tabbar-item', { hasText: '淘整形' }))
